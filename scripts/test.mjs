@@ -1,0 +1,79 @@
+// npm test: install what is missing (Chromium included), then typecheck, lint, unit and
+// browser tests of every workspace, and the end-to-end journeys. Every step runs; any failure
+// makes the command fail.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { ensureDependencies, run, ROOT } from './setup.mjs';
+import { findChromium } from './chromium.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROME_PATH: chromium };
+
+const reports = path.join(ROOT, 'test-results');
+mkdirSync(reports, { recursive: true });
+const vitestJson = path.join(reports, 'vitest.json');
+const playwrightJson = path.join(reports, 'playwright.json');
+
+const steps = [
+  ['typecheck', 'npm', ['run', 'typecheck', '--silent']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
+  ['build', 'npm', ['run', 'build', '-w', 'app', '--silent']],
+  ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(command, args, {
+    env: { ...env, ...(name === 'e2e' ? { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson } : {}) },
+  });
+  if (code !== 0) failed.push(name);
+}
+
+const counts = { passed: 0, failed: 0, skipped: 0 };
+const vitest = readJson(vitestJson);
+if (vitest) {
+  counts.passed += vitest.numPassedTests ?? 0;
+  counts.failed += vitest.numFailedTests ?? 0;
+  counts.skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
+}
+const pw = readJson(playwrightJson);
+if (pw?.stats) {
+  counts.passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+  counts.failed += pw.stats.unexpected ?? 0;
+  counts.skipped += pw.stats.skipped ?? 0;
+}
+console.log('');
+if (failed.length) console.log(`Failed steps: ${failed.join(', ')}`);
+console.log(`Tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+process.exit(failed.length ? 1 : 0);
+
+function readJson(file) {
+  if (!existsSync(file)) return undefined;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium not found: installing Debian\'s chromium package...');
+    const opts = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+    spawnSync('apt-get', ['update', '-qq'], opts);
+    const result = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], opts);
+    const again = findChromium();
+    if (result.status === 0 && again) return again;
+  }
+  console.error(
+    'Chromium is needed for the browser and end-to-end tests and was not found.\n' +
+      'Install it (on Debian: sudo apt-get install -y chromium) or set CHROME_PATH to its executable.',
+  );
+  process.exit(1);
+}

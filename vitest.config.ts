@@ -1,0 +1,54 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+
+const nodeProject = (name: string) => ({
+  test: {
+    name,
+    root: `./${name}`,
+    environment: 'node' as const,
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+  },
+});
+
+const chromium = findChromium();
+
+export default defineConfig({
+  test: {
+    projects: [
+      nodeProject('contracts'),
+      nodeProject('boxes'),
+      nodeProject('sdk'),
+      nodeProject('backend'),
+      {
+        plugins: [react()],
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'jsdom',
+          include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
+          setupFiles: ['./test/setup.ts'],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'app-browser',
+          root: './app',
+          include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
+            }),
+            instances: [{ browser: 'chromium' }],
+            viewport: { width: 375, height: 812 },
+          },
+        },
+      },
+    ],
+  },
+});
