@@ -1,0 +1,83 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { startLocalService, type LocalService } from './service.ts';
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+interface Fixtures {
+  service: LocalService;
+  /** Extra environment for the local service of this test. */
+  serviceEnv: Record<string, string>;
+  /** Requests that left the machine or app assets that failed to load, collected per test. */
+  networkProblems: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  serviceEnv: [{}, { option: true }],
+  service: async ({ serviceEnv }, use, testInfo) => {
+    const service = await startLocalService(serviceEnv);
+    try {
+      await use(service);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('local-service.log', {
+          body: service.output.join(''),
+          contentType: 'text/plain',
+        });
+      }
+      await service.stop();
+    }
+  },
+  networkProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      await page.route('**/*', async (route) => {
+        const url = new URL(route.request().url());
+        if (url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname)) {
+          await route.fallback();
+          return;
+        }
+        problems.push(`request left localhost: ${url.href}`);
+        await route.abort('blockedbyclient');
+      });
+      page.on('requestfailed', (request) => {
+        if (isAppAsset(request.url())) {
+          problems.push(
+            `asset failed: ${request.url()} (${request.failure()?.errorText ?? 'unknown'})`,
+          );
+        }
+      });
+      page.on('response', (response) => {
+        if (response.status() >= 400 && isAppAsset(response.url())) {
+          problems.push(`asset ${response.status()}: ${response.url()}`);
+        }
+      });
+      await use(problems);
+      expect(problems, 'network problems during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+function isAppAsset(href: string): boolean {
+  const url = new URL(href);
+  return LOCAL_HOSTS.has(url.hostname) && /^\/(assets|static)\//.test(url.pathname);
+}
+
+/** Fails on serious or critical accessibility violations of what is on screen now. */
+export async function expectAccessible(page: Page, label = 'screen') {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const summary = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+        .map((n) => n.target.join(' '))
+        .slice(0, 3)
+        .join(', ')}`,
+  );
+  expect(summary, `accessibility of ${label}`).toEqual([]);
+}
+
+export { expect };
