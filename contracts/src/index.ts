@@ -1,2 +1,3 @@
 export * from './settings.ts';
 export * from './endpoints.ts';
+export * from './creation.ts';
