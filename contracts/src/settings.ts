@@ -44,6 +44,8 @@ export const DEPLOYMENT_DEFAULTS = {
 
   /** Store page, support mailbox, share link and legal pages. */
   STORE_APP_ID: 'ai.dravelle.app',
+  /** The store's web address; the app's page is this + "/store/apps/details?id=" + STORE_APP_ID. */
+  STORE_URL: 'https://play.google.com',
   SUPPORT_EMAIL: 'support@dravelle.ai',
   SHARE_LINK: 'https://dravelle.ai/app',
   PRIVACY_URL: 'https://dravelle.ai/privacy',
