@@ -1,0 +1,183 @@
+import { isVersionAbove } from '../../helpers/version-compare.ts';
+import type { TimerPort } from '../../services/firebase/auth-service.ts';
+import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+
+/** The splash screen stays at least this long, measured from the start of the sequence. */
+export const MIN_SPLASH_MS = 1500;
+/** Delay between the end of the sequence and the navigation decision. */
+export const NAVIGATION_DELAY_MS = 150;
+
+export interface StartupSdk {
+  init(): Promise<void>;
+  readonly userId: string;
+  readonly appVersion: string;
+  readonly isStaging: boolean;
+}
+
+export interface StartupStore {
+  init(): Promise<void>;
+  readonly isOnboardingCompleted: boolean;
+}
+
+export interface StartupConfig {
+  /** Sets every value below before its first waiting point; not waited for. */
+  init(): Promise<void>;
+  readonly inMaintenance: boolean;
+  readonly minVersion: string;
+  readonly minVersionSoft: string;
+}
+
+export interface StartupCrashReports {
+  setUserId(id: string): Promise<void> | void;
+  setCustomKey(key: string, value: string): Promise<void> | void;
+}
+
+export interface StartupFacebook {
+  setAdvertiserTracking(enabled: boolean, collectAdvertiserId: boolean): Promise<void> | void;
+  setUserId(id: string): Promise<void> | void;
+}
+
+export interface StartupCache {
+  /** The warm-up: pre-caching and the first history load, run together. */
+  init(): Promise<void>;
+  loadExploreDesigns(): Promise<void>;
+}
+
+export interface StartupDialogs {
+  /** The maintenance popup: cannot be closed. */
+  showMaintenance(): Promise<unknown>;
+  /** The forced-update dialog: cannot be closed. */
+  showForcedUpdate(): Promise<unknown>;
+  /** The optional-update dialog: resolves once it is closed. */
+  showOptionalUpdate(): Promise<unknown>;
+  /** The failure card; resolves when the user chose "Try again". */
+  showStartupFailure(): Promise<void>;
+}
+
+export interface StartupDeps {
+  /** The device's local clock in milliseconds. */
+  readonly clock: { now(): number };
+  readonly timers: TimerPort;
+  readonly connection: { init(): Promise<void> };
+  readonly auth: { anonymousSignIn(): Promise<boolean> };
+  readonly sdk: StartupSdk;
+  readonly store: StartupStore;
+  readonly events: ShellEventSink;
+  /** Adjust token reported with "app_open" (a deployment setting). */
+  readonly appOpenAdjustToken: string;
+  /** Switches the photo picker to the system's own picker where the platform has one. */
+  readonly useSystemPhotoPicker: () => void;
+  readonly config: StartupConfig;
+  readonly crashReports: StartupCrashReports;
+  readonly facebook: StartupFacebook;
+  readonly cache: StartupCache;
+  readonly dialogs: StartupDialogs;
+  readonly navigate: (route: '/home' | '/welcome') => void;
+  readonly log: (message: string, error: unknown) => void;
+}
+
+/** Where a run of the sequence ended. */
+export type StartupOutcome = 'navigating' | 'maintenance' | 'forcedUpdate' | 'closed';
+
+/**
+ * Brings the app's services up in a fixed order while the splash is shown, then hands over to the
+ * home or welcome screen. A failing step shows the failure card; "Try again" runs everything again.
+ */
+export class StartupSequence {
+  private _closed = false;
+  private _navigationTimer: unknown;
+
+  constructor(private readonly _deps: StartupDeps) {}
+
+  /** Runs the sequence under its guard until it succeeds, blocks on a dialog, or is closed. */
+  async run(): Promise<StartupOutcome> {
+    for (;;) {
+      try {
+        return await this._initApp();
+      } catch (error) {
+        this._deps.log('Error in SplashController._initApp', error);
+        if (this._closed) return 'closed';
+        await this._deps.dialogs.showStartupFailure();
+        if (this._closed) return 'closed';
+      }
+    }
+  }
+
+  /** Stops a pending navigation decision; the splash route is leaving. */
+  close(): void {
+    this._closed = true;
+    this._deps.timers.clearTimeout(this._navigationTimer);
+  }
+
+  private async _initApp(): Promise<StartupOutcome> {
+    const d = this._deps;
+    const startedAt = d.clock.now();
+
+    await d.connection.init();
+    await d.auth.anonymousSignIn();
+    await d.sdk.init();
+    await d.store.init();
+    d.events.logEvent({ name: 'app_open', adjustEventId: d.appOpenAdjustToken });
+    d.useSystemPhotoPicker();
+
+    // Not waited for: the values read below are set before init's first await. A later failure
+    // of the call is only logged, as start-up can go on with the values already in force.
+    d.config.init().catch((error: unknown) => d.log('Error in OrvantaConfig.init', error));
+
+    this._sideEffect(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
+    this._sideEffect(
+      () => d.crashReports.setCustomKey('orvanta_user_id', d.sdk.userId),
+      'crash key',
+    );
+    this._sideEffect(
+      () => d.crashReports.setCustomKey('is_staging', d.sdk.isStaging ? 'true' : 'false'),
+      'crash key',
+    );
+    this._sideEffect(() => d.facebook.setAdvertiserTracking(true, true), 'facebook tracking');
+    this._sideEffect(() => d.facebook.setUserId(d.sdk.userId), 'facebook user id');
+
+    await d.cache.init();
+    d.cache
+      .loadExploreDesigns()
+      .catch((error: unknown) => d.log('Error in CacheHelper.loadExploreDesigns', error));
+
+    if (d.config.inMaintenance) {
+      await d.dialogs.showMaintenance();
+      return 'maintenance';
+    }
+    const installed = d.sdk.appVersion;
+    if (isVersionAbove(d.config.minVersion, installed)) {
+      await d.dialogs.showForcedUpdate();
+      return 'forcedUpdate';
+    }
+    if (isVersionAbove(d.config.minVersionSoft, installed)) {
+      await d.dialogs.showOptionalUpdate();
+    }
+
+    const durationMs = Math.round(d.clock.now() - startedAt);
+    d.events.logEvent({ name: 'app_start', adjustEventId: '', durationMs });
+    if (durationMs < MIN_SPLASH_MS) await this._delay(MIN_SPLASH_MS - durationMs);
+    if (this._closed) return 'closed';
+
+    this._navigationTimer = d.timers.setTimeout(() => {
+      if (this._closed) return;
+      d.navigate(d.store.isOnboardingCompleted ? '/home' : '/welcome');
+    }, NAVIGATION_DELAY_MS);
+    return 'navigating';
+  }
+
+  /** Crash keys and the Facebook set-up are best effort: their failure must not stop start-up. */
+  private _sideEffect(effect: () => Promise<void> | void, what: string): void {
+    try {
+      const pending = effect();
+      if (pending)
+        pending.catch((error: unknown) => this._deps.log(`Error in start-up ${what}`, error));
+    } catch (error) {
+      this._deps.log(`Error in start-up ${what}`, error);
+    }
+  }
+
+  private _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this._deps.timers.setTimeout(resolve, ms));
+  }
+}

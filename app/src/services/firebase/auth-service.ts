@@ -1,0 +1,64 @@
+import type { ShellEventSink } from '../popups/shell-event.ts';
+
+/** The platform's anonymous sign-in, as the app uses it. */
+export interface AnonymousSignInPort {
+  signInAnonymously(): Promise<unknown>;
+}
+
+/** Timers a start-up step may arm; tests pass a manual clock. */
+export interface TimerPort {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AuthServiceDeps {
+  readonly signIn: AnonymousSignInPort;
+  readonly timers: TimerPort;
+  readonly events: ShellEventSink;
+  /** True once the SDK has finished initialising; earlier failures are not sent as events. */
+  readonly isSdkInitialized: () => boolean;
+  readonly log: (message: string, error: unknown) => void;
+}
+
+export const SIGN_IN_TIMEOUT_MS = 5000;
+
+export class SignInTimeoutError extends Error {
+  readonly code = 'sign_in_timeout';
+  constructor() {
+    super(`Anonymous sign-in did not finish within ${SIGN_IN_TIMEOUT_MS} ms`);
+    this.name = 'SignInTimeoutError';
+  }
+}
+
+/** Anonymous sign-in that never fails start-up: every failure, the time limit included, is false. */
+export class AuthService {
+  constructor(private readonly _deps: AuthServiceDeps) {}
+
+  async anonymousSignIn(): Promise<boolean> {
+    const { timers } = this._deps;
+    let handle: unknown;
+    const limit = new Promise<never>((_, reject) => {
+      handle = timers.setTimeout(() => reject(new SignInTimeoutError()), SIGN_IN_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([this._deps.signIn.signInAnonymously(), limit]);
+      return true;
+    } catch (error) {
+      this._deps.log('Error in AuthService.anonymousSignIn', error);
+      if (this._deps.isSdkInitialized()) {
+        this._deps.events.logEvent({
+          name: 'anonymous_sign_in_failed',
+          properties: { error: errorText(error) },
+        });
+      }
+      return false;
+    } finally {
+      timers.clearTimeout(handle);
+    }
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

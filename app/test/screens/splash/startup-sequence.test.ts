@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import {
+  StartupSequence,
+  type StartupDeps,
+  type StartupOutcome,
+} from '../../../src/screens/splash/startup-sequence.ts';
+import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
+import { ManualClock } from '../../helpers/manual-clock.ts';
+
+interface Options {
+  /** Manual milliseconds the warm-up takes; the rest of the steps take none. */
+  warmUpMs?: number;
+  inMaintenance?: boolean;
+  minVersion?: string;
+  minVersionSoft?: string;
+  appVersion?: string;
+  onboardingCompleted?: boolean;
+  failures?: Partial<Record<'connection' | 'sdk' | 'store' | 'cache', number>>;
+  signInFails?: boolean;
+}
+
+function makeStartup(options: Options = {}) {
+  const clock = new ManualClock();
+  const steps: string[] = [];
+  const events: ShellEvent[] = [];
+  const routes: string[] = [];
+  const dialogs: string[] = [];
+  const failuresLeft = { ...options.failures };
+  let retry: (() => void) | undefined;
+  let closeOptional: (() => void) | undefined;
+  let exploreDone = false;
+
+  const step = (name: string) => {
+    steps.push(name);
+    const left = failuresLeft[name as keyof typeof failuresLeft];
+    if (left && left > 0) {
+      failuresLeft[name as keyof typeof failuresLeft] = left - 1;
+      return Promise.reject(new Error(`${name} failed`));
+    }
+    return Promise.resolve();
+  };
+
+  const deps: StartupDeps = {
+    clock,
+    timers: clock,
+    connection: { init: () => step('connection') },
+    auth: {
+      anonymousSignIn: () => {
+        steps.push('signIn');
+        return Promise.resolve(!options.signInFails);
+      },
+    },
+    sdk: {
+      init: () => step('sdk'),
+      userId: 'user-1',
+      appVersion: options.appVersion ?? '1.0.0',
+      isStaging: false,
+    },
+    store: {
+      init: () => step('store'),
+      get isOnboardingCompleted() {
+        return options.onboardingCompleted ?? false;
+      },
+    },
+    events: { logEvent: (e) => events.push(e) },
+    appOpenAdjustToken: 'fo1dev',
+    useSystemPhotoPicker: () => steps.push('photoPicker'),
+    config: {
+      init: () => {
+        steps.push('config');
+        return new Promise(() => {});
+      },
+      inMaintenance: options.inMaintenance ?? false,
+      minVersion: options.minVersion ?? '1.0.0',
+      minVersionSoft: options.minVersionSoft ?? '1.0.0',
+    },
+    crashReports: {
+      setUserId: (id) => void steps.push(`crashUser:${id}`),
+      setCustomKey: (k, v) => void steps.push(`crashKey:${k}=${v}`),
+    },
+    facebook: {
+      setAdvertiserTracking: (on, collect) => void steps.push(`fbTracking:${on}/${collect}`),
+      setUserId: (id) => void steps.push(`fbUser:${id}`),
+    },
+    cache: {
+      init: async () => {
+        await step('cache');
+        await clock.sleep(options.warmUpMs ?? 0);
+      },
+      loadExploreDesigns: async () => {
+        steps.push('explore');
+        await clock.sleep(60_000);
+        exploreDone = true;
+      },
+    },
+    dialogs: {
+      showMaintenance: () => {
+        dialogs.push('maintenance');
+        return new Promise(() => {});
+      },
+      showForcedUpdate: () => {
+        dialogs.push('forcedUpdate');
+        return new Promise(() => {});
+      },
+      showOptionalUpdate: () => {
+        dialogs.push('optionalUpdate');
+        return new Promise<void>((resolve) => (closeOptional = resolve));
+      },
+      showStartupFailure: () => {
+        dialogs.push('failure');
+        return new Promise<void>((resolve) => (retry = resolve));
+      },
+    },
+    navigate: (route) => routes.push(route),
+    log: () => {},
+  };
+
+  const sequence = new StartupSequence(deps);
+  let outcome: StartupOutcome | undefined;
+  const start = () => void sequence.run().then((o) => (outcome = o));
+  return {
+    clock,
+    steps,
+    events,
+    routes,
+    dialogs,
+    sequence,
+    start,
+    outcome: () => outcome,
+    tryAgain: () => retry?.(),
+    closeOptional: () => closeOptional?.(),
+    exploreDone: () => exploreDone,
+    named: (name: string) => events.filter((e) => e.name === name),
+  };
+}
+
+describe('order of the steps', () => {
+  it('brings the services up in order and logs app_open with its Adjust token', async () => {
+    const t = makeStartup();
+    t.start();
+    await t.clock.advance(0);
+    expect(t.steps).toEqual([
+      'connection',
+      'signIn',
+      'sdk',
+      'store',
+      'photoPicker',
+      'config',
+      'crashUser:user-1',
+      'crashKey:orvanta_user_id=user-1',
+      'crashKey:is_staging=false',
+      'fbTracking:true/true',
+      'fbUser:user-1',
+      'cache',
+      'explore',
+    ]);
+    expect(t.events[0]).toEqual({ name: 'app_open', adjustEventId: 'fo1dev' });
+  });
+
+  it('goes on when sign-in fails', async () => {
+    const t = makeStartup({ signInFails: true });
+    t.start();
+    await t.clock.advance(2000);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('navigates while the explore feed is still loading', async () => {
+    const t = makeStartup();
+    t.start();
+    await t.clock.advance(1650);
+    expect(t.routes).toHaveLength(1);
+    expect(t.exploreDone()).toBe(false);
+  });
+});
+
+describe('timing', () => {
+  it.each([
+    // warm-up, app_start duration, moment of navigation
+    [400, 400, 1650],
+    [2300, 2300, 2450],
+    [1500, 1500, 1650],
+  ])('a %i ms start-up logs %i and navigates at %i ms', async (warmUp, duration, navigatesAt) => {
+    const t = makeStartup({ warmUpMs: warmUp });
+    t.start();
+    await t.clock.advance(navigatesAt - 1);
+    expect(t.named('app_start')).toEqual([
+      { name: 'app_start', adjustEventId: '', durationMs: duration },
+    ]);
+    expect(t.routes).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.routes).toEqual(['/welcome']);
+    expect(t.outcome()).toBe('navigating');
+  });
+
+  it('navigates to home once onboarding is completed', async () => {
+    const t = makeStartup({ onboardingCompleted: true });
+    t.start();
+    await t.clock.advance(1650);
+    expect(t.routes).toEqual(['/home']);
+  });
+
+  it('closing the splash cancels a pending navigation', async () => {
+    const t = makeStartup();
+    t.start();
+    await t.clock.advance(1600);
+    t.sequence.close();
+    await t.clock.advance(1000);
+    expect(t.routes).toEqual([]);
+  });
+});
+
+describe('maintenance and version checks', () => {
+  it('stays on the maintenance popup and logs no app_start', async () => {
+    const t = makeStartup({ inMaintenance: true, minVersion: '9.0.0' });
+    t.start();
+    await t.clock.advance(10_000);
+    expect(t.dialogs).toEqual(['maintenance']);
+    expect(t.named('app_start')).toEqual([]);
+    expect(t.routes).toEqual([]);
+  });
+
+  it.each([
+    // minimum, soft minimum, installed, dialog
+    ['1.0.0', '1.0.0', '1.0.0', []],
+    ['1.2.0', '1.0.0', '1.1.9', ['forcedUpdate']],
+    ['1.0.0', '1.3.0', '1.2.5', ['optionalUpdate']],
+    ['1.9.0', '1.9.0', '1.10.0', []],
+    ['1.10.0', '1.0.0', '1.9.0', ['forcedUpdate']],
+    ['1.0.0', '1.10.0', '1.9.3', ['optionalUpdate']],
+  ])('minimum %s, soft %s, installed %s shows %j', async (min, soft, installed, expected) => {
+    const t = makeStartup({ minVersion: min, minVersionSoft: soft, appVersion: installed });
+    t.start();
+    await t.clock.advance(5000);
+    expect(t.dialogs).toEqual(expected);
+  });
+
+  it('never leaves the splash behind a forced update', async () => {
+    const t = makeStartup({ minVersion: '2.0.0', minVersionSoft: '3.0.0' });
+    t.start();
+    await t.clock.advance(10_000);
+    expect(t.dialogs).toEqual(['forcedUpdate']);
+    expect(t.routes).toEqual([]);
+    expect(t.named('app_start')).toEqual([]);
+  });
+
+  it('goes on once the optional update is closed, counting the wait into the duration', async () => {
+    const t = makeStartup({ minVersionSoft: '1.3.0', appVersion: '1.2.5' });
+    t.start();
+    await t.clock.advance(3000);
+    expect(t.routes).toEqual([]);
+    t.closeOptional();
+    await t.clock.advance(150);
+    expect(t.named('app_start')[0]?.durationMs).toBe(3000);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+});
+
+describe('failure and retry', () => {
+  it.each(['connection', 'sdk', 'store', 'cache'] as const)(
+    'a failing %s shows the failure card; Try again runs every step again',
+    async (failing) => {
+      const t = makeStartup({ failures: { [failing]: 1 } });
+      t.start();
+      await t.clock.advance(5000);
+      expect(t.dialogs).toEqual(['failure']);
+      expect(t.routes).toEqual([]);
+      const firstRun = t.steps.length;
+      t.tryAgain();
+      await t.clock.advance(1650);
+      expect(t.steps.slice(firstRun, firstRun + 3)).toEqual(['connection', 'signIn', 'sdk']);
+      expect(t.routes).toEqual(['/welcome']);
+    },
+  );
+
+  it('shows the card again when the retry fails too', async () => {
+    const t = makeStartup({ failures: { sdk: 2 } });
+    t.start();
+    await t.clock.advance(100);
+    t.tryAgain();
+    await t.clock.advance(100);
+    expect(t.dialogs).toEqual(['failure', 'failure']);
+    t.tryAgain();
+    await t.clock.advance(1650);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('waits on the card without retrying by itself', async () => {
+    const t = makeStartup({ failures: { store: 1 } });
+    t.start();
+    await t.clock.advance(60_000);
+    expect(t.steps.filter((s) => s === 'connection')).toHaveLength(1);
+  });
+});
