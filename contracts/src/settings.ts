@@ -50,6 +50,8 @@ export const DEPLOYMENT_DEFAULTS = {
   SHARE_LINK: 'https://dravelle.ai/app',
   PRIVACY_URL: 'https://dravelle.ai/privacy',
   TERMS_URL: 'https://dravelle.ai/terms',
+  /** The static site holding the legal pages ("/privacy-en.html" and the others). */
+  LEGAL_SITE_URL: 'https://dravelle.ai',
 } as const;
 
 export type DeploymentSettingName = keyof typeof DEPLOYMENT_DEFAULTS;
