@@ -1,0 +1,89 @@
+import {
+  centreSquareCrop,
+  compressUnderCap,
+  PREPARED_SIZE,
+} from '../services/photo/photo-geometry.ts';
+
+/** Decoded pictures above this many pixels are refused rather than risking the memory. */
+export const MAX_DECODED_PIXELS = 120_000_000;
+
+export type PrepareFailureCode = 'photo_decode' | 'photo_encode';
+
+export interface PreparedPhotoResult {
+  readonly jpeg: ArrayBuffer;
+  /** The upright size of the photo before cropping. */
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+  readonly quality: number;
+}
+
+export class PrepareFailure extends Error {
+  constructor(
+    readonly code: PrepareFailureCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PrepareFailure';
+  }
+}
+
+/**
+ * Decodes a photo with its EXIF orientation applied, crops the centred square, scales it to
+ * 1024 x 1024 with nearest-neighbour sampling and encodes a JPEG under the upload cap.
+ * Runs in a worker (or any context with createImageBitmap and OffscreenCanvas).
+ */
+export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
+  if (input.size === 0) throw new PrepareFailure('photo_decode', 'The file is empty');
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
+  } catch (error) {
+    throw new PrepareFailure('photo_decode', `Cannot decode the picture: ${describe(error)}`);
+  }
+  try {
+    const { width, height } = bitmap;
+    if (width <= 0 || height <= 0 || width * height > MAX_DECODED_PIXELS) {
+      throw new PrepareFailure('photo_decode', `Unusable picture size ${width} x ${height}`);
+    }
+    const crop = centreSquareCrop(width, height);
+    const canvas = new OffscreenCanvas(PREPARED_SIZE, PREPARED_SIZE);
+    const context = canvas.getContext('2d');
+    if (!context) throw new PrepareFailure('photo_encode', 'No 2D canvas available');
+    context.imageSmoothingEnabled = false;
+    context.drawImage(
+      bitmap,
+      crop.x,
+      crop.y,
+      crop.size,
+      crop.size,
+      0,
+      0,
+      PREPARED_SIZE,
+      PREPARED_SIZE,
+    );
+    const { output, quality } = await compressUnderCap<Blob>(async (q, previous) => {
+      if (previous) {
+        // Each pass re-compresses the previous output, not the first drawing.
+        const again = await createImageBitmap(previous);
+        context.drawImage(again, 0, 0);
+        again.close();
+      }
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: q / 100 });
+    });
+    return {
+      jpeg: await output.arrayBuffer(),
+      sourceWidth: width,
+      sourceHeight: height,
+      quality,
+    };
+  } catch (error) {
+    if (error instanceof PrepareFailure) throw error;
+    throw new PrepareFailure('photo_encode', `Cannot prepare the picture: ${describe(error)}`);
+  } finally {
+    bitmap.close();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}

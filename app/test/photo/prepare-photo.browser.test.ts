@@ -1,0 +1,61 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { MAX_UPLOAD_BYTES } from '../../src/services/photo/photo-geometry.ts';
+import { PhotoPreparationError, PhotoPreparer } from '../../src/services/photo/photo-preparer.ts';
+import { readPixels, splitJpeg, withExifOrientation, type Rgb } from './fixtures.ts';
+
+const preparer = new PhotoPreparer();
+afterAll(() => preparer.dispose());
+
+const isRed = ({ r, g, b }: Rgb) => r > 200 && g < 60 && b < 60;
+const isBlue = ({ r, g, b }: Rgb) => b > 200 && r < 60 && g < 60;
+
+const blobOf = (bytes: Uint8Array, type = 'image/jpeg') =>
+  new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+
+describe('photo preparation in the worker', () => {
+  it('turns a sideways photo (EXIF orientation 6) upright into a 1024 x 1024 JPEG under 2 MiB', async () => {
+    // Stored 64 x 48 landscape: red left, blue right. Orientation 6 shows it as 48 x 64 portrait
+    // with red on top, so the square crop is red above blue.
+    const photo = withExifOrientation(await splitJpeg(64, 48), 6);
+    const prepared = await preparer.prepare(blobOf(photo));
+
+    expect([prepared.sourceWidth, prepared.sourceHeight]).toEqual([48, 64]);
+    expect(prepared.jpeg.length).toBeLessThan(MAX_UPLOAD_BYTES);
+    expect([prepared.jpeg[0], prepared.jpeg[1]]).toEqual([0xff, 0xd8]);
+
+    const { width, height, pixels } = await readPixels(prepared.jpeg, [
+      [100, 200],
+      [900, 200],
+      [100, 850],
+      [900, 850],
+    ]);
+    expect([width, height]).toEqual([1024, 1024]);
+    expect(pixels.slice(0, 2).every(isRed)).toBe(true);
+    expect(pixels.slice(2).every(isBlue)).toBe(true);
+  });
+
+  it('keeps an unrotated landscape photo side by side', async () => {
+    const prepared = await preparer.prepare(blobOf(await splitJpeg(64, 48)));
+    const { pixels } = await readPixels(prepared.jpeg, [
+      [200, 100],
+      [850, 900],
+    ]);
+    expect(isRed(pixels[0]!)).toBe(true);
+    expect(isBlue(pixels[1]!)).toBe(true);
+  });
+
+  it.each([
+    ['a text file', new TextEncoder().encode('not a picture at all'), 'text/plain'],
+    ['an empty file', new Uint8Array(0), 'image/jpeg'],
+    ['a JPEG header alone', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), 'image/jpeg'],
+  ])('refuses %s with the decode error', async (_what, bytes, type) => {
+    const failure = await preparer.prepare(blobOf(bytes, type)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PhotoPreparationError);
+    expect((failure as PhotoPreparationError).code).toBe('photo_decode');
+  });
+
+  it('still works after a refused photo', async () => {
+    const prepared = await preparer.prepare(blobOf(await splitJpeg(32, 32)));
+    expect(prepared.jpeg.length).toBeGreaterThan(0);
+  });
+});
