@@ -1,0 +1,49 @@
+import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+
+export const PRIVACY_PATH = '/privacy-en.html';
+export const TERMS_PATH = '/terms-conditions-en.html';
+export const COMMUNITY_GUIDELINES_PATH = '/community-guidelines-en.html';
+
+export interface LegalPagesDeps {
+  readonly events: ShellEventSink;
+  /** Opens a web address with the platform's default handler. */
+  readonly openUrl: (url: string) => Promise<void> | void;
+  /** Base address of the static site (a deployment setting). */
+  readonly siteUrl: string;
+  readonly log: (message: string, error: unknown) => void;
+}
+
+/** The three legal pages, shared by the settings and welcome screens. */
+export class LegalPages {
+  constructor(private readonly _deps: LegalPagesDeps) {}
+
+  openPrivacyPolicy(options: { page: string; logEvent?: boolean }): Promise<void> {
+    if (options.logEvent ?? true)
+      this._deps.events.logEvent({ name: 'click_privacy', page: options.page });
+    return this._open(PRIVACY_PATH);
+  }
+
+  openTermsOfUse(options: { page: string; logEvent?: boolean }): Promise<void> {
+    if (options.logEvent ?? true)
+      this._deps.events.logEvent({ name: 'click_terms', page: options.page });
+    return this._open(TERMS_PATH);
+  }
+
+  openCommunityGuideline(): Promise<void> {
+    this._deps.events.logEvent({ name: 'community_guidelines', page: 'settings' });
+    return this._open(COMMUNITY_GUIDELINES_PATH);
+  }
+
+  urlOf(path: string): string {
+    return `${this._deps.siteUrl.replace(/\/+$/, '')}${path}`;
+  }
+
+  private async _open(path: string): Promise<void> {
+    try {
+      await this._deps.openUrl(this.urlOf(path));
+    } catch (error) {
+      // The browser is the platform's; its failure is not the user's to see.
+      this._deps.log('Error in LegalPages.open', error);
+    }
+  }
+}

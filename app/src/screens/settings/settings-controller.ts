@@ -1,0 +1,76 @@
+import { Controller } from '../../framework/controller.ts';
+import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+import { experimentsText, supportMailLink, supportSubject } from './support-mail.ts';
+
+export interface SettingsDeps {
+  readonly events: ShellEventSink;
+  /** Translation of the key "support". */
+  readonly supportLabel: () => string;
+  readonly device: () => {
+    readonly appVersion: string;
+    readonly userId: string;
+    readonly osVersion: string;
+    readonly deviceModel: string;
+  };
+  /** The SDK's current configuration payload. */
+  readonly configResponse: () => Readonly<Record<string, unknown>>;
+  readonly supportEmail: string;
+  readonly shareLink: string;
+  readonly shareAdjustToken: string;
+  readonly shareText: (text: string) => Promise<void>;
+  readonly openMail: (link: string) => Promise<void> | void;
+  readonly rateUsRedirect: () => Promise<void>;
+  readonly log: (message: string, error: unknown) => void;
+}
+
+/** The settings route's controller: created fresh on every visit, closed when it is left. */
+export class SettingsController extends Controller {
+  constructor(private readonly _deps: SettingsDeps) {
+    super();
+  }
+
+  override onInit(): void {
+    this._deps.events.logEvent({ name: 'settings_page_open' });
+  }
+
+  /** Called whenever the screen is popped, by its back icon or the system back action. */
+  onPopInvoked(): void {
+    this._deps.events.logEvent({ name: 'settings_page_close' });
+  }
+
+  get experiments(): string {
+    return experimentsText(this._deps.configResponse());
+  }
+
+  get mailSubject(): string {
+    return supportSubject({
+      supportLabel: this._deps.supportLabel(),
+      ...this._deps.device(),
+      experiments: this.experiments,
+    });
+  }
+
+  async onShareTap(): Promise<void> {
+    this._deps.events.logEvent({ name: 'share_app', adjustEventId: this._deps.shareAdjustToken });
+    await this._quietly('onShareTap', () => this._deps.shareText(this._deps.shareLink));
+  }
+
+  async onRateUsTap(): Promise<void> {
+    this._deps.events.logEvent({ name: 'rate_app' });
+    await this._deps.rateUsRedirect();
+  }
+
+  async onMailTap(): Promise<void> {
+    this._deps.events.logEvent({ name: 'support' });
+    const link = supportMailLink(this._deps.supportEmail, this.mailSubject);
+    await this._quietly('onMailTap', () => this._deps.openMail(link));
+  }
+
+  private async _quietly(operation: string, run: () => Promise<void> | void): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this._deps.log(`Error in SettingsController.${operation}`, error);
+    }
+  }
+}

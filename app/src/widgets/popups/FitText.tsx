@@ -1,0 +1,61 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+export interface FitTextProps {
+  readonly children: ReactNode;
+  /** Font size in text units before any shrinking. */
+  readonly size: number;
+  /** Smallest font size in text units; shrinking goes in steps of 1. */
+  readonly minSize: number;
+  readonly maxLines?: number;
+  readonly style?: CSSProperties;
+  readonly as?: 'div' | 'span' | 'h2' | 'p';
+}
+
+/**
+ * Text that shrinks one text unit at a time until it fits its box (width, and height for the
+ * given number of lines), never below `minSize`.
+ */
+export function FitText({
+  children,
+  size,
+  minSize,
+  maxLines = 1,
+  style,
+  as = 'div',
+}: FitTextProps) {
+  const ref = useRef<HTMLElement | null>(null);
+  const [current, setCurrent] = useState(size);
+
+  useLayoutEffect(() => {
+    setCurrent(size);
+  }, [size, children]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || current <= minSize) return;
+    const overflows =
+      el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
+    if (overflows) setCurrent((s) => Math.max(minSize, s - 1));
+  }, [current, minSize, children]);
+
+  const Tag = as;
+  const clamp: CSSProperties =
+    maxLines === 1
+      ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+      : {
+          display: '-webkit-box',
+          WebkitLineClamp: maxLines,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        };
+  return (
+    <Tag
+      ref={(el: HTMLElement | null) => {
+        ref.current = el;
+      }}
+      style={{ ...clamp, ...style, fontSize: `calc(${current} * var(--sp, 1px))` }}
+    >
+      {children}
+    </Tag>
+  );
+}

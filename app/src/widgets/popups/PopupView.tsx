@@ -1,0 +1,136 @@
+import { useTranslation } from 'react-i18next';
+import { useCloseEntry, useRegisterController } from '../../framework/hooks.ts';
+import { h, r, w } from '../../framework/scale.ts';
+import { FitText } from './FitText.tsx';
+import { POPUP_SPECS, type PopupButtonSpec, type PopupKind } from './popup-specs.ts';
+import { PopupsController, type PopupsControllerDeps } from './popups-controller.ts';
+
+const DARK = '#0D1628';
+
+export type PopupActions = Omit<PopupsControllerDeps, 'close'>;
+
+/** A popup shown in its own dialog entry: registers its controller there. */
+export function PopupHost({ type, actions }: { type: PopupKind; actions: PopupActions }) {
+  const close = useCloseEntry();
+  const controller = useRegisterController(
+    () => new PopupsController({ ...actions, close: (result) => close(result) }),
+  );
+  return <PopupView type={type} controller={controller} />;
+}
+
+/** The full-design card of one popup type. */
+export function PopupView({ type, controller }: { type: PopupKind; controller: PopupsController }) {
+  const { t } = useTranslation();
+  const spec = POPUP_SPECS[type];
+  const titleId = `popup-${type}-title`;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-popup={type}
+      style={{
+        boxSizing: 'border-box',
+        width: w(spec.card.width),
+        minHeight: h(spec.card.height),
+        maxWidth: `calc(100% - ${w((spec.card.inset ?? 0) * 2)})`,
+        margin: '0 auto',
+        background: '#FFFFFF',
+        borderRadius: r(24),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        fontFamily: 'Roboto, sans-serif',
+      }}
+    >
+      <div style={{ height: h(spec.gaps.top) }} />
+      <img
+        src={spec.picture.src}
+        alt=""
+        style={{
+          width: w(spec.picture.width),
+          height: h(spec.picture.height),
+          objectFit: 'contain',
+        }}
+      />
+      <div style={{ height: h(spec.gaps.afterPicture) }} />
+      <FitText
+        as="h2"
+        size={24}
+        minSize={10}
+        style={{
+          margin: 0,
+          width: w(303),
+          height: h(32),
+          lineHeight: h(32),
+          textAlign: 'center',
+          color: '#000000',
+          fontWeight: 500,
+        }}
+      >
+        <span id={titleId}>{t(spec.titleKey)}</span>
+      </FitText>
+      <div style={{ height: h(8) }} />
+      <FitText
+        as="p"
+        size={16}
+        minSize={10}
+        maxLines={2}
+        style={{
+          margin: 0,
+          width: w(303),
+          height: h(48),
+          textAlign: 'center',
+          color: 'rgba(0, 0, 0, 0.5)',
+          fontWeight: 400,
+        }}
+      >
+        {t(spec.descriptionKey)}
+      </FitText>
+      <div style={{ height: h(spec.gaps.beforeButtons) }} />
+      <ActionButton spec={spec.primary} primary controller={controller} />
+      {spec.secondary && (
+        <>
+          <div style={{ height: h(8) }} />
+          <ActionButton spec={spec.secondary} primary={false} controller={controller} />
+        </>
+      )}
+      <div style={{ height: h(spec.gaps.bottom) }} />
+    </div>
+  );
+}
+
+function ActionButton({
+  spec,
+  primary,
+  controller,
+}: {
+  spec: PopupButtonSpec;
+  primary: boolean;
+  controller: PopupsController;
+}) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      onClick={() => void controller.run(spec.action)}
+      style={{
+        width: w(303),
+        height: h(primary ? 56 : 40),
+        minHeight: 24,
+        border: 'none',
+        borderRadius: r(44),
+        background: primary ? DARK : '#FFFFFF',
+        color: primary ? '#FFFFFF' : DARK,
+        fontWeight: 600,
+        cursor: 'pointer',
+        padding: `0 ${w(12)}`,
+        fontFamily: 'inherit',
+      }}
+    >
+      <FitText as="span" size={16} minSize={10} style={{ display: 'block', fontWeight: 600 }}>
+        {t(spec.textKey)}
+      </FitText>
+    </button>
+  );
+}

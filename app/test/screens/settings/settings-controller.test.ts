@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsController } from '../../../src/screens/settings/settings-controller.ts';
+import { LegalPages } from '../../../src/screens/settings/legal-pages.ts';
+import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
+
+function makeSettings(configResponse: Record<string, unknown> = {}) {
+  const events: ShellEvent[] = [];
+  const opened: string[] = [];
+  const shared: string[] = [];
+  const controller = new SettingsController({
+    events: { logEvent: (e) => events.push(e) },
+    supportLabel: () => 'Support',
+    device: () => ({ appVersion: '1.0.0', userId: 'u1', osVersion: '14', deviceModel: 'Pixel' }),
+    configResponse: () => configResponse,
+    supportEmail: 'help@example.test',
+    shareLink: 'https://example.test/app',
+    shareAdjustToken: 'shadev',
+    shareText: (text) => {
+      shared.push(text);
+      return Promise.reject(new Error('share sheet dismissed'));
+    },
+    openMail: (link) => void opened.push(link),
+    rateUsRedirect: () => {
+      opened.push('store');
+      return Promise.resolve();
+    },
+    log: () => {},
+  });
+  return { controller, events, opened, shared, names: () => events.map((e) => e.name) };
+}
+
+describe('settings events', () => {
+  it('logs open and close on each visit', () => {
+    const t = makeSettings();
+    t.controller.onInit();
+    t.controller.onPopInvoked();
+    const again = makeSettings();
+    again.controller.onInit();
+    again.controller.onPopInvoked();
+    expect([...t.names(), ...again.names()]).toEqual([
+      'settings_page_open',
+      'settings_page_close',
+      'settings_page_open',
+      'settings_page_close',
+    ]);
+  });
+
+  it('share logs with its Adjust token and keeps a failed share sheet quiet', async () => {
+    const t = makeSettings();
+    await t.controller.onShareTap();
+    expect(t.events).toEqual([{ name: 'share_app', adjustEventId: 'shadev' }]);
+    expect(t.shared).toEqual(['https://example.test/app']);
+  });
+
+  it('rate logs and opens the store listing', async () => {
+    const t = makeSettings();
+    await t.controller.onRateUsTap();
+    expect(t.names()).toEqual(['rate_app']);
+    expect(t.opened).toEqual(['store']);
+  });
+});
+
+describe('support mail', () => {
+  it.each([
+    [{}, 'Support - Dravelle AI 1.0.0 - u1 - 14 - Pixel'],
+    [{ _variant_name: 'V' }, 'Support - Dravelle AI 1.0.0 - u1 - 14 - Pixel'],
+    [{ considered_experiments: ['X'] }, 'Support - Dravelle AI 1.0.0 - u1 - 14 - Pixel - exp-X'],
+    [
+      { considered_experiments: ['A', 'B'], _variant_name: 'V' },
+      'Support - Dravelle AI 1.0.0 - u1 - 14 - Pixel - exp-A - exp-B-V',
+    ],
+  ])('with %j writes the subject %j', async (config, subject) => {
+    const t = makeSettings(config);
+    await t.controller.onMailTap();
+    expect(t.names()).toEqual(['support']);
+    const link = t.opened[0] ?? '';
+    expect(link.startsWith('mailto:help@example.test?subject=')).toBe(true);
+    expect(decodeURIComponent(link.split('subject=')[1] ?? '')).toBe(subject);
+    expect(link).not.toContain('body=');
+  });
+});
+
+describe('legal pages', () => {
+  function makeLegal() {
+    const events: ShellEvent[] = [];
+    const urls: string[] = [];
+    const legal = new LegalPages({
+      events: { logEvent: (e) => events.push(e) },
+      openUrl: (url) => void urls.push(url),
+      siteUrl: 'https://site.test/',
+      log: () => {},
+    });
+    return { legal, events, urls };
+  }
+
+  it.each(['settings', 'welcome'])('privacy and terms carry the page %s', async (page) => {
+    const t = makeLegal();
+    await t.legal.openPrivacyPolicy({ page });
+    await t.legal.openTermsOfUse({ page });
+    expect(t.events).toEqual([
+      { name: 'click_privacy', page },
+      { name: 'click_terms', page },
+    ]);
+    expect(t.urls).toEqual([
+      'https://site.test/privacy-en.html',
+      'https://site.test/terms-conditions-en.html',
+    ]);
+  });
+
+  it('can open a page without an event', async () => {
+    const t = makeLegal();
+    await t.legal.openPrivacyPolicy({ page: 'settings', logEvent: false });
+    expect(t.events).toEqual([]);
+    expect(t.urls).toHaveLength(1);
+  });
+
+  it('community guidelines always log with page settings', async () => {
+    const t = makeLegal();
+    await t.legal.openCommunityGuideline();
+    expect(t.events).toEqual([{ name: 'community_guidelines', page: 'settings' }]);
+    expect(t.urls).toEqual(['https://site.test/community-guidelines-en.html']);
+  });
+});
