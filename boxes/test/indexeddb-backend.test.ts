@@ -1,0 +1,66 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import {
+  BoxStore,
+  IndexedDbBackend,
+  type IdbFactoryLike,
+  type IdbKeyRangeStatic,
+} from '../src/index.ts';
+
+// fake-indexeddb installs the globals; this package has no DOM types to name them by.
+const runtime = globalThis as unknown as {
+  indexedDB: IdbFactoryLike;
+  IDBKeyRange: IdbKeyRangeStatic;
+};
+
+function backendOver(databaseName: string): IndexedDbBackend {
+  return new IndexedDbBackend({
+    indexedDB: runtime.indexedDB,
+    IDBKeyRange: runtime.IDBKeyRange,
+    databaseName,
+  });
+}
+
+describe('IndexedDB backend', () => {
+  it('lets a store opened later over the same database see what was written', async () => {
+    const first = backendOver('reopen');
+    const store = new BoxStore(first);
+    const details = await store.openBox('details');
+    const events = await store.openBox('waitingEventsBox');
+    void details.put('user', 'u-1');
+    void details.put('when', new Date(2024, 2, 5, 10, 0));
+    void events.addAll([{ name: 'a' }, { name: 'b' }]);
+    void details.put(3, Uint8Array.from([1, 2]));
+    await store.flush();
+    await first.close();
+
+    const second = backendOver('reopen');
+    const reopened = new BoxStore(second);
+    const details2 = await reopened.openBox('details');
+    expect(details2.keys).toEqual([3, 'user', 'when']);
+    expect(details2.get('when')).toEqual(new Date(2024, 2, 5, 10, 0));
+    expect(details2.get(3)).toEqual(Uint8Array.from([1, 2]));
+    const events2 = await reopened.openBox('waitingEventsBox');
+    expect(events2.values).toEqual([{ name: 'a' }, { name: 'b' }]);
+    await second.close();
+  });
+
+  it('clears and deletes within one box only', async () => {
+    const backend = backendOver('scoped');
+    const store = new BoxStore(backend);
+    const a = await store.openBox('a');
+    const ab = await store.openBox('ab');
+    await a.putAll([
+      ['x', 1],
+      [0, 2],
+    ]);
+    await ab.put('x', 3);
+    await a.clear();
+    await ab.delete('missing');
+
+    const again = new BoxStore(backendOver('scoped'));
+    expect((await again.openBox('a')).length).toBe(0);
+    expect((await again.openBox('ab')).get('x')).toBe(3);
+  });
+});
