@@ -1,0 +1,7 @@
+// What the tests use of the Node runtime; the SDK itself declares none of it.
+declare function setTimeout(callback: () => void, ms?: number): unknown;
+declare function setImmediate(callback: () => void): unknown;
+declare class TextEncoder {
+  encode(text: string): Uint8Array;
+}
+declare const process: { memoryUsage(): { heapUsed: number; rss: number } };
