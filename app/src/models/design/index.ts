@@ -1,0 +1,1 @@
+export { GeneratedDesignModel, type GeneratedDesignFields } from './generated-design-model.ts';

@@ -1,0 +1,203 @@
+import type {
+  CreationHistoryItem,
+  ErrorResponse,
+  ExploreDesignItem,
+  RoomTypeName,
+  StyleTypeName,
+} from '@dravelle/contracts';
+import { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
+import type { DiagnosticLog, NetworkService } from './network-service.ts';
+
+export const CREATION_LOG_TAG = 'Error at CreationService';
+export const INVALID_RESPONSE = 'InvalidResponse';
+/** The backend's status for a reached generation limit: the user is not shown an error card. */
+export const LIMIT_REACHED_STATUS = 402;
+
+export type CreationNetwork = Pick<
+  NetworkService,
+  'createCreation' | 'getCreations' | 'getExploreDesigns' | 'deleteCreation'
+>;
+
+export interface InputImageUploader {
+  /** The photo's public address, or undefined when the upload failed (already logged). */
+  uploadInputImageFileAndGetUrl(jpeg: Uint8Array): Promise<string | undefined>;
+}
+
+/** The style codes of room-and-style pairs. */
+export interface StyleCodes {
+  by(roomType: RoomTypeName, styleType: StyleTypeName): string;
+  /** Throws "Invalid style code" for a code that is not in the table. */
+  getRoomTypeAndStyleType(code: string): readonly [RoomTypeName, StyleTypeName];
+}
+
+/** What the user sees of a failure. */
+export interface CreationErrorUi {
+  /** Closes the processing screen when it is on top; otherwise does nothing. */
+  closeLoadingScreen(): void;
+  /** Opens the something-went-wrong card; its "Try again" closes it and calls `retry`. */
+  showSomethingWentWrong(retry: () => void): void;
+}
+
+export interface CreationServiceDeps {
+  readonly network: CreationNetwork;
+  readonly storage: InputImageUploader;
+  readonly styleCodes: StyleCodes;
+  readonly session: { readonly userId: string };
+  readonly ui: CreationErrorUi;
+  readonly log?: DiagnosticLog;
+}
+
+export interface CreateImageOptions {
+  /** Address of the photo when it is already uploaded. */
+  readonly imageUrl?: string;
+  /**
+   * Replaces what the error card's "Try again" does; it receives the uploaded photo's address.
+   * The generate flow uses it to show the retried creation like a first attempt.
+   */
+  readonly retry?: (imageUrl: string) => void;
+}
+
+export class MissingExploreDataError extends Error {
+  readonly code = 'explore_data_missing';
+  constructor() {
+    super('The explore answer has no data object');
+    this.name = 'MissingExploreDataError';
+  }
+}
+
+/** Between the screens and the backend client: usability rules, the model, error cards. */
+export class CreationService {
+  private static _instance: CreationService | undefined;
+  private readonly _log: DiagnosticLog;
+
+  constructor(private readonly _deps: CreationServiceDeps) {
+    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+  }
+
+  /** The shared instance, made once by the composition root. */
+  static get instance(): CreationService {
+    if (!CreationService._instance) throw new Error('CreationService has not been set up');
+    return CreationService._instance;
+  }
+
+  static set instance(service: CreationService) {
+    CreationService._instance = service;
+  }
+
+  /**
+   * Uploads the photo unless its address is known, asks for the design and answers the model,
+   * or undefined on any failure (the card with a retry is shown here, except for 402).
+   */
+  async createImage(
+    jpeg: Uint8Array,
+    roomType: RoomTypeName,
+    styleType: StyleTypeName,
+    options: CreateImageOptions = {},
+  ): Promise<GeneratedDesignModel | undefined> {
+    const { network, storage, styleCodes, session } = this._deps;
+    const url = options.imageUrl ?? (await storage.uploadInputImageFileAndGetUrl(jpeg));
+    if (url === undefined) return undefined;
+
+    const { result, error } = await network.createCreation({
+      imageUrl: url,
+      roomType,
+      styleType,
+      style: styleCodes.by(roomType, styleType),
+      prompt: null,
+    });
+    const data = result?.data;
+    if (error || !result || result.success !== true || !data || data.length === 0) {
+      // The retry reuses the uploaded photo's address so it is not uploaded twice.
+      const retry = options.retry
+        ? () => options.retry?.(url)
+        : () => {
+            void this.createImage(jpeg, roomType, styleType, { imageUrl: url });
+          };
+      this._handleError(error ?? invalidResponse(), retry);
+      return undefined;
+    }
+    return new GeneratedDesignModel({
+      id: result.creationId ?? '',
+      styleType,
+      roomType,
+      linkToOriginalImage: result.inputImageUrl ?? '',
+      userId: session.userId,
+      linkToGeneratedImage: data[0],
+    });
+  }
+
+  /**
+   * The user's designs in the backend's order; empty when the answer is an error. By default the
+   * card's "Try again" loads again without handing the result to anybody; a caller that wants to
+   * show the retried list passes its own `retry`.
+   */
+  async getCreationsFromNetwork(retry?: () => void): Promise<GeneratedDesignModel[]> {
+    const { result, error } = await this._deps.network.getCreations();
+    if (error || !result || result.success !== true) {
+      this._handleError(
+        error ?? invalidResponse(),
+        retry ??
+          (() => {
+            void this.getCreationsFromNetwork();
+          }),
+      );
+      return [];
+    }
+    return result.data.map((item) => this._historyModel(item));
+  }
+
+  /** The explore feed; empty when the answer is an error. `onRetry` replaces the card's retry. */
+  async getExploreDesigns(onRetry?: () => void): Promise<ExploreDesignItem[]> {
+    const { result, error } = await this._deps.network.getExploreDesigns();
+    const retry =
+      onRetry ??
+      (() => {
+        void this.getExploreDesigns();
+      });
+    if (error) {
+      this._handleError(error, retry);
+      return [];
+    }
+    // An answer without a verdict is not trusted, whatever it carries.
+    if (!result || result.success !== true) {
+      this._handleError(invalidResponse(), retry);
+      return [];
+    }
+    if (!result.data) throw new MissingExploreDataError();
+    return result.data.exploreDesigns;
+  }
+
+  /** The backend's verdict is not looked at. */
+  async deleteCreation(creationId: string): Promise<void> {
+    await this._deps.network.deleteCreation(creationId);
+  }
+
+  private _historyModel(item: CreationHistoryItem): GeneratedDesignModel {
+    // Looked up for every item, so an unknown code fails the load even when names are given.
+    const [codeRoom, codeStyle] = this._deps.styleCodes.getRoomTypeAndStyleType(item.style ?? 's1');
+    return new GeneratedDesignModel({
+      id: item.creationId ?? '',
+      styleType: item.styleType ?? codeStyle,
+      roomType: item.roomType ?? codeRoom,
+      linkToOriginalImage: item.inputImageUrl ?? '',
+      userId: this._deps.session.userId,
+      linkToGeneratedImage: item.urls?.[0] ?? '',
+      prompt: item.prompt ?? '',
+    });
+  }
+
+  private _handleError(error: ErrorResponse, retry: () => void): void {
+    this._log(CREATION_LOG_TAG, `${error.name ?? 'null'}: ${error.message ?? 'null'}`);
+    this._deps.ui.closeLoadingScreen();
+    if (error.status === LIMIT_REACHED_STATUS) return;
+    this._handleOtherError(retry);
+  }
+
+  private _handleOtherError(retry: () => void): void {
+    this._deps.ui.showSomethingWentWrong(retry);
+  }
+}
+
+function invalidResponse(): ErrorResponse {
+  return { name: INVALID_RESPONSE };
+}
