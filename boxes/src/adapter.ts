@@ -9,8 +9,11 @@ export const MAX_TYPE_ID = 255;
 export interface BoxAdapter<T = unknown> {
   /** The type number written before the record's bytes (0 to 255, unique per store). */
   readonly typeId: number;
-  /** Whether this codec writes the given value. */
-  matches(value: unknown): value is T;
+  /**
+   * Whether `write(value)` picks this codec for the value. Omit it for codecs that are only
+   * written explicitly with `writeRecord` (for example values that are plain text in memory).
+   */
+  matches?(value: unknown): value is T;
   /** Writes the record's bytes (without the type number). */
   write(writer: BoxWriter, value: T): void;
   /** Reads the record's bytes (the type number has been read already). */
@@ -46,7 +49,7 @@ export class AdapterRegistry {
 
   /** The first registered codec that matches the value. */
   forValue(value: unknown): BoxAdapter | undefined {
-    for (const adapter of this._ordered) if (adapter.matches(value)) return adapter;
+    for (const adapter of this._ordered) if (adapter.matches?.(value)) return adapter;
     return undefined;
   }
 

@@ -1,4 +1,4 @@
-import type { AdapterRegistry } from './adapter.ts';
+import type { AdapterRegistry, BoxAdapter } from './adapter.ts';
 import { BoxError } from './errors.ts';
 import { Tag } from './tags.ts';
 import { encodeUtf8 } from './utf8.ts';
@@ -99,6 +99,19 @@ export class BoxWriter {
       default:
         throw new BoxError(`A ${typeof value} cannot be stored.`, 'unsupported-value');
     }
+  }
+
+  /** Writes a value as a record of the given registered codec, whatever `matches` says. */
+  writeRecord<T>(adapter: BoxAdapter<T>, value: T): void {
+    if (this._adapters.byTypeId(adapter.typeId) !== (adapter as unknown as BoxAdapter)) {
+      throw new BoxError(
+        `The codec for type number ${adapter.typeId} is not registered with this store.`,
+        'unknown-type',
+      );
+    }
+    this.writeByte(Tag.record);
+    this.writeByte(adapter.typeId);
+    this._nested(() => adapter.write(this, value));
   }
 
   private _writeObject(value: object): void {

@@ -178,6 +178,37 @@ describe('record codecs', () => {
   });
 });
 
+describe('codecs written only explicitly', () => {
+  // A colour is plain text in memory, so it must never capture ordinary text values.
+  const colourAdapter: BoxAdapter<string> = {
+    typeId: 2,
+    write: (writer, value) => writer.writeByte(['red', 'green'].indexOf(value)),
+    read: (reader) => (reader.readByte() === 1 ? 'green' : 'red'),
+  };
+  const tagged = { colour: 'green' };
+  const taggedAdapter: BoxAdapter<typeof tagged> = {
+    typeId: 3,
+    matches: (value): value is typeof tagged => value === tagged,
+    write: (writer, value) => writer.writeRecord(colourAdapter, value.colour),
+    read: (reader) => ({ colour: reader.read() as string }),
+  };
+
+  it('tags the value with the codec number and leaves plain text alone', () => {
+    const store = new BoxStore(new MemoryBackend());
+    store.registerAdapter(colourAdapter);
+    store.registerAdapter(taggedAdapter);
+    expect([...store.encode(tagged)]).toEqual([10, 3, 10, 2, 1]);
+    expect(store.decode(store.encode(tagged))).toEqual({ colour: 'green' });
+    expect(store.encode('green')[0]).toBe(5);
+  });
+
+  it('refuses a codec that is not registered with the store', () => {
+    const store = new BoxStore(new MemoryBackend());
+    store.registerAdapter(taggedAdapter);
+    expect(() => store.encode(tagged)).toThrow(expect.objectContaining({ code: 'unknown-type' }));
+  });
+});
+
 describe('records with numbered fields', () => {
   const adapters = new AdapterRegistry();
   // Builds raw record bytes from (index, value) pairs in the order given.
