@@ -1,0 +1,29 @@
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import { FirebaseAuthenticationNative } from '../native-plugins.ts';
+import type { AnonymousAuth, AnonymousUser } from './auth.ts';
+
+export class NativeAnonymousAuth implements AnonymousAuth {
+  private current: string | null = null;
+
+  constructor(
+    private readonly plugin: Pick<
+      FirebaseAuthenticationPlugin,
+      'signInAnonymously' | 'getCurrentUser'
+    > = FirebaseAuthenticationNative,
+  ) {}
+
+  get uid(): string | null {
+    return this.current;
+  }
+
+  async signInAnonymously(): Promise<AnonymousUser> {
+    // An account kept from an earlier run is reused, as the web SDK does.
+    const existing = await this.plugin.getCurrentUser().catch(() => ({ user: null }));
+    const user = existing.user?.isAnonymous
+      ? existing.user
+      : (await this.plugin.signInAnonymously()).user;
+    if (!user?.uid) throw new Error('Anonymous sign-in gave no account');
+    this.current = user.uid;
+    return { uid: user.uid };
+  }
+}

@@ -1,0 +1,218 @@
+import { Capacitor } from '@capacitor/core';
+import { deployment, type DeploymentSettings } from '../config/deployment.ts';
+import type { AnalyticsMirror } from './analytics/analytics.ts';
+import { NativeAnalyticsMirror } from './analytics/analytics.native.ts';
+import { WebAnalyticsMirror } from './analytics/analytics.web.ts';
+import type { AnonymousAuth } from './auth/auth.ts';
+import { NativeAnonymousAuth } from './auth/auth.native.ts';
+import { WebAnonymousAuth } from './auth/auth.web.ts';
+import type { BackButton } from './back-button/back-button.ts';
+import { NativeBackButton } from './back-button/back-button.native.ts';
+import { WebBackButton } from './back-button/back-button.web.ts';
+import type { Connectivity } from './connectivity/connectivity.ts';
+import { NativeConnectivity } from './connectivity/connectivity.native.ts';
+import { WebConnectivity } from './connectivity/connectivity.web.ts';
+import type { CrashReporter } from './crash/crash.ts';
+import { NativeCrashReporter } from './crash/crash.native.ts';
+import { WebCrashReporter } from './crash/crash.web.ts';
+import type { DeviceInfo } from './device/device.ts';
+import { NativeDeviceInfo } from './device/device.native.ts';
+import { WebDeviceInfo } from './device/device.web.ts';
+import type { GallerySaver } from './gallery/gallery.ts';
+import { NativeGallerySaver } from './gallery/gallery.native.ts';
+import { WebGallerySaver } from './gallery/gallery.web.ts';
+import type { Haptics } from './haptics/haptics.ts';
+import { NativeHaptics } from './haptics/haptics.native.ts';
+import { WebHaptics } from './haptics/haptics.web.ts';
+import type { FetchLike } from './http.ts';
+import type { UrlLauncher } from './launcher/launcher.ts';
+import { NativeUrlLauncher } from './launcher/launcher.native.ts';
+import { WebUrlLauncher } from './launcher/launcher.web.ts';
+import type { AppLifecycle } from './lifecycle/lifecycle.ts';
+import { NativeLifecycle } from './lifecycle/lifecycle.native.ts';
+import { WebLifecycle } from './lifecycle/lifecycle.web.ts';
+import type { MarketingEvents } from './marketing/marketing.ts';
+import { NativeMarketingEvents } from './marketing/marketing.native.ts';
+import { WebMarketingEvents } from './marketing/marketing.web.ts';
+import type { OrientationLock } from './orientation/orientation.ts';
+import { NativeOrientationLock } from './orientation/orientation.native.ts';
+import { WebOrientationLock } from './orientation/orientation.web.ts';
+import type { PhotoIntake } from './photos/photos.ts';
+import { NativePhotoIntake } from './photos/photos.native.ts';
+import { WebPhotoIntake } from './photos/photos.web.ts';
+import type { InAppReview } from './review/review.ts';
+import { storePageUrl } from './review/review.ts';
+import { NativeInAppReview } from './review/review.native.ts';
+import { WebInAppReview } from './review/review.web.ts';
+import type { ShareSheet } from './share/share.ts';
+import { NativeShareSheet } from './share/share.native.ts';
+import { WebShareSheet } from './share/share.web.ts';
+import type { CloudStorage } from './storage/storage.ts';
+import { NativeCloudStorage } from './storage/storage.native.ts';
+import { WebCloudStorage } from './storage/storage.web.ts';
+import type { SystemBars } from './system-bars/system-bars.ts';
+import { NativeSystemBars } from './system-bars/system-bars.native.ts';
+import { WebSystemBars } from './system-bars/system-bars.web.ts';
+import { WebPlatformSession } from './web-session.ts';
+
+/**
+ * Every platform service the app uses, one port each. Built once by the composition root with
+ * `createPlatform()` and handed down; unit tests build `createFakePlatform()` (platform.fake.ts).
+ *
+ *   kind          'web' | 'android'                 which adapters are running
+ *   connectivity  current(), onChange(l) → stop      status: none|mobile|wifi|ethernet|vpn|bluetooth|other
+ *   device        facts(), locales()                 app id/name/version/build, OS, brand, model, emulator
+ *   photos        pick('camera'|'gallery'|'files') → File | null (null = cancelled; refusal rejects
+ *                 with PlatformError code "camera_access_denied" / "photo_access_denied"),
+ *                 useSystemPhotoPicker(), openAppSettings()
+ *   gallery       saveImage(bytes | Blob, { mimeType?, fileName? })
+ *   share         shareFile({ data, mimeType?, fileName? }), shareText(text) → ShareOutcome
+ *   launcher      openUrl(httpUrl) → boolean, openMail({ to, subject?, body? }) → boolean
+ *   haptics       lightImpact()
+ *   systemBars    hide(), show(), useDarkIcons()
+ *   orientation   lockPortrait()
+ *   review        requestReview() → boolean (false = unavailable), openStoreListing()
+ *   storePageUrl  the store's details page of this app (for "Update now")
+ *   lifecycle     current, onChange(l) → stop        resumed|inactive|hidden|paused|detached
+ *   backButton    onBack(handler) → stop, exitApp()  Android hardware back
+ *   auth          signInAnonymously() → { uid }, uid (the app bounds it by 5 s itself)
+ *   storage       upload(name, bytes, contentType) → { name, downloadUrl }, publicUrl(name)
+ *   analytics     logScreenView(route), logEvent(name, params), setUserId, setCollectionEnabled,
+ *                 appInstanceId()
+ *   crash         recordError(e, { fatal?, reason? }), recordFrameworkError(e, componentStack?),
+ *                 setUserId, setCustomKey(key, value), log(line)
+ *   marketing     init({ appId, userId, advertiserTrackingEnabled, advertiserIdCollectionEnabled })
+ *
+ * Mirrors (analytics, crash, haptics, bars, orientation) never reject; the others reject on
+ * failure as their docs say. The SDK's own ports are built by `createSdkPlatform` in ./sdk.
+ */
+export interface Platform {
+  readonly kind: 'web' | 'android';
+  readonly connectivity: Connectivity;
+  readonly device: DeviceInfo;
+  readonly photos: PhotoIntake;
+  readonly gallery: GallerySaver;
+  readonly share: ShareSheet;
+  readonly launcher: UrlLauncher;
+  readonly haptics: Haptics;
+  readonly systemBars: SystemBars;
+  readonly orientation: OrientationLock;
+  readonly review: InAppReview;
+  readonly storePageUrl: string;
+  readonly lifecycle: AppLifecycle;
+  readonly backButton: BackButton;
+  readonly auth: AnonymousAuth;
+  readonly storage: CloudStorage;
+  readonly analytics: AnalyticsMirror;
+  readonly crash: CrashReporter;
+  readonly marketing: MarketingEvents;
+}
+
+export interface PlatformOptions {
+  /** Defaults to the build's deployment settings. */
+  settings?: DeploymentSettings;
+  /** Defaults to `Capacitor.isNativePlatform()`. */
+  native?: boolean;
+  /** The web adapters' HTTP client; defaults to the global fetch. */
+  fetch?: FetchLike;
+  /** Where the web adapters keep the anonymous account and analytics id; defaults to localStorage. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+}
+
+export function isNativeRuntime(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  const settings = options.settings ?? deployment;
+  const native = options.native ?? isNativeRuntime();
+  const storePage = storePageUrl(settings.STORE_URL, settings.STORE_APP_ID);
+  return native ? createNative(settings, storePage) : createWeb(settings, storePage, options);
+}
+
+function createWeb(
+  settings: DeploymentSettings,
+  storePage: string,
+  options: PlatformOptions,
+): Platform {
+  const fetchFn: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const storage = options.storage ?? safeLocalStorage();
+  const session = new WebPlatformSession(storage);
+  const launcher = new WebUrlLauncher();
+  return {
+    kind: 'web',
+    connectivity: new WebConnectivity(),
+    device: new WebDeviceInfo(settings.STORE_APP_ID),
+    photos: new WebPhotoIntake(),
+    gallery: new WebGallerySaver(),
+    share: new WebShareSheet(),
+    launcher,
+    haptics: new WebHaptics(),
+    systemBars: new WebSystemBars(),
+    orientation: new WebOrientationLock(),
+    review: new WebInAppReview(launcher, storePage),
+    storePageUrl: storePage,
+    lifecycle: new WebLifecycle(),
+    backButton: new WebBackButton(),
+    auth: new WebAnonymousAuth(settings.PLATFORM_URL, session, fetchFn),
+    storage: new WebCloudStorage(settings.STORAGE_URL, fetchFn, session),
+    analytics: new WebAnalyticsMirror(settings.PLATFORM_URL, session, fetchFn, storage),
+    crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn),
+    marketing: new WebMarketingEvents(settings.PLATFORM_URL, fetchFn),
+  };
+}
+
+function createNative(settings: DeploymentSettings, storePage: string): Platform {
+  const launcher = new NativeUrlLauncher();
+  return {
+    kind: 'android',
+    connectivity: new NativeConnectivity(),
+    device: new NativeDeviceInfo(),
+    photos: new NativePhotoIntake(),
+    gallery: new NativeGallerySaver(),
+    share: new NativeShareSheet(),
+    launcher,
+    haptics: new NativeHaptics(),
+    systemBars: new NativeSystemBars(),
+    orientation: new NativeOrientationLock(),
+    review: new NativeInAppReview(launcher, storePage),
+    storePageUrl: storePage,
+    lifecycle: new NativeLifecycle(),
+    backButton: new NativeBackButton(),
+    auth: new NativeAnonymousAuth(),
+    storage: new NativeCloudStorage(settings.STORAGE_URL),
+    analytics: new NativeAnalyticsMirror(),
+    crash: new NativeCrashReporter(),
+    marketing: new NativeMarketingEvents(),
+  };
+}
+
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export type { AnalyticsMirror, AnalyticsParams } from './analytics/analytics.ts';
+export type { AnonymousAuth, AnonymousUser } from './auth/auth.ts';
+export type { BackButton } from './back-button/back-button.ts';
+export type { ConnectionStatus, Connectivity } from './connectivity/connectivity.ts';
+export type { CrashKeyValue, CrashReporter } from './crash/crash.ts';
+export type { DeviceFacts, DeviceInfo, LocaleInfo } from './device/device.ts';
+export type { GallerySaver } from './gallery/gallery.ts';
+export type { Haptics } from './haptics/haptics.ts';
+export type { MailMessage, UrlLauncher } from './launcher/launcher.ts';
+export { mailtoLink } from './launcher/launcher.ts';
+export type { AppLifecycle, AppLifecycleState } from './lifecycle/lifecycle.ts';
+export type { MarketingEvents, MarketingSetup } from './marketing/marketing.ts';
+export type { OrientationLock } from './orientation/orientation.ts';
+export type { PhotoIntake, PhotoSource } from './photos/photos.ts';
+export type { InAppReview } from './review/review.ts';
+export { storePageUrl } from './review/review.ts';
+export type { ShareOutcome, ShareSheet } from './share/share.ts';
+export type { CloudStorage, StoredObject } from './storage/storage.ts';
+export type { SystemBars } from './system-bars/system-bars.ts';
+export type { BinaryData } from './bytes.ts';
+export { PlatformError, isPlatformError, type AccessDeniedCode } from './platform-error.ts';

@@ -1,0 +1,12 @@
+export interface MarketingSetup {
+  appId: string;
+  userId: string;
+  advertiserTrackingEnabled: boolean;
+  advertiserIdCollectionEnabled: boolean;
+}
+
+/** Marketing events (the ads platform's app events). */
+export interface MarketingEvents {
+  /** Sets the service up for this installation and user. Rejects on failure. */
+  init(setup: MarketingSetup): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface OrientationLock {
+  /** Keeps the app upright in portrait where the platform lets it. Never fails. */
+  lockPortrait(): Promise<void>;
+}

@@ -1,0 +1,49 @@
+import { STORAGE_PATHS } from '@dravelle/contracts';
+import { toBlob, type BinaryData } from '../bytes.ts';
+import { joinUrl, type FetchLike } from '../http.ts';
+import type { WebPlatformSession } from '../web-session.ts';
+import type { CloudStorage, StoredObject } from './storage.ts';
+
+/** The local service's bucket: POST <STORAGE_URL>/o?name=<object>, public read at /o/<object>. */
+export class WebCloudStorage implements CloudStorage {
+  constructor(
+    private readonly storageUrl: string,
+    private readonly fetchFn: FetchLike,
+    private readonly session?: WebPlatformSession,
+  ) {}
+
+  publicUrl(name: string): string {
+    return joinUrl(this.storageUrl, `${STORAGE_PATHS.object}${encodeURIComponent(name)}`);
+  }
+
+  async upload(name: string, data: BinaryData, contentType: string): Promise<StoredObject> {
+    if (name === '') throw new Error('An object needs a name');
+    const url = `${joinUrl(this.storageUrl, STORAGE_PATHS.upload)}?name=${encodeURIComponent(name)}`;
+    const headers: Record<string, string> = { 'content-type': contentType };
+    if (this.session?.idToken) headers.authorization = `Bearer ${this.session.idToken}`;
+    const response = await this.fetchFn(url, {
+      method: 'POST',
+      headers,
+      body: toBlob(data, contentType),
+    });
+    if (!response.ok) throw new Error(`The bucket refused the upload (${response.status})`);
+    const answer = (await response.json().catch(() => null)) as {
+      name?: unknown;
+      downloadUrl?: unknown;
+    } | null;
+    const stored = typeof answer?.name === 'string' && answer.name !== '' ? answer.name : name;
+    const downloadUrl =
+      typeof answer?.downloadUrl === 'string' && answer.downloadUrl !== ''
+        ? absolute(answer.downloadUrl, this.storageUrl)
+        : this.publicUrl(stored);
+    return { name: stored, downloadUrl };
+  }
+}
+
+function absolute(address: string, base: string): string {
+  try {
+    return new URL(address, base).toString();
+  } catch {
+    return address;
+  }
+}
