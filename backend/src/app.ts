@@ -1,0 +1,161 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contracts';
+import { Bucket } from './bucket.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { FaultBoard } from './faults.ts';
+import { creationRoutes } from './routes/creation.ts';
+import { devRoutes } from './routes/dev.ts';
+import { gatewayRoutes } from './routes/gateway.ts';
+import { inspectorRoutes } from './routes/inspector.ts';
+import { platformRoutes, PushHub, type AdjustBehaviour } from './routes/platform.ts';
+import { staticRoutes } from './routes/static.ts';
+import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
+import { startSntpResponder, type SntpResponder } from './sntp.ts';
+import type { Generator } from './generator/generator.ts';
+import { generatorFor } from './generator/index.ts';
+import { ExploreFeed } from './explore/feed.ts';
+
+export interface BuildServerOptions {
+  readonly dataDir: string;
+  readonly staticDir?: string;
+  /** Deployment settings; names not given take their development default. */
+  readonly settings?: Partial<DeploymentSettings>;
+  /** Fastify's logger option; off unless given. */
+  readonly logger?: FastifyServerOptions['logger'];
+  /** The service's clock in milliseconds since the epoch (tests pass a manual one). */
+  readonly clock?: () => number;
+  /** How fault delays wait (tests pass one that returns at once). */
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** UDP port of the SNTP responder on 127.0.0.1; 0 picks a free one; absent switches it off. */
+  readonly ntpPort?: number;
+  /** The generator behind the creation backend; by default the stylised stand-in. */
+  readonly generator?: Generator;
+  /** Base URL of a real generative service, used when no generator is given. */
+  readonly generatorUrl?: string;
+  /** The /dev/ controls and the inspector; on unless switched off. */
+  readonly devApi?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SNTP responder, when one is running. */
+    sntp: SntpResponder | undefined;
+  }
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Where each part of the service is mounted. */
+export const MOUNTS = {
+  creation: '/api/v2',
+  gateway: '/sdk',
+  platform: '/platform',
+  storage: STORAGE_PREFIX,
+  time: '/time',
+  dev: '/dev',
+  inspector: '/inspector',
+} as const;
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const settings: DeploymentSettings = { ...DEPLOYMENT_DEFAULTS, ...options.settings };
+  const clock = options.clock ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  const ctx: ServiceContext = {
+    db,
+    bucket: new Bucket(db, options.dataDir, settings.STORAGE_BUCKET, clock),
+    faults: new FaultBoard(options.sleep ?? realSleep),
+    settings,
+    clock,
+    sleep: options.sleep ?? realSleep,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Uploads are up to 25 MB; everything else is small JSON.
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    trustProxy: false,
+  });
+  app.decorate('sntp', undefined);
+
+  // JSON bodies are kept as their exact text too: signatures are computed over it.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    request.rawBody = text;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      const error = new Error('the body is not valid JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const fault = request.routeOptions.config.fault;
+    if (fault !== undefined && (await ctx.faults.apply(fault, request, reply))) return reply;
+    return undefined;
+  });
+
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message = status >= 500 ? 'internal error' : error.message;
+    if (request.url.startsWith(MOUNTS.creation)) {
+      return reply
+        .code(status)
+        .send({ error: { name: status >= 500 ? 'InternalError' : 'BadRequest', message, status } });
+    }
+    return reply.code(status).send({ error: message });
+  });
+
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  const push = new PushHub();
+  const adjust: AdjustBehaviour = { withAdvertisingId: true };
+  const generator = options.generator ?? generatorFor(options.generatorUrl);
+  const explore = new ExploreFeed(undefined, async (name) => (await ctx.bucket.get(name))?.bytes);
+  ctx.bucket.addSource((name) => explore.render(name));
+
+  app.get('/healthz', () => ({ ok: true }));
+
+  app.get(MOUNTS.time, { config: { fault: 'time' } }, async (_request, reply) => {
+    const receiveMs = Math.round(clock());
+    void reply.header('cache-control', 'no-store');
+    return { receiveMs, transmitMs: Math.round(clock()) };
+  });
+
+  await app.register(storageRoutes(ctx), { prefix: MOUNTS.storage });
+  await app.register(gatewayRoutes(ctx), { prefix: MOUNTS.gateway });
+  await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
+  await app.register(creationRoutes(ctx, generator, explore), { prefix: MOUNTS.creation });
+  if (options.devApi !== false) {
+    await app.register(devRoutes(ctx, push, adjust), { prefix: MOUNTS.dev });
+    await app.register(inspectorRoutes(ctx), { prefix: MOUNTS.inspector });
+  }
+  await staticRoutes(app, { staticDir: options.staticDir });
+
+  if (options.ntpPort !== undefined) {
+    try {
+      const sntp = await startSntpResponder(options.ntpPort, clock, (error) =>
+        app.log.error({ err: error }, 'SNTP responder failed'),
+      );
+      app.sntp = sntp;
+      app.addHook('onClose', async () => sntp.close());
+    } catch (error) {
+      // Another service on this machine may hold the port; the HTTP time source still serves.
+      app.log.warn({ err: error, port: options.ntpPort }, 'SNTP responder not started');
+    }
+  }
+
+  return app;
+}

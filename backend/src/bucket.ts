@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db.ts';
+
+export const MAX_OBJECT_BYTES = 25 * 1024 * 1024;
+const MAX_NAME_LENGTH = 512;
+/** Each folder level starts with a letter or digit, so "." and ".." can never be a level. */
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+
+export class BucketError extends Error {
+  constructor(
+    readonly code: 'invalid_name' | 'invalid_content_type' | 'empty' | 'too_large',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BucketError';
+  }
+}
+
+/** Why a name is refused, or undefined when it is a valid object name. */
+export function objectNameProblem(name: string): string | undefined {
+  if (name.length === 0) return 'the name is empty';
+  if (name.length > MAX_NAME_LENGTH) return `the name is longer than ${MAX_NAME_LENGTH} characters`;
+  const segments = name.split('/');
+  for (const segment of segments) {
+    if (!SEGMENT.test(segment)) {
+      return 'each part of the name must start with a letter or digit and hold only letters, digits, ".", "_" and "-"';
+    }
+  }
+  return undefined;
+}
+
+export function isValidObjectName(name: string): boolean {
+  return objectNameProblem(name) === undefined;
+}
+
+/** The media type without parameters, lower-cased, or undefined when it is not a media type. */
+export function normaliseContentType(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const type = (value.split(';')[0] ?? '').trim().toLowerCase();
+  return CONTENT_TYPE.test(type) ? type : undefined;
+}
+
+export interface StoredObject {
+  readonly name: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly sha256: string;
+  readonly createdAt: number;
+}
+
+export interface ObjectWithBytes extends StoredObject {
+  readonly bytes: Buffer;
+}
+
+/** Makes an object on its first read (the explore pictures); undefined when it does not know the name. */
+export type ObjectSource = (
+  name: string,
+) => Promise<{ bytes: Buffer; contentType: string } | undefined> | undefined;
+
+interface ObjectRow {
+  name: string;
+  file: string;
+  content_type: string;
+  size: number;
+  sha256: string;
+  created_at: number;
+}
+
+/**
+ * The storage bucket: bytes on disk under a file name derived from a hash of the object name, so
+ * no object name ever becomes part of a path; names and content types live in SQLite.
+ */
+export class Bucket {
+  private readonly dir: string;
+  private readonly sources: ObjectSource[] = [];
+  private readonly making = new Map<string, Promise<ObjectWithBytes | undefined>>();
+
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+    readonly bucketName: string,
+    private readonly clock: () => number,
+  ) {
+    this.dir = path.join(dataDir, 'bucket');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  addSource(source: ObjectSource): void {
+    this.sources.push(source);
+  }
+
+  put(name: string, bytes: Buffer, contentType: string): StoredObject {
+    const problem = objectNameProblem(name);
+    if (problem !== undefined) throw new BucketError('invalid_name', problem);
+    const type = normaliseContentType(contentType);
+    if (type === undefined) {
+      throw new BucketError('invalid_content_type', 'the content type is not a media type');
+    }
+    if (bytes.length === 0) throw new BucketError('empty', 'the object has no bytes');
+    if (bytes.length > MAX_OBJECT_BYTES) {
+      throw new BucketError('too_large', `the object is larger than ${MAX_OBJECT_BYTES} bytes`);
+    }
+    const file = createHash('sha256').update(name).digest('hex');
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    // Written beside and renamed, so a reader never sees half an object.
+    const target = path.join(this.dir, file);
+    const partial = `${target}.${process.pid}.partial`;
+    writeFileSync(partial, bytes);
+    renameSync(partial, target);
+    const createdAt = this.clock();
+    this.db
+      .prepare(
+        `INSERT INTO objects (name, file, content_type, size, sha256, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(name) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
+           size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at`,
+      )
+      .run(name, file, type, bytes.length, sha256, createdAt);
+    return { name, contentType: type, size: bytes.length, sha256, createdAt };
+  }
+
+  /** Records an upload that came from outside (the app), for the /dev/ lists and the inspector. */
+  recordUpload(object: StoredObject): void {
+    this.db
+      .prepare('INSERT INTO uploads (name, content_type, size, received_at) VALUES (?, ?, ?, ?)')
+      .run(object.name, object.contentType, object.size, object.createdAt);
+  }
+
+  stat(name: string): StoredObject | undefined {
+    if (!isValidObjectName(name)) return undefined;
+    const row = this.db.prepare('SELECT * FROM objects WHERE name = ?').get(name) as
+      ObjectRow | undefined;
+    return row === undefined ? undefined : toStored(row);
+  }
+
+  /** The object's bytes; asks the sources for a name that is not stored yet. */
+  async get(name: string): Promise<ObjectWithBytes | undefined> {
+    if (!isValidObjectName(name)) return undefined;
+    const stored = this.readStored(name);
+    if (stored !== undefined) return stored;
+    const pending = this.making.get(name);
+    if (pending !== undefined) return pending;
+    const make = this.make(name).finally(() => this.making.delete(name));
+    this.making.set(name, make);
+    return make;
+  }
+
+  private async make(name: string): Promise<ObjectWithBytes | undefined> {
+    for (const source of this.sources) {
+      const made = await source(name);
+      if (made !== undefined) {
+        const stored = this.put(name, made.bytes, made.contentType);
+        return { ...stored, bytes: made.bytes };
+      }
+    }
+    return undefined;
+  }
+
+  private readStored(name: string): ObjectWithBytes | undefined {
+    const row = this.db.prepare('SELECT * FROM objects WHERE name = ?').get(name) as
+      ObjectRow | undefined;
+    if (row === undefined) return undefined;
+    try {
+      return { ...toStored(row), bytes: readFileSync(path.join(this.dir, row.file)) };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  list(limit = 500): StoredObject[] {
+    const rows = this.db
+      .prepare('SELECT * FROM objects ORDER BY created_at DESC, name LIMIT ?')
+      .all(limit) as ObjectRow[];
+    return rows.map(toStored);
+  }
+}
+
+function toStored(row: ObjectRow): StoredObject {
+  return {
+    name: row.name,
+    contentType: row.content_type,
+    size: row.size,
+    sha256: row.sha256,
+    createdAt: row.created_at,
+  };
+}

@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify';
+import type { DeploymentSettings } from '@dravelle/contracts';
+import type { Bucket } from './bucket.ts';
+import type { Db } from './db.ts';
+import type { FaultBoard } from './faults.ts';
+
+/** What every part of the service is built from; made once per server in buildServer. */
+export interface ServiceContext {
+  readonly db: Db;
+  readonly bucket: Bucket;
+  readonly faults: FaultBoard;
+  readonly settings: DeploymentSettings;
+  /** Milliseconds since the epoch. */
+  readonly clock: () => number;
+  readonly sleep: (ms: number) => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The exact body text of a JSON request, kept for signature checks. */
+    rawBody?: string;
+  }
+  interface FastifyContextConfig {
+    /** The name under which /dev/faults can make this route misbehave. */
+    fault?: import('./faults.ts').FaultEndpoint;
+  }
+}
+
+/** Origin of the request as its sender addressed it, for absolute addresses in answers. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export function nowRow(clock: () => number): number {
+  return Math.round(clock());
+}

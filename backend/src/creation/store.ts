@@ -1,0 +1,76 @@
+import type { Db } from '../db.ts';
+
+export interface CreationRecord {
+  readonly id: string;
+  readonly userId: string;
+  readonly roomType: string;
+  readonly styleType: string;
+  readonly style: string;
+  readonly prompt: string | null;
+  /** Bucket object names. */
+  readonly inputObject: string;
+  readonly outputObject: string;
+  readonly createdAt: number;
+}
+
+interface Row {
+  id: string;
+  user_id: string;
+  room_type: string;
+  style_type: string;
+  style: string;
+  prompt: string | null;
+  input_object: string;
+  output_object: string;
+  created_at: number;
+}
+
+function toRecord(r: Row): CreationRecord {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    roomType: r.room_type,
+    styleType: r.style_type,
+    style: r.style,
+    prompt: r.prompt,
+    inputObject: r.input_object,
+    outputObject: r.output_object,
+    createdAt: r.created_at,
+  };
+}
+
+export function insertCreation(db: Db, c: CreationRecord): void {
+  db.prepare(
+    `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    c.id,
+    c.userId,
+    c.roomType,
+    c.styleType,
+    c.style,
+    c.prompt,
+    c.inputObject,
+    c.outputObject,
+    c.createdAt,
+  );
+}
+
+/** Newest first; every user's when no user is given. */
+export function listCreations(db: Db, userId?: string): CreationRecord[] {
+  const rows =
+    userId === undefined
+      ? (db.prepare('SELECT * FROM creations ORDER BY created_at DESC, rowid DESC').all() as Row[])
+      : (db
+          .prepare('SELECT * FROM creations WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+          .all(userId) as Row[]);
+  return rows.map(toRecord);
+}
+
+/** Deletes a creation of that user; another user's creation is left alone. */
+export function deleteCreation(db: Db, userId: string, creationId: string): boolean {
+  return (
+    db.prepare('DELETE FROM creations WHERE id = ? AND user_id = ?').run(creationId, userId)
+      .changes > 0
+  );
+}

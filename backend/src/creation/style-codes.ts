@@ -1,0 +1,84 @@
+import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts/src/creation.ts';
+
+/** Rooms in the order the codes were assigned (not the picker order). */
+const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
+  'livingRoom',
+  'bedroom',
+  'kitchen',
+  'bathroom',
+  'homeOffice',
+  'diningRoom',
+  'laundryRoom',
+  'studyRoom',
+  'coffeeShop',
+  'gamingRoom',
+  'restaurant',
+  'office',
+  'attic',
+  'toilet',
+  'other',
+];
+
+/** Styles in the order the codes were assigned: the first nine, then the rest in picker order. */
+const STYLE_CODE_ORDER: readonly StyleTypeName[] = [
+  'industrial',
+  'rustik',
+  'vintage',
+  'midCentury',
+  'tropical',
+  'farmHouse',
+  'zen',
+  'modern',
+  'minimalistic',
+  'airbnb',
+  'cozy',
+  'luxury',
+  'bohemian',
+  'baroque',
+  'mediterranean',
+  'cyberpunk',
+  'hotPink',
+  'biophilic',
+  'rainbow',
+  'soho',
+  'discotheque',
+  'techno',
+  'coastal',
+  'japanese',
+  'eightiesStyle',
+  'loft',
+  'kids',
+  'girls',
+  'boys',
+  'french',
+  'oldMoney',
+  'marble',
+  'gamer',
+  'psychedelic',
+  'artDeco',
+  'manCave',
+  'gothic',
+];
+
+function codeNumber(r: number, c: number): number {
+  if (r < 6) return c < 9 ? 9 * r + c + 1 : 55 + 28 * r + (c - 9);
+  return 223 + 37 * (r - 6) + c;
+}
+
+export function styleCodeOf(roomType: RoomTypeName, styleType: StyleTypeName): string {
+  return `s${codeNumber(ROOM_CODE_ORDER.indexOf(roomType), STYLE_CODE_ORDER.indexOf(styleType))}`;
+}
+
+const BY_CODE = new Map<string, { roomType: RoomTypeName; styleType: StyleTypeName }>();
+ROOM_CODE_ORDER.forEach((roomType, r) =>
+  STYLE_CODE_ORDER.forEach((styleType, c) =>
+    BY_CODE.set(`s${codeNumber(r, c)}`, { roomType, styleType }),
+  ),
+);
+
+/** The room and style a code stands for, or undefined for a text that is not a code. */
+export function pairOfStyleCode(
+  code: string,
+): { roomType: RoomTypeName; styleType: StyleTypeName } | undefined {
+  return BY_CODE.get(code);
+}

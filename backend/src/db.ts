@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Numbered migrations, applied in order once each. The database's user_version holds the number of
+ * the last one applied, so a data folder from an older build is brought up to date at start.
+ * Never edit a migration that has shipped: add the next one.
+ */
+const MIGRATIONS: readonly string[] = [
+  // 1: the bucket, the gateway, the configuration service and the creation backend
+  `
+  CREATE TABLE objects (
+    name TEXT PRIMARY KEY,
+    file TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    sha256 TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE event_batches (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ts TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    batch_id INTEGER NOT NULL REFERENCES event_batches(id),
+    name TEXT,
+    event_group TEXT,
+    page TEXT,
+    result TEXT,
+    user_id TEXT,
+    session_id TEXT,
+    event_time INTEGER,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX events_name ON events(name);
+  CREATE TABLE user_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT,
+    ts TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE notification_clicks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE config (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE config_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    query TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE creations (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    room_type TEXT NOT NULL,
+    style_type TEXT NOT NULL,
+    style TEXT NOT NULL,
+    prompt TEXT,
+    input_object TEXT NOT NULL,
+    output_object TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX creations_user ON creations(user_id, created_at);
+  `,
+  // 2: the platform stand-ins
+  `
+  CREATE TABLE platform_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX platform_log_kind ON platform_log(kind, id);
+  CREATE TABLE anonymous_accounts (
+    uid TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE adjust_devices (
+    external_device_id TEXT PRIMARY KEY,
+    adid TEXT NOT NULL,
+    google_ad_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'dravelle.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The data folder was written by a newer build (schema ${current}, this build knows ${MIGRATIONS.length}).`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    const apply = db.transaction(() => {
+      db.exec(MIGRATIONS[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    });
+    apply();
+  }
+}

@@ -1,0 +1,256 @@
+import type { Db } from './db.ts';
+
+/** What the configuration service hands out until a test or an operator sets a payload. */
+export const DEFAULT_CONFIG_PAYLOAD = {
+  user_limits: { proUser: { dailyLimit: 30 } },
+  rate_review_config: {
+    rate: { after_first_nth_generation: 1, after_every_nth_generation: 3 },
+    review: { after_first_nth_generation: 2, after_every_nth_generation: 3 },
+  },
+  demo_active: 'false',
+  in_maintenance: 'false',
+  min_version: '1.0.0',
+  min_version_soft: '1.0.0',
+  considered_experiments: [],
+  _variant_name: '',
+} as const;
+
+const CONFIG_KEY = 'payload';
+
+export function readConfigPayload(db: Db): {
+  payload: unknown;
+  isDefault: boolean;
+  updatedAt: number | null;
+} {
+  const row = db.prepare('SELECT value, updated_at FROM config WHERE key = ?').get(CONFIG_KEY) as
+    { value: string; updated_at: number } | undefined;
+  if (row === undefined)
+    return { payload: DEFAULT_CONFIG_PAYLOAD, isDefault: true, updatedAt: null };
+  return { payload: JSON.parse(row.value) as unknown, isDefault: false, updatedAt: row.updated_at };
+}
+
+export function writeConfigPayload(db: Db, payload: unknown, now: number): void {
+  db.prepare(
+    `INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+  ).run(CONFIG_KEY, JSON.stringify(payload), now);
+}
+
+export function resetConfigPayload(db: Db): void {
+  db.prepare('DELETE FROM config WHERE key = ?').run(CONFIG_KEY);
+}
+
+export interface EventFilter {
+  readonly name?: string;
+  readonly group?: string;
+  readonly page?: string;
+  readonly userId?: string;
+  /** Matches name, group or page by substring. */
+  readonly text?: string;
+  readonly limit?: number;
+}
+
+export interface EventRow {
+  id: number;
+  batchId: number;
+  name: string | null;
+  group: string | null;
+  page: string | null;
+  result: string | null;
+  userId: string | null;
+  sessionId: string | null;
+  eventTime: number | null;
+  properties: unknown;
+  body: unknown;
+  receivedAt: number;
+}
+
+const likeEscape = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Events in the order they arrived (oldest first). */
+export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (filter.name !== undefined) {
+    where.push('name = ?');
+    args.push(filter.name);
+  }
+  if (filter.group !== undefined) {
+    where.push('event_group = ?');
+    args.push(filter.group);
+  }
+  if (filter.page !== undefined) {
+    where.push('page = ?');
+    args.push(filter.page);
+  }
+  if (filter.userId !== undefined) {
+    where.push('user_id = ?');
+    args.push(filter.userId);
+  }
+  if (filter.text !== undefined && filter.text !== '') {
+    const like = `%${likeEscape(filter.text)}%`;
+    where.push(
+      "(name LIKE ? ESCAPE '\\' OR event_group LIKE ? ESCAPE '\\' OR page LIKE ? ESCAPE '\\')",
+    );
+    args.push(like, like, like);
+  }
+  const sql =
+    'SELECT * FROM events' +
+    (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
+    ' ORDER BY id LIMIT ?';
+  args.push(Math.min(Math.max(filter.limit ?? 5000, 1), 20000));
+  const rows = db.prepare(sql).all(...args) as Array<{
+    id: number;
+    batch_id: number;
+    name: string | null;
+    event_group: string | null;
+    page: string | null;
+    result: string | null;
+    user_id: string | null;
+    session_id: string | null;
+    event_time: number | null;
+    body: string;
+    received_at: number;
+  }>;
+  return rows.map((r) => {
+    const body = JSON.parse(r.body) as Record<string, unknown>;
+    return {
+      id: r.id,
+      batchId: r.batch_id,
+      name: r.name,
+      group: r.event_group,
+      page: r.page,
+      result: r.result,
+      userId: r.user_id,
+      sessionId: r.session_id,
+      eventTime: r.event_time,
+      properties: body.properties ?? null,
+      body,
+      receivedAt: r.received_at,
+    };
+  });
+}
+
+export function listBatches(
+  db: Db,
+): Array<{ id: number; ts: string; body: string; receivedAt: number }> {
+  return (
+    db.prepare('SELECT id, ts, body, received_at FROM event_batches ORDER BY id').all() as Array<{
+      id: number;
+      ts: string;
+      body: string;
+      received_at: number;
+    }>
+  ).map((r) => ({ id: r.id, ts: r.ts, body: r.body, receivedAt: r.received_at }));
+}
+
+export function listUserRecords(db: Db): Array<{
+  id: number;
+  userId: string | null;
+  ts: string;
+  body: unknown;
+  rawBody: string;
+  receivedAt: number;
+}> {
+  return (
+    db.prepare('SELECT * FROM user_records ORDER BY id').all() as Array<{
+      id: number;
+      user_id: string | null;
+      ts: string;
+      body: string;
+      received_at: number;
+    }>
+  ).map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    ts: r.ts,
+    body: JSON.parse(r.body) as unknown,
+    rawBody: r.body,
+    receivedAt: r.received_at,
+  }));
+}
+
+export function listJsonRows(
+  db: Db,
+  table: 'notification_clicks' | 'config_requests',
+): Array<{ id: number; body: unknown; receivedAt: number }> {
+  const column = table === 'config_requests' ? 'query' : 'body';
+  return (
+    db
+      .prepare(`SELECT id, ${column} AS body, received_at FROM ${table} ORDER BY id`)
+      .all() as Array<{
+      id: number;
+      body: string;
+      received_at: number;
+    }>
+  ).map((r) => ({ id: r.id, body: JSON.parse(r.body) as unknown, receivedAt: r.received_at }));
+}
+
+export type PlatformLogKind =
+  | 'analytics.event'
+  | 'analytics.user'
+  | 'crash.report'
+  | 'crash.keys'
+  | 'adjust.start'
+  | 'adjust.event'
+  | 'adjust.lifecycle'
+  | 'facebook.init'
+  | 'auth.anonymous'
+  | 'push.register'
+  | 'push.delivery';
+
+export function logPlatform(db: Db, kind: PlatformLogKind, body: unknown, now: number): void {
+  db.prepare('INSERT INTO platform_log (kind, body, received_at) VALUES (?, ?, ?)').run(
+    kind,
+    JSON.stringify(body ?? null),
+    now,
+  );
+}
+
+export function listPlatform(
+  db: Db,
+  kinds: readonly PlatformLogKind[],
+): Array<{ id: number; kind: string; body: unknown; receivedAt: number }> {
+  const marks = kinds.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(
+        `SELECT id, kind, body, received_at FROM platform_log WHERE kind IN (${marks}) ORDER BY id`,
+      )
+      .all(...kinds) as Array<{ id: number; kind: string; body: string; received_at: number }>
+  ).map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    body: JSON.parse(r.body) as unknown,
+    receivedAt: r.received_at,
+  }));
+}
+
+export function listUploads(
+  db: Db,
+): Array<{ id: number; name: string; contentType: string; size: number; receivedAt: number }> {
+  return (
+    db.prepare('SELECT * FROM uploads ORDER BY id').all() as Array<{
+      id: number;
+      name: string;
+      content_type: string;
+      size: number;
+      received_at: number;
+    }>
+  ).map((r) => ({
+    id: r.id,
+    name: r.name,
+    contentType: r.content_type,
+    size: r.size,
+    receivedAt: r.received_at,
+  }));
+}
+
+/** Empties everything the service has received; the bucket's explore pictures stay cached. */
+export function resetReceived(db: Db): void {
+  db.exec(`
+    DELETE FROM events; DELETE FROM event_batches; DELETE FROM user_records;
+    DELETE FROM notification_clicks; DELETE FROM config; DELETE FROM config_requests;
+    DELETE FROM creations; DELETE FROM uploads; DELETE FROM platform_log;
+  `);
+}

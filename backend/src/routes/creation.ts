@@ -1,0 +1,258 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CREATION_PATHS,
+  CREATION_PLATFORM,
+  WireDecodeError,
+  decodeCreationBody,
+  decodeExploreBody,
+  type CreationHistoryItem,
+  type CreationHistoryResponse,
+  type ExploreDesignItem,
+  type ExploreDesignResponse,
+} from '@dravelle/contracts/src/creation.ts';
+import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
+import {
+  deleteCreation,
+  insertCreation,
+  listCreations,
+  type CreationRecord,
+} from '../creation/store.ts';
+import { pairOfStyleCode } from '../creation/style-codes.ts';
+import type { ExploreFeed } from '../explore/feed.ts';
+import { GenerationError, type Generator } from '../generator/index.ts';
+import { header, verifyCreationRequest } from '../signatures.ts';
+import { objectNameFromPath, objectUrl } from './storage.ts';
+
+/** Answers a non-200 with the error object the app reads under "error". */
+function fail(reply: FastifyReply, status: number, name: string, message: string) {
+  return reply.code(status).send({ error: { name, message, status } });
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** The bucket object an address names, when it points at this service's own bucket. */
+function ownObjectName(
+  address: string,
+  request: FastifyRequest,
+  bucketName: string,
+): string | undefined {
+  let url: URL;
+  let own: URL;
+  try {
+    own = new URL(requestOrigin(request));
+    url = new URL(address, own);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  const sameHost =
+    url.host === own.host ||
+    (LOOPBACK.has(url.hostname) && LOOPBACK.has(own.hostname) && url.port === own.port);
+  if (!sameHost || url.search !== '' || url.username !== '' || url.password !== '')
+    return undefined;
+  return objectNameFromPath(url.pathname, bucketName);
+}
+
+function userIdOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const userId = (body as Record<string, unknown>).userId;
+  return typeof userId === 'string' && userId !== '' ? userId : undefined;
+}
+
+/** The creation backend, mounted under /api/v2. */
+export function creationRoutes(ctx: ServiceContext, generator: Generator, explore: ExploreFeed) {
+  const key = ctx.settings.CREATION_REQUEST_KEY;
+
+  /** Reads the user id and checks the signature; answers the failure and resolves undefined. */
+  const signedUser = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<string | undefined> => {
+    const userId = userIdOf(request.body);
+    if (userId === undefined) {
+      await fail(reply, 400, 'BadRequest', 'the body must be a JSON object with a text "userId"');
+      return undefined;
+    }
+    const verdict = verifyCreationRequest(
+      {
+        body: request.rawBody ?? '',
+        userId,
+        rs: header(request.headers.rs),
+        t: header(request.headers.t),
+        now: ctx.clock(),
+      },
+      key,
+    );
+    if (!verdict.ok) {
+      request.log.warn({ path: request.url, reason: verdict.reason }, 'creation request refused');
+      await fail(reply, 401, 'Unauthorized', verdict.reason);
+      return undefined;
+    }
+    return userId;
+  };
+
+  const historyItem = (origin: string, c: CreationRecord): CreationHistoryItem => ({
+    creationId: c.id,
+    roomType: c.roomType as CreationHistoryItem['roomType'],
+    styleType: c.styleType as CreationHistoryItem['styleType'],
+    ...(c.prompt !== null ? { prompt: c.prompt } : {}),
+    style: c.style,
+    urls: [objectUrl(origin, c.outputObject)],
+    inputImageUrl: objectUrl(origin, c.inputObject),
+    timestamp: c.createdAt,
+  });
+
+  return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    app.post(CREATION_PATHS.create, { config: { fault: 'api.create' } }, async (request, reply) => {
+      const userId = await signedUser(request, reply);
+      if (userId === undefined) return reply;
+      let body;
+      try {
+        body = decodeCreationBody(request.body);
+      } catch (error) {
+        if (error instanceof WireDecodeError) return fail(reply, 400, 'BadRequest', error.message);
+        throw error;
+      }
+      if (body.platform !== CREATION_PLATFORM) {
+        return fail(reply, 400, 'BadRequest', `"platform" must be "${CREATION_PLATFORM}"`);
+      }
+      const pair = pairOfStyleCode(body.style);
+      if (
+        pair === undefined ||
+        pair.roomType !== body.roomType ||
+        pair.styleType !== body.styleType
+      ) {
+        return fail(
+          reply,
+          400,
+          'InvalidStyle',
+          `"style" ${body.style} is not the code of ${body.roomType} in ${body.styleType}`,
+        );
+      }
+      const inputObject = ownObjectName(body.imageUrl, request, ctx.bucket.bucketName);
+      if (inputObject === undefined) {
+        return fail(
+          reply,
+          400,
+          'InvalidImageUrl',
+          '"imageUrl" must be the address of an object in this bucket',
+        );
+      }
+      const photo = await ctx.bucket.get(inputObject);
+      if (photo === undefined)
+        return fail(reply, 400, 'InvalidImageUrl', 'no object is stored under "imageUrl"');
+
+      let generated;
+      try {
+        generated = await generator.generate({
+          photo: photo.bytes,
+          photoContentType: photo.contentType,
+          roomType: body.roomType,
+          styleType: body.styleType,
+          style: body.style,
+          prompt: body.prompt,
+        });
+      } catch (error) {
+        if (error instanceof GenerationError) {
+          request.log.warn({ code: error.code }, 'generation failed');
+          return fail(
+            reply,
+            error.status,
+            error.code === 'unreadable_photo' ? 'InvalidImage' : 'GenerationFailed',
+            error.message,
+          );
+        }
+        throw error;
+      }
+      const id = randomUUID();
+      const outputObject = `creations/${id}.jpg`;
+      ctx.bucket.put(outputObject, generated.bytes, generated.contentType);
+      const record: CreationRecord = {
+        id,
+        userId,
+        roomType: body.roomType,
+        styleType: body.styleType,
+        style: body.style,
+        prompt: body.prompt,
+        inputObject,
+        outputObject,
+        createdAt: nowRow(ctx.clock),
+      };
+      insertCreation(ctx.db, record);
+      request.log.info({ creationId: id, style: body.style }, 'creation made');
+      const origin = requestOrigin(request);
+      // Wire keys, not the client's record members: "return_type" travels as such.
+      return {
+        success: true,
+        creationId: id,
+        return_type: 'url',
+        data: [objectUrl(origin, outputObject)],
+        inputImageUrl: objectUrl(origin, inputObject),
+      };
+    });
+
+    app.post(
+      CREATION_PATHS.explore,
+      { config: { fault: 'api.explore' } },
+      async (request, reply) => {
+        const userId = await signedUser(request, reply);
+        if (userId === undefined) return reply;
+        try {
+          decodeExploreBody(request.body);
+        } catch (error) {
+          if (error instanceof WireDecodeError)
+            return fail(reply, 400, 'BadRequest', error.message);
+          throw error;
+        }
+        const origin = requestOrigin(request);
+        const exploreDesigns: ExploreDesignItem[] = explore.designs.map((d) => ({
+          linkToImage: objectUrl(origin, d.fullObject),
+          linkToCompressedImage: objectUrl(origin, d.compressedObject),
+          roomType: d.roomType,
+          styleType: d.styleType,
+          size: { width: d.width, height: d.height },
+        }));
+        const answer: ExploreDesignResponse = { success: true, data: { exploreDesigns } };
+        return answer;
+      },
+    );
+
+    app.get(
+      CREATION_PATHS.creations,
+      { config: { fault: 'api.creations.get' } },
+      async (request, reply) => {
+        const { userId } = request.query as Record<string, unknown>;
+        if (typeof userId !== 'string' || userId === '')
+          return fail(reply, 400, 'BadRequest', 'the query needs "userId"');
+        const origin = requestOrigin(request);
+        const answer: CreationHistoryResponse = {
+          success: true,
+          data: listCreations(ctx.db, userId).map((c) => historyItem(origin, c)),
+        };
+        return answer;
+      },
+    );
+
+    app.delete(
+      CREATION_PATHS.creations,
+      { config: { fault: 'api.creations.delete' } },
+      async (request, reply) => {
+        const { userId, creationId } = request.query as Record<string, unknown>;
+        if (
+          typeof userId !== 'string' ||
+          userId === '' ||
+          typeof creationId !== 'string' ||
+          creationId === ''
+        ) {
+          return fail(reply, 400, 'BadRequest', 'the query needs "userId" and "creationId"');
+        }
+        if (!deleteCreation(ctx.db, userId, creationId)) {
+          return fail(reply, 404, 'NotFound', 'this user has no creation with that id');
+        }
+        return { success: true };
+      },
+    );
+    done();
+  };
+}

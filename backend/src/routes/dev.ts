@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { nowRow, type ServiceContext } from '../context.ts';
+import { FAULT_ENDPOINTS, FaultRuleError, parseFaultRule, type FaultEndpoint } from '../faults.ts';
+import { listCreations } from '../creation/store.ts';
+import {
+  listBatches,
+  listEvents,
+  listJsonRows,
+  listPlatform,
+  listUploads,
+  listUserRecords,
+  logPlatform,
+  readConfigPayload,
+  resetConfigPayload,
+  resetReceived,
+  writeConfigPayload,
+} from '../records.ts';
+import type { AdjustBehaviour, PushHub } from './platform.ts';
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+const LISTS = [
+  'events',
+  'batches',
+  'users',
+  'clicks',
+  'config',
+  'config-requests',
+  'analytics',
+  'adjust',
+  'crashes',
+  'facebook',
+  'auth',
+  'push',
+  'uploads',
+  'objects',
+  'creations',
+  'faults',
+];
+
+/** What the service received, as JSON for tests, and the switches tests use. Mounted under /dev. */
+export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
+  return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      void reply.header('cache-control', 'no-store');
+      return payload;
+    });
+
+    app.get('/', () => ({
+      lists: LISTS.map((name) => `/dev/${name}`),
+      faultEndpoints: FAULT_ENDPOINTS,
+    }));
+
+    app.get('/events', (request) => {
+      const q = request.query as Record<string, unknown>;
+      return listEvents(ctx.db, {
+        name: optionalText(q.name),
+        group: optionalText(q.group),
+        page: optionalText(q.page),
+        userId: optionalText(q.userId),
+        text: optionalText(q.q),
+      });
+    });
+    app.get('/batches', () => listBatches(ctx.db));
+    app.get('/users', () => listUserRecords(ctx.db));
+    app.get('/clicks', () => listJsonRows(ctx.db, 'notification_clicks'));
+    app.get('/config-requests', () => listJsonRows(ctx.db, 'config_requests'));
+
+    app.get('/config', () => readConfigPayload(ctx.db));
+    app.put('/config', async (request, reply) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      if (typeof body !== 'object' || body === null || !('payload' in body)) {
+        return reply.code(400).send({ error: 'send {"payload": ...}; null is a valid payload' });
+      }
+      writeConfigPayload(ctx.db, body.payload, nowRow(ctx.clock));
+      return readConfigPayload(ctx.db);
+    });
+    app.delete('/config', () => {
+      resetConfigPayload(ctx.db);
+      return readConfigPayload(ctx.db);
+    });
+
+    app.get('/analytics', () => listPlatform(ctx.db, ['analytics.event', 'analytics.user']));
+    app.get('/crashes', () => listPlatform(ctx.db, ['crash.report', 'crash.keys']));
+    app.get('/facebook', () => listPlatform(ctx.db, ['facebook.init']));
+    app.get('/auth', () => listPlatform(ctx.db, ['auth.anonymous']));
+    app.get('/adjust', () =>
+      listPlatform(ctx.db, ['adjust.start', 'adjust.event', 'adjust.lifecycle']),
+    );
+    app.put('/adjust', async (request, reply) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      if (typeof body?.withAdvertisingId !== 'boolean') {
+        return reply.code(400).send({ error: 'send {"withAdvertisingId": true | false}' });
+      }
+      adjust.withAdvertisingId = body.withAdvertisingId;
+      return { ...adjust };
+    });
+
+    app.get('/push', () => ({
+      registrations: listPlatform(ctx.db, ['push.register']),
+      connected: push.connected(),
+      deliveries: listPlatform(ctx.db, ['push.delivery']),
+    }));
+    app.post('/push', async (request, reply) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      const data = body?.data;
+      if (
+        typeof data !== 'object' ||
+        data === null ||
+        Array.isArray(data) ||
+        !Object.values(data).every((v) => typeof v === 'string')
+      ) {
+        return reply.code(400).send({ error: 'send {"token"?: text, "data": {text: text}}' });
+      }
+      if (body?.token !== undefined && typeof body.token !== 'string') {
+        return reply.code(400).send({ error: '"token" must be a text' });
+      }
+      const token = body?.token;
+      const delivered = push.deliver(token, data as Record<string, string>);
+      logPlatform(
+        ctx.db,
+        'push.delivery',
+        { token: token ?? null, data, delivered },
+        nowRow(ctx.clock),
+      );
+      return { delivered };
+    });
+
+    app.get('/uploads', () => listUploads(ctx.db));
+    app.get('/objects', () => ctx.bucket.list());
+    app.get('/creations', (request) => {
+      const q = request.query as Record<string, unknown>;
+      return listCreations(ctx.db, optionalText(q.userId));
+    });
+
+    app.get('/faults', () => ctx.faults.list());
+    app.put('/faults', async (request, reply) => {
+      const input = request.body;
+      try {
+        const rules = (Array.isArray(input) ? input : [input]).map(parseFaultRule);
+        for (const rule of rules) ctx.faults.add(rule);
+        return ctx.faults.list();
+      } catch (error) {
+        if (error instanceof FaultRuleError) return reply.code(400).send({ error: error.message });
+        throw error;
+      }
+    });
+    app.delete('/faults', async (request, reply) => {
+      const endpoint = optionalText((request.query as Record<string, unknown>).endpoint);
+      if (endpoint !== undefined && !(FAULT_ENDPOINTS as readonly string[]).includes(endpoint)) {
+        return reply.code(400).send({ error: `unknown endpoint ${endpoint}` });
+      }
+      ctx.faults.clear(endpoint as FaultEndpoint | undefined);
+      return ctx.faults.list();
+    });
+
+    app.post('/reset', () => {
+      resetReceived(ctx.db);
+      ctx.faults.clear();
+      adjust.withAdvertisingId = true;
+      return { reset: true };
+    });
+    done();
+  };
+}

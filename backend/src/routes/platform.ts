@@ -1,0 +1,275 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PLATFORM_PATHS } from '@dravelle/contracts';
+import { nowRow, type ServiceContext } from '../context.ts';
+import { logPlatform } from '../records.ts';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomUid(): string {
+  const bytes = randomBytes(28);
+  let out = '';
+  for (const b of bytes) out += UID_ALPHABET[b % UID_ALPHABET.length];
+  return out;
+}
+
+const HEARTBEAT_MS = 15_000;
+
+/** Open push streams by token; a push is written to every stream of its token. */
+export class PushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  add(token: string, stream: ServerResponse): void {
+    let set = this.streams.get(token);
+    if (set === undefined) {
+      set = new Set();
+      this.streams.set(token, set);
+    }
+    set.add(stream);
+  }
+
+  remove(token: string, stream: ServerResponse): void {
+    const set = this.streams.get(token);
+    set?.delete(stream);
+    if (set?.size === 0) this.streams.delete(token);
+  }
+
+  connected(): Array<{ token: string; streams: number }> {
+    return [...this.streams].map(([token, set]) => ({ token, streams: set.size }));
+  }
+
+  /** Delivers a data map to one token, or to every connected token; answers how many streams got it. */
+  deliver(token: string | undefined, data: Record<string, string>): number {
+    const targets =
+      token === undefined ? [...this.streams.values()] : [this.streams.get(token) ?? new Set()];
+    const frame = `event: message\ndata: ${JSON.stringify({ data })}\n\n`;
+    let delivered = 0;
+    for (const set of targets) {
+      for (const stream of set) {
+        stream.write(frame);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+  }
+}
+
+/** Test switches for the attribution stand-in. */
+export interface AdjustBehaviour {
+  /** When false, start answers without an advertising id (limit ad tracking, no Play services). */
+  withAdvertisingId: boolean;
+}
+
+/**
+ * Stand-ins for anonymous sign-in, the analytics mirror, crash reports, push registration and
+ * delivery, attribution and the marketing-events set-up, mounted under /platform.
+ */
+export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
+  const now = () => nowRow(ctx.clock);
+  const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
+
+  return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    app.addHook('preClose', (done) => {
+      push.closeAll();
+      done();
+    });
+
+    app.post(
+      PLATFORM_PATHS.signInAnonymously,
+      { config: { fault: 'platform.auth' } },
+      (request) => {
+        const body = isObject(request.body) ? request.body : {};
+        let uid = typeof body.uid === 'string' ? body.uid : undefined;
+        const known =
+          uid !== undefined &&
+          ctx.db.prepare('SELECT uid FROM anonymous_accounts WHERE uid = ?').get(uid) !== undefined;
+        if (!known) {
+          uid = randomUid();
+          ctx.db
+            .prepare('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, ?)')
+            .run(uid, now());
+        }
+        logPlatform(ctx.db, 'auth.anonymous', { uid, returning: known }, now());
+        return { uid, idToken: randomBytes(24).toString('base64url') };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.analyticsEvent,
+      { config: { fault: 'platform.analytics' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || typeof body.name !== 'string' || body.name === '') {
+          return bad(reply, 'an analytics event has a text "name"');
+        }
+        if (body.params !== undefined && !isObject(body.params))
+          return bad(reply, '"params" must be an object');
+        logPlatform(ctx.db, 'analytics.event', body, now());
+        return { success: true };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.analyticsUser,
+      { config: { fault: 'platform.analytics' } },
+      async (request, reply) => {
+        if (!isObject(request.body)) return bad(reply, 'the body must be an object');
+        logPlatform(ctx.db, 'analytics.user', request.body, now());
+        return { success: true };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.crashReport,
+      { config: { fault: 'platform.crash' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || typeof body.fatal !== 'boolean') {
+          return bad(reply, 'a crash report has a boolean "fatal" and a "message"');
+        }
+        logPlatform(ctx.db, 'crash.report', body, now());
+        return { success: true };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.crashKeys,
+      { config: { fault: 'platform.crash' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || !isObject(body.keys))
+          return bad(reply, 'crash keys come as an object "keys"');
+        logPlatform(ctx.db, 'crash.keys', body, now());
+        return { success: true };
+      },
+    );
+
+    app.post(PLATFORM_PATHS.pushRegister, { config: { fault: 'platform.push' } }, (request) => {
+      const token = `push-${randomBytes(18).toString('base64url')}`;
+      const body = isObject(request.body) ? request.body : {};
+      ctx.db
+        .prepare('INSERT INTO push_tokens (token, body, created_at) VALUES (?, ?, ?)')
+        .run(token, JSON.stringify(body), now());
+      logPlatform(ctx.db, 'push.register', { ...body, token }, now());
+      return { token };
+    });
+
+    app.get(
+      PLATFORM_PATHS.pushStream,
+      { config: { fault: 'platform.push' } },
+      async (request, reply) => {
+        const { token } = request.query as { token?: unknown };
+        if (typeof token !== 'string' || token === '')
+          return bad(reply, 'the stream needs ?token=');
+        const known = ctx.db.prepare('SELECT token FROM push_tokens WHERE token = ?').get(token);
+        if (known === undefined) return reply.code(404).send({ error: 'unknown push token' });
+        reply.hijack();
+        const stream = reply.raw;
+        stream.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        stream.write(': connected\n\n');
+        push.add(token, stream);
+        const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), HEARTBEAT_MS);
+        heartbeat.unref();
+        request.raw.on('close', () => {
+          clearInterval(heartbeat);
+          push.remove(token, stream);
+        });
+        return reply;
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.adjustStart,
+      { config: { fault: 'platform.adjust' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || typeof body.appToken !== 'string')
+          return bad(reply, 'start needs an "appToken"');
+        if (body.appToken !== ctx.settings.ADJUST_APP_TOKEN) {
+          return reply.code(403).send({ error: 'unknown app token' });
+        }
+        const deviceId = typeof body.externalDeviceId === 'string' ? body.externalDeviceId : '';
+        let device = ctx.db
+          .prepare('SELECT adid, google_ad_id FROM adjust_devices WHERE external_device_id = ?')
+          .get(deviceId) as { adid: string; google_ad_id: string } | undefined;
+        if (device === undefined) {
+          device = { adid: randomBytes(16).toString('hex'), google_ad_id: randomUUID() };
+          ctx.db
+            .prepare(
+              'INSERT INTO adjust_devices (external_device_id, adid, google_ad_id, created_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(deviceId, device.adid, device.google_ad_id, now());
+        }
+        logPlatform(ctx.db, 'adjust.start', body, now());
+        return {
+          adid: device.adid,
+          googleAdId: adjust.withAdvertisingId ? device.google_ad_id : null,
+          attribution: {
+            adid: device.adid,
+            trackerToken: 'organic',
+            trackerName: 'Organic',
+            network: 'Organic',
+            campaign: '',
+            adgroup: '',
+            creative: '',
+          },
+        };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.adjustEvent,
+      { config: { fault: 'platform.adjust' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || typeof body.token !== 'string')
+          return bad(reply, 'an event has a text "token"');
+        logPlatform(ctx.db, 'adjust.event', body, now());
+        return { success: true };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.adjustLifecycle,
+      { config: { fault: 'platform.adjust' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || (body.state !== 'resumed' && body.state !== 'paused')) {
+          return bad(reply, '"state" is "resumed" or "paused"');
+        }
+        logPlatform(ctx.db, 'adjust.lifecycle', body, now());
+        return { success: true };
+      },
+    );
+
+    app.post(
+      PLATFORM_PATHS.facebookInit,
+      { config: { fault: 'platform.facebook' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || typeof body.appId !== 'string')
+          return bad(reply, 'set-up needs an "appId"');
+        logPlatform(ctx.db, 'facebook.init', body, now());
+        return { success: true };
+      },
+    );
+    done();
+  };
+}

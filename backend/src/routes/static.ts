@@ -1,0 +1,91 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Path prefixes that belong to the service, never to the app's routes. */
+const SERVICE_PREFIXES = [
+  '/api',
+  '/sdk',
+  '/dev',
+  '/platform',
+  '/storage',
+  '/time',
+  '/inspector',
+  '/healthz',
+  '/static',
+  '/assets',
+];
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+function isServicePath(pathname: string): boolean {
+  return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+}
+
+/** An app route is a path without a file extension outside the service's prefixes. */
+export function isAppRoute(pathname: string): boolean {
+  if (isServicePath(pathname)) return false;
+  const last = pathname.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+function wantsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return accept === undefined || accept.includes('text/html') || accept.includes('*/*');
+}
+
+/**
+ * The built app: hashed bundles under /static/ are cached for good, everything else (index.html,
+ * the named assets) is revalidated so a new build shows at once. App routes fall back to
+ * index.html; unknown service paths answer a JSON 404.
+ */
+export async function staticRoutes(
+  app: FastifyInstance,
+  opts: { staticDir: string | undefined },
+): Promise<void> {
+  const root = opts.staticDir;
+  const hasApp = root !== undefined && existsSync(path.join(root, 'index.html'));
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      serveDotFiles: false,
+      index: ['index.html'],
+      setHeaders: (reply, file) => {
+        const rel = path.relative(root, file).split(path.sep).join('/');
+        void reply.header('cache-control', rel.startsWith('static/') ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(
+          '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Dravelle AI</title></head>' +
+            '<body><main><h1>The app is not built</h1><p>Run <code>npm start</code> from the repository root, ' +
+            'or set STATIC_DIR to the built app. The local service itself is running: see ' +
+            '<a href="/inspector">the inspector</a>.</p></main></body></html>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = (request.raw.url ?? '/').split('?')[0] ?? '/';
+    if (
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      isAppRoute(pathname) &&
+      wantsHtml(request)
+    ) {
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html', root);
+    }
+    return reply.code(404).send({ error: 'not found', method: request.method, path: pathname });
+  });
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { STORAGE_PATHS } from '@dravelle/contracts';
+import {
+  BucketError,
+  MAX_OBJECT_BYTES,
+  normaliseContentType,
+  objectNameProblem,
+} from '../bucket.ts';
+import { requestOrigin, type ServiceContext } from '../context.ts';
+
+export const STORAGE_PREFIX = '/storage';
+
+/** Public address of an object, as the app and the creation backend hand it out. */
+export function objectUrl(origin: string, name: string): string {
+  return `${origin}${STORAGE_PREFIX}${STORAGE_PATHS.object}${encodeURIComponent(name)}`;
+}
+
+/**
+ * The object name a bucket address points at, or undefined when the address is not one of this
+ * bucket's (both "/storage/o/<name>" and "/storage/<bucket>/<name>" are public addresses).
+ */
+export function objectNameFromPath(pathname: string, bucketName: string): string | undefined {
+  const prefixes = [`${STORAGE_PREFIX}${STORAGE_PATHS.object}`, `${STORAGE_PREFIX}/${bucketName}/`];
+  for (const prefix of prefixes) {
+    if (pathname.startsWith(prefix)) {
+      try {
+        const name = decodeURIComponent(pathname.slice(prefix.length));
+        return objectNameProblem(name) === undefined ? name : undefined;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? request.url;
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+// Bucket objects come from outside: never let a browser run one as a page of this origin.
+const OBJECT_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy':
+    "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  'cross-origin-resource-policy': 'cross-origin',
+  'access-control-allow-origin': '*',
+};
+
+export function storageRoutes(ctx: ServiceContext) {
+  return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    // Uploads are raw bytes of any type, not JSON.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES },
+      (_req, body, done) => {
+        done(null, body);
+      },
+    );
+
+    app.post(
+      STORAGE_PATHS.upload,
+      { config: { fault: 'storage.upload' }, bodyLimit: MAX_OBJECT_BYTES },
+      async (request, reply) => {
+        const { name } = request.query as { name?: unknown };
+        if (typeof name !== 'string') {
+          return reply.code(400).send({ error: 'the object name goes in the query as ?name=' });
+        }
+        const problem = objectNameProblem(name);
+        if (problem !== undefined)
+          return reply.code(400).send({ error: `invalid object name: ${problem}` });
+        const contentType = normaliseContentType(request.headers['content-type']);
+        if (contentType === undefined) {
+          return reply
+            .code(400)
+            .send({ error: 'the upload needs a Content-Type such as image/jpeg' });
+        }
+        const bytes = request.body;
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
+          return reply.code(400).send({ error: 'the upload has no bytes' });
+        }
+        try {
+          const stored = ctx.bucket.put(name, bytes, contentType);
+          ctx.bucket.recordUpload(stored);
+          request.log.info({ object: name, size: stored.size }, 'object uploaded');
+          return {
+            name: stored.name,
+            bucket: ctx.bucket.bucketName,
+            contentType: stored.contentType,
+            size: stored.size,
+            downloadUrl: objectUrl(requestOrigin(request), stored.name),
+          };
+        } catch (error) {
+          if (error instanceof BucketError) return reply.code(400).send({ error: error.message });
+          throw error;
+        }
+      },
+    );
+
+    const read = async (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const name = objectNameFromPath(pathOf(request), ctx.bucket.bucketName);
+      if (name === undefined) return reply.code(400).send({ error: 'invalid object name' });
+      const object = await ctx.bucket.get(name);
+      if (object === undefined) return reply.code(404).send({ error: 'no such object' });
+      void reply.headers(OBJECT_HEADERS);
+      void reply.header('etag', `"${object.sha256}"`);
+      void reply.header('cache-control', 'public, max-age=3600');
+      if (request.headers['if-none-match'] === `"${object.sha256}"`) return reply.code(304).send();
+      return reply.type(object.contentType).send(object.bytes);
+    };
+
+    app.get(`${STORAGE_PATHS.object}*`, { config: { fault: 'storage.read' } }, read);
+    app.get(`/${ctx.bucket.bucketName}/*`, { config: { fault: 'storage.read' } }, read);
+    done();
+  };
+}

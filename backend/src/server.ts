@@ -1,0 +1,44 @@
+import { buildServer } from './app.ts';
+import { readServiceSettings } from './settings.ts';
+
+const settings = readServiceSettings();
+
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  staticDir: settings.staticDir,
+  settings: settings.deployment,
+  ntpPort: settings.ntpPort,
+  generatorUrl: settings.generatorUrl,
+  devApi: settings.devApi,
+  logger: {
+    level: settings.logLevel,
+    // Gateway and creation requests carry credentials and signatures in their headers.
+    redact: ['req.headers.authorization', 'req.headers.rs', 'req.headers.ts', 'req.headers.t'],
+  },
+});
+
+let closing = false;
+const shutdown = (signal: string) => {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGTERM', () => shutdown('SIGTERM'));
+process.on('SIGINT', () => shutdown('SIGINT'));
+
+try {
+  await app.listen({ port: settings.port, host: '0.0.0.0' });
+} catch (error) {
+  app.log.error({ err: error }, 'could not listen');
+  process.exit(1);
+}
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+console.log(`Dravelle AI is running at http://localhost:${port}`);

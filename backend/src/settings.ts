@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
+
+/** What the local service reads from its environment: the shared deployment settings plus its own. */
+export interface ServiceSettings {
+  readonly deployment: DeploymentSettings;
+  readonly port: number;
+  readonly dataDir: string;
+  /** The built app; absent when the service runs without it. */
+  readonly staticDir: string | undefined;
+  /** UDP port of the SNTP responder on 127.0.0.1; undefined switches it off. */
+  readonly ntpPort: number | undefined;
+  /** A real generative service; unset keeps the built-in stylised renderer. */
+  readonly generatorUrl: string | undefined;
+  readonly logLevel: string;
+  /** The /dev/ controls and the inspector; DEV_API=off switches them off. */
+  readonly devApi: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+const DEFAULT_PORT = 8080;
+const DEFAULT_NTP_PORT = 1123;
+
+export function readServiceSettings(
+  env: Environment = process.env,
+  cwd = process.cwd(),
+): ServiceSettings {
+  const deployment = readDeploymentSettings((name) => env[name]);
+  return {
+    deployment,
+    port: readPort(env.PORT, DEFAULT_PORT, 'PORT'),
+    dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? path.join('..', 'data')),
+    staticDir: nonEmpty(env.STATIC_DIR) ? path.resolve(cwd, env.STATIC_DIR as string) : undefined,
+    ntpPort:
+      env.NTP_PORT === 'off' ? undefined : readPort(env.NTP_PORT, DEFAULT_NTP_PORT, 'NTP_PORT'),
+    generatorUrl: nonEmpty(env.GENERATOR_URL),
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    devApi: env.DEV_API !== 'off',
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function readPort(value: string | undefined, fallback: number, name: string): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return port;
+}
