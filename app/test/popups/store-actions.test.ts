@@ -1,40 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import {
-  openNativeRatingPopup,
-  rateUsRedirect,
-  type InAppReviewPort,
-} from '../../src/services/popups/store-actions.ts';
+import type { InAppReview } from '../../src/platform/review/review.ts';
+import { openNativeRatingPopup, rateUsRedirect } from '../../src/services/popups/store-actions.ts';
 
-function makeReview(
-  overrides: Partial<InAppReviewPort> = {},
-): InAppReviewPort & { calls: string[] } {
-  const calls: string[] = [];
+function makeReview(overrides: Partial<InAppReview> = {}): InAppReview {
   return {
-    calls,
-    isAvailable: () => Promise.resolve(true),
-    requestReview: () => {
-      calls.push('request');
-      return Promise.resolve();
-    },
-    openStoreListing: () => {
-      calls.push('listing');
-      return Promise.resolve();
-    },
+    requestReview: () => Promise.resolve(true),
+    openStoreListing: () => Promise.resolve(),
     ...overrides,
   };
 }
 
 describe('openNativeRatingPopup', () => {
-  it('requests the prompt and reports true when the service is available', async () => {
-    const review = makeReview();
-    await expect(openNativeRatingPopup(review, () => {})).resolves.toBe(true);
-    expect(review.calls).toEqual(['request']);
-  });
-
-  it('reports false without a request when the service is unavailable', async () => {
-    const review = makeReview({ isAvailable: () => Promise.resolve(false) });
-    await expect(openNativeRatingPopup(review, () => {})).resolves.toBe(false);
-    expect(review.calls).toEqual([]);
+  it.each([true, false])('answers what the platform answers (%s)', async (available) => {
+    const review = makeReview({ requestReview: () => Promise.resolve(available) });
+    await expect(openNativeRatingPopup(review, () => {})).resolves.toBe(available);
   });
 
   it('reports false and logs when the request fails', async () => {

@@ -1,6 +1,6 @@
 import { Controller } from '../../framework/controller.ts';
 import type { ShellEventSink } from '../../services/popups/shell-event.ts';
-import { experimentsText, supportMailLink, supportSubject } from './support-mail.ts';
+import { experimentsText, supportSubject } from './support-mail.ts';
 
 export interface SettingsDeps {
   readonly events: ShellEventSink;
@@ -17,8 +17,9 @@ export interface SettingsDeps {
   readonly supportEmail: string;
   readonly shareLink: string;
   readonly shareAdjustToken: string;
-  readonly shareText: (text: string) => Promise<void>;
-  readonly openMail: (link: string) => Promise<void> | void;
+  readonly shareText: (text: string) => Promise<unknown>;
+  /** Opens a new mail (recipient and subject, no body) in the platform's mail handler. */
+  readonly openMail: (message: { to: string; subject: string }) => Promise<unknown>;
   readonly rateUsRedirect: () => Promise<void>;
   readonly log: (message: string, error: unknown) => void;
 }
@@ -33,7 +34,11 @@ export class SettingsController extends Controller {
     this._deps.events.logEvent({ name: 'settings_page_open' });
   }
 
-  /** Called whenever the screen is popped, by its back icon or the system back action. */
+  /** Leaving the route, by the back icon or the system back action, closes the controller. */
+  override onClose(): void {
+    this.onPopInvoked();
+  }
+
   onPopInvoked(): void {
     this._deps.events.logEvent({ name: 'settings_page_close' });
   }
@@ -62,11 +67,11 @@ export class SettingsController extends Controller {
 
   async onMailTap(): Promise<void> {
     this._deps.events.logEvent({ name: 'support' });
-    const link = supportMailLink(this._deps.supportEmail, this.mailSubject);
-    await this._quietly('onMailTap', () => this._deps.openMail(link));
+    const message = { to: this._deps.supportEmail, subject: this.mailSubject };
+    await this._quietly('onMailTap', () => this._deps.openMail(message));
   }
 
-  private async _quietly(operation: string, run: () => Promise<void> | void): Promise<void> {
+  private async _quietly(operation: string, run: () => Promise<unknown>): Promise<void> {
     try {
       await run();
     } catch (error) {

@@ -27,11 +27,6 @@ export function supportSubject(p: SupportSubjectParts): string {
   );
 }
 
-/** A mailto link with only a subject; the empty body is left out. */
-export function supportMailLink(recipient: string, subject: string): string {
-  return `mailto:${recipient}?subject=${encodeURIComponent(subject)}`;
-}
-
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

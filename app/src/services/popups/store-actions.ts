@@ -1,19 +1,9 @@
-/** The in-app review service of the platform, as the shell's store actions need it. */
-export interface InAppReviewPort {
-  /** Whether the device offers the native rating prompt. */
-  isAvailable(): Promise<boolean>;
-  /** Requests the native rating prompt. */
-  requestReview(): Promise<void>;
-  /** Opens the app's store listing. */
-  openStoreListing(): Promise<void>;
-}
+import type { InAppReview } from '../../platform/review/review.ts';
 
-export interface StoreActionsLog {
-  (message: string, error: unknown): void;
-}
+export type StoreActionsLog = (message: string, error: unknown) => void;
 
 /** Opens the store listing; a platform failure is logged, never shown. */
-export async function rateUsRedirect(review: InAppReviewPort, log: StoreActionsLog): Promise<void> {
+export async function rateUsRedirect(review: InAppReview, log: StoreActionsLog): Promise<void> {
   try {
     await review.openStoreListing();
   } catch (error) {
@@ -23,13 +13,11 @@ export async function rateUsRedirect(review: InAppReviewPort, log: StoreActionsL
 
 /** True when the native rating prompt was requested, false when the service is unavailable. */
 export async function openNativeRatingPopup(
-  review: InAppReviewPort,
+  review: InAppReview,
   log: StoreActionsLog,
 ): Promise<boolean> {
   try {
-    if (!(await review.isAvailable())) return false;
-    await review.requestReview();
-    return true;
+    return await review.requestReview();
   } catch (error) {
     log('Error in openNativeRatingPopup', error);
     return false;

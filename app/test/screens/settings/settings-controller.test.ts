@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsController } from '../../../src/screens/settings/settings-controller.ts';
 import { LegalPages } from '../../../src/screens/settings/legal-pages.ts';
+import { mailtoLink } from '../../../src/platform/launcher/launcher.ts';
 import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
 
 function makeSettings(configResponse: Record<string, unknown> = {}) {
@@ -19,7 +20,10 @@ function makeSettings(configResponse: Record<string, unknown> = {}) {
       shared.push(text);
       return Promise.reject(new Error('share sheet dismissed'));
     },
-    openMail: (link) => void opened.push(link),
+    openMail: (message) => {
+      opened.push(mailtoLink(message));
+      return Promise.resolve(true);
+    },
     rateUsRedirect: () => {
       opened.push('store');
       return Promise.resolve();
@@ -33,10 +37,10 @@ describe('settings events', () => {
   it('logs open and close on each visit', () => {
     const t = makeSettings();
     t.controller.onInit();
-    t.controller.onPopInvoked();
+    t.controller.onClose();
     const again = makeSettings();
     again.controller.onInit();
-    again.controller.onPopInvoked();
+    again.controller.onClose();
     expect([...t.names(), ...again.names()]).toEqual([
       'settings_page_open',
       'settings_page_close',

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  experimentsText,
-  supportMailLink,
-  supportSubject,
-} from '../../../src/screens/settings/support-mail.ts';
+import { experimentsText, supportSubject } from '../../../src/screens/settings/support-mail.ts';
 
 const parts = {
   supportLabel: 'Support',
@@ -38,16 +34,6 @@ describe('support subject', () => {
     const experiments = experimentsText({ considered_experiments: ['X'] });
     expect(supportSubject({ ...parts, experiments })).toBe(
       'Support - Dravelle AI 1.4.2 - u-42 - 14 - Pixel 8 - exp-X',
-    );
-  });
-
-  it('is percent-encoded as the only query field of the link', () => {
-    const link = supportMailLink('support@dravelle.ai', 'Support - Dravelle AI 1.0 & more?');
-    expect(link).toBe(
-      'mailto:support@dravelle.ai?subject=Support%20-%20Dravelle%20AI%201.0%20%26%20more%3F',
-    );
-    expect(decodeURIComponent(new URL(link).searchParams.get('subject') ?? '')).toBe(
-      'Support - Dravelle AI 1.0 & more?',
     );
   });
 });

@@ -1,0 +1,38 @@
+import { action, makeObservable, observable } from 'mobx';
+
+/** The tab controller the room-type bar and the Explore page's tab view share. */
+export interface RoomTabsModel {
+  readonly selectedIndex: number;
+  select(index: number): void;
+}
+
+/** A stand-alone tab controller, for when the Explore page does not provide its own. */
+export class RoomTabsState implements RoomTabsModel {
+  selectedIndex = 0;
+
+  constructor() {
+    makeObservable(this, { selectedIndex: observable, select: action });
+  }
+
+  select(index: number): void {
+    this.selectedIndex = index;
+  }
+}
+
+/** Room types with a tab, in catalogue order; `other` has none. */
+export const ROOM_TAB_MEMBERS = [
+  'livingRoom',
+  'bathroom',
+  'kitchen',
+  'diningRoom',
+  'homeOffice',
+  'bedroom',
+  'laundryRoom',
+  'studyRoom',
+  'coffeeShop',
+  'gamingRoom',
+  'restaurant',
+  'office',
+  'attic',
+  'toilet',
+] as const;

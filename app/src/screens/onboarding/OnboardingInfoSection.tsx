@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { h, r, sp, w } from '../../framework/scale.ts';
+
+export interface OnboardingInfoSectionProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onNext: () => void;
+  readonly footer?: ReactNode;
+  readonly topView: ReactNode;
+}
+
+/** The shared page of the welcome and onboarding screens: a picture on top, texts and Next below. */
+export function OnboardingInfoSection({
+  title,
+  subtitle,
+  onNext,
+  footer,
+  topView,
+}: OnboardingInfoSectionProps) {
+  const { t } = useTranslation();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#FFFFFF',
+        overflow: 'hidden',
+        fontFamily: 'Roboto, sans-serif',
+      }}
+    >
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+        {topView}
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: h(117),
+            pointerEvents: 'none',
+            background:
+              'linear-gradient(to top, #FFFFFF 0%, #FFFFFF 30%, rgba(255, 255, 255, 0) 100%)',
+          }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: w(20),
+          right: w(20),
+          bottom: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'left',
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            color: '#000000',
+            fontSize: sp(30),
+            fontWeight: 700,
+            lineHeight: 1.5,
+          }}
+        >
+          {title}
+        </h1>
+        <div style={{ height: h(8) }} />
+        <p style={{ margin: 0, color: '#666666', fontSize: sp(20), fontWeight: 400 }}>{subtitle}</p>
+        <div style={{ height: h(24) }} />
+        <NextButton label={t('butttonNext')} onTap={onNext} />
+        {footer ? (
+          <>
+            <div style={{ height: h(10) }} />
+            {footer}
+            <div style={{ height: h(37) }} />
+          </>
+        ) : (
+          <div style={{ height: h(60) }} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The accent full-width button of the onboarding pages. */
+function NextButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: '100%',
+        border: 'none',
+        borderRadius: r(16),
+        background: '#F12A53',
+        color: '#FFFFFF',
+        padding: `${h(18.5)} 0`,
+        fontSize: sp(16),
+        fontWeight: 600,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        minHeight: 24,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

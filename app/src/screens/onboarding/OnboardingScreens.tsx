@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { h, w } from '../../framework/scale.ts';
+import { OnboardingInfoSection } from './OnboardingInfoSection.tsx';
+
+export interface OnboardingPageProps {
+  /** Logs the page view; run once, when the screen is created. */
+  readonly logPageView: () => void;
+  readonly onNext: () => void;
+}
+
+function useOnce(run: () => void): void {
+  // A state initialiser runs once per mounted screen, before the first paint.
+  useState(run);
+}
+
+/** First onboarding page: "Endless design styles". */
+export function OnboardingDesignStylesView({ logPageView, onNext }: OnboardingPageProps) {
+  useOnce(logPageView);
+  return (
+    <OnboardingInfoSection
+      title="Endless design styles"
+      subtitle="Use unique and custom styles to renovate your space"
+      onNext={onNext}
+      topView={
+        <FitWidthPicture src="assets/images/onboarding_design.webp" width={375} height={602} />
+      }
+    />
+  );
+}
+
+/** Second onboarding page: "Spark up your interior". */
+export function OnboardingSparkInteriorView({ logPageView, onNext }: OnboardingPageProps) {
+  useOnce(logPageView);
+  return (
+    <OnboardingInfoSection
+      title="Spark up your interior"
+      subtitle="Redesign your room in a tap"
+      onNext={onNext}
+      topView={
+        <div style={{ paddingTop: h(16) }}>
+          <FitWidthPicture src="assets/images/onboarding_spark.webp" width={375} height={586} />
+        </div>
+      }
+    />
+  );
+}
+
+/** A picture as wide as its box, anchored at the top centre; what is taller is cut at the bottom. */
+function FitWidthPicture({ src, width, height }: { src: string; width: number; height: number }) {
+  return (
+    <div style={{ width: w(width), height: h(height), overflow: 'hidden' }}>
+      <img
+        src={src}
+        alt=""
+        style={{ display: 'block', width: '100%', height: 'auto', margin: '0 auto' }}
+      />
+    </div>
+  );
+}

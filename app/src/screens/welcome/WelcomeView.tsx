@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { sp } from '../../framework/scale.ts';
+import { OnboardingInfoSection } from '../onboarding/index.ts';
+import { DragSlider } from './DragSlider.tsx';
+
+export interface WelcomeViewProps {
+  readonly logPageView: () => void;
+  readonly onNext: () => void;
+  readonly onPrivacyTap: () => void;
+  readonly onTermsTap: () => void;
+}
+
+/** First screen of a first run: what the app does, and the consent line. */
+export function WelcomeView({ logPageView, onNext, onPrivacyTap, onTermsTap }: WelcomeViewProps) {
+  const { t } = useTranslation();
+  useState(logPageView);
+  return (
+    <OnboardingInfoSection
+      title={t('welcome.title')}
+      subtitle={t('welcome.subtitle')}
+      onNext={onNext}
+      topView={
+        <DragSlider
+          afterSrc="assets/images/After-Bedroom.webp"
+          beforeSrc="assets/images/Before-Bedroom.webp"
+        />
+      }
+      footer={<TermsAndConditions onPrivacyTap={onPrivacyTap} onTermsTap={onTermsTap} />}
+    />
+  );
+}
+
+function TermsAndConditions({
+  onPrivacyTap,
+  onTermsTap,
+}: {
+  onPrivacyTap: () => void;
+  onTermsTap: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <p style={{ margin: 0, textAlign: 'center', color: '#666666', fontSize: sp(11) }}>
+      {t('welcome.terms.by_continuing')}
+      <LinkText onTap={onPrivacyTap}>{t('welcome.terms.privacy_policy')}</LinkText>
+      {t('welcome.terms.and')}
+      <LinkText onTap={onTermsTap}>{t('welcome.terms.terms_of_use')}</LinkText>
+    </p>
+  );
+}
+
+function LinkText({ onTap, children }: { onTap: () => void; children: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: 'inline',
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        color: 'inherit',
+        font: 'inherit',
+        textDecoration: 'underline',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
