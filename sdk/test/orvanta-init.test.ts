@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBackend } from '@dravelle/boxes';
+import { Orvanta } from '../src/orvanta.ts';
+import { OrvantaEvent } from '../src/models/orvanta-event.ts';
+import { DETAILS_BOX, HiveKeys, WAITING_EVENTS_BOX } from '../src/services/hive-service.ts';
+import { makeAppConfig } from './fakes/app-config.ts';
+import { json } from './fakes/recording-http.ts';
+import { settle } from './fakes/manual-clock.ts';
+import { gateway, makeSdk, startSdk } from './support/harness.ts';
+import type { HttpResponse } from '../src/ports.ts';
+
+async function withStoredUserId(backend: MemoryBackend, value: string) {
+  const { store } = makeSdk(backend);
+  await (await store.openBox(DETAILS_BOX)).put(HiveKeys.userId, value);
+  await store.flush();
+}
+
+describe('the user identifier', () => {
+  it.each([
+    ['nothing stored', undefined, 'a1b2c3d4e5f60708', 'a1b2c3d4e5f60708', 1],
+    ['a stored identifier', 'stored-id', 'a1b2c3d4e5f60708', 'stored-id', 0],
+    [
+      'a stored failure marker',
+      'could_not_get_device_id',
+      'a1b2c3d4e5f60708',
+      'a1b2c3d4e5f60708',
+      1,
+    ],
+    ['no device identifier', undefined, null, 'could_not_get_device_id', 1],
+    ['a failing platform', undefined, new Error('denied'), '', 1],
+  ])(
+    'with %s becomes the expected identifier and is stored',
+    async (_label, stored, platform, expected, asks) => {
+      const backend = new MemoryBackend();
+      if (stored !== undefined) await withStoredUserId(backend, stored);
+      const { sdk, device, store } = await startSdk({
+        backend,
+        setUp: (f) => {
+          f.device.androidId = platform;
+        },
+      });
+      expect(sdk.userId).toBe(expected);
+      expect(device.deviceIdCalls).toBe(asks);
+      expect(store.box(DETAILS_BOX).get(HiveKeys.userId)).toBe(expected);
+    },
+  );
+
+  it('only reports the key-store value and goes on when the key store fails', async () => {
+    const { sdk, console } = await startSdk({
+      setUp: (f) => {
+        f.device.keyStore = new Error('keystore locked');
+      },
+    });
+    expect(sdk.userId).toBe('a1b2c3d4e5f60708');
+    expect(console.lines).toContain(
+      '[ERROR] - OrvantaUserService: Failed to get User ID from Storage',
+    );
+    expect(console.lines).toContain('[ERROR] - OrvantaUserService: Error: keystore locked');
+  });
+});
+
+describe('the initialisation order', () => {
+  function pendingConfig() {
+    let answer: ((r: HttpResponse) => void) | undefined;
+    const responder = gateway(undefined, {
+      config: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    });
+    return { responder, answer: (r: HttpResponse) => answer?.(r) };
+  }
+
+  it('waits for the configuration on a first install', async () => {
+    const { sdk, http } = makeSdk();
+    const config = pendingConfig();
+    http.responder = config.responder;
+    let done = false;
+    const init = sdk.init(makeAppConfig()).then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    expect(sdk.isInitialized).toBe(false);
+    config.answer(json(200, { payload: { in_maintenance: 'true' } }));
+    await init;
+    expect(sdk.isInitialized).toBe(true);
+    expect(sdk.configResponse).toEqual({ in_maintenance: 'true' });
+  });
+
+  it('refreshes a stored configuration in the background on later launches', async () => {
+    const backend = new MemoryBackend();
+    const first = await startSdk({ backend });
+    await first.store.flush();
+    const { sdk, http } = makeSdk(backend);
+    http.responder = pendingConfig().responder;
+    await sdk.init(makeAppConfig());
+    expect(sdk.isInitialized).toBe(true);
+    expect(sdk.configResponse).toEqual({ min_version: '1.0.0' });
+  });
+
+  it('gives up on a configuration slower than 5 seconds and reports it twice', async () => {
+    const { sdk, http, clock } = makeSdk();
+    http.responder = pendingConfig().responder;
+    const init = sdk.init(makeAppConfig());
+    await clock.advance(5000);
+    await init;
+    await clock.advance(1000);
+    const bodies = http.eventBatches().flat();
+    const timeout = bodies.find((b) => b['event_name'] === 'request_timeout');
+    expect(timeout).toMatchObject({ duration: 5000, event_group: 'qa' });
+    expect(timeout!['properties']).toContainEqual({
+      key: 'endpoint',
+      value: { string_value: 'fetch_config' },
+    });
+    const result = bodies.find((b) => b['event_name'] === 'config_result');
+    expect(result!['properties']).toEqual(
+      expect.arrayContaining([
+        { key: 'code', value: { int_value: 400 } },
+        { key: 'error', value: { string_value: 'Timeout' } },
+      ]),
+    );
+    expect(sdk.hive.isConfigCachedBefore).toBe(false);
+  });
+
+  it('logs the SDK start-up events in order with the measured init time', async () => {
+    const { http } = await startSdk();
+    const bodies = http.eventBatches().flat();
+    expect(bodies.map((b) => b['event_name'])).toEqual([
+      'user_data_request',
+      'user_data_result',
+      'first_open',
+      'config_request',
+      'config_result',
+      'orvanta_init_complete',
+    ]);
+    expect(bodies.at(-1)).toMatchObject({
+      result: 'success',
+      event_group: 'orvanta_sdk',
+      duration: 0,
+    });
+    expect(bodies.find((b) => b['event_name'] === 'first_open')).toMatchObject({
+      adjust_event_id: 'fo1tok',
+    });
+  });
+
+  it('ends with the error when the box store cannot open, leaving the SDK uninitialised', async () => {
+    const { sdk, ports } = makeSdk();
+    const broken = { ...ports, boxes: { openBox: () => Promise.reject(new Error('quota')) } };
+    const failing = new Orvanta(broken);
+    await expect(failing.init(makeAppConfig())).rejects.toThrow('quota');
+    expect(failing.isInitialized).toBe(false);
+    expect(sdk.isInitialized).toBe(false);
+  });
+
+  it('hands the analytics mirror the user id and switches collection by environment', async () => {
+    const staging = await startSdk();
+    expect(staging.analytics.userId).toBe('a1b2c3d4e5f60708');
+    expect(staging.analytics.collection).toBe(false);
+    const release = await startSdk({ config: { environment: 'release' } });
+    expect(release.analytics.collection).toBe(true);
+  });
+
+  it('drops events logged before the boxes are open instead of failing', async () => {
+    const { sdk, http, clock } = makeSdk();
+    await expect(
+      sdk.logEvent(new OrvantaEvent({ name: 'too_early', result: 'success' })),
+    ).resolves.toBeUndefined();
+    await clock.advance(1000);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('the console', () => {
+  it('prints tagged lines, the error text on a second line, outside the release environment', async () => {
+    const { console, sdk } = await startSdk({
+      setUp: (f) => {
+        f.http.responder = gateway(undefined, { config: () => ({ status: 500, body: 'boom' }) });
+      },
+    });
+    expect(console.lines).toContain('[INFO] - OrvantaUserService: Initializing User ID');
+    const i = console.lines.indexOf(
+      '[ERROR] - OrvantaConfigService: Failed to fetch config from URL',
+    );
+    expect(console.lines[i + 1]).toBe('[ERROR] - OrvantaConfigService: boom');
+    expect(sdk.isStaging).toBe(true);
+  });
+
+  it('stays silent in the release environment', async () => {
+    const { console } = await startSdk({
+      config: { environment: 'release' },
+      setUp: (f) => {
+        f.http.responder = gateway(undefined, { config: () => ({ status: 500, body: 'boom' }) });
+      },
+    });
+    expect(console.lines).toEqual([]);
+  });
+});
+
+describe('host selection', () => {
+  it.each([
+    [
+      'release on a phone',
+      'release',
+      true,
+      'https://gw.example',
+      'https://cfg.example/sdk/android?',
+    ],
+    [
+      'release on an emulator',
+      'release',
+      false,
+      'https://gw-staging.example',
+      'https://cfg-staging.example/sdk/android?',
+    ],
+    [
+      'staging on a phone',
+      'staging',
+      true,
+      'https://gw-staging.example',
+      'https://cfg-staging.example/sdk/android?',
+    ],
+  ] as const)('%s', async (_label, environment, physical, gatewayBase, configUrl) => {
+    const { http } = await startSdk({
+      config: { environment },
+      setUp: (f) => {
+        f.device.info = { ...f.device.info, isPhysicalDevice: physical };
+      },
+    });
+    expect(http.to('/user/android')[0]!.url).toBe(`${gatewayBase}/sdk/user/android`);
+    expect(http.to('/log/android')[0]!.url).toBe(`${gatewayBase}/sdk/log/android`);
+    expect(http.requests.find((r) => r.method === 'GET')!.url.startsWith(configUrl)).toBe(true);
+  });
+});
+
+describe('restarting', () => {
+  it('keeps the waiting queue and the identifier across a new SDK over the same boxes', async () => {
+    const backend = new MemoryBackend();
+    const first = await startSdk({ backend });
+    first.http.responder = gateway(undefined, { events: () => json(500, '') });
+    await first.sdk.logEvent(new OrvantaEvent({ name: 'queued', result: 'success' }));
+    await first.clock.advance(1000);
+    await first.store.flush();
+    expect(first.store.box(WAITING_EVENTS_BOX).length).toBe(1);
+
+    const second = await startSdk({ backend, setUp: (f) => (f.device.androidId = 'other-device') });
+    expect(second.sdk.userId).toBe('a1b2c3d4e5f60708');
+    expect(second.sdk.sessionId).not.toBe(first.sdk.sessionId);
+  });
+});

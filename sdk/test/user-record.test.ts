@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { DETAILS_BOX, HiveKeys } from '../src/services/hive-service.ts';
+import { settle } from './fakes/manual-clock.ts';
+import { gateway, startSdk } from './support/harness.ts';
+
+describe('the user record', () => {
+  it('sends the members in order, leaving absent ones out of the body only', async () => {
+    const { http, sdk } = await startSdk({
+      setUp: (f) => {
+        f.device.locale = { languageCode: 'en' };
+        f.clock.zoneOffsetMinutes = 180;
+      },
+    });
+    const post = http.to('/user/android')[0]!;
+    const body = JSON.parse(post.body!) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'app_id',
+      'version',
+      'adjust_id',
+      'user_id',
+      'vendor_id',
+      'advertising_id',
+      'tracker_name',
+      'operating_system',
+      'operating_system_version',
+      'time_zone_offset_seconds',
+      'language',
+      'mobile_brand_name',
+      'mobile_os_hardware_model',
+      'device_token',
+      'is_sandbox_device_token',
+      'user_pseudo_id',
+    ]);
+    expect(body).toMatchObject({
+      adjust_id: 'adid-from-attribution',
+      advertising_id: 'gaid-1',
+      tracker_name: 'Organic',
+      operating_system: 'android',
+      time_zone_offset_seconds: 10800,
+      language: ['en', 'he'],
+      device_token: '',
+      is_sandbox_device_token: true,
+      user_pseudo_id: 'pseudo-1',
+    });
+    const comparison = sdk.hive.lastUserRequestBody;
+    expect(JSON.parse(comparison)).toMatchObject({ device_region: null });
+    const expectedRs = await sdk.ports.hashing.hmacSha256Hex(
+      'PassPassPassPassPa01',
+      `${post.body}_KeyKeyKeyKeyKeyKey01_${post.headers['ts']}_/user/android`,
+    );
+    expect(post.headers['rs']).toBe(expectedRs);
+  });
+
+  it('carries the stored account id and falls back to the fetched adid', async () => {
+    const { sdk, http, store, attribution } = await startSdk({
+      setUp: (f) => {
+        f.attribution.current = null;
+      },
+    });
+    await store.box(DETAILS_BOX).put(HiveKeys.firebaseUserId, 'fb-uid');
+    attribution.adidValue = 'adid-1';
+    http.requests.length = 0;
+    await sdk.userService.setUserData();
+    const body = JSON.parse(http.to('/user/android')[0]!.body!) as Record<string, unknown>;
+    expect(body['adjust_id']).toBe('adid-1');
+    expect(body['account_id']).toBe('fb-uid');
+  });
+});
+
+describe('the duplicate guard', () => {
+  it('sends an unchanged record once, then stays quiet; the initial send always goes', async () => {
+    const { sdk, http, console } = await startSdk();
+    expect(http.to('/user/android')).toHaveLength(1); // initial
+    await sdk.userService.setUserData();
+    expect(http.to('/user/android')).toHaveLength(1); // equal to the accepted initial one
+    expect(console.lines).toContain(
+      '[INFO] - OrvantaUserService: Duplicate User Data, Will Not Send Request',
+    );
+    await sdk.userService.setUserData({ isInitial: true });
+    expect(http.to('/user/android')).toHaveLength(2);
+  });
+
+  it('sends again after a change and fetches the configuration once accepted', async () => {
+    const { http, push } = await startSdk();
+    push.status = 'granted';
+    push.handlers!.onToken('push-token-1');
+    await settle();
+    const posts = http.to('/user/android');
+    expect(posts).toHaveLength(2);
+    expect(JSON.parse(posts[1]!.body!)).toMatchObject({ device_token: 'push-token-1' });
+    expect(http.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 403', () => ({ status: 403, body: 'forbidden' }), 403, 'forbidden'],
+    ['a time-out', () => new Promise<never>(() => undefined), 400, ''],
+  ])(
+    're-sends the same record at the next trigger after %s',
+    async (_label, failure, code, error) => {
+      const { sdk, http, clock } = await startSdk();
+      const stored = sdk.hive.lastUserRequestBody;
+      await sdk.hive.setLastUserRequestBody('something older');
+      http.responder = gateway(undefined, { user: failure });
+      http.requests.length = 0;
+      const sending = sdk.userService.setUserData();
+      await clock.advance(5000);
+      await sending;
+      await clock.advance(1000);
+      const result = http
+        .eventBatches()
+        .flat()
+        .find((b) => b['event_name'] === 'user_data_result')!;
+      expect(result['result']).toBe('0');
+      expect(result['properties']).toEqual(
+        expect.arrayContaining([
+          { key: 'code', value: { int_value: code } },
+          { key: 'error', value: { string_value: error } },
+        ]),
+      );
+      expect(sdk.hive.lastUserRequestBody).toBe('something older');
+
+      http.responder = gateway();
+      await sdk.userService.setUserData();
+      expect(http.to('/user/android')).toHaveLength(2);
+      expect(sdk.hive.lastUserRequestBody).toBe(stored);
+    },
+  );
+
+  it('goes on without the pseudo id when analytics cannot give one', async () => {
+    const { http } = await startSdk({
+      setUp: (f) => {
+        f.analytics.instanceId = new Error('no instance');
+      },
+    });
+    const body = JSON.parse(http.to('/user/android')[0]!.body!) as Record<string, unknown>;
+    expect(body).not.toHaveProperty('user_pseudo_id');
+  });
+
+  it('reports a transport failure as user_data_result 0 with the error text', async () => {
+    const { http } = await startSdk({
+      setUp: (f) => {
+        f.http.responder = gateway(undefined, { user: () => Promise.reject(new Error('reset')) });
+      },
+    });
+    const result = http
+      .eventBatches()
+      .flat()
+      .find((b) => b['event_name'] === 'user_data_result')!;
+    expect(result['result']).toBe('0');
+    expect((result['properties'] as unknown[])[0]).toEqual({
+      key: 'error',
+      value: { string_value: 'Error: reset' },
+    });
+  });
+});
