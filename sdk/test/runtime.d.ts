@@ -5,3 +5,6 @@ declare class TextEncoder {
   encode(text: string): Uint8Array;
 }
 declare const process: { memoryUsage(): { heapUsed: number; rss: number } };
+declare const performance: { now(): number };
+declare function gc(): void;
+declare const console: { log(...values: unknown[]): void };
