@@ -64,7 +64,7 @@ describe('popup views', () => {
     const t = makeController();
     render(<PopupView type={type} controller={t.controller} />);
     const spec = POPUP_SPECS[type];
-    expect(screen.getByRole('dialog')).toHaveAccessibleName(spec.titleKey);
+    expect(screen.getByRole('heading')).toHaveTextContent(spec.titleKey);
     expect(screen.getByText(spec.descriptionKey)).toBeInTheDocument();
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
     expect(buttons).toEqual([

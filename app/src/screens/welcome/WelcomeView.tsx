@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { sp } from '../../framework/scale.ts';
-import { OnboardingInfoSection } from '../onboarding/index.ts';
+import { OnboardingInfoSection } from '../onboarding/index.tsx';
 import { DragSlider } from './DragSlider.tsx';
 
 export interface WelcomeViewProps {

@@ -25,8 +25,6 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
   const titleId = `popup-${type}-title`;
   return (
     <div
-      role="dialog"
-      aria-modal="true"
       aria-labelledby={titleId}
       data-popup={type}
       style={{

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsController } from '../../../src/screens/settings/settings-controller.ts';
-import { LegalPages } from '../../../src/screens/settings/legal-pages.ts';
+import { LegalPages } from '../../../src/services/popups/legal-pages.ts';
 import { mailtoLink } from '../../../src/platform/launcher/launcher.ts';
 import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
 

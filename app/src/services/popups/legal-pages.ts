@@ -1,4 +1,4 @@
-import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+import type { ShellEventSink } from './shell-event.ts';
 
 export const PRIVACY_PATH = '/privacy-en.html';
 export const TERMS_PATH = '/terms-conditions-en.html';

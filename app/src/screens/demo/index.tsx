@@ -1,0 +1,21 @@
+import { useNavigator, useRegisterController } from '../../framework/hooks.ts';
+import { useShellServices } from '../../services/popups/shell-services.ts';
+import { DemoController } from './demo-controller.ts';
+import { DemoView } from './DemoView.tsx';
+
+export { DemoController, DEMO_STYLES } from './demo-controller.ts';
+
+/** Route "/demo": registers its controller, which logs the page view. */
+export function DemoScreen() {
+  const shell = useShellServices();
+  const navigator = useNavigator();
+  const controller = useRegisterController(
+    () =>
+      new DemoController({
+        events: shell.events,
+        markOnboardingCompleted: () => shell.onboarding.markCompleted(),
+        goHome: () => void navigator.offAllNamed('/home'),
+      }),
+  );
+  return <DemoView controller={controller} />;
+}

@@ -1,0 +1,48 @@
+import { useNavigator } from '../../framework/hooks.ts';
+import { useShellServices } from '../../services/popups/shell-services.ts';
+import { nextAfterSparks } from './onboarding-flow.ts';
+import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingScreens.tsx';
+
+export {
+  OnboardingInfoSection,
+  type OnboardingInfoSectionProps,
+} from './OnboardingInfoSection.tsx';
+export { nextAfterSparks } from './onboarding-flow.ts';
+
+function logPage(shell: ReturnType<typeof useShellServices>, pageNumber: number): void {
+  shell.events.logEvent({
+    name: 'onboarding_page_view',
+    page: 'onboarding',
+    properties: { page_number: pageNumber },
+  });
+}
+
+/** Route "/onboarding/designs". */
+export function OnboardingScreenDesignStyles() {
+  const shell = useShellServices();
+  const navigator = useNavigator();
+  return (
+    <OnboardingDesignStylesView
+      logPageView={() => logPage(shell, 1)}
+      onNext={() => void navigator.offAllNamed('/onboarding/sparks')}
+    />
+  );
+}
+
+/** Route "/onboarding/sparks": leads to the demo when it is switched on, else home. */
+export function OnboardingScreenSparkInterior() {
+  const shell = useShellServices();
+  const navigator = useNavigator();
+  return (
+    <OnboardingSparkInteriorView
+      logPageView={() => logPage(shell, 2)}
+      onNext={() => {
+        const route = nextAfterSparks({
+          demoActive: shell.onboarding.demoActive,
+          markOnboardingCompleted: () => shell.onboarding.markCompleted(),
+        });
+        void navigator.offAllNamed(route);
+      }}
+    />
+  );
+}

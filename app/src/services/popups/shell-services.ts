@@ -1,0 +1,40 @@
+import { createContext, useContext } from 'react';
+import type { Navigator } from '../../framework/navigator.ts';
+import type { StartupDeps } from '../../screens/splash/startup-sequence.ts';
+import type { SettingsDeps } from '../../screens/settings/settings-controller.ts';
+import type { Popups } from '../../widgets/popups/popups.tsx';
+import type { LegalPages } from './legal-pages.ts';
+import type { RateReviewPolicy } from './rate-review-policy.ts';
+import type { ShellEventSink } from './shell-event.ts';
+
+/**
+ * What the shell's screens need from the rest of the app, built once by the composition root.
+ * Per-visit pieces (the start-up steps, the settings actions) are factories, so each visit gets
+ * fresh controllers over the same services.
+ */
+export interface ShellServices {
+  readonly events: ShellEventSink;
+  readonly onboarding: {
+    readonly isCompleted: boolean;
+    /** Marks onboarding as completed in the local store, without waiting for the write. */
+    markCompleted(): void;
+    /** The remote "demo_active" switch. */
+    readonly demoActive: boolean;
+  };
+  readonly legal: LegalPages;
+  readonly popups: Popups;
+  readonly rateReview: RateReviewPolicy;
+  readonly log: (message: string, error: unknown) => void;
+  /** The start-up steps for one visit of the splash screen. */
+  startupDeps(navigator: Navigator): StartupDeps;
+  /** The settings actions for one visit of the settings screen. */
+  settingsDeps(): SettingsDeps;
+}
+
+export const ShellServicesContext = createContext<ShellServices | null>(null);
+
+export function useShellServices(): ShellServices {
+  const services = useContext(ShellServicesContext);
+  if (!services) throw new Error('useShellServices needs a ShellServicesContext provider above it');
+  return services;
+}

@@ -1,0 +1,234 @@
+import { vi } from 'vitest';
+import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
+import {
+  GenerateController,
+  type GenerateControllerDeps,
+  type GenerateStore,
+  type GenerateUi,
+  type GeneratedDesignsArguments,
+  type ImageSheetResult,
+} from '../../../src/screens/generate/generate-controller.ts';
+import { GeneratedDesignModel } from '../../../src/models/design/generated-design-model.ts';
+import type { CreateImageOptions } from '../../../src/services/api/creation-service.ts';
+import {
+  PhotoPreparationError,
+  type PreparedPhoto,
+} from '../../../src/services/photo/photo-preparer.ts';
+import { FakePhotoIntake } from '../../../src/platform/photos/photos.fake.ts';
+
+export class FakeStore implements GenerateStore {
+  dailyGenerationCount = 0;
+  generationTries = 0;
+  cameraFirstOpen = true;
+  galleryFirstOpen = true;
+  canShowNotificationPopup = false;
+  onboardingJustCompleted = false;
+  notificationPromptsRecorded = 0;
+  incrementGenerationTries = vi.fn(() => {
+    this.generationTries++;
+    return Promise.resolve();
+  });
+  incrementDailyGenerationTries = vi.fn(() => {
+    this.dailyGenerationCount++;
+    return Promise.resolve();
+  });
+  setCameraFirstOpen = vi.fn((value: boolean) => {
+    this.cameraFirstOpen = value;
+    return Promise.resolve();
+  });
+  setGalleryFirstOpen = vi.fn((value: boolean) => {
+    this.galleryFirstOpen = value;
+    return Promise.resolve();
+  });
+  showNotificationPopup = vi.fn(() => {
+    this.notificationPromptsRecorded++;
+    return Promise.resolve();
+  });
+}
+
+/** A navigation stack of route names plus a log of the cards shown. */
+export class FakeUi implements GenerateUi {
+  stack: string[] = ['/home'];
+  cards: string[] = [];
+  results: GeneratedDesignsArguments[] = [];
+  isDialogOpen = false;
+  sheetResult: ImageSheetResult | undefined = undefined;
+  /** How the next something-went-wrong card closes: 'retry' presses "Try again". */
+  somethingWentWrongAnswer: 'retry' | 'dismiss' = 'dismiss';
+  noInternetRetry: (() => void) | undefined;
+  permissionSettings: (() => Promise<void>) | undefined;
+
+  get currentRoute(): string {
+    return this.stack.at(-1) ?? '';
+  }
+  openLoadingScreen(): void {
+    if (this.currentRoute !== '/processing') this.stack.push('/processing');
+  }
+  closeLoadingScreen(): void {
+    while (this.currentRoute === '/processing') this.stack.pop();
+  }
+  back(): void {
+    if (this.stack.length > 1) this.stack.pop();
+  }
+  showResult(args: GeneratedDesignsArguments): void {
+    this.stack[this.stack.length - 1] = '/generated-designs';
+    this.results.push(args);
+  }
+  showNoInternet(onTryAgain: () => void): Promise<void> {
+    this.cards.push('noInternet');
+    this.noInternetRetry = onTryAgain;
+    return Promise.resolve();
+  }
+  async showSomethingWentWrong(onTryAgain: () => Promise<void>): Promise<unknown> {
+    this.cards.push('somethingWentWrong');
+    if (this.somethingWentWrongAnswer === 'dismiss') return undefined;
+    this.somethingWentWrongAnswer = 'dismiss';
+    await onTryAgain();
+    return true;
+  }
+  showPermission(source: string, onGoToSettings: () => Promise<void>): Promise<void> {
+    this.cards.push(`permission:${source}`);
+    this.permissionSettings = onGoToSettings;
+    return Promise.resolve();
+  }
+  showNotification(): Promise<void> {
+    this.cards.push('notification');
+    return Promise.resolve();
+  }
+  showImageInputSheet(): Promise<ImageSheetResult | undefined> {
+    return Promise.resolve(this.sheetResult);
+  }
+  showPhotoUnusable(): void {
+    this.cards.push('photoUnusable');
+  }
+  showDailyLimitReached(limit: number): void {
+    this.cards.push(`dailyLimit:${limit}`);
+  }
+}
+
+export const makeDesign = (
+  overrides: Partial<ConstructorParameters<typeof GeneratedDesignModel>[0]> = {},
+) =>
+  new GeneratedDesignModel({
+    id: 'c1',
+    roomType: 'kitchen',
+    styleType: 'zen',
+    linkToOriginalImage: 'https://in/1.jpg',
+    userId: 'u',
+    linkToGeneratedImage: 'https://gen/1.jpg',
+    ...overrides,
+  });
+
+export type CreateOutcome =
+  | { kind: 'model'; model?: GeneratedDesignModel }
+  | { kind: 'none' }
+  /** The creation service shows its own card and calls back with the photo address. */
+  | { kind: 'cardShown'; imageUrl: string }
+  | { kind: 'throws'; error?: Error };
+
+export function makeController(
+  options: { prepare?: 'ok' | 'decode' | 'crash'; connected?: boolean } = {},
+) {
+  const store = new FakeStore();
+  const ui = new FakeUi();
+  const photos = new FakePhotoIntake();
+  const outcomes: CreateOutcome[] = [];
+  const serviceRetries: ((url: string) => void)[] = [];
+  const connection = { isConnected: options.connected ?? true };
+  const events = {
+    logImageModalOpen: vi.fn(),
+    logImageModalAction: vi.fn(),
+    logRoomSelect: vi.fn(),
+    logStyleSelect: vi.fn(),
+    logGenerateTap: vi.fn(),
+    logRegenerateTap: vi.fn(),
+    logApiImageGenerationFailure: vi.fn(),
+    logResultScreenView: vi.fn(),
+  };
+  const createImage = vi.fn(
+    (
+      _jpeg: Uint8Array,
+      _room: RoomTypeName,
+      _style: StyleTypeName,
+      opts?: CreateImageOptions,
+    ): Promise<GeneratedDesignModel | undefined> => {
+      const outcome = outcomes.shift() ?? { kind: 'model' };
+      switch (outcome.kind) {
+        case 'model':
+          return Promise.resolve(outcome.model ?? makeDesign());
+        case 'none':
+          ui.closeLoadingScreen();
+          return Promise.resolve(undefined);
+        case 'cardShown':
+          ui.closeLoadingScreen();
+          if (opts?.retry) serviceRetries.push(opts.retry);
+          return Promise.resolve(undefined);
+        case 'throws':
+          return Promise.reject(outcome.error ?? new Error('boom'));
+      }
+    },
+  );
+  const prepare = vi.fn((): Promise<PreparedPhoto> => {
+    if (options.prepare === 'decode') {
+      return Promise.reject(new PhotoPreparationError('photo_decode', 'Cannot decode'));
+    }
+    if (options.prepare === 'crash') {
+      return Promise.reject(new PhotoPreparationError('worker_failed', 'worker died'));
+    }
+    return Promise.resolve({
+      jpeg: new Uint8Array([1, 2, 3]),
+      sourceWidth: 4,
+      sourceHeight: 3,
+      quality: 90,
+    });
+  });
+  const recent = { load: vi.fn(() => Promise.resolve()) };
+  const precacheImage = vi.fn((_url: string) => Promise.resolve());
+  const log = vi.fn();
+  let dailyLimit = 30;
+  const deps: GenerateControllerDeps = {
+    creation: { createImage },
+    recent,
+    connection,
+    store,
+    dailyLimit: () => dailyLimit,
+    notifications: {
+      isNotificationGranted: false,
+      requestNotificationPermission: vi.fn(() => Promise.resolve()),
+    },
+    photos,
+    preparer: { prepare },
+    precacheImage,
+    loadAssetFile: (path) =>
+      Promise.resolve(new File([new Uint8Array([1])], path.split('/').pop()!)),
+    events,
+    ui,
+    delay: () => Promise.resolve(),
+    log,
+  };
+  const controller = new GenerateController(deps);
+  return {
+    controller,
+    deps,
+    store,
+    ui,
+    photos,
+    events,
+    outcomes,
+    serviceRetries,
+    connection,
+    createImage,
+    prepare,
+    recent,
+    precacheImage,
+    log,
+    setDailyLimit: (n: number) => (dailyLimit = n),
+  };
+}
+
+export const PHOTO = new File([new Uint8Array([0xff, 0xd8])], 'room.jpg', { type: 'image/jpeg' });
+
+export function choose(controller: GenerateController): void {
+  controller.fillWith('kitchen', 'zen');
+  controller.setSelectedImage(PHOTO);
+}
