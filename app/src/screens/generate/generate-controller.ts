@@ -1,0 +1,447 @@
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  type IReactionDisposer,
+} from 'mobx';
+import {
+  ROOM_TYPE_NAMES,
+  STYLE_TYPE_NAMES,
+  type RoomTypeName,
+  type StyleTypeName,
+} from '@dravelle/contracts';
+import { Controller } from '../../framework/controller.ts';
+import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
+import type { CreateImageOptions } from '../../services/api/creation-service.ts';
+import type { DiagnosticLog } from '../../services/api/network-service.ts';
+import {
+  PhotoPreparationError,
+  type PhotoPreparerPort,
+} from '../../services/photo/photo-preparer.ts';
+import type { PhotoIntake, PhotoSource } from '../../platform/photos/photos.ts';
+import { isPlatformError } from '../../platform/platform-error.ts';
+import { TabScrollController } from './tab-scroll-controller.ts';
+
+export const PROCESSING_ROUTE = '/processing';
+export const GENERATED_DESIGNS_ROUTE = '/generated-designs';
+export const DEFAULT_DAILY_LIMIT = 30;
+const PICKER_SCROLL_MS = 500;
+const NOTIFICATION_PROMPT_DELAY_MS = 300;
+
+/** Permission refusals that lead to the "go to settings" card instead of an error. */
+const ACCESS_DENIED_CODES = [
+  'camera_access_denied',
+  'photo_access_denied',
+  'read_external_storage_denied',
+] as const;
+
+export type ResultSource = 'generate' | 'result';
+
+/** Arguments of the result route. */
+export interface GeneratedDesignsArguments {
+  readonly design: GeneratedDesignModel;
+  readonly showRateReview: boolean;
+  readonly source: ResultSource;
+}
+
+/** What the image-source sheet closes with: a source to pick from, or a demo picture's file. */
+export type ImageSheetResult = PhotoSource | File;
+
+export interface GenerateStore {
+  /** Generations counted today (starts again from 0 on a new date). */
+  readonly dailyGenerationCount: number;
+  incrementGenerationTries(): Promise<void>;
+  incrementDailyGenerationTries(): Promise<void>;
+  /** True until the source has been used once. */
+  readonly cameraFirstOpen: boolean;
+  readonly galleryFirstOpen: boolean;
+  setCameraFirstOpen(value: boolean): Promise<void>;
+  setGalleryFirstOpen(value: boolean): Promise<void>;
+  readonly canShowNotificationPopup: boolean;
+  readonly onboardingJustCompleted: boolean;
+  /** Records that the notification prompt was shown now. */
+  showNotificationPopup(): Promise<void>;
+}
+
+export interface GenerateEvents {
+  logImageModalOpen(): void;
+  logImageModalAction(action: 'camera' | 'gallery' | 'files' | 'demo'): void;
+  logRoomSelect(roomType: RoomTypeName): void;
+  logStyleSelect(styleType: StyleTypeName): void;
+  logGenerateTap(roomType: RoomTypeName, styleType: StyleTypeName): void;
+  logRegenerateTap(roomType: RoomTypeName, styleType: StyleTypeName): void;
+  logApiImageGenerationFailure(error: unknown): void;
+  logResultScreenView(source: ResultSource): void;
+}
+
+/** Navigation and cards, as the flow sees them. */
+export interface GenerateUi {
+  /** Goes to the processing screen (nothing when it is already on top). */
+  openLoadingScreen(): void;
+  /** Removes processing screens from the top of the stack. */
+  closeLoadingScreen(): void;
+  readonly currentRoute: string;
+  readonly isDialogOpen: boolean;
+  back(): void;
+  /** Replaces the top page with the result route. */
+  showResult(args: GeneratedDesignsArguments): void;
+  /** No-connection card (page "/generate"); its "Try again" closes it and calls `onTryAgain`. */
+  showNoInternet(onTryAgain: () => void): Promise<void>;
+  /**
+   * Something-went-wrong card over the processing screen; "Try again" closes it with true and
+   * then runs `onTryAgain`. Answers how it was closed.
+   */
+  showSomethingWentWrong(onTryAgain: () => Promise<void>): Promise<unknown>;
+  /** The "go to settings" card for a refused permission. */
+  showPermission(source: PhotoSource, onGoToSettings: () => Promise<void>): Promise<void>;
+  showNotification(onGoToSettings: () => Promise<void>): Promise<void>;
+  /** The image-source sheet; undefined when closed without a choice. */
+  showImageInputSheet(): Promise<ImageSheetResult | undefined>;
+  /** Tells the user this photo cannot be used and to choose another. */
+  showPhotoUnusable(): void;
+  /** Tells the user today's limit is reached and that it resets tomorrow. */
+  showDailyLimitReached(limit: number): void;
+}
+
+export interface GenerateControllerDeps {
+  readonly creation: {
+    createImage(
+      jpeg: Uint8Array,
+      roomType: RoomTypeName,
+      styleType: StyleTypeName,
+      options?: CreateImageOptions,
+    ): Promise<GeneratedDesignModel | undefined>;
+  };
+  readonly recent: { load(): Promise<void> };
+  readonly connection: { readonly isConnected: boolean };
+  readonly store: GenerateStore;
+  /** The remote setting userLimits → proUser → dailyLimit. */
+  readonly dailyLimit: () => number;
+  readonly notifications: {
+    readonly isNotificationGranted: boolean;
+    requestNotificationPermission(): Promise<void>;
+  };
+  readonly photos: PhotoIntake;
+  readonly preparer: PhotoPreparerPort;
+  /** Decodes a picture into the image cache. */
+  readonly precacheImage: (url: string) => Promise<void>;
+  /** Loads a bundled asset as a file named like its last path segment. */
+  readonly loadAssetFile: (path: string) => Promise<File>;
+  readonly events: GenerateEvents;
+  readonly ui: GenerateUi;
+  readonly delay?: (ms: number) => Promise<void>;
+  readonly log?: DiagnosticLog;
+}
+
+interface CreationAttempt {
+  readonly jpeg: Uint8Array;
+  readonly roomType: RoomTypeName;
+  readonly styleType: StyleTypeName;
+  readonly regenerate: boolean;
+}
+
+/** The Generate tab's choices and the flow from "Generate" to the result screen. */
+export class GenerateController extends Controller {
+  selectedRoomType: RoomTypeName | undefined = undefined;
+  selectedStyleType: StyleTypeName | undefined = undefined;
+  /** The chosen photo: a picked file, a demo picture, or a result's photo for a regeneration. */
+  selectedImage: Blob | undefined = undefined;
+
+  readonly roomTypesTabController = new TabScrollController(ROOM_TYPE_NAMES.length);
+  readonly styleTypesTabController = new TabScrollController(STYLE_TYPE_NAMES.length);
+
+  private readonly _log: DiagnosticLog;
+  private readonly _delay: (ms: number) => Promise<void>;
+  private _disposers: IReactionDisposer[] = [];
+
+  constructor(private readonly _deps: GenerateControllerDeps) {
+    super();
+    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._delay = _deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    makeObservable(this, {
+      selectedRoomType: observable,
+      selectedStyleType: observable,
+      selectedImage: observableRef,
+      selectRoom: action,
+      selectStyle: action,
+      fillWith: action,
+      setSelectedImage: action,
+      removeImage: action,
+      _reset: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.handleNotificationPopup();
+    this._disposers = [
+      reaction(
+        () => this.selectedStyleType,
+        (value) => this._styleTypeListener(value),
+      ),
+      reaction(
+        () => this.selectedRoomType,
+        (value) => this._roomTypeListener(value),
+      ),
+    ];
+  }
+
+  override onClose(): void {
+    for (const dispose of this._disposers) dispose();
+    this._disposers = [];
+  }
+
+  get canGenerate(): boolean {
+    return (
+      this.selectedRoomType !== undefined &&
+      this.selectedStyleType !== undefined &&
+      this.selectedImage !== undefined
+    );
+  }
+
+  _roomTypeListener(value: RoomTypeName | undefined): void {
+    if (value === undefined) return;
+    this.roomTypesTabController.animateTo(ROOM_TYPE_NAMES.indexOf(value), PICKER_SCROLL_MS);
+  }
+
+  _styleTypeListener(value: StyleTypeName | undefined): void {
+    if (value === undefined) return;
+    this.styleTypesTabController.animateTo(STYLE_TYPE_NAMES.indexOf(value), PICKER_SCROLL_MS);
+  }
+
+  selectRoom(roomType: RoomTypeName): void {
+    this._deps.events.logRoomSelect(roomType);
+    this.selectedRoomType = roomType;
+  }
+
+  selectStyle(styleType: StyleTypeName): void {
+    this._deps.events.logStyleSelect(styleType);
+    this.selectedStyleType = styleType;
+  }
+
+  /** Hand-over from explore and the result screen; either may be undefined, which clears it. */
+  fillWith(roomType: RoomTypeName | undefined, styleType: StyleTypeName | undefined): void {
+    this.selectedRoomType = roomType;
+    this.selectedStyleType = styleType;
+  }
+
+  setSelectedImage(image: Blob | undefined): void {
+    this.selectedImage = image;
+  }
+
+  removeImage(): void {
+    this.selectedImage = undefined;
+  }
+
+  _reset(): void {
+    this.selectedRoomType = undefined;
+    this.selectedStyleType = undefined;
+    this.selectedImage = undefined;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Photo intake
+
+  /** Opens the image-source sheet; true when a photo was chosen and is now the selected one. */
+  async showImageInputBottomSheet(): Promise<boolean> {
+    const { events, ui, store } = this._deps;
+    events.logImageModalOpen();
+    const choice = await ui.showImageInputSheet();
+    if (choice === undefined) return false;
+    if (typeof choice !== 'string') {
+      this.setSelectedImage(choice);
+      return true;
+    }
+    // Read before this pick marks the source as used.
+    const firstOpen = choice === 'camera' ? store.cameraFirstOpen : store.galleryFirstOpen;
+    try {
+      const file = await this._pickImage(choice);
+      this.setSelectedImage(file);
+      return file !== undefined;
+    } catch (error) {
+      if (!isAccessDenied(error)) throw error;
+      void this._handlePermissionDialog(choice, firstOpen);
+      return false;
+    } finally {
+      if (choice === 'gallery') await store.setGalleryFirstOpen(false);
+      if (choice === 'camera') await store.setCameraFirstOpen(false);
+    }
+  }
+
+  /** A tile of the sheet was tapped. */
+  onSourceTapped(source: PhotoSource): void {
+    this._deps.events.logImageModalAction(source);
+  }
+
+  /** A demo picture of the sheet was tapped: its file becomes the sheet's result. */
+  async onDemoImageTapped(assetPath: string): Promise<File> {
+    this._deps.events.logImageModalAction('demo');
+    return this._deps.loadAssetFile(assetPath);
+  }
+
+  async _pickImage(source: PhotoSource): Promise<File | undefined> {
+    return (await this._deps.photos.pick(source)) ?? undefined;
+  }
+
+  async _handlePermissionDialog(source: PhotoSource, firstOpen: boolean): Promise<void> {
+    // Right after the system's own first question the user has just answered: no second ask.
+    if (source !== 'files' && firstOpen) return;
+    try {
+      await this._deps.ui.showPermission(source, () => this._deps.photos.openAppSettings());
+    } catch (error) {
+      this._log('Error in GenerateController._handlePermissionDialog', error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Generation
+
+  async generateImage({ regenerate = false }: { regenerate?: boolean } = {}): Promise<void> {
+    const { connection, events, ui, preparer } = this._deps;
+    if (!connection.isConnected) {
+      await ui.showNoInternet(() => {
+        void this.generateImage({ regenerate });
+      });
+      return;
+    }
+    const roomType = this.selectedRoomType;
+    const styleType = this.selectedStyleType;
+    const image = this.selectedImage;
+    if (roomType === undefined || styleType === undefined || image === undefined) {
+      // A retry after the choices were cleared: there is nothing left to generate from.
+      ui.closeLoadingScreen();
+      return;
+    }
+    if (regenerate) events.logRegenerateTap(roomType, styleType);
+    else events.logGenerateTap(roomType, styleType);
+    if (this._limitReached()) return;
+
+    ui.openLoadingScreen();
+    try {
+      let jpeg: Uint8Array;
+      try {
+        jpeg = (await preparer.prepare(image)).jpeg;
+      } catch (error) {
+        if (error instanceof PhotoPreparationError && error.code === 'photo_decode') {
+          // Not the user's fault and nothing was sent: keep the choices, count nothing.
+          this._log('Error in GenerateController.generateImage', error);
+          ui.closeLoadingScreen();
+          ui.showPhotoUnusable();
+          return;
+        }
+        throw error;
+      }
+      const attempt: CreationAttempt = { jpeg, roomType, styleType, regenerate };
+      const model = await this._deps.creation.createImage(jpeg, roomType, styleType, {
+        retry: (imageUrl) => void this._retryCreation(attempt, imageUrl),
+      });
+      await this._countTry();
+      this._reset();
+      await this._handleResult(model, regenerate);
+    } catch (error) {
+      await this._onFlowError(error, () => this.generateImage({ regenerate }));
+    }
+  }
+
+  /**
+   * "Try again" on a failed creation: shown like a first attempt (processing screen, then the
+   * result), counted, and without uploading the photo again.
+   */
+  async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
+    const { connection, ui } = this._deps;
+    if (!connection.isConnected) {
+      await ui.showNoInternet(() => {
+        void this._retryCreation(attempt, imageUrl);
+      });
+      return;
+    }
+    if (this._limitReached()) return;
+    ui.openLoadingScreen();
+    try {
+      const model = await this._deps.creation.createImage(
+        attempt.jpeg,
+        attempt.roomType,
+        attempt.styleType,
+        { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
+      );
+      await this._countTry();
+      await this._handleResult(model, attempt.regenerate);
+    } catch (error) {
+      await this._onFlowError(error, () => this._retryCreation(attempt, imageUrl));
+    }
+  }
+
+  async _handleResult(model: GeneratedDesignModel | undefined, regenerate: boolean): Promise<void> {
+    const { ui, events, recent } = this._deps;
+    if (!model) {
+      ui.closeLoadingScreen();
+      return;
+    }
+    try {
+      await this._deps.precacheImage(model.displayImage);
+    } catch (error) {
+      this._log('Error handling generated design', error);
+    }
+    recent.load().catch((error: unknown) => this._log('Error in RecentController.load', error));
+    const source: ResultSource = regenerate ? 'result' : 'generate';
+    events.logResultScreenView(source);
+    if (ui.currentRoute === GENERATED_DESIGNS_ROUTE) return;
+    ui.showResult({ design: model, showRateReview: true, source });
+  }
+
+  private _limitReached(): boolean {
+    const limit = this._dailyLimit();
+    if (this._deps.store.dailyGenerationCount < limit) return false;
+    this._deps.ui.showDailyLimitReached(limit);
+    return true;
+  }
+
+  private _dailyLimit(): number {
+    const limit = this._deps.dailyLimit();
+    return Number.isFinite(limit) ? limit : DEFAULT_DAILY_LIMIT;
+  }
+
+  private async _countTry(): Promise<void> {
+    await this._deps.store.incrementGenerationTries();
+    await this._deps.store.incrementDailyGenerationTries();
+  }
+
+  private async _onFlowError(error: unknown, retry: () => Promise<void>): Promise<void> {
+    const { events, ui } = this._deps;
+    this._log('Error in GenerateController.generateImage', error);
+    events.logApiImageGenerationFailure(error);
+    let closedWith: unknown;
+    try {
+      closedWith = await ui.showSomethingWentWrong(retry);
+    } catch (dialogError) {
+      this._log('Error in GenerateController.generateImage', dialogError);
+    }
+    if (closedWith !== true) ui.back();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Notification prompt
+
+  async handleNotificationPopup(): Promise<void> {
+    const { notifications, store, ui } = this._deps;
+    try {
+      if (notifications.isNotificationGranted) return;
+      if (!store.canShowNotificationPopup) return;
+      await this._delay(NOTIFICATION_PROMPT_DELAY_MS);
+      if (store.onboardingJustCompleted) {
+        await notifications.requestNotificationPermission();
+        return;
+      }
+      if (ui.isDialogOpen) return;
+      await ui.showNotification(() => this._deps.photos.openAppSettings());
+      await store.showNotificationPopup();
+    } catch (error) {
+      this._log('Error in GenerateController.handleNotificationPopup', error);
+    }
+  }
+}
+
+function isAccessDenied(error: unknown): boolean {
+  return (ACCESS_DENIED_CODES as readonly string[]).some((code) => isPlatformError(error, code));
+}
