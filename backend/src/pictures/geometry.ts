@@ -1,0 +1,193 @@
+import { shade } from './color.ts';
+
+/**
+ * One-point perspective of a box-shaped room. World units: x across the back wall (0..ROOM_W),
+ * d distance out from the back wall towards the camera, y height above the floor.
+ */
+export const ROOM_W = 600;
+export const CAMERA_D = 1000;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export class View {
+  readonly vw: number;
+  readonly vh = 1000;
+  readonly x0: number;
+  readonly x1: number;
+  readonly y0: number;
+  readonly y1: number;
+  readonly vpX: number;
+  readonly vpY: number;
+  /** Screen pixels per world unit at the back wall. */
+  readonly s: number;
+  readonly wallH: number;
+
+  constructor(aspect: number, wallTop = 170) {
+    this.vw = Math.round(1000 * aspect);
+    // Narrow frames still need a room of usable width, wide frames a wider back wall.
+    const bw = Math.min(this.vw * 0.68, Math.max(560, this.vw * 0.56));
+    this.x0 = (this.vw - bw) / 2;
+    this.x1 = this.x0 + bw;
+    this.y1 = 650;
+    this.s = bw / ROOM_W;
+    // Keep the wall about 2.8 m high whatever the frame's width.
+    this.y0 = Math.max(wallTop, this.y1 - 420 * this.s);
+    this.wallH = (this.y1 - this.y0) / this.s;
+    this.vpX = this.vw / 2;
+    this.vpY = this.y1 - 210 * this.s;
+  }
+
+  k(d: number): number {
+    return CAMERA_D / (CAMERA_D - d);
+  }
+
+  p(x: number, d: number, y: number): Point {
+    const k = this.k(d);
+    return {
+      x: this.vpX + (this.x0 + x * this.s - this.vpX) * k,
+      y: this.vpY + (this.y1 - this.vpY) * k - y * this.s * k,
+    };
+  }
+
+  /** Screen scale (pixels per world unit) at depth d. */
+  scale(d: number): number {
+    return this.s * this.k(d);
+  }
+
+  /** Depth at which the floor meets the bottom edge of the frame. */
+  get frontD(): number {
+    const k = (this.vh - this.vpY) / (this.y1 - this.vpY);
+    return CAMERA_D * (1 - 1 / k);
+  }
+
+  /** The x world coordinate that reaches the given screen x at depth d. */
+  worldX(screenX: number, d: number): number {
+    const k = this.k(d);
+    return ((screenX - this.vpX) / k + this.vpX - this.x0) / this.s;
+  }
+
+  get eyeY(): number {
+    return (this.y1 - this.vpY) / this.s;
+  }
+}
+
+export const f = (n: number): string => (Math.round(n * 10) / 10).toString();
+
+export function poly(points: Point[], attrs: string): string {
+  return `<polygon points="${points.map((p) => `${f(p.x)},${f(p.y)}`).join(' ')}" ${attrs}/>`;
+}
+
+export interface BoxPaint {
+  front: string;
+  top?: string;
+  side?: string;
+  stroke?: string;
+  rx?: number;
+  opacity?: number;
+}
+
+/** A box standing on the floor plan [x0,x1] x [d0,d1], from height y0 to y1. */
+export function box(
+  v: View,
+  x0: number,
+  x1: number,
+  d0: number,
+  d1: number,
+  y0: number,
+  y1: number,
+  paint: BoxPaint,
+): string {
+  const top = paint.top ?? shade(paint.front, 0.12);
+  const side = paint.side ?? shade(paint.front, -0.16);
+  const stroke = paint.stroke ? ` stroke="${paint.stroke}" stroke-width="1"` : '';
+  const op = paint.opacity !== undefined ? ` opacity="${paint.opacity}"` : '';
+  const out: string[] = [];
+  const fl = v.p(x0, d1, y1);
+  const fr = v.p(x1, d1, y0);
+  if (v.p(x1, d1, 0).x < v.vpX) {
+    out.push(
+      poly(
+        [v.p(x1, d0, y0), v.p(x1, d0, y1), v.p(x1, d1, y1), v.p(x1, d1, y0)],
+        `fill="${side}"${stroke}${op}`,
+      ),
+    );
+  } else if (v.p(x0, d1, 0).x > v.vpX) {
+    out.push(
+      poly(
+        [v.p(x0, d0, y0), v.p(x0, d0, y1), v.p(x0, d1, y1), v.p(x0, d1, y0)],
+        `fill="${side}"${stroke}${op}`,
+      ),
+    );
+  }
+  if (y1 < v.eyeY) {
+    out.push(
+      poly(
+        [v.p(x0, d0, y1), v.p(x1, d0, y1), v.p(x1, d1, y1), v.p(x0, d1, y1)],
+        `fill="${top}"${stroke}${op}`,
+      ),
+    );
+  } else if (y0 > v.eyeY) {
+    out.push(
+      poly(
+        [v.p(x0, d0, y0), v.p(x1, d0, y0), v.p(x1, d1, y0), v.p(x0, d1, y0)],
+        `fill="${shade(paint.front, -0.25)}"${stroke}${op}`,
+      ),
+    );
+  }
+  const rx = paint.rx ? ` rx="${f(paint.rx * v.scale(d1))}"` : '';
+  out.push(
+    `<rect x="${f(fl.x)}" y="${f(fl.y)}" width="${f(fr.x - fl.x)}" height="${f(fr.y - fl.y)}"${rx} fill="${paint.front}"${stroke}${op}/>`,
+  );
+  return out.join('');
+}
+
+/** A flat rectangle on the front plane at depth d (x0..x1, y0..y1). */
+export function front(
+  v: View,
+  x0: number,
+  x1: number,
+  d: number,
+  y0: number,
+  y1: number,
+  attrs: string,
+  rx = 0,
+): string {
+  const a = v.p(x0, d, y1);
+  const b = v.p(x1, d, y0);
+  const r = rx ? ` rx="${f(rx * v.scale(d))}"` : '';
+  return `<rect x="${f(a.x)}" y="${f(a.y)}" width="${f(b.x - a.x)}" height="${f(b.y - a.y)}"${r} ${attrs}/>`;
+}
+
+/** A horizontal ellipse (table top, rug, tub rim) centred at (x, d) and height y. */
+export function flatEllipse(
+  v: View,
+  x: number,
+  d: number,
+  y: number,
+  rx: number,
+  rd: number,
+  attrs: string,
+): string {
+  const c = v.p(x, d, y);
+  const near = v.p(x, d + rd, y);
+  const far = v.p(x, d - rd, y);
+  const ry = Math.abs(near.y - far.y) / 2;
+  const cy = (near.y + far.y) / 2;
+  return `<ellipse cx="${f(c.x)}" cy="${f(cy)}" rx="${f(rx * v.scale(d))}" ry="${f(Math.max(ry, 0.5))}" ${attrs}/>`;
+}
+
+/** Content drawn in local units (origin at its base centre, y up negative) placed at (x, d, y). */
+export function placed(
+  v: View,
+  x: number,
+  d: number,
+  y: number,
+  content: string,
+  scale = 1,
+): string {
+  const p = v.p(x, d, y);
+  return `<g transform="translate(${f(p.x)} ${f(p.y)}) scale(${(Math.round(v.scale(d) * scale * 1000) / 1000).toString()})">${content}</g>`;
+}
