@@ -46,6 +46,7 @@ export const BUILD_ENV: Partial<Record<DeploymentSettingName, string | undefined
   SHARE_LINK: import.meta.env.VITE_SHARE_LINK as string | undefined,
   PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL as string | undefined,
   TERMS_URL: import.meta.env.VITE_TERMS_URL as string | undefined,
+  LEGAL_SITE_URL: import.meta.env.VITE_LEGAL_SITE_URL as string | undefined,
 };
 
 /** Settings that hold an address: a relative one ("/api/v2") means the page's own origin. */

@@ -87,10 +87,9 @@ export class NativePhotoIntake implements PhotoIntake {
     if (!webPath) return null;
     const response = await this.fetchFn(webPath);
     if (!response.ok) throw new Error(`Reading the picked photo failed (${response.status})`);
-    const blob = await response.blob();
-    return new File([blob], nameFrom(uri ?? webPath, fallbackName), {
-      type: blob.type || 'image/jpeg',
-    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const type = response.headers.get('content-type')?.split(';')[0]?.trim() || 'image/jpeg';
+    return new File([bytes], nameFrom(uri ?? webPath, fallbackName), { type });
   }
 
   useSystemPhotoPicker(): Promise<void> {

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { readDeployment } from '../../src/config/deployment.ts';
+import { createPlatform } from '../../src/platform/index.ts';
+import { WebAnalyticsMirror } from '../../src/platform/analytics/analytics.web.ts';
+import { NativeAnalyticsMirror } from '../../src/platform/analytics/analytics.native.ts';
+import { WebPhotoIntake } from '../../src/platform/photos/photos.web.ts';
+import { NativePhotoIntake } from '../../src/platform/photos/photos.native.ts';
+import { WebCloudStorage } from '../../src/platform/storage/storage.web.ts';
+import { NativeCloudStorage } from '../../src/platform/storage/storage.native.ts';
+import { WebLifecycle } from '../../src/platform/lifecycle/lifecycle.web.ts';
+import { NativeLifecycle } from '../../src/platform/lifecycle/lifecycle.native.ts';
+import type { FetchLike } from '../../src/platform/http.ts';
+
+const settings = readDeployment({}, 'http://127.0.0.1:8080');
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('adapter selection', () => {
+  it('builds the web adapters in a browser', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    const platform = createPlatform({ settings });
+    expect(platform.kind).toBe('web');
+    expect(platform.photos).toBeInstanceOf(WebPhotoIntake);
+    expect(platform.storage).toBeInstanceOf(WebCloudStorage);
+    expect(platform.analytics).toBeInstanceOf(WebAnalyticsMirror);
+    expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
+  });
+
+  it('builds the native adapters when the platform reports native', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const platform = createPlatform({ settings });
+    expect(platform.kind).toBe('android');
+    expect(platform.photos).toBeInstanceOf(NativePhotoIntake);
+    expect(platform.storage).toBeInstanceOf(NativeCloudStorage);
+    expect(platform.analytics).toBeInstanceOf(NativeAnalyticsMirror);
+    expect(platform.lifecycle).toBeInstanceOf(NativeLifecycle);
+  });
+
+  it('offers every port in both kinds', () => {
+    const web = createPlatform({ settings, native: false });
+    const native = createPlatform({ settings, native: true });
+    expect(Object.keys(native).sort()).toEqual(Object.keys(web).sort());
+    expect(web.storePageUrl).toBe('https://play.google.com/store/apps/details?id=ai.dravelle.app');
+  });
+});
+
+describe('web adapters reach the local service stand-ins', () => {
+  it('signs in, then carries the account id in analytics and crash reports', async () => {
+    const calls: { url: string; body: Record<string, unknown> }[] = [];
+    const fetchFn: FetchLike = (url, init) => {
+      calls.push({ url, body: JSON.parse(init?.body as string) as Record<string, unknown> });
+      const answer = url.endsWith('/auth/anonymous') ? { uid: 'anon-7', idToken: 't' } : {};
+      return Promise.resolve(new Response(JSON.stringify(answer)));
+    };
+    const platform = createPlatform({
+      settings,
+      native: false,
+      fetch: fetchFn,
+      storage: undefined,
+    });
+
+    await expect(platform.auth.signInAnonymously()).resolves.toEqual({ uid: 'anon-7' });
+    await platform.analytics.logScreenView('/home');
+    await platform.crash.setCustomKey('is_staging', true);
+    await platform.crash.recordError(new Error('boom'));
+
+    expect(calls.map((c) => c.url)).toEqual([
+      'http://127.0.0.1:8080/platform/auth/anonymous',
+      'http://127.0.0.1:8080/platform/analytics/event',
+      'http://127.0.0.1:8080/platform/crash/keys',
+      'http://127.0.0.1:8080/platform/crash/report',
+    ]);
+    expect(calls[1]!.body).toMatchObject({
+      name: 'screen_view',
+      params: { screen_name: '/home' },
+      uid: 'anon-7',
+    });
+    expect(calls[3]!.body).toMatchObject({
+      uid: 'anon-7',
+      fatal: false,
+      message: 'boom',
+      keys: { is_staging: 'true' },
+    });
+  });
+
+  it('mirrors never reject, even when the service is down', async () => {
+    const down: FetchLike = () => Promise.reject(new TypeError('Failed to fetch'));
+    const platform = createPlatform({ settings, native: false, fetch: down });
+    await expect(platform.analytics.logEvent('app_open', { a: 1 })).resolves.toBeUndefined();
+    await expect(platform.crash.recordError('text error')).resolves.toBeUndefined();
+    await expect(platform.auth.signInAnonymously()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('sends no analytics while collection is off', async () => {
+    const urls: string[] = [];
+    const fetchFn: FetchLike = (url) => {
+      urls.push(url);
+      return Promise.resolve(new Response('{}'));
+    };
+    const platform = createPlatform({ settings, native: false, fetch: fetchFn });
+    await platform.analytics.setCollectionEnabled(false);
+    await platform.analytics.logEvent('x');
+    expect(urls.filter((u) => u.endsWith('/analytics/event'))).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { NativeLifecycle } from '../../src/platform/lifecycle/lifecycle.native.ts';
+import { WebLifecycle } from '../../src/platform/lifecycle/lifecycle.web.ts';
+import type { AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
+import { NativeBackButton } from '../../src/platform/back-button/back-button.native.ts';
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** The part of @capacitor/app the adapters use, with a way to fire its events. */
+function fakeApp() {
+  const listeners = new Map<string, ((data: never) => void)[]>();
+  return {
+    addListener(event: string, fn: (data: never) => void) {
+      listeners.set(event, [...(listeners.get(event) ?? []), fn]);
+      return Promise.resolve({
+        remove: () => {
+          listeners.set(
+            event,
+            (listeners.get(event) ?? []).filter((f) => f !== fn),
+          );
+          return Promise.resolve();
+        },
+      });
+    },
+    minimizeApp: () => Promise.resolve(),
+    fire(event: string, data: unknown) {
+      for (const fn of listeners.get(event) ?? []) fn(data as never);
+    },
+  };
+}
+
+describe('web lifecycle: page visibility and pagehide', () => {
+  it('reports hidden as paused, visible as resumed and pagehide as detached, in order', () => {
+    setVisibility('visible');
+    const lifecycle = new WebLifecycle(document, window);
+    const seen: AppLifecycleState[] = [];
+    lifecycle.onChange((state) => seen.push(state));
+
+    setVisibility('hidden');
+    setVisibility('visible');
+    window.dispatchEvent(new Event('pagehide'));
+
+    expect(seen).toEqual(['paused', 'resumed', 'detached']);
+    expect(lifecycle.current).toBe('detached');
+  });
+
+  it('a page restored from the back/forward cache is resumed again', () => {
+    setVisibility('visible');
+    const lifecycle = new WebLifecycle(document, window);
+    const seen: AppLifecycleState[] = [];
+    lifecycle.onChange((state) => seen.push(state));
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: false }));
+    expect(seen).toEqual(['resumed']);
+  });
+
+  it('stops telling a listener that unsubscribed', () => {
+    const lifecycle = new WebLifecycle(document, window);
+    const seen: AppLifecycleState[] = [];
+    const stop = lifecycle.onChange((state) => seen.push(state));
+    stop();
+    setVisibility('hidden');
+    expect(seen).toEqual([]);
+    setVisibility('visible');
+  });
+});
+
+describe('native lifecycle: appStateChange', () => {
+  it('maps background to paused and foreground to resumed', () => {
+    const app = fakeApp();
+    const lifecycle = new NativeLifecycle(app);
+    const seen: AppLifecycleState[] = [];
+    lifecycle.onChange((state) => seen.push(state));
+    app.fire('appStateChange', { isActive: false });
+    app.fire('appStateChange', { isActive: true });
+    expect(seen).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('native back button', () => {
+  it('calls the handler the root passed, until it unsubscribes', async () => {
+    const app = fakeApp();
+    const back = new NativeBackButton(app);
+    let presses = 0;
+    const stop = back.onBack(() => presses++);
+    app.fire('backButton', { canGoBack: false });
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    app.fire('backButton', { canGoBack: false });
+    expect(presses).toBe(1);
+  });
+});
