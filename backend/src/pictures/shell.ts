@@ -516,7 +516,7 @@ export function floor(c: Ctx): string {
       for (let x = xs0; x < xs1; x += t) {
         for (let d = 0; d < dMax; d += t) {
           const odd = (Math.round((x - xs0) / t) + Math.round(d / t)) % 2 === 0;
-          let fill = L.floorColor;
+          let fill: string;
           if (L.floor === 'checker') fill = odd ? L.floorColor : L.floorAccent;
           else if (L.floor === 'tile')
             fill = shade(mix(L.floorColor, L.floorAccent, r.next()), r.range(-0.04, 0.04));
