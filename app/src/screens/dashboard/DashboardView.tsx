@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, sp, w } from '../../framework/scale.ts';
+import { RoomType } from '../../models/enums/room-type.ts';
 import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.ts';
 import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 
@@ -160,7 +161,7 @@ function AppBar({
 /** "All" and one tab per room type; the Explore page's tab view moves with it. */
 export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs: RoomTabsModel }) {
   const { t } = useTranslation();
-  const labels = ['All', ...ROOM_TAB_MEMBERS.map((member) => t(`roomStyle.${member}`))];
+  const labels = ['All', ...ROOM_TAB_MEMBERS.map((member) => RoomType.displayName(member, t))];
   return (
     <div style={{ height: h(43), boxSizing: 'border-box', padding: `${h(8)} 0` }}>
       <div

@@ -1,3 +1,4 @@
+import { RoomType } from '../../models/enums/room-type.ts';
 import { action, makeObservable, observable } from 'mobx';
 
 /** The tab controller the room-type bar and the Explore page's tab view share. */
@@ -19,20 +20,5 @@ export class RoomTabsState implements RoomTabsModel {
   }
 }
 
-/** Room types with a tab, in catalogue order; `other` has none. */
-export const ROOM_TAB_MEMBERS = [
-  'livingRoom',
-  'bathroom',
-  'kitchen',
-  'diningRoom',
-  'homeOffice',
-  'bedroom',
-  'laundryRoom',
-  'studyRoom',
-  'coffeeShop',
-  'gamingRoom',
-  'restaurant',
-  'office',
-  'attic',
-  'toilet',
-] as const;
+/** Room types with a tab, in catalogue order; the last member, `other`, has none. */
+export const ROOM_TAB_MEMBERS: readonly RoomType[] = RoomType.values.slice(0, -1);

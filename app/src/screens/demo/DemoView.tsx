@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, r, sp, w } from '../../framework/scale.ts';
+import { StyleType } from '../../models/enums/style-type.ts';
 import { FitText } from '../../widgets/popups/FitText.tsx';
 import type { DemoController } from './demo-controller.ts';
 
@@ -58,7 +59,7 @@ const ImageView = observer(function ImageView({ controller }: { controller: Demo
         {controller.demoStyles.map((style, index) => (
           <ImageButton
             key={style}
-            label={t(`styleType.${style}`)}
+            label={StyleType.displayName(style, t)}
             selected={controller.selectedStyleIndex === index}
             onTap={() => controller.selectStyle(index)}
           />

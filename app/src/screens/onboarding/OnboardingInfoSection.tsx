@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { h, r, sp, w } from '../../framework/scale.ts';
+import { h, sp, w } from '../../framework/scale.ts';
+import { PrimaryButton } from '../../widgets/common/index.ts';
 
 export interface OnboardingInfoSectionProps {
   readonly title: string;
@@ -71,7 +72,7 @@ export function OnboardingInfoSection({
         <div style={{ height: h(8) }} />
         <p style={{ margin: 0, color: '#666666', fontSize: sp(20), fontWeight: 400 }}>{subtitle}</p>
         <div style={{ height: h(24) }} />
-        <NextButton label={t('butttonNext')} onTap={onNext} />
+        <PrimaryButton text={t('butttonNext')} onTap={onNext} />
         {footer ? (
           <>
             <div style={{ height: h(10) }} />
@@ -83,30 +84,5 @@ export function OnboardingInfoSection({
         )}
       </div>
     </div>
-  );
-}
-
-/** The accent full-width button of the onboarding pages. */
-function NextButton({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        border: 'none',
-        borderRadius: r(16),
-        background: '#F12A53',
-        color: '#FFFFFF',
-        padding: `${h(18.5)} 0`,
-        fontSize: sp(16),
-        fontWeight: 600,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-        minHeight: 24,
-      }}
-    >
-      {label}
-    </button>
   );
 }

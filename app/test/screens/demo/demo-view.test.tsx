@@ -1,0 +1,25 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import '../../../src/i18n/index.ts';
+import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
+import { DemoView } from '../../../src/screens/demo/DemoView.tsx';
+
+describe('demo screen', () => {
+  it('toggles the style buttons and skips home', () => {
+    const calls: string[] = [];
+    const controller = new DemoController({
+      events: { logEvent: (e) => calls.push(e.name) },
+      markOnboardingCompleted: () => calls.push('completed'),
+      goHome: () => calls.push('home'),
+    });
+    render(<DemoView controller={controller} />);
+    const names = screen.getAllByRole('button', { pressed: false }).map((b) => b.textContent);
+    expect(names).toEqual(['Tropical', 'Zen', 'Modern', 'Industrial']);
+    fireEvent.click(screen.getByRole('button', { name: 'Zen' }));
+    expect(screen.getByRole('button', { name: 'Zen' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Zen' }));
+    expect(screen.getByRole('button', { name: 'Zen' })).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(screen.getByRole('button', { name: /Skip Demo/ }));
+    expect(calls).toEqual(['completed', 'skip_demo_button', 'home']);
+  });
+});
