@@ -1,0 +1,1 @@
+export { GenerateProcessing } from './GenerateProcessing.tsx';
