@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'react';
+import { r } from '../framework/scale.ts';
+import { AppColors } from './colors.ts';
+
+export const BorderRadiuses = {
+  /** All corners, radius 44. */
+  actionButton: r(44),
+} as const;
+
+export const BoxDecorations = {
+  actionButtonPrimary: Object.freeze({
+    background: AppColors.dark,
+    borderRadius: BorderRadiuses.actionButton,
+  }) as CSSProperties,
+  actionButtonSecondary: Object.freeze({
+    background: AppColors.white,
+    borderRadius: BorderRadiuses.actionButton,
+  }) as CSSProperties,
+} as const;

@@ -1,0 +1,2 @@
+export { superJoin, type SuperJoinOptions } from './super-join.ts';
+export { assetUrl } from './asset-url.ts';
