@@ -19,6 +19,9 @@ function mount() {
   render(
     <FrameworkRoot
       framework={fw}
+      onRenderError={(error) => {
+        throw error;
+      }}
       viewport={{
         innerWidth: 375,
         innerHeight: 812,
