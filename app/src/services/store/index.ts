@@ -1,0 +1,8 @@
+export {
+  HiveBoxes,
+  HiveKeys,
+  HiveService,
+  dateString,
+  type HiveServiceDeps,
+  type RateReviewGroups,
+} from './hive-service.ts';
