@@ -33,8 +33,12 @@ export interface StartupCrashReports {
 }
 
 export interface StartupFacebook {
-  setAdvertiserTracking(enabled: boolean, collectAdvertiserId: boolean): Promise<void> | void;
-  setUserId(id: string): Promise<void> | void;
+  init(setup: {
+    appId: string;
+    userId: string;
+    advertiserTrackingEnabled: boolean;
+    advertiserIdCollectionEnabled: boolean;
+  }): Promise<void>;
 }
 
 export interface StartupCache {
@@ -70,6 +74,8 @@ export interface StartupDeps {
   readonly config: StartupConfig;
   readonly crashReports: StartupCrashReports;
   readonly facebook: StartupFacebook;
+  /** The Facebook application id (a deployment setting). */
+  readonly facebookAppId: string;
   readonly cache: StartupCache;
   readonly dialogs: StartupDialogs;
   readonly navigate: (route: '/home' | '/welcome') => void;
@@ -133,8 +139,16 @@ export class StartupSequence {
       () => d.crashReports.setCustomKey('is_staging', d.sdk.isStaging ? 'true' : 'false'),
       'crash key',
     );
-    this._sideEffect(() => d.facebook.setAdvertiserTracking(true, true), 'facebook tracking');
-    this._sideEffect(() => d.facebook.setUserId(d.sdk.userId), 'facebook user id');
+    this._sideEffect(
+      () =>
+        d.facebook.init({
+          appId: d.facebookAppId,
+          userId: d.sdk.userId,
+          advertiserTrackingEnabled: true,
+          advertiserIdCollectionEnabled: true,
+        }),
+      'facebook set-up',
+    );
 
     await d.cache.init();
     d.cache

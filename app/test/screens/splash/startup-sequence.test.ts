@@ -79,9 +79,14 @@ function makeStartup(options: Options = {}) {
       setCustomKey: (k, v) => void steps.push(`crashKey:${k}=${v}`),
     },
     facebook: {
-      setAdvertiserTracking: (on, collect) => void steps.push(`fbTracking:${on}/${collect}`),
-      setUserId: (id) => void steps.push(`fbUser:${id}`),
+      init: (setup) => {
+        steps.push(
+          `facebook:${setup.appId}/${setup.userId}/${setup.advertiserTrackingEnabled}/${setup.advertiserIdCollectionEnabled}`,
+        );
+        return Promise.reject(new Error('ads platform unreachable'));
+      },
     },
+    facebookAppId: '100000000000001',
     cache: {
       init: async () => {
         await step('cache');
@@ -149,8 +154,7 @@ describe('order of the steps', () => {
       'crashUser:user-1',
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
-      'fbTracking:true/true',
-      'fbUser:user-1',
+      'facebook:100000000000001/user-1/true/true',
       'cache',
       'explore',
     ]);
