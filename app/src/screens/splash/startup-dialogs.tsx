@@ -21,17 +21,17 @@ export function createStartupDialogs(navigator: Navigator, popups: Popups): Star
     showOptionalUpdate: () =>
       navigator.dialog(AppDialog.updateApp({ force: false }), { name: 'update:soft' }),
     showStartupFailure: async () => {
-      let entryId: string | undefined;
+      const card: { id?: string } = {};
       const closed = navigator.dialog(
         AppDialog.somethingWentWrong({
           page: '/',
           onTryAgain: () => {
-            if (entryId !== undefined) navigator.removeEntry(entryId, true);
+            if (card.id !== undefined) navigator.removeEntry(card.id, true);
           },
         }),
         { ...BLOCKING_DIALOG, name: 'startup:failure' },
       );
-      entryId = navigator.top?.id;
+      card.id = navigator.top?.id;
       await closed;
     },
   };
