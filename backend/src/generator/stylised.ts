@@ -33,19 +33,27 @@ export class StylisedGenerator implements Generator {
         400,
       );
     }
-    const tint = await sharp({
+    // The palette: a copy recoloured to the style's tint (keeping its light and shade) laid over
+    // the photo, then the tint again through the style's blend mode.
+    const recoloured = await sharp(base)
+      .tint(look.tint)
+      .ensureAlpha(look.tintStrength)
+      .png()
+      .toBuffer();
+    const wash = await sharp({
       create: {
         width: OUTPUT_SIZE,
         height: OUTPUT_SIZE,
         channels: 4,
-        background: hexToRgba(look.tint, look.tintStrength),
+        background: hexToRgba(look.tint, 0.5),
       },
     })
       .png()
       .toBuffer();
     const bytes = await sharp(base)
       .composite([
-        { input: tint, blend: look.tintBlend },
+        { input: recoloured, blend: 'over' },
+        { input: wash, blend: look.tintBlend },
         { input: Buffer.from(textureSvg(look, OUTPUT_SIZE)), blend: 'over' },
       ])
       .jpeg({ quality: 88, mozjpeg: false })

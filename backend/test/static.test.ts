@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './support/service.ts';
+
+let service: TestService;
+let staticDir: string;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-app-'));
+  mkdirSync(path.join(staticDir, 'static'));
+  mkdirSync(path.join(staticDir, 'assets', 'icons'), { recursive: true });
+  writeFileSync(
+    path.join(staticDir, 'index.html'),
+    '<!doctype html><title>app</title><div id="root"></div>',
+  );
+  writeFileSync(path.join(staticDir, 'static', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(staticDir, 'static', 'index-abc123.css'), 'body{}');
+  writeFileSync(
+    path.join(staticDir, 'assets', 'icons', 'camera.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  );
+  writeFileSync(path.join(staticDir, 'assets', 'demo.webp'), 'RIFF');
+  service = await startService({ staticDir });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/static/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/static/index-abc123.css', 'text/css', 'public, max-age=31536000, immutable'],
+    ['/assets/icons/camera.svg', 'image/svg+xml', 'no-cache'],
+    ['/assets/demo.webp', 'image/webp', 'no-cache'],
+  ])('serves %s as %s with cache-control %s', async (url, type, cache) => {
+    const response = await service.app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/home', '/generated-designs', '/onboarding/designs'])(
+    'answers the app route %s with index.html',
+    async (url) => {
+      const response = await service.app.inject({ url, headers: { accept: 'text/html' } });
+      expect([response.statusCode, response.headers['cache-control']]).toEqual([200, 'no-cache']);
+      expect(response.body).toContain('<div id="root">');
+    },
+  );
+
+  it.each([
+    '/api/v2/nothing',
+    '/sdk/nothing',
+    '/dev/nothing',
+    '/platform/nothing',
+    '/static/missing.js',
+    '/assets/missing.svg',
+    '/missing.png',
+  ])('answers a JSON 404 for %s, not the app', async (url) => {
+    const response = await service.app.inject({ url, headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toContain('application/json');
+  });
+
+  it('answers health checks', async () => {
+    expect((await service.app.inject('/healthz')).json()).toEqual({ ok: true });
+  });
+});
+
+describe('the inspector', () => {
+  it('lists what arrived and escapes it', async () => {
+    await service.app.inject({
+      method: 'PUT',
+      url: '/dev/config',
+      payload: { payload: { note: '<script>alert(1)</script>' } },
+    });
+    const page = await service.app.inject('/inspector');
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('Creations');
+    expect(page.body).toContain('&#60;script&#62;');
+    expect(page.body).not.toContain('<script>alert');
+  });
+});

@@ -1,0 +1,95 @@
+import { createHash, createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
+import { buildServer, type BuildServerOptions } from '../../src/app.ts';
+
+export const START_MS = 1_765_000_000_000;
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: number };
+  /** Delays the service was asked to wait, in order. */
+  sleeps: number[];
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh data folder with a manual clock and delays that return at once. */
+export async function startService(extra: Partial<BuildServerOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-backend-'));
+  const clock = { now: START_MS };
+  const sleeps: number[] = [];
+  const build = () =>
+    buildServer({
+      dataDir,
+      clock: () => clock.now,
+      sleep: (ms) => {
+        sleeps.push(ms);
+        return Promise.resolve();
+      },
+      ...extra,
+    });
+  const service: TestService = {
+    app: await build(),
+    dataDir,
+    clock,
+    sleeps,
+    async restart() {
+      await service.app.close();
+      service.app = await build();
+    },
+    async close() {
+      await service.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  await service.app.ready();
+  return service;
+}
+
+export const API_KEY = DEPLOYMENT_DEFAULTS.ORVANTA_API_KEY;
+export const PASSPHRASE = DEPLOYMENT_DEFAULTS.ORVANTA_PASSPHRASE;
+export const CREATION_KEY = DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY;
+
+/** Headers of a gateway POST signed the way the SDK signs it. */
+export function gatewayHeaders(
+  body: string,
+  signedPath: string,
+  ts: number,
+  overrides: { apiKey?: string; passphrase?: string } = {},
+): Record<string, string> {
+  const apiKey = overrides.apiKey ?? API_KEY;
+  const rs = createHmac('sha256', overrides.passphrase ?? PASSPHRASE)
+    .update(`${body}_${apiKey}_${ts}_${signedPath}`)
+    .digest('hex');
+  return {
+    'content-type': 'application/json',
+    accept: 'application/json',
+    ts: String(ts),
+    rs,
+    authorization: apiKey,
+  };
+}
+
+/** Headers of a signed creation request. */
+export function creationHeaders(
+  body: string,
+  userId: string,
+  t: number,
+  key: string = CREATION_KEY,
+): Record<string, string> {
+  const rs = createHash('sha256')
+    .update(`${body}_${key}_${userId}_${t}`)
+    .digest('hex')
+    .toUpperCase();
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    accept: 'application/json',
+    rs,
+    t: String(t),
+  };
+}
