@@ -1,0 +1,1 @@
+export { NotificationHandler, notificationConfig } from './notification-handler.ts';
