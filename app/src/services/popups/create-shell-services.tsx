@@ -1,0 +1,298 @@
+import type { OrvantaEvent } from '@dravelle/sdk';
+import type { DeploymentSettings } from '../../config/deployment.ts';
+import type { Navigator } from '../../framework/navigator.ts';
+import {
+  CacheHelper,
+  CUSTOM_STYLE_PICTURE,
+  type ImagePrecacher,
+} from '../../helpers/cache-helper.ts';
+import { StyleType } from '../../models/enums/style-type.ts';
+import type { Platform } from '../../platform/index.ts';
+import type { SettingsDeps } from '../../screens/settings/settings-controller.ts';
+import { createStartupDialogs } from '../../screens/splash/startup-dialogs.tsx';
+import type { StartupDeps } from '../../screens/splash/startup-sequence.ts';
+import { AppDialog } from '../../widgets/dialogs/index.ts';
+import { Popups } from '../../widgets/popups/popups.tsx';
+import { AuthService, type TimerPort } from '../firebase/auth-service.ts';
+import { LegalPages } from './legal-pages.ts';
+import { orvantaEventSink } from './orvanta-event-sink.ts';
+import { RateReviewPolicy, type PacingGroup } from './rate-review-policy.ts';
+import type { ShellServices } from './shell-services.ts';
+import { openNativeRatingPopup, rateUsRedirect } from './store-actions.ts';
+
+/** The SDK as the shell uses it. */
+export interface ShellSdk {
+  readonly isInitialized: boolean;
+  readonly userId: string;
+  readonly appVersion: string;
+  readonly isStaging: boolean;
+  readonly configResponse: Readonly<Record<string, unknown>>;
+  logEvent(event: OrvantaEvent): Promise<void>;
+  requestNotificationPermission(): Promise<unknown>;
+  /** Device facts for the support subject; read only after init. */
+  readonly device: {
+    readonly androidDeviceInfo?: {
+      readonly model: string;
+      readonly operatingSystemVersion: string;
+    };
+  };
+}
+
+/** The local store as the shell uses it. */
+export interface ShellStore {
+  init(): Promise<void>;
+  readonly isOnboardingCompleted: boolean;
+  onboardingCompleted(): Promise<void>;
+  readonly generationCount: number;
+  readonly firstSave: boolean;
+  resetFirstSave(): Promise<void>;
+  showRating(): Promise<void>;
+  showReview(): Promise<void>;
+}
+
+/** The app's view of the remote configuration. */
+export interface ShellConfig {
+  init(): Promise<void>;
+  readonly inMaintenance: boolean;
+  readonly demoActive: boolean;
+  readonly minVersion: string;
+  readonly minVersionSoft: string;
+  readonly rate: PacingGroup;
+  readonly review: PacingGroup;
+}
+
+export interface ShellInputs {
+  readonly platform: Pick<
+    Platform,
+    'auth' | 'review' | 'launcher' | 'share' | 'crash' | 'marketing' | 'photos' | 'storePageUrl'
+  >;
+  readonly settings: Pick<
+    DeploymentSettings,
+    | 'ADJUST_TOKEN_FIRST_OPEN'
+    | 'ADJUST_TOKEN_SHARE_APP'
+    | 'FACEBOOK_APP_ID'
+    | 'SUPPORT_EMAIL'
+    | 'SHARE_LINK'
+    | 'LEGAL_SITE_URL'
+  >;
+  readonly sdk: () => ShellSdk;
+  /** Initialises the SDK with the app's SDK configuration. */
+  readonly initSdk: () => Promise<void>;
+  readonly connection: { init(): Promise<void> };
+  readonly store: () => ShellStore;
+  readonly config: () => ShellConfig;
+  /** The history and explore loads of the warm-up; looked up when start-up reaches them. */
+  readonly recent: () => { load(options: { precacheImages: boolean }): Promise<void> };
+  readonly explore: () => { load(options: { precacheImages: boolean }): Promise<void> };
+  readonly images: ImagePrecacher;
+  readonly navigator: () => Navigator;
+  readonly t: (key: string) => string;
+  readonly log: (message: string, error: unknown) => void;
+  readonly clock?: { now(): number };
+  readonly timers?: TimerPort;
+}
+
+const realTimers: TimerPort = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Builds the shell's services once, over the app's real ones. */
+export function createShellServices(inputs: ShellInputs): ShellServices {
+  const { platform, settings, log } = inputs;
+  const timers = inputs.timers ?? realTimers;
+  const clock = inputs.clock ?? { now: () => Date.now() };
+  const events = orvantaEventSink({ logEvent: (event) => inputs.sdk().logEvent(event) });
+  const quietly = (what: string, pending: Promise<unknown>) => {
+    pending.catch((error: unknown) => log(`Error in ${what}`, error));
+  };
+  const storeListing = () => rateUsRedirect(platform.review, log);
+
+  const popups = new Popups({
+    navigator: inputs.navigator,
+    events,
+    actions: {
+      openStorePage: async () => {
+        await platform.launcher.openUrl(platform.storePageUrl);
+      },
+      rateUsRedirect: storeListing,
+      requestNotificationPermission: () => inputs.sdk().requestNotificationPermission(),
+      log,
+    },
+  });
+
+  const rateReview = new RateReviewPolicy({
+    store: {
+      get generationCount() {
+        return inputs.store().generationCount;
+      },
+      get firstSave() {
+        return inputs.store().firstSave;
+      },
+      resetFirstSave: () => inputs.store().resetFirstSave(),
+      showRating: () => quietly('HiveService.showRating', inputs.store().showRating()),
+      showReview: () => quietly('HiveService.showReview', inputs.store().showReview()),
+    },
+    config: {
+      get rate() {
+        return inputs.config().rate;
+      },
+      get review() {
+        return inputs.config().review;
+      },
+    },
+    prompts: {
+      openNativeRatingPopup: () => openNativeRatingPopup(platform.review, log),
+      showReviewInvitation: () => {
+        const navigator = inputs.navigator();
+        const card: { id?: string } = {};
+        const close = () => {
+          if (card.id !== undefined) navigator.removeEntry(card.id);
+        };
+        void navigator.dialog(
+          AppDialog.reviewApp({
+            onMaybeLater: close,
+            onLetsGo: () => {
+              close();
+              void storeListing();
+            },
+          }),
+          { name: 'review' },
+        );
+        card.id = navigator.top?.id;
+      },
+    },
+    events,
+  });
+
+  const legal = new LegalPages({
+    events,
+    openUrl: async (url) => {
+      await platform.launcher.openUrl(url);
+    },
+    siteUrl: settings.LEGAL_SITE_URL,
+    log,
+  });
+
+  const auth = new AuthService({
+    signIn: platform.auth,
+    timers,
+    events,
+    isSdkInitialized: () => inputs.sdk().isInitialized,
+    log,
+  });
+
+  const cache = new CacheHelper({
+    store: {
+      get isOnboardingCompleted() {
+        return inputs.store().isOnboardingCompleted;
+      },
+    },
+    config: {
+      get demoActive() {
+        return inputs.config().demoActive;
+      },
+    },
+    images: inputs.images,
+    stylePicturePaths: [
+      ...StyleType.values.map((style) => StyleType.imageAsset(style)),
+      CUSTOM_STYLE_PICTURE,
+    ],
+    recent: { load: (options) => inputs.recent().load(options) },
+    explore: { load: (options) => inputs.explore().load(options) },
+  });
+
+  const startupDeps = (navigator: Navigator): StartupDeps => {
+    const sdk = inputs.sdk;
+    return {
+      clock,
+      timers,
+      connection: inputs.connection,
+      auth,
+      sdk: {
+        init: inputs.initSdk,
+        get userId() {
+          return sdk().userId;
+        },
+        get appVersion() {
+          return sdk().appVersion;
+        },
+        get isStaging() {
+          return sdk().isStaging;
+        },
+      },
+      store: {
+        init: () => inputs.store().init(),
+        get isOnboardingCompleted() {
+          return inputs.store().isOnboardingCompleted;
+        },
+      },
+      events,
+      appOpenAdjustToken: settings.ADJUST_TOKEN_FIRST_OPEN,
+      useSystemPhotoPicker: () =>
+        quietly('PhotoIntake.useSystemPhotoPicker', platform.photos.useSystemPhotoPicker()),
+      config: {
+        init: () => inputs.config().init(),
+        get inMaintenance() {
+          return inputs.config().inMaintenance;
+        },
+        get minVersion() {
+          return inputs.config().minVersion;
+        },
+        get minVersionSoft() {
+          return inputs.config().minVersionSoft;
+        },
+      },
+      crashReports: platform.crash,
+      facebook: platform.marketing,
+      facebookAppId: settings.FACEBOOK_APP_ID,
+      cache,
+      dialogs: createStartupDialogs(navigator, popups),
+      navigate: (route) => void navigator.offAllNamed(route),
+      log,
+    };
+  };
+
+  const settingsDeps = (): SettingsDeps => ({
+    events,
+    supportLabel: () => inputs.t('support'),
+    device: () => {
+      const sdk = inputs.sdk();
+      const info = sdk.device.androidDeviceInfo;
+      return {
+        appVersion: sdk.appVersion,
+        userId: sdk.userId,
+        osVersion: info?.operatingSystemVersion ?? '',
+        deviceModel: info?.model ?? '',
+      };
+    },
+    configResponse: () => inputs.sdk().configResponse,
+    supportEmail: settings.SUPPORT_EMAIL,
+    shareLink: settings.SHARE_LINK,
+    shareAdjustToken: settings.ADJUST_TOKEN_SHARE_APP,
+    shareText: (text) => platform.share.shareText(text),
+    openMail: (message) => platform.launcher.openMail(message),
+    rateUsRedirect: storeListing,
+    log,
+  });
+
+  return {
+    events,
+    onboarding: {
+      get isCompleted() {
+        return inputs.store().isOnboardingCompleted;
+      },
+      markCompleted: () =>
+        quietly('HiveService.onboardingCompleted', inputs.store().onboardingCompleted()),
+      get demoActive() {
+        return inputs.config().demoActive;
+      },
+    },
+    legal,
+    popups,
+    rateReview,
+    log,
+    startupDeps,
+    settingsDeps,
+  };
+}
