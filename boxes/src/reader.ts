@@ -66,7 +66,16 @@ export class BoxReader {
 
   /** Reads raw text written by `writeString`. */
   readString(): string {
-    return decodeUtf8(this._take(this.readUint32()));
+    const bytes = this._take(this.readUint32());
+    // Short ASCII text is built here: the native decoder's call costs more than the work.
+    if (bytes.length <= 64) {
+      let i = 0;
+      while (i < bytes.length && (bytes[i] ?? 0) < 0x80) i++;
+      if (i === bytes.length) {
+        return String.fromCharCode.apply(null, bytes as unknown as number[]);
+      }
+    }
+    return decodeUtf8(bytes);
   }
 
   /** Reads raw bytes written by `writeByteList` (a copy). */

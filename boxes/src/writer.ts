@@ -60,6 +60,22 @@ export class BoxWriter {
 
   /** Writes raw text: its UTF-8 length (32 bits) then its bytes. */
   writeString(text: string): void {
+    // Short ASCII text is copied straight in: the native encoder's call costs more than the work.
+    if (text.length <= 64) {
+      this._ensure(4 + text.length);
+      const start = this._len + 4;
+      let i = 0;
+      for (; i < text.length; i++) {
+        const code = text.charCodeAt(i);
+        if (code >= 0x80) break;
+        this._buf[start + i] = code;
+      }
+      if (i === text.length) {
+        this._view.setUint32(this._len, text.length, true);
+        this._len = start + text.length;
+        return;
+      }
+    }
     this.writeByteList(encodeUtf8(text));
   }
 
