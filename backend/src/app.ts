@@ -14,7 +14,7 @@ import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
 import { startSntpResponder, type SntpResponder } from './sntp.ts';
 import type { Generator } from './generator/generator.ts';
 import { generatorFor } from './generator/index.ts';
-import { ExploreFeed } from './explore/feed.ts';
+import { ExploreFeed, PictureCache, type RoomRenderer } from './explore/feed.ts';
 
 export interface BuildServerOptions {
   readonly dataDir: string;
@@ -35,6 +35,12 @@ export interface BuildServerOptions {
   readonly generatorUrl?: string;
   /** The /dev/ controls and the inspector; on unless switched off. */
   readonly devApi?: boolean;
+  /** Draws the explore feed's rooms (tests pass a fast one). */
+  readonly exploreRenderer?: RoomRenderer;
+  /** A folder of explore pictures shared by data folders; none when absent. */
+  readonly exploreCacheDir?: string;
+  /** Draw the whole explore feed in the background after start. */
+  readonly warmExplore?: boolean;
 }
 
 declare module 'fastify' {
@@ -123,8 +129,31 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const push = new PushHub();
   const adjust: AdjustBehaviour = { withAdvertisingId: true };
   const generator = options.generator ?? generatorFor(options.generatorUrl);
-  const explore = new ExploreFeed(undefined, async (name) => (await ctx.bucket.get(name))?.bytes);
+  const explore = new ExploreFeed(
+    options.exploreRenderer,
+    options.exploreCacheDir === undefined ? undefined : new PictureCache(options.exploreCacheDir),
+  );
   ctx.bucket.addSource((name) => explore.render(name));
+  if (options.warmExplore === true) {
+    let closed = false;
+    app.addHook('onClose', () => {
+      closed = true;
+    });
+    // One picture at a time, so requests never queue behind the warm-up.
+    app.addHook('onReady', () => {
+      void (async () => {
+        for (const name of explore.warmOrder()) {
+          if (closed) return;
+          try {
+            await ctx.bucket.get(name);
+          } catch (error) {
+            app.log.warn({ err: error, object: name }, 'explore picture not drawn');
+          }
+        }
+        app.log.info('explore feed drawn');
+      })();
+    });
+  }
 
   app.get('/healthz', () => ({ ok: true }));
 

@@ -10,6 +10,8 @@ const app = await buildServer({
   ntpPort: settings.ntpPort,
   generatorUrl: settings.generatorUrl,
   devApi: settings.devApi,
+  exploreCacheDir: settings.exploreCacheDir,
+  warmExplore: settings.warmExplore,
   logger: {
     level: settings.logLevel,
     // Gateway and creation requests carry credentials and signatures in their headers.

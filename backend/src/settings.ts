@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
 
@@ -15,6 +16,10 @@ export interface ServiceSettings {
   readonly logLevel: string;
   /** The /dev/ controls and the inspector; DEV_API=off switches them off. */
   readonly devApi: boolean;
+  /** Explore pictures shared by data folders; EXPLORE_CACHE_DIR=off keeps them only in the bucket. */
+  readonly exploreCacheDir: string | undefined;
+  /** EXPLORE_WARM=on draws the whole explore feed in the background after start. */
+  readonly warmExplore: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -37,6 +42,14 @@ export function readServiceSettings(
     generatorUrl: nonEmpty(env.GENERATOR_URL),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     devApi: env.DEV_API !== 'off',
+    exploreCacheDir:
+      env.EXPLORE_CACHE_DIR === 'off'
+        ? undefined
+        : path.resolve(
+            cwd,
+            nonEmpty(env.EXPLORE_CACHE_DIR) ?? path.join(os.tmpdir(), 'dravelle-explore-cache'),
+          ),
+    warmExplore: env.EXPLORE_WARM === 'on',
   };
 }
 

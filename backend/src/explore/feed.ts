@@ -1,25 +1,31 @@
-import sharp from 'sharp';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   ROOM_TYPE_NAMES,
   STYLE_TYPE_NAMES,
   type RoomTypeName,
   type StyleTypeName,
 } from '@dravelle/contracts/src/creation.ts';
-import { renderPlaceholderRoom } from './placeholder.ts';
+import { hashSeed, renderRoom } from '../pictures/index.ts';
 
-/** Draws a room of a type in a style at a pixel size, as JPEG bytes. */
+/** Draws a room of a type in a style at a pixel size, as JPEG bytes; the same seed gives the same room. */
 export type RoomRenderer = (
   roomType: RoomTypeName,
   styleType: StyleTypeName,
   width: number,
   height: number,
-  variant: number,
+  seed: number,
 ) => Promise<Buffer>;
+
+export const renderFeedRoom: RoomRenderer = (roomType, style, width, height, seed) =>
+  renderRoom({ roomType, style, width, height, seed, format: 'jpeg', quality: 82 });
 
 export interface FeedDesign {
   readonly roomType: RoomTypeName;
   readonly styleType: StyleTypeName;
-  readonly variant: number;
+  readonly seed: number;
   readonly width: number;
   readonly height: number;
   /** Bucket object names. */
@@ -31,6 +37,8 @@ export interface FeedDesign {
 export const FEED_ROOM_TYPES = ROOM_TYPE_NAMES.filter((r) => r !== 'other');
 export const DESIGNS_PER_ROOM = 24;
 const COMPRESSED_SCALE = 0.4;
+/** Raise when the feed's layout (sizes, styles per room) changes. */
+const FEED_LAYOUT = 1;
 
 /** Pixel sizes of varied proportions: portrait, square and landscape. */
 const SIZES: ReadonlyArray<readonly [number, number]> = [
@@ -55,34 +63,81 @@ function seeded(seed: number): () => number {
   };
 }
 
+/**
+ * A short fingerprint of the picture generator's sources and the feed layout. It is part of every
+ * feed object name, so pictures drawn by an older generator are never served as current ones.
+ */
+export function feedVersion(): string {
+  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'pictures');
+  const hash = createHash('sha256').update(`layout ${FEED_LAYOUT}`);
+  try {
+    for (const file of readdirSync(dir)
+      .filter((f) => f.endsWith('.ts'))
+      .sort()) {
+      hash.update(file).update(readFileSync(path.join(dir, file)));
+    }
+  } catch {
+    hash.update('no sources');
+  }
+  return hash.digest('hex').slice(0, 10);
+}
+
 /** The curated feed: the same list on every start, so cached pictures stay valid. */
-export function curatedDesigns(): FeedDesign[] {
+export function curatedDesigns(version: string): FeedDesign[] {
   const random = seeded(20240611);
   const designs: FeedDesign[] = [];
   FEED_ROOM_TYPES.forEach((roomType, roomIndex) => {
     // A rotating window over the styles, so every style shows up across the rooms.
-    const styles = Array.from(
-      { length: DESIGNS_PER_ROOM },
-      (_, i) => STYLE_TYPE_NAMES[(roomIndex * 11 + i) % STYLE_TYPE_NAMES.length] as StyleTypeName,
-    );
-    styles.forEach((styleType, i) => {
+    for (let i = 0; i < DESIGNS_PER_ROOM; i++) {
+      const styleType = STYLE_TYPE_NAMES[
+        (roomIndex * 11 + i) % STYLE_TYPE_NAMES.length
+      ] as StyleTypeName;
       const [width, height] = SIZES[Math.floor(random() * SIZES.length)] as readonly [
         number,
         number,
       ];
-      const stem = `explore/${roomType}/${String(i + 1).padStart(2, '0')}-${styleType}`;
+      const stem = `explore/${version}/${roomType}/${String(i + 1).padStart(2, '0')}-${styleType}`;
       designs.push({
         roomType,
         styleType,
-        variant: i,
+        seed: hashSeed(roomType, styleType, i),
         width,
         height,
         fullObject: `${stem}.jpg`,
         compressedObject: `${stem}-small.jpg`,
       });
-    });
+    }
   });
   return designs;
+}
+
+/**
+ * Pictures already drawn, kept outside any one data folder so that fresh data folders (each test
+ * run has one) do not draw the same rooms again.
+ */
+export class PictureCache {
+  constructor(private readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  private file(key: string): string {
+    return path.join(this.dir, `${createHash('sha256').update(key).digest('hex')}.jpg`);
+  }
+
+  read(key: string): Buffer | undefined {
+    try {
+      return readFileSync(this.file(key));
+    } catch {
+      return undefined;
+    }
+  }
+
+  write(key: string, bytes: Buffer): void {
+    const target = this.file(key);
+    const partial = `${target}.${process.pid}.${Date.now()}.partial`;
+    writeFileSync(partial, bytes);
+    renameSync(partial, target);
+  }
 }
 
 /**
@@ -90,14 +145,17 @@ export function curatedDesigns(): FeedDesign[] {
  * in the bucket from then on, so a start never waits for the whole feed to be drawn.
  */
 export class ExploreFeed {
-  readonly designs: readonly FeedDesign[] = curatedDesigns();
+  readonly version: string;
+  readonly designs: readonly FeedDesign[];
   private readonly byObject = new Map<string, { design: FeedDesign; compressed: boolean }>();
 
   constructor(
-    private readonly renderer: RoomRenderer = (room, style, w, h) =>
-      renderPlaceholderRoom(room, style, w, h),
-    private readonly readFull?: (name: string) => Promise<Buffer | undefined>,
+    private readonly renderer: RoomRenderer = renderFeedRoom,
+    private readonly cache?: PictureCache,
+    version = feedVersion(),
   ) {
+    this.version = version;
+    this.designs = curatedDesigns(version);
     for (const design of this.designs) {
       this.byObject.set(design.fullObject, { design, compressed: false });
       this.byObject.set(design.compressedObject, { design, compressed: true });
@@ -108,39 +166,33 @@ export class ExploreFeed {
   render(name: string): Promise<{ bytes: Buffer; contentType: string }> | undefined {
     const entry = this.byObject.get(name);
     if (entry === undefined) return undefined;
-    return this.draw(entry.design, entry.compressed);
+    return this.draw(name, entry.design, entry.compressed);
   }
 
   private async draw(
+    name: string,
     design: FeedDesign,
     compressed: boolean,
   ): Promise<{ bytes: Buffer; contentType: string }> {
-    if (!compressed) {
-      const bytes = await this.renderer(
-        design.roomType,
-        design.styleType,
-        design.width,
-        design.height,
-        design.variant,
-      );
-      return { bytes, contentType: 'image/jpeg' };
-    }
-    const full =
-      (await this.readFull?.(design.fullObject)) ??
-      (await this.renderer(
-        design.roomType,
-        design.styleType,
-        design.width,
-        design.height,
-        design.variant,
-      ));
-    const bytes = await sharp(full)
-      .resize(
-        Math.round(design.width * COMPRESSED_SCALE),
-        Math.round(design.height * COMPRESSED_SCALE),
-      )
-      .jpeg({ quality: 70 })
-      .toBuffer();
+    const cached = this.cache?.read(name);
+    if (cached !== undefined) return { bytes: cached, contentType: 'image/jpeg' };
+    const scale = compressed ? COMPRESSED_SCALE : 1;
+    const bytes = await this.renderer(
+      design.roomType,
+      design.styleType,
+      Math.round(design.width * scale),
+      Math.round(design.height * scale),
+      design.seed,
+    );
+    this.cache?.write(name, bytes);
     return { bytes, contentType: 'image/jpeg' };
+  }
+
+  /** Object names in the order a warm-up should draw them: the small pictures the grid shows first. */
+  warmOrder(): string[] {
+    return [
+      ...this.designs.map((d) => d.compressedObject),
+      ...this.designs.map((d) => d.fullObject),
+    ];
   }
 }
