@@ -74,6 +74,9 @@ export interface GenerateEvents {
   logRegenerateTap(roomType: RoomTypeName, styleType: StyleTypeName): void;
   logApiImageGenerationFailure(error: unknown): void;
   logResultScreenView(source: ResultSource): void;
+  logGenerateScreenView(): void;
+  /** The SDK event "click_photo_tips". */
+  logClickPhotoTips(): void;
 }
 
 /** Navigation and cards, as the flow sees them. */
@@ -97,6 +100,8 @@ export interface GenerateUi {
   /** The "go to settings" card for a refused permission. */
   showPermission(source: PhotoSource, onGoToSettings: () => Promise<void>): Promise<void>;
   showNotification(onGoToSettings: () => Promise<void>): Promise<void>;
+  /** The photo tips sheet. */
+  showPhotoTips(): Promise<void>;
   /** The image-source sheet; undefined when closed without a choice. */
   showImageInputSheet(): Promise<ImageSheetResult | undefined>;
   /** Tells the user this photo cannot be used and to choose another. */
@@ -238,6 +243,16 @@ export class GenerateController extends Controller {
     this.selectedRoomType = undefined;
     this.selectedStyleType = undefined;
     this.selectedImage = undefined;
+  }
+
+  /** The generate screen was inserted. */
+  onScreenShown(): void {
+    this._deps.events.logGenerateScreenView();
+  }
+
+  async showPhotoTipsModal(): Promise<void> {
+    this._deps.events.logClickPhotoTips();
+    await this._deps.ui.showPhotoTips();
   }
 
   // -------------------------------------------------------------------------------------------

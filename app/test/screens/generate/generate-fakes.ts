@@ -95,6 +95,10 @@ export class FakeUi implements GenerateUi {
     this.cards.push('notification');
     return Promise.resolve();
   }
+  showPhotoTips(): Promise<void> {
+    this.cards.push('photoTips');
+    return Promise.resolve();
+  }
   showImageInputSheet(): Promise<ImageSheetResult | undefined> {
     return Promise.resolve(this.sheetResult);
   }
@@ -144,6 +148,8 @@ export function makeController(
     logRegenerateTap: vi.fn(),
     logApiImageGenerationFailure: vi.fn(),
     logResultScreenView: vi.fn(),
+    logGenerateScreenView: vi.fn(),
+    logClickPhotoTips: vi.fn(),
   };
   const createImage = vi.fn(
     (

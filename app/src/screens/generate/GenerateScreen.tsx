@@ -1,0 +1,110 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { h, w } from '../../framework/scale.ts';
+import { useController } from '../../framework/hooks.ts';
+import { RoomType } from '../../models/enums/room-type.ts';
+import { StyleType } from '../../models/enums/style-type.ts';
+import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { HorizonalScrollPicker } from '../../widgets/generate/HorizonalScrollPicker.tsx';
+import { ImagePickerArea } from '../../widgets/generate/ImagePickerArea.tsx';
+import { PhotoTipsChip } from '../../widgets/generate/PhotoTips.tsx';
+import { RoomTypeTile } from '../../widgets/generate/RoomTypeTile.tsx';
+import { SectionTitle } from '../../widgets/generate/SectionTitle.tsx';
+import { SelectedImage } from '../../widgets/generate/SelectedImage.tsx';
+import { StyleTypeTile } from '../../widgets/generate/StyleTypeTile.tsx';
+import { GenerateController } from './generate-controller.ts';
+
+const PhotoArea = observer(function PhotoArea({ controller }: { controller: GenerateController }) {
+  const image = controller.selectedImage;
+  if (!image) {
+    return <ImagePickerArea onTap={() => void controller.showImageInputBottomSheet()} />;
+  }
+  return <SelectedImage image={image} onRemove={() => controller.removeImage()} />;
+});
+
+const GenerateButton = observer(function GenerateButton({
+  controller,
+}: {
+  controller: GenerateController;
+}) {
+  return (
+    <PrimaryButton
+      text="Generate"
+      onTap={controller.canGenerate ? () => void controller.generateImage() : undefined}
+    />
+  );
+});
+
+/** The Generate tab: a photo, a room type and a style, then "Generate". */
+export const GenerateScreen = observer(function GenerateScreen() {
+  const controller = useController(GenerateController);
+  const { t } = useTranslation();
+
+  useEffect(() => {
+    controller.onScreenShown();
+  }, [controller]);
+
+  return (
+    <div
+      data-testid="generate-screen"
+      style={{ height: '100%', overflowY: 'auto', padding: `${h(20)} 0`, boxSizing: 'border-box' }}
+    >
+      <div style={{ padding: `0 ${w(20)}` }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <SectionTitle text="Add a Photo" />
+          <PhotoTipsChip onTap={() => void controller.showPhotoTipsModal()} />
+        </div>
+        <div style={{ height: h(10) }} />
+        <PhotoArea controller={controller} />
+        <div style={{ height: h(20) }} />
+        <SectionTitle text="Select Room" />
+      </div>
+      <div style={{ height: h(10) }} />
+      <HorizonalScrollPicker
+        items={RoomType.values}
+        label="Select Room"
+        height={h(64)}
+        controller={controller.roomTypesTabController}
+        itemLabel={(room) => RoomType.displayName(room, t)}
+        isSelected={(room) => controller.selectedRoomType === room}
+        onSelect={(room) => controller.selectRoom(room)}
+        itemBuilder={(room) => (
+          <RoomTypeTile
+            icon={RoomType.iconAsset(room)}
+            name={RoomType.displayName(room, t)}
+            isSelected={controller.selectedRoomType === room}
+          />
+        )}
+      />
+      <div style={{ height: h(20) }} />
+      <div style={{ padding: `0 ${w(20)}` }}>
+        <SectionTitle text="Select Style" />
+      </div>
+      <div style={{ height: h(10) }} />
+      <HorizonalScrollPicker
+        items={StyleType.values}
+        label="Select Style"
+        height={w(147)}
+        controller={controller.styleTypesTabController}
+        itemLabel={(style) => StyleType.displayName(style, t)}
+        isSelected={(style) => controller.selectedStyleType === style}
+        onSelect={(style) => controller.selectStyle(style)}
+        itemBuilder={(style) => (
+          <StyleTypeTile
+            image={StyleType.imageAsset(style)}
+            name={StyleType.displayName(style, t)}
+            isSelected={controller.selectedStyleType === style}
+          />
+        )}
+      />
+      <div style={{ height: h(30) }} />
+      <div style={{ padding: `0 ${w(20)}` }}>
+        <GenerateButton controller={controller} />
+      </div>
+    </div>
+  );
+});
+
+/** The dashboard hosts this page as its first tab. */
+export const GeneratePage = GenerateScreen;

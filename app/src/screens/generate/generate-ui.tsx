@@ -1,0 +1,195 @@
+import type { ReactNode } from 'react';
+import type { Framework } from '../../framework/context.ts';
+import type { DialogOptions, Navigator } from '../../framework/navigator.ts';
+import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
+import { AppSnackbar } from '../../widgets/common/AppSnackbar.tsx';
+import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
+import { ImageInputBottomSheet } from '../../widgets/generate/ImageInputBottomSheet.tsx';
+import { PhotoTipsBottomSheet } from '../../widgets/generate/PhotoTips.tsx';
+import type { PhotoSource } from '../../platform/photos/photos.ts';
+import {
+  GENERATED_DESIGNS_ROUTE,
+  type GenerateController,
+  type GenerateUi,
+  type GeneratedDesignsArguments,
+  type ImageSheetResult,
+} from './generate-controller.ts';
+
+export const PHOTO_UNUSABLE_TEXT =
+  'This photo could not be used. Please choose another photo of your room.';
+export const dailyLimitText = (limit: number) =>
+  `You have reached today\u2019s limit of ${limit} designs. You can create more tomorrow.`;
+/** Long enough to read a two-line message. */
+const NOTICE_MS = 4000;
+
+/**
+ * Opens an entry whose own buttons close it: `build` receives the function that closes exactly
+ * this entry (not whatever happens to be on top by then).
+ */
+function openClosable<T>(
+  navigator: Navigator,
+  build: (close: (result?: T) => void) => ReactNode,
+  open: (content: ReactNode) => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const entry: { id?: string } = {};
+  const close = (result?: T) => {
+    if (entry.id !== undefined) navigator.removeEntry(entry.id, result);
+  };
+  const pending = open(build(close));
+  // Entries are pushed synchronously, so the new one is on top now.
+  entry.id = navigator.top?.id;
+  return pending;
+}
+
+function dialog<T>(
+  navigator: Navigator,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openClosable(navigator, build, (content) => navigator.dialog<T>(content, options));
+}
+
+/** The generate flow's navigation and cards over the app's framework. */
+export class GenerateUiAdapter implements GenerateUi {
+  private readonly _loading: LoadingAnimationHelper;
+  private _controller: GenerateController | undefined;
+
+  constructor(private readonly _framework: Framework) {
+    this._loading = new LoadingAnimationHelper(_framework.navigator);
+  }
+
+  /** The sheet's taps are logged by the controller. */
+  attach(controller: GenerateController): void {
+    this._controller = controller;
+  }
+
+  private get _nav(): Navigator {
+    return this._framework.navigator;
+  }
+
+  openLoadingScreen(): void {
+    this._loading.openLoadingScreen();
+  }
+
+  closeLoadingScreen(): void {
+    this._loading.closeLoadingScreen();
+  }
+
+  get currentRoute(): string {
+    return this._nav.currentRoute;
+  }
+
+  get isDialogOpen(): boolean {
+    return this._nav.isDialogOpen;
+  }
+
+  back(): void {
+    this._nav.back();
+  }
+
+  showResult(args: GeneratedDesignsArguments): void {
+    void this._nav.offNamed(GENERATED_DESIGNS_ROUTE, { arguments: args });
+  }
+
+  async showNoInternet(onTryAgain: () => void): Promise<void> {
+    await dialog<boolean>(this._nav, (close) =>
+      AppDialog.noInternet({
+        page: '/generate',
+        onTryAgain: () => {
+          close(true);
+          onTryAgain();
+        },
+      }),
+    );
+  }
+
+  showSomethingWentWrong(onTryAgain: () => Promise<void>): Promise<unknown> {
+    return dialog<boolean>(this._nav, (close) =>
+      AppDialog.somethingWentWrong({
+        page: '/processing',
+        onTryAgain: () => {
+          close(true);
+          void onTryAgain();
+        },
+      }),
+    );
+  }
+
+  async showPermission(source: PhotoSource, onGoToSettings: () => Promise<void>): Promise<void> {
+    await dialog<boolean>(this._nav, (close) =>
+      AppDialog.permission({
+        source,
+        onGoToSettings: () => {
+          void onGoToSettings().finally(() => close(true));
+        },
+      }),
+    );
+  }
+
+  async showNotification(onGoToSettings: () => Promise<void>): Promise<void> {
+    await dialog<boolean>(this._nav, (close) =>
+      AppDialog.notification({
+        onGoToSettings: () => {
+          close(true);
+          void onGoToSettings();
+        },
+      }),
+    );
+  }
+
+  async showPhotoTips(): Promise<void> {
+    await this._nav.bottomSheet(<PhotoTipsBottomSheet />, {
+      isScrollControlled: true,
+      label: 'Photo tips',
+    });
+  }
+
+  showImageInputSheet(): Promise<ImageSheetResult | undefined> {
+    const controller = this._controller;
+    return openClosable<ImageSheetResult>(
+      this._nav,
+      (close) => (
+        <ImageInputBottomSheet
+          onSourceTapped={(source) => controller?.onSourceTapped(source)}
+          onDemoImageTapped={(path) =>
+            controller ? controller.onDemoImageTapped(path) : Promise.reject(new Error('detached'))
+          }
+          close={close}
+        />
+      ),
+      (content) =>
+        this._nav.bottomSheet<ImageSheetResult>(content, {
+          isScrollControlled: true,
+          label: 'Add an Image',
+        }),
+    );
+  }
+
+  showPhotoUnusable(): void {
+    this._notice(PHOTO_UNUSABLE_TEXT);
+  }
+
+  showDailyLimitReached(limit: number): void {
+    this._notice(dailyLimitText(limit));
+  }
+
+  private _notice(message: string): void {
+    void this._framework.snackbars.show({
+      content: <AppSnackbar message={message} />,
+      durationMs: NOTICE_MS,
+    });
+  }
+}
+
+/** Loads a bundled asset as a file named like its last path segment. */
+export async function loadAssetFile(
+  path: string,
+  fetchFn: (url: string) => Promise<Response> = (url) => fetch(url),
+  toUrl: (path: string) => string = (p) => p,
+): Promise<File> {
+  const response = await fetchFn(toUrl(path));
+  if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
+  const blob = await response.blob();
+  const name = path.split('/').pop() ?? path;
+  return new File([blob], name, { type: blob.type || 'image/webp' });
+}

@@ -1,0 +1,46 @@
+import type { Framework } from '../../framework/context.ts';
+import { assetUrl } from '../../utils/asset-url.ts';
+import { GenerateController, type GenerateControllerDeps } from './generate-controller.ts';
+import { GenerateUiAdapter, loadAssetFile } from './generate-ui.tsx';
+
+export { GenerateScreen, GeneratePage } from './GenerateScreen.tsx';
+export {
+  GenerateController,
+  GENERATED_DESIGNS_ROUTE,
+  DEFAULT_DAILY_LIMIT,
+  type GenerateControllerDeps,
+  type GenerateEvents,
+  type GenerateStore,
+  type GenerateUi,
+  type GeneratedDesignsArguments,
+  type ImageSheetResult,
+  type ResultSource,
+} from './generate-controller.ts';
+export { TabScrollController, type TabScrollRequest } from './tab-scroll-controller.ts';
+export {
+  GenerateUiAdapter,
+  loadAssetFile,
+  PHOTO_UNUSABLE_TEXT,
+  dailyLimitText,
+} from './generate-ui.tsx';
+
+/** What the app supplies; the navigation, cards and asset loading come from the framework. */
+export type GenerateAppDeps = Omit<GenerateControllerDeps, 'ui' | 'loadAssetFile'>;
+
+/**
+ * Builds the Generate tab's controller over the app's framework. The dashboard binding registers
+ * it: `registry.lazyPut(GenerateController, () => createGenerateController(deps, framework))`.
+ */
+export function createGenerateController(
+  deps: GenerateAppDeps,
+  framework: Framework,
+): GenerateController {
+  const ui = new GenerateUiAdapter(framework);
+  const controller = new GenerateController({
+    ...deps,
+    ui,
+    loadAssetFile: (path) => loadAssetFile(path, undefined, assetUrl),
+  });
+  ui.attach(controller);
+  return controller;
+}

@@ -1,0 +1,86 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { w } from '../../framework/scale.ts';
+import type { TabScrollController } from '../../screens/generate/tab-scroll-controller.ts';
+import './generate.css';
+
+export interface HorizonalScrollPickerProps<T> {
+  items: readonly T[];
+  itemBuilder: (item: T) => ReactNode;
+  /** Accessible name of each tab. */
+  itemLabel: (item: T) => string;
+  isSelected: (item: T) => boolean;
+  onSelect: (item: T) => void;
+  controller: TabScrollController;
+  label: string;
+  height: string;
+}
+
+/** Scrolls `container` so that `child` is centred, easing over `durationMs`. */
+function animateScroll(container: HTMLElement, child: HTMLElement, durationMs: number): () => void {
+  const max = container.scrollWidth - container.clientWidth;
+  const target = Math.max(
+    0,
+    Math.min(max, child.offsetLeft - (container.clientWidth - child.offsetWidth) / 2),
+  );
+  const start = container.scrollLeft;
+  if (durationMs <= 0 || typeof requestAnimationFrame !== 'function') {
+    container.scrollLeft = target;
+    return () => {};
+  }
+  let frame = 0;
+  let begin: number | undefined;
+  const step = (now: number) => {
+    begin ??= now;
+    const t = Math.min(1, (now - begin) / durationMs);
+    const eased = 1 - Math.pow(1 - t, 3);
+    container.scrollLeft = start + (target - start) * eased;
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** A horizontally scrolling row of tabs; its controller scrolls it to a chosen entry. */
+function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
+  const { items, itemBuilder, itemLabel, isSelected, onSelect, controller, label, height } = props;
+  const rowRef = useRef<HTMLDivElement>(null);
+  const request = controller.request;
+
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!request || !row) return;
+    const child = row.children.item(request.index);
+    if (!(child instanceof HTMLElement)) return;
+    return animateScroll(row, child, request.durationMs);
+  }, [request]);
+
+  return (
+    <div
+      ref={rowRef}
+      role="tablist"
+      aria-label={label}
+      className="gen-picker"
+      style={{ height, paddingLeft: w(10), paddingRight: w(10), boxSizing: 'border-box' }}
+    >
+      {items.map((item, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          className="gen-tap"
+          aria-selected={isSelected(item)}
+          aria-label={itemLabel(item)}
+          onClick={() => onSelect(item)}
+          style={{ flex: 'none', height: '100%', margin: `0 ${w(6)}` }}
+        >
+          {itemBuilder(item)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const HorizonalScrollPicker = observer(HorizonalScrollPickerView) as <T>(
+  props: HorizonalScrollPickerProps<T>,
+) => ReactNode;

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { h, w } from '../../framework/scale.ts';
+import { SvgIcon } from '../common/SvgIcon.tsx';
+import { measureImage } from './image-size.ts';
+import './generate.css';
+
+export const FRAME_HEIGHT_UNITS = 150;
+export const MIN_WIDTH_UNITS = 40;
+
+/**
+ * Width of the shown photo: the whole row for a landscape or square picture, its proportional
+ * width at the frame's height for a portrait one, never narrower than 40 units.
+ */
+export function selectedImageWidth(width: number, height: number): string {
+  if (width >= height) return '100%';
+  const ratio = width / height;
+  return `min(100%, max(${w(MIN_WIDTH_UNITS)}, calc(${h(FRAME_HEIGHT_UNITS)} * ${ratio})))`;
+}
+
+type Loaded = { url: string; width: number; height: number } | { url: string; failed: true };
+
+/** The chosen photo with its delete icon. */
+export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () => void }) {
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+
+  useEffect(() => {
+    const url = URL.createObjectURL(image);
+    let active = true;
+    measureImage(url).then(
+      (size) => active && setLoaded({ url, ...size }),
+      () => active && setLoaded({ url, failed: true }),
+    );
+    return () => {
+      active = false;
+      URL.revokeObjectURL(url);
+    };
+  }, [image]);
+
+  const frame = {
+    position: 'relative',
+    height: h(FRAME_HEIGHT_UNITS),
+    border: '1px solid #E4E4E4',
+    borderRadius: 20,
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+  } as const;
+
+  if (!loaded) {
+    return (
+      <div
+        data-testid="selected-image"
+        aria-busy="true"
+        style={{ ...frame, width: '100%', display: 'grid', placeItems: 'center' }}
+      >
+        <div className="gen-spinner" role="progressbar" aria-label="Loading photo" />
+      </div>
+    );
+  }
+
+  const width = 'failed' in loaded ? '100%' : selectedImageWidth(loaded.width, loaded.height);
+  return (
+    <div data-testid="selected-image" style={{ ...frame, width }}>
+      <img
+        src={loaded.url}
+        alt="Selected room photo"
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          borderRadius: 19,
+        }}
+      />
+      <button
+        type="button"
+        className="gen-tap"
+        aria-label="Remove photo"
+        onClick={onRemove}
+        style={{
+          position: 'absolute',
+          right: w(8),
+          bottom: h(8),
+          minWidth: 24,
+          minHeight: 24,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <SvgIcon src="assets/icons/delete_image.svg" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { h, sp, w } from '../../framework/scale.ts';
+import { assetUrl } from '../../utils/asset-url.ts';
+import { SvgIcon } from '../common/SvgIcon.tsx';
+
+/** One style of the style picker: its preview, the selected mark and its name. */
+export function StyleTypeTile({
+  image,
+  name,
+  isSelected,
+}: {
+  image: string;
+  name: string;
+  isSelected: boolean;
+}) {
+  const side = w(147);
+  return (
+    <span
+      data-selected={isSelected}
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: side,
+        height: side,
+        borderRadius: 14,
+        overflow: 'hidden',
+      }}
+    >
+      <img
+        src={assetUrl(image)}
+        alt=""
+        draggable={false}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      {isSelected && (
+        <span
+          data-testid="style-selected-mark"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 14,
+            background: 'rgba(241, 42, 83, 0.15)',
+            border: '1px solid #F12A53',
+          }}
+        >
+          <SvgIcon
+            src="assets/icons/selected_style.svg"
+            style={{ position: 'absolute', top: h(8), right: w(8) }}
+          />
+        </span>
+      )}
+      <span
+        style={{
+          position: 'absolute',
+          left: w(10),
+          bottom: h(10),
+          color: '#FFFFFF',
+          fontSize: sp(16),
+          fontWeight: 600,
+          textShadow: '0 1px 3px rgba(0, 0, 0, 0.45)',
+        }}
+      >
+        {name}
+      </span>
+    </span>
+  );
+}
