@@ -1,5 +1,12 @@
 import sharp from 'sharp';
-import { ROOM_TYPES, STYLE_TYPES, type RoomTypeId, type StyleTypeId, isRoomType, isStyleType } from './catalogue.ts';
+import {
+  ROOM_TYPES,
+  STYLE_TYPES,
+  type RoomTypeId,
+  type StyleTypeId,
+  isRoomType,
+  isStyleType,
+} from './catalogue.ts';
 import { LOOKS, PLAIN_LOOK } from './looks.ts';
 import { hashSeed } from './random.ts';
 import { buildScene, type SceneOptions } from './scene.ts';
@@ -34,9 +41,14 @@ const MAX_SIDE = 4096;
 
 function sceneOptions(o: RenderRoomOptions, effects: PhotoEffects = {}): SceneOptions {
   if (!isRoomType(o.roomType)) throw new RangeError(`Unknown room type: ${String(o.roomType)}`);
-  if (o.style != null && !isStyleType(o.style)) throw new RangeError(`Unknown style: ${String(o.style)}`);
-  for (const [name, n] of [['width', o.width], ['height', o.height]] as const) {
-    if (!Number.isInteger(n) || n < 16 || n > MAX_SIDE) throw new RangeError(`${name} must be an integer from 16 to ${MAX_SIDE.toString()}`);
+  if (o.style != null && !isStyleType(o.style))
+    throw new RangeError(`Unknown style: ${String(o.style)}`);
+  for (const [name, n] of [
+    ['width', o.width],
+    ['height', o.height],
+  ] as const) {
+    if (!Number.isInteger(n) || n < 16 || n > MAX_SIDE)
+      throw new RangeError(`${name} must be an integer from 16 to ${MAX_SIDE.toString()}`);
   }
   return {
     roomType: o.roomType,
@@ -54,7 +66,11 @@ export function renderRoomSvg(o: RenderRoomOptions, effects?: PhotoEffects): str
 }
 
 /** Encodes an SVG document with sharp (librsvg) to the chosen bitmap format. */
-export async function rasterize(svg: string, format: PictureFormat = 'webp', quality = 80): Promise<Buffer> {
+export async function rasterize(
+  svg: string,
+  format: PictureFormat = 'webp',
+  quality = 80,
+): Promise<Buffer> {
   const img = sharp(Buffer.from(svg));
   switch (format) {
     case 'png':

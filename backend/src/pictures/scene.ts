@@ -30,21 +30,40 @@ function wallDecor(c: Ctx, room: RoomTypeId): string {
   const out: string[] = [];
   const H = v.wallH;
   const mid = 300;
-  const high = room === 'kitchen' || room === 'laundryRoom' || room === 'bathroom' || room === 'toilet' || room === 'studyRoom';
+  const high =
+    room === 'kitchen' ||
+    room === 'laundryRoom' ||
+    room === 'bathroom' ||
+    room === 'toilet' ||
+    room === 'studyRoom';
   if (L.decor.includes('columns')) out.push(D.columns(c));
-  if (L.decor.includes('fireplace') && (room === 'livingRoom' || room === 'studyRoom' || room === 'diningRoom' || room === 'other')) {
+  if (
+    L.decor.includes('fireplace') &&
+    (room === 'livingRoom' || room === 'studyRoom' || room === 'diningRoom' || room === 'other')
+  ) {
     // The fireplace sits on the right wall side of the back wall.
     out.push(D.fireplace(c, 500));
   }
   if (!high) {
     if (L.decor.includes('sunburst')) out.push(D.sunburst(c, mid, H - 110, 46));
-    else if (L.decor.includes('archMirror')) out.push(D.archMirror(c, room === 'bedroom' ? 470 : mid, H - 40));
+    else if (L.decor.includes('archMirror'))
+      out.push(D.archMirror(c, room === 'bedroom' ? 470 : mid, H - 40));
     else if (L.decor.includes('roundMirror')) out.push(D.roundMirror(c, mid, H - 110));
     else if (L.decor.includes('posters')) out.push(D.posters(c, 200, H - 170));
     else if (L.decor.includes('galleryWall')) {
-      out.push(D.art(c, 240, H - 150, 70, 90), D.art(c, 330, H - 130, 80, 60), D.art(c, 400, H - 160, 46, 60));
+      out.push(
+        D.art(c, 240, H - 150, 70, 90),
+        D.art(c, 330, H - 130, 80, 60),
+        D.art(c, 400, H - 160, 46, 60),
+      );
     } else if (L.decor.includes('macrame')) out.push(D.macrame(c, mid, H - 70));
-    else if (L.name !== 'minimalistic' && L.wall !== 'shoji' && L.wall !== 'rainbow' && L.wall !== 'moss' && L.wall !== 'waves') {
+    else if (
+      L.name !== 'minimalistic' &&
+      L.wall !== 'shoji' &&
+      L.wall !== 'rainbow' &&
+      L.wall !== 'moss' &&
+      L.wall !== 'waves'
+    ) {
       out.push(D.art(c, mid, H - 180, room === 'bedroom' ? 140 : 160, 90));
     }
     if (L.decor.includes('neonSign')) out.push(D.neonSign(c, 470, H - 80));
@@ -86,11 +105,35 @@ function clutter(c: Ctx): string {
       const w = r.range(20, 46);
       out.push(box(v, x, x + w, d, d + r.range(16, 36), 0, r.range(14, 40), { front: '#b8946a' }));
     } else if (kind === 1) {
-      out.push(placed(v, x, d, 0, `<path d="M-30 0 C-26 -14 -8 -18 0 -10 C10 -20 28 -12 30 0Z" fill="${col}"/>`));
+      out.push(
+        placed(
+          v,
+          x,
+          d,
+          0,
+          `<path d="M-30 0 C-26 -14 -8 -18 0 -10 C10 -20 28 -12 30 0Z" fill="${col}"/>`,
+        ),
+      );
     } else if (kind === 2) {
-      out.push(placed(v, x, d, 0, `<rect x="-10" y="-3" width="20" height="3" fill="${col}" transform="rotate(${f(r.range(-30, 30))})"/><rect x="-8" y="-6" width="16" height="3" fill="${r.pick(cols)}"/>`));
+      out.push(
+        placed(
+          v,
+          x,
+          d,
+          0,
+          `<rect x="-10" y="-3" width="20" height="3" fill="${col}" transform="rotate(${f(r.range(-30, 30))})"/><rect x="-8" y="-6" width="16" height="3" fill="${r.pick(cols)}"/>`,
+        ),
+      );
     } else {
-      out.push(placed(v, x, d, 0, `<ellipse cx="0" cy="-4" rx="12" ry="5" fill="${col}"/><rect x="-4" y="-22" width="8" height="18" fill="${r.pick(cols)}"/>`));
+      out.push(
+        placed(
+          v,
+          x,
+          d,
+          0,
+          `<ellipse cx="0" cy="-4" rx="12" ry="5" fill="${col}"/><rect x="-4" y="-22" width="8" height="18" fill="${r.pick(cols)}"/>`,
+        ),
+      );
     }
   }
   return out.join('');
@@ -105,16 +148,37 @@ function attic(c: Ctx): string {
   const col = L.name === 'plain' ? '#ece8e0' : mix(L.ceiling, L.wood, 0.25);
   const far = 940;
   const out = [
-    poly([v.p(0, 0, knee), v.p(ridgeLo, 0, H + 2), v.p(ridgeLo, far, H + 2), v.p(0, far, knee)], `fill="${shade(col, -0.12)}"`),
-    poly([v.p(600, 0, knee), v.p(ridgeHi, 0, H + 2), v.p(ridgeHi, far, H + 2), v.p(600, far, knee)], `fill="${shade(col, -0.04)}"`),
-    poly([v.p(ridgeLo, 0, H + 2), v.p(ridgeHi, 0, H + 2), v.p(ridgeHi, far, H + 2), v.p(ridgeLo, far, H + 2)], `fill="${col}"`),
+    poly(
+      [v.p(0, 0, knee), v.p(ridgeLo, 0, H + 2), v.p(ridgeLo, far, H + 2), v.p(0, far, knee)],
+      `fill="${shade(col, -0.12)}"`,
+    ),
+    poly(
+      [v.p(600, 0, knee), v.p(ridgeHi, 0, H + 2), v.p(ridgeHi, far, H + 2), v.p(600, far, knee)],
+      `fill="${shade(col, -0.04)}"`,
+    ),
+    poly(
+      [
+        v.p(ridgeLo, 0, H + 2),
+        v.p(ridgeHi, 0, H + 2),
+        v.p(ridgeHi, far, H + 2),
+        v.p(ridgeLo, far, H + 2),
+      ],
+      `fill="${col}"`,
+    ),
   ];
   for (const d of [0, 200, 400, 600]) {
-    out.push(`<polyline points="${[v.p(0, d, knee), v.p(ridgeLo, d, H + 2), v.p(ridgeHi, d, H + 2), v.p(600, d, knee)].map((p) => `${f(p.x)},${f(p.y)}`).join(' ')}" fill="none" stroke="${shade(L.wood, -0.1)}" stroke-width="${f(v.scale(d) * 10)}"/>`);
+    out.push(
+      `<polyline points="${[v.p(0, d, knee), v.p(ridgeLo, d, H + 2), v.p(ridgeHi, d, H + 2), v.p(600, d, knee)].map((p) => `${f(p.x)},${f(p.y)}`).join(' ')}" fill="none" stroke="${shade(L.wood, -0.1)}" stroke-width="${f(v.scale(d) * 10)}"/>`,
+    );
   }
   // Roof window in the left slope.
   const t = (a: number) => a;
-  const sk = [v.p(40, t(180), knee + (H - knee) * 0.22), v.p(140, 180, knee + (H - knee) * 0.78), v.p(140, 320, knee + (H - knee) * 0.78), v.p(40, 320, knee + (H - knee) * 0.22)];
+  const sk = [
+    v.p(40, t(180), knee + (H - knee) * 0.22),
+    v.p(140, 180, knee + (H - knee) * 0.78),
+    v.p(140, 320, knee + (H - knee) * 0.78),
+    v.p(40, 320, knee + (H - knee) * 0.22),
+  ];
   out.push(poly(sk, `fill="#a8d4f0" stroke="#f4f4f2" stroke-width="5"`));
   return out.join('');
 }
@@ -126,10 +190,20 @@ function furniture(c: Ctx, room: RoomTypeId): string {
     case 'livingRoom':
     case 'attic': {
       out.push(F.rug(c, 300, 230, 320, 200));
-      if (L.decor.includes('tv') || L.name === 'manCave') out.push(F.tv(c, 300, v.wallH - 150, 150));
+      if (L.decor.includes('tv') || L.name === 'manCave')
+        out.push(F.tv(c, 300, v.wallH - 150, 150));
       out.push(F.sofa(c, room === 'attic' ? 330 : 300, 4, room === 'attic' ? 220 : 250));
       out.push(F.nightstand(c, room === 'attic' ? 190 : 145, true));
-      if (L.legs !== 'none') out.push(placed(v, 470, 30, 0, `<rect x="-2" y="-150" width="4" height="150" fill="${L.metal}"/>${F.tableLamp(L).replace('<path', '<path transform="translate(0 -120) scale(1.3)"')}`));
+      if (L.legs !== 'none')
+        out.push(
+          placed(
+            v,
+            470,
+            30,
+            0,
+            `<rect x="-2" y="-150" width="4" height="150" fill="${L.metal}"/>${F.tableLamp(L).replace('<path', '<path transform="translate(0 -120) scale(1.3)"')}`,
+          ),
+        );
       out.push(F.coffeeTable(c, 300, 210, 120));
       out.push(F.armchair(c, 120, 200));
       if (L.decor.includes('surfboard')) out.push(D.surfboard(c, 560));
@@ -147,7 +221,9 @@ function furniture(c: Ctx, room: RoomTypeId): string {
       break;
     case 'diningRoom': {
       out.push(box(v, 360, 560, 0, 40, 0, 80, { front: L.wood }));
-      out.push(placed(v, 420, 20, 80, `<path d="M-8 0 L-10 -30 L10 -30 L8 0Z" fill="${L.accent}"/>`));
+      out.push(
+        placed(v, 420, 20, 80, `<path d="M-8 0 L-10 -30 L10 -30 L8 0Z" fill="${L.accent}"/>`),
+      );
       out.push(F.rug(c, 300, 250, 360, 220));
       out.push(D.lamp(c, 300, 250));
       out.push(F.diningSet(c, 300, 250, 210, 3));
@@ -155,14 +231,25 @@ function furniture(c: Ctx, room: RoomTypeId): string {
     }
     case 'homeOffice':
     case 'studyRoom': {
-      if (room === 'studyRoom') out.push(F.bookshelf(c, 20, 300, 220), F.bookshelf(c, 300, 580, 220));
+      if (room === 'studyRoom')
+        out.push(F.bookshelf(c, 20, 300, 220), F.bookshelf(c, 300, 580, 220));
       else {
         out.push(F.wallShelf(c, 180, 420, 200));
         out.push(F.bookshelf(c, 460, 580, 190));
       }
       out.push(F.rug(c, 300, 250, 260, 180));
-      out.push(F.desk(c, room === 'studyRoom' ? 260 : 290, room === 'studyRoom' ? 150 : 4, 170, room === 'studyRoom' ? 0 : 1));
-      out.push(F.officeChair(c, room === 'studyRoom' ? 260 : 290, room === 'studyRoom' ? 250 : 110));
+      out.push(
+        F.desk(
+          c,
+          room === 'studyRoom' ? 260 : 290,
+          room === 'studyRoom' ? 150 : 4,
+          170,
+          room === 'studyRoom' ? 0 : 1,
+        ),
+      );
+      out.push(
+        F.officeChair(c, room === 'studyRoom' ? 260 : 290, room === 'studyRoom' ? 250 : 110),
+      );
       if (room === 'studyRoom') out.push(F.armchair(c, 480, 230));
       break;
     }
@@ -185,16 +272,46 @@ function furniture(c: Ctx, room: RoomTypeId): string {
     case 'coffeeShop': {
       // Menu board, counter with espresso machine, small tables.
       out.push(front(v, 200, 400, 1, v.wallH - 130, v.wallH - 40, `fill="#2a2a2a"`, 4));
-      for (let i = 0; i < 5; i++) out.push(front(v, 215, 300 + (i % 2) * 60, 1.2, v.wallH - 120 + i * 15, v.wallH - 116 + i * 15, `fill="#eeeeee" opacity="0.8"`));
+      for (let i = 0; i < 5; i++)
+        out.push(
+          front(
+            v,
+            215,
+            300 + (i % 2) * 60,
+            1.2,
+            v.wallH - 120 + i * 15,
+            v.wallH - 116 + i * 15,
+            `fill="#eeeeee" opacity="0.8"`,
+          ),
+        );
       out.push(box(v, 80, 520, 0, 60, 0, 100, { front: L.name === 'plain' ? '#8a7a6a' : L.wood }));
       out.push(box(v, 76, 524, 0, 64, 100, 106, { front: shade(L.wood, 0.2) }));
       out.push(box(v, 140, 200, 10, 50, 106, 150, { front: L.metal }));
-      out.push(placed(v, 400, 30, 106, `<rect x="-30" y="-30" width="60" height="30" rx="4" fill="#f0ebe0" opacity="0.7"/><circle cx="-15" cy="-12" r="7" fill="#c98a5c"/><circle cx="5" cy="-12" r="7" fill="#e0b070"/>`));
+      out.push(
+        placed(
+          v,
+          400,
+          30,
+          106,
+          `<rect x="-30" y="-30" width="60" height="30" rx="4" fill="#f0ebe0" opacity="0.7"/><circle cx="-15" cy="-12" r="7" fill="#c98a5c"/><circle cx="5" cy="-12" r="7" fill="#e0b070"/>`,
+        ),
+      );
       for (const x of [150, 300, 450]) out.push(D.lamp(c, x, 140));
-      for (const [x, d] of [[140, 300], [400, 300]] as const) {
+      for (const [x, d] of [
+        [140, 300],
+        [400, 300],
+      ] as const) {
         out.push(F.chair(c, x - 40, d, 'towards'), F.chair(c, x + 40, d, 'towards'));
         out.push(F.diningTable(c, x, d + 10, 70, 60));
-        out.push(placed(v, x, d + 10, L.shape === 'low' ? 34 : 76, `<path d="M-5 0 L-6 -12 L6 -12 L5 0Z" fill="#ffffff"/>`));
+        out.push(
+          placed(
+            v,
+            x,
+            d + 10,
+            L.shape === 'low' ? 34 : 76,
+            `<path d="M-5 0 L-6 -12 L6 -12 L5 0Z" fill="#ffffff"/>`,
+          ),
+        );
       }
       break;
     }
@@ -210,8 +327,19 @@ function furniture(c: Ctx, room: RoomTypeId): string {
       break;
     }
     case 'office': {
-      out.push(front(v, 40, 560, 0.6, 60, v.wallH - 40, `fill="#d8e8f0" opacity="0.55" stroke="${L.metal}" stroke-width="2"`));
-      for (const x of [170, 300, 430]) out.push(front(v, x - 1, x + 1, 0.8, 60, v.wallH - 40, `fill="${L.metal}"`));
+      out.push(
+        front(
+          v,
+          40,
+          560,
+          0.6,
+          60,
+          v.wallH - 40,
+          `fill="#d8e8f0" opacity="0.55" stroke="${L.metal}" stroke-width="2"`,
+        ),
+      );
+      for (const x of [170, 300, 430])
+        out.push(front(v, x - 1, x + 1, 0.8, 60, v.wallH - 40, `fill="${L.metal}"`));
       out.push(front(v, 80, 220, 1, 120, 200, `fill="#ffffff" stroke="#999" stroke-width="1"`));
       for (const x of [150, 450]) {
         out.push(F.desk(c, x, 120, 180, 2));
@@ -226,9 +354,12 @@ function furniture(c: Ctx, room: RoomTypeId): string {
       out.push(box(v, 200, 400, 0, 40, 70, 82, { front: L.wood }));
       out.push(F.nightstand(c, 215, false));
       out.push(F.nightstand(c, 385, false));
-      out.push(placed(v, 260, 20, 82, `<path d="M-8 0 L-10 -30 L10 -30 L8 0Z" fill="${L.accent}"/>`));
+      out.push(
+        placed(v, 260, 20, 82, `<path d="M-8 0 L-10 -30 L10 -30 L8 0Z" fill="${L.accent}"/>`),
+      );
       out.push(placed(v, 360, 20, 82, F.tableLamp(L)));
-      for (let i = 0; i < 4; i++) out.push(front(v, 470 + i * 24, 474 + i * 24, 1, 170, 176, `fill="${L.metal}"`));
+      for (let i = 0; i < 4; i++)
+        out.push(front(v, 470 + i * 24, 474 + i * 24, 1, 170, 176, `fill="${L.metal}"`));
       out.push(front(v, 470, 490, 1.5, 100, 172, `fill="${L.fabric2}"`, 4));
       out.push(F.rug(c, 300, 250, 180, 280));
       out.push(box(v, 440, 570, 140, 190, 30, 46, { front: L.fabric }));
@@ -244,20 +375,44 @@ function lighting(c: Ctx, room: RoomTypeId, dark: boolean): string {
   const out: string[] = [];
   const W = v.vw;
   const brightness = dark ? 0.12 : L.brightness;
-  if (L.tintOpacity > 0) out.push(`<rect width="${f(W)}" height="1000" fill="${L.tint}" opacity="${f(L.tintOpacity)}"/>`);
+  if (L.tintOpacity > 0)
+    out.push(
+      `<rect width="${f(W)}" height="1000" fill="${L.tint}" opacity="${f(L.tintOpacity)}"/>`,
+    );
   const dim = (1 - brightness) * (dark ? 0.8 : 0.5);
-  if (dim > 0.02) out.push(`<rect width="${f(W)}" height="1000" fill="${dark ? '#0a0d18' : '#06040c'}" opacity="${f(dim)}"/>`);
+  if (dim > 0.02)
+    out.push(
+      `<rect width="${f(W)}" height="1000" fill="${dark ? '#0a0d18' : '#06040c'}" opacity="${f(dim)}"/>`,
+    );
   // Pools of light from lamps and glowing accents, stronger in darker scenes.
   if (!dark && (L.brightness < 0.75 || L.glow.length)) {
-    const warm = defs.radial([[0, L.glow[0] ?? '#ffcf8a', 0.55], [1, L.glow[0] ?? '#ffcf8a', 0]]);
+    const warm = defs.radial([
+      [0, L.glow[0] ?? '#ffcf8a', 0.55],
+      [1, L.glow[0] ?? '#ffcf8a', 0],
+    ]);
     const p = v.p(300, 200, v.wallH * 0.6);
-    out.push(`<ellipse cx="${f(p.x)}" cy="${f(p.y)}" rx="${f(W * 0.45)}" ry="350" fill="url(#${warm})" opacity="${f(0.35 + (1 - L.brightness) * 0.4)}"/>`);
+    out.push(
+      `<ellipse cx="${f(p.x)}" cy="${f(p.y)}" rx="${f(W * 0.45)}" ry="350" fill="url(#${warm})" opacity="${f(0.35 + (1 - L.brightness) * 0.4)}"/>`,
+    );
     if (L.glow[1]) {
-      const cool = defs.radial([[0, L.glow[1], 0.45], [1, L.glow[1], 0]]);
-      out.push(`<ellipse cx="${f(W * 0.85)}" cy="700" rx="${f(W * 0.35)}" ry="300" fill="url(#${cool})" opacity="0.5"/>`);
+      const cool = defs.radial([
+        [0, L.glow[1], 0.45],
+        [1, L.glow[1], 0],
+      ]);
+      out.push(
+        `<ellipse cx="${f(W * 0.85)}" cy="700" rx="${f(W * 0.35)}" ry="300" fill="url(#${cool})" opacity="0.5"/>`,
+      );
     }
   }
-  const vig = defs.radial([[0.55, '#000', 0], [1, '#000', dark ? 0.6 : 0.32]], 0.5, 0.5, 0.75);
+  const vig = defs.radial(
+    [
+      [0.55, '#000', 0],
+      [1, '#000', dark ? 0.6 : 0.32],
+    ],
+    0.5,
+    0.5,
+    0.75,
+  );
   out.push(`<rect width="${f(W)}" height="1000" fill="url(#${vig})"/>`);
   void room;
   return out.join('');
@@ -288,13 +443,15 @@ export function buildScene(o: SceneOptions): string {
   if (L.decor.includes('ledStrip')) parts.push(D.ledStrip(c));
   parts.push(wallDecor(c, room));
   if (L.decor.includes('macrame') && room !== 'livingRoom') parts.push('');
-  if (L.decor.includes('hangingPlants')) parts.push(D.hangingPlant(c, 80, 200), D.hangingPlant(c, 520, 120));
+  if (L.decor.includes('hangingPlants'))
+    parts.push(D.hangingPlant(c, 80, 200), D.hangingPlant(c, 520, 120));
   const hasOwnLamp = room === 'diningRoom' || room === 'coffeeShop' || room === 'restaurant';
   if (!hasOwnLamp && room !== 'attic') parts.push(D.lamp(c, 300, room === 'bedroom' ? 160 : 220));
   if (L.decor.includes('discoBall') && L.lamp !== 'disco') parts.push('');
   parts.push(furniture(c, room));
   if (L.decor.includes('stones')) parts.push(D.stones(c, 520, 300));
-  if (L.decor.includes('candles') && room !== 'kitchen') parts.push(D.candles(c, 300, 210, L.shape === 'low' ? 28 : 40));
+  if (L.decor.includes('candles') && room !== 'kitchen')
+    parts.push(D.candles(c, 300, 210, L.shape === 'low' ? 28 : 40));
   if (L.decor.includes('spotlights')) parts.push(D.spotlights(c));
   parts.push(sidePlants(c, L.plants));
   if (o.clutter) parts.push(clutter(c));
@@ -304,7 +461,9 @@ export function buildScene(o: SceneOptions): string {
   if (o.tilt) transforms.push(`rotate(${f(o.tilt)} ${f(v.vw / 2)} 500)`);
   if (o.zoom) {
     const z = o.zoom;
-    transforms.push(`translate(${f(z.cx * v.vw)} ${f(z.cy * 1000)}) scale(${f(z.factor)}) translate(${f(-z.cx * v.vw)} ${f(-z.cy * 1000)})`);
+    transforms.push(
+      `translate(${f(z.cx * v.vw)} ${f(z.cy * 1000)}) scale(${f(z.factor)}) translate(${f(-z.cx * v.vw)} ${f(-z.cy * 1000)})`,
+    );
   }
   if (transforms.length) body = `<g transform="${transforms.join(' ')}">${body}</g>`;
   if (o.blur) {
