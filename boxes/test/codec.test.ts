@@ -148,6 +148,24 @@ describe('input that ends early', () => {
   });
 });
 
+describe('damaged input', () => {
+  const store = storeWithPoint();
+  it.each<[string, number[]]>([
+    ['an unknown value tag', [99]],
+    ['an integer tag holding a fraction', [3, 0, 0, 0, 0, 0, 0, 0xf8, 0x3f]],
+  ])('%s fails with bad-data', (_label, bytes) => {
+    expect(() => store.decode(Uint8Array.from(bytes))).toThrow(
+      expect.objectContaining({ code: 'bad-data' }),
+    );
+  });
+
+  it('a huge announced list length fails on the missing bytes, not on memory', () => {
+    expect(() => store.decode(Uint8Array.from([7, 0xff, 0xff, 0xff, 0xff, 0]))).toThrow(
+      'Not enough bytes available.',
+    );
+  });
+});
+
 describe('record codecs', () => {
   it('refuses a second codec with the same type number', () => {
     const store = storeWithPoint();
