@@ -1,6 +1,31 @@
+import { Orvanta } from '@dravelle/sdk';
 import { createRoot } from 'react-dom/client';
+import { createPlatform } from './platform/index.ts';
+import { createSdkPlatform } from './platform/sdk/index.ts';
+import { createIndexedDbBoxStore } from './platform/sdk/web/boxes.web.ts';
+import { createAppServices } from './root/app-services.ts';
+import { GuardedErrorHandler } from './root/error-handling.ts';
+import { Plavenor } from './root/Plavenor.tsx';
+import { registerStartControllers } from './root/start-registrations.ts';
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(<main aria-label="Dravelle AI">Dravelle AI</main>);
+// The composition root: every service is built here once and handed down by construction.
+const platform = createPlatform();
+const boxes = createIndexedDbBoxStore();
+const sdk = new Orvanta(createSdkPlatform({ platform, boxes }));
+Orvanta.instance = sdk;
+
+// Installed before anything else can fail, so that every escaped error is reported.
+const errors = new GuardedErrorHandler(platform.crash, sdk);
+errors.install(window);
+
+try {
+  const services = createAppServices({ platform, sdk, errors });
+  registerStartControllers(services);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<Plavenor services={services} history={window} />);
+} catch (error) {
+  // The app is not started; the failure is reported like any other escaped error.
+  errors.handle(error);
+  console.error('The app could not start', error);
 }

@@ -1,0 +1,81 @@
+import { useEffect, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { connectBrowserHistory, type HistoryWindow } from '../framework/browser-history.ts';
+import { FrameworkRoot } from '../framework/FrameworkRoot.tsx';
+import type { ViewportSource } from '../framework/ScreenFrame.tsx';
+import { i18n } from '../i18n/index.ts';
+import { ShellServicesContext } from '../services/popups/shell-services.ts';
+import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
+import type { AppServices } from './app-services.ts';
+import { reportScreenViews } from './screen-views.ts';
+import { AppServicesContext } from './services-context.ts';
+import '../theme/theme.css';
+
+export const FIRST_ROUTE = '/';
+
+interface Props {
+  services: AppServices;
+  /** The browser's history; the web build passes `window`, tests and Android pass nothing. */
+  history?: HistoryWindow;
+  viewport?: ViewportSource;
+}
+
+/** Context providers every screen may rely on; add one line per provided service. */
+function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
+  let tree = (
+    <AppDialogContext.Provider value={services.dialogs}>{children}</AppDialogContext.Provider>
+  );
+  if (services.shell)
+    tree = (
+      <ShellServicesContext.Provider value={services.shell}>{tree}</ShellServicesContext.Provider>
+    );
+  return (
+    <I18nextProvider i18n={i18n}>
+      <AppServicesContext.Provider value={services}>{tree}</AppServicesContext.Provider>
+    </I18nextProvider>
+  );
+}
+
+/** The application root: look, route table, lifecycle forwarding and the back action. */
+export function Plavenor({ services, history, viewport }: Props) {
+  const { platform, navigator } = services;
+
+  useEffect(() => {
+    void platform.orientation.lockPortrait();
+    void platform.systemBars.useDarkIcons();
+  }, [platform]);
+
+  // The root observes the lifecycle for the whole run.
+  useEffect(() => services.lifecycle.observe(platform.lifecycle), [services, platform]);
+
+  useEffect(() => reportScreenViews(navigator, platform.analytics), [navigator, platform]);
+
+  useEffect(() => {
+    const stopBack = platform.backButton.onBack(() => {
+      void navigator.handleBack().then((handled) => {
+        if (!handled) void platform.backButton.exitApp();
+      });
+    });
+    const stopHistory = history ? connectBrowserHistory(navigator, history) : undefined;
+    return () => {
+      stopBack();
+      stopHistory?.();
+    };
+  }, [navigator, platform, history]);
+
+  useEffect(() => {
+    if (navigator.entries.length === 0) void navigator.toNamed(FIRST_ROUTE);
+  }, [navigator]);
+
+  return (
+    <AppProviders services={services}>
+      <FrameworkRoot
+        framework={services.framework}
+        onRenderError={(error, componentStack) =>
+          void platform.crash.recordFrameworkError(error, componentStack)
+        }
+        {...(viewport ? { viewport } : {})}
+      />
+    </AppProviders>
+  );
+}

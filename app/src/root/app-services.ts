@@ -1,0 +1,103 @@
+import { OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
+import type { Framework } from '../framework/context.ts';
+import { createFramework } from '../framework/FrameworkRoot.tsx';
+import type { Navigator, RouteDefinition } from '../framework/navigator.ts';
+import type { Registry } from '../framework/registry.ts';
+import type { SnackbarService } from '../framework/snackbar.ts';
+import { LoadingAnimationHelper } from '../helpers/loading-animation-helper.ts';
+import type { Platform } from '../platform/index.ts';
+import type { ShellServices } from '../services/popups/shell-services.ts';
+import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
+import { POPUP_SHOWN_EVENT } from '../widgets/dialogs/popup-type.ts';
+import { GuardedErrorHandler } from './error-handling.ts';
+import { LifecycleForwarder } from './lifecycle-forwarder.ts';
+import { createRoutes } from './routes.tsx';
+import type { SdkHandle } from './sdk-handle.ts';
+
+/**
+ * Every service of the run, built once by `createAppServices` and handed down by construction.
+ * Add a service as one field here and one line in the factory.
+ */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly sdk: SdkHandle;
+  readonly framework: Framework;
+  readonly registry: Registry;
+  readonly navigator: Navigator;
+  readonly snackbars: SnackbarService;
+  readonly loading: LoadingAnimationHelper;
+  readonly dialogs: AppDialogServices;
+  readonly errors: GuardedErrorHandler;
+  readonly lifecycle: LifecycleForwarder;
+  /** The shell's screens' services; provided to them once the shell's start-up is wired. */
+  readonly shell: ShellServices | undefined;
+}
+
+export interface AppServicesDeps {
+  readonly platform: Platform;
+  readonly sdk: SdkHandle;
+  /** Defaults to the app's route table. */
+  readonly routes?: (services: () => AppServices) => readonly RouteDefinition[];
+  /** Builds the shell's services over the finished ones. */
+  readonly shell?: (services: AppServices) => ShellServices;
+  /** The handler the composition root installed first; made here when absent. */
+  readonly errors?: GuardedErrorHandler;
+  /** Tests run `onReady` by hand. */
+  readonly scheduleReady?: (run: () => void) => void;
+}
+
+export class AppServicesNotReadyError extends Error {
+  readonly code = 'app_services_not_ready';
+  constructor() {
+    super('App services were used before they were built');
+    this.name = 'AppServicesNotReadyError';
+  }
+}
+
+/** The "popup_shown" report of the dialog cards, through the SDK once it is up. */
+export function dialogServices(platform: Platform, sdk: SdkHandle): AppDialogServices {
+  return {
+    popupShown(type, page) {
+      if (!sdk.isInitialized) return;
+      const event = new OrvantaEvent({
+        name: POPUP_SHOWN_EVENT,
+        result: 'success',
+        ...(page !== undefined ? { page } : {}),
+        properties: [OrvantaEventProperty.string('type', type)],
+      });
+      sdk.logEvent(event).catch(() => undefined);
+    },
+    openStorePage() {
+      platform.launcher.openUrl(platform.storePageUrl).catch(() => undefined);
+    },
+  };
+}
+
+export function createAppServices(deps: AppServicesDeps): AppServices {
+  const holder: { services?: AppServices } = {};
+  const finished = (): AppServices => {
+    if (!holder.services) throw new AppServicesNotReadyError();
+    return holder.services;
+  };
+  const { platform, sdk } = deps;
+  const framework = createFramework({
+    routes: (deps.routes ?? createRoutes)(finished),
+    ...(deps.scheduleReady ? { scheduleReady: deps.scheduleReady } : {}),
+  });
+  const base: AppServices = {
+    platform,
+    sdk,
+    framework,
+    registry: framework.registry,
+    navigator: framework.navigator,
+    snackbars: framework.snackbars,
+    loading: new LoadingAnimationHelper(framework.navigator),
+    dialogs: dialogServices(platform, sdk),
+    errors: deps.errors ?? new GuardedErrorHandler(platform.crash, sdk),
+    lifecycle: new LifecycleForwarder(sdk),
+    shell: undefined,
+  };
+  const services = deps.shell ? { ...base, shell: deps.shell(base) } : base;
+  holder.services = services;
+  return services;
+}

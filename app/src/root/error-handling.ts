@@ -1,0 +1,73 @@
+import { OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
+import type { CrashReporter } from '../platform/crash/crash.ts';
+import type { SdkHandle } from './sdk-handle.ts';
+
+export const CRASH_EVENT = 'crashed_on_this_session';
+
+/** The part of `window` that reports escaped errors; tests pass a plain EventTarget. */
+export type ErrorSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/** The error's own text, as its toString gives it ("Error: boom"). */
+export function errorToText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/**
+ * Handles every error that escapes a task: a non-fatal crash report always, and once the SDK
+ * is up one "crashed_on_this_session" event carrying the error's text. An error object that
+ * reaches it twice (thrown, then also rejected) is reported once.
+ */
+export class GuardedErrorHandler {
+  private readonly seen = new WeakSet<object>();
+
+  constructor(
+    private readonly crash: Pick<CrashReporter, 'recordError'>,
+    private readonly sdk: SdkHandle,
+  ) {}
+
+  handle(error: unknown): void {
+    if (typeof error === 'object' && error !== null) {
+      if (this.seen.has(error)) return;
+      this.seen.add(error);
+    }
+    void this.crash.recordError(error, { fatal: false });
+    if (!this.sdk.isInitialized) return;
+    void this.sdk
+      .logEvent(
+        new OrvantaEvent({
+          name: CRASH_EVENT,
+          result: 'success',
+          properties: [OrvantaEventProperty.string('error', errorToText(error))],
+        }),
+      )
+      .catch(() => undefined);
+  }
+
+  /** Listens for uncaught errors and unhandled rejections; answers the function that stops it. */
+  install(source: ErrorSource): () => void {
+    const onError = (event: Event) => {
+      const e = event as ErrorEvent;
+      // Failed resource loads arrive without an error object or a message: not a crash.
+      if (e.error === undefined && !e.message) return;
+      this.handle(e.error ?? e.message);
+    };
+    const onRejection = (event: Event) => {
+      const e = event as PromiseRejectionEvent;
+      // Handled here: the app keeps running in whatever state it was in.
+      e.preventDefault();
+      this.handle(e.reason);
+    };
+    source.addEventListener('error', onError);
+    source.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      source.removeEventListener('error', onError);
+      source.removeEventListener('unhandledrejection', onRejection);
+    };
+  }
+}
