@@ -1,0 +1,201 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { MemoryBackend } from '@dravelle/boxes';
+import {
+  Orvanta,
+  OrvantaEvent,
+  OrvantaPublisher,
+  WAITING_EVENTS_BOX,
+  type OrvantaAppConfig,
+} from '@dravelle/sdk';
+import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
+import { buildServer } from '../src/app.ts';
+import { nodeSdkPorts } from './support/sdk-ports.ts';
+
+// The service's clock runs 90 s ahead of this machine's: the SDK must learn that over SNTP.
+const SERVICE_AHEAD_MS = 90_000;
+
+let app: FastifyInstance;
+let dataDir: string;
+let base: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-sdk-int-'));
+  app = await buildServer({ dataDir, ntpPort: 0, clock: () => Date.now() + SERVICE_AHEAD_MS });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  base = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function dev<T>(pathname: string, init?: { method: string; body: unknown }): Promise<T> {
+  const response = await fetch(base + pathname, {
+    method: init?.method ?? 'GET',
+    headers: init ? { 'content-type': 'application/json' } : undefined,
+    body: init ? JSON.stringify(init.body) : undefined,
+  });
+  return (await response.json()) as T;
+}
+
+interface EventRow {
+  name: string;
+  userId: string;
+  eventTime: number;
+  batchId: number;
+}
+const events = (userId: string) => dev<EventRow[]>(`/dev/events?userId=${userId}`);
+const users = () => dev<Array<{ userId: string; body: Record<string, unknown> }>>('/dev/users');
+
+/** Polls until the check holds; the network is real, so answers take real (short) time. */
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > deadline) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function appConfig(): OrvantaAppConfig {
+  const sdk = `${base}/sdk`;
+  return {
+    facebookAppId: DEPLOYMENT_DEFAULTS.FACEBOOK_APP_ID,
+    sessionTimeoutMinutes: 5,
+    apiConfig: {
+      apiKey: DEPLOYMENT_DEFAULTS.ORVANTA_API_KEY,
+      passphrase: DEPLOYMENT_DEFAULTS.ORVANTA_PASSPHRASE,
+      publisher: OrvantaPublisher.tarnwick,
+      endpoints: {
+        gatewayUrl: sdk,
+        gatewayStagingUrl: sdk,
+        configUrl: sdk,
+        configStagingUrl: sdk,
+        notificationUrl: sdk,
+        notificationStagingUrl: sdk,
+      },
+    },
+    environment: 'staging',
+    adjustConfig: { appToken: DEPLOYMENT_DEFAULTS.ADJUST_APP_TOKEN },
+    defaultConfig: { min_version: '1.0.0' },
+    defaultEventsAdjustKeys: {
+      firstOpen: 'fo1dev',
+      d1Retention: 'd1rdev',
+      d2Retention: 'd2rdev',
+      d3Retention: 'd3rdev',
+    },
+    onConfigFetched: () => undefined,
+    notificationConfig: {
+      onInitialMessage: () => undefined,
+      onMessage: () => undefined,
+      onMessageOpenedApp: () => undefined,
+    },
+    ntpServer: `127.0.0.1:${app.sntp?.port ?? 0}`,
+  };
+}
+
+async function start(backend: MemoryBackend, deviceId: string) {
+  const made = nodeSdkPorts(backend, deviceId);
+  const sdk = new Orvanta(made.ports);
+  await sdk.init(appConfig());
+  return { sdk, ...made };
+}
+
+describe('the SDK against the local service', () => {
+  it('signs its user record and events so that the service stores them, with the corrected clock', async () => {
+    await dev('/dev/config', {
+      method: 'PUT',
+      body: { payload: { in_maintenance: 'false', _variant_name: 'B' } },
+    });
+    const { sdk, timers } = await start(new MemoryBackend(), 'device-int-1');
+    expect(sdk.configResponse).toEqual({ in_maintenance: 'false', _variant_name: 'B' });
+
+    await sdk.ntp.updateOffset();
+    expect(Math.abs(sdk.ntp.offset - SERVICE_AHEAD_MS)).toBeLessThan(1000);
+
+    const records = (await users()).filter((u) => u.userId === 'device-int-1');
+    expect(records).toHaveLength(1);
+    expect(records[0]!.body).toMatchObject({
+      app_id: 'ai.dravelle.app',
+      tracker_name: 'Organic',
+      device_token: '',
+    });
+
+    await sdk.logEvent(new OrvantaEvent({ name: 'room_select', result: 'success' }));
+    timers.advance(1000);
+    const stored = await eventually(
+      () => events('device-int-1'),
+      (rows) => rows.some((r) => r.name === 'room_select'),
+    );
+    expect(stored.map((r) => r.name)).toEqual(
+      expect.arrayContaining([
+        'user_data_request',
+        'first_open',
+        'config_result',
+        'orvanta_init_complete',
+        'room_select',
+      ]),
+    );
+    const room = stored.find((r) => r.name === 'room_select')!;
+    expect(Math.abs(room.eventTime - (Date.now() + SERVICE_AHEAD_MS))).toBeLessThan(5000);
+
+    await sdk.userService.setUserData();
+    expect((await users()).filter((u) => u.userId === 'device-int-1')).toHaveLength(1);
+  });
+
+  it('keeps a refused batch and delivers it with the next accepted one, also after a restart', async () => {
+    const backend = new MemoryBackend();
+    const first = await start(backend, 'device-int-2');
+    first.timers.advance(1000);
+    await eventually(
+      () => events('device-int-2'),
+      (rows) => rows.some((r) => r.name === 'orvanta_init_complete'),
+    );
+
+    await dev('/dev/faults', {
+      method: 'PUT',
+      body: { endpoint: 'sdk.log', status: 500, count: 1 },
+    });
+    await first.sdk.logEvent(new OrvantaEvent({ name: 'refused_once', result: 'success' }));
+    first.timers.advance(1000);
+    await eventually(
+      () => Promise.resolve(first.store.box(WAITING_EVENTS_BOX).length),
+      (n) => n === 1,
+    );
+    await dev('/dev/faults', {
+      method: 'PUT',
+      body: { endpoint: 'sdk.log', drop: true, count: 1 },
+    });
+    await first.sdk.logEvent(new OrvantaEvent({ name: 'dropped_once', result: 'success' }));
+    first.timers.advance(1000);
+    await eventually(
+      () => Promise.resolve(first.store.box(WAITING_EVENTS_BOX).length),
+      (n) => n === 2,
+    );
+    await first.store.flush();
+
+    const second = await start(backend, 'device-int-2');
+    second.timers.advance(1000);
+    const rows = await eventually(
+      () => events('device-int-2'),
+      (list) => list.some((r) => r.name === 'dropped_once'),
+    );
+    const names = rows.map((r) => r.name);
+    expect(names).toEqual(expect.arrayContaining(['refused_once', 'dropped_once']));
+    expect(names.filter((n) => n === 'refused_once')).toHaveLength(1);
+    const flushBatch = rows.find((r) => r.name === 'refused_once')!.batchId;
+    expect(rows.find((r) => r.name === 'dropped_once')!.batchId).toBe(flushBatch);
+    await eventually(
+      () => Promise.resolve(second.store.box(WAITING_EVENTS_BOX).length),
+      (n) => n === 0,
+    );
+    expect(second.sdk.userId).toBe('device-int-2');
+  });
+});
