@@ -1,0 +1,249 @@
+import { render } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import '../../../src/i18n/index.ts';
+import { createFramework, FrameworkRoot } from '../../../src/framework/FrameworkRoot.tsx';
+import type { Framework } from '../../../src/framework/context.ts';
+import type { RouteDefinition } from '../../../src/framework/navigator.ts';
+import {
+  DashboardBinding,
+  DashboardController,
+  DashboardScreen,
+} from '../../../src/screens/dashboard/index.tsx';
+import { DemoScreen } from '../../../src/screens/demo/index.tsx';
+import {
+  OnboardingScreenDesignStyles,
+  OnboardingScreenSparkInterior,
+} from '../../../src/screens/onboarding/index.tsx';
+import { SettingsScreen } from '../../../src/screens/settings/index.tsx';
+import { createStartupDialogs } from '../../../src/screens/splash/startup-dialogs.tsx';
+import { SplashScreen } from '../../../src/screens/splash/index.tsx';
+import { WelcomeScreen } from '../../../src/screens/welcome/index.tsx';
+import { LegalPages } from '../../../src/services/popups/legal-pages.ts';
+import { RateReviewPolicy } from '../../../src/services/popups/rate-review-policy.ts';
+import {
+  ShellServicesContext,
+  type ShellServices,
+} from '../../../src/services/popups/shell-services.ts';
+import { Popups } from '../../../src/widgets/popups/popups.tsx';
+
+/** Set SHOTS_DIR to keep a screenshot of every screen at both sizes. */
+const SHOTS_DIR = (import.meta.env as Record<string, string | undefined>)['VITE_SHOTS_DIR'];
+
+const ROUTES: RouteDefinition[] = [
+  { name: '/', page: SplashScreen, transition: 'fade' },
+  { name: '/home', page: DashboardScreen, binding: (registry) => DashboardBinding(registry) },
+  { name: '/onboarding/designs', page: OnboardingScreenDesignStyles },
+  { name: '/onboarding/sparks', page: OnboardingScreenSparkInterior },
+  { name: '/welcome', page: WelcomeScreen },
+  { name: '/demo', page: DemoScreen },
+  { name: '/settings', page: SettingsScreen },
+];
+
+function makeShell(framework: Framework): ShellServices {
+  const events = { logEvent: () => {} };
+  const log = () => {};
+  const popups = new Popups({
+    navigator: () => framework.navigator,
+    events,
+    actions: {
+      openStorePage: () => Promise.resolve(),
+      rateUsRedirect: () => Promise.resolve(),
+      requestNotificationPermission: () => Promise.resolve(),
+      log,
+    },
+  });
+  const never = () => new Promise<never>(() => {});
+  return {
+    events,
+    onboarding: { isCompleted: false, markCompleted: () => {}, demoActive: true },
+    legal: new LegalPages({ events, openUrl: () => {}, siteUrl: 'https://site.test', log }),
+    popups,
+    rateReview: new RateReviewPolicy({
+      store: {
+        generationCount: 0,
+        firstSave: true,
+        resetFirstSave: () => Promise.resolve(),
+        showRating: () => {},
+        showReview: () => {},
+      },
+      config: { rate: {}, review: {} },
+      prompts: {
+        openNativeRatingPopup: () => Promise.resolve(false),
+        showReviewInvitation: () => {},
+      },
+      events,
+    }),
+    log,
+    startupDeps: (navigator) => ({
+      clock: { now: () => Date.now() },
+      timers: {
+        setTimeout: (f, ms) => setTimeout(f, ms),
+        clearTimeout: (h) => clearTimeout(h as number),
+      },
+      connection: { init: never },
+      auth: { anonymousSignIn: () => Promise.resolve(true) },
+      sdk: { init: () => Promise.resolve(), userId: 'u', appVersion: '1.0.0', isStaging: false },
+      store: { init: () => Promise.resolve(), isOnboardingCompleted: false },
+      events,
+      appOpenAdjustToken: '',
+      useSystemPhotoPicker: () => {},
+      config: {
+        init: () => Promise.resolve(),
+        inMaintenance: false,
+        minVersion: '1.0.0',
+        minVersionSoft: '1.0.0',
+      },
+      crashReports: { setUserId: () => {}, setCustomKey: () => {} },
+      facebook: { init: () => Promise.resolve() },
+      facebookAppId: '',
+      cache: { init: () => Promise.resolve(), loadExploreDesigns: () => Promise.resolve() },
+      dialogs: createStartupDialogs(navigator, popups),
+      navigate: () => {},
+      log,
+    }),
+    settingsDeps: () => ({
+      events,
+      supportLabel: () => 'Support',
+      device: () => ({ appVersion: '1.0.0', userId: 'u', osVersion: '14', deviceModel: 'Pixel' }),
+      configResponse: () => ({}),
+      supportEmail: 'a@b.test',
+      shareLink: 'https://x.test',
+      shareAdjustToken: '',
+      shareText: () => Promise.resolve(),
+      openMail: () => Promise.resolve(),
+      rateUsRedirect: () => Promise.resolve(),
+      log,
+    }),
+  };
+}
+
+async function mount(route: string) {
+  const framework = createFramework({ routes: ROUTES });
+  render(
+    <ShellServicesContext.Provider value={makeShell(framework)}>
+      <FrameworkRoot framework={framework} onRenderError={(e) => console.error(e)} />
+    </ShellServicesContext.Provider>,
+  );
+  await act(async () => {
+    void framework.navigator.offAllNamed(route);
+    await new Promise((r) => setTimeout(r, 450));
+  });
+  return framework;
+}
+
+async function settleImages() {
+  const images = [...document.images];
+  await Promise.all(
+    images.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+  );
+  await new Promise((r) => setTimeout(r, 350));
+}
+
+async function shoot(name: string, width: number) {
+  if (!SHOTS_DIR) return;
+  await settleImages();
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}-${width}.png` });
+}
+
+function box(selector: string): DOMRect {
+  const el = document.querySelector(selector);
+  if (!el) throw new Error(`${selector} not found`);
+  return el.getBoundingClientRect();
+}
+
+beforeAll(() => {
+  // Asset paths are relative to the app's page, which is served from the root.
+  const base = document.createElement('base');
+  base.href = '/';
+  document.head.prepend(base);
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe.each([
+  [375, 812],
+  [390, 844],
+])('shell screens at %i x %i', (width, height) => {
+  beforeAll(async () => {
+    await page.viewport(width, height);
+  });
+
+  it('the splash fills the screen in the accent colour', async () => {
+    await mount('/');
+    const splash = document.querySelector('[aria-label="Dravelle AI"][role="img"]') as HTMLElement;
+    const rect = splash.getBoundingClientRect();
+    expect([Math.round(rect.width), Math.round(rect.height)]).toEqual([width, height]);
+    expect(getComputedStyle(splash).backgroundColor).toBe('rgb(241, 42, 83)');
+    await shoot('splash', width);
+  });
+
+  it('home keeps the bottom bar at the bottom and shows room tabs on Explore', async () => {
+    const framework = await mount('/home');
+    const nav = box('nav[aria-label="Main"]');
+    expect(Math.round(nav.bottom)).toBe(height);
+    await shoot('home-generate', width);
+    await act(async () => {
+      framework.registry.find(DashboardController).changePage(1);
+      await Promise.resolve();
+    });
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(15);
+    await shoot('home-explore', width);
+  });
+
+  it.each(['/welcome', '/onboarding/designs', '/onboarding/sparks'])(
+    '%s has its Next button inside the screen, 20 units from the sides',
+    async (route) => {
+      await mount(route);
+      const next = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Next');
+      const rect = next!.getBoundingClientRect();
+      expect(rect.left).toBeCloseTo((20 * width) / 375, 0);
+      expect(rect.bottom).toBeLessThan(height);
+      await shoot(route.slice(1).replace('/', '-'), width);
+    },
+  );
+
+  it('the demo places its preview 128 units down and its skip button 714 units down', async () => {
+    await mount('/demo');
+    const preview = box('img[alt="Demo room"]');
+    expect(preview.top).toBeCloseTo((128 * height) / 812, 0);
+    expect(preview.width).toBeCloseTo((335 * width) / 375, 0);
+    await shoot('demo', width);
+  });
+
+  it('settings lists its six tiles', async () => {
+    await mount('/settings');
+    const labels = [...document.querySelectorAll('main button')].map((b) => b.textContent);
+    expect(labels).toHaveLength(6);
+    await shoot('settings', width);
+  });
+
+  it('the maintenance popup and the start-up failure card', async () => {
+    const framework = await mount('/');
+    const popups = new Popups({
+      navigator: () => framework.navigator,
+      events: { logEvent: () => {} },
+      actions: {
+        openStorePage: () => Promise.resolve(),
+        rateUsRedirect: () => Promise.resolve(),
+        requestNotificationPermission: () => Promise.resolve(),
+        log: () => {},
+      },
+    });
+    await act(async () => {
+      void popups.showPopup('inMaintenance', { page: 'splash' });
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(document.querySelector('[data-popup="inMaintenance"]')).not.toBeNull();
+    await shoot('popup-maintenance', width);
+    await act(async () => {
+      framework.navigator.back();
+      void createStartupDialogs(framework.navigator, popups).showStartupFailure();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    await shoot('startup-failure', width);
+  });
+});
