@@ -41,6 +41,7 @@ export interface IdbDatabaseLike {
   createObjectStore(name: string): unknown;
   transaction(storeNames: string, mode: 'readonly' | 'readwrite'): IdbTransactionLike;
   close(): void;
+  onversionchange: ((event: never) => unknown) | null;
 }
 
 /** `indexedDB`. */
@@ -106,7 +107,15 @@ export class IndexedDbBackend implements BoxBackend {
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another page wants to delete or upgrade the database: let it, and reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          this._db = undefined;
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(toError(req.error));
       req.onblocked = () => reject(new Error('The box database is held open by an older version.'));
     });

@@ -10,7 +10,7 @@ import {
 
 // fake-indexeddb installs the globals; this package has no DOM types to name them by.
 const runtime = globalThis as unknown as {
-  indexedDB: IdbFactoryLike;
+  indexedDB: IdbFactoryLike & { deleteDatabase(name: string): { onsuccess: (() => void) | null } };
   IDBKeyRange: IdbKeyRangeStatic;
 };
 
@@ -62,5 +62,18 @@ describe('IndexedDB backend', () => {
     const again = new BoxStore(backendOver('scoped'));
     expect((await again.openBox('a')).length).toBe(0);
     expect((await again.openBox('ab')).get('x')).toBe(3);
+  });
+
+  it('steps aside when another page deletes the database, and reopens on the next write', async () => {
+    const backend = backendOver('deleted');
+    const store = new BoxStore(backend);
+    const box = await store.openBox('b');
+    await box.put('old', 1);
+    await new Promise<void>((resolve) => {
+      runtime.indexedDB.deleteDatabase('deleted').onsuccess = () => resolve();
+    });
+    await box.put('new', 2);
+    const again = await new BoxStore(backendOver('deleted')).openBox('b');
+    expect(again.keys).toEqual(['new']);
   });
 });
