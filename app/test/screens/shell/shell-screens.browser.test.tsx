@@ -136,7 +136,7 @@ async function mount(route: string) {
 async function settleImages() {
   const images = [...document.images];
   await Promise.all(
-    images.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+    images.map((img) => (img.complete ? Promise.resolve() : img.decode().catch(() => undefined))),
   );
   await new Promise((r) => setTimeout(r, 350));
 }
