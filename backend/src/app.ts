@@ -50,6 +50,18 @@ declare module 'fastify' {
   }
 }
 
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'content-type, accept, authorization, rs, t, ts',
+};
+
+function isCrossOriginMount(url: string): boolean {
+  return [MOUNTS.creation, MOUNTS.gateway, MOUNTS.platform, MOUNTS.storage, MOUNTS.time].some(
+    (mount) => url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`),
+  );
+}
+
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Where each part of the service is mounted. */
@@ -103,6 +115,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
   });
 
+  // The Android app's WebView has its own origin and calls these parts across origins. No cookies
+  // are used, so any origin may call them; the test controls and the inspector stay same-origin.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isCrossOriginMount(request.url)) return undefined;
+    void reply.headers(CORS_HEADERS);
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
+      return reply.code(204).header('access-control-max-age', '600').send();
+    }
+    return undefined;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const fault = request.routeOptions.config.fault;
     if (fault !== undefined && (await ctx.faults.apply(fault, request, reply))) return reply;
@@ -127,7 +153,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   const push = new PushHub();
-  const adjust: AdjustBehaviour = { withAdvertisingId: true };
+  const adjust: AdjustBehaviour = { withAdvertisingId: true, deferredDeeplink: null };
   const generator = options.generator ?? generatorFor(options.generatorUrl);
   const explore = new ExploreFeed(
     options.exploreRenderer,

@@ -123,10 +123,12 @@ export class Bucket {
   }
 
   /** Records an upload that came from outside (the app), for the /dev/ lists and the inspector. */
-  recordUpload(object: StoredObject): void {
+  recordUpload(object: StoredObject, uid: string): void {
     this.db
-      .prepare('INSERT INTO uploads (name, content_type, size, received_at) VALUES (?, ?, ?, ?)')
-      .run(object.name, object.contentType, object.size, object.createdAt);
+      .prepare(
+        'INSERT INTO uploads (name, content_type, size, received_at, uid) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(object.name, object.contentType, object.size, object.createdAt, uid);
   }
 
   stat(name: string): StoredObject | undefined {

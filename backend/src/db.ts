@@ -107,6 +107,15 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 3: sign-in tokens (kept as hashes) and who uploaded each object
+  `
+  CREATE TABLE auth_tokens (
+    token_sha256 TEXT PRIMARY KEY,
+    uid TEXT NOT NULL REFERENCES anonymous_accounts(uid),
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE uploads ADD COLUMN uid TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -226,15 +226,21 @@ export function listPlatform(
   }));
 }
 
-export function listUploads(
-  db: Db,
-): Array<{ id: number; name: string; contentType: string; size: number; receivedAt: number }> {
+export function listUploads(db: Db): Array<{
+  id: number;
+  name: string;
+  contentType: string;
+  size: number;
+  uid: string | null;
+  receivedAt: number;
+}> {
   return (
     db.prepare('SELECT * FROM uploads ORDER BY id').all() as Array<{
       id: number;
       name: string;
       content_type: string;
       size: number;
+      uid: string | null;
       received_at: number;
     }>
   ).map((r) => ({
@@ -242,6 +248,7 @@ export function listUploads(
     name: r.name,
     contentType: r.content_type,
     size: r.size,
+    uid: r.uid,
     receivedAt: r.received_at,
   }));
 }

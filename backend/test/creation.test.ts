@@ -11,6 +11,7 @@ import {
   CREATION_KEY,
   START_MS,
   creationHeaders,
+  signIn,
   startService,
   type TestService,
 } from './support/service.ts';
@@ -30,7 +31,7 @@ async function uploadPhoto(name = 'original-u1-1765000000000.jpg'): Promise<stri
   const response = await service.app.inject({
     method: 'POST',
     url: `/storage/o?name=${name}`,
-    headers: { 'content-type': 'image/jpg', host: HOST },
+    headers: { 'content-type': 'image/jpg', host: HOST, ...(await signIn(service.app)) },
     payload: await makePhoto(),
   });
   return response.json<{ downloadUrl: string }>().downloadUrl;
@@ -227,7 +228,7 @@ describe('POST /image/create', () => {
     await service.app.inject({
       method: 'POST',
       url: '/storage/o?name=broken.jpg',
-      headers: { 'content-type': 'image/jpg', host: HOST },
+      headers: { 'content-type': 'image/jpg', host: HOST, ...(await signIn(service.app)) },
       payload: 'not a picture',
     });
     const response = await create(

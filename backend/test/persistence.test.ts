@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { encodeCreationBody } from '@dravelle/contracts/src/creation.ts';
-import { START_MS, creationHeaders, gatewayHeaders, startService } from './support/service.ts';
+import {
+  START_MS,
+  creationHeaders,
+  gatewayHeaders,
+  signIn,
+  startService,
+} from './support/service.ts';
 import { makePhoto } from './support/photos.ts';
 
 describe('the data folder', () => {
@@ -31,7 +37,7 @@ describe('the data folder', () => {
       const upload = await service.app.inject({
         method: 'POST',
         url: '/storage/o?name=original-u1-1.jpg',
-        headers: { 'content-type': 'image/jpg', host: 'localhost' },
+        headers: { 'content-type': 'image/jpg', host: 'localhost', ...(await signIn(service.app)) },
         payload: await makePhoto(),
       });
       const body = encodeCreationBody('u1', {

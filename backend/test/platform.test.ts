@@ -97,6 +97,21 @@ describe('attribution', () => {
     expect((await start()).json()).toMatchObject({ googleAdId: null });
   });
 
+  it('hands out a deferred deep link once one is set', async () => {
+    await service.app.inject({
+      method: 'PUT',
+      url: '/dev/adjust',
+      payload: { deferredDeeplink: 'dravelle://explore' },
+    });
+    expect((await start()).json()).toMatchObject({ deferredDeeplink: 'dravelle://explore' });
+    await service.app.inject({
+      method: 'PUT',
+      url: '/dev/adjust',
+      payload: { deferredDeeplink: null },
+    });
+    expect((await start()).json()).not.toHaveProperty('deferredDeeplink');
+  });
+
   it('refuses an unknown app token', async () => {
     expect((await start({ appToken: 'someoneelse1' })).statusCode).toBe(403);
   });

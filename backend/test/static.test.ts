@@ -85,3 +85,33 @@ describe('the inspector', () => {
     expect(page.body).not.toContain('<script>alert');
   });
 });
+
+describe('calls from the Android app origin', () => {
+  it.each([
+    '/api/v2/image/create',
+    '/sdk/log/android',
+    '/storage/o?name=a.jpg',
+    '/platform/auth/anonymous',
+  ])('answers the preflight of %s', async (url) => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'rs, t',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-headers']).toContain('rs');
+  });
+
+  it('does not open the test controls to other origins', async () => {
+    const response = await service.app.inject({
+      url: '/dev/config',
+      headers: { origin: 'https://elsewhere.test' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

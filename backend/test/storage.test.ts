@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { objectNameProblem } from '../src/bucket.ts';
-import { startService, type TestService } from './support/service.ts';
+import { signIn, startService, type TestService } from './support/service.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -10,11 +10,15 @@ afterEach(async () => {
   await service.close();
 });
 
-const upload = (name: string, payload: Buffer | string, contentType = 'image/jpg') =>
+const upload = async (name: string, payload: Buffer | string, contentType = 'image/jpg') =>
   service.app.inject({
     method: 'POST',
     url: `/storage/o?name=${encodeURIComponent(name)}`,
-    headers: { 'content-type': contentType, host: 'phone.test:8080' },
+    headers: {
+      'content-type': contentType,
+      host: 'phone.test:8080',
+      ...(await signIn(service.app)),
+    },
     payload,
   });
 
@@ -112,11 +116,45 @@ describe('upload and public read', () => {
     const response = await service.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, ...(await signIn(service.app)) },
       payload,
     });
     expect([400, 415]).toContain(response.statusCode);
     expect((await service.app.inject('/dev/uploads')).json()).toEqual([]);
+  });
+
+  it.each([
+    ['no authorization', {}],
+    [
+      'a token the sign-in never gave out',
+      { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+    ],
+    ['a token without the Bearer scheme', { authorization: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ])('refuses an upload with %s', async (_label, headers) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/storage/o?name=a.jpg',
+      headers: { 'content-type': 'image/jpg', ...headers },
+      payload: 'x',
+    });
+    expect(response.statusCode).toBe(401);
+    expect((await service.app.inject('/storage/o/a.jpg')).statusCode).toBe(404);
+  });
+
+  it('records which account uploaded an object', async () => {
+    const auth = await signIn(service.app);
+    await service.app.inject({
+      method: 'POST',
+      url: '/storage/o?name=a.jpg',
+      headers: { 'content-type': 'image/jpg', ...auth },
+      payload: 'x',
+    });
+    const accounts = (await service.app.inject('/dev/auth')).json<
+      Array<{ body: { uid: string } }>
+    >();
+    expect((await service.app.inject('/dev/uploads')).json()).toMatchObject([
+      { name: 'a.jpg', uid: accounts[0]!.body.uid },
+    ]);
   });
 
   it('answers 404 for an object that was never stored', async () => {

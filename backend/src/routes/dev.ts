@@ -91,10 +91,19 @@ export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
     );
     app.put('/adjust', async (request, reply) => {
       const body = request.body as Record<string, unknown> | undefined;
-      if (typeof body?.withAdvertisingId !== 'boolean') {
-        return reply.code(400).send({ error: 'send {"withAdvertisingId": true | false}' });
+      const ads = body?.withAdvertisingId;
+      const link = body?.deferredDeeplink;
+      if (
+        (ads !== undefined && typeof ads !== 'boolean') ||
+        (link !== undefined && link !== null && typeof link !== 'string') ||
+        (ads === undefined && link === undefined)
+      ) {
+        return reply.code(400).send({
+          error: 'send {"withAdvertisingId"?: true | false, "deferredDeeplink"?: text | null}',
+        });
       }
-      adjust.withAdvertisingId = body.withAdvertisingId;
+      if (typeof ads === 'boolean') adjust.withAdvertisingId = ads;
+      if (link !== undefined) adjust.deferredDeeplink = link;
       return { ...adjust };
     });
 
@@ -160,6 +169,7 @@ export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
       resetReceived(ctx.db);
       ctx.faults.clear();
       adjust.withAdvertisingId = true;
+      adjust.deferredDeeplink = null;
       return { reset: true };
     });
     done();

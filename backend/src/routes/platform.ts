@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import { nowRow, type ServiceContext } from '../context.ts';
+import { issueToken } from '../auth.ts';
 import { logPlatform } from '../records.ts';
 
 type JsonObject = Record<string, unknown>;
@@ -70,6 +71,8 @@ export class PushHub {
 export interface AdjustBehaviour {
   /** When false, start answers without an advertising id (limit ad tracking, no Play services). */
   withAdvertisingId: boolean;
+  /** A deferred deep link that the next starts hand out, or null. */
+  deferredDeeplink: string | null;
 }
 
 /**
@@ -102,7 +105,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
             .run(uid, now());
         }
         logPlatform(ctx.db, 'auth.anonymous', { uid, returning: known }, now());
-        return { uid, idToken: randomBytes(24).toString('base64url') };
+        return { uid, idToken: issueToken(ctx.db, uid as string, now()) };
       },
     );
 
@@ -221,6 +224,9 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         return {
           adid: device.adid,
           googleAdId: adjust.withAdvertisingId ? device.google_ad_id : null,
+          ...(adjust.deferredDeeplink !== null
+            ? { deferredDeeplink: adjust.deferredDeeplink }
+            : {}),
           attribution: {
             adid: device.adid,
             trackerToken: 'organic',

@@ -6,7 +6,9 @@ import {
   normaliseContentType,
   objectNameProblem,
 } from '../bucket.ts';
+import { accountOf } from '../auth.ts';
 import { requestOrigin, type ServiceContext } from '../context.ts';
+import { header } from '../signatures.ts';
 
 export const STORAGE_PREFIX = '/storage';
 
@@ -65,6 +67,13 @@ export function storageRoutes(ctx: ServiceContext) {
       STORAGE_PATHS.upload,
       { config: { fault: 'storage.upload' }, bodyLimit: MAX_OBJECT_BYTES },
       async (request, reply) => {
+        // Like the real bucket's rules: only a signed-in (anonymous) account may write.
+        const uid = accountOf(ctx.db, header(request.headers.authorization));
+        if (uid === undefined) {
+          return reply
+            .code(401)
+            .send({ error: 'sign in first: send "authorization: Bearer <idToken>"' });
+        }
         const { name } = request.query as { name?: unknown };
         if (typeof name !== 'string') {
           return reply.code(400).send({ error: 'the object name goes in the query as ?name=' });
@@ -84,7 +93,7 @@ export function storageRoutes(ctx: ServiceContext) {
         }
         try {
           const stored = ctx.bucket.put(name, bytes, contentType);
-          ctx.bucket.recordUpload(stored);
+          ctx.bucket.recordUpload(stored, uid);
           request.log.info({ object: name, size: stored.size }, 'object uploaded');
           return {
             name: stored.name,

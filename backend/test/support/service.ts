@@ -51,6 +51,12 @@ export async function startService(extra: Partial<BuildServerOptions> = {}): Pro
   return service;
 }
 
+/** Signs in anonymously and answers the "authorization" header that uploads need. */
+export async function signIn(app: FastifyInstance): Promise<{ authorization: string }> {
+  const answer = await app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} });
+  return { authorization: `Bearer ${answer.json<{ idToken: string }>().idToken}` };
+}
+
 export const API_KEY = DEPLOYMENT_DEFAULTS.ORVANTA_API_KEY;
 export const PASSPHRASE = DEPLOYMENT_DEFAULTS.ORVANTA_PASSPHRASE;
 export const CREATION_KEY = DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY;
