@@ -299,6 +299,8 @@ export class Orvanta {
   /** Forwarded by the app root on every lifecycle change once initialised. */
   onAppLifecycleStateChange(state: AppLifecycleState): void {
     void this.ntp.updateOffset();
+    // The root forwards only once initialised; a stray early call only refreshes the clock.
+    if (!this._configuration || !this._hive || !this._notification) return;
     const simple = (name: string) =>
       void this.logEvent(new OrvantaEvent({ name, result: 'success' }));
     switch (state) {

@@ -243,3 +243,12 @@ describe('restarting', () => {
     expect(second.sdk.sessionId).not.toBe(first.sdk.sessionId);
   });
 });
+
+describe('before initialisation', () => {
+  it('takes a lifecycle change as a clock refresh only', () => {
+    const { sdk, sntp } = makeSdk();
+    expect(() => sdk.onAppLifecycleStateChange('resumed')).not.toThrow();
+    expect(sntp.sent).toHaveLength(0); // no server known yet: nothing to ask
+    expect(sdk.ntp.offset).toBe(0);
+  });
+});
