@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { cleanup, render } from '@testing-library/react';
+import {
+  FrameworkRoot,
+  createFramework,
+  useCloseEntry,
+  w,
+  type Framework,
+} from '../../src/framework/index.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const Home = () => <h1 style={{ width: w(100) }}>Home</h1>;
+const Choice = () => {
+  const close = useCloseEntry();
+  return (
+    <button style={{ height: 48 }} onClick={() => close('picked')}>
+      Pick
+    </button>
+  );
+};
+
+function mount(): Framework {
+  const framework = createFramework({
+    routes: [
+      { name: '/', page: Home },
+      { name: '/b', page: () => <h1>B</h1> },
+    ],
+  });
+  render(<FrameworkRoot framework={framework} onRenderError={() => {}} />);
+  act(() => void framework.navigator.toNamed('/'));
+  return framework;
+}
+
+const frame = () => document.querySelector<HTMLElement>('.fw-frame')!;
+
+describe('in a real browser', () => {
+  afterEach(() => cleanup());
+
+  it('fills a 375 x 812 viewport and sizes 100 width units as 100 pixels', async () => {
+    mount();
+    expect(frame().getBoundingClientRect().width).toBe(375);
+    expect(frame().getBoundingClientRect().height).toBe(812);
+    const heading = document.querySelector('h1')!;
+    // Layout width: the page's zoom-in transform may still be running.
+    expect(heading.offsetWidth).toBe(100);
+  });
+
+  it('shows a sheet at the bottom of the frame and closes it from the barrier', async () => {
+    const framework = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = framework.navigator.bottomSheet<string>(<Choice />);
+    });
+    const pick = await waitFor(() =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pick'),
+    );
+    const rect = pick.getBoundingClientRect();
+    expect(rect.bottom).toBeGreaterThan(700);
+    const barrier = document.querySelector<HTMLElement>('.fw-sheet-slot .fw-barrier')!;
+    act(() => barrier.click());
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('hides the page under a new page once it has come in', async () => {
+    const framework = mount();
+    act(() => void framework.navigator.toNamed('/b'));
+    const under = document.querySelector<HTMLElement>('[data-route="/"]')!;
+    await waitFor(() => (getComputedStyle(under).visibility === 'hidden' ? true : undefined), 2000);
+  });
+});
+
+async function waitFor<T>(probe: () => T | undefined, timeoutMs = 1000): Promise<T> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (performance.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
