@@ -63,6 +63,16 @@ describe('the permission', () => {
     expect(sdk.isNotificationGranted).toBe(true);
   });
 
+  it('does not stop start-up when the permission cannot be read', async () => {
+    const { sdk } = await startSdk({
+      setUp: (f) => {
+        f.push.permissionStatus = () => Promise.reject(new Error('no permission service'));
+      },
+    });
+    expect(sdk.isInitialized).toBe(true);
+    expect(sdk.isNotificationGranted).toBe(false);
+  });
+
   it('is read again on every resume', async () => {
     const { sdk, push } = await startSdk();
     push.status = 'granted';

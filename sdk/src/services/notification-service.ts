@@ -46,7 +46,17 @@ export class NotificationService {
 
   async init(): Promise<void> {
     this._info('Initializing the service');
-    await this.setPermissionStatus();
+    try {
+      await this.setPermissionStatus();
+    } catch (error) {
+      // A permission read that fails leaves the status "denied"; start-up goes on.
+      this._sdk.log(
+        'Failed to read the permission',
+        OrvantaServices.notification,
+        LogStatus.error,
+        errorText(error),
+      );
+    }
     void this._connect();
     this._info(`Got Token: ${this.token}`);
   }
