@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
@@ -64,9 +64,11 @@ export interface DravelleAdjustPlugin {
   start(options: {
     appToken: string;
     environment: 'sandbox' | 'production';
-    logLevel: 'verbose' | 'suppress';
+    /** Absent: the vendor SDK's default level. */
+    logLevel?: 'verbose';
     externalDeviceId?: string;
     facebookAppId?: string;
+    launchDeferredDeeplink?: boolean;
   }): Promise<{ linked: boolean }>;
   trackEvent(options: {
     token: string;
@@ -79,6 +81,17 @@ export interface DravelleAdjustPlugin {
   getGoogleAdId(): Promise<{ googleAdId: string | null }>;
   getAttribution(): Promise<{ attribution: Record<string, string> | null }>;
   setPushToken(options: { token: string }): Promise<void>;
+  /** attributionChanged (the attribution), session/event success and failure, deferredDeeplink ({ uri }). */
+  addListener(
+    eventName:
+      | 'attributionChanged'
+      | 'sessionSuccess'
+      | 'sessionFailure'
+      | 'eventSuccess'
+      | 'eventFailure'
+      | 'deferredDeeplink',
+    listener: (data: Record<string, unknown>) => void,
+  ): Promise<PluginListenerHandle>;
 }
 export const DravelleAdjust = registerPlugin<DravelleAdjustPlugin>('DravelleAdjust');
 

@@ -3,6 +3,7 @@ import type { OrvantaPorts } from '@dravelle/sdk';
 import { deployment, type DeploymentSettings } from '../../config/deployment.ts';
 import type { FetchLike } from '../http.ts';
 import type { Platform } from '../index.ts';
+import { createNativeSdkPorts } from './native/index.ts';
 import { SdkAnalyticsAdapter } from './web/analytics.web.ts';
 import { WebAttributionClient } from './web/attribution.web.ts';
 import { BoxSecureKeyStore, createIndexedDbBoxStore } from './web/boxes.web.ts';
@@ -31,7 +32,9 @@ export interface SdkPlatformOptions {
  * Android build adds its native adapters here.
  */
 export function createSdkPlatform(options: SdkPlatformOptions): OrvantaPorts {
-  return createWebSdkPorts(options);
+  return options.platform.kind === 'android'
+    ? createNativeSdkPorts(options)
+    : createWebSdkPorts(options);
 }
 
 export function createWebSdkPorts(options: SdkPlatformOptions): OrvantaPorts {
