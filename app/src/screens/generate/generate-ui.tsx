@@ -189,7 +189,7 @@ export async function loadAssetFile(
 ): Promise<File> {
   const response = await fetchFn(toUrl(path));
   if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
-  const blob = await response.blob();
+  const bytes = await response.arrayBuffer();
   const name = path.split('/').pop() ?? path;
-  return new File([blob], name, { type: blob.type || 'image/webp' });
+  return new File([bytes], name, { type: response.headers.get('content-type') ?? 'image/webp' });
 }

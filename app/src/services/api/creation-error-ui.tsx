@@ -1,0 +1,28 @@
+import type { Framework } from '../../framework/context.ts';
+import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
+import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
+import type { CreationErrorUi } from './creation-service.ts';
+
+/**
+ * The creation service's cards over the app's framework: the something-went-wrong card has no
+ * page, and the service does not wait for it.
+ */
+export function creationErrorUi(framework: Framework): CreationErrorUi {
+  const loading = new LoadingAnimationHelper(framework.navigator);
+  return {
+    closeLoadingScreen: () => loading.closeLoadingScreen(),
+    showSomethingWentWrong(retry) {
+      const navigator = framework.navigator;
+      const entry: { id?: string } = {};
+      void navigator.dialog(
+        AppDialog.somethingWentWrong({
+          onTryAgain: () => {
+            if (entry.id !== undefined) navigator.removeEntry(entry.id, true);
+            retry();
+          },
+        }),
+      );
+      entry.id = navigator.top?.id;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import type { CloudStorage } from '../../platform/storage/storage.ts';
+import { StorageService } from '../photo/storage-service.ts';
+import { CreationService, type CreationErrorUi, type StyleCodes } from './creation-service.ts';
+import {
+  NetworkService,
+  type CreationSession,
+  type DiagnosticLog,
+  type FetchLike,
+} from './network-service.ts';
+
+export * from './network-service.ts';
+export * from './creation-service.ts';
+export { creationErrorUi } from './creation-error-ui.tsx';
+
+/** The SDK's identity and clock, read at each request (the SDK may be set up later). */
+export function sdkSession(
+  sdk: () => { readonly userId: string; readonly nowInMs: number },
+): CreationSession {
+  return {
+    get userId() {
+      return sdk().userId;
+    },
+    get nowInMs() {
+      return sdk().nowInMs;
+    },
+  };
+}
+
+export interface CreationStackDeps {
+  /** CREATION_API_URL and CREATION_REQUEST_KEY of the deployment. */
+  readonly settings: { readonly CREATION_API_URL: string; readonly CREATION_REQUEST_KEY: string };
+  readonly session: CreationSession;
+  readonly cloudStorage: CloudStorage;
+  readonly styleCodes: StyleCodes;
+  readonly events: { logStorageImageUploadFailure(error: unknown): void };
+  readonly ui: CreationErrorUi;
+  readonly fetch?: FetchLike;
+  readonly log?: DiagnosticLog;
+}
+
+/** The backend client, the photo upload and the creation service, wired together once. */
+export function createCreationStack(deps: CreationStackDeps): {
+  network: NetworkService;
+  storage: StorageService;
+  creation: CreationService;
+} {
+  const network = new NetworkService({
+    apiUrl: deps.settings.CREATION_API_URL,
+    requestKey: deps.settings.CREATION_REQUEST_KEY,
+    session: deps.session,
+    ...(deps.fetch ? { fetch: deps.fetch } : {}),
+    ...(deps.log ? { log: deps.log } : {}),
+  });
+  const storage = new StorageService({
+    storage: deps.cloudStorage,
+    session: deps.session,
+    events: deps.events,
+    ...(deps.log ? { log: deps.log } : {}),
+  });
+  const creation = new CreationService({
+    network,
+    storage,
+    styleCodes: deps.styleCodes,
+    session: deps.session,
+    ui: deps.ui,
+    ...(deps.log ? { log: deps.log } : {}),
+  });
+  return { network, storage, creation };
+}
