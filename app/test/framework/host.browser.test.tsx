@@ -38,7 +38,7 @@ const frame = () => document.querySelector<HTMLElement>('.fw-frame')!;
 describe('in a real browser', () => {
   afterEach(() => cleanup());
 
-  it('fills a 375 x 812 viewport and sizes 100 width units as 100 pixels', async () => {
+  it('fills a 375 x 812 viewport and sizes 100 width units as 100 pixels', () => {
     mount();
     expect(frame().getBoundingClientRect().width).toBe(375);
     expect(frame().getBoundingClientRect().height).toBe(812);
