@@ -1,4 +1,5 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { signatureText } from '@dravelle/contracts';
 
 /** How far a request's own time may be from the service's clock. */
 export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
@@ -84,10 +85,10 @@ export function verifyGatewayRequest(
   return { ok: true };
 }
 
-/** Upper-case hex SHA-256 of body_key_userId_t. */
-export function creationSignatureOf(body: string, key: string, userId: string, t: string): string {
+/** Upper-case hex SHA-256 of the shared signature text (body_key_userId_t). */
+export function creationSignatureOf(body: string, key: string, userId: string, t: number): string {
   return createHash('sha256')
-    .update(Buffer.from(`${body}_${key}_${userId}_${t}`, 'utf8'))
+    .update(Buffer.from(signatureText({ body, key, userId, t }), 'utf8'))
     .digest('hex')
     .toUpperCase();
 }
@@ -105,7 +106,12 @@ export function verifyCreationRequest(
   const stale = timeProblem(input.t, input.now, 't');
   if (stale !== undefined) return { ok: false, reason: stale };
   if (input.rs === undefined) return { ok: false, reason: 'missing "rs"' };
-  const expected = creationSignatureOf(input.body, key, input.userId, input.t as string);
+  const expected = creationSignatureOf(
+    input.body,
+    key,
+    input.userId,
+    parseTimestamp(input.t) as number,
+  );
   if (!safeEqual(input.rs, expected)) return { ok: false, reason: 'the signature does not match' };
   return { ok: true };
 }

@@ -6,7 +6,7 @@ import {
   encodeCreationBody,
   encodeExploreBody,
   type CreationRequest,
-} from '@dravelle/contracts/src/creation.ts';
+} from '@dravelle/contracts';
 import {
   CREATION_KEY,
   START_MS,

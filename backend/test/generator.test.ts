@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
 import { RemoteGenerator } from '../src/generator/remote.ts';
 import { GenerationError, type GenerationInput } from '../src/generator/generator.ts';
-import { STYLE_TYPE_NAMES } from '@dravelle/contracts/src/creation.ts';
+import { STYLE_TYPE_NAMES } from '@dravelle/contracts';
 import { channelStats, makePhoto, meanDifference } from './support/photos.ts';
 
 let photo: Buffer;

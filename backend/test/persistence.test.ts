@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeCreationBody } from '@dravelle/contracts/src/creation.ts';
+import { encodeCreationBody } from '@dravelle/contracts';
 import {
   START_MS,
   creationHeaders,

@@ -1,4 +1,4 @@
-import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts/src/creation.ts';
+import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
 
 /** Rooms in the order the codes were assigned (not the picker order). */
 const ROOM_CODE_ORDER: readonly RoomTypeName[] = [

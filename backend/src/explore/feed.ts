@@ -7,7 +7,7 @@ import {
   STYLE_TYPE_NAMES,
   type RoomTypeName,
   type StyleTypeName,
-} from '@dravelle/contracts/src/creation.ts';
+} from '@dravelle/contracts';
 import { hashSeed, renderRoom } from '../pictures/index.ts';
 
 /** Draws a room of a type in a style at a pixel size, as JPEG bytes; the same seed gives the same room. */

@@ -10,7 +10,7 @@ import {
   type CreationHistoryResponse,
   type ExploreDesignItem,
   type ExploreDesignResponse,
-} from '@dravelle/contracts/src/creation.ts';
+} from '@dravelle/contracts';
 import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
 import {
   deleteCreation,
