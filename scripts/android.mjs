@@ -21,6 +21,10 @@ ensureDependencies();
 
 await step('Building the web app', 'npm', ['run', 'build', '-w', 'app']);
 
+console.log('\n> Launcher icons and splash pictures');
+const { generateResources } = await import('../app/android/scripts/generate-resources.mjs');
+await generateResources();
+
 const hasProject = existsSync(path.join(APP, 'android', 'app', 'build.gradle'));
 await step(
   hasProject ? 'Syncing app/android' : 'Creating app/android',
