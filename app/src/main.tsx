@@ -7,6 +7,7 @@ import { createAppServices } from './root/app-services.ts';
 import { GuardedErrorHandler } from './root/error-handling.ts';
 import { Plavenor } from './root/Plavenor.tsx';
 import { registerStartControllers } from './root/start-registrations.ts';
+import { createShellCore, shellFactory } from './services/popups/shell-wiring.ts';
 
 // The composition root: every service is built here once and handed down by construction.
 const platform = createPlatform();
@@ -19,7 +20,10 @@ const errors = new GuardedErrorHandler(platform.crash, sdk);
 errors.install(window);
 
 try {
-  const services = createAppServices({ platform, sdk, errors });
+  // The configuration reader, the local store and the connection checker start-up brings up.
+  const shellCore = createShellCore({ platform, sdk, boxes });
+  const shell = shellFactory({ platform, sdk, boxes }, shellCore);
+  const services = createAppServices({ platform, sdk, errors, shell });
   registerStartControllers(services);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
