@@ -45,9 +45,7 @@ export class NativeAttributionClient implements AttributionClient {
   async start(options: AttributionStartOptions): Promise<void> {
     for (const handle of this.listeners) void handle.then((h) => h.remove());
     this.listeners = [
-      this.bridge.addListener('attributionChanged', (data) =>
-        options.onAttributionChanged(data),
-      ),
+      this.bridge.addListener('attributionChanged', (data) => options.onAttributionChanged(data)),
       this.bridge.addListener('sessionSuccess', () => options.onSessionSuccess()),
       this.bridge.addListener('sessionFailure', () => options.onSessionFailure()),
       this.bridge.addListener('eventSuccess', () => options.onEventSuccess()),

@@ -51,6 +51,7 @@ export class WebPushConnector implements PushConnector {
   private handlers: PushHandlers | undefined;
   private stream: EventSourceLike | undefined;
   private currentToken: string | null = null;
+  private reRegistered = false;
 
   constructor(private readonly options: WebPushOptions) {}
 
@@ -102,9 +103,10 @@ export class WebPushConnector implements PushConnector {
     stream.addEventListener('message', (event) => this.deliver(event.data));
     let failures = 0;
     stream.onerror = () => {
-      // A token the service no longer knows (its data was reset): register again, once.
+      // A token the service no longer knows (its data was reset): register again, once a run.
       failures += 1;
-      if (failures !== 3 || this.stream !== stream) return;
+      if (failures !== 3 || this.stream !== stream || this.reRegistered) return;
+      this.reRegistered = true;
       stream.close();
       this.options.storage?.removeItem(TOKEN_KEY);
       this.currentToken = null;
