@@ -1,0 +1,103 @@
+// Photo preparation benchmark: a 4000 x 3000 JPEG stored sideways (EXIF orientation 6) becomes
+// the 1024 x 1024 upload JPEG. Compares the app's worker in Chromium with sharp (libvips, the
+// native limit) and with a pure-JavaScript decoder and encoder (jpeg-js).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { makeSidewaysPhoto } from './make-photo.mjs';
+import { prepareWithSharp, prepareWithJpegJs } from './node-pipelines.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(here, '..');
+
+const WARMUP = 2;
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const JS_RUNS = Number(process.env.BENCH_JS_RUNS ?? 5);
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+
+async function timeNode(label, run, runs) {
+  for (let i = 0; i < Math.min(WARMUP, runs); i++) await run();
+  const times = [];
+  let out;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    out = await run();
+    times.push(performance.now() - start);
+  }
+  return { label, median: median(times), bytes: out.bytes, quality: out.quality };
+}
+
+async function timeChromium(photo) {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
+  const server = await createServer({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const page = await browser.newPage();
+    // Everything else stays on the local dev server.
+    await page.route('**/bench-input.jpg', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/jpeg', body: photo }),
+    );
+    await page.goto(`${origin}/bench/prepare-photo.html`);
+    await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
+    const result = await page.evaluate(
+      ([warmup, runs]) => window.runPrepare('/bench-input.jpg', warmup, runs),
+      [WARMUP, RUNS],
+    );
+    if (result.sourceWidth !== 3000 || result.sourceHeight !== 4000) {
+      throw new Error(`Orientation not applied: ${result.sourceWidth} x ${result.sourceHeight}`);
+    }
+    return {
+      label: 'Chromium worker (createImageBitmap + OffscreenCanvas)',
+      median: median(result.timesMs),
+      bytes: result.bytes,
+      quality: result.quality,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const photo = await makeSidewaysPhoto(4000, 3000);
+console.log(
+  `Input: 4000 x 3000 JPEG, EXIF orientation 6, ${(photo.length / 1048576).toFixed(2)} MiB`,
+);
+console.log(
+  `Output: 1024 x 1024 JPEG under 2 MiB; median of ${RUNS} runs (${JS_RUNS} for jpeg-js)\n`,
+);
+
+const browserResult = await timeChromium(photo);
+const sharpResult = await timeNode('sharp in Node (libvips)', () => prepareWithSharp(photo), RUNS);
+const jsResult = await timeNode(
+  'jpeg-js in Node (pure JavaScript)',
+  () => prepareWithJpegJs(photo),
+  JS_RUNS,
+);
+
+for (const r of [browserResult, sharpResult, jsResult]) {
+  console.log(
+    `${r.label.padEnd(56)} ${fmt(r.median).padStart(10)}   ${(r.bytes / 1024).toFixed(0)} KiB at q${r.quality}`,
+  );
+}
+console.log('');
+console.log(`Chromium / sharp:   ${(browserResult.median / sharpResult.median).toFixed(2)}x`);
+console.log(`jpeg-js / Chromium: ${(jsResult.median / browserResult.median).toFixed(2)}x`);
+console.log(`jpeg-js / sharp:    ${(jsResult.median / sharpResult.median).toFixed(2)}x`);
