@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useController, useNavigator } from '../../framework/hooks.ts';
+import { useController, useNavigator, useRegistry } from '../../framework/hooks.ts';
 import type { Registry } from '../../framework/registry.ts';
+import { GenerateController, GenerateScreen } from '../generate/index.ts';
 import { DashboardController } from './dashboard-controller.ts';
 import { DashboardView, type DashboardPages } from './DashboardView.tsx';
 import { RoomTabsState } from './room-tabs.ts';
@@ -14,9 +15,18 @@ export {
 } from './dashboard-controller.ts';
 export { RoomTabsState, ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 
-/** Registers the home route's controllers; the dashboard's own is made at its first lookup. */
-export function DashboardBinding(registry: Registry): void {
+export interface DashboardBindingOptions {
+  /** Builds the Generate tab's controller (over the run's history controller). */
+  readonly generate?: () => GenerateController;
+}
+
+/**
+ * Registers the home route's controllers: the dashboard's own, made at its first lookup, then
+ * the Generate tab's, registered at once. Both belong to "/home".
+ */
+export function DashboardBinding(registry: Registry, options: DashboardBindingOptions = {}): void {
   registry.lazyPut(DashboardController, () => new DashboardController());
+  if (options.generate) registry.put(options.generate());
 }
 
 function PlaceholderPage({ title }: { title: string }) {
@@ -34,21 +44,32 @@ function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-const PAGES: DashboardPages = {
-  generate: () => <PlaceholderPage title="Generate" />,
-  explore: () => <PlaceholderPage title="Explore" />,
-  recent: () => <PlaceholderPage title="Recent" />,
-};
+/** The Generate page needs its controller; without one (a binding that made none) it waits. */
+function pagesFor(registry: Registry): DashboardPages {
+  return {
+    generate: () =>
+      registry.isRegistered(GenerateController) ? (
+        <GenerateScreen />
+      ) : (
+        <PlaceholderPage title="Generate" />
+      ),
+    // The Explore and Recent pages are not part of the app yet.
+    explore: () => <PlaceholderPage title="Explore" />,
+    recent: () => <PlaceholderPage title="Recent" />,
+  };
+}
 
 /** Route "/home". */
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
   const navigator = useNavigator();
+  const registry = useRegistry();
+  const [pages] = useState(() => pagesFor(registry));
   const [roomTabs] = useState(() => new RoomTabsState());
   return (
     <DashboardView
       controller={controller}
-      pages={PAGES}
+      pages={pages}
       roomTabs={roomTabs}
       onSettingsTap={() => void navigator.toNamed('/settings')}
     />
