@@ -41,6 +41,22 @@ describe('the configuration request', () => {
     expect(get.headers).toEqual({ 'Content-type': 'application/json', Accept: 'application/json' });
   });
 
+  it('keeps an odd identifier from adding query members', async () => {
+    const { http } = await startSdk({
+      setUp: (f) => {
+        f.device.androidId = 'id&country=XX';
+      },
+    });
+    const query = http.requests.find((r) => r.method === 'GET')!.url.split('?')[1]!;
+    expect(query.split('&')).toEqual([
+      'aid=ai.dravelle.app',
+      'uid=id%26country%3DXX',
+      'version=1.4.2',
+      'language=en',
+      'country=GB',
+    ]);
+  });
+
   it('falls back to the first preferred language, then "en", without a locale', async () => {
     const { http } = await startSdk({
       setUp: (f) => {

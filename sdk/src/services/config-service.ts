@@ -28,10 +28,12 @@ export class OrvantaConfigService {
     void sdk.logEvent(new OrvantaEvent({ name: 'config_request', result: '1', group: 'qa' }));
     try {
       const device = sdk.device;
-      // Joined as they are: the configuration service expects the raw values.
+      // Each value is percent-encoded so that none can add or change a query member; the usual
+      // values (package name, hex id, version, language and region codes) pass unchanged.
+      const q = encodeURIComponent;
       const url =
-        `${this.configUrl}?aid=${sdk.appId}&uid=${sdk.userId}&version=${sdk.appVersion}` +
-        `&language=${device.language}&country=${device.country}`;
+        `${this.configUrl}?aid=${q(sdk.appId)}&uid=${q(sdk.userId)}&version=${q(sdk.appVersion)}` +
+        `&language=${q(device.language)}&country=${q(device.country)}`;
       sdk.log(`Fetching config from URL: ${url}`, OrvantaServices.config, LogStatus.info);
       const answer = await withTimeout(
         sdk.ports.timers,
