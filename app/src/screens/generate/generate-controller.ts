@@ -6,13 +6,9 @@ import {
   reaction,
   type IReactionDisposer,
 } from 'mobx';
-import {
-  ROOM_TYPE_NAMES,
-  STYLE_TYPE_NAMES,
-  type RoomTypeName,
-  type StyleTypeName,
-} from '@dravelle/contracts';
 import { Controller } from '../../framework/controller.ts';
+import { RoomType } from '../../models/enums/room-type.ts';
+import { StyleType } from '../../models/enums/style-type.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import type { CreateImageOptions } from '../../services/api/creation-service.ts';
 import type { DiagnosticLog } from '../../services/api/network-service.ts';
@@ -68,10 +64,10 @@ export interface GenerateStore {
 export interface GenerateEvents {
   logImageModalOpen(): void;
   logImageModalAction(action: 'camera' | 'gallery' | 'files' | 'demo'): void;
-  logRoomSelect(roomType: RoomTypeName): void;
-  logStyleSelect(styleType: StyleTypeName): void;
-  logGenerateTap(roomType: RoomTypeName, styleType: StyleTypeName): void;
-  logRegenerateTap(roomType: RoomTypeName, styleType: StyleTypeName): void;
+  logRoomSelect(roomType: RoomType): void;
+  logStyleSelect(styleType: StyleType): void;
+  logGenerateTap(roomType: RoomType, styleType: StyleType): void;
+  logRegenerateTap(roomType: RoomType, styleType: StyleType): void;
   logApiImageGenerationFailure(error: unknown): void;
   logResultScreenView(source: ResultSource): void;
   logGenerateScreenView(): void;
@@ -114,8 +110,8 @@ export interface GenerateControllerDeps {
   readonly creation: {
     createImage(
       jpeg: Uint8Array,
-      roomType: RoomTypeName,
-      styleType: StyleTypeName,
+      roomType: RoomType,
+      styleType: StyleType,
       options?: CreateImageOptions,
     ): Promise<GeneratedDesignModel | undefined>;
   };
@@ -142,20 +138,20 @@ export interface GenerateControllerDeps {
 
 interface CreationAttempt {
   readonly jpeg: Uint8Array;
-  readonly roomType: RoomTypeName;
-  readonly styleType: StyleTypeName;
+  readonly roomType: RoomType;
+  readonly styleType: StyleType;
   readonly regenerate: boolean;
 }
 
 /** The Generate tab's choices and the flow from "Generate" to the result screen. */
 export class GenerateController extends Controller {
-  selectedRoomType: RoomTypeName | undefined = undefined;
-  selectedStyleType: StyleTypeName | undefined = undefined;
+  selectedRoomType: RoomType | undefined = undefined;
+  selectedStyleType: StyleType | undefined = undefined;
   /** The chosen photo: a picked file, a demo picture, or a result's photo for a regeneration. */
   selectedImage: Blob | undefined = undefined;
 
-  readonly roomTypesTabController = new TabScrollController(ROOM_TYPE_NAMES.length);
-  readonly styleTypesTabController = new TabScrollController(STYLE_TYPE_NAMES.length);
+  readonly roomTypesTabController = new TabScrollController(RoomType.values.length);
+  readonly styleTypesTabController = new TabScrollController(StyleType.values.length);
 
   private readonly _log: DiagnosticLog;
   private readonly _delay: (ms: number) => Promise<void>;
@@ -205,28 +201,28 @@ export class GenerateController extends Controller {
     );
   }
 
-  _roomTypeListener(value: RoomTypeName | undefined): void {
+  _roomTypeListener(value: RoomType | undefined): void {
     if (value === undefined) return;
-    this.roomTypesTabController.animateTo(ROOM_TYPE_NAMES.indexOf(value), PICKER_SCROLL_MS);
+    this.roomTypesTabController.animateTo(RoomType.indexOf(value), PICKER_SCROLL_MS);
   }
 
-  _styleTypeListener(value: StyleTypeName | undefined): void {
+  _styleTypeListener(value: StyleType | undefined): void {
     if (value === undefined) return;
-    this.styleTypesTabController.animateTo(STYLE_TYPE_NAMES.indexOf(value), PICKER_SCROLL_MS);
+    this.styleTypesTabController.animateTo(StyleType.indexOf(value), PICKER_SCROLL_MS);
   }
 
-  selectRoom(roomType: RoomTypeName): void {
+  selectRoom(roomType: RoomType): void {
     this._deps.events.logRoomSelect(roomType);
     this.selectedRoomType = roomType;
   }
 
-  selectStyle(styleType: StyleTypeName): void {
+  selectStyle(styleType: StyleType): void {
     this._deps.events.logStyleSelect(styleType);
     this.selectedStyleType = styleType;
   }
 
   /** Hand-over from explore and the result screen; either may be undefined, which clears it. */
-  fillWith(roomType: RoomTypeName | undefined, styleType: StyleTypeName | undefined): void {
+  fillWith(roomType: RoomType | undefined, styleType: StyleType | undefined): void {
     this.selectedRoomType = roomType;
     this.selectedStyleType = styleType;
   }

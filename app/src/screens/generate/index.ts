@@ -1,4 +1,5 @@
 import type { Framework } from '../../framework/context.ts';
+import type { Registry } from '../../framework/registry.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { GenerateController, type GenerateControllerDeps } from './generate-controller.ts';
 import { GenerateUiAdapter, loadAssetFile } from './generate-ui.tsx';
@@ -43,4 +44,16 @@ export function createGenerateController(
   });
   ui.attach(controller);
   return controller;
+}
+
+/**
+ * For the dashboard's binding: registers the controller at once, so the notification prompt is
+ * considered as the dashboard opens. It belongs to the route being entered.
+ */
+export function registerGenerateController(
+  registry: Registry,
+  deps: GenerateAppDeps,
+  framework: Framework,
+): GenerateController {
+  return registry.put(createGenerateController(deps, framework));
 }
