@@ -12,6 +12,8 @@ export const DEPLOYMENT_DEFAULTS = {
   CREATION_REQUEST_KEY: '5D41402ABC4B2A76B9719D911017C592AE2F8E5B3C7D9A0E1F2B3C4D5E6F7A8B',
   /** Base URL of the storage bucket's upload and public read endpoints. */
   STORAGE_URL: '/storage',
+  /** The bucket's public address: an object is read at this + "/" + its name. */
+  STORAGE_PUBLIC_URL: '/storage/o',
   STORAGE_BUCKET: 'dravelle-dev',
 
   /** The SDK gateway (events, user record), configuration and notification-click hosts. */

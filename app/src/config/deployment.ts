@@ -18,6 +18,7 @@ export const BUILD_ENV: Partial<Record<DeploymentSettingName, string | undefined
   CREATION_API_URL: import.meta.env.VITE_CREATION_API_URL as string | undefined,
   CREATION_REQUEST_KEY: import.meta.env.VITE_CREATION_REQUEST_KEY as string | undefined,
   STORAGE_URL: import.meta.env.VITE_STORAGE_URL as string | undefined,
+  STORAGE_PUBLIC_URL: import.meta.env.VITE_STORAGE_PUBLIC_URL as string | undefined,
   STORAGE_BUCKET: import.meta.env.VITE_STORAGE_BUCKET as string | undefined,
   ORVANTA_GATEWAY_URL: import.meta.env.VITE_ORVANTA_GATEWAY_URL as string | undefined,
   ORVANTA_GATEWAY_STAGING_URL: import.meta.env.VITE_ORVANTA_GATEWAY_STAGING_URL as

@@ -88,3 +88,23 @@ describe('web storage upload: answers', () => {
     ).rejects.toThrow('Failed to fetch');
   });
 });
+
+describe('public addresses of stored objects', () => {
+  it('reads objects at the configured public address, name escaped', () => {
+    const storage = new WebCloudStorage(
+      BASE,
+      answering(200, {}),
+      undefined,
+      'https://cdn.example.com/bucket/',
+    );
+    expect(storage.publicUrl('original-u 1-5.jpg')).toBe(
+      'https://cdn.example.com/bucket/original-u%201-5.jpg',
+    );
+  });
+
+  it('defaults to the bucket stand-in public read path', () => {
+    expect(new WebCloudStorage(BASE, answering(200, {})).publicUrl('a.jpg')).toBe(
+      `${BASE}/o/a.jpg`,
+    );
+  });
+});

@@ -4,16 +4,18 @@ import { joinUrl, type FetchLike } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
 import type { CloudStorage, StoredObject } from './storage.ts';
 
-/** The local service's bucket: POST <STORAGE_URL>/o?name=<object>, public read at /o/<object>. */
+/** The local service's bucket: POST <STORAGE_URL>/o?name=<object>; public read at STORAGE_PUBLIC_URL/<object>. */
 export class WebCloudStorage implements CloudStorage {
   constructor(
     private readonly storageUrl: string,
     private readonly fetchFn: FetchLike,
     private readonly session?: WebPlatformSession,
+    /** Where objects are read (STORAGE_PUBLIC_URL); the bucket's own /o/ when not given. */
+    private readonly publicBaseUrl: string = joinUrl(storageUrl, STORAGE_PATHS.object),
   ) {}
 
   publicUrl(name: string): string {
-    return joinUrl(this.storageUrl, `${STORAGE_PATHS.object}${encodeURIComponent(name)}`);
+    return joinUrl(this.publicBaseUrl, encodeURIComponent(name));
   }
 
   async upload(name: string, data: BinaryData, contentType: string): Promise<StoredObject> {
