@@ -4,7 +4,7 @@ export * from './models/app-config.ts';
 export * from './models/orvanta-event.ts';
 export * from './helpers/console.ts';
 export * from './helpers/signature.ts';
-export type { BoxKey, BoxStore, SdkBox } from './helpers/box-store.ts';
+export type { BoxKey, SdkBoxStore, SdkBox } from './helpers/box-store.ts';
 export * from './services/sntp.ts';
 export { NTPService, NTP_TIMEOUT_MS } from './services/ntp-service.ts';
 export { OrvantaConfigService, CONFIG_PATH, CONFIG_TIMEOUT_MS } from './services/config-service.ts';

@@ -2,7 +2,7 @@
  * Everything the SDK needs from the device. The app's platform layer implements these; tests use
  * the fakes under test/fakes.
  */
-import type { BoxStore } from './helpers/box-store.ts';
+import type { SdkBoxStore } from './helpers/box-store.ts';
 
 /** One HTTP request as the SDK sends it. */
 export interface HttpRequest {
@@ -223,7 +223,7 @@ export interface OrvantaPorts {
   readonly uuid: UuidSource;
   readonly hashing: Hashing;
   /** Opens the named boxes of the device's box store. */
-  readonly boxes: BoxStore;
+  readonly boxes: SdkBoxStore;
   readonly secureStore: SecureKeyStore;
   readonly deviceFacts: DeviceFacts;
   readonly locales: Locales;

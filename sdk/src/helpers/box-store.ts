@@ -19,6 +19,6 @@ export interface SdkBox {
 }
 
 /** Opens named boxes. */
-export interface BoxStore {
+export interface SdkBoxStore {
   openBox(name: string): Promise<SdkBox>;
 }

@@ -1,4 +1,4 @@
-import type { BoxKey, BoxStore, SdkBox } from '../helpers/box-store.ts';
+import type { BoxKey, SdkBoxStore, SdkBox } from '../helpers/box-store.ts';
 import type { JsonMap } from '../models/app-config.ts';
 import type { EventBody } from './event-logger.ts';
 
@@ -32,7 +32,7 @@ export class OrvantaHiveService {
 
   constructor(readonly defaultConfig: JsonMap) {}
 
-  async init(store: BoxStore): Promise<void> {
+  async init(store: SdkBoxStore): Promise<void> {
     this._details = await store.openBox(DETAILS_BOX);
     this._waiting = await store.openBox(WAITING_EVENTS_BOX);
   }
