@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { loggerOptions } from './logging.ts';
 import { readServiceSettings } from './settings.ts';
 
 const settings = readServiceSettings();
@@ -12,11 +13,7 @@ const app = await buildServer({
   devApi: settings.devApi,
   exploreCacheDir: settings.exploreCacheDir,
   warmExplore: settings.warmExplore,
-  logger: {
-    level: settings.logLevel,
-    // Gateway and creation requests carry credentials and signatures in their headers.
-    redact: ['req.headers.authorization', 'req.headers.rs', 'req.headers.ts', 'req.headers.t'],
-  },
+  logger: loggerOptions(settings.logLevel),
 });
 
 let closing = false;

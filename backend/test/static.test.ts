@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactQuery } from '../src/logging.ts';
 import { startService, type TestService } from './support/service.ts';
 
 let service: TestService;
@@ -113,5 +114,15 @@ describe('calls from the Android app origin', () => {
       headers: { origin: 'https://elsewhere.test' },
     });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('log lines', () => {
+  it.each([
+    ['/platform/push/stream?token=push-abc', '/platform/push/stream?token=[redacted]'],
+    ['/x?a=1&idToken=t0k&b=2', '/x?a=1&idToken=[redacted]&b=2'],
+    ['/api/v2/user/creations?userId=u1&page=null', '/api/v2/user/creations?userId=u1&page=null'],
+  ])('write %s as %s', (url, logged) => {
+    expect(redactQuery(url)).toBe(logged);
   });
 });
