@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface FitTextProps {
-  readonly children: ReactNode;
+  readonly children: string;
+  readonly id?: string;
   /** Font size in text units before any shrinking. */
   readonly size: number;
   /** Smallest font size in text units; shrinking goes in steps of 1. */
@@ -17,6 +18,7 @@ export interface FitTextProps {
  */
 export function FitText({
   children,
+  id,
   size,
   minSize,
   maxLines = 1,
@@ -50,6 +52,7 @@ export function FitText({
         };
   return (
     <Tag
+      id={id}
       ref={(el: HTMLElement | null) => {
         ref.current = el;
       }}

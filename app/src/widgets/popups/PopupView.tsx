@@ -54,6 +54,7 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
       <div style={{ height: h(spec.gaps.afterPicture) }} />
       <FitText
         as="h2"
+        id={titleId}
         size={24}
         minSize={10}
         style={{
@@ -66,7 +67,7 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
           fontWeight: 500,
         }}
       >
-        <span id={titleId}>{t(spec.titleKey)}</span>
+        {t(spec.titleKey)}
       </FitText>
       <div style={{ height: h(8) }} />
       <FitText
