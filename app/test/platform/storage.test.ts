@@ -108,3 +108,17 @@ describe('public addresses of stored objects', () => {
     );
   });
 });
+
+describe('object paths', () => {
+  it('keeps "/" between name parts and escapes the rest', () => {
+    const storage = new WebCloudStorage(
+      BASE,
+      answering(200, {}),
+      undefined,
+      'https://cdn.example.com/b',
+    );
+    expect(storage.publicUrl('inputs/a b#1.jpg')).toBe(
+      'https://cdn.example.com/b/inputs/a%20b%231.jpg',
+    );
+  });
+});

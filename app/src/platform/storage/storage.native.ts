@@ -3,7 +3,7 @@ import type { FirebaseStoragePlugin } from '@capacitor-firebase/storage';
 import { bytesToBase64, toBytes, type BinaryData } from '../bytes.ts';
 import { joinUrl } from '../http.ts';
 import { FirebaseStorageNative } from '../native-plugins.ts';
-import type { CloudStorage, StoredObject } from './storage.ts';
+import { objectPath, type CloudStorage, type StoredObject } from './storage.ts';
 
 const UPLOAD_DIR = 'uploads';
 
@@ -19,7 +19,7 @@ export class NativeCloudStorage implements CloudStorage {
   ) {}
 
   publicUrl(name: string): string {
-    return joinUrl(this.publicBaseUrl, encodeURIComponent(name));
+    return joinUrl(this.publicBaseUrl, objectPath(name));
   }
 
   async upload(name: string, data: BinaryData, contentType: string): Promise<StoredObject> {

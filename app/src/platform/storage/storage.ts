@@ -17,3 +17,8 @@ export interface CloudStorage {
   /** The public address of an object of the bucket. */
   publicUrl(name: string): string;
 }
+
+/** An object name as an address path: each "/"-separated part escaped on its own. */
+export function objectPath(name: string): string {
+  return name.split('/').map(encodeURIComponent).join('/');
+}

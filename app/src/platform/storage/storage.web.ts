@@ -2,7 +2,7 @@ import { STORAGE_PATHS } from '@dravelle/contracts';
 import { toBlob, type BinaryData } from '../bytes.ts';
 import { joinUrl, type FetchLike } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
-import type { CloudStorage, StoredObject } from './storage.ts';
+import { objectPath, type CloudStorage, type StoredObject } from './storage.ts';
 
 /** The local service's bucket: POST <STORAGE_URL>/o?name=<object>; public read at STORAGE_PUBLIC_URL/<object>. */
 export class WebCloudStorage implements CloudStorage {
@@ -15,7 +15,7 @@ export class WebCloudStorage implements CloudStorage {
   ) {}
 
   publicUrl(name: string): string {
-    return joinUrl(this.publicBaseUrl, encodeURIComponent(name));
+    return joinUrl(this.publicBaseUrl, objectPath(name));
   }
 
   async upload(name: string, data: BinaryData, contentType: string): Promise<StoredObject> {
