@@ -126,6 +126,8 @@ export const makeDesign = (
 export type CreateOutcome =
   | { kind: 'model'; model?: GeneratedDesignModel }
   | { kind: 'none' }
+  /** The backend refused for a reached limit. */
+  | { kind: 'limit' }
   /** The creation service shows its own card and calls back with the photo address. */
   | { kind: 'cardShown'; imageUrl: string }
   | { kind: 'throws'; error?: Error };
@@ -164,6 +166,10 @@ export function makeController(
           return Promise.resolve(outcome.model ?? makeDesign());
         case 'none':
           ui.closeLoadingScreen();
+          return Promise.resolve(undefined);
+        case 'limit':
+          ui.closeLoadingScreen();
+          opts?.onLimitReached?.({ name: 'Limit', status: 402, limitType: 'proUserDailyLimit' });
           return Promise.resolve(undefined);
         case 'cardShown':
           ui.closeLoadingScreen();

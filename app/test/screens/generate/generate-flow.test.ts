@@ -23,6 +23,11 @@ describe('generate flow outcomes', () => {
       { cleared: true, counted: 1, route: '/home', cards: [] },
     ],
     [
+      "the backend's limit refusal",
+      { kind: 'limit' },
+      { cleared: true, counted: 1, route: '/home', cards: ['dailyLimit:30'] },
+    ],
+    [
       'an exception in the guarded block',
       { kind: 'throws' },
       { cleared: false, counted: 0, route: '/home', cards: ['somethingWentWrong'] },
