@@ -65,7 +65,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const navigator = useNavigator();
   const registry = useRegistry();
   const [pages] = useState(() => pagesFor(registry));
-  const [roomTabs] = useState(() => new RoomTabsState());
+  // The Explore feed registers the tab controller it shares with this bar; until then the bar
+  // keeps its own.
+  const [roomTabs] = useState(() => registry.tryFind(RoomTabsState) ?? new RoomTabsState());
   return (
     <DashboardView
       controller={controller}

@@ -7,7 +7,11 @@ export interface RoomTabsModel {
   select(index: number): void;
 }
 
-/** A stand-alone tab controller, for when the Explore page does not provide its own. */
+/**
+ * The room-type tab controller. The Explore feed registers the one it drives under this class
+ * (`registry.put(tabs, { as: RoomTabsState, permanent: true })`), so the bar and the feed's tab
+ * view move together and the selection survives page switches.
+ */
 export class RoomTabsState implements RoomTabsModel {
   selectedIndex = 0;
 
