@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Drawer } from 'vaul';
 import { EntryContext, RenderErrorContext, type EntryScope } from './context.ts';
-import type { Navigator } from './navigator.ts';
+import type { NavEntry, Navigator } from './navigator.ts';
 import { RenderErrorBoundary } from './RenderErrorBoundary.tsx';
 
 interface HostProps {
@@ -23,39 +23,97 @@ export const NavigatorHost = observer(function NavigatorHost({
   navigator,
   allowScaleBackground,
 }: HostProps) {
-  const entries = navigator.entries;
-  const topIndex = entries.length - 1;
-  let topPageIndex = -1;
-  entries.forEach((entry, i) => {
-    if (entry.kind === 'page') topPageIndex = i;
-  });
+  const live = navigator.entries;
+  const shown = useWithLeaving(live);
+  const top = live.at(-1);
+  const topPage = navigator.topPage;
+  const topPageIndex = topPage ? live.indexOf(topPage) : -1;
   const scaleBehind =
     allowScaleBackground === true &&
-    entries.slice(topPageIndex + 1).some((e) => e.kind === 'sheet' && e.sheet.scaleBackground);
+    live.slice(topPageIndex + 1).some((e) => e.kind === 'sheet' && e.sheet.scaleBackground);
   return (
     <div className="fw-stack">
-      {entries.map((entry, i) => {
+      {shown.map(({ entry, leaving }, z) => {
         const scope: EntryScope = { navigator, entry };
-        const covered = i < topIndex;
+        const covered = leaving || entry !== top;
         if (entry.kind === 'page') {
+          const index = live.indexOf(entry);
           return (
             <PageView
               key={entry.id}
               scope={scope}
-              z={i}
+              z={z}
               covered={covered}
-              under={i < topPageIndex}
-              scaleWrapper={scaleBehind && i === topPageIndex}
+              leaving={leaving}
+              under={!leaving && index < topPageIndex}
+              scaleWrapper={scaleBehind && entry === topPage}
             />
           );
         }
         if (entry.kind === 'dialog')
-          return <DialogView key={entry.id} scope={scope} z={i} covered={covered} />;
-        return <SheetView key={entry.id} scope={scope} z={i} covered={covered} />;
+          return (
+            <DialogView key={entry.id} scope={scope} z={z} covered={covered} leaving={leaving} />
+          );
+        return <SheetView key={entry.id} scope={scope} z={z} covered={covered} leaving={leaving} />;
       })}
     </div>
   );
 });
+
+/** How long an entry stays drawn after it left the stack, for its leaving animation. */
+function leaveMs(entry: NavEntry): number {
+  if (entry.kind === 'dialog') return entry.dialog.transitionMs;
+  if (entry.kind === 'sheet') return SHEET_LEAVE_MS;
+  return entry.transition === 'none' ? 0 : PAGE_LEAVE_MS;
+}
+const PAGE_LEAVE_MS = 300;
+// vaul's own closing animation.
+const SHEET_LEAVE_MS = 500;
+
+/**
+ * The live stack plus the entries that have just left it, each kept at its old place until its
+ * leaving animation is over. Entries that left stay mounted (same key, same place), so their
+ * views are not rebuilt; they are inert and hidden from assistive technology.
+ */
+function useWithLeaving(live: readonly NavEntry[]): { entry: NavEntry; leaving: boolean }[] {
+  const shown = useRef<readonly NavEntry[]>([]);
+  const since = useRef(new Map<string, number>());
+  const [, redraw] = useState(0);
+  const liveIds = new Set(live.map((e) => e.id));
+  const now = performance.now();
+  const result = [...live];
+  shown.current.forEach((entry, index) => {
+    if (liveIds.has(entry.id)) return;
+    const duration = leaveMs(entry);
+    const start = since.current.get(entry.id) ?? now;
+    if (duration <= 0 || now - start >= duration) {
+      since.current.delete(entry.id);
+      return;
+    }
+    since.current.set(entry.id, start);
+    let at = 0;
+    for (let j = index - 1; j >= 0; j--) {
+      const before = shown.current[j];
+      const k = before ? result.indexOf(before) : -1;
+      if (k >= 0) {
+        at = k + 1;
+        break;
+      }
+    }
+    result.splice(at, 0, entry);
+  });
+  shown.current = result;
+  const pending = result.filter((e) => !liveIds.has(e.id));
+  useEffect(() => {
+    if (pending.length === 0) return undefined;
+    const left = Math.max(
+      ...pending.map((e) => leaveMs(e) - (performance.now() - (since.current.get(e.id) ?? 0))),
+    );
+    const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, left) + 16);
+    return () => clearTimeout(timer);
+  });
+  return result.map((entry) => ({ entry, leaving: !liveIds.has(entry.id) }));
+}
 
 function EntryContent({ scope }: { scope: EntryScope }) {
   const onError = useContext(RenderErrorContext);
@@ -70,11 +128,13 @@ function PageView(props: {
   scope: EntryScope;
   z: number;
   covered: boolean;
+  leaving: boolean;
   under: boolean;
   scaleWrapper: boolean;
 }) {
-  const { scope, z, covered, under, scaleWrapper } = props;
-  const classes = ['fw-entry', 'fw-page', `fw-enter-${scope.entry.transition}`];
+  const { scope, z, covered, leaving, under, scaleWrapper } = props;
+  const phase = leaving ? 'leave' : 'enter';
+  const classes = ['fw-entry', 'fw-page', `fw-${phase}-${scope.entry.transition}`];
   if (under) classes.push('fw-under');
   return (
     <section
@@ -93,13 +153,28 @@ function PageView(props: {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-function DialogView({ scope, z, covered }: { scope: EntryScope; z: number; covered: boolean }) {
+function restoreFocus(saved: { current: HTMLElement | null }): void {
+  const element = saved.current;
+  saved.current = null;
+  if (element?.isConnected) element.focus();
+}
+
+interface OverlayProps {
+  scope: EntryScope;
+  z: number;
+  covered: boolean;
+  leaving: boolean;
+}
+
+function DialogView({ scope, z, covered, leaving }: OverlayProps) {
   const { navigator, entry } = scope;
   const ref = useRef<HTMLDivElement>(null);
+  const focusBefore = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const node = ref.current;
     if (!node) return undefined;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    focusBefore.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // Name the dialog by its own heading when the opener gave no label.
     const heading = node.querySelector<HTMLElement>('h1, h2, h3, h4, [data-dialog-title]');
     if (heading && !entry.dialog.label) {
@@ -107,10 +182,11 @@ function DialogView({ scope, z, covered }: { scope: EntryScope; z: number; cover
       node.setAttribute('aria-labelledby', heading.id);
     }
     (node.querySelector<HTMLElement>(FOCUSABLE) ?? node).focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
+    return () => restoreFocus(focusBefore);
   }, [entry]);
+  useEffect(() => {
+    if (leaving) restoreFocus(focusBefore);
+  }, [leaving]);
   const dismissFromBarrier = (event: MouseEvent) => {
     if (event.target !== event.currentTarget) return;
     if (entry.dialog.barrierDismissible) navigator.removeEntry(entry.id);
@@ -145,7 +221,7 @@ function DialogView({ scope, z, covered }: { scope: EntryScope; z: number; cover
       inert={covered}
     >
       <div
-        className="fw-barrier fw-fade"
+        className={`fw-barrier ${leaving ? 'fw-fade-out' : 'fw-fade'}`}
         style={{
           background: entry.dialog.barrierColor,
           animationDuration: `${entry.dialog.transitionMs}ms`,
@@ -157,7 +233,7 @@ function DialogView({ scope, z, covered }: { scope: EntryScope; z: number; cover
         aria-modal="true"
         aria-label={entry.dialog.label}
         tabIndex={-1}
-        className="fw-dialog fw-fade"
+        className={`fw-dialog ${leaving ? 'fw-fade-out' : 'fw-fade'}`}
         style={{ animationDuration: `${entry.dialog.transitionMs}ms` }}
         onClick={dismissFromBarrier}
         onKeyDown={onKeyDown}
@@ -168,7 +244,7 @@ function DialogView({ scope, z, covered }: { scope: EntryScope; z: number; cover
   );
 }
 
-function SheetView({ scope, z, covered }: { scope: EntryScope; z: number; covered: boolean }) {
+function SheetView({ scope, z, covered, leaving }: OverlayProps) {
   const { navigator, entry } = scope;
   // The sheet is portalled into its own slot, so it stacks with dialogs in stack order.
   const [slot, setSlot] = useState<HTMLDivElement | null>(null);
@@ -184,10 +260,11 @@ function SheetView({ scope, z, covered }: { scope: EntryScope; z: number; covere
       aria-hidden={covered || undefined}
       inert={covered}
     >
-      <div className="fw-barrier fw-fade" onClick={close} />
+      <div className={`fw-barrier ${leaving ? 'fw-fade-out' : 'fw-fade'}`} onClick={close} />
       {slot && (
         <Drawer.Root
-          open
+          open={!leaving}
+          autoFocus
           modal={false}
           dismissible={sheet.isDismissible}
           handleOnly={!sheet.enableDrag}

@@ -330,11 +330,19 @@ export class Navigator {
     };
   }
 
-  /** Removes every entry; used when a nested navigator's host goes away. */
+  /**
+   * Ends a nested navigator whose outer entry left: every entry is closed (registrations,
+   * waiting openers) top first, but stays drawn while the outer entry plays its leaving
+   * animation. A disposed navigator opens nothing more.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const entry of this.stack.slice().reverse()) this.remove(entry, undefined);
+    for (const entry of this.stack.slice().reverse()) this.close(entry, undefined);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   private route(name: string): RouteDefinition {
@@ -399,6 +407,7 @@ export class Navigator {
   }
 
   private push<T>(entry: PendingEntry): Promise<T | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
     const binding = entry.binding;
     if (binding) this.registry.runInScope(entry.id, () => binding(this.registry, entry.arguments));
     this.stack.push(entry);
@@ -406,9 +415,14 @@ export class Navigator {
   }
 
   private remove(entry: NavEntry, result: unknown): void {
+    if (this.disposed) return;
     const index = this.stack.indexOf(entry);
     if (index < 0) return;
     this.stack.splice(index, 1);
+    this.close(entry, result);
+  }
+
+  private close(entry: NavEntry, result: unknown): void {
     for (const child of this.children.get(entry.id) ?? []) child.dispose();
     this.children.delete(entry.id);
     this.registry.closeScope(entry.id);

@@ -318,17 +318,22 @@ describe('nested navigator', () => {
     expect(nav.currentRoute).toBe('/');
   });
 
-  it('closes the nested pages and their controllers when the outer entry leaves', () => {
+  it('closes the nested pages and their controllers when the outer entry leaves', async () => {
     const { registry, nav } = setup();
     void nav.toNamed('/');
     void nav.toNamed('/generated-designs');
     const nested = new Navigator({ registry, id: 'nested' });
     void nested.to(null, { binding: (reg) => reg.put(new SettingsController()) });
     nav.attachChild(nav.top!.id, nested);
+    const viewer = nested.to(null, { name: 'viewer' });
     const inner = registry.find(SettingsController);
     nav.back();
     expect(inner.closes).toBe(1);
-    expect(nested.entries).toHaveLength(0);
+    await expect(viewer).resolves.toBeUndefined();
+    expect(nested.isDisposed).toBe(true);
+    // It stays drawn for the outer page's leaving animation but opens nothing more.
+    void nested.to(null, { name: 'late' });
+    expect(nested.entries.map((e) => e.name)).toEqual([undefined, 'viewer']);
   });
 });
 
