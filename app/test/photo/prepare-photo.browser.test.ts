@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../src/services/photo/photo-geometry.ts';
 import { PhotoPreparationError, PhotoPreparer } from '../../src/services/photo/photo-preparer.ts';
-import { readPixels, splitJpeg, withExifOrientation, type Rgb } from './fixtures.ts';
+import { hugePng, readPixels, splitJpeg, withExifOrientation, type Rgb } from './fixtures.ts';
 
 const preparer = new PhotoPreparer();
 afterAll(() => preparer.dispose());
@@ -50,6 +50,14 @@ describe('photo preparation in the worker', () => {
     ['a JPEG header alone', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), 'image/jpeg'],
   ])('refuses %s with the decode error', async (_what, bytes, type) => {
     const failure = await preparer.prepare(blobOf(bytes, type)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PhotoPreparationError);
+    expect((failure as PhotoPreparationError).code).toBe('photo_decode');
+  });
+
+  it('refuses a picture that claims an absurd size', async () => {
+    const failure = await preparer
+      .prepare(blobOf(await hugePng(100_000, 100_000), 'image/png'))
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PhotoPreparationError);
     expect((failure as PhotoPreparationError).code).toBe('photo_decode');
   });
