@@ -238,7 +238,10 @@ async function onboardingPictures(): Promise<void> {
   // Before and after of one bedroom layout: same seed, so the same furniture in the same places.
   const seed = hashSeed('welcome-bedroom');
   await put('assets/images/Before-Bedroom.webp', await room('bedroom', null, 640, 1016, seed));
-  await put('assets/images/After-Bedroom.webp', await room('bedroom', 'airbnb', 640, 1016, seed));
+  await put(
+    'assets/images/After-Bedroom.webp',
+    await room('bedroom', 'midCentury', 640, 1016, seed),
+  );
 
   // "Endless design styles": a wall of style cards.
   const W = 750;
@@ -286,11 +289,8 @@ async function onboardingPictures(): Promise<void> {
       cards.map((input, i) => ({
         input,
         left: 18 + (i % 3) * (card + gap),
-        top:
-          40 +
-          Math.floor(i / 3) * (card + 60 + gap) -
-          (i % 3 === 1 ? 60 : 0) +
-          (i % 3 === 1 ? 0 : 0),
+        // The middle column sits higher, like a staggered wall of cards.
+        top: (i % 3 === 1 ? 20 : 80) + Math.floor(i / 3) * (card + 60 + gap),
       })),
     )
     .webp({ quality: 78 })

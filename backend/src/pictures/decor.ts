@@ -126,8 +126,8 @@ export function lamp(c: Ctx, x: number, d: number): string {
   const H = v.wallH;
   const top = v.p(x, d, H);
   const drop =
-    L.lamp === 'chandelier' || L.lamp === 'candelabra' ? 90 : L.lamp === 'disco' ? 70 : 110;
-  const sc = v.scale(d);
+    L.lamp === 'chandelier' || L.lamp === 'candelabra' ? 50 : L.lamp === 'disco' ? 50 : 60;
+  const sc = v.objectScale(d);
   const cord = `<line x1="0" y1="0" x2="0" y2="${f(drop)}" stroke="#222" stroke-width="1.2"/>`;
   const glow = defs.radial([
     [0, '#fff2c4', 0.8],
@@ -340,7 +340,7 @@ export function hangingPlant(c: Ctx, x: number, d: number): string {
     return `<ellipse cx="${f(lx)}" cy="${f(ly)}" rx="5" ry="9" fill="${r.pick(['#3f7f3a', '#5fae4f', '#4f9a45'])}" transform="rotate(${f(r.range(-40, 40))} ${f(lx)} ${f(ly)})"/>`;
   }).join('');
   const top = v.p(x, d, v.wallH);
-  return `<g transform="translate(${f(top.x)} ${f(top.y)}) scale(${f(v.scale(d))})"><line x1="0" y1="0" x2="0" y2="60" stroke="#8a6a3a"/><g transform="translate(0 60)"><path d="M-18 0 L18 0 L12 18 L-12 18Z" fill="#e6dcc4"/>${leaves}</g></g>`;
+  return `<g transform="translate(${f(top.x)} ${f(top.y)}) scale(${f(v.objectScale(d))})"><line x1="0" y1="0" x2="0" y2="60" stroke="#8a6a3a"/><g transform="translate(0 60)"><path d="M-18 0 L18 0 L12 18 L-12 18Z" fill="#e6dcc4"/>${leaves}</g></g>`;
 }
 
 export function surfboard(c: Ctx, x: number): string {
@@ -507,6 +507,31 @@ export function skylight(c: Ctx): string {
     v.p(200, 320, v.wallH),
   ];
   return `<polygon points="${pts.map((p) => `${f(p.x)},${f(p.y)}`).join(' ')}" fill="#bfe2f7" stroke="#f4f4f2" stroke-width="6"/>`;
+}
+
+/** Vertical light tubes across the back wall, a club's strobe rig at rest. */
+export function lightBars(c: Ctx): string {
+  const { v, L, defs } = c;
+  const blur = defs.blur(6);
+  const out: string[] = [];
+  const cols = L.glow.length ? L.glow : ['#ffffff'];
+  for (let i = 0; i < 7; i++) {
+    const x = 40 + i * 87;
+    const col = cols[i % cols.length] ?? '#ffffff';
+    out.push(
+      front(
+        v,
+        x - 4,
+        x + 4,
+        1,
+        20,
+        v.wallH - 20,
+        `fill="${col}" filter="url(#${blur})" opacity="0.8"`,
+      ),
+    );
+    out.push(front(v, x - 1.2, x + 1.2, 1.2, 20, v.wallH - 20, `fill="${shade(col, 0.6)}"`));
+  }
+  return out.join('');
 }
 
 export type { View };

@@ -397,6 +397,25 @@ export function tableLamp(L: Look): string {
   return `<path d="M-6 0 C-9 -8 -9 -16 -3 -22 L-2 -30 L2 -30 L3 -22 C9 -16 9 -8 6 0Z" fill="${baseCol}"/><path d="M-15 -30 L-11 -52 L11 -52 L15 -30Z" fill="${shadeCol}"/>`;
 }
 
+export function floorLamp(c: Ctx, x: number, d: number): string {
+  const { L } = c;
+  const pole = L.metal;
+  const shadeCol = L.brightness < 0.5 ? '#ffd89a' : shade(L.fabric2, 0.55);
+  const glow = c.defs.radial([
+    [0, '#fff2c4', 0.7],
+    [1, '#fff2c4', 0],
+  ]);
+  const arc =
+    L.name === 'midCentury' ||
+    L.name === 'modern' ||
+    L.name === 'loft' ||
+    L.name === 'eightiesStyle';
+  const body = arc
+    ? `<path d="M0 0 L0 -110 Q0 -150 40 -150" stroke="${pole}" stroke-width="2.5" fill="none"/><circle cx="44" cy="-132" r="26" fill="url(#${glow})"/><path d="M30 -150 L58 -150 L52 -136 L36 -136Z" fill="${L.name === 'modern' ? '#1c1c1c' : L.accent}"/><ellipse cx="0" cy="0" rx="12" ry="3" fill="${pole}"/>`
+    : `<rect x="-1.5" y="-130" width="3" height="130" fill="${pole}"/><ellipse cx="0" cy="0" rx="12" ry="3" fill="${pole}"/><circle cx="0" cy="-140" r="28" fill="url(#${glow})"/><path d="M-16 -128 L-11 -156 L11 -156 L16 -128Z" fill="${shadeCol}"/>`;
+  return placed(c.v, x, d, 0, body);
+}
+
 export function plant(c: Ctx, x: number, d: number, size = 1, kind = c.L.plant): string {
   const { v, r, L } = c;
   const pot =

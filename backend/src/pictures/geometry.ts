@@ -5,7 +5,12 @@ import { shade } from './color.ts';
  * d distance out from the back wall towards the camera, y height above the floor.
  */
 export const ROOM_W = 600;
-export const CAMERA_D = 1000;
+export const CAMERA_D = 700;
+/** Heights are drawn taller than widths so furniture reads at a natural size against the walls. */
+const FY = 1.3;
+
+/** The part of the drawn 1000-unit-high canvas that the frame shows. */
+export const FRAME = { top: 170, height: 800, widthShare: 0.8 };
 
 export interface Point {
   x: number;
@@ -21,23 +26,23 @@ export class View {
   readonly y1: number;
   readonly vpX: number;
   readonly vpY: number;
-  /** Screen pixels per world unit at the back wall. */
+  /** Screen pixels per world unit across, at the back wall. */
   readonly s: number;
   readonly wallH: number;
 
-  constructor(aspect: number, wallTop = 170) {
-    this.vw = Math.round(1000 * aspect);
-    // Narrow frames still need a room of usable width, wide frames a wider back wall.
-    const bw = Math.min(this.vw * 0.68, Math.max(560, this.vw * 0.56));
+  constructor(aspect: number) {
+    this.vw = Math.round((FRAME.height / FRAME.widthShare) * aspect);
+    // Portrait frames step closer (the back wall overflows the frame), wide ones show more side wall.
+    this.s =
+      1.033 * (aspect >= 1 ? Math.pow(Math.min(aspect, 1.8), 0.55) : 1 + (1 - aspect) * 0.48);
+    const bw = ROOM_W * this.s;
     this.x0 = (this.vw - bw) / 2;
     this.x1 = this.x0 + bw;
-    this.y1 = 650;
-    this.s = bw / ROOM_W;
-    // Keep the wall about 2.8 m high whatever the frame's width.
-    this.y0 = Math.max(wallTop, this.y1 - 420 * this.s);
-    this.wallH = (this.y1 - this.y0) / this.s;
+    this.y1 = 680;
+    this.y0 = this.y1 - 280 * FY * this.s;
+    this.wallH = 280;
     this.vpX = this.vw / 2;
-    this.vpY = this.y1 - 210 * this.s;
+    this.vpY = this.y1 - 140 * FY * this.s;
   }
 
   k(d: number): number {
@@ -48,13 +53,18 @@ export class View {
     const k = this.k(d);
     return {
       x: this.vpX + (this.x0 + x * this.s - this.vpX) * k,
-      y: this.vpY + (this.y1 - this.vpY) * k - y * this.s * k,
+      y: this.vpY + (this.y1 - this.vpY) * k - y * this.s * FY * k,
     };
   }
 
-  /** Screen scale (pixels per world unit) at depth d. */
+  /** Screen scale (pixels per world unit) across, at depth d. */
   scale(d: number): number {
     return this.s * this.k(d);
+  }
+
+  /** Screen scale for drawn objects (plants, lamps), which keep their own proportions. */
+  objectScale(d: number): number {
+    return this.s * this.k(d) * FY;
   }
 
   /** Depth at which the floor meets the bottom edge of the frame. */
@@ -70,7 +80,7 @@ export class View {
   }
 
   get eyeY(): number {
-    return (this.y1 - this.vpY) / this.s;
+    return (this.y1 - this.vpY) / (this.s * FY);
   }
 }
 
@@ -189,5 +199,5 @@ export function placed(
   scale = 1,
 ): string {
   const p = v.p(x, d, y);
-  return `<g transform="translate(${f(p.x)} ${f(p.y)}) scale(${(Math.round(v.scale(d) * scale * 1000) / 1000).toString()})">${content}</g>`;
+  return `<g transform="translate(${f(p.x)} ${f(p.y)}) scale(${(Math.round(v.objectScale(d) * scale * 1000) / 1000).toString()})">${content}</g>`;
 }

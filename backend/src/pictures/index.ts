@@ -7,7 +7,7 @@ import {
   isRoomType,
   isStyleType,
 } from './catalogue.ts';
-import { LOOKS, PLAIN_LOOK } from './looks.ts';
+import { LOOKS, PLAIN_LOOK, PLAIN_LOOKS } from './looks.ts';
 import { hashSeed } from './random.ts';
 import { buildScene, type SceneOptions } from './scene.ts';
 
@@ -50,12 +50,13 @@ function sceneOptions(o: RenderRoomOptions, effects: PhotoEffects = {}): SceneOp
     if (!Number.isInteger(n) || n < 16 || n > MAX_SIDE)
       throw new RangeError(`${name} must be an integer from 16 to ${MAX_SIDE.toString()}`);
   }
+  const seed = o.seed ?? hashSeed(o.roomType, o.style ?? 'plain');
   return {
     roomType: o.roomType,
-    look: o.style ? LOOKS[o.style] : PLAIN_LOOK,
+    look: o.style ? LOOKS[o.style] : (PLAIN_LOOKS[seed % PLAIN_LOOKS.length] ?? PLAIN_LOOK),
     width: o.width,
     height: o.height,
-    seed: o.seed ?? hashSeed(o.roomType, o.style ?? 'plain'),
+    seed,
     ...effects,
   };
 }

@@ -88,7 +88,8 @@ export type Decor =
   | 'hangingPlants'
   | 'lanterns'
   | 'skylight'
-  | 'tv';
+  | 'tv'
+  | 'lightBars';
 
 /** Everything that makes one style look like itself. */
 export interface Look {
@@ -155,6 +156,43 @@ const base: Look = {
 
 /** The un-styled room of a "before" photo: beige, sparse, nothing chosen with care. */
 export const PLAIN_LOOK: Look = base;
+
+/** Un-styled rooms differ a little from one photo to the next, as real rooms do. */
+export const PLAIN_LOOKS: readonly Look[] = [
+  base,
+  {
+    ...base,
+    wallColor: '#e4e6e6',
+    ceiling: '#f0f1f1',
+    floorColor: '#a89272',
+    floorAccent: '#937c5e',
+    fabric: '#8c9096',
+  },
+  {
+    ...base,
+    wallColor: '#efe7d8',
+    floor: 'tile',
+    floorColor: '#cfc8bb',
+    floorAccent: '#bfb6a6',
+    fabric: '#a39a8c',
+  },
+  {
+    ...base,
+    wallColor: '#e2e7ea',
+    floorColor: '#c2ab88',
+    floorAccent: '#ad9672',
+    fabric: '#7e8790',
+    wood: '#8a7358',
+  },
+  {
+    ...base,
+    wallColor: '#ebe2d6',
+    floor: 'carpet',
+    floorColor: '#b9afa2',
+    floorAccent: '#a59b8e',
+    fabric: '#9b8f86',
+  },
+];
 
 const look = (name: string, parts: Partial<Look>): Look => ({ ...base, name, ...parts });
 
@@ -572,7 +610,7 @@ export const LOOKS: Record<StyleTypeId, Look> = {
     plant: 'cactus',
     tint: '#b02bff',
     tintOpacity: 0.18,
-    brightness: 0.25,
+    brightness: 0.32,
     window: 'wide',
     view: 'cityNight',
     lamp: 'neonRing',
@@ -705,7 +743,7 @@ export const LOOKS: Record<StyleTypeId, Look> = {
     plant: 'cactus',
     tint: '#ff3ad0',
     tintOpacity: 0.16,
-    brightness: 0.3,
+    brightness: 0.36,
     window: 'none',
     view: 'cityNight',
     lamp: 'disco',
@@ -731,13 +769,13 @@ export const LOOKS: Record<StyleTypeId, Look> = {
     plants: 0,
     plant: 'cactus',
     tint: '#3b7bff',
-    tintOpacity: 0.16,
-    brightness: 0.3,
+    tintOpacity: 0.08,
+    brightness: 0.45,
     window: 'none',
     view: 'cityNight',
-    lamp: 'none',
+    lamp: 'neonRing',
     rug: 'none',
-    decor: ['ledStrip', 'lightBeams'],
+    decor: ['ledStrip', 'lightBars', 'spotlights'],
     glow: ['#3bf2ff', '#ffffff'],
   }),
   coastal: look('coastal', {
@@ -1021,7 +1059,7 @@ export const LOOKS: Record<StyleTypeId, Look> = {
     plant: 'cactus',
     tint: '#7a2bff',
     tintOpacity: 0.16,
-    brightness: 0.3,
+    brightness: 0.42,
     window: 'none',
     view: 'cityNight',
     lamp: 'neonRing',
@@ -1102,7 +1140,7 @@ export const LOOKS: Record<StyleTypeId, Look> = {
     plant: 'cactus',
     tint: '#ff9a3d',
     tintOpacity: 0.14,
-    brightness: 0.35,
+    brightness: 0.45,
     window: 'none',
     view: 'cityNight',
     lamp: 'edison',
@@ -1130,7 +1168,7 @@ export const LOOKS: Record<StyleTypeId, Look> = {
     plant: 'fern',
     tint: '#8a4aff',
     tintOpacity: 0.1,
-    brightness: 0.25,
+    brightness: 0.36,
     window: 'pointed',
     view: 'dusk',
     lamp: 'candelabra',

@@ -3,10 +3,10 @@ import { mix, shade } from './color.ts';
 import * as D from './decor.ts';
 import { Defs } from './defs.ts';
 import * as F from './furniture.ts';
-import { box, f, front, placed, poly, View } from './geometry.ts';
+import { box, f, FRAME, front, placed, poly, View } from './geometry.ts';
 import type { Look } from './looks.ts';
 import { createRandom } from './random.ts';
-import { backWall, ceiling, type Ctx, floor, leftWindow, sideWalls } from './shell.ts';
+import { backWall, ceiling, type Ctx, FAR_D, floor, leftWindow, sideWalls } from './shell.ts';
 
 export interface SceneOptions {
   roomType: RoomTypeId;
@@ -73,6 +73,7 @@ function wallDecor(c: Ctx, room: RoomTypeId): string {
   if (L.decor.includes('pennants')) out.push(D.bunting(c, true));
   if (L.decor.includes('fairyLights')) out.push(D.fairyLights(c, 40, 560, H - 30));
   if (L.decor.includes('pipes')) out.push(D.pipes(c));
+  if (L.decor.includes('lightBars')) out.push(D.lightBars(c));
   return out.join('');
 }
 
@@ -80,10 +81,10 @@ function sidePlants(c: Ctx, count: number): string {
   const { L } = c;
   const out: string[] = [];
   const spots: [number, number, number][] = [
-    [545, 130, 1.15],
-    [50, 470, 1.2],
-    [560, 380, 1.0],
-    [40, 110, 0.95],
+    [548, 120, 0.9],
+    [50, 330, 0.95],
+    [565, 300, 0.85],
+    [40, 100, 0.8],
   ];
   for (let i = 0; i < Math.min(count, spots.length); i++) {
     const s = spots[i];
@@ -146,7 +147,7 @@ function attic(c: Ctx): string {
   const ridgeLo = 180;
   const ridgeHi = 420;
   const col = L.name === 'plain' ? '#ece8e0' : mix(L.ceiling, L.wood, 0.25);
-  const far = 940;
+  const far = FAR_D;
   const out = [
     poly(
       [v.p(0, 0, knee), v.p(ridgeLo, 0, H + 2), v.p(ridgeLo, far, H + 2), v.p(0, far, knee)],
@@ -194,16 +195,7 @@ function furniture(c: Ctx, room: RoomTypeId): string {
         out.push(F.tv(c, 300, v.wallH - 150, 150));
       out.push(F.sofa(c, room === 'attic' ? 330 : 300, 4, room === 'attic' ? 220 : 250));
       out.push(F.nightstand(c, room === 'attic' ? 190 : 145, true));
-      if (L.legs !== 'none')
-        out.push(
-          placed(
-            v,
-            470,
-            30,
-            0,
-            `<rect x="-2" y="-150" width="4" height="150" fill="${L.metal}"/>${F.tableLamp(L).replace('<path', '<path transform="translate(0 -120) scale(1.3)"')}`,
-          ),
-        );
+      if (L.legs !== 'none') out.push(F.floorLamp(c, room === 'attic' ? 470 : 455, 40));
       out.push(F.coffeeTable(c, 300, 210, 120));
       out.push(F.armchair(c, 120, 200));
       if (L.decor.includes('surfboard')) out.push(D.surfboard(c, 560));
@@ -446,7 +438,7 @@ export function buildScene(o: SceneOptions): string {
   if (L.decor.includes('hangingPlants'))
     parts.push(D.hangingPlant(c, 80, 200), D.hangingPlant(c, 520, 120));
   const hasOwnLamp = room === 'diningRoom' || room === 'coffeeShop' || room === 'restaurant';
-  if (!hasOwnLamp && room !== 'attic') parts.push(D.lamp(c, 300, room === 'bedroom' ? 160 : 220));
+  if (!hasOwnLamp && room !== 'attic') parts.push(D.lamp(c, 300, 300));
   if (L.decor.includes('discoBall') && L.lamp !== 'disco') parts.push('');
   parts.push(furniture(c, room));
   if (L.decor.includes('stones')) parts.push(D.stones(c, 520, 300));
@@ -470,5 +462,5 @@ export function buildScene(o: SceneOptions): string {
     const b = defs.blur(o.blur);
     body = `<g filter="url(#${b})">${body}</g>`;
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width.toString()}" height="${o.height.toString()}" viewBox="0 0 ${f(v.vw)} 1000" preserveAspectRatio="xMidYMid slice">${defs.toString()}${body}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width.toString()}" height="${o.height.toString()}" viewBox="${f((v.vw * (1 - FRAME.widthShare)) / 2)} ${f(FRAME.top)} ${f(v.vw * FRAME.widthShare)} ${f(FRAME.height)}" preserveAspectRatio="xMidYMid slice">${defs.toString()}${body}</svg>`;
 }

@@ -1,6 +1,6 @@
 import { mix, shade } from './color.ts';
 import type { Defs } from './defs.ts';
-import { f, poly, type Point, ROOM_W, type View } from './geometry.ts';
+import { CAMERA_D, f, poly, type Point, ROOM_W, type View } from './geometry.ts';
 import type { Look, ViewKind } from './looks.ts';
 import type { Random } from './random.ts';
 
@@ -13,7 +13,7 @@ export interface Ctx {
 }
 
 const BACK_D = 0;
-const FAR_D = 940;
+export const FAR_D = CAMERA_D - 80;
 
 function rectAttr(x: number, y: number, w: number, h: number): string {
   return `x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}"`;
@@ -26,6 +26,8 @@ export function backWall(c: Ctx, sloped = false): string {
   const { x0, x1, y0, y1 } = v;
   const w = x1 - x0;
   const h = y1 - y0;
+  // Wall patterns are laid out in across-units, so measure the wall's height in them too.
+  const WH = h / s;
   const out: string[] = [`<rect ${rectAttr(x0, y0, w, h)} fill="${L.wallColor}"/>`];
   const motif = (tile: number, content: string, rotate = 0) => {
     const id = defs.pattern(
@@ -41,7 +43,7 @@ export function backWall(c: Ctx, sloped = false): string {
     case 'brick': {
       const bw = 40;
       const bh = 14;
-      for (let row = 0; row * bh < v.wallH; row++) {
+      for (let row = 0; row * bh < WH; row++) {
         for (let col = -1; col * bw < ROOM_W + bw; col++) {
           const bx = x0 + (col * bw + (row % 2 ? bw / 2 : 0)) * s;
           const by = y1 - (row + 1) * bh * s;
@@ -61,7 +63,7 @@ export function backWall(c: Ctx, sloped = false): string {
       );
       break;
     case 'slats': {
-      const lowH = v.wallH * 0.62;
+      const lowH = WH * 0.62;
       for (let x = 0; x < ROOM_W; x += 12) {
         out.push(
           `<rect ${rectAttr(x0 + x * s, y1 - lowH * s, 9 * s, lowH * s)} fill="${shade(L.wallAccent, r.range(-0.08, 0.08))}"/>`,
@@ -79,20 +81,20 @@ export function backWall(c: Ctx, sloped = false): string {
       for (let i = 0; i < cols; i++) {
         const px = x0 + (i * pw + 10) * s;
         out.push(
-          `<rect ${rectAttr(px, y1 - 0.45 * v.wallH * s, (pw - 20) * s, 0.38 * v.wallH * s)} fill="none" stroke="${shade(L.wallColor, 0.12)}" stroke-width="${u(3)}"/>`,
+          `<rect ${rectAttr(px, y1 - 0.45 * WH * s, (pw - 20) * s, 0.38 * WH * s)} fill="none" stroke="${shade(L.wallColor, 0.12)}" stroke-width="${u(3)}"/>`,
         );
         out.push(
-          `<rect ${rectAttr(px, y0 + 0.08 * v.wallH * s, (pw - 20) * s, 0.38 * v.wallH * s)} fill="none" stroke="${shade(L.wallColor, 0.12)}" stroke-width="${u(3)}"/>`,
+          `<rect ${rectAttr(px, y0 + 0.08 * WH * s, (pw - 20) * s, 0.38 * WH * s)} fill="none" stroke="${shade(L.wallColor, 0.12)}" stroke-width="${u(3)}"/>`,
         );
       }
       out.push(
-        `<rect ${rectAttr(x0, y1 - 0.5 * v.wallH * s, w, 5 * s)} fill="${shade(L.wallColor, -0.2)}"/>`,
+        `<rect ${rectAttr(x0, y1 - 0.5 * WH * s, w, 5 * s)} fill="${shade(L.wallColor, -0.2)}"/>`,
       );
       break;
     }
     case 'logs': {
       const lh = 24;
-      for (let y = 0; y < v.wallH; y += lh) {
+      for (let y = 0; y < WH; y += lh) {
         const id = defs.linear([
           [0, shade(L.wallColor, 0.18)],
           [0.5, L.wallColor],
@@ -187,12 +189,10 @@ export function backWall(c: Ctx, sloped = false): string {
       for (let i = 0; i < cols; i++) {
         const px = x0 + (i * pw + 16) * s;
         const st = `fill="none" stroke="${shade(L.wallColor, 0.55)}" stroke-width="${u(4)}"`;
-        out.push(`<rect ${rectAttr(px, y0 + 30 * s, (pw - 32) * s, 0.45 * v.wallH * s)} ${st}/>`);
+        out.push(`<rect ${rectAttr(px, y0 + 30 * s, (pw - 32) * s, 0.45 * WH * s)} ${st}/>`);
+        out.push(`<rect ${rectAttr(px, y1 - 0.33 * WH * s, (pw - 32) * s, 0.25 * WH * s)} ${st}/>`);
         out.push(
-          `<rect ${rectAttr(px, y1 - 0.33 * v.wallH * s, (pw - 32) * s, 0.25 * v.wallH * s)} ${st}/>`,
-        );
-        out.push(
-          `<rect ${rectAttr(px + 6 * s, y0 + 36 * s, (pw - 44) * s, 0.45 * v.wallH * s - 12 * s)} fill="none" stroke="${shade(L.wallColor, -0.08)}" stroke-width="${u(1.2)}"/>`,
+          `<rect ${rectAttr(px + 6 * s, y0 + 36 * s, (pw - 44) * s, 0.45 * WH * s - 12 * s)} fill="none" stroke="${shade(L.wallColor, -0.08)}" stroke-width="${u(1.2)}"/>`,
         );
       }
       out.push(`<rect ${rectAttr(x0, y0, w, 12 * s)} fill="${shade(L.wallColor, 0.5)}"/>`);
@@ -236,7 +236,7 @@ export function backWall(c: Ctx, sloped = false): string {
           `<rect ${rectAttr(x0 + x * s - 1.2 * s, y0, 2.4 * s, h)} fill="${L.wallAccent}"/>`,
         );
       }
-      for (let y = 0; y <= v.wallH; y += 40) {
+      for (let y = 0; y <= WH; y += 40) {
         out.push(
           `<rect ${rectAttr(x0, y1 - y * s - 1.2 * s, w, 2.4 * s)} fill="${L.wallAccent}"/>`,
         );
@@ -302,7 +302,7 @@ export function backWall(c: Ctx, sloped = false): string {
         out.push(
           `<rect ${rectAttr(x0 + x * s, y0, 1.2 * s, h)} fill="${shade(L.wallColor, -0.18)}"/>`,
         );
-        for (let y = 40; y < v.wallH; y += 100) {
+        for (let y = 40; y < WH; y += 100) {
           out.push(
             `<circle cx="${f(x0 + (x + 37) * s)}" cy="${f(y1 - y * s)}" r="${f(2.2 * s)}" fill="${shade(L.wallColor, -0.3)}"/><circle cx="${f(x0 + (x + 112) * s)}" cy="${f(y1 - y * s)}" r="${f(2.2 * s)}" fill="${shade(L.wallColor, -0.3)}"/>`,
           );
@@ -745,10 +745,10 @@ export function leftWindow(c: Ctx, size: 'normal' | 'large' = 'normal'): WindowI
   if (L.window === 'none' || L.window === 'shoji') return { svg: '', beam: '' };
   const H = v.wallH;
   const large = size === 'large' || L.window === 'wide' || L.window === 'grid';
-  const d0 = 90;
-  const d1 = large ? 420 : 330;
-  const yb = L.window === 'tall' ? 30 : large ? 70 : 90;
-  const yt = Math.min(H - 30, L.window === 'round' ? 300 : 370);
+  const d0 = 20;
+  const d1 = large ? 250 : 200;
+  const yb = L.window === 'tall' ? 20 : large ? 50 : 70;
+  const yt = H - (L.window === 'round' ? 70 : 25);
   const outline = windowOutline(L.window, d0, d1, yb, yt);
   const pts = outline.map(([d, y]) => v.p(0, d, y));
   const minX = Math.min(...pts.map((p) => p.x));
