@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * the last one applied, so a data folder from an older build is brought up to date at start.
  * Never edit a migration that has shipped: add the next one.
  */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   // 1: the bucket, the gateway, the configuration service and the creation backend
   `
   CREATE TABLE objects (
@@ -120,9 +120,11 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+export const DATABASE_FILE = 'dravelle.sqlite';
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'dravelle.sqlite'));
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -130,16 +132,17 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** Applies the migrations the database has not had yet. */
+export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
+  if (current > migrations.length) {
     throw new Error(
-      `The data folder was written by a newer build (schema ${current}, this build knows ${MIGRATIONS.length}).`,
+      `The data folder was written by a newer build (schema ${current}, this build knows ${migrations.length}).`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < migrations.length; version++) {
     const apply = db.transaction(() => {
-      db.exec(MIGRATIONS[version] as string);
+      db.exec(migrations[version] as string);
       db.pragma(`user_version = ${version + 1}`);
     });
     apply();

@@ -47,6 +47,8 @@ export interface EventFilter {
   readonly userId?: string;
   /** Matches name, group or page by substring. */
   readonly text?: string;
+  /** Only events stored after the one with this id (for polling). */
+  readonly afterId?: number;
   readonly limit?: number;
 }
 
@@ -86,6 +88,10 @@ export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
   if (filter.userId !== undefined) {
     where.push('user_id = ?');
     args.push(filter.userId);
+  }
+  if (filter.afterId !== undefined) {
+    where.push('id > ?');
+    args.push(filter.afterId);
   }
   if (filter.text !== undefined && filter.text !== '') {
     const like = `%${likeEscape(filter.text)}%`;

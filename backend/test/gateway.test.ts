@@ -157,6 +157,20 @@ describe('event batches', () => {
   });
 });
 
+it('takes a large flush of waiting events in one request', async () => {
+  const many = JSON.stringify({
+    event_logs: Array.from({ length: 5000 }, (_, i) => eventBody(`waiting_${i}`)),
+  });
+  expect(many.length).toBeGreaterThan(1024 * 1024);
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/sdk/log/android',
+    headers: gatewayHeaders(many, '/log/android', START_MS),
+    payload: many,
+  });
+  expect(response.json()).toEqual({ success: true, received: 5000 });
+});
+
 describe('configuration service', () => {
   const query = '/sdk/android?aid=ai.dravelle.app&uid=u-1&version=2.1.0&language=pt&country=US';
 

@@ -61,6 +61,7 @@ export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
         page: optionalText(q.page),
         userId: optionalText(q.userId),
         text: optionalText(q.q),
+        afterId: /^\d+$/.test(String(q.after)) ? Number(q.after) : undefined,
       });
     });
     app.get('/batches', () => listBatches(ctx.db));

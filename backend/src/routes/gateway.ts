@@ -12,6 +12,8 @@ export const GATEWAY_PATHS = {
 
 type JsonObject = Record<string, unknown>;
 
+const MAX_BATCH_BYTES = 32 * 1024 * 1024;
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -59,43 +61,48 @@ export function gatewayRoutes(ctx: ServiceContext) {
   };
 
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
-    app.post(GATEWAY_PATHS.events, { config: { fault: 'sdk.log' } }, async (request, reply) => {
-      if (!(await verified(request, reply, GATEWAY_PATHS.events))) return reply;
-      const body = request.body;
-      if (!isObject(body) || !Array.isArray(body.event_logs)) {
-        return reply.code(400).send({ error: 'the body must be an object with "event_logs"' });
-      }
-      const logs = body.event_logs;
-      if (!logs.every(isObject)) {
-        return reply.code(400).send({ error: 'every entry of "event_logs" must be an object' });
-      }
-      const receivedAt = nowRow(ctx.clock);
-      const store = ctx.db.transaction(() => {
-        const batch = ctx.db
-          .prepare('INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?)')
-          .run(header(request.headers.ts) ?? '', request.rawBody ?? '', receivedAt);
-        const insert = ctx.db.prepare(
-          `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        for (const event of logs) {
-          insert.run(
-            batch.lastInsertRowid,
-            text(event.event_name),
-            text(event.event_group),
-            text(event.page),
-            text(event.result),
-            text(event.user_id),
-            text(event.session_id),
-            integer(event.event_time),
-            JSON.stringify(event),
-            receivedAt,
-          );
+    // A flush after a long time offline carries every waiting event in one request.
+    app.post(
+      GATEWAY_PATHS.events,
+      { config: { fault: 'sdk.log' }, bodyLimit: MAX_BATCH_BYTES },
+      async (request, reply) => {
+        if (!(await verified(request, reply, GATEWAY_PATHS.events))) return reply;
+        const body = request.body;
+        if (!isObject(body) || !Array.isArray(body.event_logs)) {
+          return reply.code(400).send({ error: 'the body must be an object with "event_logs"' });
         }
-      });
-      store();
-      return { success: true, received: logs.length };
-    });
+        const logs = body.event_logs;
+        if (!logs.every(isObject)) {
+          return reply.code(400).send({ error: 'every entry of "event_logs" must be an object' });
+        }
+        const receivedAt = nowRow(ctx.clock);
+        const store = ctx.db.transaction(() => {
+          const batch = ctx.db
+            .prepare('INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?)')
+            .run(header(request.headers.ts) ?? '', request.rawBody ?? '', receivedAt);
+          const insert = ctx.db.prepare(
+            `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          );
+          for (const event of logs) {
+            insert.run(
+              batch.lastInsertRowid,
+              text(event.event_name),
+              text(event.event_group),
+              text(event.page),
+              text(event.result),
+              text(event.user_id),
+              text(event.session_id),
+              integer(event.event_time),
+              JSON.stringify(event),
+              receivedAt,
+            );
+          }
+        });
+        store();
+        return { success: true, received: logs.length };
+      },
+    );
 
     app.post(GATEWAY_PATHS.user, { config: { fault: 'sdk.user' } }, async (request, reply) => {
       if (!(await verified(request, reply, GATEWAY_PATHS.user))) return reply;
