@@ -57,7 +57,7 @@ export class AppServicesNotReadyError extends Error {
 /** The "popup_shown" report of the dialog cards, through the SDK once it is up. */
 export function dialogServices(platform: Platform, sdk: SdkHandle): AppDialogServices {
   return {
-    popupShown(type, page) {
+    logPopupShown(page, type) {
       if (!sdk.isInitialized) return;
       const event = new OrvantaEvent({
         name: POPUP_SHOWN_EVENT,

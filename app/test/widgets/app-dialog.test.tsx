@@ -22,7 +22,7 @@ function mount() {
     routes: [{ name: '/', page: Home }],
     scheduleReady: () => {},
   });
-  const services = { popupShown: vi.fn(), openStorePage: vi.fn() } satisfies AppDialogServices;
+  const services = { logPopupShown: vi.fn(), openStorePage: vi.fn() } satisfies AppDialogServices;
   render(
     <AppDialogContext.Provider value={services}>
       <FrameworkRoot framework={framework} onRenderError={vi.fn()} viewport={viewport} />
@@ -142,8 +142,8 @@ describe('dialog cards', () => {
     // Covering and uncovering the card renders it again; it is still one showing.
     void show(<p>Other</p>);
     act(() => void nav.back());
-    expect(services.popupShown).toHaveBeenCalledTimes(1);
-    expect(services.popupShown).toHaveBeenCalledWith(type, page);
+    expect(services.logPopupShown).toHaveBeenCalledTimes(1);
+    expect(services.logPopupShown).toHaveBeenCalledWith(page, type);
   });
 
   it('keeps the update card open when "Update now" opens the store page', () => {

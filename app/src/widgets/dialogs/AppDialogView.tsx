@@ -34,7 +34,7 @@ export function AppDialogView({
   useEffect(() => {
     if (logged.current) return;
     logged.current = true;
-    services.popupShown(type, page);
+    services.logPopupShown(page, type);
   }, [services, type, page]);
   return (
     <div

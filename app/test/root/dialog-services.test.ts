@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../src/platform/platform.fake.ts';
+import { dialogServices } from '../../src/root/app-services.ts';
+import { FakeSdk } from './fake-sdk.ts';
+
+describe('popup_shown of the dialog cards', () => {
+  it.each([
+    ['/generate', { page: '/generate' }],
+    [undefined, {}],
+  ])('with page %s becomes one SDK event with the type', (page, expected) => {
+    const sdk = new FakeSdk();
+    sdk.isInitialized = true;
+    dialogServices(createFakePlatform(), sdk).logPopupShown(page, 'noConnection');
+    expect(sdk.events).toHaveLength(1);
+    const event = sdk.events[0]!;
+    expect(event).toMatchObject({ name: 'popup_shown', result: 'success', ...expected });
+    if (page === undefined) expect(event.page).toBeUndefined();
+    expect(event.properties?.map((p) => [p.key, p.stringValue])).toEqual([
+      ['type', 'noConnection'],
+    ]);
+  });
+
+  it('logs nothing before the SDK is up', () => {
+    const sdk = new FakeSdk();
+    dialogServices(createFakePlatform(), sdk).logPopupShown('/', 'forceUpdate');
+    expect(sdk.events).toEqual([]);
+  });
+});
