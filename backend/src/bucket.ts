@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
@@ -107,7 +107,7 @@ export class Bucket {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     // Written beside and renamed, so a reader never sees half an object.
     const target = path.join(this.dir, file);
-    const partial = `${target}.${process.pid}.partial`;
+    const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
     writeFileSync(partial, bytes);
     renameSync(partial, target);
     const createdAt = this.clock();

@@ -67,6 +67,11 @@ describe('the built app', () => {
     expect(response.headers['content-type']).toContain('application/json');
   });
 
+  it('answers an unknown creation-backend path with the error object the app reads', async () => {
+    const response = await service.app.inject('/api/v2/image/unknown');
+    expect(response.json()).toMatchObject({ error: { name: 'NotFound', status: 404 } });
+  });
+
   it('answers health checks', async () => {
     expect((await service.app.inject('/healthz')).json()).toEqual({ ok: true });
   });

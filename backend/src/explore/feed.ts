@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -134,7 +134,7 @@ export class PictureCache {
 
   write(key: string, bytes: Buffer): void {
     const target = this.file(key);
-    const partial = `${target}.${process.pid}.${Date.now()}.partial`;
+    const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
     writeFileSync(partial, bytes);
     renameSync(partial, target);
   }
