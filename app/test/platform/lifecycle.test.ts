@@ -68,15 +68,29 @@ describe('web lifecycle: page visibility and pagehide', () => {
   });
 });
 
-describe('native lifecycle: appStateChange', () => {
-  it('maps background to paused and foreground to resumed', () => {
+describe('native lifecycle: activity callbacks', () => {
+  it('going to the background and back: inactive, paused, then resumed', () => {
     const app = fakeApp();
     const lifecycle = new NativeLifecycle(app);
     const seen: AppLifecycleState[] = [];
     lifecycle.onChange((state) => seen.push(state));
+    app.fire('pause', undefined);
     app.fire('appStateChange', { isActive: false });
     app.fire('appStateChange', { isActive: true });
-    expect(seen).toEqual(['paused', 'resumed']);
+    app.fire('resume', undefined);
+    // Repeats are passed on; the root ignores a state it already holds.
+    expect(seen).toEqual(['inactive', 'paused', 'resumed', 'resumed']);
+    expect(lifecycle.current).toBe('resumed');
+  });
+
+  it('pulling the notification shade is inactive then resumed, never paused', () => {
+    const app = fakeApp();
+    const lifecycle = new NativeLifecycle(app);
+    const seen: AppLifecycleState[] = [];
+    lifecycle.onChange((state) => seen.push(state));
+    app.fire('pause', undefined);
+    app.fire('resume', undefined);
+    expect(seen).toEqual(['inactive', 'resumed']);
   });
 });
 
