@@ -1,0 +1,141 @@
+import { act, render, screen, waitFor, within, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
+import { FakeCloudStorage } from '../../../src/platform/storage/storage.fake.ts';
+import { FakePhotoIntake } from '../../../src/platform/photos/photos.fake.ts';
+import { createGenerateFeature } from '../../../src/screens/generate/index.ts';
+import type { GeneratedDesignsArguments } from '../../../src/screens/generate/index.ts';
+import { FakeStore, PHOTO } from './generate-fakes.ts';
+
+vi.mock('lottie-react', () => ({ Lottie: () => <div /> }));
+
+function setup(answers: { status: number; body: unknown }[]) {
+  const requests: { url: string; init: RequestInit }[] = [];
+  const fetch = (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    const answer = answers.shift() ?? { status: 500, body: {} };
+    return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
+  };
+  const fw = createFramework({
+    routes: [
+      { name: '/home', page: () => <p>Home</p> },
+      { name: '/processing', page: () => <p>Processing</p> },
+      { name: '/generated-designs', page: () => <p>Result</p> },
+    ],
+    scheduleReady: () => {},
+  });
+  const cloud = new FakeCloudStorage('https://storage.test/bucket');
+  const store = new FakeStore();
+  const events = {
+    logImageModalOpen: vi.fn(),
+    logImageModalAction: vi.fn(),
+    logRoomSelect: vi.fn(),
+    logStyleSelect: vi.fn(),
+    logGenerateTap: vi.fn(),
+    logRegenerateTap: vi.fn(),
+    logApiImageGenerationFailure: vi.fn(),
+    logResultScreenView: vi.fn(),
+    logGenerateScreenView: vi.fn(),
+    logClickPhotoTips: vi.fn(),
+    logStorageImageUploadFailure: vi.fn(),
+  };
+  const feature = createGenerateFeature({
+    framework: fw,
+    platform: { storage: cloud, photos: new FakePhotoIntake() },
+    settings: {
+      CREATION_API_URL: 'http://backend.test/api/v2',
+      CREATION_REQUEST_KEY: 'K'.repeat(64),
+    },
+    sdk: () => ({
+      userId: 'u1',
+      nowInMs: 1700000000000,
+      isNotificationGranted: true,
+      requestNotificationPermission: () => Promise.resolve(),
+    }),
+    store,
+    dailyLimit: () => 30,
+    events,
+    connection: { isConnected: true },
+    recent: () => ({ load: () => Promise.resolve() }),
+    precacheImage: () => Promise.resolve(),
+    fetch,
+    preparer: {
+      prepare: () =>
+        Promise.resolve({
+          jpeg: new Uint8Array([0xff, 0xd8]),
+          sourceWidth: 1,
+          sourceHeight: 1,
+          quality: 90,
+        }),
+    },
+    log: () => {},
+  });
+  render(
+    <FrameworkRoot
+      framework={fw}
+      onRenderError={(error) => {
+        throw error;
+      }}
+      viewport={{
+        innerWidth: 375,
+        innerHeight: 812,
+        addEventListener() {},
+        removeEventListener() {},
+      }}
+    />,
+  );
+  act(() => {
+    void fw.navigator.offAllNamed('/home');
+  });
+  const controller = feature.createController();
+  controller.fillWith('kitchen', 'zen');
+  controller.setSelectedImage(PHOTO);
+  return { fw, cloud, store, requests, controller };
+}
+
+describe('the generate feature wired together', () => {
+  it('uploads, sends the signed creation and opens the result', async () => {
+    const t = setup([
+      {
+        status: 200,
+        body: {
+          success: true,
+          creationId: 'c1',
+          data: ['https://gen/1.jpg'],
+          inputImageUrl: 'https://in/1.jpg',
+        },
+      },
+    ]);
+    await act(() => t.controller.generateImage());
+    expect([...t.cloud.objects.keys()]).toEqual(['original-u1-1700000000000.jpg']);
+    const body = JSON.parse(t.requests[0]!.init.body as string) as Record<string, unknown>;
+    expect(body).toMatchObject({
+      userId: 'u1',
+      imageUrl: 'https://storage.test/bucket/original-u1-1700000000000.jpg',
+      roomType: 'kitchen',
+      styleType: 'zen',
+      style: 's25',
+    });
+    expect(t.fw.navigator.currentRoute).toBe('/generated-designs');
+    const args = t.fw.navigator.arguments as GeneratedDesignsArguments;
+    expect(args.design.id).toBe('c1');
+    expect(t.store.dailyGenerationCount).toBe(1);
+  });
+
+  it('a refused creation shows the card; "Try again" shows the processing screen and then the result', async () => {
+    const t = setup([
+      { status: 500, body: { error: { name: 'Busy', status: 500 } } },
+      { status: 200, body: { success: true, creationId: 'c2', data: ['https://gen/2.jpg'] } },
+    ]);
+    await act(() => t.controller.generateImage());
+    expect(t.fw.navigator.currentRoute).toBe('/home');
+    const card = await screen.findByRole('dialog');
+    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(t.fw.navigator.currentRoute).toBe('/generated-designs'));
+    expect((t.fw.navigator.arguments as GeneratedDesignsArguments).design.id).toBe('c2');
+    expect(t.cloud.objects.size).toBe(1);
+    expect(t.requests).toHaveLength(2);
+    expect(t.store.dailyGenerationCount).toBe(2);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
