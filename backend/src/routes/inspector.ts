@@ -40,7 +40,7 @@ const STYLE = `
   td.json { font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; word-break: break-all; }
   img { width: 96px; height: 96px; object-fit: cover; border-radius: 8px; }
   nav a, button, input { min-height: 32px; }
-  nav a { margin-right: 16px; }
+  nav a { display: inline-block; margin-right: 16px; padding: 6px 0; }
   form { display: flex; gap: 8px; align-items: center; }
   input { padding: 4px 8px; font-size: 14px; }
   button { padding: 4px 16px; font-size: 14px; }
