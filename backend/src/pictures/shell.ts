@@ -353,7 +353,8 @@ export function marbleVeins(
   const out: string[] = [];
   const n = defs.noise(0.01, 3, c.seed % 71, 0.12);
   out.push(`<rect ${rectAttr(x, y, w, h)} fill="${L.wallAccent}" filter="url(#${n})"/>`);
-  const blur = defs.blur(1.5);
+  const blur = defs.blur(1.2);
+  const soft = defs.blur(6);
   for (let i = 0; i < count; i++) {
     let px = x + r.range(0, w);
     let py = y + r.range(-0.1, 0.4) * h;
@@ -365,8 +366,10 @@ export function marbleVeins(
       px = nx;
       py = ny;
     }
+    // Each vein is a wide soft cloud with a fine line through it, as in polished stone.
     out.push(
-      `<path d="${d}" fill="none" stroke="${L.wallAccent}" stroke-width="${f(r.range(0.6, 2.6))}" opacity="${f(r.range(0.35, 0.8))}" filter="url(#${blur})"/>`,
+      `<path d="${d}" fill="none" stroke="${L.wallAccent}" stroke-width="${f(r.range(6, 14))}" opacity="0.08" filter="url(#${soft})"/>`,
+      `<path d="${d}" fill="none" stroke="${L.wallAccent}" stroke-width="${f(r.range(0.5, 1.6))}" opacity="${f(r.range(0.2, 0.5))}" filter="url(#${blur})"/>`,
     );
   }
   return out.join('');
