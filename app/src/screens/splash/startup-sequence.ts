@@ -80,6 +80,8 @@ export interface StartupDeps {
   readonly dialogs: StartupDialogs;
   readonly navigate: (route: '/home' | '/welcome') => void;
   readonly log: (message: string, error: unknown) => void;
+  /** The app's handler of escaped errors (crash report, and the SDK event once it is up). */
+  readonly reportError: (error: unknown) => void;
 }
 
 /** Where a run of the sequence ended. */
@@ -127,8 +129,8 @@ export class StartupSequence {
     d.useSystemPhotoPicker();
 
     // Not waited for: the values read below are set before init's first await. A later failure
-    // of the call is only logged, as start-up can go on with the values already in force.
-    d.config.init().catch((error: unknown) => d.log('Error in OrvantaConfig.init', error));
+    // goes to the app's error handler, and start-up goes on with the values already in force.
+    d.config.init().catch((error: unknown) => d.reportError(error));
 
     this._sideEffect(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
     this._sideEffect(

@@ -88,6 +88,8 @@ export interface ShellInputs {
   readonly navigator: () => Navigator;
   readonly t: (key: string) => string;
   readonly log: (message: string, error: unknown) => void;
+  /** The app's handler of escaped errors; defaults to the diagnostic log. */
+  readonly reportError?: (error: unknown) => void;
   readonly clock?: { now(): number };
   readonly timers?: TimerPort;
 }
@@ -250,6 +252,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       dialogs: createStartupDialogs(navigator, popups),
       navigate: (route) => void navigator.offAllNamed(route),
       log,
+      reportError: inputs.reportError ?? ((error) => log('Error escaped start-up', error)),
     };
   };
 

@@ -86,5 +86,6 @@ export function shellFactory(
       navigator: () => services.navigator,
       t: (key) => t(key),
       log,
+      reportError: (error) => services.errors.handle(error),
     });
 }

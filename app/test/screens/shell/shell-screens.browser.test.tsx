@@ -102,6 +102,7 @@ function makeShell(framework: Framework): ShellServices {
       dialogs: createStartupDialogs(navigator, popups),
       navigate: () => {},
       log,
+      reportError: log,
     }),
     settingsDeps: () => ({
       events,

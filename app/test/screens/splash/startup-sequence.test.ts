@@ -17,6 +17,7 @@ interface Options {
   onboardingCompleted?: boolean;
   failures?: Partial<Record<'connection' | 'sdk' | 'store' | 'cache', number>>;
   signInFails?: boolean;
+  configInitFails?: boolean;
 }
 
 function makeStartup(options: Options = {}) {
@@ -25,6 +26,7 @@ function makeStartup(options: Options = {}) {
   const events: ShellEvent[] = [];
   const routes: string[] = [];
   const dialogs: string[] = [];
+  const reported: unknown[] = [];
   const failuresLeft = { ...options.failures };
   let retry: (() => void) | undefined;
   let closeOptional: (() => void) | undefined;
@@ -68,7 +70,9 @@ function makeStartup(options: Options = {}) {
     config: {
       init: () => {
         steps.push('config');
-        return new Promise(() => {});
+        return options.configInitFails
+          ? Promise.reject(new Error('bad stored payload'))
+          : new Promise(() => {});
       },
       inMaintenance: options.inMaintenance ?? false,
       minVersion: options.minVersion ?? '1.0.0',
@@ -118,6 +122,7 @@ function makeStartup(options: Options = {}) {
     },
     navigate: (route) => routes.push(route),
     log: () => {},
+    reportError: (error) => reported.push(error),
   };
 
   const sequence = new StartupSequence(deps);
@@ -135,6 +140,7 @@ function makeStartup(options: Options = {}) {
     tryAgain: () => retry?.(),
     closeOptional: () => closeOptional?.(),
     exploreDone: () => exploreDone,
+    reported,
     named: (name: string) => events.filter((e) => e.name === name),
   };
 }
@@ -165,6 +171,15 @@ describe('order of the steps', () => {
     const t = makeStartup({ signInFails: true });
     t.start();
     await t.clock.advance(2000);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('hands a failing configuration set-up to the error handler and goes on', async () => {
+    const t = makeStartup({ configInitFails: true });
+    t.start();
+    await t.clock.advance(1650);
+    expect(t.reported).toEqual([new Error('bad stored payload')]);
+    expect(t.dialogs).toEqual([]);
     expect(t.routes).toEqual(['/welcome']);
   });
 
