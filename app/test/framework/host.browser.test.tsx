@@ -63,6 +63,23 @@ describe('in a real browser', () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  it('shrinks the page behind a sheet that asks for it, and closes the sheet on Escape', async () => {
+    const framework = mount();
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = framework.navigator.bottomSheet<string>(<Choice />, { scaleBackground: true });
+    });
+    await waitFor(() => {
+      const page = document.querySelector<HTMLElement>('[data-route="/"]')!;
+      return page.style.transform.includes('scale') ? true : undefined;
+    });
+    const content = document.querySelector<HTMLElement>('[data-vaul-drawer]')!;
+    act(() => {
+      content.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await expect(answer).resolves.toBeUndefined();
+  });
+
   it('hides the page under a new page once it has come in', async () => {
     const framework = mount();
     act(() => void framework.navigator.toNamed('/b'));
