@@ -12,7 +12,7 @@ const svg = (body: string, size = 24, w = size, h = size) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w.toString()}" height="${h.toString()}" viewBox="0 0 ${w.toString()} ${h.toString()}" fill="none">${body}</svg>\n`;
 
 const stroke = (d: string, color = 'currentColor', width = 1.8) =>
-  `<path d="${d}" stroke="${color}" stroke-width="${width.toString()}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width.toString()}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 /** Stroke icon in one colour. */
 const line = (d: string, color = 'currentColor', width = 1.8) => svg(stroke(d, color, width));
