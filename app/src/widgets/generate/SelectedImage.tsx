@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { h, w } from '../../framework/scale.ts';
+import { h, sp, w } from '../../framework/scale.ts';
+import { AppColors } from '../../theme/colors.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { measureImage } from './image-size.ts';
 import './generate.css';
@@ -57,20 +58,37 @@ export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () =
     );
   }
 
-  const width = 'failed' in loaded ? '100%' : selectedImageWidth(loaded.width, loaded.height);
+  const failed = 'failed' in loaded;
+  const width = failed ? '100%' : selectedImageWidth(loaded.width, loaded.height);
   return (
     <div data-testid="selected-image" style={{ ...frame, width }}>
-      <img
-        src={loaded.url}
-        alt="Selected room photo"
-        style={{
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          borderRadius: 19,
-        }}
-      />
+      {failed ? (
+        // Some formats cannot be shown here; the photo is still chosen and checked on Generate.
+        <div
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            height: '100%',
+            background: AppColors.greyBox,
+            color: AppColors.secondaryText,
+            fontSize: sp(12),
+          }}
+        >
+          Preview not available
+        </div>
+      ) : (
+        <img
+          src={loaded.url}
+          alt="Selected room photo"
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            borderRadius: 19,
+          }}
+        />
+      )}
       <button
         type="button"
         className="gen-tap"
