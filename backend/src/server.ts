@@ -2,7 +2,17 @@ import { buildServer } from './app.ts';
 import { loggerOptions } from './logging.ts';
 import { readServiceSettings } from './settings.ts';
 
-const settings = readServiceSettings();
+function fail(message: string, error: unknown): never {
+  console.error(`${message}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof readServiceSettings>;
+try {
+  settings = readServiceSettings();
+} catch (error) {
+  fail('The local service settings are not valid', error);
+}
 
 const app = await buildServer({
   dataDir: settings.dataDir,
@@ -14,7 +24,9 @@ const app = await buildServer({
   exploreCacheDir: settings.exploreCacheDir,
   warmExplore: settings.warmExplore,
   logger: loggerOptions(settings.logLevel),
-});
+}).catch((error: unknown) =>
+  fail(`The local service could not start with data in ${settings.dataDir}`, error),
+);
 
 let closing = false;
 const shutdown = (signal: string) => {
@@ -36,7 +48,7 @@ try {
   await app.listen({ port: settings.port, host: '0.0.0.0' });
 } catch (error) {
   app.log.error({ err: error }, 'could not listen');
-  process.exit(1);
+  fail(`The local service could not listen on port ${settings.port}`, error);
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
