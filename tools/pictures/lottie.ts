@@ -4,6 +4,7 @@ const PALE = [0.973, 0.702, 0.741, 1];
 const FRAMES = 90;
 
 const ease = { o: { x: [0.42], y: [0] }, i: { x: [0.58], y: [1] } };
+const linear = { o: { x: [0], y: [0] }, i: { x: [1], y: [1] } };
 const still = (k: unknown) => ({ a: 0, k });
 const keys = (values: [number, number[] | number][]) => ({
   a: 1,
@@ -65,7 +66,7 @@ export function loadingAnimation(): unknown {
       r: {
         a: 1,
         k: [
-          { t: 0, s: [0] },
+          { t: 0, s: [0], ...linear },
           { t: FRAMES, s: [360] },
         ],
       },
@@ -105,7 +106,7 @@ export function loadingAnimation(): unknown {
       r: {
         a: 1,
         k: [
-          { t: 0, s: [0] },
+          { t: 0, s: [0], ...linear },
           { t: FRAMES, s: [90] },
         ],
       },
