@@ -205,6 +205,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         app.log.error({ err: error }, 'SNTP responder failed'),
       );
       app.sntp = sntp;
+      app.log.info({ port: sntp.port }, 'SNTP responder on 127.0.0.1');
       app.addHook('onClose', async () => sntp.close());
     } catch (error) {
       // Another service on this machine may hold the port; the HTTP time source still serves.

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
 
 /** What the local service reads from its environment: the shared deployment settings plus its own. */
@@ -26,6 +27,13 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 
 const DEFAULT_PORT = 8080;
 const DEFAULT_NTP_PORT = 1123;
+/** ./data at the repository root, wherever the service is started from. */
+const DEFAULT_DATA_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'data',
+);
 
 export function readServiceSettings(
   env: Environment = process.env,
@@ -35,7 +43,7 @@ export function readServiceSettings(
   return {
     deployment,
     port: readPort(env.PORT, DEFAULT_PORT, 'PORT'),
-    dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? path.join('..', 'data')),
+    dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? DEFAULT_DATA_DIR),
     staticDir: nonEmpty(env.STATIC_DIR) ? path.resolve(cwd, env.STATIC_DIR as string) : undefined,
     ntpPort:
       env.NTP_PORT === 'off' ? undefined : readPort(env.NTP_PORT, DEFAULT_NTP_PORT, 'NTP_PORT'),
