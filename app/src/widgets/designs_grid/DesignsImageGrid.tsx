@@ -1,0 +1,246 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useScale } from '../../framework/hooks.ts';
+import { placeMasonry } from './masonry.ts';
+import './designs-grid.css';
+
+/** Space around the grid: left and right in width units, top and bottom in height units. */
+export interface GridInsets {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+export interface DesignsImageGridProps<T> {
+  readonly items: readonly T[];
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  /** Height over width of an item's tile; every tile is one column wide. */
+  readonly aspectRatio: (item: T) => number;
+  /** Stable identity of an item (its picture address, say); the index when absent. */
+  readonly itemKey?: (item: T, index: number) => Key;
+  /** Run whenever the user scrolls within 200 pixels of the end. */
+  readonly onEndReached?: () => void;
+  /** Sized to its content inside another scroll view instead of scrolling by itself. */
+  readonly shrinkWrap?: boolean;
+  readonly outerSpacing?: GridInsets;
+  /** Keep every tile built, not only those near the visible area. */
+  readonly keepTilesAlive?: boolean;
+  /** Accessible name of the grid. */
+  readonly label?: string;
+}
+
+export const GRID_COLUMNS = 2;
+/** Between tiles of a column, in height units. */
+export const ROW_GAP_UNITS = 8;
+/** Between the columns, in width units. */
+export const COLUMN_GAP_UNITS = 7;
+/** How much is built beyond the visible area, in height units. */
+export const PREPARED_EXTENT_UNITS = 1624;
+/** The end trigger's distance from the end of the content, in logical pixels. */
+export const END_REACHED_DISTANCE = 200;
+
+/** Within `distance` pixels of the furthest scroll position. */
+export function isNearEnd(
+  element: { scrollTop: number; clientHeight: number; scrollHeight: number },
+  distance = END_REACHED_DISTANCE,
+): boolean {
+  const maxScroll = Math.max(0, element.scrollHeight - element.clientHeight);
+  return element.scrollTop >= maxScroll - distance;
+}
+
+/**
+ * A two-column masonry grid of pictures: shortest column first, 8-unit gaps in a column and 7
+ * between the columns, tiles clipped at radius 16. On its own it scrolls and builds only the
+ * tiles near the visible area; shrink-wrapped it takes the height of its content.
+ */
+export function DesignsImageGrid<T>(props: DesignsImageGridProps<T>) {
+  const scale = useScale();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [measuredWidth, setMeasuredWidth] = useState(0);
+  const insets = {
+    top: (props.outerSpacing?.top ?? 0) * scale.h,
+    bottom: (props.outerSpacing?.bottom ?? 0) * scale.h,
+    left: (props.outerSpacing?.left ?? 0) * scale.w,
+    right: (props.outerSpacing?.right ?? 0) * scale.w,
+  };
+  const rowGap = ROW_GAP_UNITS * scale.h;
+  const columnGap = COLUMN_GAP_UNITS * scale.w;
+  const width = measuredWidth > 0 ? measuredWidth : scale.width;
+  const columnWidth = Math.max(0, (width - insets.left - insets.right - columnGap) / GRID_COLUMNS);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return undefined;
+    const read = () => setMeasuredWidth(element.clientWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const { items, aspectRatio, itemKey } = props;
+  const heights = useMemo(
+    () => items.map((item) => Math.max(1, columnWidth * aspectRatio(item))),
+    [items, aspectRatio, columnWidth],
+  );
+  const keyOf = useCallback(
+    (index: number): Key => {
+      const item = items[index];
+      return item !== undefined && itemKey ? itemKey(item, index) : index;
+    },
+    [items, itemKey],
+  );
+  const left = (lane: number) => insets.left + lane * (columnWidth + columnGap);
+
+  const renderAll = props.shrinkWrap === true || props.keepTilesAlive === true;
+  const label = props.label;
+  if (renderAll) {
+    const layout = placeMasonry(heights, { lanes: GRID_COLUMNS, gap: rowGap, top: insets.top });
+    return (
+      <div
+        ref={scrollRef}
+        className="dg-canvas"
+        role="list"
+        aria-label={label}
+        style={{ height: layout.height + insets.bottom, overflow: 'hidden' }}
+      >
+        {layout.slots.map((slot, index) => (
+          <Tile
+            key={keyOf(index)}
+            x={left(slot.lane)}
+            y={slot.top}
+            width={columnWidth}
+            height={slot.height}
+          >
+            {props.itemBuilder(items[index] as T, index)}
+          </Tile>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <VirtualGrid
+      {...props}
+      scrollRef={scrollRef}
+      heights={heights}
+      keyOf={keyOf}
+      left={left}
+      columnWidth={columnWidth}
+      rowGap={rowGap}
+      insets={insets}
+      preparedPx={PREPARED_EXTENT_UNITS * scale.h}
+      viewportHeight={scale.height}
+      viewportWidth={width}
+    />
+  );
+}
+
+interface VirtualGridProps<T> extends DesignsImageGridProps<T> {
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly heights: readonly number[];
+  readonly keyOf: (index: number) => Key;
+  readonly left: (lane: number) => number;
+  readonly columnWidth: number;
+  readonly rowGap: number;
+  readonly insets: { top: number; bottom: number };
+  readonly preparedPx: number;
+  readonly viewportHeight: number;
+  readonly viewportWidth: number;
+}
+
+function VirtualGrid<T>(props: VirtualGridProps<T>) {
+  const { heights, scrollRef, items } = props;
+  // Tiles are built for whole rows beyond the view; enough rows of the shortest tile to cover
+  // the prepared extent, capped so a feed of slivers cannot build everything.
+  const shortest = heights.length ? Math.min(...heights) : 1;
+  const overscan = Math.min(40, Math.ceil(props.preparedPx / (shortest + props.rowGap)));
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => heights[index] ?? 1,
+    getItemKey: props.keyOf,
+    lanes: GRID_COLUMNS,
+    gap: props.rowGap,
+    paddingStart: props.insets.top,
+    paddingEnd: props.insets.bottom,
+    overscan,
+    initialRect: { width: props.viewportWidth, height: props.viewportHeight },
+  });
+  // Sizes come from the pictures' proportions, not from measuring: a width change moves them.
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, heights]);
+
+  const onEndReached = props.onEndReached;
+  const onScroll = useCallback(() => {
+    const element = scrollRef.current;
+    if (element && onEndReached && isNearEnd(element)) onEndReached();
+  }, [scrollRef, onEndReached]);
+
+  return (
+    <div
+      ref={scrollRef}
+      className="dg-scroll dg-fill"
+      onScroll={onScroll}
+      role="list"
+      aria-label={props.label}
+      tabIndex={0}
+    >
+      <div className="dg-canvas" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Tile
+            key={row.key}
+            x={props.left(row.lane)}
+            y={row.start}
+            width={props.columnWidth}
+            height={row.size}
+          >
+            {props.itemBuilder(items[row.index] as T, row.index)}
+          </Tile>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Tile({
+  x,
+  y,
+  width,
+  height,
+  children,
+}: {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className="dg-tile"
+      role="listitem"
+      data-grid-tile=""
+      style={{
+        width,
+        height,
+        transform: `translate(${x}px, ${y}px)`,
+        borderRadius: `calc(16 * var(--r, 1px))`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { w } from '../../framework/scale.ts';
+import { AppColors } from '../../theme/colors.ts';
+import { GridImageCache, type DownloadProgress } from './image-cache.ts';
+import './designs-grid.css';
+
+/** The picture cache tiles read from; tests provide their own. */
+export const GridImageCacheContext = createContext<GridImageCache | null>(null);
+
+export const useGridImageCache = (): GridImageCache =>
+  useContext(GridImageCacheContext) ?? GridImageCache.instance;
+
+export interface GridCachedImageProps {
+  readonly imageUrl: string;
+  /** CSS length; 176 width units when absent. */
+  readonly width?: string | undefined;
+  /** CSS length; 176 width units when absent. */
+  readonly height?: string | undefined;
+  /** Text alternative of the picture. */
+  readonly alt?: string;
+}
+
+type State =
+  | { readonly phase: 'loading'; readonly progress: DownloadProgress | undefined }
+  | { readonly phase: 'ready'; readonly src: string }
+  | { readonly phase: 'failed' };
+
+/** A downloaded picture covering its box, with a placeholder and progress circle meanwhile. */
+export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCachedImageProps) {
+  const cache = useGridImageCache();
+  const [state, setState] = useState<State>(() => initial(cache, imageUrl));
+  const [decoded, setDecoded] = useState(false);
+  const [shownUrl, setShownUrl] = useState(imageUrl);
+  if (shownUrl !== imageUrl) {
+    setShownUrl(imageUrl);
+    setState(initial(cache, imageUrl));
+    setDecoded(false);
+  }
+
+  useEffect(() => {
+    if (cache.peek(imageUrl) !== undefined) return undefined;
+    let live = true;
+    const { promise, stop } = cache.load(imageUrl, (progress) => {
+      if (live) setState({ phase: 'loading', progress });
+    });
+    promise.then(
+      (src) => {
+        if (live) setState({ phase: 'ready', src });
+      },
+      () => {
+        if (live) setState({ phase: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [cache, imageUrl]);
+
+  const boxWidth = width ?? w(176);
+  const boxHeight = height ?? w(176);
+  const showPicture = state.phase === 'ready';
+  return (
+    <div
+      className="dg-image"
+      style={{ width: boxWidth, height: boxHeight }}
+      data-state={showPicture && decoded ? 'ready' : state.phase}
+    >
+      {(!showPicture || !decoded) && (
+        <div className="dg-placeholder" style={{ background: AppColors.placeholder }}>
+          {state.phase !== 'failed' && (
+            <ProgressCircle progress={state.phase === 'loading' ? state.progress : undefined} />
+          )}
+        </div>
+      )}
+      {showPicture && (
+        <img
+          src={state.src}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setDecoded(true)}
+          onError={() => setState({ phase: 'failed' })}
+          style={{ opacity: decoded ? 1 : 0 }}
+        />
+      )}
+    </div>
+  );
+}
+
+function initial(cache: GridImageCache, url: string): State {
+  const src = cache.peek(url);
+  return src !== undefined ? { phase: 'ready', src } : { phase: 'loading', progress: undefined };
+}
+
+const RADIUS = 18;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** Received over total when the total is known and not below what came; spinning otherwise. */
+export function progressFraction(progress: DownloadProgress | undefined): number | undefined {
+  if (!progress || progress.total === undefined || progress.total < progress.received)
+    return undefined;
+  return progress.received / progress.total;
+}
+
+function ProgressCircle({ progress }: { progress: DownloadProgress | undefined }) {
+  const fraction = progressFraction(progress);
+  const determinate = fraction !== undefined;
+  return (
+    <svg
+      className={determinate ? 'dg-progress' : 'dg-progress dg-progress-spin'}
+      width={44}
+      height={44}
+      viewBox="0 0 44 44"
+      role="progressbar"
+      aria-label="Loading picture"
+      {...(determinate
+        ? { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(fraction * 100) }
+        : {})}
+    >
+      <circle
+        cx={22}
+        cy={22}
+        r={RADIUS}
+        fill="none"
+        stroke={AppColors.accent}
+        strokeWidth={4}
+        strokeLinecap="round"
+        strokeDasharray={CIRCUMFERENCE}
+        strokeDashoffset={determinate ? CIRCUMFERENCE * (1 - fraction) : CIRCUMFERENCE * 0.75}
+        transform="rotate(-90 22 22)"
+      />
+    </svg>
+  );
+}

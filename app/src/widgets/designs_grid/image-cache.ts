@@ -1,0 +1,217 @@
+/** Bytes received so far and the total when the answer announced one. */
+export interface DownloadProgress {
+  readonly received: number;
+  readonly total: number | undefined;
+}
+
+export type ProgressListener = (progress: DownloadProgress) => void;
+
+export class ImageDownloadError extends Error {
+  readonly code = 'image_download_failed';
+  constructor(
+    readonly url: string,
+    readonly status: number | undefined,
+    cause?: unknown,
+  ) {
+    super(`Picture ${url} could not be downloaded${status ? ` (HTTP ${status})` : ''}`, { cause });
+    this.name = 'ImageDownloadError';
+  }
+}
+
+export interface GridImageCacheOptions {
+  readonly fetch?: (url: string) => Promise<Response>;
+  readonly createObjectUrl?: (blob: Blob) => string;
+  readonly revokeObjectUrl?: (url: string) => void;
+  /** Downloads at once; more wait in line, shown pictures ahead of pre-cached ones. */
+  readonly concurrency?: number;
+  /** Pictures kept; the least recently used beyond this are let go. */
+  readonly capacity?: number;
+}
+
+interface Entry {
+  readonly url: string;
+  readonly listeners: Set<ProgressListener>;
+  progress: DownloadProgress;
+  objectUrl: string | undefined;
+  promise: Promise<string>;
+  resolve: (objectUrl: string) => void;
+  reject: (error: unknown) => void;
+  started: boolean;
+}
+
+/**
+ * Downloaded pictures of the run, each fetched once and kept as an object URL, so a tile that
+ * scrolls back into view paints at once. Downloads stream, so a tile can show its progress.
+ */
+export class GridImageCache {
+  private static _instance: GridImageCache | undefined;
+
+  /** The run's shared cache; the grid's tiles and the explore pre-caching use it. */
+  static get instance(): GridImageCache {
+    GridImageCache._instance ??= new GridImageCache();
+    return GridImageCache._instance;
+  }
+
+  private readonly _entries = new Map<string, Entry>();
+  private readonly _waiting: Entry[] = [];
+  private _running = 0;
+  private readonly _fetch: (url: string) => Promise<Response>;
+  private readonly _createUrl: (blob: Blob) => string;
+  private readonly _revokeUrl: (url: string) => void;
+  private readonly _concurrency: number;
+  private readonly _capacity: number;
+
+  constructor(options: GridImageCacheOptions = {}) {
+    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._createUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob));
+    this._revokeUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));
+    this._concurrency = options.concurrency ?? 6;
+    this._capacity = options.capacity ?? 600;
+  }
+
+  /** The object URL of a picture already downloaded, or undefined. */
+  peek(url: string): string | undefined {
+    const entry = this._entries.get(url);
+    if (entry?.objectUrl === undefined) return undefined;
+    this._touch(entry);
+    return entry.objectUrl;
+  }
+
+  /**
+   * The picture as an object URL. `onProgress` hears every chunk until it is unsubscribed with
+   * the returned function. A shown picture jumps ahead of pictures being pre-cached.
+   */
+  load(url: string, onProgress?: ProgressListener): { promise: Promise<string>; stop: () => void } {
+    const entry = this._entry(url);
+    if (onProgress) {
+      entry.listeners.add(onProgress);
+      if (entry.progress.received > 0) onProgress(entry.progress);
+    }
+    this._enqueue(entry, true);
+    return {
+      promise: entry.promise,
+      stop: () => {
+        if (onProgress) entry.listeners.delete(onProgress);
+      },
+    };
+  }
+
+  /** Downloads in the background; a failure is only reported through the promise. */
+  precache(url: string): Promise<void> {
+    const entry = this._entry(url);
+    this._enqueue(entry, false);
+    return entry.promise.then(() => undefined);
+  }
+
+  get size(): number {
+    return this._entries.size;
+  }
+
+  private _entry(url: string): Entry {
+    const known = this._entries.get(url);
+    if (known) {
+      this._touch(known);
+      return known;
+    }
+    let resolve: (objectUrl: string) => void = () => {};
+    let reject: (error: unknown) => void = () => {};
+    const promise = new Promise<string>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Callers that only pre-cache may never look at the outcome.
+    promise.catch(() => undefined);
+    const entry: Entry = {
+      url,
+      listeners: new Set(),
+      progress: { received: 0, total: undefined },
+      objectUrl: undefined,
+      promise,
+      resolve,
+      reject,
+      started: false,
+    };
+    this._entries.set(url, entry);
+    this._evict();
+    return entry;
+  }
+
+  private _touch(entry: Entry): void {
+    this._entries.delete(entry.url);
+    this._entries.set(entry.url, entry);
+  }
+
+  private _evict(): void {
+    for (const [url, entry] of this._entries) {
+      if (this._entries.size <= this._capacity) return;
+      // Only finished pictures are let go; one in flight has someone waiting for it.
+      if (entry.objectUrl === undefined) continue;
+      this._entries.delete(url);
+      this._revokeUrl(entry.objectUrl);
+    }
+  }
+
+  private _enqueue(entry: Entry, urgent: boolean): void {
+    if (entry.started) return;
+    const queued = this._waiting.indexOf(entry);
+    if (queued >= 0) {
+      if (!urgent) return;
+      this._waiting.splice(queued, 1);
+    }
+    if (urgent) this._waiting.unshift(entry);
+    else this._waiting.push(entry);
+    this._pump();
+  }
+
+  private _pump(): void {
+    while (this._running < this._concurrency) {
+      const next = this._waiting.shift();
+      if (!next) return;
+      next.started = true;
+      this._running++;
+      void this._download(next).finally(() => {
+        this._running--;
+        this._pump();
+      });
+    }
+  }
+
+  private async _download(entry: Entry): Promise<void> {
+    try {
+      const response = await this._fetch(entry.url);
+      if (!response.ok) throw new ImageDownloadError(entry.url, response.status);
+      const blob = await this._readBody(entry, response);
+      entry.objectUrl = this._createUrl(blob);
+      entry.resolve(entry.objectUrl);
+    } catch (error) {
+      // Forgotten, so the next tile that shows it tries again.
+      if (this._entries.get(entry.url) === entry) this._entries.delete(entry.url);
+      entry.reject(
+        error instanceof ImageDownloadError
+          ? error
+          : new ImageDownloadError(entry.url, undefined, error),
+      );
+    } finally {
+      entry.listeners.clear();
+    }
+  }
+
+  private async _readBody(entry: Entry, response: Response): Promise<Blob> {
+    const type = response.headers.get('content-type') ?? '';
+    const announced = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
+    const reader = response.body?.getReader();
+    if (!reader) return response.blob();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      entry.progress = { received, total };
+      for (const listener of entry.listeners) listener(entry.progress);
+    }
+    return new Blob(chunks as BlobPart[], type ? { type } : {});
+  }
+}

@@ -1,0 +1,122 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import {
+  GridCachedImage,
+  GridImageCache,
+  GridImageCacheContext,
+  progressFraction,
+} from '../../../src/widgets/designs_grid/index.ts';
+
+/** A picture answer whose body arrives chunk by chunk, when the test says so. */
+function streamedAnswer(total: number | undefined) {
+  let push: (chunk: Uint8Array) => void = () => {};
+  let end: () => void = () => {};
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      push = (chunk) => controller.enqueue(chunk);
+      end = () => controller.close();
+    },
+  });
+  const headers: Record<string, string> = { 'content-type': 'image/webp' };
+  if (total !== undefined) headers['content-length'] = String(total);
+  return {
+    response: new Response(body, { headers }),
+    push: (n: number) => push(new Uint8Array(n)),
+    end: () => end(),
+  };
+}
+
+function cacheWith(answers: Map<string, Response>) {
+  let next = 0;
+  return new GridImageCache({
+    fetch: (url) => {
+      const answer = answers.get(url);
+      return answer
+        ? Promise.resolve(answer)
+        : Promise.resolve(new Response(null, { status: 404 }));
+    },
+    createObjectUrl: () => `blob:test/${++next}`,
+    revokeObjectUrl: () => {},
+  });
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('progressFraction', () => {
+  it.each([
+    [undefined, undefined],
+    [{ received: 10, total: undefined }, undefined],
+    [{ received: 50, total: 200 }, 0.25],
+    [{ received: 300, total: 200 }, undefined],
+  ])('%o gives %s', (progress, fraction) => {
+    expect(progressFraction(progress)).toBe(fraction);
+  });
+});
+
+describe('GridCachedImage', () => {
+  it('shows the bytes received over the total while the picture streams, then the picture', async () => {
+    const answer = streamedAnswer(400);
+    const cache = cacheWith(new Map([['http://localhost/a.webp', answer.response]]));
+    const { container } = render(
+      <GridImageCacheContext.Provider value={cache}>
+        <GridCachedImage imageUrl="http://localhost/a.webp" alt="A room" />
+      </GridImageCacheContext.Provider>,
+    );
+    const circle = screen.getByRole('progressbar', { name: 'Loading picture' });
+    expect(circle).not.toHaveAttribute('aria-valuenow');
+    answer.push(100);
+    await settle();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
+    answer.push(300);
+    answer.end();
+    await settle();
+    const img = container.querySelector('img')!;
+    expect(img).toHaveAttribute('src', 'blob:test/1');
+    act(() => img.dispatchEvent(new Event('load')));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('spins without a value when the size is not announced', async () => {
+    const answer = streamedAnswer(undefined);
+    const cache = cacheWith(new Map([['http://localhost/b.webp', answer.response]]));
+    render(
+      <GridImageCacheContext.Provider value={cache}>
+        <GridCachedImage imageUrl="http://localhost/b.webp" />
+      </GridImageCacheContext.Provider>,
+    );
+    answer.push(100);
+    await settle();
+    expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
+  });
+
+  it('paints a downloaded picture at once when shown again and keeps a 176-unit box without a size', async () => {
+    const answer = streamedAnswer(4);
+    const cache = cacheWith(new Map([['http://localhost/c.webp', answer.response]]));
+    answer.push(4);
+    answer.end();
+    await cache.precache('http://localhost/c.webp');
+    const { container } = render(
+      <GridImageCacheContext.Provider value={cache}>
+        <GridCachedImage imageUrl="http://localhost/c.webp" />
+      </GridImageCacheContext.Provider>,
+    );
+    expect(container.querySelector('img')).toHaveAttribute('src', 'blob:test/1');
+    expect(container.querySelector<HTMLElement>('.dg-image')!.style.width).toBe(
+      'calc(176 * var(--w))',
+    );
+  });
+
+  it('a failed download leaves the placeholder without a circle and is tried again later', async () => {
+    const cache = cacheWith(new Map());
+    const { container } = render(
+      <GridImageCacheContext.Provider value={cache}>
+        <GridCachedImage imageUrl="http://localhost/missing.webp" />
+      </GridImageCacheContext.Provider>,
+    );
+    await settle();
+    expect(container.querySelector('[data-state="failed"]')).not.toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cache.peek('http://localhost/missing.webp')).toBeUndefined();
+    expect(cache.size).toBe(0);
+  });
+});
