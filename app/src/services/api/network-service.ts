@@ -117,7 +117,7 @@ export class NetworkService {
   getCreations(): Promise<ApiResult<CreationHistoryResponse>> {
     return this._guard(() => {
       // The backend answers with the whole history; "page" is always the text null.
-      const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${this._session.userId}&page=null`;
+      const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${query(this._session.userId)}&page=null`;
       return this._send(
         'GET',
         url,
@@ -130,7 +130,7 @@ export class NetworkService {
 
   deleteCreation(creationId: string): Promise<ApiResult<boolean | undefined>> {
     return this._guard(() => {
-      const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${this._session.userId}&creationId=${creationId}`;
+      const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${query(this._session.userId)}&creationId=${query(creationId)}`;
       return this._send('DELETE', url, this._getHeaders(false), undefined, decodeDeleteResponse);
     });
   }
@@ -212,6 +212,11 @@ export class NetworkService {
       clearTimeout(timer);
     }
   }
+}
+
+/** Ordinary ids go out unchanged; "&", "=" or "#" in one cannot add or cut query members. */
+function query(value: string): string {
+  return encodeURIComponent(value);
 }
 
 function errorText(error: unknown): string {

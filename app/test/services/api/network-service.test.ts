@@ -128,6 +128,17 @@ describe('unsigned requests', () => {
   });
 });
 
+describe('query values', () => {
+  it('are percent-encoded so an id cannot add query members', async () => {
+    const { service, calls } = makeService(() => json(200, { success: true }));
+    await service.deleteCreation('c1&userId=someone-else');
+    expect(calls[0]!.url).toBe(
+      'http://localhost:8080/api/v2/user/creations?userId=user-1&creationId=c1%26userId%3Dsomeone-else',
+    );
+    expect(new URL(calls[0]!.url).searchParams.getAll('userId')).toEqual(['user-1']);
+  });
+});
+
 describe('answers', () => {
   it.each([
     ['a 200 array body', 200, []],
