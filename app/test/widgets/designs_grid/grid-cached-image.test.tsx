@@ -72,7 +72,9 @@ describe('GridCachedImage', () => {
     await settle();
     const img = container.querySelector('img')!;
     expect(img).toHaveAttribute('src', 'blob:test/1');
-    act(() => img.dispatchEvent(new Event('load')));
+    act(() => {
+      img.dispatchEvent(new Event('load'));
+    });
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
