@@ -1,4 +1,3 @@
-import { OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
 import type { Framework } from '../framework/context.ts';
 import { createFramework } from '../framework/FrameworkRoot.tsx';
 import type { Navigator, RouteDefinition } from '../framework/navigator.ts';
@@ -8,7 +7,7 @@ import { LoadingAnimationHelper } from '../helpers/loading-animation-helper.ts';
 import type { Platform } from '../platform/index.ts';
 import type { ShellServices } from '../services/popups/shell-services.ts';
 import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
-import { POPUP_SHOWN_EVENT } from '../widgets/dialogs/popup-type.ts';
+import { dialogServices } from './dialog-services.ts';
 import { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createRoutes } from './routes.tsx';
@@ -52,25 +51,6 @@ export class AppServicesNotReadyError extends Error {
     super('App services were used before they were built');
     this.name = 'AppServicesNotReadyError';
   }
-}
-
-/** The "popup_shown" report of the dialog cards, through the SDK once it is up. */
-export function dialogServices(platform: Platform, sdk: SdkHandle): AppDialogServices {
-  return {
-    logPopupShown(page, type) {
-      if (!sdk.isInitialized) return;
-      const event = new OrvantaEvent({
-        name: POPUP_SHOWN_EVENT,
-        result: 'success',
-        ...(page !== undefined ? { page } : {}),
-        properties: [OrvantaEventProperty.string('type', type)],
-      });
-      sdk.logEvent(event).catch(() => undefined);
-    },
-    openStorePage() {
-      platform.launcher.openUrl(platform.storePageUrl).catch(() => undefined);
-    },
-  };
 }
 
 export function createAppServices(deps: AppServicesDeps): AppServices {

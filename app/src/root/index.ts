@@ -1,10 +1,6 @@
 export { Plavenor, FIRST_ROUTE } from './Plavenor.tsx';
-export {
-  createAppServices,
-  dialogServices,
-  type AppServices,
-  type AppServicesDeps,
-} from './app-services.ts';
+export { createAppServices, type AppServices, type AppServicesDeps } from './app-services.ts';
+export { dialogServices } from './dialog-services.ts';
 export { createRoutes, ROUTE_NAMES, type RouteName } from './routes.tsx';
 export { registerStartControllers } from './start-registrations.ts';
 export { useAppServices, AppServicesContext } from './services-context.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../src/platform/platform.fake.ts';
-import { dialogServices } from '../../src/root/app-services.ts';
+import { dialogServices } from '../../src/root/dialog-services.ts';
 import { FakeSdk } from './fake-sdk.ts';
 
 describe('popup_shown of the dialog cards', () => {
