@@ -37,6 +37,10 @@ const FLAT = /^[a-z][a-z0-9]*(_[a-z0-9]+)+$|^[a-z][A-Za-z0-9]*$/;
 const NOT_TEXT_FIELDS =
   /(api|storage|box|request|cache|config|event|hive|secret|signing|query|header|param|adjust|sort|route|object|bucket|hash|crash|custom|private|public|access)Key$/i;
 
+/** Fields that name a text; only these may hold a flat key (others might hold any word). */
+const TEXT_FIELDS =
+  /^(i18n|text|title|subtitle|label|description|caption|message|hint|heading|button|name|localization|translation|display)Key$/i;
+
 interface FoundKeys {
   /** Literal keys, each with the file and line it came from. */
   literal: { key: string; at: string }[];
@@ -62,7 +66,8 @@ function findKeys(source: string, file = 'source'): FoundKeys {
     for (const m of text.matchAll(/\b(\w*[kK]ey)\s*[:=]\s*(['"])((?:(?!\2).)+)\2/g)) {
       const [, field, , key] = m;
       if (!field || !key || NOT_TEXT_FIELDS.test(field)) continue;
-      if (DOTTED.test(key) || (field !== 'key' && FLAT.test(key))) found.literal.push({ key, at });
+      if (DOTTED.test(key) || (TEXT_FIELDS.test(field) && FLAT.test(key)))
+        found.literal.push({ key, at });
     }
     for (const m of text.matchAll(/\b(\w*[kK]ey)\s*[:=]\s*`([^`$]*)\$\{/g)) {
       const [, field, prefix] = m;
@@ -92,6 +97,7 @@ describe('finding the keys a source file uses', () => {
     ],
     ["{ key: 'bottomNavigation.generate', icon: 'tab_generate' }", ['bottomNavigation.generate']],
     ["const labelKey = 'generateScreen.addPhotoHint';", ['generateScreen.addPhotoHint']],
+    ['<Trans i18nKey="support" />', ['support']],
   ])('takes the literal keys of %s', (source, keys) => {
     expect(findKeys(source).literal.map((k) => k.key)).toEqual(keys);
   });
@@ -100,6 +106,7 @@ describe('finding the keys a source file uses', () => {
     ["storageKey: 'details_box'"],
     ["apiKey: 'dev-key'"],
     ["{ key: 'tab_generate' }"],
+    ["{ primaryKey: 'id', sortKey: 'name' }"],
     ["format('x')"],
     ["emit('app_open')"],
     ["// t('not.really')"],
