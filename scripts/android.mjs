@@ -1,6 +1,6 @@
 // `npm run android`: builds the web app and syncs it, with the plugins, into app/android/.
 // Building the APK itself needs the Android SDK (docs/android.md); syncing does not.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies, run, ROOT } from './setup.mjs';
 
@@ -32,6 +32,24 @@ await step(
   ['-y', '-p', CAPACITOR_NODE, '--', 'cap', hasProject ? 'sync' : 'add', 'android'],
   { cwd: APP },
 );
+
+// Development against a plain-http local service (an emulator reaching http://10.0.2.2:8080):
+// ANDROID_ALLOW_HTTP=true opens the synced copy to http, exactly as Capacitor's own
+// `server.cleartext` and `android.allowMixedContent` would. Only the files the sync just wrote
+// are touched, so the committed configuration stays release-safe.
+if (process.env.ANDROID_ALLOW_HTTP === 'true') {
+  const configFile = path.join(APP, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json');
+  const config = JSON.parse(readFileSync(configFile, 'utf8'));
+  config.server = { ...config.server, cleartext: true };
+  config.android = { ...config.android, allowMixedContent: true };
+  writeFileSync(configFile, `${JSON.stringify(config, null, '\t')}\n`);
+  const manifestFile = path.join(APP, 'android', 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml');
+  const manifest = readFileSync(manifestFile, 'utf8');
+  if (!manifest.includes('usesCleartextTraffic')) {
+    writeFileSync(manifestFile, manifest.replace('<application', '<application android:usesCleartextTraffic="true"'));
+  }
+  console.log('\nANDROID_ALLOW_HTTP=true: this sync allows plain-http hosts (development only).');
+}
 
 const servicesFile = path.join(APP, 'android', 'app', 'google-services.json');
 console.log(
