@@ -175,6 +175,18 @@ describe('POST /image/create', () => {
     const meta = await sharp(design.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1024, 1024]);
 
+    expect(
+      (await service.app.inject({ url: '/dev/creations', headers: { host: HOST } })).json(),
+    ).toMatchObject([
+      {
+        id: answer.creationId,
+        userId: 'u1',
+        style: 's5',
+        inputUrl: photoUrl,
+        outputUrl: answer.data[0],
+      },
+    ]);
+
     const items = history('u1');
     expect((await items).json()).toEqual({
       success: true,

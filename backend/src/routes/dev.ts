@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { nowRow, type ServiceContext } from '../context.ts';
+import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
+import { objectUrl } from './storage.ts';
 import { FAULT_ENDPOINTS, FaultRuleError, parseFaultRule, type FaultEndpoint } from '../faults.ts';
 import { listCreations } from '../creation/store.ts';
 import {
@@ -142,7 +143,12 @@ export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
     app.get('/objects', () => ctx.bucket.list());
     app.get('/creations', (request) => {
       const q = request.query as Record<string, unknown>;
-      return listCreations(ctx.db, optionalText(q.userId));
+      const origin = requestOrigin(request);
+      return listCreations(ctx.db, optionalText(q.userId)).map((c) => ({
+        ...c,
+        inputUrl: objectUrl(origin, c.inputObject),
+        outputUrl: objectUrl(origin, c.outputObject),
+      }));
     });
 
     app.get('/faults', () => ctx.faults.list());
