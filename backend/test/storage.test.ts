@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { objectNameProblem } from '../src/bucket.ts';
 import { signIn, startService, type TestService } from './support/service.ts';
@@ -60,6 +61,41 @@ describe('object names', () => {
     const response = await service.app.inject(`/storage/o/${encoded}`);
     expect([400, 404]).toContain(response.statusCode);
     expect(response.headers['content-type']).toContain('application/json');
+  });
+
+  it('never serves a file outside the bucket, whatever the raw request path', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const raw = (rawPath: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    for (const rawPath of [
+      '/storage/o/../../dravelle.sqlite',
+      '/storage/o/..%2F..%2Fdravelle.sqlite',
+      '/storage/o/%2e%2e%2f%2e%2e%2fdravelle.sqlite',
+      '/storage/dravelle-dev/../dravelle.sqlite',
+      '/storage/o/..\\..\\dravelle.sqlite',
+    ]) {
+      const answer = await raw(rawPath);
+      expect({
+        rawPath,
+        status: answer.status,
+        sqlite: answer.body.includes('SQLite format'),
+      }).toEqual({
+        rawPath,
+        status: expect.any(Number) as number,
+        sqlite: false,
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+    }
   });
 
   it('refuses to store an object under a traversing name', async () => {
