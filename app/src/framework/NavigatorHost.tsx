@@ -181,7 +181,8 @@ function DialogView({ scope, z, covered, leaving }: OverlayProps) {
       if (!heading.id) heading.id = `${entry.id.replace(/[^a-zA-Z0-9_-]/g, '-')}-title`;
       node.setAttribute('aria-labelledby', heading.id);
     }
-    (node.querySelector<HTMLElement>(FOCUSABLE) ?? node).focus();
+    // The dialog itself takes focus: its name is announced, Tab then reaches its buttons.
+    node.focus();
     return () => restoreFocus(focusBefore);
   }, [entry]);
   useEffect(() => {

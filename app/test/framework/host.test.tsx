@@ -147,7 +147,7 @@ describe('dialogs', () => {
     });
     const dialog = screen.getByRole('dialog', { name: 'Are you sure?' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(screen.getByRole('button', { name: 'Delete' })).toHaveFocus();
+    expect(dialog).toHaveFocus();
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -165,6 +165,15 @@ describe('dialogs', () => {
       expect(screen.queryAllByRole('dialog')).toHaveLength(left);
     },
   );
+
+  it('gives focus back to what had it when it closes', () => {
+    const { nav } = mount();
+    const opener = screen.getByRole('button', { name: 'Open counter' });
+    opener.focus();
+    act(() => void nav.dialog(<Confirm />));
+    act(() => void nav.back());
+    expect(opener).toHaveFocus();
+  });
 
   it('makes the page under it unreachable', () => {
     const { nav } = mount();
