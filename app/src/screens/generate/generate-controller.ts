@@ -83,7 +83,6 @@ export interface GenerateUi {
   closeLoadingScreen(): void;
   readonly currentRoute: string;
   readonly isDialogOpen: boolean;
-  back(): void;
   /** Replaces the top page with the result route. */
   showResult(args: GeneratedDesignsArguments): void;
   /** No-connection card (page "/generate"); its "Try again" closes it and calls `onTryAgain`. */
@@ -433,7 +432,8 @@ export class GenerateController extends Controller {
     } catch (dialogError) {
       this._log('Error in GenerateController.generateImage', dialogError);
     }
-    if (closedWith !== true) ui.back();
+    // Closed another way: leave the processing screen (and only that) to get back to the app.
+    if (closedWith !== true) ui.closeLoadingScreen();
   }
 
   // -------------------------------------------------------------------------------------------

@@ -83,10 +83,6 @@ export class GenerateUiAdapter implements GenerateUi {
     return this._nav.isDialogOpen;
   }
 
-  back(): void {
-    this._nav.back();
-  }
-
   showResult(args: GeneratedDesignsArguments): void {
     void this._nav.offNamed(GENERATED_DESIGNS_ROUTE, { arguments: args });
   }

@@ -67,9 +67,6 @@ export class FakeUi implements GenerateUi {
   closeLoadingScreen(): void {
     while (this.currentRoute === '/processing') this.stack.pop();
   }
-  back(): void {
-    if (this.stack.length > 1) this.stack.pop();
-  }
   showResult(args: GeneratedDesignsArguments): void {
     this.stack[this.stack.length - 1] = '/generated-designs';
     this.results.push(args);

@@ -353,3 +353,16 @@ describe('notification prompt', () => {
     expect(t.store.notificationPromptsRecorded).toBe(expected.recorded);
   });
 });
+
+describe('failure after the processing screen has gone', () => {
+  it('dismissing the card does not leave the page the user is on', async () => {
+    const t = makeController();
+    choose(t.controller);
+    t.ui.stack = ['/home', '/generated-designs'];
+    t.outcomes.push({ kind: 'none' });
+    t.store.incrementGenerationTries.mockRejectedValueOnce(new Error('disk full'));
+    await t.controller.generateImage();
+    expect(t.ui.cards).toEqual(['somethingWentWrong']);
+    expect(t.ui.stack).toEqual(['/home', '/generated-designs']);
+  });
+});
