@@ -5,6 +5,8 @@ import type { Registry } from '../framework/registry.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
 import { LoadingAnimationHelper } from '../helpers/loading-animation-helper.ts';
 import type { Platform } from '../platform/index.ts';
+import type { ResultsServices } from '../screens/generated_design/results-services.tsx';
+import { createResultsServices } from '../screens/generated_design/results-wiring.ts';
 import type { ShellServices } from '../services/popups/shell-services.ts';
 import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
 import { dialogServices } from './dialog-services.ts';
@@ -30,6 +32,8 @@ export interface AppServices {
   readonly lifecycle: LifecycleForwarder;
   /** The shell's screens' services; provided to them once the shell's start-up is wired. */
   readonly shell: ShellServices | undefined;
+  /** The result screen's, the full-screen viewer's and the Recent page's services. */
+  readonly results: ResultsServices;
 }
 
 export interface AppServicesDeps {
@@ -76,6 +80,11 @@ export function createAppServices(deps: AppServicesDeps): AppServices {
     errors: deps.errors ?? new GuardedErrorHandler(platform.crash, sdk),
     lifecycle: new LifecycleForwarder(sdk),
     shell: undefined,
+    results: createResultsServices({
+      platform,
+      framework,
+      rateReview: () => holder.services?.shell?.rateReview,
+    }),
   };
   const services = deps.shell ? { ...base, shell: deps.shell(base) } : base;
   holder.services = services;

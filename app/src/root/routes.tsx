@@ -7,7 +7,8 @@ import { SettingsScreen } from '../screens/settings';
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
 import type { AppServices } from './app-services.ts';
-import { GeneratedDesignScreen, ImageFullScreen } from './placeholders.tsx';
+import { GeneratedDesignScreen } from '../screens/generated_design/index.ts';
+import { ImageFullScreen } from '../screens/image_full_screen/index.ts';
 
 /** Every route of the app, in declaration order. */
 export const ROUTE_NAMES = [

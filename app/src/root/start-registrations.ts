@@ -6,5 +6,5 @@ import type { AppServices } from './app-services.ts';
  * Register each with `{ permanent: true }`.
  */
 export function registerStartControllers(services: AppServices): void {
-  void services;
+  services.registry.put(services.results.createRecentController(), { permanent: true });
 }

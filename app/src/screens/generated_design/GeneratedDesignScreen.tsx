@@ -1,0 +1,659 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { STYLE_TYPE_NAMES, type StyleTypeName } from '@dravelle/contracts';
+import {
+  useLocalNavigator,
+  useNavigator,
+  useRegisterController,
+  useRoute,
+  useRouteArguments,
+  useSnackbars,
+} from '../../framework/hooks.ts';
+import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
+import { h, r, sp, w } from '../../framework/scale.ts';
+import { assetUrl } from '../../utils/asset-url.ts';
+import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
+import { Toggle } from '../../widgets/common/Toggle.tsx';
+import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
+import { SectionTitle } from '../../widgets/generate/SectionTitle.tsx';
+import { BottomButtonBar } from '../../widgets/generated_design/BottomButtonBar.tsx';
+import { DesignInfo } from '../../widgets/generated_design/DesignInfo.tsx';
+import { GeneratedStyleTile } from '../../widgets/generated_design/GeneratedStyleTile.tsx';
+import { PopupMenu } from '../../widgets/generated_design/PopupMenu.tsx';
+import { TutorialBubble } from '../../widgets/generated_design/TutorialBubble.tsx';
+import { ImageFullScreen } from '../image_full_screen/index.ts';
+import {
+  GENERATED_DESIGNS_PAGE,
+  GeneratedDesignController,
+  WATERMARK_ASSET,
+  type GeneratedDesignArguments,
+} from './generated-design-controller.ts';
+import { useResultsServices } from './use-results-services.ts';
+
+const LIGHT_GREY = '#E6E6E6';
+const DISABLED_GREY = '#98A2B3';
+export const TOOLTIP_TEXT = 'Press & hold to see before';
+
+/** The regenerate section follows a fresh result with a before photo; history gets suggestions. */
+export function sectionFor(
+  source: string,
+  hasBeforePhoto: boolean,
+): 'regenerate' | 'suggested' | 'none' {
+  if (source === 'recents' || !hasBeforePhoto) return 'suggested';
+  if (source === 'generate' || source === 'result') return 'regenerate';
+  return 'none';
+}
+
+/** Four columns of two: column i holds candidates i and i + 4. */
+export function suggestedColumns(own: StyleTypeName): StyleTypeName[][] {
+  const candidates = STYLE_TYPE_NAMES.filter((style) => style !== own);
+  return [0, 1, 2, 3].map((i) =>
+    [candidates[i], candidates[i + 4]].filter((s): s is StyleTypeName => s !== undefined),
+  );
+}
+
+/**
+ * The result screen. Opened by the route "/generated-designs" (arguments from the route) or as
+ * a sheet of the history (arguments given here). It hosts its own stack, so the full-screen
+ * viewer opens inside whichever of the two it is shown in.
+ */
+export function GeneratedDesignScreen({
+  arguments: given,
+}: {
+  arguments?: GeneratedDesignArguments;
+}) {
+  const routeArguments = useRouteArguments<GeneratedDesignArguments>();
+  const args = given ?? routeArguments;
+  if (!args?.design) return <MissingDesign />;
+  return <ResultHost args={args} />;
+}
+
+function MissingDesign() {
+  const navigator = useLocalNavigator();
+  return (
+    <main style={{ padding: w(24), display: 'flex', flexDirection: 'column', gap: h(16) }}>
+      <h1 style={{ margin: 0, fontSize: sp(20) }}>This design is not available</h1>
+      <PrimaryButton text="Back" onTap={() => navigator.back()} />
+    </main>
+  );
+}
+
+function ResultHost({ args }: { args: GeneratedDesignArguments }) {
+  const results = useResultsServices();
+  const route = useRoute();
+  const host = useLocalNavigator();
+  const root = useNavigator();
+  const snackbars = useSnackbars();
+  const controller = useRegisterController(() =>
+    results.createGeneratedDesignController(
+      args,
+      results.resultUi({ navigator: host, entryId: route?.id }, root, snackbars),
+    ),
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    controller.showBeforeAfterTooltip();
+    if (!controller.showRateReview) return;
+    // Once the first frame is on screen.
+    const frame = requestAnimationFrame(() => void controller.showRateReviewAfterGenerate());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+  const inSheet = route?.kind === 'sheet';
+  return (
+    <div
+      style={{
+        position: inSheet ? 'relative' : 'absolute',
+        inset: 0,
+        height: inSheet ? '92vh' : undefined,
+        maxHeight: inSheet ? 'calc(var(--frame-height, 100vh) - 40px)' : undefined,
+        overflow: 'hidden',
+      }}
+    >
+      <NestedNavigator initial={<ResultPage controller={controller} />} />
+    </div>
+  );
+}
+
+const ResultPage = observer(function ResultPage({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const results = useResultsServices();
+  const route = useLocalNavigator();
+  const section = sectionFor(c.source, c.hasBeforePhoto);
+  return (
+    <main
+      aria-label="Your design"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        fontFamily: 'Roboto, sans-serif',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+        <PictureStage
+          controller={c}
+          onOpenViewer={() => void route.to(<ImageFullScreen />, { transition: 'fade' })}
+          precache={(url) => void results.precacheImage(url)}
+        />
+        <WatermarkRow controller={c} />
+        {section === 'regenerate' && <RegenerateSection controller={c} />}
+        {section === 'suggested' && <SuggestedSection controller={c} />}
+        <div style={{ height: h(16) }} />
+      </div>
+      <ResultBottomBar controller={c} />
+      <ResultAppBar controller={c} />
+    </main>
+  );
+});
+
+const ResultAppBar = observer(function ResultAppBar({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const root = useNavigator();
+  const openDelete = () => {
+    const entry: { id?: string } = {};
+    const close = () => {
+      if (entry.id !== undefined) root.removeEntry(entry.id);
+    };
+    void root.dialog(
+      AppDialog.delete({
+        page: GENERATED_DESIGNS_PAGE,
+        onCancel: close,
+        onDelete: () => {
+          void c.deleteDesigns();
+          close();
+        },
+      }),
+    );
+    entry.id = root.top?.id;
+  };
+  return (
+    <header
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 56,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: `0 ${w(12)}`,
+        pointerEvents: 'none',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={() => c.back()}
+        style={{ ...iconButton, pointerEvents: 'auto' }}
+      >
+        <SvgIcon src="assets/icons/back_circke.svg" width={w(34)} height={w(34)} />
+      </button>
+      <div style={{ pointerEvents: 'auto' }}>
+        <PopupMenu
+          label="Image options"
+          menuColor="#E0E0E0"
+          button={<MenuIcon open={c.isOtherMenuOpen} />}
+          onOpened={() => c.toggleOtherMenu()}
+          onCanceled={() => c.toggleOtherMenu()}
+          onSelected={() => {
+            c.toggleOtherMenu();
+            openDelete();
+          }}
+          items={() => [
+            {
+              value: 'delete',
+              label: 'Delete',
+              content: (
+                <span
+                  style={{
+                    flex: 1,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'space-between',
+                    color: '#000000',
+                    fontSize: sp(16),
+                    fontWeight: 400,
+                  }}
+                >
+                  Delete
+                  <SvgIcon
+                    src="assets/icons/delete_bucket_outlined.svg"
+                    width={w(20)}
+                    height={w(20)}
+                  />
+                </span>
+              ),
+            },
+          ]}
+        />
+      </div>
+    </header>
+  );
+});
+
+function MenuIcon({ open }: { open: boolean }) {
+  const layer = (visible: boolean) =>
+    ({
+      position: 'absolute',
+      inset: 0,
+      opacity: visible ? 1 : 0,
+      transition: 'opacity 300ms',
+    }) as const;
+  return (
+    <span style={{ position: 'relative', display: 'block', width: w(34), height: w(34) }}>
+      <SvgIcon
+        src="assets/icons/image_other_active.svg"
+        style={layer(open)}
+        width="100%"
+        height="100%"
+      />
+      <SvgIcon src="assets/icons/image_other.svg" style={layer(!open)} width="100%" height="100%" />
+    </span>
+  );
+}
+
+const iconButton = {
+  minWidth: 40,
+  minHeight: 40,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
+const PictureStage = observer(function PictureStage({
+  controller: c,
+  onOpenViewer,
+  precache,
+}: {
+  controller: GeneratedDesignController;
+  onOpenViewer: () => void;
+  precache: (url: string) => void;
+}) {
+  const before = c.design.linkToOriginalImage;
+  const hasBefore = c.hasBeforePhoto;
+  // Decoded ahead, so that holding the button shows it at once.
+  useEffect(() => {
+    if (hasBefore) precache(before);
+  });
+  const onTap = (event: MouseEvent) => {
+    if (event.defaultPrevented) return;
+    if (c.preventImageFullscreenToOpen) {
+      // This tap ended a press of the before/after button.
+      c.resetPreventImageFullscreenToOpen();
+      return;
+    }
+    onOpenViewer();
+  };
+  const picture = {
+    display: 'block',
+    width: w(375),
+    maxWidth: '100%',
+    maxHeight: h(500),
+    objectFit: 'contain',
+  } as const;
+  return (
+    <div
+      data-testid="picture-stage"
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        minWidth: '100%',
+        maxHeight: h(500),
+        background: '#000000',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Open the picture full screen"
+        style={{
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'zoom-in',
+          display: 'block',
+        }}
+      >
+        <img src={c.picture} alt="Generated design" draggable={false} style={picture} />
+      </button>
+      {hasBefore && (
+        <img
+          src={before}
+          alt="Before"
+          aria-hidden={!c.isBeforeShown}
+          data-testid="before-photo"
+          draggable={false}
+          style={{
+            ...picture,
+            position: 'absolute',
+            inset: 0,
+            margin: 'auto',
+            width: '100%',
+            height: '100%',
+            visibility: c.isBeforeShown ? 'visible' : 'hidden',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {!c.isWatermarkRemoved && <WatermarkOverlay />}
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'space-between',
+          padding: `${h(24)} 0 0 ${w(12)}`,
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0))',
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ paddingBottom: h(12) }}>
+          <DesignInfo style={c.design.styleType} room={c.design.roomType} />
+        </div>
+        {hasBefore && <BeforeAfterButton controller={c} />}
+      </div>
+      {hasBefore && (
+        <div
+          style={{ position: 'absolute', right: w(18), bottom: h(56) }}
+          onClick={(event) => event.preventDefault()}
+        >
+          <TutorialBubble
+            isVisible={c.isBeforeAfterTooltipVisible}
+            color="rgba(255, 255, 255, 0.5)"
+            text={TOOLTIP_TEXT}
+            textStyle={{ color: '#FFFFFF', fontSize: sp(13), fontWeight: 500 }}
+            onTap={() => c.closeBeforeAfterTooltip()}
+            animationMs={300}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+export function WatermarkOverlay() {
+  return (
+    <img
+      src={assetUrl(WATERMARK_ASSET)}
+      alt="Watermark"
+      data-testid="watermark-overlay"
+      draggable={false}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: w(80),
+        height: h(20),
+        transform: 'translate(-50%, -50%)',
+        opacity: 0.5,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+/** Raw pointer events, no gesture competition; the margin around the circle counts as a hit. */
+const BeforeAfterButton = observer(function BeforeAfterButton({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const press = () => {
+    c.showBefore();
+    c.closeBeforeAfterTooltip();
+  };
+  const onKey = (event: KeyboardEvent, down: boolean) => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    if (down && !event.repeat) press();
+    if (!down) c.hideBefore();
+  };
+  const icon = (src: string, visible: boolean) => (
+    <SvgIcon
+      src={src}
+      width={w(20)}
+      height={w(20)}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        margin: 'auto',
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 100ms',
+      }}
+    />
+  );
+  return (
+    <button
+      type="button"
+      aria-label="Hold to see the photo before"
+      aria-pressed={c.isBeforeShown}
+      data-testid="before-after-button"
+      onPointerDown={(event) => {
+        // The release is ours wherever the finger ends up.
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        press();
+      }}
+      onPointerUp={() => c.hideBefore()}
+      onPointerCancel={() => c.hideBefore()}
+      onKeyDown={(event) => onKey(event, true)}
+      onKeyUp={(event) => onKey(event, false)}
+      onContextMenu={(event) => event.preventDefault()}
+      style={{
+        pointerEvents: 'auto',
+        padding: `${h(18)} ${w(18)} ${h(10)} ${w(30)}`,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <span
+        style={{
+          position: 'relative',
+          display: 'block',
+          width: w(36),
+          height: w(36),
+          borderRadius: '50%',
+          background: 'rgba(255, 255, 255, 0.3)',
+        }}
+      >
+        {icon('assets/icons/after.svg', c.isBeforeShown)}
+        {icon('assets/icons/before.svg', !c.isBeforeShown)}
+      </span>
+    </button>
+  );
+});
+
+const WatermarkRow = observer(function WatermarkRow({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const text = c.isWatermarkRemoved ? 'Watermark Removed' : 'Remove Watermark';
+  return (
+    <div
+      style={{
+        margin: `${h(16)} ${w(16)} 0`,
+        padding: `${h(12)} ${w(16)}`,
+        borderRadius: r(12),
+        background: '#F5F5F5',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <span id="watermark-label" style={{ color: '#000000', fontSize: sp(14) }}>
+        {text}
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={c.isWatermarkRemoved}
+        aria-labelledby="watermark-label"
+        onClick={() => c.toggleWatermark()}
+        style={{ ...iconButton, minWidth: 44 }}
+      >
+        <Toggle on={c.isWatermarkRemoved} />
+      </button>
+    </div>
+  );
+});
+
+const RegenerateSection = observer(function RegenerateSection({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const enabled = !c.isLoading && !c.isRegenerating && c.selectedStyle !== undefined;
+  const content = enabled ? '#FFFFFF' : DISABLED_GREY;
+  return (
+    <section aria-label="Regenerate" style={{ padding: `${h(20)} ${w(16)} 0` }}>
+      <SectionTitle text="Regenerate with trending styles" />
+      <div
+        role="list"
+        style={{
+          display: 'flex',
+          gap: w(8),
+          height: h(128),
+          alignItems: 'center',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          margin: `${h(8)} -${w(16)}`,
+          padding: `0 ${w(16)}`,
+          scrollbarWidth: 'none',
+        }}
+      >
+        {c.trendingStyles.map((style) => (
+          <div role="listitem" key={style}>
+            <GeneratedStyleTile
+              style={style}
+              isSelected={c.selectedStyle === style}
+              onTap={() => c.onTapRegenerateStyle(style)}
+            />
+          </div>
+        ))}
+      </div>
+      <PrimaryButton
+        text="Regenerate"
+        icon={
+          <SvgIcon src="assets/icons/regenerate.svg" width={w(20)} height={w(20)} color={content} />
+        }
+        color="#000000"
+        disabledColor={LIGHT_GREY}
+        textColor={content}
+        {...(enabled ? { onTap: () => void c.regenerateImage() } : {})}
+      />
+    </section>
+  );
+});
+
+const SuggestedSection = observer(function SuggestedSection({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const columns = suggestedColumns(c.design.styleType);
+  return (
+    <section aria-label="Suggested for You" style={{ padding: `${h(20)} ${w(16)} 0` }}>
+      <SectionTitle text="Suggested for You" />
+      <div
+        data-testid="suggested-grid"
+        style={{
+          display: 'flex',
+          gap: w(8),
+          height: h(248),
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          margin: `${h(8)} -${w(16)} 0`,
+          padding: `0 ${w(16)}`,
+          scrollbarWidth: 'none',
+        }}
+      >
+        {columns.map((column, i) => (
+          <div key={i} style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+            {column.map((style) => (
+              <GeneratedStyleTile
+                key={style}
+                style={style}
+                isSelected={false}
+                onTap={() => c.onTapSuggestedStyle(style)}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+});
+
+const ResultBottomBar = observer(function ResultBottomBar({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const enabled = !c.isLoading;
+  const grey = {
+    color: LIGHT_GREY,
+    disabledColor: 'rgba(230, 230, 230, 0.5)',
+    textColor: '#000000',
+  } as const;
+  const common = {
+    fontWeight: 500,
+    contentInsets: '0',
+    style: { flex: 1, height: '100%', borderRadius: r(12) },
+  } as const;
+  const icon = (src: string, color: string) => (
+    <SvgIcon src={src} width={w(20)} height={w(20)} color={color} />
+  );
+  return (
+    <BottomButtonBar>
+      <PrimaryButton
+        text="Publish"
+        icon={icon('assets/icons/publish.svg', '#000000')}
+        {...grey}
+        {...common}
+        {...(enabled ? { onTap: () => c.publishDesign() } : {})}
+      />
+      <PrimaryButton
+        text="Save"
+        icon={icon('assets/icons/save.svg', '#000000')}
+        {...grey}
+        {...common}
+        {...(enabled ? { onTap: () => void c.saveImage() } : {})}
+      />
+      <PrimaryButton
+        text="Share"
+        icon={icon('assets/icons/share.svg', '#FFFFFF')}
+        {...common}
+        {...(enabled ? { onTap: () => void c.shareImage() } : {})}
+      />
+    </BottomButtonBar>
+  );
+});

@@ -1,0 +1,479 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
+import { Controller } from '../../framework/controller.ts';
+import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
+import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
+
+export const GENERATED_DESIGNS_PAGE = '/generated-designs';
+export const WATERMARK_ASSET = 'assets/icons/watermark.png';
+export const DONE_ICON = 'assets/icons/done.svg';
+
+/** The regenerate choices, before the design's own style is taken out. */
+export const TRENDING_STYLES: readonly StyleTypeName[] = [
+  'zen',
+  'tropical',
+  'midCentury',
+  'modern',
+  'minimalistic',
+  'farmHouse',
+];
+
+export const TOOLTIP_DELAY_MS = 5000;
+export const WAIT_POLL_MS = 50;
+/** Share waits this long for the picture's first download before it gives up. */
+export const SHARE_WAIT_LIMIT_MS = 30_000;
+
+export const SAVED_TEXT = 'Saved successfully';
+export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
+export const DELETED_TEXT = 'Deleted successfully';
+
+export type ResultScreenSource = 'generate' | 'result' | 'recents' | '';
+
+/** What the result screen is opened with. */
+export interface GeneratedDesignArguments {
+  readonly design: GeneratedDesignModel;
+  /** Run the rating/review check once the screen has been drawn. */
+  readonly showRateReview?: boolean;
+  readonly source?: string;
+}
+
+/** What the result screen hands to the Generate tab. */
+export interface GenerateHandOff {
+  setSelectedImage(image: Blob | undefined): void;
+  fillWith(roomType: RoomTypeName | undefined, styleType: StyleTypeName | undefined): void;
+  generateImage(options: { regenerate: boolean }): Promise<void>;
+}
+
+export interface ResultEvents {
+  logRemoveWatermark(): void;
+  logRegenerateStyleSelect(styleType: StyleTypeName): void;
+  logSaveDesign(): void;
+  logShareDesign(): void;
+  logPublishDesignTap(): void;
+  logDeleteDesign(): void;
+  logApiDesignDeletionFailure(error: unknown): void;
+}
+
+/** Navigation, cards and bars, as the controller sees them. */
+export interface ResultUi {
+  /** Closes the result screen: its page, or the sheet it is shown in. */
+  closeScreen(): void;
+  /** The app's bar with the done icon. */
+  showSnackbar(message: string): void;
+  /**
+   * The something-went-wrong card (page "/generated-designs"); "Try again" closes it and runs
+   * `onTryAgain`. Settles once the card has gone.
+   */
+  showSomethingWentWrong(onTryAgain: () => void): Promise<void>;
+  /** The card telling that the design could not be deleted, with a retry. */
+  showDeleteFailed(onTryAgain: () => void): Promise<void>;
+  /** Switches the dashboard to the Generate page. */
+  openGeneratePage(): void;
+}
+
+export interface DesignDeleter {
+  /** Answers true only when the backend confirmed the deletion. */
+  deleteCreation(creationId: string): Promise<boolean>;
+}
+
+export interface RateReviewPrompts {
+  showRateReviewAfterGenerate(): Promise<void>;
+  showReviewAfterSave(): Promise<void>;
+}
+
+export interface GeneratedDesignDeps {
+  readonly args: GeneratedDesignArguments;
+  /** The Generate tab's controller, looked up when needed. */
+  readonly generate: () => GenerateHandOff;
+  readonly recent: { load(): Promise<void> };
+  readonly deleter: DesignDeleter;
+  /** HTTP GET of a picture; anything but status 200 rejects. */
+  readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+  /** The bytes of a bundled asset. */
+  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  readonly composer: WatermarkComposerPort;
+  readonly gallery: {
+    saveImage(image: Uint8Array, options?: { mimeType?: string }): Promise<void>;
+  };
+  readonly share: {
+    shareFile(file: { data: Uint8Array; mimeType?: string; fileName?: string }): Promise<unknown>;
+  };
+  readonly haptics: { lightImpact(): Promise<void> };
+  readonly rateReview: RateReviewPrompts;
+  readonly events: ResultEvents;
+  readonly ui: ResultUi;
+  readonly random?: () => number;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+export class WaitTimeoutError extends Error {
+  readonly code = 'wait_timeout';
+  constructor(ms: number) {
+    super(`The condition did not hold within ${ms} ms`);
+    this.name = 'WaitTimeoutError';
+  }
+}
+
+/** The backend answered a deletion without confirming it. */
+export class DeletionNotConfirmedError extends Error {
+  readonly code = 'deletion_not_confirmed';
+  constructor(creationId: string) {
+    super(`The backend did not confirm the deletion of ${creationId}`);
+    this.name = 'DeletionNotConfirmedError';
+  }
+}
+
+/** The picture to show and save: the design, else the photo it was made from. */
+export function designPicture(design: GeneratedDesignModel): string {
+  const generated = design.linkToGeneratedImage;
+  return generated !== undefined && generated !== '' ? generated : design.linkToOriginalImage;
+}
+
+export function hasBeforePhoto(design: GeneratedDesignModel): boolean {
+  return design.linkToOriginalImage !== '';
+}
+
+/** State and actions of one result screen (and of its full-screen viewer). */
+export class GeneratedDesignController extends Controller {
+  readonly design: GeneratedDesignModel;
+  readonly source: ResultScreenSource;
+  readonly showRateReview: boolean;
+
+  selectedStyle: StyleTypeName | undefined = undefined;
+  plainImageBytes: Uint8Array | undefined = undefined;
+  watermarkedImageBytes: Uint8Array | undefined = undefined;
+  trendingStyles: StyleTypeName[] = [...TRENDING_STYLES];
+  isWatermarkRemoved = true;
+  isLoading = false;
+  isOtherMenuOpen = false;
+  isBeforeShown = false;
+  preventImageFullscreenToOpen = false;
+  isBeforeAfterTooltipVisible = false;
+  tooltipTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  isRegenerating = false;
+
+  private _plainLoad: Promise<Uint8Array> | undefined;
+  private _watermarkLoad: Promise<Uint8Array> | undefined;
+  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _random: () => number;
+
+  constructor(private readonly _deps: GeneratedDesignDeps) {
+    super();
+    this.design = _deps.args.design;
+    this.source = toSource(_deps.args.source);
+    this.showRateReview = _deps.args.showRateReview === true;
+    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._random = _deps.random ?? Math.random;
+    makeObservable<GeneratedDesignController, '_setLoading'>(this, {
+      selectedStyle: observable,
+      plainImageBytes: observableRef,
+      watermarkedImageBytes: observableRef,
+      trendingStyles: observable,
+      isWatermarkRemoved: observable,
+      isLoading: observable,
+      isOtherMenuOpen: observable,
+      isBeforeShown: observable,
+      preventImageFullscreenToOpen: observable,
+      isBeforeAfterTooltipVisible: observable,
+      isRegenerating: observable,
+      toggleWatermark: action,
+      onTapRegenerateStyle: action,
+      showBefore: action,
+      hideBefore: action,
+      resetPreventImageFullscreenToOpen: action,
+      closeBeforeAfterTooltip: action,
+      toggleOtherMenu: action,
+      _setLoading: action,
+    });
+  }
+
+  override onInit(): void {
+    runInAction(() => {
+      this.trendingStyles = TRENDING_STYLES.filter((style) => style !== this.design.styleType);
+      this.selectedStyle = this.trendingStyles[0];
+    });
+    this._loadImageIfNeeded().catch((error: unknown) =>
+      this._log('Error in GeneratedDesignController.onInit', error),
+    );
+  }
+
+  override onClose(): void {
+    if (this.tooltipTimer !== undefined) clearTimeout(this.tooltipTimer);
+    this.tooltipTimer = undefined;
+  }
+
+  get hasBeforePhoto(): boolean {
+    return hasBeforePhoto(this.design);
+  }
+
+  get picture(): string {
+    return designPicture(this.design);
+  }
+
+  /** The back button: closes the result screen. */
+  back(): void {
+    this._deps.ui.closeScreen();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Small state changes
+
+  toggleWatermark(): void {
+    if (!this.isWatermarkRemoved) this._deps.events.logRemoveWatermark();
+    this.isWatermarkRemoved = !this.isWatermarkRemoved;
+  }
+
+  onTapRegenerateStyle(style: StyleTypeName): void {
+    this._deps.events.logRegenerateStyleSelect(style);
+    this.selectedStyle = style;
+  }
+
+  showBefore(): void {
+    this.isBeforeShown = true;
+    this.preventImageFullscreenToOpen = true;
+    void this._deps.haptics.lightImpact();
+  }
+
+  hideBefore(): void {
+    if (!this.isBeforeShown) return;
+    this.isBeforeShown = false;
+    void this._deps.haptics.lightImpact();
+  }
+
+  resetPreventImageFullscreenToOpen(): void {
+    this.preventImageFullscreenToOpen = false;
+  }
+
+  showBeforeAfterTooltip(): void {
+    if (this.tooltipTimer !== undefined) clearTimeout(this.tooltipTimer);
+    this.tooltipTimer = setTimeout(() => {
+      this.tooltipTimer = undefined;
+      runInAction(() => {
+        this.isBeforeAfterTooltipVisible = true;
+      });
+    }, TOOLTIP_DELAY_MS);
+  }
+
+  closeBeforeAfterTooltip(): void {
+    if (this.tooltipTimer !== undefined) clearTimeout(this.tooltipTimer);
+    this.tooltipTimer = undefined;
+    this.isBeforeAfterTooltipVisible = false;
+  }
+
+  toggleOtherMenu(value?: boolean): void {
+    this.isOtherMenuOpen = value ?? !this.isOtherMenuOpen;
+  }
+
+  /** Settles as soon as `condition` holds: asked at once, then every 50 ms. */
+  waitWhile(condition: () => boolean, timeoutMs = Number.POSITIVE_INFINITY): Promise<void> {
+    if (condition()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      let waited = 0;
+      const tick = () => {
+        if (condition()) {
+          resolve();
+          return;
+        }
+        waited += WAIT_POLL_MS;
+        if (waited >= timeoutMs) {
+          reject(new WaitTimeoutError(timeoutMs));
+          return;
+        }
+        setTimeout(tick, WAIT_POLL_MS);
+      };
+      setTimeout(tick, WAIT_POLL_MS);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Image bytes
+
+  _loadImageIfNeeded(): Promise<Uint8Array> {
+    return this.isWatermarkRemoved ? this._loadOriginalImage() : this._loadWatermarkedImage();
+  }
+
+  /** One download for the life of the controller; a failed one may be tried again. */
+  _loadOriginalImage(): Promise<Uint8Array> {
+    if (this.plainImageBytes) return Promise.resolve(this.plainImageBytes);
+    this._plainLoad ??= this._deps.fetchBytes(this.picture).then(
+      (bytes) => {
+        runInAction(() => {
+          this.plainImageBytes = bytes;
+        });
+        return bytes;
+      },
+      (error: unknown) => {
+        this._plainLoad = undefined;
+        throw error;
+      },
+    );
+    return this._plainLoad;
+  }
+
+  _loadWatermarkedImage(): Promise<Uint8Array> {
+    if (this.watermarkedImageBytes) return Promise.resolve(this.watermarkedImageBytes);
+    this._watermarkLoad ??= (async () => {
+      const watermark = await this._deps.loadAsset(WATERMARK_ASSET);
+      const plain = await this._loadOriginalImage();
+      return this._deps.composer.compose(plain, watermark);
+    })().then(
+      (bytes) => {
+        runInAction(() => {
+          this.watermarkedImageBytes = bytes;
+        });
+        return bytes;
+      },
+      (error: unknown) => {
+        this._watermarkLoad = undefined;
+        throw error;
+      },
+    );
+    return this._watermarkLoad;
+  }
+
+  private _setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  /** Runs `prepare` with the action controls disabled; they come back even when it fails. */
+  private async _whileLoading<T>(prepare: () => Promise<T>): Promise<T> {
+    this._setLoading(true);
+    try {
+      return await prepare();
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Actions
+
+  async saveImage(): Promise<void> {
+    const { events, gallery, ui } = this._deps;
+    events.logSaveDesign();
+    try {
+      const bytes = await this._whileLoading(() => this._loadImageIfNeeded());
+      await gallery.saveImage(bytes);
+      ui.showSnackbar(SAVED_TEXT);
+    } catch (error) {
+      this._log('Error in GeneratedDesignController.saveImage', error);
+      await ui.showSomethingWentWrong(() => void this.saveImage());
+    }
+    await this._showReviewAfterSave();
+  }
+
+  async shareImage(): Promise<void> {
+    const { events, share, ui } = this._deps;
+    events.logShareDesign();
+    try {
+      const bytes = await this._whileLoading(async () => {
+        // A download that never ends must not hold the screen: give up after a bound.
+        await this.waitWhile(
+          () => this.plainImageBytes !== undefined || this._plainLoad === undefined,
+          SHARE_WAIT_LIMIT_MS,
+        );
+        return this._loadImageIfNeeded();
+      });
+      await share.shareFile({ data: bytes, mimeType: 'image/jpeg' });
+    } catch (error) {
+      this._log('Error in GeneratedDesignController.shareImage', error);
+      await ui.showSomethingWentWrong(() => void this.shareImage());
+    }
+  }
+
+  /** Only a confirmation for the user: nothing is sent anywhere. */
+  publishDesign(): void {
+    const r = this._random();
+    this._deps.events.logPublishDesignTap();
+    this._setLoading(true);
+    const delayMs = Math.floor(500 + 1500 * r);
+    setTimeout(() => {
+      this._setLoading(false);
+      this._deps.ui.showSnackbar(PUBLISHED_TEXT);
+    }, delayMs);
+  }
+
+  async deleteDesigns(): Promise<void> {
+    const { events, deleter, recent, ui } = this._deps;
+    events.logDeleteDesign();
+    let confirmed: boolean;
+    try {
+      confirmed = await deleter.deleteCreation(this.design.id);
+      if (confirmed) {
+        await recent.load();
+        ui.closeScreen();
+        ui.showSnackbar(DELETED_TEXT);
+        return;
+      }
+    } catch (error) {
+      this._log('Error in GeneratedDesignController.deleteDesigns', error);
+      events.logApiDesignDeletionFailure(error);
+      await ui.showSomethingWentWrong(() => void this.deleteDesigns());
+      return;
+    }
+    // The design is still there: say so instead of claiming success.
+    const error = new DeletionNotConfirmedError(this.design.id);
+    this._log('Error in GeneratedDesignController.deleteDesigns', error);
+    events.logApiDesignDeletionFailure(error);
+    await ui.showDeleteFailed(() => void this.deleteDesigns());
+  }
+
+  async regenerateImage(): Promise<void> {
+    if (this.isRegenerating) return;
+    const style = this.selectedStyle;
+    if (style === undefined) return;
+    runInAction(() => {
+      this.isRegenerating = true;
+    });
+    let failure: unknown;
+    let handOff: GenerateHandOff | undefined;
+    try {
+      const photo = await this._deps.fetchBytes(this.design.linkToOriginalImage);
+      handOff = this._deps.generate();
+      handOff.setSelectedImage(new Blob([photo as Uint8Array<ArrayBuffer>]));
+      handOff.fillWith(this.design.roomType, style);
+      this._deps.ui.closeScreen();
+    } catch (error) {
+      failure = error;
+    } finally {
+      runInAction(() => {
+        this.isRegenerating = false;
+      });
+    }
+    if (failure !== undefined || !handOff) {
+      this._log('Error in GeneratedDesignController.regenerateImage', failure);
+      await this._deps.ui.showSomethingWentWrong(() => void this.regenerateImage());
+      return;
+    }
+    handOff
+      .generateImage({ regenerate: true })
+      .catch((error: unknown) => this._log('Error in GenerateController.generateImage', error));
+  }
+
+  onTapSuggestedStyle(style: StyleTypeName): void {
+    this._deps.generate().fillWith(this.design.roomType, style);
+    this._deps.ui.closeScreen();
+    this._deps.ui.openGeneratePage();
+  }
+
+  /** After a fresh result: the native rating first, else the review invitation. */
+  async showRateReviewAfterGenerate(): Promise<void> {
+    try {
+      await this._deps.rateReview.showRateReviewAfterGenerate();
+    } catch (error) {
+      this._log('Error in GeneratedDesignController.showRateReviewAfterGenerate', error);
+    }
+  }
+
+  private async _showReviewAfterSave(): Promise<void> {
+    try {
+      await this._deps.rateReview.showReviewAfterSave();
+    } catch (error) {
+      this._log('Error in GeneratedDesignController._showReviewAfterSave', error);
+    }
+  }
+}
+
+function toSource(value: string | undefined): ResultScreenSource {
+  return value === 'generate' || value === 'result' || value === 'recents' ? value : '';
+}

@@ -1,0 +1,183 @@
+import type { ReactNode } from 'react';
+import type { Navigator } from '../../framework/navigator.ts';
+import { w } from '../../framework/scale.ts';
+import type { SnackbarService } from '../../framework/snackbar.ts';
+import { showAppSnackbar } from '../../helpers/snackbar-helper.ts';
+import type { CreationNetwork, CreationServiceDeps } from '../../services/api/creation-service.ts';
+import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
+import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
+import { AppDialogView } from '../../widgets/dialogs/AppDialogView.tsx';
+import { PopupType } from '../../widgets/dialogs/popup-type.ts';
+import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
+import {
+  confirmedDeleter,
+  creationHistorySource,
+  RecentController,
+  type RecentStore,
+} from '../recent/index.ts';
+import {
+  DONE_ICON,
+  GENERATED_DESIGNS_PAGE,
+  GeneratedDesignController,
+  type GenerateHandOff,
+  type GeneratedDesignArguments,
+  type RateReviewPrompts,
+  type ResultEvents,
+  type ResultUi,
+} from './generated-design-controller.ts';
+
+export const DELETE_FAILED_TITLE = 'Couldn’t delete';
+export const DELETE_FAILED_TEXT = 'This creation could not be deleted. Please try again.';
+
+export interface ResultScreenEvents extends ResultEvents {
+  logRecentsScreenView(): void;
+  logResultScreenView(source: 'generate' | 'result' | 'recents'): void;
+  logApiRecentDesignFailure(error: unknown): void;
+}
+
+/** What the result screen, the viewer and the Recent page need from the rest of the app. */
+export interface ResultsServicesDeps {
+  readonly platform: {
+    readonly gallery: {
+      saveImage(image: Uint8Array, options?: { mimeType?: string }): Promise<void>;
+    };
+    readonly share: {
+      shareFile(file: { data: Uint8Array; mimeType?: string; fileName?: string }): Promise<unknown>;
+    };
+    readonly haptics: { lightImpact(): Promise<void> };
+    readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
+  };
+  /** The creation backend's client: history and deletions. */
+  readonly network: CreationNetwork;
+  /** What the creation service needs besides the client (its mapping and its error card). */
+  readonly creation: Omit<CreationServiceDeps, 'network' | 'storage'>;
+  readonly store: () => RecentStore;
+  readonly connection: { readonly isConnected: boolean };
+  readonly rateReview: () => RateReviewPrompts;
+  readonly events: ResultScreenEvents;
+  readonly generate: () => GenerateHandOff;
+  readonly openGeneratePage: () => void;
+  readonly recent: () => { load(): Promise<void> };
+  readonly precacheImage: (url: string) => Promise<void>;
+  readonly fetchBytes: (url: string) => Promise<Uint8Array>;
+  readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  readonly composer: WatermarkComposerPort;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+/** Where a result screen is shown: its own entry and the stack it sits in. */
+export interface ResultHost {
+  readonly navigator: Navigator;
+  readonly entryId: string | undefined;
+}
+
+export class ResultsServices {
+  constructor(readonly deps: ResultsServicesDeps) {}
+
+  get connection(): { readonly isConnected: boolean } {
+    return this.deps.connection;
+  }
+
+  get events(): ResultScreenEvents {
+    return this.deps.events;
+  }
+
+  get systemBars(): ResultsServicesDeps['platform']['systemBars'] {
+    return this.deps.platform.systemBars;
+  }
+
+  precacheImage(url: string): Promise<void> {
+    return this.deps.precacheImage(url);
+  }
+
+  /** The history controller registered at start. */
+  createRecentController(): RecentController {
+    const { deps } = this;
+    return new RecentController({
+      history: creationHistorySource(deps.network, deps.creation),
+      store: deps.store,
+      connection: deps.connection,
+      precacheImage: deps.precacheImage,
+      events: deps.events,
+      ...(deps.log ? { log: deps.log } : {}),
+    });
+  }
+
+  createGeneratedDesignController(
+    args: GeneratedDesignArguments,
+    ui: ResultUi,
+  ): GeneratedDesignController {
+    const { deps } = this;
+    return new GeneratedDesignController({
+      args,
+      generate: deps.generate,
+      recent: { load: () => deps.recent().load() },
+      deleter: confirmedDeleter(deps.network),
+      fetchBytes: deps.fetchBytes,
+      loadAsset: deps.loadAsset,
+      composer: deps.composer,
+      gallery: deps.platform.gallery,
+      share: deps.platform.share,
+      haptics: deps.platform.haptics,
+      rateReview: deps.rateReview(),
+      events: deps.events,
+      ui,
+      ...(deps.log ? { log: deps.log } : {}),
+    });
+  }
+
+  /** The controller's navigation and cards over the framework. */
+  resultUi(host: ResultHost, root: Navigator, snackbars: SnackbarService): ResultUi {
+    const card = (view: (close: () => void) => ReactNode): Promise<void> => {
+      const entry: { id?: string } = {};
+      const close = () => {
+        if (entry.id !== undefined) root.removeEntry(entry.id, true);
+      };
+      const shown = root.dialog(view(close), { barrierDismissible: false });
+      entry.id = root.top?.id;
+      return shown.then(() => undefined);
+    };
+    return {
+      closeScreen: () => {
+        if (host.entryId !== undefined) host.navigator.removeEntry(host.entryId);
+      },
+      showSnackbar: (message) =>
+        void showAppSnackbar(snackbars, message, {
+          icon: <SvgIcon src={DONE_ICON} width={w(24)} height={w(24)} />,
+        }),
+      showSomethingWentWrong: (onTryAgain) =>
+        card((close) =>
+          AppDialog.somethingWentWrong({
+            page: GENERATED_DESIGNS_PAGE,
+            onTryAgain: () => {
+              close();
+              onTryAgain();
+            },
+          }),
+        ),
+      showDeleteFailed: (onTryAgain) =>
+        card((close) => (
+          <AppDialogView
+            type={PopupType.somethingWentWrong}
+            page={GENERATED_DESIGNS_PAGE}
+            image={<SvgIcon src="assets/icons/dialogs/something_went_wrong.svg" />}
+            title={DELETE_FAILED_TITLE}
+            description={DELETE_FAILED_TEXT}
+            showCloseButton
+            actions={[
+              <PrimaryButton
+                key="retry"
+                text="Try again"
+                onTap={() => {
+                  close();
+                  onTryAgain();
+                }}
+              />,
+            ]}
+          />
+        )),
+      openGeneratePage: () => this.deps.openGeneratePage(),
+    };
+  }
+}

@@ -1,0 +1,145 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useController, useLocalNavigator, useNavigator } from '../../framework/hooks.ts';
+import { h, w } from '../../framework/scale.ts';
+import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
+import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
+import { assetUrl } from '../../utils/asset-url.ts';
+import {
+  GeneratedDesignController,
+  useResultsServices,
+  WATERMARK_ASSET,
+} from '../generated_design/index.ts';
+
+export const IMAGE_FULL_SCREEN_PAGE = '/image-full-screen';
+const GREY = '#98A2B3';
+
+/** The design edge to edge on black, system bars hidden, with the result screen's actions. */
+export const ImageFullScreen = observer(function ImageFullScreen() {
+  const c = useController(GeneratedDesignController);
+  const { systemBars } = useResultsServices();
+  const local = useLocalNavigator();
+  const root = useNavigator();
+
+  // Hidden for exactly as long as the viewer is on screen, however it is left.
+  useEffect(() => {
+    void systemBars.hide();
+    return () => void systemBars.show();
+  }, [systemBars]);
+
+  const openDelete = () => {
+    const entry: { id?: string } = {};
+    const close = () => {
+      if (entry.id !== undefined) root.removeEntry(entry.id);
+    };
+    void root.dialog(
+      AppDialog.delete({
+        page: IMAGE_FULL_SCREEN_PAGE,
+        onCancel: close,
+        onDelete: () => {
+          void c.deleteDesigns();
+          close();
+          local.back();
+        },
+      }),
+    );
+    entry.id = root.top?.id;
+  };
+
+  const colour = c.isLoading ? GREY : '#FFFFFF';
+  const action = (label: string, src: string, run: (() => void) | undefined) => (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={run === undefined}
+      onClick={run}
+      style={{ ...box, cursor: run ? 'pointer' : 'default' }}
+    >
+      <SvgIcon src={src} width={w(20)} height={w(20)} color={colour} />
+    </button>
+  );
+  const idle = !c.isLoading;
+
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Design full screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ position: 'relative', width: w(375), maxWidth: '100%' }}>
+        <img
+          src={c.picture}
+          alt="Generated design"
+          draggable={false}
+          style={{ display: 'block', width: '100%', maxHeight: '100vh', objectFit: 'contain' }}
+        />
+        {!c.isWatermarkRemoved && (
+          <img
+            src={assetUrl(WATERMARK_ASSET)}
+            alt="Watermark"
+            data-testid="watermark-overlay"
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              width: w(80),
+              height: h(20),
+              transform: 'translate(-50%, -50%)',
+              opacity: 0.5,
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+      </div>
+      <header
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 56,
+          background: '#000000',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(12)}`,
+        }}
+      >
+        <button type="button" aria-label="Close" onClick={() => local.back()} style={box}>
+          <SvgIcon src="assets/icons/close.svg" width={w(12)} height={w(12)} color="#FFFFFF" />
+        </button>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: 'flex', gap: w(14) }}>
+          {action('Delete', 'assets/icons/delete_bucket.svg', openDelete)}
+          {action(
+            'Publish',
+            'assets/icons/publish.svg',
+            idle ? () => c.publishDesign() : undefined,
+          )}
+          {action('Share', 'assets/icons/share.svg', idle ? () => void c.shareImage() : undefined)}
+          {action('Save', 'assets/icons/save.svg', idle ? () => void c.saveImage() : undefined)}
+        </div>
+      </header>
+    </div>
+  );
+});
+
+const box = {
+  width: w(34),
+  height: w(34),
+  minWidth: 34,
+  minHeight: 34,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -1,0 +1,1 @@
+export { ImageFullScreen, IMAGE_FULL_SCREEN_PAGE } from './ImageFullScreen.tsx';

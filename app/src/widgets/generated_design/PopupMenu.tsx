@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { h, r, w } from '../../framework/scale.ts';
+
+export interface PopupMenuItem<T> {
+  readonly value: T;
+  readonly content: ReactNode;
+  readonly label: string;
+}
+
+interface Props<T> {
+  items: () => readonly PopupMenuItem<T>[];
+  onOpened: () => void;
+  onCanceled: () => void;
+  onSelected: (value: T) => void;
+  menuColor: string;
+  button: ReactNode;
+  label: string;
+}
+
+const ANIMATION_MS = 300;
+
+/** A button that opens a small menu under itself; a tap elsewhere or Escape cancels it. */
+export function PopupMenu<T>({
+  items,
+  onOpened,
+  onCanceled,
+  onSelected,
+  menuColor,
+  button,
+  label,
+}: Props<T>) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const firstItem = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    firstItem.current?.focus();
+    const onDown = (event: PointerEvent) => {
+      if (root.current && !root.current.contains(event.target as Node)) {
+        setOpen(false);
+        onCanceled();
+      }
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [open, onCanceled]);
+
+  return (
+    <div ref={root} style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label={label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => {
+          if (open) {
+            setOpen(false);
+            onCanceled();
+          } else {
+            setOpen(true);
+            onOpened();
+          }
+        }}
+        style={{
+          minWidth: 40,
+          minHeight: 40,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        {button}
+      </button>
+      {open && (
+        <div
+          role="menu"
+          aria-label={label}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') {
+              event.stopPropagation();
+              setOpen(false);
+              onCanceled();
+            }
+          }}
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: '100%',
+            zIndex: 10,
+            width: w(150),
+            background: menuColor,
+            borderRadius: r(12),
+            overflow: 'hidden',
+            transformOrigin: 'top right',
+            animation: `generated-menu-in ${ANIMATION_MS}ms ease-in`,
+          }}
+        >
+          {items().map((item, index) => (
+            <button
+              key={item.label}
+              ref={index === 0 ? firstItem : undefined}
+              type="button"
+              role="menuitem"
+              aria-label={item.label}
+              onClick={() => {
+                setOpen(false);
+                onSelected(item.value);
+              }}
+              style={{
+                display: 'flex',
+                width: '100%',
+                height: h(44),
+                minHeight: 24,
+                alignItems: 'center',
+                padding: `0 ${w(16)}`,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
+                font: 'inherit',
+              }}
+            >
+              {item.content}
+            </button>
+          ))}
+        </div>
+      )}
+      <style>{`@keyframes generated-menu-in { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }`}</style>
+    </div>
+  );
+}
