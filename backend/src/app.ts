@@ -77,7 +77,10 @@ export const MOUNTS = {
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const settings: DeploymentSettings = { ...DEPLOYMENT_DEFAULTS, ...options.settings };
-  const clock = options.clock ?? Date.now;
+  const baseClock = options.clock ?? Date.now;
+  // Tests of clock correction move the service's clock against the machine's.
+  const skew = { offsetMs: 0 };
+  const clock = () => baseClock() + skew.offsetMs;
   const db = openDatabase(options.dataDir);
   const ctx: ServiceContext = {
     db,
@@ -194,7 +197,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
   await app.register(creationRoutes(ctx, generator, explore), { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
-    await app.register(devRoutes(ctx, push, adjust), { prefix: MOUNTS.dev });
+    await app.register(devRoutes(ctx, push, adjust, skew), { prefix: MOUNTS.dev });
     await app.register(inspectorRoutes(ctx), { prefix: MOUNTS.inspector });
   }
   await staticRoutes(app, { staticDir: options.staticDir });

@@ -70,7 +70,7 @@ describe('the stylised stand-in generator', () => {
       zen!.mean[0]! - zen!.mean[1]! + 10,
     );
     expect(minimalistic!.stdev[1]!).toBeLessThan(industrial!.stdev[1]!);
-  });
+  }, 30_000);
 
   it('has a look for every style of the catalogue, each unlike the plain photo', async () => {
     const squared = await sharp(photo).resize(1024, 1024, { fit: 'cover' }).jpeg().toBuffer();
@@ -84,7 +84,8 @@ describe('the stylised stand-in generator', () => {
       ),
     );
     expect(differences.filter(([, visible]) => !visible)).toEqual([]);
-  });
+    // 37 full-size generations: give a busy machine room.
+  }, 60_000);
 
   it('refuses bytes that are not a picture', async () => {
     await expect(

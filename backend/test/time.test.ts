@@ -1,7 +1,7 @@
 import { createSocket } from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readNtpTimestamp, sntpAnswer, writeNtpTimestamp } from '../src/sntp.ts';
-import { START_MS, startService, type TestService } from './support/service.ts';
+import { START_MS, gatewayHeaders, startService, type TestService } from './support/service.ts';
 
 function clientRequest(transmitMs: number, version = 4): Buffer {
   const packet = Buffer.alloc(48);
@@ -68,6 +68,26 @@ describe('time sources of a running service', () => {
     } finally {
       socket.close();
     }
+  });
+
+  it('can move its clock against the machine clock, for every time it serves and checks', async () => {
+    await service.app.inject({ method: 'PUT', url: '/dev/clock', payload: { offsetMs: 600_000 } });
+    expect((await service.app.inject('/time')).json()).toEqual({
+      receiveMs: START_MS + 600_000,
+      transmitMs: START_MS + 600_000,
+    });
+    const body = '{"event_logs":[]}';
+    const stale = await service.app.inject({
+      method: 'POST',
+      url: '/sdk/log/android',
+      headers: gatewayHeaders(body, '/log/android', START_MS),
+      payload: body,
+    });
+    expect(stale.statusCode).toBe(401);
+    expect(
+      (await service.app.inject({ method: 'PUT', url: '/dev/clock', payload: { offsetMs: 1.5 } }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it('answers the HTTP time source with the service clock', async () => {

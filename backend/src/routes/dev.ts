@@ -42,7 +42,12 @@ const LISTS = [
 ];
 
 /** What the service received, as JSON for tests, and the switches tests use. Mounted under /dev. */
-export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
+export function devRoutes(
+  ctx: ServiceContext,
+  push: PushHub,
+  adjust: AdjustBehaviour,
+  skew: { offsetMs: number },
+) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     app.addHook('onSend', async (_request, reply, payload) => {
       void reply.header('cache-control', 'no-store');
@@ -151,6 +156,16 @@ export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
       }));
     });
 
+    app.get('/clock', () => ({ nowMs: ctx.clock(), offsetMs: skew.offsetMs }));
+    app.put('/clock', (request, reply) => {
+      const offset = (request.body as Record<string, unknown> | undefined)?.offsetMs;
+      if (typeof offset !== 'number' || !Number.isSafeInteger(offset)) {
+        return reply.code(400).send({ error: 'send {"offsetMs": whole milliseconds}' });
+      }
+      skew.offsetMs = offset;
+      return { nowMs: ctx.clock(), offsetMs: skew.offsetMs };
+    });
+
     app.get('/faults', () => ctx.faults.list());
     app.put('/faults', async (request, reply) => {
       const input = request.body;
@@ -177,6 +192,7 @@ export function devRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
       ctx.faults.clear();
       adjust.withAdvertisingId = true;
       adjust.deferredDeeplink = null;
+      skew.offsetMs = 0;
       return { reset: true };
     });
     done();
