@@ -1,0 +1,251 @@
+import type { ExploreDesignItem } from '@dravelle/contracts';
+import { action, makeObservable, observableShallow, runInAction } from 'mobx';
+import { Controller } from '../../framework/controller.ts';
+import { RoomType } from '../../models/enums/room-type.ts';
+import type { StyleType } from '../../models/enums/style-type.ts';
+import { ExploreTabController } from './explore-tab-controller.ts';
+
+export const EXPLORE_PAGE_SIZE = 30;
+/** A tab with fewer designs than this gets a page as soon as it is aimed at. */
+export const EXPLORE_REFILL_THRESHOLD = 10;
+/** "All" and one tab per room type except `other`. */
+export const EXPLORE_TAB_COUNT = 15;
+export const EXPLORE_DIALOG_PAGE = '/explore';
+export const EXPLORE_LOAD_ERROR = 'Error in ExploreController.load';
+export const EXPLORE_PAGE_ERROR = 'Error in ExploreController.loadNextPage';
+
+export interface ExploreFeedSource {
+  /** The whole feed; empty when the answer was unusable (its card is shown by the source). */
+  getExploreDesigns(onRetry?: () => void): Promise<ExploreDesignItem[]>;
+}
+
+export interface ExploreFeedStore {
+  /** The last good feed, in its stored order. */
+  readonly exploreDesigns: ExploreDesignItem[];
+  updateExploreDesigns(items: readonly ExploreDesignItem[]): Promise<void>;
+}
+
+export interface ExploreEvents {
+  logApiExploreDesignFailure(error: unknown): void;
+  logExplorePageView(): void;
+  logExploreDesignTapped(roomType: RoomType, styleType: StyleType): void;
+  tryThisStylesTapped(roomType: RoomType, styleType: StyleType): void;
+  logYouMayAlsoLikeTapped(roomType: RoomType, styleType: StyleType): void;
+}
+
+export interface ExploreUi {
+  /** The something-went-wrong card for "/explore"; completes when it is closed. */
+  showLoadFailure(retry: () => void): Promise<void>;
+}
+
+/** Where "Try this style" hands the design over (the Generate tab). */
+export interface TryStyleTarget {
+  /** The photo-source sheet: true once a photo was chosen and taken over. */
+  choosePhoto(): Promise<boolean>;
+  /** Presets the generate choices and shows the Generate page. */
+  useStyle(roomType: RoomType, styleType: StyleType): void;
+}
+
+export interface ExploreControllerDeps {
+  readonly creation: () => ExploreFeedSource;
+  readonly store: () => ExploreFeedStore;
+  readonly connection: { readonly isConnected: boolean };
+  readonly events: ExploreEvents;
+  readonly ui: ExploreUi;
+  readonly images: { precache(url: string): Promise<void> };
+  /** The Generate tab, while the dashboard is open. */
+  readonly tryStyle?: () => TryStyleTarget | undefined;
+  /** Uniform in [0, 1); the feed order of a run comes from it. */
+  readonly random?: () => number;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+/** The picture a tile shows: the smaller one when there is one. */
+export function displayImageOf(item: ExploreDesignItem): string {
+  return item.linkToCompressedImage ?? item.linkToImage;
+}
+
+/** Shuffles in place (Fisher-Yates) with the given random source. */
+export function shuffleInPlace<T>(list: T[], random: () => number): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    const a = list[i] as T;
+    list[i] = list[j] as T;
+    list[j] = a;
+  }
+  return list;
+}
+
+/**
+ * The curated feed: fetched once a run, shuffled, kept for offline runs, and released to the
+ * tabs a page at a time, for all rooms or for one room type.
+ */
+export class ExploreController extends Controller {
+  allDesigns: ExploreDesignItem[] = [];
+  pendingDesigns: ExploreDesignItem[] = [];
+  shownDesigns: ExploreDesignItem[] = [];
+
+  private _tabController: ExploreTabController | undefined;
+  private readonly _random: () => number;
+  private readonly _log: (message: string, error: unknown) => void;
+  private _loadRun = 0;
+
+  constructor(private readonly _deps: ExploreControllerDeps) {
+    super();
+    this._random = _deps.random ?? Math.random;
+    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    makeObservable<ExploreController, '_release'>(this, {
+      allDesigns: observableShallow,
+      pendingDesigns: observableShallow,
+      shownDesigns: observableShallow,
+      _release: action,
+    });
+  }
+
+  get events(): ExploreEvents {
+    return this._deps.events;
+  }
+
+  /** The room types with a tab, in catalogue order (without `other`). */
+  get roomTypes(): readonly RoomType[] {
+    return RoomType.values.slice(0, -1);
+  }
+
+  /** Tab 0 is "All", tab i the room type `roomTypes[i - 1]`. */
+  get tabController(): ExploreTabController {
+    if (!this._tabController) {
+      const tabs = new ExploreTabController(EXPLORE_TAB_COUNT);
+      tabs.addListener((controller) => {
+        if (controller.indexIsChanging) this._aimAt(controller.index);
+      });
+      tabs.addAnimationListener((value) => {
+        const target = Math.round(value);
+        if (target >= 0 && target < EXPLORE_TAB_COUNT) this._aimAt(target);
+      });
+      this._tabController = tabs;
+    }
+    return this._tabController;
+  }
+
+  override onInit(): void {
+    void this.tabController;
+  }
+
+  /** The room type of a tab: none for "All". */
+  roomTypeOfTab(index: number): RoomType | undefined {
+    return index === 0 ? undefined : this.roomTypes[index - 1];
+  }
+
+  /** What one tab shows: every released design for "All", else those of its room. */
+  designsFor(roomType: RoomType | undefined): ExploreDesignItem[] {
+    return roomType === undefined
+      ? this.shownDesigns
+      : this.shownDesigns.filter((item) => item.roomType === roomType);
+  }
+
+  /**
+   * Fetches the feed (or restores the stored one offline) and releases the first page.
+   * `precache` downloads every picture of the feed in the background.
+   */
+  async load(options: { precache?: boolean } = {}): Promise<void> {
+    const precache = options.precache ?? true;
+    const run = ++this._loadRun;
+    try {
+      let feed: ExploreDesignItem[];
+      if (this._deps.connection.isConnected) {
+        const fetched = await this._deps
+          .creation()
+          .getExploreDesigns(() => void this.load({ precache: true }));
+        // A newer load (a retry) owns the lists now.
+        if (run !== this._loadRun) return;
+        feed = shuffleInPlace([...fetched], this._random);
+        // An unusable answer comes back empty: it must not wipe the last good feed, which the
+        // next offline run shows.
+        if (feed.length > 0) {
+          this._deps
+            .store()
+            .updateExploreDesigns(feed)
+            .catch((error: unknown) => this._log(EXPLORE_LOAD_ERROR, error));
+        }
+        if (precache) for (const item of feed) this._precache(item);
+      } else {
+        feed = this._deps.store().exploreDesigns;
+      }
+      runInAction(() => {
+        // A reload releases from the start again, so no design is shown twice.
+        if (this.shownDesigns.length > 0) this.shownDesigns = [];
+        this.allDesigns = feed;
+        this.pendingDesigns = [...feed];
+      });
+      await this.loadMoreItems();
+    } catch (error) {
+      this._log(EXPLORE_LOAD_ERROR, error);
+      this._deps.events.logApiExploreDesignFailure(error);
+      await this._deps.ui.showLoadFailure(() => void this.load({ precache: true }));
+    }
+  }
+
+  /** Releases the next page for all rooms, or for one room type out of the shared pending list. */
+  loadMoreItems(options: { roomType?: RoomType | undefined } = {}): Promise<void> {
+    try {
+      const page = this._takePage(options.roomType);
+      for (const item of page) this._precache(item);
+      if (page.length > 0) this._release(page);
+    } catch (error) {
+      this._log(EXPLORE_PAGE_ERROR, error);
+      this._deps.events.logApiExploreDesignFailure(error);
+    }
+    return Promise.resolve();
+  }
+
+  /** Releases a page for a tab that shows fewer than 10 designs. */
+  _loadItemsIfNeeded(roomType: RoomType | undefined): void {
+    const count =
+      roomType === undefined
+        ? this.shownDesigns.length
+        : this.shownDesigns.reduce((n, item) => (item.roomType === roomType ? n + 1 : n), 0);
+    if (count < EXPLORE_REFILL_THRESHOLD) void this.loadMoreItems({ roomType });
+  }
+
+  /**
+   * "Try this style": waits for the photo-source sheet; once a photo is taken over, closes the
+   * design sheet and hands the room and style to the Generate tab.
+   */
+  async tryThisStyle(item: ExploreDesignItem, closeSheet: () => void): Promise<void> {
+    const target = this._deps.tryStyle?.();
+    if (!target) return;
+    const chosen = await target.choosePhoto();
+    if (!chosen) return;
+    closeSheet();
+    target.useStyle(item.roomType, item.styleType);
+  }
+
+  private _aimAt(tab: number): void {
+    this._loadItemsIfNeeded(this.roomTypeOfTab(tab));
+  }
+
+  private _takePage(roomType: RoomType | undefined): ExploreDesignItem[] {
+    const pending = this.pendingDesigns;
+    if (roomType === undefined) {
+      const page = pending.slice(0, EXPLORE_PAGE_SIZE);
+      if (page.length > 0) runInAction(() => (this.pendingDesigns = pending.slice(page.length)));
+      return page;
+    }
+    const page: ExploreDesignItem[] = [];
+    const rest: ExploreDesignItem[] = [];
+    for (const item of pending) {
+      if (item.roomType === roomType && page.length < EXPLORE_PAGE_SIZE) page.push(item);
+      else rest.push(item);
+    }
+    if (page.length > 0) runInAction(() => (this.pendingDesigns = rest));
+    return page;
+  }
+
+  private _release(page: readonly ExploreDesignItem[]): void {
+    this.shownDesigns = [...this.shownDesigns, ...page];
+  }
+
+  private _precache(item: ExploreDesignItem): void {
+    this._deps.images.precache(displayImageOf(item)).catch(() => undefined);
+  }
+}
