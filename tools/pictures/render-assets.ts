@@ -237,10 +237,15 @@ async function demoPictures(): Promise<void> {
 async function onboardingPictures(): Promise<void> {
   // Before and after of one bedroom layout: same seed, so the same furniture in the same places.
   const seed = hashSeed('welcome-bedroom');
-  await put('assets/images/Before-Bedroom.webp', await room('bedroom', null, 640, 1016, seed));
+  // A step closer to the bed, which is what the slider compares.
+  const closer = { zoom: { factor: 1.3, cx: 0.5, cy: 0.52 } };
+  await put(
+    'assets/images/Before-Bedroom.webp',
+    await room('bedroom', null, 640, 1016, seed, 78, closer),
+  );
   await put(
     'assets/images/After-Bedroom.webp',
-    await room('bedroom', 'midCentury', 640, 1016, seed),
+    await room('bedroom', 'midCentury', 640, 1016, seed, 78, closer),
   );
 
   // "Endless design styles": a wall of style cards.
@@ -301,22 +306,28 @@ async function onboardingPictures(): Promise<void> {
   const sw = 750;
   const sh = 1172;
   const sseed = hashSeed('spark-living');
-  const before = await renderRoom({
-    roomType: 'livingRoom',
-    style: null,
-    width: sw,
-    height: sh,
-    seed: sseed,
-    format: 'png',
-  });
-  const after = await renderRoom({
-    roomType: 'livingRoom',
-    style: 'biophilic',
-    width: sw,
-    height: sh,
-    seed: sseed,
-    format: 'png',
-  });
+  const before = await renderRoom(
+    {
+      roomType: 'livingRoom',
+      style: null,
+      width: sw,
+      height: sh,
+      seed: sseed,
+      format: 'png',
+    },
+    { zoom: { factor: 1.25, cx: 0.5, cy: 0.52 } },
+  );
+  const after = await renderRoom(
+    {
+      roomType: 'livingRoom',
+      style: 'biophilic',
+      width: sw,
+      height: sh,
+      seed: sseed,
+      format: 'png',
+    },
+    { zoom: { factor: 1.25, cx: 0.5, cy: 0.52 } },
+  );
   const leftHalf = await sharp(before)
     .extract({ left: 0, top: 0, width: sw / 2, height: sh })
     .toBuffer();

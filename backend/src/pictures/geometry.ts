@@ -19,7 +19,8 @@ export interface Point {
 
 export class View {
   readonly vw: number;
-  readonly vh = 1000;
+  /** Canvas height: the frame's bottom edge may fall a little below 1000. */
+  readonly vh = 1100;
   readonly x0: number;
   readonly x1: number;
   readonly y0: number;
@@ -29,12 +30,15 @@ export class View {
   /** Screen pixels per world unit across, at the back wall. */
   readonly s: number;
   readonly wallH: number;
+  /** Top edge of the frame on the canvas. */
+  readonly top: number;
 
   constructor(aspect: number) {
     this.vw = Math.round((FRAME.height / FRAME.widthShare) * aspect);
-    // Portrait frames step closer (the back wall overflows the frame), wide ones show more side wall.
+    // Wide frames step closer and show more side wall; narrow ones step back a little so the
+    // furniture along the back wall stays in view.
     this.s =
-      1.033 * (aspect >= 1 ? Math.pow(Math.min(aspect, 1.8), 0.55) : 1 + (1 - aspect) * 0.48);
+      1.033 * (aspect >= 1 ? Math.pow(Math.min(aspect, 1.8), 0.55) : Math.max(0.92, aspect / 0.8));
     const bw = ROOM_W * this.s;
     this.x0 = (this.vw - bw) / 2;
     this.x1 = this.x0 + bw;
@@ -43,6 +47,8 @@ export class View {
     this.wallH = 280;
     this.vpX = this.vw / 2;
     this.vpY = this.y1 - 140 * FY * this.s;
+    // Frame the wall with a strip of ceiling above it; whatever height is left goes to the floor.
+    this.top = Math.max(FRAME.top, this.y0 - 90);
   }
 
   k(d: number): number {
@@ -69,7 +75,7 @@ export class View {
 
   /** Depth at which the floor meets the bottom edge of the frame. */
   get frontD(): number {
-    const k = (this.vh - this.vpY) / (this.y1 - this.vpY);
+    const k = (this.top + FRAME.height - this.vpY) / (this.y1 - this.vpY);
     return CAMERA_D * (1 - 1 / k);
   }
 

@@ -369,12 +369,12 @@ function lighting(c: Ctx, room: RoomTypeId, dark: boolean): string {
   const brightness = dark ? 0.12 : L.brightness;
   if (L.tintOpacity > 0)
     out.push(
-      `<rect width="${f(W)}" height="1000" fill="${L.tint}" opacity="${f(L.tintOpacity)}"/>`,
+      `<rect width="${f(W)}" height="${f(v.vh)}" fill="${L.tint}" opacity="${f(L.tintOpacity)}"/>`,
     );
   const dim = (1 - brightness) * (dark ? 0.8 : 0.5);
   if (dim > 0.02)
     out.push(
-      `<rect width="${f(W)}" height="1000" fill="${dark ? '#0a0d18' : '#06040c'}" opacity="${f(dim)}"/>`,
+      `<rect width="${f(W)}" height="${f(v.vh)}" fill="${dark ? '#0a0d18' : '#06040c'}" opacity="${f(dim)}"/>`,
     );
   // Pools of light from lamps and glowing accents, stronger in darker scenes.
   if (!dark && (L.brightness < 0.75 || L.glow.length)) {
@@ -405,7 +405,9 @@ function lighting(c: Ctx, room: RoomTypeId, dark: boolean): string {
     0.5,
     0.75,
   );
-  out.push(`<rect width="${f(W)}" height="1000" fill="url(#${vig})"/>`);
+  out.push(
+    `<rect x="${f((W * (1 - FRAME.widthShare)) / 2)}" y="${f(v.top)}" width="${f(W * FRAME.widthShare)}" height="${f(FRAME.height)}" fill="url(#${vig})"/>`,
+  );
   void room;
   return out.join('');
 }
@@ -420,7 +422,7 @@ export function buildScene(o: SceneOptions): string {
   const c: Ctx = { v, L, r, defs, seed: o.seed };
   const room = o.roomType;
   const parts: string[] = [];
-  parts.push(`<rect width="${f(v.vw)}" height="1000" fill="${shade(L.ceiling, -0.1)}"/>`);
+  parts.push(`<rect width="${f(v.vw)}" height="${f(v.vh)}" fill="${shade(L.ceiling, -0.1)}"/>`);
   parts.push(ceiling(c));
   parts.push(sideWalls(c));
   parts.push(backWall(c, room === 'attic'));
@@ -450,11 +452,14 @@ export function buildScene(o: SceneOptions): string {
   parts.push(lighting(c, room, o.dark ?? false));
   let body = parts.join('');
   const transforms: string[] = [];
-  if (o.tilt) transforms.push(`rotate(${f(o.tilt)} ${f(v.vw / 2)} 500)`);
+  if (o.tilt) transforms.push(`rotate(${f(o.tilt)} ${f(v.vw / 2)} ${f(v.top + FRAME.height / 2)})`);
   if (o.zoom) {
     const z = o.zoom;
+    // The zoom centre is given as a share of the frame, not of the drawn canvas.
+    const zx = v.vw * ((1 - FRAME.widthShare) / 2 + FRAME.widthShare * z.cx);
+    const zy = v.top + FRAME.height * z.cy;
     transforms.push(
-      `translate(${f(z.cx * v.vw)} ${f(z.cy * 1000)}) scale(${f(z.factor)}) translate(${f(-z.cx * v.vw)} ${f(-z.cy * 1000)})`,
+      `translate(${f(zx)} ${f(zy)}) scale(${f(z.factor)}) translate(${f(-zx)} ${f(-zy)})`,
     );
   }
   if (transforms.length) body = `<g transform="${transforms.join(' ')}">${body}</g>`;
@@ -462,5 +467,5 @@ export function buildScene(o: SceneOptions): string {
     const b = defs.blur(o.blur);
     body = `<g filter="url(#${b})">${body}</g>`;
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width.toString()}" height="${o.height.toString()}" viewBox="${f((v.vw * (1 - FRAME.widthShare)) / 2)} ${f(FRAME.top)} ${f(v.vw * FRAME.widthShare)} ${f(FRAME.height)}" preserveAspectRatio="xMidYMid slice">${defs.toString()}${body}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${o.width.toString()}" height="${o.height.toString()}" viewBox="${f((v.vw * (1 - FRAME.widthShare)) / 2)} ${f(v.top)} ${f(v.vw * FRAME.widthShare)} ${f(FRAME.height)}" preserveAspectRatio="xMidYMid slice">${defs.toString()}${body}</svg>`;
 }

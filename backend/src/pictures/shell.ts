@@ -450,9 +450,15 @@ export function floor(c: Ctx): string {
   const xs0 = -900;
   const xs1 = ROOM_W + 900;
   const dMax = Math.min(FAR_D - 10, v.frontD + 80);
+  // Cells are clipped at the nearest depth drawn: beyond the camera a point would flip over.
   const cell = (ax: number, bx: number, ad: number, bd: number, fill: string, extra = '') =>
     poly(
-      [v.p(ax, ad, 0), v.p(bx, ad, 0), v.p(bx, bd, 0), v.p(ax, bd, 0)],
+      [
+        v.p(ax, Math.min(ad, dMax), 0),
+        v.p(bx, Math.min(ad, dMax), 0),
+        v.p(bx, Math.min(bd, dMax), 0),
+        v.p(ax, Math.min(bd, dMax), 0),
+      ],
       `fill="${fill}"${extra}`,
     );
   const outline = [v.p(0, 0, 0), v.p(ROOM_W, 0, 0), v.p(ROOM_W, FAR_D, 0), v.p(0, FAR_D, 0)];
