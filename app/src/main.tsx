@@ -8,6 +8,11 @@ import { GuardedErrorHandler } from './root/error-handling.ts';
 import { Plavenor } from './root/Plavenor.tsx';
 import { registerStartControllers } from './root/start-registrations.ts';
 import { createShellCore, shellFactory } from './services/popups/shell-wiring.ts';
+import { deployment } from './config/deployment.ts';
+import { RecentController } from './screens/recent/index.ts';
+import { createGenerateFeature } from './screens/generate/index.ts';
+import { TarnwickLogger } from './services/logger/tarnwick-logger.ts';
+import { GridImageCache } from './widgets/designs_grid/image-cache.ts';
 
 // The composition root: every service is built here once and handed down by construction.
 const platform = createPlatform();
@@ -22,8 +27,33 @@ errors.install(window);
 try {
   // The configuration reader, the local store and the connection checker start-up brings up.
   const shellCore = createShellCore({ platform, sdk, boxes });
-  const shell = shellFactory({ platform, sdk, boxes }, shellCore);
-  const services = createAppServices({ platform, sdk, errors, shell });
+  const shell = shellFactory(
+    { platform, sdk, boxes, recent: (app) => app.registry.tryFind(RecentController) },
+    shellCore,
+  );
+  const events = new TarnwickLogger({
+    appOpen: deployment.ADJUST_TOKEN_FIRST_OPEN,
+    shareApp: deployment.ADJUST_TOKEN_SHARE_APP,
+  });
+  const services = createAppServices({
+    platform,
+    sdk,
+    errors,
+    shell,
+    generate: (app) =>
+      createGenerateFeature({
+        framework: app.framework,
+        platform,
+        settings: deployment,
+        sdk: () => sdk,
+        store: shellCore.store,
+        dailyLimit: () => shellCore.config.proUserLimits.dailyLimit,
+        events,
+        connection: shellCore.connection,
+        recent: () => app.registry.find(RecentController),
+        precacheImage: (url) => GridImageCache.instance.precache(url),
+      }),
+  });
   registerStartControllers(services);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

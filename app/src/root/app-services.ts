@@ -7,6 +7,7 @@ import { LoadingAnimationHelper } from '../helpers/loading-animation-helper.ts';
 import type { Platform } from '../platform/index.ts';
 import type { ResultsServices } from '../screens/generated_design/results-services.tsx';
 import { createResultsServices } from '../screens/generated_design/results-wiring.ts';
+import type { GenerateFeature } from '../screens/generate/index.ts';
 import type { ShellServices } from '../services/popups/shell-services.ts';
 import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
 import { dialogServices } from './dialog-services.ts';
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly shell: ShellServices | undefined;
   /** The result screen's, the full-screen viewer's and the Recent page's services. */
   readonly results: ResultsServices;
+  /** Design generation: the creation service and the Generate tab's controller. */
+  readonly generate: GenerateFeature | undefined;
 }
 
 export interface AppServicesDeps {
@@ -43,6 +46,8 @@ export interface AppServicesDeps {
   readonly routes?: (services: () => AppServices) => readonly RouteDefinition[];
   /** Builds the shell's services over the finished ones. */
   readonly shell?: (services: AppServices) => ShellServices;
+  /** Builds the design-generation services over the finished ones. */
+  readonly generate?: (services: AppServices) => GenerateFeature;
   /** The handler the composition root installed first; made here when absent. */
   readonly errors?: GuardedErrorHandler;
   /** Tests run `onReady` by hand. */
@@ -80,13 +85,15 @@ export function createAppServices(deps: AppServicesDeps): AppServices {
     errors: deps.errors ?? new GuardedErrorHandler(platform.crash, sdk),
     lifecycle: new LifecycleForwarder(sdk),
     shell: undefined,
+    generate: undefined,
     results: createResultsServices({
       platform,
       framework,
       rateReview: () => holder.services?.shell?.rateReview,
     }),
   };
-  const services = deps.shell ? { ...base, shell: deps.shell(base) } : base;
+  const withShell = deps.shell ? { ...base, shell: deps.shell(base) } : base;
+  const services = deps.generate ? { ...withShell, generate: deps.generate(withShell) } : withShell;
   holder.services = services;
   return services;
 }

@@ -31,10 +31,15 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
  * finished services when a binding runs (routes are made before the services are complete).
  */
 export function createRoutes(services: () => AppServices): readonly RouteDefinition[] {
-  void services;
   const routes: Record<RouteName, Omit<RouteDefinition, 'name'>> = {
     '/': { page: SplashScreen, transition: 'fade' },
-    '/home': { page: DashboardScreen, binding: (registry) => DashboardBinding(registry) },
+    '/home': {
+      page: DashboardScreen,
+      binding: (registry) => {
+        const generate = services().generate;
+        DashboardBinding(registry, generate ? { generate: () => generate.createController() } : {});
+      },
+    },
     '/onboarding/designs': { page: OnboardingScreenDesignStyles },
     '/onboarding/sparks': { page: OnboardingScreenSparkInterior },
     '/welcome': { page: WelcomeScreen },
