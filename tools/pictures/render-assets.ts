@@ -208,7 +208,7 @@ async function contactSheet(previews: Map<StyleTypeId, Buffer>): Promise<void> {
       })),
       { input: Buffer.from(svg), left: 0, top: 0 },
     ])
-    .png({ compressionLevel: 9, palette: false })
+    .png({ compressionLevel: 9, palette: true, quality: 90, effort: 8 })
     .toBuffer();
   await put('docs/pictures.png', img, root);
 }
