@@ -319,7 +319,7 @@ export function vectorAssets(): Record<string, string> {
     'dialogs/maintenance.svg',
     dialog(
       g(
-        'M14.7 6.3a4 4 0 0 0 5 5L21 13l-2 2-1.3-1.3-6.4 6.4a2 2 0 0 1-2.8-2.8l6.4-6.4L13.6 9.6l2-2zM4 4l4 4M3 8l5-5',
+        'M10 3.5h4l4.5 16h-13zM8.2 10h7.6M6.9 14.8h10.2M3 20h18',
       ),
     ),
   );
