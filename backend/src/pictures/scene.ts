@@ -436,16 +436,19 @@ export function buildScene(o: SceneOptions): string {
   parts.push(win.beam);
   if (L.decor.includes('ledStrip')) parts.push(D.ledStrip(c));
   parts.push(wallDecor(c, room));
-  if (L.decor.includes('macrame') && room !== 'livingRoom') parts.push('');
   if (L.decor.includes('hangingPlants'))
     parts.push(D.hangingPlant(c, 80, 200), D.hangingPlant(c, 520, 120));
   const hasOwnLamp = room === 'diningRoom' || room === 'coffeeShop' || room === 'restaurant';
   if (!hasOwnLamp && room !== 'attic') parts.push(D.lamp(c, 300, 300));
-  if (L.decor.includes('discoBall') && L.lamp !== 'disco') parts.push('');
   parts.push(furniture(c, room));
   if (L.decor.includes('stones')) parts.push(D.stones(c, 520, 300));
-  if (L.decor.includes('candles') && room !== 'kitchen')
-    parts.push(D.candles(c, 300, 210, L.shape === 'low' ? 28 : 40));
+  if (L.decor.includes('candles')) {
+    // Candles stand on the coffee table, or on a bedside table in a bedroom.
+    if (room === 'livingRoom' || room === 'attic')
+      parts.push(D.candles(c, 300, 210, L.shape === 'low' ? 28 : 40));
+    else if (room === 'bedroom') parts.push(D.candles(c, 430, 30, L.shape === 'low' ? 30 : 55));
+    else if (room === 'diningRoom') parts.push(D.candles(c, 260, 250, L.shape === 'low' ? 34 : 76));
+  }
   if (L.decor.includes('spotlights')) parts.push(D.spotlights(c));
   parts.push(sidePlants(c, L.plants));
   if (o.clutter) parts.push(clutter(c));

@@ -481,6 +481,17 @@ export function floor(c: Ctx): string {
               ` stroke="${shade(L.floorColor, -0.25)}" stroke-width="0.6"`,
             ),
           );
+          // Grain: a faint darker streak along the plank, only where the floor is near enough to see it.
+          const g0 = Math.max(0, d);
+          const g1 = Math.min(dMax, d + len);
+          if (g1 > 60 && x > -300 && x < ROOM_W + 300) {
+            const gx = x + r.range(5, pw - 5);
+            const a = v.p(gx, g0, 0);
+            const b = v.p(gx + r.range(-3, 3), g1, 0);
+            out.push(
+              `<line x1="${f(a.x)}" y1="${f(a.y)}" x2="${f(b.x)}" y2="${f(b.y)}" stroke="${shade(tone, -0.18)}" stroke-width="${f(v.scale(g1) * 1.2)}" opacity="0.5"/>`,
+            );
+          }
           d += len;
         }
       }
