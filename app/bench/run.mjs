@@ -101,3 +101,6 @@ console.log('');
 console.log(`Chromium / sharp:   ${(browserResult.median / sharpResult.median).toFixed(2)}x`);
 console.log(`jpeg-js / Chromium: ${(jsResult.median / browserResult.median).toFixed(2)}x`);
 console.log(`jpeg-js / sharp:    ${(jsResult.median / sharpResult.median).toFixed(2)}x`);
+
+// The watermark composition benchmark, a separate step.
+await (await import('./watermark-bench.mjs')).runWatermarkBench();

@@ -1,0 +1,70 @@
+// Watermark composition benchmark: the app's worker in Chromium for a 1024 x 1024 and a
+// 2048 x 2048 picture, with how long the page's main thread was blocked meanwhile.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(here, '..');
+
+const WARMUP = 2;
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SIZES = [1024, 2048];
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+
+export async function runWatermarkBench() {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
+  const server = await createServer({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/bench/watermark.html`);
+    await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
+    console.log(`Watermark composition in a Web Worker (decode, alpha halved, scale, draw, PNG)`);
+    console.log(`median of ${RUNS} runs after ${WARMUP} warm-up runs\n`);
+    console.log(
+      `${'picture'.padEnd(14)}${'median'.padStart(12)}${'PNG out'.padStart(12)}${'longest main-thread task'.padStart(28)}${'longest frame gap'.padStart(20)}`,
+    );
+    const rows = [];
+    for (const size of SIZES) {
+      const r = await page.evaluate(
+        ([s, warmup, runs]) => window.runWatermark(s, warmup, runs),
+        [size, WARMUP, RUNS],
+      );
+      const row = { size, median: median(r.timesMs), ...r };
+      rows.push(row);
+      console.log(
+        `${`${size} x ${size}`.padEnd(14)}${fmt(row.median).padStart(12)}${`${(r.pngBytes / 1024).toFixed(0)} KiB`.padStart(12)}${`${fmt(r.longestTaskMs)} (${r.longTasks} over 50 ms)`.padStart(28)}${fmt(r.longestFrameGapMs).padStart(20)}`,
+      );
+    }
+    const [small, large] = rows;
+    if (small && large)
+      console.log(
+        `\n2048 / 1024 median: ${(large.median / small.median).toFixed(2)}x (4x the pixels)`,
+      );
+    return rows;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runWatermarkBench();
