@@ -6,7 +6,7 @@ import { createIndexedDbBoxStore } from './platform/sdk/web/boxes.web.ts';
 import { createAppServices } from './root/app-services.ts';
 import { GuardedErrorHandler } from './root/error-handling.ts';
 import { Plavenor } from './root/Plavenor.tsx';
-import { registerStartControllers } from './root/start-registrations.ts';
+import { exploreWarmUp, registerStartControllers } from './root/start-registrations.ts';
 import { createShellCore, shellFactory } from './services/popups/shell-wiring.ts';
 import { deployment } from './config/deployment.ts';
 import { RecentController } from './screens/recent/index.ts';
@@ -28,7 +28,13 @@ try {
   // The configuration reader, the local store and the connection checker start-up brings up.
   const shellCore = createShellCore({ platform, sdk, boxes });
   const shell = shellFactory(
-    { platform, sdk, boxes, recent: (app) => app.registry.tryFind(RecentController) },
+    {
+      platform,
+      sdk,
+      boxes,
+      recent: (app) => app.registry.tryFind(RecentController),
+      explore: exploreWarmUp,
+    },
     shellCore,
   );
   const events = new TarnwickLogger({
@@ -54,7 +60,11 @@ try {
         precacheImage: (url) => GridImageCache.instance.precache(url),
       }),
   });
-  registerStartControllers(services);
+  registerStartControllers(services, {
+    connection: shellCore.connection,
+    store: shellCore.store,
+    events,
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<Plavenor services={services} history={window} />);

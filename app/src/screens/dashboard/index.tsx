@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController, useNavigator, useRegistry } from '../../framework/hooks.ts';
 import type { Registry } from '../../framework/registry.ts';
+import { ExploreController, ExploreScreen } from '../explore/index.ts';
 import { GenerateController, GenerateScreen } from '../generate/index.ts';
 import { DashboardController } from './dashboard-controller.ts';
 import { DashboardView, type DashboardPages } from './DashboardView.tsx';
@@ -54,7 +55,12 @@ function pagesFor(registry: Registry): DashboardPages {
         <PlaceholderPage title="Generate" />
       ),
     // The Explore and Recent pages are not part of the app yet.
-    explore: () => <PlaceholderPage title="Explore" />,
+    explore: () =>
+      registry.isRegistered(ExploreController) ? (
+        <ExploreScreen />
+      ) : (
+        <PlaceholderPage title="Explore" />
+      ),
     recent: () => <PlaceholderPage title="Recent" />,
   };
 }

@@ -3,6 +3,7 @@ import { action, makeObservable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../../framework/controller.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
+import { displayImageOf } from '../try_design/index.ts';
 import { ExploreTabController } from './explore-tab-controller.ts';
 
 export const EXPLORE_PAGE_SIZE = 30;
@@ -58,11 +59,6 @@ export interface ExploreControllerDeps {
   /** Uniform in [0, 1); the feed order of a run comes from it. */
   readonly random?: () => number;
   readonly log?: (message: string, error: unknown) => void;
-}
-
-/** The picture a tile shows: the smaller one when there is one. */
-export function displayImageOf(item: ExploreDesignItem): string {
-  return item.linkToCompressedImage ?? item.linkToImage;
 }
 
 /** Shuffles in place (Fisher-Yates) with the given random source. */

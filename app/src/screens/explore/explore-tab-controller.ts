@@ -78,9 +78,10 @@ export class ExploreTabController {
     for (const listener of [...this._animationListeners]) listener(position);
   }
 
-  /** The tab view came to rest on `index` after a drag. */
+  /** The tab view came to rest on `index` (after a drag, or where a tapped switch took it). */
   settle(index: number): void {
-    if (!this._valid(index) || this.pendingScroll !== undefined) return;
+    this.pendingScroll = undefined;
+    if (!this._valid(index)) return;
     this.value = index;
     if (index === this.selectedIndex) return;
     this.selectedIndex = index;

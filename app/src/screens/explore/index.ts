@@ -6,7 +6,6 @@ export {
   EXPLORE_PAGE_SIZE,
   EXPLORE_REFILL_THRESHOLD,
   EXPLORE_TAB_COUNT,
-  displayImageOf,
   shuffleInPlace,
   type ExploreControllerDeps,
   type ExploreEvents,
@@ -20,3 +19,5 @@ export {
   type TabAnimationListener,
   type TabIndexListener,
 } from './explore-tab-controller.ts';
+export { ExplorePage, ExploreScreen, ExploreTabScreen } from './ExploreScreen.tsx';
+export { exploreUi } from './explore-ui.tsx';

@@ -1,0 +1,25 @@
+import type { Navigator } from '../../framework/navigator.ts';
+import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
+import { EXPLORE_DIALOG_PAGE, type ExploreUi } from './explore-controller.ts';
+
+/** The feed's failure card over the app's navigator: "Try again" closes it, then retries. */
+export function exploreUi(navigator: () => Navigator): ExploreUi {
+  return {
+    async showLoadFailure(retry) {
+      const nav = navigator();
+      const entry: { id?: string } = {};
+      const closed = nav.dialog(
+        AppDialog.somethingWentWrong({
+          page: EXPLORE_DIALOG_PAGE,
+          onTryAgain: () => {
+            if (entry.id !== undefined) nav.removeEntry(entry.id, true);
+            retry();
+          },
+        }),
+        { barrierDismissible: false },
+      );
+      entry.id = nav.top?.id;
+      await closed;
+    },
+  };
+}

@@ -1,0 +1,149 @@
+import type { ExploreDesignItem } from '@dravelle/contracts';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useCloseEntry, useLocalNavigator } from '../../framework/hooks.ts';
+import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
+import { h, r, sp, w } from '../../framework/scale.ts';
+import { RoomType } from '../../models/enums/room-type.ts';
+import { StyleType } from '../../models/enums/style-type.ts';
+import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { DesignsImageGrid } from '../../widgets/designs_grid/DesignsImageGrid.tsx';
+import { GridCachedImage } from '../../widgets/designs_grid/GridCachedImage.tsx';
+import { designAspect, displayImageOf, youMayAlsoLike } from './design-item.ts';
+import { DesignTile } from './DesignTile.tsx';
+import './try-design.css';
+
+export interface TryDesignEvents {
+  tryThisStylesTapped(roomType: RoomType, styleType: StyleType): void;
+  logYouMayAlsoLikeTapped(roomType: RoomType, styleType: StyleType): void;
+}
+
+export interface TryDesignScreenProps {
+  readonly item: ExploreDesignItem;
+  /** The whole feed of the run, read when shown. */
+  readonly feed: () => readonly ExploreDesignItem[];
+  /** "Try this style" for the design on screen. */
+  readonly onTry: (item: ExploreDesignItem) => void;
+  readonly events: TryDesignEvents;
+}
+
+/** Closes the whole design sheet, however many designs are stacked in it. */
+const CloseSheetContext = createContext<(() => void) | null>(null);
+
+export interface TryDesignSheetProps extends Omit<TryDesignScreenProps, 'onTry'> {
+  /** Gets the design and the function that closes the sheet. */
+  readonly onTry: (item: ExploreDesignItem, closeSheet: () => void) => void;
+}
+
+/** The design sheet: its own stack of designs, starting with `item`. */
+export function TryDesignSheet({ item, feed, onTry, events }: TryDesignSheetProps) {
+  const close = useCloseEntry();
+  const closeSheet = () => close();
+  return (
+    <CloseSheetContext.Provider value={closeSheet}>
+      <div className="td-sheet" style={{ borderTopLeftRadius: r(20), borderTopRightRadius: r(20) }}>
+        <NestedNavigator
+          initial={
+            <TryDesignScreen
+              item={item}
+              feed={feed}
+              events={events}
+              onTry={(design) => onTry(design, closeSheet)}
+            />
+          }
+        />
+      </div>
+    </CloseSheetContext.Provider>
+  );
+}
+
+/** One design large, "Try this style", and more designs of the same room. */
+export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesignScreenProps) {
+  const { item, feed, onTry, events } = props;
+  const { t } = useTranslation();
+  const navigator = useLocalNavigator();
+  const closeSheet = useContext(CloseSheetContext);
+  const allDesigns = feed();
+  const more = useMemo(() => youMayAlsoLike(allDesigns, item), [allDesigns, item]);
+  const aspect = designAspect(item);
+  const style = StyleType.displayName(item.styleType, t);
+  const room = RoomType.displayName(item.roomType, t);
+
+  const openSuggestion = (next: ExploreDesignItem) => {
+    // The design the user came from, not the one tapped.
+    events.logYouMayAlsoLikeTapped(item.roomType, item.styleType);
+    void navigator.to(<TryDesignScreen {...props} item={next} />, { transition: 'platform' });
+  };
+
+  return (
+    <div className="td-page">
+      <button
+        type="button"
+        className="td-back"
+        aria-label="Close"
+        style={{ left: w(20), top: h(20) }}
+        onClick={() => (closeSheet ? closeSheet() : navigator.back())}
+      >
+        <img src="assets/icons/back_circke.svg" alt="" style={{ display: 'block' }} />
+      </button>
+      <div style={{ position: 'relative' }}>
+        <GridCachedImage
+          imageUrl={displayImageOf(item)}
+          width="100%"
+          height={`calc(${aspect} * var(--frame-width, 375px))`}
+          alt={`${style}, ${room}`}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: `${h(18)} ${w(10)} ${h(10)}`,
+            background: 'linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))',
+          }}
+        >
+          <DesignLabel style={style} room={room} />
+        </div>
+      </div>
+      <div style={{ padding: `${h(16)} ${w(20)}`, display: 'flex', flexDirection: 'column' }}>
+        <PrimaryButton
+          text="Try this style"
+          onTap={() => {
+            events.tryThisStylesTapped(item.roomType, item.styleType);
+            onTry(item);
+          }}
+        />
+        <div style={{ height: h(16) }} />
+        <h2 style={{ margin: 0, color: '#000000', fontSize: sp(16), fontWeight: 600 }}>
+          You may also like
+        </h2>
+        <div style={{ height: h(8) }} />
+        <DesignsImageGrid
+          items={more}
+          shrinkWrap
+          aspectRatio={designAspect}
+          label="You may also like"
+          itemBuilder={(design) => (
+            <DesignTile item={design} onTap={() => openSuggestion(design)} />
+          )}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** The style and room of a design, white on the picture's shade. */
+function DesignLabel({ style, room }: { style: string; room: string }) {
+  const text = { color: '#FFFFFF', fontSize: sp(14), fontWeight: 500 } as const;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(6), flexWrap: 'wrap' }}>
+      <img src="assets/icons/room_style.svg" alt="" width={16} height={16} />
+      <span style={text}>{style}</span>
+      <span style={{ width: w(10) }} />
+      <img src="assets/icons/room_type.svg" alt="" width={16} height={16} />
+      <span style={text}>{room}</span>
+    </div>
+  );
+}
