@@ -80,7 +80,7 @@ export function pageStack(page: Page): Promise<string[]> {
     .locator('section.fw-page[data-route]')
     .evaluateAll((nodes) =>
       nodes
-        .filter((n) => ![...n.classList].some((c) => c.startsWith('fw-leave')))
+        .filter((n) => !Array.from(n.classList).some((c: string) => c.startsWith('fw-leave')))
         .map((n) => n.getAttribute('data-route') ?? ''),
     );
 }

@@ -1,0 +1,277 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectAccessible } from '../support/fixtures.ts';
+import {
+  eventsNamed,
+  expectStack,
+  propertyOf,
+  routePage,
+  setRemoteConfig,
+  waitForEvents,
+  type ReceivedEvent,
+} from '../support/app.ts';
+import type { LocalService } from '../support/service.ts';
+
+/** Records every route that shows up in the page, across reloads, in the order seen. */
+async function recordRoutes(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const key = 'e2e-routes-seen';
+    const seen: string[] = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+    const note = (route: string | null) => {
+      if (route === null || seen.at(-1) === route) return;
+      seen.push(route);
+      sessionStorage.setItem(key, JSON.stringify(seen));
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node instanceof HTMLElement && node.matches('section[data-route]')) {
+            note(node.getAttribute('data-route'));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-routes-seen') ?? '[]') as string[]);
+}
+
+/** The back action a user has in a browser: history back, which the app hands to its navigator. */
+async function pressBack(page: Page) {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
+
+async function next(page: Page, route: string) {
+  await routePage(page, route).getByRole('button', { name: 'Next' }).click();
+}
+
+/** Types of every "popup_shown" the service received. */
+async function popupTypes(service: LocalService): Promise<unknown[]> {
+  return (await eventsNamed(service, 'popup_shown')).map((e) => propertyOf(e, 'type'));
+}
+
+async function expectNoPopupEvents(service: LocalService, page: Page) {
+  const shown = await page.getByRole('dialog').count();
+  expect(shown, 'cards on screen').toBe(0);
+  expect(await popupTypes(service)).toEqual([]);
+}
+
+test.describe('first run', () => {
+  test('welcome, both onboarding pages, then home; back never returns to an earlier step', async ({
+    page,
+    service,
+  }) => {
+    const routesSeen = await recordRoutes(page);
+    await page.goto(service.url);
+
+    await expectStack(page, ['/welcome'], 20_000);
+    await expect(routePage(page, '/welcome').getByRole('button', { name: 'Next' })).toBeVisible();
+    await expectAccessible(page, 'welcome');
+    await pressBack(page);
+    await expectStack(page, ['/welcome']);
+
+    await next(page, '/welcome');
+    await expectStack(page, ['/onboarding/designs']);
+    await expect(
+      routePage(page, '/onboarding/designs').getByText('Endless design styles'),
+    ).toBeVisible();
+    await expectAccessible(page, 'first onboarding page');
+    await pressBack(page);
+    await expectStack(page, ['/onboarding/designs']);
+
+    await next(page, '/onboarding/designs');
+    await expectStack(page, ['/onboarding/sparks']);
+    await expect(
+      routePage(page, '/onboarding/sparks').getByText('Spark up your interior'),
+    ).toBeVisible();
+    await expectAccessible(page, 'second onboarding page');
+    await pressBack(page);
+    await expectStack(page, ['/onboarding/sparks']);
+
+    await next(page, '/onboarding/sparks');
+    await expectStack(page, ['/home']);
+    await expectAccessible(page, 'home');
+    await pressBack(page);
+    await expectStack(page, ['/home']);
+
+    expect(await routesSeen()).toEqual([
+      '/',
+      '/welcome',
+      '/onboarding/designs',
+      '/onboarding/sparks',
+      '/home',
+    ]);
+
+    // The events of the walk: each screen view once, page numbers as integers.
+    const [appStart] = await waitForEvents(service, 'app_start');
+    expect(appStart?.body.duration, 'start-up duration').toEqual(expect.any(Number));
+    expect(Number.isInteger(appStart?.body.duration)).toBe(true);
+    expect(appStart?.body.adjust_event_id).toBe('');
+    expect(await waitForEvents(service, 'app_open')).toHaveLength(1);
+    const welcome = await waitForEvents(service, 'welcome_page_view');
+    expect(welcome.map((e) => e.page)).toEqual(['welcome']);
+    const onboarding = await waitForEvents(service, 'onboarding_page_view', 2);
+    expect(
+      onboarding.map((e) => [e.page, e.properties?.find((p) => p.key === 'page_number')]),
+    ).toEqual([
+      ['onboarding', { key: 'page_number', value: { int_value: 1 } }],
+      ['onboarding', { key: 'page_number', value: { int_value: 2 } }],
+    ]);
+    expect(await eventsNamed(service, 'demo_page_view')).toEqual([]);
+  });
+
+  test('a later run goes from the splash straight to home', async ({ page, service }) => {
+    await page.goto(service.url);
+    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+      await expectStack(page, [route], 20_000);
+      await next(page, route);
+    }
+    await expectStack(page, ['/home']);
+    // Events wait up to a second in memory before they are sent; a reload sooner loses them.
+    await waitForEvents(service, 'onboarding_page_view', 2);
+
+    const routesSeen = await recordRoutes(page);
+    await page.evaluate(() => sessionStorage.removeItem('e2e-routes-seen'));
+    await page.reload();
+    await expectStack(page, ['/home'], 20_000);
+    expect(await routesSeen()).toEqual(['/', '/home']);
+    await expectAccessible(page, 'home on a later run');
+    await expect.poll(async () => (await eventsNamed(service, 'app_open')).length).toBe(2);
+    // The later run shows no welcome or onboarding page again.
+    await waitForEvents(service, 'app_start', 2);
+    expect(await eventsNamed(service, 'welcome_page_view')).toHaveLength(1);
+    expect(await eventsNamed(service, 'onboarding_page_view')).toHaveLength(2);
+  });
+
+  test('with the demo switched on, onboarding leads through the demo to home', async ({
+    page,
+    service,
+  }) => {
+    await setRemoteConfig(service, { demo_active: 'true' });
+    const routesSeen = await recordRoutes(page);
+    await page.goto(service.url);
+    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+      await expectStack(page, [route], 20_000);
+      await next(page, route);
+    }
+    await expectStack(page, ['/demo']);
+    const demo = routePage(page, '/demo');
+    await expect(demo.getByText('Try different styles now!')).toBeVisible();
+    await expectAccessible(page, 'demo');
+    await pressBack(page);
+    await expectStack(page, ['/demo']);
+
+    // A style previews its picture; the same style again brings the input photo back.
+    const preview = demo.locator('img[src*="assets/images/demo_"]').first();
+    await expect(preview).toHaveAttribute('src', /demo_input\.webp$/);
+    const styles = demo.getByRole('group', { name: 'Demo styles' }).getByRole('button');
+    await expect(styles).toHaveCount(4);
+    await styles.first().click();
+    await expect(styles.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(preview).toHaveAttribute('src', /demo_tropical\.webp$/);
+    await styles.first().click();
+    await expect(preview).toHaveAttribute('src', /demo_input\.webp$/);
+
+    await demo.getByRole('button', { name: /Skip Demo/ }).click();
+    await expectStack(page, ['/home']);
+    await pressBack(page);
+    await expectStack(page, ['/home']);
+    expect(await routesSeen()).toEqual([
+      '/',
+      '/welcome',
+      '/onboarding/designs',
+      '/onboarding/sparks',
+      '/demo',
+      '/home',
+    ]);
+    expect((await waitForEvents(service, 'demo_page_view')).map((e) => e.page)).toEqual(['demo']);
+    await waitForEvents(service, 'skip_demo_button');
+  });
+
+  test('leaving the app on the demo starts at welcome again', async ({ page, service }) => {
+    await setRemoteConfig(service, { demo_active: 'true' });
+    await page.goto(service.url);
+    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+      await expectStack(page, [route], 20_000);
+      await next(page, route);
+    }
+    await expectStack(page, ['/demo']);
+    await page.reload();
+    await expectStack(page, ['/welcome'], 20_000);
+  });
+});
+
+test.describe('start-up checks that stop the app', () => {
+  /** Tries every way out of a card: Escape, a tap outside it, the back action. */
+  async function tryToClose(page: Page) {
+    await page.keyboard.press('Escape');
+    await page.touchscreen.tap(6, 6);
+    await pressBack(page);
+  }
+
+  test('maintenance: the popup is shown and the app never leaves the splash', async ({
+    page,
+    service,
+  }) => {
+    await setRemoteConfig(service, { in_maintenance: 'true' });
+    await page.goto(service.url);
+    const popup = page.getByRole('dialog', { name: 'We’ll be right back' });
+    await expect(popup).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'maintenance popup');
+
+    await popup.getByRole('button', { name: 'Got it' }).click();
+    await tryToClose(page);
+    const [shown] = await waitForEvents(service, 'popup_shown');
+    expect([shown?.page, propertyOf(shown as ReceivedEvent, 'type')]).toEqual([
+      'splash',
+      'inMaintenance',
+    ]);
+    // The splash would have been left 1650 ms after the start at the latest; give it more.
+    await page.waitForTimeout(2_500);
+    await expect(popup).toBeVisible();
+    await expectStack(page, ['/']);
+    expect(await eventsNamed(service, 'app_start')).toEqual([]);
+    expect(await popupTypes(service)).toEqual(['inMaintenance']);
+  });
+
+  test('a version below the minimum: the forced update cannot be closed', async ({
+    page,
+    service,
+  }) => {
+    await setRemoteConfig(service, { min_version: '9.0.0' });
+    await page.goto(service.url);
+    const dialog = page.getByRole('dialog', { name: /Update Required/i });
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByRole('button', { name: /close/i })).toHaveCount(0);
+    await expectAccessible(page, 'forced update');
+
+    await tryToClose(page);
+    await page.waitForTimeout(2_500);
+    await expect(dialog).toBeVisible();
+    await expectStack(page, ['/']);
+    expect(await eventsNamed(service, 'app_start')).toEqual([]);
+    await expect.poll(() => popupTypes(service)).toEqual(['forceUpdate']);
+  });
+
+  test('the soft minimum offers an update that can be closed, then start-up goes on', async ({
+    page,
+    service,
+  }) => {
+    await setRemoteConfig(service, { min_version_soft: '9.0.0' });
+    await page.goto(service.url);
+    const dialog = page.getByRole('dialog', { name: /Update Dravelle AI/i });
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'optional update');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expectStack(page, ['/welcome']);
+    await expect.poll(() => popupTypes(service)).toEqual(['softUpdate']);
+    await waitForEvents(service, 'app_start');
+  });
+
+  test('a normal start shows no card', async ({ page, service }) => {
+    await page.goto(service.url);
+    await expectStack(page, ['/welcome'], 20_000);
+    await waitForEvents(service, 'welcome_page_view');
+    await expectNoPopupEvents(service, page);
+  });
+});
