@@ -17,5 +17,9 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DravelleAdjustPlugin.class);
         registerPlugin(DravelleFacebookPlugin.class);
         super.onCreate(savedInstanceState);
+        // The layout is drawn on a fixed 375 x 812 grid: the system font size must not scale it.
+        if (getBridge() != null && getBridge().getWebView() != null) {
+            getBridge().getWebView().getSettings().setTextZoom(100);
+        }
     }
 }
