@@ -24,14 +24,3 @@ export function mix(a: string, b: string, t: number): string {
 export function shade(hex: string, amount: number): string {
   return amount >= 0 ? mix(hex, '#ffffff', amount) : mix(hex, '#000000', -amount);
 }
-
-export function luminance(hex: string): number {
-  const [r, g, b] = parse(hex);
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-}
-
-export function grey(hex: string, amount: number): string {
-  const [r, g, b] = parse(hex);
-  const l = 0.3 * r + 0.59 * g + 0.11 * b;
-  return format(r + (l - r) * amount, g + (l - g) * amount, b + (b - b) * 0 + (l - b) * amount);
-}

@@ -1,5 +1,5 @@
 import { mix, shade } from './color.ts';
-import { box, f, front, placed, type View } from './geometry.ts';
+import { box, f, front, placed } from './geometry.ts';
 import type { Ctx } from './shell.ts';
 
 /** Framed art on the back wall, centred at x, from height y0 to y1. */
@@ -534,4 +534,3 @@ export function lightBars(c: Ctx): string {
   return out.join('');
 }
 
-export type { View };

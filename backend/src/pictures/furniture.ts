@@ -1,5 +1,5 @@
 import { mix, shade } from './color.ts';
-import { box, f, flatEllipse, front, placed, poly, type View } from './geometry.ts';
+import { box, f, flatEllipse, front, placed, poly } from './geometry.ts';
 import type { Look } from './looks.ts';
 import type { Ctx } from './shell.ts';
 
@@ -1056,4 +1056,3 @@ export function wallShelf(c: Ctx, x0: number, x1: number, y: number): string {
   );
 }
 
-export type DrawFn = (v: View) => string;

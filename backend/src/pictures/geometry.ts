@@ -79,12 +79,6 @@ export class View {
     return CAMERA_D * (1 - 1 / k);
   }
 
-  /** The x world coordinate that reaches the given screen x at depth d. */
-  worldX(screenX: number, d: number): number {
-    const k = this.k(d);
-    return ((screenX - this.vpX) / k + this.vpX - this.x0) / this.s;
-  }
-
   get eyeY(): number {
     return (this.y1 - this.vpY) / (this.s * FY);
   }
