@@ -57,7 +57,7 @@ async function runWatermark(size: number, warmup: number, runs: number): Promise
   requestAnimationFrame(probe);
 
   const timesMs: number[] = [];
-  let png = new Uint8Array();
+  let png: Uint8Array = new Uint8Array();
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     png = await composer.compose(picture, mark);

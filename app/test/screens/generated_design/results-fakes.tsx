@@ -1,0 +1,131 @@
+import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
+import type { Framework } from '../../../src/framework/context.ts';
+import type { RouteDefinition } from '../../../src/framework/navigator.ts';
+import { StyleCode } from '../../../src/models/enums/style-code.ts';
+import {
+  GeneratedDesignScreen,
+  ResultsServices,
+  ResultsServicesContext,
+  type ResultsServicesDeps,
+} from '../../../src/screens/generated_design/index.ts';
+import { COMPOSED, MARK, PLAIN } from './fakes.ts';
+
+/** The result screens' services over recording fakes. */
+export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}) {
+  const generate = {
+    setSelectedImage: vi.fn(),
+    fillWith: vi.fn(),
+    generateImage: vi.fn(() => Promise.resolve()),
+  };
+  const history = { current: { ok: true as boolean, data: [] as unknown[] } };
+  const network = {
+    createCreation: vi.fn(),
+    getExploreDesigns: vi.fn(),
+    getCreations: vi.fn(() =>
+      Promise.resolve(
+        history.current.ok
+          ? { result: { success: true, data: history.current.data as never[] } }
+          : { error: { name: 'InjectedFault', status: 500 } },
+      ),
+    ),
+    deleteCreation: vi.fn((_id: string) =>
+      Promise.resolve<{ result: boolean | undefined }>({ result: true }),
+    ),
+  };
+  const events = {
+    logRemoveWatermark: vi.fn(),
+    logRegenerateStyleSelect: vi.fn(),
+    logSaveDesign: vi.fn(),
+    logShareDesign: vi.fn(),
+    logPublishDesignTap: vi.fn(),
+    logDeleteDesign: vi.fn(),
+    logApiDesignDeletionFailure: vi.fn(),
+    logRecentsScreenView: vi.fn(),
+    logResultScreenView: vi.fn(),
+    logApiRecentDesignFailure: vi.fn(),
+  };
+  const platform = {
+    gallery: { saveImage: vi.fn(() => Promise.resolve()) },
+    share: { shareFile: vi.fn(() => Promise.resolve('shared')) },
+    haptics: { lightImpact: vi.fn(() => Promise.resolve()) },
+    systemBars: { hide: vi.fn(() => Promise.resolve()), show: vi.fn(() => Promise.resolve()) },
+  };
+  const store = { recentDesigns: [], updateRecentDesigns: vi.fn(() => Promise.resolve()) };
+  const connection = { isConnected: true };
+  const deps: ResultsServicesDeps = {
+    platform,
+    network,
+    creation: {
+      styleCodes: StyleCode,
+      session: { userId: 'u-1' },
+      ui: { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() },
+      log: vi.fn(),
+    },
+    store: () => store,
+    connection,
+    rateReview: () => ({
+      showRateReviewAfterGenerate: vi.fn(() => Promise.resolve()),
+      showReviewAfterSave: vi.fn(() => Promise.resolve()),
+    }),
+    events,
+    generate: () => generate,
+    openGeneratePage: vi.fn(),
+    recent: () => ({ load: vi.fn(() => Promise.resolve()) }),
+    precacheImage: vi.fn(() => Promise.resolve()),
+    fetchBytes: vi.fn(() => Promise.resolve(PLAIN)),
+    loadAsset: vi.fn(() => Promise.resolve(MARK)),
+    composer: { compose: vi.fn(() => Promise.resolve(COMPOSED)) },
+    log: vi.fn(),
+    ...overrides,
+  };
+  return {
+    services: new ResultsServices(deps),
+    deps,
+    generate,
+    network,
+    events,
+    platform,
+    store,
+    connection,
+    history,
+  };
+}
+
+/** Mounts the app frame with "/home" and the result route over the fakes. */
+export function mountResults(
+  home: RouteDefinition['page'],
+  overrides: Partial<ResultsServicesDeps> = {},
+  extraRoutes: RouteDefinition[] = [],
+) {
+  const fakes = makeResultsServices(overrides);
+  const fw: Framework = createFramework({
+    routes: [
+      { name: '/home', page: home },
+      { name: '/generated-designs', page: GeneratedDesignScreen },
+      ...extraRoutes,
+    ],
+    scheduleReady: () => {},
+  });
+  render(
+    <ResultsServicesContext.Provider value={fakes.services}>
+      <FrameworkRoot
+        framework={fw}
+        onRenderError={(error) => {
+          throw error;
+        }}
+        viewport={{
+          innerWidth: 375,
+          innerHeight: 812,
+          addEventListener() {},
+          removeEventListener() {},
+        }}
+      />
+    </ResultsServicesContext.Provider>,
+  );
+  act(() => {
+    void fw.navigator.offAllNamed('/home');
+  });
+  return { ...fakes, fw };
+}
