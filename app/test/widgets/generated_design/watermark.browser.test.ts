@@ -36,7 +36,7 @@ async function pixelsOf(bytes: Uint8Array) {
   const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
   const at = (x: number, y: number) => {
     const i = (y * bitmap.width + x) * 4;
-    return [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+    return [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!] as const;
   };
   return { width: bitmap.width, height: bitmap.height, at };
 }
