@@ -72,7 +72,6 @@ export class RecentController extends Controller {
         const outcome = await history.loadHistory(() => {
           void this.load();
         });
-        // A failed request keeps what the page and the store had.
         if (outcome.ok) {
           const designs = [...outcome.designs];
           this._set({ designs });
@@ -80,6 +79,10 @@ export class RecentController extends Controller {
             .updateRecentDesigns(designs)
             .catch((error: unknown) => this._log(RECENT_LOG_TAG, error));
           if (precache) await Promise.all(designs.map((d) => this._precache(d)));
+        } else if (this.designs.length === 0) {
+          // A failed request replaces nothing; a run that has shown nothing yet shows the
+          // stored copy, as it would offline.
+          this._set({ designs: store().recentDesigns });
         }
       }
       this._set({ isLoading: false });

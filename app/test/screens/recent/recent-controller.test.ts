@@ -101,6 +101,15 @@ describe('history failures keep what the page and the store had', () => {
     );
   });
 
+  it('a run that has shown nothing yet falls back to the stored copy', async () => {
+    const { controller, store } = harness({
+      history: { loadHistory: () => Promise.resolve<HistoryOutcome>({ ok: false }) },
+    });
+    await controller.load();
+    expect(controller.designs).toEqual(STORED);
+    expect(store.updateRecentDesigns).not.toHaveBeenCalled();
+  });
+
   it('an unreadable stored copy while offline is reported and changes nothing', async () => {
     const broken = {
       get recentDesigns(): never {
@@ -127,7 +136,7 @@ describe('history failures keep what the page and the store had', () => {
       },
     });
     await controller.load();
-    expect(controller.designs).toEqual([]);
+    expect(controller.designs).toEqual(STORED);
     retry?.();
     await vi.waitFor(() => expect(controller.designs.map((d) => d.id)).toEqual(['a', 'b']));
     expect(store.updateRecentDesigns).toHaveBeenCalledWith(controller.designs);
