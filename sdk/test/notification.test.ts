@@ -167,6 +167,8 @@ describe('messages', () => {
 
   it('writes the data map in its text form', () => {
     expect(dataText({})).toBe('{}');
-    expect(dataText({ a: 1, b: null, c: { d: true } })).toBe('{a: 1, b: null, c: {"d":true}}');
+    expect(dataText({ a: 1, b: null, c: { d: true }, e: ['x', 2] })).toBe(
+      '{a: 1, b: null, c: {d: true}, e: [x, 2]}',
+    );
   });
 });

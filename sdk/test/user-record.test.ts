@@ -67,6 +67,26 @@ describe('the user record', () => {
   });
 });
 
+describe('the user record log line', () => {
+  it('shows the record in its text form, with absent members as null', async () => {
+    const { console } = await startSdk({
+      setUp: (f) => {
+        f.device.locale = { languageCode: 'en' };
+      },
+    });
+    const line = console.lines.find((l) => l.includes('Setting User Data (isInitial: true): '));
+    expect(line).toBe(
+      '[INFO] - OrvantaUserService: Setting User Data (isInitial: true): {app_id: ai.dravelle.app, ' +
+        'version: 1.4.2, adjust_id: adid-from-attribution, user_id: a1b2c3d4e5f60708, ' +
+        'vendor_id: AP2A.240805.005, advertising_id: gaid-1, tracker_name: Organic, ' +
+        'operating_system: android, operating_system_version: 14, time_zone_offset_seconds: 0, ' +
+        'language: [en, he], mobile_brand_name: google, mobile_os_hardware_model: Pixel 8, ' +
+        'device_region: null, device_token: , is_sandbox_device_token: true, ' +
+        'user_pseudo_id: pseudo-1}',
+    );
+  });
+});
+
 describe('the duplicate guard', () => {
   it('sends an unchanged record once, then stays quiet; the initial send always goes', async () => {
     const { sdk, http, console } = await startSdk();

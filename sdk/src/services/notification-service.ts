@@ -4,6 +4,7 @@ import type { PermissionStatus, PushMessage } from '../ports.ts';
 import { OrvantaEvent, OrvantaEventProperty } from '../models/orvanta-event.ts';
 import { LogStatus, OrvantaServices, errorText } from '../helpers/console.ts';
 import { JSON_HEADERS } from '../helpers/signature.ts';
+import { textForm } from '../helpers/text-form.ts';
 
 export const NOTIFICATION_CLICK_PATH = '/notification/click';
 /** After a repeated refusal the status is read again this much later. */
@@ -11,22 +12,12 @@ export const PERMISSION_RECHECK_MS = 10_000;
 
 /** The text form of a push message's data map: {key: value, ...}. */
 export function dataText(data: Readonly<Record<string, unknown>>): string {
-  const entries = Object.entries(data).map(([k, v]) => `${k}: ${valueText(v)}`);
-  return `{${entries.join(', ')}}`;
-}
-
-function valueText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return JSON.stringify(value) ?? 'null';
+  return textForm(data);
 }
 
 function textOrUndefined(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
-  return typeof value === 'string' ? value : valueText(value);
+  return typeof value === 'string' ? value : textForm(value);
 }
 
 /** Push token, notification permission and the reports of received and opened messages. */

@@ -2,6 +2,7 @@ import type { Orvanta } from '../orvanta.ts';
 import { OrvantaEvent, OrvantaEventProperty } from '../models/orvanta-event.ts';
 import { LogStatus, OrvantaServices, errorText } from '../helpers/console.ts';
 import { USER_PATH } from '../helpers/signature.ts';
+import { textForm } from '../helpers/text-form.ts';
 import { TIMED_OUT, withTimeout } from '../helpers/timeout.ts';
 import { createBody } from './event-logger.ts';
 
@@ -110,7 +111,7 @@ export class UserService {
       );
       const body = JSON.stringify(createBody({ ...record }));
       const headers = await sdk.signedHeaders(body, USER_PATH, ts);
-      await this._send(isInitial, comparison, body, headers);
+      await this._send(isInitial, record, comparison, body, headers);
     } catch (error) {
       this._failed(errorText(error));
     }
@@ -118,6 +119,7 @@ export class UserService {
 
   private async _send(
     isInitial: boolean,
+    record: Record<string, unknown>,
     comparison: string,
     body: string,
     headers: Record<string, string>,
@@ -129,7 +131,7 @@ export class UserService {
       info(`User Data: ${comparison}`);
       return;
     }
-    info(`Setting User Data (isInitial: ${String(isInitial)}): ${comparison}`);
+    info(`Setting User Data (isInitial: ${String(isInitial)}): ${textForm(record)}`);
     void sdk.logEvent(new OrvantaEvent({ name: 'user_data_request', result: '1', group: 'qa' }));
     const answer = await withTimeout(
       sdk.ports.timers,
