@@ -27,7 +27,8 @@ function isMap(value: unknown): value is JsonMap {
 
 function intMember(json: JsonMap, key: string, fallback: number): number {
   const value = json[key];
-  if (value === undefined) return fallback;
+  // A JSON null reads as an absent member.
+  if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new ConfigValueError(key, 'an integer');
   return value;
@@ -96,7 +97,7 @@ export class OrvantaConfig {
 
   private static _text(payload: JsonMap, key: string): string | undefined {
     const value = payload[key];
-    if (value === undefined) return undefined;
+    if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') throw new ConfigValueError(key, 'a text');
     return value;
   }

@@ -67,6 +67,32 @@ describe('OrvantaConfig.setConfig', () => {
     expect(c.proUserLimits.dailyLimit).toBe(30);
   });
 
+  it.each([
+    ['min_version', { min_version: null }, (c: OrvantaConfig) => c.minVersion, '1.0.0'],
+    [
+      'min_version_soft',
+      { min_version_soft: null },
+      (c: OrvantaConfig) => c.minVersionSoft,
+      '1.0.0',
+    ],
+    [
+      'dailyLimit',
+      { user_limits: { proUser: { dailyLimit: null } } },
+      (c: OrvantaConfig) => c.proUserLimits.dailyLimit,
+      30,
+    ],
+    [
+      'after_every_nth_generation',
+      { rate_review_config: { rate: { after_every_nth_generation: null } } },
+      (c: OrvantaConfig) => c.rate.afterEveryNthGeneration,
+      3,
+    ],
+  ])('reads a null %s as absent', async (_label, payload, read, expected) => {
+    const c = applied({ min_version: '2.0.0', min_version_soft: '2.0.0' });
+    await expect(c.setConfig(payload)).resolves.toBeUndefined();
+    expect(read(c)).toBe(expected);
+  });
+
   it('fails the reader, not the payload, on a pacing member that is not an integer', () => {
     const c = applied({ rate_review_config: { rate: { after_first_nth_generation: '2' } } });
     expect(() => c.rate).toThrow('after_first_nth_generation');
