@@ -81,7 +81,7 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
       <button
         type="button"
         className="td-back"
-        aria-label="Close"
+        aria-label="Close design"
         style={{ left: w(20), top: h(20) }}
         onClick={() => (closeSheet ? closeSheet() : navigator.back())}
       >

@@ -123,6 +123,8 @@ export function DesignsImageGrid<T>(props: DesignsImageGridProps<T>) {
             y={slot.top}
             width={columnWidth}
             height={slot.height}
+            index={index}
+            count={items.length}
           >
             {props.itemBuilder(items[index] as T, index)}
           </Tile>
@@ -206,6 +208,8 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
             y={row.start}
             width={props.columnWidth}
             height={row.size}
+            index={row.index}
+            count={items.length}
           >
             {props.itemBuilder(items[row.index] as T, row.index)}
           </Tile>
@@ -215,23 +219,30 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
   );
 }
 
+/** One tile; its position in the whole list is announced, as most tiles are not built. */
 function Tile({
   x,
   y,
   width,
   height,
+  index,
+  count,
   children,
 }: {
   x: number;
   y: number;
   width: number;
   height: number;
+  index: number;
+  count: number;
   children: ReactNode;
 }) {
   return (
     <div
       className="dg-tile"
       role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
       data-grid-tile=""
       style={{
         width,
