@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,7 +40,7 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
         ...env,
         PORT: String(port),
         DATA_DIR: dataDir,
-        STATIC_DIR: path.join(ROOT, 'app', 'dist'),
+        STATIC_DIR: appSnapshot(),
         NTP_PORT: '0',
         LOG_LEVEL: process.env.E2E_SERVICE_LOG_LEVEL ?? 'warn',
       },
@@ -97,6 +97,42 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+let snapshot: string | undefined;
+
+/** Names and sizes of every file of a build folder: changes when a build replaces it. */
+function buildListing(dir: string): string {
+  return (readdirSync(dir, { recursive: true }) as string[])
+    .sort()
+    .map((name) => `${name}:${statSync(path.join(dir, name)).size}`)
+    .join('\n');
+}
+
+/**
+ * A copy of the built app, made once per test process: others rebuild app/dist while tests run,
+ * and a build empties the folder first, so a test serving it directly sees files vanish.
+ */
+function appSnapshot(): string {
+  if (snapshot !== undefined) return snapshot;
+  const source = path.join(ROOT, 'app', 'dist');
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const copy = mkdtempSync(path.join(os.tmpdir(), 'dravelle-e2e-app-'));
+    try {
+      const before = buildListing(source);
+      cpSync(source, copy, { recursive: true });
+      if (before.includes('index.html') && buildListing(copy) === buildListing(source)) {
+        snapshot = copy;
+        process.once('exit', () => rmSync(copy, { recursive: true, force: true }));
+        return copy;
+      }
+    } catch {
+      // a build was replacing the folder; try again
+    }
+    rmSync(copy, { recursive: true, force: true });
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+  }
+  throw new Error(`No complete app build in ${source}: run "npm run build -w app"`);
 }
 
 async function waitForHealth(url: string, child: ChildProcess, output: string[]) {

@@ -29,19 +29,31 @@ export const DEMO_PICTURES = [
   'assets/images/demo_industrial.webp',
 ] as const;
 
+/** The pictures of the no-connection cards: shown exactly when nothing can be loaded any more. */
+export const OFFLINE_CARD_PICTURES = [
+  'assets/icons/dialogs/no_internet.svg',
+  'assets/icons/popups/no_connection.png',
+] as const;
+
 export const CUSTOM_STYLE_PICTURE = 'assets/images/style/custom.webp';
 
 /** The start-up warm-up; holds no state of its own. */
 export class CacheHelper {
   constructor(private readonly _deps: CacheHelperDeps) {}
 
-  /** Runs the three warm-up tasks at once and completes when all have. */
+  /** Runs the warm-up tasks at once and completes when all have. */
   async init(): Promise<void> {
     await Promise.all([
       this.precacheOnboardingImages(),
       this.precacheStyleImages(),
+      this.precacheOfflineCardPictures(),
       this.loadUserCreatedDesigns(),
     ]);
+  }
+
+  /** Held from the start, so the no-connection card is whole when the network is gone. */
+  async precacheOfflineCardPictures(): Promise<void> {
+    await Promise.all(OFFLINE_CARD_PICTURES.map((path) => this._deps.images.precache(path)));
   }
 
   async precacheOnboardingImages(): Promise<void> {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CacheHelper, DEMO_PICTURES, ONBOARDING_PICTURES } from '../../src/helpers/cache-helper.ts';
+import {
+  CacheHelper,
+  DEMO_PICTURES,
+  OFFLINE_CARD_PICTURES,
+  ONBOARDING_PICTURES,
+} from '../../src/helpers/cache-helper.ts';
 
 function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolean } = {}) {
   const decoded: string[] = [];
@@ -33,7 +38,7 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
 }
 
 describe('CacheHelper.init', () => {
-  it('starts all three tasks at once and completes only when all have', async () => {
+  it('starts all tasks at once and completes only when all have', async () => {
     const t = makeCache();
     let done = false;
     void t.cache.init().then(() => (done = true));
@@ -42,6 +47,7 @@ describe('CacheHelper.init', () => {
       ...ONBOARDING_PICTURES,
       'assets/images/style/zenpreview.webp',
       'assets/images/style/custom.webp',
+      ...OFFLINE_CARD_PICTURES,
     ]);
     expect(t.loads).toEqual([{ what: 'recent', precacheImages: false }]);
     expect(done).toBe(false);

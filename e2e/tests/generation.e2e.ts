@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectAccessible } from '../support/fixtures.ts';
+import {
+  completeOnboarding,
+  eventsNamed,
+  expectStack,
+  propertyOf,
+  routePage,
+  waitForEvents,
+  type ReceivedCreation,
+  type ReceivedUpload,
+} from '../support/app.ts';
+import type { LocalService } from '../support/service.ts';
+
+/** Width and height from a JPEG's start-of-frame segment; undefined when it is not a JPEG. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] ?? 0;
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      return {
+        height: ((bytes[at + 5] ?? 0) << 8) | (bytes[at + 6] ?? 0),
+        width: ((bytes[at + 7] ?? 0) << 8) | (bytes[at + 8] ?? 0),
+      };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** A fresh first run walked to home, on the Generate tab. */
+async function openGenerate(page: Page, service: LocalService) {
+  await page.goto(service.url);
+  await completeOnboarding(page);
+  await expectStack(page, ['/home']);
+  const generate = page.getByTestId('generate-screen');
+  await expect(generate).toBeVisible();
+  return generate;
+}
+
+/** Picks a demo picture, a room type and a style on the Generate tab. */
+async function choose(page: Page, room: string, style: string) {
+  const generate = page.getByTestId('generate-screen');
+  await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
+  await expect(sheet.getByText('Select Demo Image')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Demo image demo_bedroom.webp' }).click();
+  await expect(sheet).toBeHidden();
+  await generate
+    .getByRole('tablist', { name: 'Select Room' })
+    .getByRole('tab', { name: room, exact: true })
+    .click();
+  await generate
+    .getByRole('tablist', { name: 'Select Style' })
+    .getByRole('tab', { name: style, exact: true })
+    .click();
+  const button = generate.getByRole('button', { name: 'Generate', exact: true });
+  await expect(button).toBeEnabled();
+  return button;
+}
+
+async function creations(service: LocalService) {
+  return service.dev<ReceivedCreation[]>('creations');
+}
+
+test.describe('generating a design from the Generate tab', () => {
+  test('demo picture, room and style: processing, then the result with the design', async ({
+    page,
+    service,
+  }) => {
+    await openGenerate(page, service);
+    await expectAccessible(page, 'generate tab');
+    const button = await choose(page, 'Bedroom', 'Modern');
+    await expectAccessible(page, 'generate tab with choices');
+
+    // Slow the backend a little so the processing screen can be seen.
+    await service.control('PUT', 'faults', { endpoint: 'api.create', delayMs: 1500 });
+    await button.click();
+    const processing = routePage(page, '/processing');
+    await expect(processing.getByText('Processing...')).toBeVisible();
+    await expect(
+      processing.getByText('Please don\u2019t close the app or lock your device'),
+    ).toBeVisible();
+    await expectAccessible(page, 'processing');
+
+    const result = routePage(page, '/generated-designs');
+    await expect(result).toBeVisible({ timeout: 20_000 });
+    await expectStack(page, ['/home', '/generated-designs']);
+    const design = result.getByRole('img', { name: 'Generated design' });
+    await expect(design).toBeVisible();
+    await expect
+      .poll(() => design.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expectAccessible(page, 'result');
+
+    // What the service holds: the prepared photo and the creation in the chosen pair's code.
+    const [init] = await waitForEvents(service, 'app_open');
+    const userId = init?.userId ?? '';
+    const [creation] = await creations(service);
+    expect(creation).toMatchObject({
+      userId,
+      roomType: 'bedroom',
+      styleType: 'modern',
+      style: 's17',
+    });
+    expect(decodeURIComponent((await design.getAttribute('src')) ?? '')).toContain(
+      String(creation?.outputObject),
+    );
+
+    const uploads = await service.dev<ReceivedUpload[]>('uploads');
+    expect(uploads).toHaveLength(1);
+    const upload = uploads[0] as ReceivedUpload;
+    expect(upload.name).toMatch(new RegExp(`(^|/)original-${userId}-\\d{13}\\.jpg$`));
+    // The storage client labels it so, not "image/jpeg".
+    expect(upload.contentType).toBe('image/jpg');
+    expect(upload.size).toBeLessThan(2 * 1024 * 1024);
+    expect(creation?.inputUrl).toBeTruthy();
+    const photo = new Uint8Array(await (await fetch(creation?.inputUrl ?? '')).arrayBuffer());
+    expect(photo.byteLength).toBe(upload.size);
+    expect(jpegSize(photo)).toEqual({ width: 1024, height: 1024 });
+
+    const [tap] = await waitForEvents(service, 'generate_tap');
+    expect(['source', 'room_type', 'room_style'].map((k) => propertyOf(tap!, k))).toEqual([
+      'generate',
+      'bedroom',
+      'modern',
+    ]);
+    const [view] = await waitForEvents(service, 'result_screen_view');
+    expect(propertyOf(view!, 'source')).toBe('generate');
+  });
+
+  test('a creation the backend fails shows the error card; "Try again" then succeeds', async ({
+    page,
+    service,
+  }) => {
+    await openGenerate(page, service);
+    const button = await choose(page, 'Kitchen', 'Zen');
+    await service.control('PUT', 'faults', { endpoint: 'api.create', status: 500 });
+    await button.click();
+
+    const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'something went wrong');
+    await card.getByRole('button', { name: 'Try again' }).click();
+
+    const result = routePage(page, '/generated-designs');
+    await expect(result).toBeVisible({ timeout: 20_000 });
+    await expect(card).toBeHidden();
+    await expectStack(page, ['/home', '/generated-designs']);
+    // The refused try counted too, so this second generation is due for the review invitation.
+    const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
+    await expect(review).toBeVisible();
+    await expectAccessible(page, 'review invitation');
+    await review.getByRole('button', { name: 'Maybe later' }).click();
+    await expect(review).toBeHidden();
+    await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible();
+
+    const made = await creations(service);
+    expect(made.map((c) => c.style)).toEqual(['s25']);
+    await expect
+      .poll(async () =>
+        (await eventsNamed(service, 'popup_shown')).map((e) => propertyOf(e, 'type')),
+      )
+      .toEqual(['somethingWentWrong', 'review']);
+    expect(await eventsNamed(service, 'api_image_generation_failure')).toEqual([]);
+  });
+
+  test('a creation refused with 402 closes the processing screen and shows nothing', async ({
+    page,
+    service,
+  }) => {
+    await openGenerate(page, service);
+    const button = await choose(page, 'Bedroom', 'Zen');
+    await service.control('PUT', 'faults', { endpoint: 'api.create', status: 402, delayMs: 500 });
+    await button.click();
+    await expect(routePage(page, '/processing')).toBeVisible();
+    await expectStack(page, ['/home'], 20_000);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await creations(service)).toEqual([]);
+  });
+
+  test('offline, "Generate" shows only the no-connection card', async ({
+    page,
+    service,
+    context,
+  }) => {
+    await openGenerate(page, service);
+    const button = await choose(page, 'Bedroom', 'Modern');
+    await waitForEvents(service, 'style_select');
+    const uploadsBefore = await service.dev<ReceivedUpload[]>('uploads');
+
+    await context.setOffline(true);
+    await button.click();
+    const card = page.getByRole('dialog', { name: 'No connection' });
+    await expect(card).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expectStack(page, ['/home']);
+    await expectAccessible(page, 'no connection');
+
+    await context.setOffline(false);
+    // Nothing reached the backend while offline.
+    expect(await service.dev<ReceivedUpload[]>('uploads')).toEqual(uploadsBefore);
+    expect(await creations(service)).toEqual([]);
+
+    // Back online, "Try again" runs the generation; the card's report, kept while offline,
+    // follows the next accepted batch.
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expect(routePage(page, '/generated-designs')).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(async () =>
+        (await eventsNamed(service, 'popup_shown')).map((e) => propertyOf(e, 'type')),
+      )
+      .toEqual(['noConnection']);
+    expect(await eventsNamed(service, 'generate_tap')).toHaveLength(1);
+    expect(await creations(service)).toHaveLength(1);
+  });
+});
