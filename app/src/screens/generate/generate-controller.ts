@@ -345,7 +345,6 @@ export class GenerateController extends Controller {
       const attempt: CreationAttempt = { jpeg, roomType, styleType, regenerate };
       const model = await this._deps.creation.createImage(jpeg, roomType, styleType, {
         retry: (imageUrl) => void this._retryCreation(attempt, imageUrl),
-        onLimitReached: () => this._deps.ui.showDailyLimitReached(this._dailyLimit()),
       });
       await this._countTry();
       this._reset();
@@ -374,11 +373,7 @@ export class GenerateController extends Controller {
         attempt.jpeg,
         attempt.roomType,
         attempt.styleType,
-        {
-          imageUrl,
-          retry: (url) => void this._retryCreation(attempt, url),
-          onLimitReached: () => this._deps.ui.showDailyLimitReached(this._dailyLimit()),
-        },
+        { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
       );
       await this._countTry();
       await this._handleResult(model, attempt.regenerate);

@@ -55,8 +55,6 @@ export interface CreateImageOptions {
    * The generate flow uses it to show the retried creation like a first attempt.
    */
   readonly retry?: (imageUrl: string) => void;
-  /** Called instead of nothing when the backend refuses because a generation limit is reached. */
-  readonly onLimitReached?: (error: ErrorResponse) => void;
 }
 
 export class MissingExploreDataError extends Error {
@@ -115,7 +113,7 @@ export class CreationService {
         : () => {
             void this.createImage(jpeg, roomType, styleType, { imageUrl: url });
           };
-      this._handleError(error ?? invalidResponse(), retry, options.onLimitReached);
+      this._handleError(error ?? invalidResponse(), retry);
       return undefined;
     }
     return new GeneratedDesignModel({
@@ -188,17 +186,11 @@ export class CreationService {
     });
   }
 
-  private _handleError(
-    error: ErrorResponse,
-    retry: () => void,
-    onLimitReached?: (error: ErrorResponse) => void,
-  ): void {
+  private _handleError(error: ErrorResponse, retry: () => void): void {
     this._log(CREATION_LOG_TAG, `${error.name ?? 'null'}: ${error.message ?? 'null'}`);
     this._deps.ui.closeLoadingScreen();
-    if (error.status === LIMIT_REACHED_STATUS) {
-      onLimitReached?.(error);
-      return;
-    }
+    // The backend's own limit: the loading screen goes and nothing more is shown.
+    if (error.status === LIMIT_REACHED_STATUS) return;
     this._handleOtherError(retry);
   }
 

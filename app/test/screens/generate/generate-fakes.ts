@@ -166,7 +166,6 @@ export function makeController(
           return Promise.resolve(undefined);
         case 'limit':
           ui.closeLoadingScreen();
-          opts?.onLimitReached?.({ name: 'Limit', status: 402, limitType: 'proUserDailyLimit' });
           return Promise.resolve(undefined);
         case 'cardShown':
           ui.closeLoadingScreen();

@@ -138,4 +138,19 @@ describe('the generate feature wired together', () => {
     expect(t.store.dailyGenerationCount).toBe(2);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
+
+  it('a refusal for a reached limit (402) closes the processing screen and shows nothing', async () => {
+    const t = setup([
+      {
+        status: 402,
+        body: { error: { name: 'Limit', status: 402, limitType: 'proUserDailyLimit' } },
+      },
+    ]);
+    await act(() => t.controller.generateImage());
+    expect(t.fw.navigator.currentRoute).toBe('/home');
+    expect(t.fw.navigator.isDialogOpen).toBe(false);
+    expect(t.fw.snackbars.current).toBeUndefined();
+    expect(t.store.dailyGenerationCount).toBe(1);
+    expect(t.controller.selectedImage).toBeUndefined();
+  });
 });

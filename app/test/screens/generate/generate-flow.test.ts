@@ -25,7 +25,7 @@ describe('generate flow outcomes', () => {
     [
       "the backend's limit refusal",
       { kind: 'limit' },
-      { cleared: true, counted: 1, route: '/home', cards: ['dailyLimit:30'] },
+      { cleared: true, counted: 1, route: '/home', cards: [] },
     ],
     [
       'an exception in the guarded block',

@@ -144,14 +144,6 @@ describe('createImage', () => {
     expect(ui.showSomethingWentWrong).not.toHaveBeenCalled();
   });
 
-  it('tells a caller that asks about a reached limit', async () => {
-    const { service, ui } = setup({ create: [{ error: { name: 'Limit', status: 402 } }] });
-    const onLimitReached = vi.fn();
-    await service.createImage(JPEG, 'kitchen', 'zen', { onLimitReached });
-    expect(onLimitReached).toHaveBeenCalledWith({ name: 'Limit', status: 402 });
-    expect(ui.showSomethingWentWrong).not.toHaveBeenCalled();
-  });
-
   it('retries without uploading the photo again', async () => {
     const { service, storage, network, retries } = setup({
       create: [{ result: { success: true, data: [] } }, { result: { success: true, data: ['g'] } }],
