@@ -137,7 +137,7 @@ export class Orvanta {
         const decoded: unknown = JSON.parse(text);
         if (isJsonMap(decoded)) value = decoded;
       } catch (error) {
-        this.log(
+        this.logOrvantaConsole(
           'Stored configuration is unreadable',
           OrvantaServices.config,
           LogStatus.error,
@@ -154,7 +154,12 @@ export class Orvanta {
   }
 
   /** The SDK's console line; silent in the release environment. */
-  log(message: string, service: OrvantaServices, status: LogStatus, errorMessage?: string): void {
+  logOrvantaConsole(
+    message: string,
+    service: OrvantaServices,
+    status: LogStatus,
+    errorMessage?: string,
+  ): void {
     this.console.log(message, service, status, errorMessage);
   }
 
@@ -174,8 +179,8 @@ export class Orvanta {
     const hive = new OrvantaHiveService(config.defaultConfig);
     await hive.init(this.ports.boxes);
     this._hive = hive;
-    await this.userService.initUser();
-    this.sessionManager.createNewSessionId();
+    await this.userService._initUser();
+    this.sessionManager._createNewSessionId();
     this._setUpAnalytics();
     const notification = new NotificationService(this, config.notificationConfig);
     this._notification = notification;
@@ -204,7 +209,7 @@ export class Orvanta {
   private _setUpAnalytics(): void {
     const analytics = this.ports.analytics;
     const report = (error: unknown) =>
-      this.log(
+      this.logOrvantaConsole(
         'Analytics set-up failed',
         OrvantaServices.logger,
         LogStatus.error,
@@ -220,8 +225,8 @@ export class Orvanta {
       // Too early: nothing to send it with. Callers check `isInitialized` first.
       return Promise.resolve();
     }
-    this.logger.sendEvent(event).catch((error: unknown) => {
-      this.log(
+    this.logger._sendEvent(event).catch((error: unknown) => {
+      this.logOrvantaConsole(
         `Failed to send events: [${event.name}]`,
         OrvantaServices.logger,
         LogStatus.error,
@@ -250,7 +255,7 @@ export class Orvanta {
     try {
       await written;
     } catch (error) {
-      this.log(
+      this.logOrvantaConsole(
         'Failed to store the first open time',
         OrvantaServices.logger,
         LogStatus.error,
@@ -274,7 +279,7 @@ export class Orvanta {
         try {
           await hive.setRetention(n, this.nowInMs);
         } catch (error) {
-          this.log(
+          this.logOrvantaConsole(
             'Failed to store a retention mark',
             OrvantaServices.logger,
             LogStatus.error,
@@ -305,10 +310,10 @@ export class Orvanta {
       void this.logEvent(new OrvantaEvent({ name, result: 'success' }));
     switch (state) {
       case 'resumed':
-        this.sessionManager.checkForNewSession();
+        this.sessionManager._checkForNewSession();
         this.adjust?.onResume();
         this.notification.setPermissionStatus({ setUserData: true }).catch((error: unknown) => {
-          this.log(
+          this.logOrvantaConsole(
             'Permission refresh failed',
             OrvantaServices.notification,
             LogStatus.error,
@@ -318,7 +323,7 @@ export class Orvanta {
         simple('app_foreground');
         break;
       case 'paused':
-        this.sessionManager.saveBackgroundTime();
+        this.sessionManager._saveBackgroundTime();
         this.adjust?.onPause();
         simple('app_background');
         break;

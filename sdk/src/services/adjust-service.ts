@@ -63,9 +63,14 @@ export class AdjustService {
       );
       if (attribution !== TIMED_OUT) this.attribution = attribution ?? undefined;
       await this.setAdIds();
-      sdk.log('Init completed', OrvantaServices.adjust, LogStatus.info);
+      sdk.logOrvantaConsole('Init completed', OrvantaServices.adjust, LogStatus.info);
     } catch (error) {
-      sdk.log('Init failed', OrvantaServices.adjust, LogStatus.error, errorText(error));
+      sdk.logOrvantaConsole(
+        'Init failed',
+        OrvantaServices.adjust,
+        LogStatus.error,
+        errorText(error),
+      );
     }
   }
 
@@ -77,7 +82,11 @@ export class AdjustService {
 
   private _deferredDeeplink(uri: string | null): void {
     const sdk = this._sdk;
-    sdk.log(`Deferred deeplink received: ${String(uri)}`, OrvantaServices.adjust, LogStatus.info);
+    sdk.logOrvantaConsole(
+      `Deferred deeplink received: ${String(uri)}`,
+      OrvantaServices.adjust,
+      LogStatus.info,
+    );
     if (uri !== null && uri !== undefined) {
       void sdk.logEvent(
         new OrvantaEvent({
@@ -98,13 +107,17 @@ export class AdjustService {
       const adid = await withTimeout(timers, this._client.adid(), AD_ID_TIMEOUT_MS);
       if (adid === TIMED_OUT) throw new AdIdTimeoutError('adid');
       this.adid = adid ?? undefined;
-      sdk.log(`Got adId: ${String(adid)}`, OrvantaServices.adjust, LogStatus.info);
+      sdk.logOrvantaConsole(`Got adId: ${String(adid)}`, OrvantaServices.adjust, LogStatus.info);
       const googleAdId = await withTimeout(timers, this._client.googleAdId(), AD_ID_TIMEOUT_MS);
       if (googleAdId === TIMED_OUT) throw new AdIdTimeoutError('advertisingId');
       this.advertisingId = googleAdId ?? undefined;
-      sdk.log(`Got advertisingId: ${String(googleAdId)}`, OrvantaServices.adjust, LogStatus.info);
+      sdk.logOrvantaConsole(
+        `Got advertisingId: ${String(googleAdId)}`,
+        OrvantaServices.adjust,
+        LogStatus.info,
+      );
     } catch (error) {
-      sdk.log(
+      sdk.logOrvantaConsole(
         'Failed to get advertisingId, adId or attribution -> will be set to null',
         OrvantaServices.adjust,
         LogStatus.error,
@@ -116,7 +129,7 @@ export class AdjustService {
 
   trackEvent(token: string): void {
     this._client.trackEvent(token, {}, {}).catch((error: unknown) => {
-      this._sdk.log(
+      this._sdk.logOrvantaConsole(
         'Event tracking failed',
         OrvantaServices.adjust,
         LogStatus.error,

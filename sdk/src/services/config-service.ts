@@ -34,7 +34,11 @@ export class OrvantaConfigService {
       const url =
         `${this.configUrl}?aid=${q(sdk.appId)}&uid=${q(sdk.userId)}&version=${q(sdk.appVersion)}` +
         `&language=${q(device.language)}&country=${q(device.country)}`;
-      sdk.log(`Fetching config from URL: ${url}`, OrvantaServices.config, LogStatus.info);
+      sdk.logOrvantaConsole(
+        `Fetching config from URL: ${url}`,
+        OrvantaServices.config,
+        LogStatus.info,
+      );
       const answer = await withTimeout(
         sdk.ports.timers,
         sdk.ports.http.send({ method: 'GET', url, headers: JSON_HEADERS }),
@@ -55,17 +59,31 @@ export class OrvantaConfigService {
         if (!isJsonMap(decoded)) throw new TypeError('The configuration answer is not an object');
         const payload = decoded['payload'];
         if (payload === undefined || payload === null) {
-          sdk.log('Failed to fetch config from URL', OrvantaServices.config, LogStatus.error, body);
+          sdk.logOrvantaConsole(
+            'Failed to fetch config from URL',
+            OrvantaServices.config,
+            LogStatus.error,
+            body,
+          );
           qa('0');
           return;
         }
         if (!isJsonMap(payload)) throw new TypeError('The configuration payload is not an object');
         await sdk.configuration.onConfigFetched(payload);
         await sdk.hive.setConfigResponse(JSON.stringify(payload));
-        sdk.log('Succesfully fetched config from URL', OrvantaServices.config, LogStatus.info);
+        sdk.logOrvantaConsole(
+          'Succesfully fetched config from URL',
+          OrvantaServices.config,
+          LogStatus.info,
+        );
         qa('1');
       } else {
-        sdk.log('Failed to fetch config from URL', OrvantaServices.config, LogStatus.error, body);
+        sdk.logOrvantaConsole(
+          'Failed to fetch config from URL',
+          OrvantaServices.config,
+          LogStatus.error,
+          body,
+        );
         qa('0', [
           OrvantaEventProperty.int('code', status),
           OrvantaEventProperty.string('error', body),
@@ -73,7 +91,7 @@ export class OrvantaConfigService {
       }
     } catch (error) {
       const text = errorText(error);
-      sdk.log(
+      sdk.logOrvantaConsole(
         'Failed (to set or fetch) config from URL',
         OrvantaServices.config,
         LogStatus.error,

@@ -87,7 +87,7 @@ export class OrvantaLogger {
   }
 
   /** Joins the event to the batch being collected, or opens a batch and sends it after the window. */
-  async sendEvent(event: OrvantaEvent): Promise<void> {
+  async _sendEvent(event: OrvantaEvent): Promise<void> {
     const sdk = this._sdk;
     const eventTime = sdk.nowInMs;
     sdk.pendingEvents.push(this.buildBody(event, eventTime));
@@ -113,17 +113,21 @@ export class OrvantaLogger {
         body: text,
       });
       if (answer.status === 200) {
-        sdk.log(`Sent events succesfully: ${names}`, OrvantaServices.logger, LogStatus.info);
+        sdk.logOrvantaConsole(
+          `Sent events succesfully: ${names}`,
+          OrvantaServices.logger,
+          LogStatus.info,
+        );
         if (sdk.hive.hasWaitingEvents) void this.sendWaitingEvents();
         return;
       }
-      sdk.log(
+      sdk.logOrvantaConsole(
         `Failed to send events: ${names}, Response: ${answer.body}`,
         OrvantaServices.logger,
         LogStatus.error,
       );
     } catch (error) {
-      sdk.log(
+      sdk.logOrvantaConsole(
         `Failed to send events: ${names}`,
         OrvantaServices.logger,
         LogStatus.error,
@@ -137,7 +141,7 @@ export class OrvantaLogger {
     try {
       await this._sdk.hive.addWaitingEvents(batch);
     } catch (error) {
-      this._sdk.log(
+      this._sdk.logOrvantaConsole(
         'Failed to keep events for later',
         OrvantaServices.logger,
         LogStatus.error,
@@ -174,7 +178,7 @@ export class OrvantaLogger {
     try {
       entries = sdk.hive.getWaitingEntries();
     } catch (error) {
-      sdk.log(
+      sdk.logOrvantaConsole(
         'Failed to read waiting events',
         OrvantaServices.logger,
         LogStatus.error,
@@ -200,7 +204,7 @@ export class OrvantaLogger {
       }
     } catch (error) {
       this._flushAgain = false;
-      sdk.log(
+      sdk.logOrvantaConsole(
         'Failed to send waiting events',
         OrvantaServices.logger,
         LogStatus.error,

@@ -32,7 +32,7 @@ export class NotificationService {
   ) {}
 
   private _info(message: string): void {
-    this._sdk.log(message, OrvantaServices.notification, LogStatus.info);
+    this._sdk.logOrvantaConsole(message, OrvantaServices.notification, LogStatus.info);
   }
 
   async init(): Promise<void> {
@@ -41,7 +41,7 @@ export class NotificationService {
       await this.setPermissionStatus();
     } catch (error) {
       // A permission read that fails leaves the status "denied"; start-up goes on.
-      this._sdk.log(
+      this._sdk.logOrvantaConsole(
         'Failed to read the permission',
         OrvantaServices.notification,
         LogStatus.error,
@@ -65,7 +65,7 @@ export class NotificationService {
       const token = await push.token();
       if (token !== null) await this.onTokenUpdate(token);
     } catch (error) {
-      this._sdk.log(
+      this._sdk.logOrvantaConsole(
         'Push connector failed',
         OrvantaServices.notification,
         LogStatus.error,
@@ -98,7 +98,7 @@ export class NotificationService {
       this._info(`_Token updated: ${this.pushToken}\ntoken:${this.token}`);
       void this._sdk.userService.setUserData();
     } catch (error) {
-      this._sdk.log(
+      this._sdk.logOrvantaConsole(
         'Token update failed',
         OrvantaServices.notification,
         LogStatus.error,
@@ -151,7 +151,7 @@ export class NotificationService {
     try {
       this.notificationConfig[handler](message);
     } catch (error) {
-      this._sdk.log(
+      this._sdk.logOrvantaConsole(
         `${handler} failed`,
         OrvantaServices.notification,
         LogStatus.error,
@@ -183,7 +183,7 @@ export class NotificationService {
       this._recheck = sdk.ports.timers.setTimeout(() => {
         this._recheck = undefined;
         this.setPermissionStatus().catch((error: unknown) => {
-          sdk.log(
+          sdk.logOrvantaConsole(
             'Permission re-check failed',
             OrvantaServices.notification,
             LogStatus.error,

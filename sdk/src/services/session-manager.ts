@@ -7,18 +7,18 @@ export class SessionManager {
 
   constructor(private readonly _sdk: Orvanta) {}
 
-  createNewSessionId(): void {
+  _createNewSessionId(): void {
     this._sdk.sessionId = this._sdk.ports.uuid.randomUuid();
   }
 
-  saveBackgroundTime(): void {
+  _saveBackgroundTime(): void {
     this.backgroundTime = this._sdk.nowInMs;
   }
 
   /** Starts a new session when the app was in the background for at least the timeout. */
-  checkForNewSession(): void {
+  _checkForNewSession(): void {
     if (this.backgroundTime === undefined) return;
     const timeoutMs = this._sdk.configuration.sessionTimeoutMinutes * 60_000;
-    if (this._sdk.nowInMs - this.backgroundTime >= timeoutMs) this.createNewSessionId();
+    if (this._sdk.nowInMs - this.backgroundTime >= timeoutMs) this._createNewSessionId();
   }
 }

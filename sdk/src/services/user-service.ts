@@ -20,15 +20,16 @@ export class UserService {
     return base + USER_PATH;
   }
 
-  async initUser(): Promise<void> {
+  async _initUser(): Promise<void> {
     const sdk = this._sdk;
-    const info = (message: string) => sdk.log(message, OrvantaServices.user, LogStatus.info);
+    const info = (message: string) =>
+      sdk.logOrvantaConsole(message, OrvantaServices.user, LogStatus.info);
     info('Initializing User ID');
     let stored = '';
     try {
       stored = (await sdk.ports.secureStore.read(KEY_STORE_USER_ID)) ?? '';
     } catch (error) {
-      sdk.log(
+      sdk.logOrvantaConsole(
         'Failed to get User ID from Storage',
         OrvantaServices.user,
         LogStatus.error,
@@ -55,12 +56,17 @@ export class UserService {
     }
     sdk.userId = userId;
     void sdk.hive.setUserId(userId).catch((error: unknown) => {
-      sdk.log('Failed to store User ID', OrvantaServices.user, LogStatus.error, errorText(error));
+      sdk.logOrvantaConsole(
+        'Failed to store User ID',
+        OrvantaServices.user,
+        LogStatus.error,
+        errorText(error),
+      );
     });
   }
 
   /** The record in its fixed member order; none-valued members are kept as undefined. */
-  getData(): Record<string, unknown> {
+  _getData(): Record<string, unknown> {
     const sdk = this._sdk;
     const device = sdk.device;
     const adjust = sdk.adjust;
@@ -97,14 +103,14 @@ export class UserService {
       try {
         pseudoId = await sdk.ports.analytics.appInstanceId();
       } catch (error) {
-        sdk.log(
+        sdk.logOrvantaConsole(
           'Failed to get pseudo user id',
           OrvantaServices.user,
           LogStatus.error,
           errorText(error),
         );
       }
-      const record = this.getData();
+      const record = this._getData();
       if (pseudoId !== undefined && pseudoId !== null) record['user_pseudo_id'] = pseudoId;
       const comparison = JSON.stringify(record, (_key, value: unknown) =>
         value === undefined ? null : value,
@@ -125,7 +131,8 @@ export class UserService {
     headers: Record<string, string>,
   ): Promise<void> {
     const sdk = this._sdk;
-    const info = (message: string) => sdk.log(message, OrvantaServices.user, LogStatus.info);
+    const info = (message: string) =>
+      sdk.logOrvantaConsole(message, OrvantaServices.user, LogStatus.info);
     if (!isInitial && comparison === sdk.hive.lastUserRequestBody) {
       info('Duplicate User Data, Will Not Send Request');
       info(`User Data: ${comparison}`);
@@ -155,7 +162,12 @@ export class UserService {
       void sdk.logEvent(new OrvantaEvent({ name: 'user_data_result', result: '1', group: 'qa' }));
       return;
     }
-    sdk.log('Failed to set user data', OrvantaServices.user, LogStatus.error, responseBody);
+    sdk.logOrvantaConsole(
+      'Failed to set user data',
+      OrvantaServices.user,
+      LogStatus.error,
+      responseBody,
+    );
     void sdk.logEvent(
       new OrvantaEvent({
         name: 'user_data_result',
@@ -171,7 +183,7 @@ export class UserService {
 
   private _failed(text: string): void {
     const sdk = this._sdk;
-    sdk.log('Failed to set user data', OrvantaServices.user, LogStatus.error, text);
+    sdk.logOrvantaConsole('Failed to set user data', OrvantaServices.user, LogStatus.error, text);
     void sdk.logEvent(
       new OrvantaEvent({
         name: 'user_data_result',
