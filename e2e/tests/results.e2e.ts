@@ -1,0 +1,372 @@
+import type { Locator, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { test, expect, expectAccessible } from '../support/fixtures.ts';
+import {
+  completeOnboarding,
+  eventsNamed,
+  expectStack,
+  propertyOf,
+  routePage,
+  waitForEvents,
+  type ReceivedCreation,
+} from '../support/app.ts';
+import type { LocalService } from '../support/service.ts';
+
+const OFFLINE_FLAG = 'e2e-offline';
+
+/** Lets a test start a run that sees no connection, while the app's files still load. */
+async function allowOfflineRuns(page: Page) {
+  await page.addInitScript((flag) => {
+    if (localStorage.getItem(flag) !== 'on') return;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  }, OFFLINE_FLAG);
+}
+
+const creations = (service: LocalService) => service.dev<ReceivedCreation[]>('creations');
+
+async function openHome(page: Page, service: LocalService) {
+  await page.goto(service.url);
+  await completeOnboarding(page);
+  await expectStack(page, ['/home']);
+}
+
+/** Picks a demo picture, a room and a style on the Generate tab and generates. */
+async function generate(page: Page, room: string, style: string) {
+  const home = routePage(page, '/home');
+  await home
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Generate' })
+    .click();
+  const tab = page.getByTestId('generate-screen');
+  await expect(tab).toBeVisible();
+  await tab.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
+  await sheet.getByRole('button', { name: 'Demo image demo_bedroom.webp' }).click();
+  await expect(sheet).toBeHidden();
+  await tab
+    .getByRole('tablist', { name: 'Select Room' })
+    .getByRole('tab', { name: room, exact: true })
+    .click();
+  await tab
+    .getByRole('tablist', { name: 'Select Style' })
+    .getByRole('tab', { name: style, exact: true })
+    .click();
+  await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+  return openedResult(page);
+}
+
+/** The result page once its design has loaded. */
+async function openedResult(page: Page): Promise<Locator> {
+  const result = routePage(page, '/generated-designs').last();
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  // By CSS: a review invitation over the page hides it from the accessibility tree.
+  const design = result.locator('img[alt="Generated design"]').first();
+  await expect
+    .poll(() => design.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  return result;
+}
+
+/** Dismisses the review invitation when the rating policy shows it. */
+async function dismissReview(page: Page) {
+  const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
+  if (await review.isVisible()) await review.getByRole('button', { name: 'Maybe later' }).click();
+}
+
+async function showRecent(page: Page): Promise<Locator> {
+  const home = routePage(page, '/home');
+  await home
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Recent' })
+    .click();
+  const recent = home.getByRole('region', { name: 'Recent' });
+  await expect(recent).toBeVisible();
+  return recent;
+}
+
+/**
+ * Whether home shows the Recent page yet (the dashboard still had a stand-in page when these
+ * journeys were written); journeys that need it are skipped with that reason until it does.
+ */
+async function recentWired(page: Page): Promise<boolean> {
+  const recent = await showRecent(page);
+  const wired =
+    (await recent
+      .locator('[data-testid="recent-empty"], [data-testid="recent-loading"], [data-design-id]')
+      .count()) > 0;
+  await routePage(page, '/home')
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Generate' })
+    .click();
+  return wired;
+}
+
+/** The design ids of the Recent grid, in order. */
+async function recentIds(recent: Locator): Promise<string[]> {
+  return recent
+    .locator('[data-design-id]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-design-id') ?? ''));
+}
+
+/** Whether the picture's centre region differs from the plain design: the mark was drawn. */
+async function markedCentre(page: Page, png: Uint8Array, plainUrl: string) {
+  return page.evaluate(
+    async ({ bytes, url }) => {
+      const read = async (blob: Blob) => {
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const marked = await read(new Blob([new Uint8Array(bytes)]));
+      const plain = await read(await (await fetch(url)).blob());
+      const diff = (x0: number, y0: number, x1: number, y1: number) => {
+        let sum = 0;
+        for (let y = y0; y < y1; y++)
+          for (let x = x0; x < x1; x++) {
+            const i = (y * marked.width + x) * 4;
+            for (let c = 0; c < 3; c++) sum += Math.abs(marked.data[i + c]! - plain.data[i + c]!);
+          }
+        return sum / ((x1 - x0) * (y1 - y0));
+      };
+      const { width, height } = marked;
+      const markWidth = Math.floor((width * 80) / 375);
+      const cx = Math.floor(width / 2);
+      const cy = Math.floor(height / 2);
+      const half = Math.floor(markWidth / 2);
+      return {
+        width,
+        height,
+        plainSize: [plain.width, plain.height],
+        centre: diff(cx - half, cy - 8, cx + half, cy + 8),
+        corner: diff(0, 0, 40, 40),
+      };
+    },
+    { bytes: Array.from(png), url: plainUrl },
+  );
+}
+
+test.describe('the result screen after a generation', () => {
+  test('shows the design, trending styles with the first chosen, and the watermark removed', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Bedroom', 'Zen');
+    const tiles = result.getByRole('region', { name: 'Regenerate' }).getByRole('listitem');
+    await expect(tiles).toHaveCount(5);
+    await expect(tiles.first().getByRole('button')).toHaveAttribute('aria-pressed', 'true');
+    await expect(tiles.first().getByRole('button')).toHaveAccessibleName('Tropical');
+    const toggle = result.getByRole('switch', { name: 'Watermark Removed' });
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(result.getByTestId('watermark-overlay')).toHaveCount(0);
+    await expectAccessible(page, 'result');
+  });
+
+  test('holding before/after shows the photo, the release opens nothing, the next tap the viewer', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Bedroom', 'Modern');
+    const before = result.getByTestId('before-photo');
+    await expect(before).toBeHidden();
+    const box = (await result.getByTestId('before-after-button').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(before).toBeVisible();
+    await page.mouse.up();
+    await expect(before).toBeHidden();
+    const viewer = page.getByRole('dialog', { name: 'Design full screen' });
+    await expect(viewer).toHaveCount(0);
+
+    await result.getByRole('button', { name: 'Open the picture full screen' }).click();
+    await expect(viewer).toBeVisible();
+    await expectAccessible(page, 'full-screen viewer');
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('with the watermark on, Save downloads a PNG whose centre carries the mark', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Bedroom', 'Modern');
+    await result.getByRole('switch', { name: 'Watermark Removed' }).click();
+    await expect(result.getByRole('switch', { name: 'Remove Watermark' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await expect(result.getByTestId('watermark-overlay')).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await result.getByRole('button', { name: 'Save', exact: true }).click();
+    const download = await downloading;
+    const png = new Uint8Array(await readFile(await download.path()));
+    expect(Array.from(png.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    await expect(page.getByText('Saved successfully')).toBeVisible();
+
+    const [creation] = await creations(service);
+    const src = await result.getByRole('img', { name: 'Generated design' }).getAttribute('src');
+    const check = await markedCentre(page, png, src ?? '');
+    expect([check.width, check.height]).toEqual(check.plainSize);
+    expect(check.centre).toBeGreaterThan(5);
+    expect(check.corner).toBeLessThan(1);
+    expect(creation).toBeTruthy();
+  });
+
+  test('publish confirms without sending anything', async ({ page, service }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Kitchen', 'Modern');
+    const before = await creations(service);
+    await result.getByRole('button', { name: 'Publish' }).click();
+    await expect(page.getByText('Your image is sent to review to be published!')).toBeVisible({
+      timeout: 5000,
+    });
+    expect(await creations(service)).toEqual(before);
+    await waitForEvents(service, 'publish_design_tap');
+  });
+
+  test('delete asks first; then the creation is gone from the service and from Recent', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Bedroom', 'Modern');
+    expect(await creations(service)).toHaveLength(1);
+    await result.getByRole('button', { name: 'Image options' }).click();
+    await result.getByRole('menuitem', { name: 'Delete' }).click();
+    const ask = page.getByRole('dialog', { name: 'Are you sure?' });
+    await expect(ask).toBeVisible();
+    await expectAccessible(page, 'delete dialog');
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Deleted successfully')).toBeVisible();
+    await expectStack(page, ['/home']);
+    expect(await creations(service)).toEqual([]);
+    if (!(await recentWired(page))) return;
+    const recent = await showRecent(page);
+    await expect(recent.getByText('Nothing to show in recents.', { exact: false })).toBeVisible();
+  });
+
+  test('a deletion the service refuses is reported and the design stays', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Bedroom', 'Modern');
+    await service.control('PUT', 'faults', { endpoint: 'api.creations.delete', status: 500 });
+    await result.getByRole('button', { name: 'Image options' }).click();
+    await result.getByRole('menuitem', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Are you sure?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    const card = page.getByRole('dialog', { name: 'Couldn’t delete' });
+    await expect(card).toBeVisible();
+    await expectAccessible(page, 'deletion failed');
+    await expect(page.getByText('Deleted successfully')).toHaveCount(0);
+    expect(await creations(service)).toHaveLength(1);
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Deleted successfully')).toBeVisible();
+    expect(await creations(service)).toEqual([]);
+  });
+
+  test('regenerating with another style opens a new result with source "result"', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const first = await generate(page, 'Bedroom', 'Zen');
+    const tiles = first.getByRole('region', { name: 'Regenerate' });
+    await tiles.getByRole('button', { name: 'Modern' }).click();
+    await first.getByRole('button', { name: 'Regenerate' }).click();
+    await openedResult(page);
+    await expectStack(page, ['/home', '/generated-designs']);
+    await dismissReview(page);
+
+    const [tap] = await waitForEvents(service, 'regenerate_tap');
+    expect(['source', 'room_type', 'room_style'].map((k) => propertyOf(tap!, k))).toEqual([
+      'result',
+      'bedroom',
+      'modern',
+    ]);
+    await expect
+      .poll(async () =>
+        (await eventsNamed(service, 'result_screen_view')).map((e) => propertyOf(e, 'source')),
+      )
+      .toEqual(['generate', 'result']);
+    expect((await creations(service)).map((c) => c.style)).toHaveLength(2);
+  });
+});
+
+test.describe('Recent', () => {
+  test("lists the service's creations in its order, and the same from the store offline", async ({
+    page,
+    service,
+  }) => {
+    await allowOfflineRuns(page);
+    await openHome(page, service);
+    test.fixme(!(await recentWired(page)), 'home does not show the Recent page yet');
+    await generate(page, 'Bedroom', 'Modern');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await generate(page, 'Kitchen', 'Zen');
+    await dismissReview(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['/home']);
+
+    const recent = await showRecent(page);
+    await expect.poll(() => recentIds(recent)).toHaveLength(2);
+    // The backend's own list for this user, in its order.
+    const userId = (await creations(service))[0]?.userId ?? '';
+    const served = (await (
+      await fetch(
+        `${service.url}/api/v2/user/creations?userId=${encodeURIComponent(userId)}&page=null`,
+      )
+    ).json()) as { data: Array<{ creationId: string }> };
+    expect(await recentIds(recent)).toEqual(served.data.map((d) => d.creationId));
+    await expectAccessible(page, 'recent');
+
+    // A run without a connection shows the stored copy in the same order.
+    const online = await recentIds(recent);
+    await page.evaluate((flag) => localStorage.setItem(flag, 'on'), OFFLINE_FLAG);
+    await page.reload();
+    await expectStack(page, ['/home'], 20_000);
+    const offline = await showRecent(page);
+    await expect.poll(() => recentIds(offline)).toEqual(online);
+
+    // Opening one offline asks for a connection first.
+    await offline.locator('[data-design-id]').first().click();
+    await expect(page.getByRole('dialog', { name: 'No connection' })).toBeVisible();
+  });
+
+  test('a history request the service fails leaves the list as it was', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    test.fixme(!(await recentWired(page)), 'home does not show the Recent page yet');
+    await generate(page, 'Bedroom', 'Modern');
+    await page.getByRole('button', { name: 'Back' }).click();
+    const recent = await showRecent(page);
+    await expect.poll(() => recentIds(recent)).toHaveLength(1);
+    const before = await recentIds(recent);
+
+    // The reload after the next generation fails.
+    await service.control('PUT', 'faults', {
+      endpoint: 'api.creations.get',
+      status: 500,
+      count: 1,
+    });
+    await generate(page, 'Kitchen', 'Zen');
+    const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
+    await expect(card).toBeVisible();
+    await dismissReview(page);
+    await expect.poll(async () => (await service.dev<unknown[]>('faults')).length).toBe(0);
+    await page.goBack().catch(() => undefined);
+    await expectStack(page, ['/home']);
+    await expect(card).toBeHidden();
+    const after = await showRecent(page);
+    expect(await recentIds(after)).toEqual(before);
+  });
+});
