@@ -101,8 +101,12 @@ function appConfig(): OrvantaAppConfig {
   };
 }
 
-async function start(backend: MemoryBackend, deviceId: string) {
-  const made = nodeSdkPorts(backend, deviceId);
+async function start(
+  backend: MemoryBackend,
+  deviceId: string,
+  options?: Parameters<typeof nodeSdkPorts>[2],
+) {
+  const made = nodeSdkPorts(backend, deviceId, options);
   const sdk = new Orvanta(made.ports);
   await sdk.init(appConfig());
   return { sdk, ...made };
@@ -197,5 +201,37 @@ describe('the SDK against the local service', () => {
       (n) => n === 0,
     );
     expect(second.sdk.userId).toBe('device-int-2');
+  });
+
+  it('asks for the configuration with the query members the service reads, as sent', async () => {
+    // An identifier with characters that would otherwise split or add query members.
+    const odd = 'device int&country=XX #3';
+    await start(new MemoryBackend(), odd);
+    const requests = await dev<Array<{ body: Record<string, string> }>>('/dev/config-requests');
+    const mine = requests.filter((r) => r.body['uid'] === odd);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.body).toMatchObject({
+      aid: 'ai.dravelle.app',
+      uid: odd,
+      version: '1.0.0',
+      language: 'en',
+      country: 'GB',
+    });
+  });
+
+  it('reports a campaign notification that started the app to the click endpoint', async () => {
+    await start(new MemoryBackend(), 'device-int-3', {
+      launchMessage: { 'config-message-id': '42', ab_type: 'B' },
+    });
+    const clicks = await eventually(
+      () => dev<Array<{ body: Record<string, unknown> }>>('/dev/clicks'),
+      (rows) => rows.some((r) => r.body['user_id'] === 'device-int-3'),
+    );
+    expect(clicks.find((r) => r.body['user_id'] === 'device-int-3')!.body).toEqual({
+      app_id: 'ai.dravelle.app',
+      user_id: 'device-int-3',
+      message_id: '42',
+      ab_type: 'B',
+    });
   });
 });

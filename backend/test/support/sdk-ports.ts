@@ -95,16 +95,21 @@ const quietAnalytics: AnalyticsMirror = {
   appInstanceId: () => Promise.resolve('instance-int'),
 };
 
-const noPush: PushConnector = {
+/** No push; `launch` is the data of the message that started the app, when there is one. */
+const noPush = (launch?: Record<string, string>): PushConnector => ({
   connect: () => Promise.resolve(),
-  initialMessage: () => Promise.resolve(null),
+  initialMessage: () => Promise.resolve(launch ? { data: launch } : null),
   token: () => Promise.resolve(null),
   permissionStatus: () => Promise.resolve('denied'),
   requestPermission: () => Promise.resolve('denied'),
-};
+});
 
 /** Node adapters for the network, crypto and clock; plain stand-ins for the device. */
-export function nodeSdkPorts(backend: MemoryBackend, deviceId: string) {
+export function nodeSdkPorts(
+  backend: MemoryBackend,
+  deviceId: string,
+  options: { launchMessage?: Record<string, string> } = {},
+) {
   const timers = new ManualTimers();
   const store = new BoxStore(backend);
   const lines: string[] = [];
@@ -140,7 +145,7 @@ export function nodeSdkPorts(backend: MemoryBackend, deviceId: string) {
       preferredLocales: () => Promise.resolve([{ languageCode: 'en', countryCode: 'GB' }]),
     },
     deviceId: { deviceId: () => Promise.resolve(deviceId) },
-    push: noPush,
+    push: noPush(options.launchMessage),
     attribution: noAttribution,
     analytics: quietAnalytics,
     sntp: udpSntp,
