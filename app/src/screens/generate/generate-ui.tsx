@@ -134,8 +134,10 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   async showPhotoTips(): Promise<void> {
+    // The sheet draws its own rounded surface.
     await this._nav.bottomSheet(<PhotoTipsBottomSheet />, {
       isScrollControlled: true,
+      backgroundColor: 'transparent',
       label: 'Photo tips',
     });
   }
@@ -156,6 +158,7 @@ export class GenerateUiAdapter implements GenerateUi {
       (content) =>
         this._nav.bottomSheet<ImageSheetResult>(content, {
           isScrollControlled: true,
+          backgroundColor: 'transparent',
           label: 'Add an Image',
         }),
     );

@@ -4,6 +4,7 @@ import type { PhotoSource } from '../../platform/photos/photos.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
+import { SheetSurface } from './SheetSurface.tsx';
 import './generate.css';
 
 export const DEMO_IMAGES = [
@@ -52,14 +53,7 @@ export function ImageInputBottomSheet({
   };
 
   return (
-    <div
-      style={{
-        maxHeight: '85vh',
-        overflowY: 'auto',
-        padding: `${h(16)} ${w(20)} ${h(24)}`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <SheetSurface radius={24} style={{ overflowY: 'auto', padding: `${h(16)} ${w(20)} ${h(24)}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <button
           type="button"
@@ -149,6 +143,6 @@ export function ImageInputBottomSheet({
           This demo picture could not be loaded. Please try again.
         </p>
       )}
-    </div>
+    </SheetSurface>
   );
 }

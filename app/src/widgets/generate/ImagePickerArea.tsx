@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { h, sp, w } from '../../framework/scale.ts';
+import { h, r, sp, w } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import './generate.css';
@@ -26,7 +26,7 @@ export function ImagePickerArea({ onTap }: { onTap: () => void }) {
         width: '100%',
         height: h(150),
         padding: `0 ${w(40)}`,
-        borderRadius: 20,
+        borderRadius: r(20),
         background: AppColors.greyBox,
         boxSizing: 'border-box',
       }}
@@ -41,9 +41,7 @@ export function ImagePickerArea({ onTap }: { onTap: () => void }) {
         <rect
           x="1"
           y="1"
-          style={{ width: 'calc(100% - 2px)', height: 'calc(100% - 2px)' }}
-          rx="20"
-          ry="20"
+          style={{ width: 'calc(100% - 2px)', height: 'calc(100% - 2px)', rx: r(20), ry: r(20) }}
           fill="none"
           stroke="rgba(0, 0, 0, 0.2)"
           strokeWidth="2"

@@ -5,6 +5,7 @@ import { AppColors } from '../../theme/colors.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { Indicator } from '../common/Indicator.tsx';
 import { SvgIcon } from '../common/SvgIcon.tsx';
+import { SheetSurface } from './SheetSurface.tsx';
 import './generate.css';
 
 export const PHOTO_TIPS_TITLE_KEY = 'generateScreen.photoTips.title';
@@ -25,7 +26,7 @@ export function PhotoTipsChip({ onTap }: { onTap: () => void }) {
         alignItems: 'center',
         minHeight: 24,
         padding: `${h(4)} ${w(6)}`,
-        borderRadius: 20,
+        borderRadius: r(20),
         background: AppColors.white,
         border: '1px solid #FCEFC7',
       }}
@@ -98,7 +99,7 @@ export function PhotoTipItem({ tip }: { tip: PhotoTip }) {
         width: w(335),
         maxWidth: '100%',
         height: w(200),
-        borderRadius: 16,
+        borderRadius: r(16),
         overflow: 'hidden',
       }}
     >
@@ -130,14 +131,9 @@ function TipList({ tips }: { tips: readonly PhotoTip[] }) {
 export function PhotoTipsBottomSheet() {
   const { t } = useTranslation();
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: '85vh',
-        padding: `0 ${w(20)}`,
-        boxSizing: 'border-box',
-      }}
+    <SheetSurface
+      radius={24}
+      style={{ display: 'flex', flexDirection: 'column', padding: `0 ${w(20)}` }}
     >
       <div style={{ height: h(12), flex: 'none' }} />
       <Indicator />
@@ -164,6 +160,6 @@ export function PhotoTipsBottomSheet() {
         <div style={{ height: h(16) }} />
         <TipList tips={PhotoTip.badExamples} />
       </div>
-    </div>
+    </SheetSurface>
   );
 }

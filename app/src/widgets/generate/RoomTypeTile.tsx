@@ -1,4 +1,4 @@
-import { h, sp, w } from '../../framework/scale.ts';
+import { h, r, sp, w } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 
@@ -26,7 +26,7 @@ export function RoomTypeTile({
         height: '100%',
         boxSizing: 'border-box',
         padding: `0 ${w(12)}`,
-        borderRadius: 14,
+        borderRadius: r(14),
         background: isSelected ? '#FFF5F7' : AppColors.greyBox,
         border: `1px solid ${isSelected ? ACCENT : AppColors.white}`,
       }}

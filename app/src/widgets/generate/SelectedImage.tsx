@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { h, sp, w } from '../../framework/scale.ts';
+import { h, r, sp, w } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { measureImage } from './image-size.ts';
@@ -41,7 +41,7 @@ export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () =
     position: 'relative',
     height: h(FRAME_HEIGHT_UNITS),
     border: '1px solid #E4E4E4',
-    borderRadius: 20,
+    borderRadius: r(20),
     boxSizing: 'border-box',
     overflow: 'hidden',
   } as const;
@@ -85,7 +85,7 @@ export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () =
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            borderRadius: 19,
+            borderRadius: r(19),
           }}
         />
       )}

@@ -1,4 +1,4 @@
-import { h, sp, w } from '../../framework/scale.ts';
+import { h, r, sp, w } from '../../framework/scale.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 
@@ -21,7 +21,7 @@ export function StyleTypeTile({
         display: 'block',
         width: side,
         height: side,
-        borderRadius: 14,
+        borderRadius: r(14),
         overflow: 'hidden',
       }}
     >
@@ -37,7 +37,7 @@ export function StyleTypeTile({
           style={{
             position: 'absolute',
             inset: 0,
-            borderRadius: 14,
+            borderRadius: r(14),
             background: 'rgba(241, 42, 83, 0.15)',
             border: '1px solid #F12A53',
           }}

@@ -134,6 +134,27 @@ describe('generate screen', () => {
     expect(captions[0]!.style.border).toContain('rgb(46, 196, 121)');
     expect(captions[5]!.style.border).toContain('rgb(230, 0, 35)');
   });
+
+  it.each([
+    ['photo tips', (c: GenerateController) => c.showPhotoTipsModal()],
+    ['image source', (c: GenerateController) => c.showImageInputBottomSheet()],
+  ])(
+    'the %s sheet is a surface with rounded top corners on a see-through sheet',
+    async (_what, open) => {
+      const t = mount();
+      act(() => {
+        void open(t.controller);
+      });
+      const surface = await screen.findByTestId('sheet-surface');
+      expect(surface.style.borderRadius).toMatch(
+        /^calc\(24 \* var\(--r\)\) calc\(24 \* var\(--r\)\) 0/,
+      );
+      expect(surface.style.maxHeight).toContain('0.85');
+      expect(surface.parentElement?.closest('.fw-sheet')).toHaveStyle({
+        background: 'transparent',
+      });
+    },
+  );
 });
 
 describe('flow cards over the framework', () => {
