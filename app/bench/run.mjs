@@ -104,3 +104,6 @@ console.log(`jpeg-js / sharp:    ${(jsResult.median / sharpResult.median).toFixe
 
 // The watermark composition benchmark, a separate step.
 await (await import('./watermark-bench.mjs')).runWatermarkBench();
+
+// The Explore scroll benchmark, a separate step.
+await (await import('./explore-scroll.mjs')).runExploreBench();

@@ -1,0 +1,98 @@
+// Explore scroll benchmark: the Explore page over a feed of 1,000 designs in Chromium at
+// 375 x 812; the "All" tab is scrolled from top to bottom, releasing every page on the way.
+// Reports the time to the first page of tiles, the longest main-thread task, the longest frame,
+// and how many tile elements the page holds at the end (virtualisation keeps that bounded).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import sharp from 'sharp';
+import { createServer } from 'vite';
+import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(here, '..');
+
+const DESIGNS = Number(process.env.BENCH_EXPLORE_DESIGNS ?? 1000);
+/** Pixels per frame: about 7,000 px/s at 60 frames a second, a quick fling. */
+const STEP = Number(process.env.BENCH_EXPLORE_STEP ?? 120);
+const SIZES = [
+  [768, 1024],
+  [768, 768],
+  [768, 1152],
+  [1024, 768],
+  [768, 960],
+  [768, 1365],
+];
+
+/** The feed's smaller pictures: one JPEG per proportion, at the feed's 0.4 scale. */
+async function makePictures() {
+  return Promise.all(
+    SIZES.map(([width, height], i) =>
+      sharp({
+        create: {
+          width: Math.round(width * 0.4),
+          height: Math.round(height * 0.4),
+          channels: 3,
+          background: { r: 80 + i * 25, g: 120, b: 200 - i * 20 },
+        },
+      })
+        .jpeg({ quality: 82 })
+        .toBuffer(),
+    ),
+  );
+}
+
+export async function runExploreBench() {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
+  const pictures = await makePictures();
+  const server = await createServer({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    await page.route('**/bench-pictures/**', (route) => {
+      const match = /\/small\/(\d+)\//.exec(route.request().url());
+      const body = pictures[match ? Number(match[1]) : 0];
+      return route.fulfill({ status: 200, contentType: 'image/jpeg', body });
+    });
+    await page.goto(`${origin}/bench/explore-scroll.html`);
+    await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
+    const r = await page.evaluate(
+      ([count, step]) => window.runExplore(count, step),
+      [DESIGNS, STEP],
+    );
+    if (r.shownAtEnd !== DESIGNS) throw new Error(`Only ${r.shownAtEnd} designs were released`);
+    const longest = r.longTasks.length ? Math.max(...r.longTasks) : 0;
+    console.log(`\nExplore: "All" over ${DESIGNS} designs, scrolled ${STEP} px a frame to the end`);
+    console.log(`Time to the first page of tiles:    ${r.firstTilesMs.toFixed(1)} ms`);
+    console.log(`Time to the first row of pictures:  ${r.firstPicturesMs.toFixed(1)} ms`);
+    console.log(
+      `Longest main-thread task:           ${
+        r.longTasks.length
+          ? `${longest.toFixed(1)} ms (${r.longTasks.length} over 50 ms)`
+          : 'none over 50 ms'
+      }`,
+    );
+    console.log(`Longest frame while scrolling:      ${r.longestFrameMs.toFixed(1)} ms`);
+    console.log(
+      `Scroll to the end:                  ${(r.scrollMs / 1000).toFixed(1)} s, ${r.frames} frames, ${Math.round(r.scrollHeight)} px`,
+    );
+    console.log(
+      `Tile elements at the end:           ${r.tilesAtEnd} of ${r.shownAtEnd} designs (${((r.tilesAtEnd / r.shownAtEnd) * 100).toFixed(1)} %)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runExploreBench();
