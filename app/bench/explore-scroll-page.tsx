@@ -1,4 +1,4 @@
-import type { ExploreDesignItem, RoomTypeName, StyleTypeName } from '@dravelle/contracts';
+import type { ExploreDesignItem, StyleTypeName } from '@dravelle/contracts';
 import { ROOM_TYPE_NAMES, STYLE_TYPE_NAMES } from '@dravelle/contracts';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
