@@ -337,7 +337,7 @@ export class Orvanta {
   }
 
   /** Asks for the notification permission (the platform dialog when it still may). */
-  requestNotificationPermission(): Promise<void> {
-    return this.notification.requestNotificationPermission();
+  async requestNotificationPermission(): Promise<void> {
+    await this.notification.requestNotificationPermission();
   }
 }

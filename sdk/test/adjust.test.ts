@@ -71,4 +71,17 @@ describe('starting attribution', () => {
     await sdk.logEvent(new OrvantaEvent({ name: 'c', result: 'success', adjustToken: 'shatok' }));
     expect(attribution.tracked).toEqual(['', 'shatok']);
   });
+
+  it('keeps logEvent from throwing when the attribution client throws at once', async () => {
+    const { sdk, attribution, http, clock } = await startSdk();
+    attribution.trackEvent = () => {
+      throw new Error('not started');
+    };
+    http.requests.length = 0;
+    await expect(
+      sdk.logEvent(new OrvantaEvent({ name: 'share_app', result: 'success', adjustToken: 'x' })),
+    ).resolves.toBeUndefined();
+    await clock.advance(1000);
+    expect(http.eventNames()).toEqual(['share_app']);
+  });
 });

@@ -251,4 +251,11 @@ describe('before initialisation', () => {
     expect(sntp.sent).toHaveLength(0); // no server known yet: nothing to ask
     expect(sdk.ntp.offset).toBe(0);
   });
+
+  it('answers an early permission request with a rejected promise, not a throw', async () => {
+    const { sdk } = makeSdk();
+    let request: Promise<void> | undefined;
+    expect(() => (request = sdk.requestNotificationPermission())).not.toThrow();
+    await expect(request).rejects.toThrow('Orvanta.notification');
+  });
 });

@@ -127,15 +127,20 @@ export class AdjustService {
     }
   }
 
+  /** Never throws: the tracking path must not fail the caller. */
   trackEvent(token: string): void {
-    this._client.trackEvent(token, {}, {}).catch((error: unknown) => {
+    const failed = (error: unknown) =>
       this._sdk.logOrvantaConsole(
         'Event tracking failed',
         OrvantaServices.adjust,
         LogStatus.error,
         errorText(error),
       );
-    });
+    try {
+      this._client.trackEvent(token, {}, {}).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   onResume(): void {
