@@ -4,6 +4,7 @@ import { useController, useNavigator, useRegistry } from '../../framework/hooks.
 import type { Registry } from '../../framework/registry.ts';
 import { ExploreController, ExploreScreen } from '../explore/index.ts';
 import { GenerateController, GenerateScreen } from '../generate/index.ts';
+import { RecentController, RecentScreen } from '../recent/index.ts';
 import { DashboardController } from './dashboard-controller.ts';
 import { DashboardView, type DashboardPages } from './DashboardView.tsx';
 import { RoomTabsState } from './room-tabs.ts';
@@ -54,14 +55,18 @@ function pagesFor(registry: Registry): DashboardPages {
       ) : (
         <PlaceholderPage title="Generate" />
       ),
-    // The Explore and Recent pages are not part of the app yet.
     explore: () =>
       registry.isRegistered(ExploreController) ? (
         <ExploreScreen />
       ) : (
         <PlaceholderPage title="Explore" />
       ),
-    recent: () => <PlaceholderPage title="Recent" />,
+    recent: () =>
+      registry.isRegistered(RecentController) ? (
+        <RecentScreen />
+      ) : (
+        <PlaceholderPage title="Recent" />
+      ),
   };
 }
 
