@@ -20,22 +20,16 @@ export function errorToText(error: unknown): string {
 
 /**
  * Handles every error that escapes a task: a non-fatal crash report always, and once the SDK
- * is up one "crashed_on_this_session" event carrying the error's text. An error object that
- * reaches it twice (thrown, then also rejected) is reported once.
+ * is up one "crashed_on_this_session" event carrying the error's text. Each escape is one
+ * report: an error object that escapes again (a cached failure re-thrown) is reported again.
  */
 export class GuardedErrorHandler {
-  private readonly seen = new WeakSet<object>();
-
   constructor(
     private readonly crash: Pick<CrashReporter, 'recordError'>,
     private readonly sdk: SdkHandle,
   ) {}
 
   handle(error: unknown): void {
-    if (typeof error === 'object' && error !== null) {
-      if (this.seen.has(error)) return;
-      this.seen.add(error);
-    }
     void this.crash.recordError(error, { fatal: false });
     if (!this.sdk.isInitialized) return;
     void this.sdk

@@ -51,13 +51,18 @@ describe('escaped errors', () => {
     expect(sdk.events[0]!.properties?.[0]?.stringValue).toBe('plain text reason');
   });
 
-  it('reports an error object that arrives twice once', () => {
-    const { crash, sdk, throwUncaught, rejectUnhandled } = setup(true);
-    const error = new Error('twice');
+  it('reports the same error object once per escape, with an event only once the SDK is up', () => {
+    const { crash, sdk, throwUncaught, rejectUnhandled } = setup(false);
+    const error = new Error('cached failure');
     throwUncaught(error);
+    sdk.isInitialized = true;
     rejectUnhandled(error);
-    expect(crash.reports).toHaveLength(1);
-    expect(sdk.events).toHaveLength(1);
+    throwUncaught(error);
+    expect(crash.reports).toHaveLength(3);
+    expect(sdk.events.map((e) => e.properties?.[0]?.stringValue)).toEqual([
+      'Error: cached failure',
+      'Error: cached failure',
+    ]);
   });
 
   it('ignores error events without an error (a failed image load)', () => {
