@@ -54,6 +54,13 @@ export function dateString(date: Date): string {
   return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
 }
 
+/** The box store reads maps back as plain objects; lists, times and bytes are other kinds. */
+function isStoredMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
 function wrongKind(key: string, kind: string, value: unknown): TypeError {
   const found = value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
   return new TypeError(`"${key}" holds ${found}, not ${kind}.`);
@@ -212,10 +219,8 @@ export class HiveService {
     const key = HiveKeys.dailyGenerationTriesCounts;
     const value = this.detailsBox.get(key);
     if (value === undefined) return undefined;
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw wrongKind(key, 'a map', value);
-    }
-    const first = Object.entries(value as Record<string, unknown>)[0];
+    if (!isStoredMap(value)) throw wrongKind(key, 'a map', value);
+    const first = Object.entries(value)[0];
     if (!first) return undefined;
     if (!Number.isSafeInteger(first[1])) throw wrongKind(key, 'a map of integers', first[1]);
     return [first[0], first[1] as number];

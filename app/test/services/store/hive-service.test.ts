@@ -337,6 +337,18 @@ describe('a stored record that cannot be read', () => {
       [1],
       (h) => h.dailyGenerationCount,
     ],
+    [
+      'a time as the daily map',
+      HiveKeys.dailyGenerationTriesCounts,
+      new Date(2024, 2, 5),
+      (h) => h.dailyGenerationCount,
+    ],
+    [
+      'bytes as the daily map',
+      HiveKeys.dailyGenerationTriesCounts,
+      Uint8Array.of(5),
+      (h) => h.dailyGenerationCount,
+    ],
   ])('%s fails its getter with a type error', async (_label, key, value, read) => {
     const backend = new MemoryBackend();
     await seed(backend, HiveBoxes.details, { [key]: value });
