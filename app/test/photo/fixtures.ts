@@ -12,6 +12,23 @@ export async function splitJpeg(width: number, height: number): Promise<Uint8Arr
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** A PNG of three equal bands, red, green and blue: side by side, or stacked when `stacked`. */
+export async function bandsPng(
+  width: number,
+  height: number,
+  stacked = false,
+): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ['#ff0000', '#00ff00', '#0000ff'].forEach((colour, i) => {
+    ctx.fillStyle = colour;
+    if (stacked) ctx.fillRect(0, (i * height) / 3, width, height / 3);
+    else ctx.fillRect((i * width) / 3, 0, width / 3, height);
+  });
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 /** Inserts an EXIF APP1 segment carrying only the orientation tag right after the SOI marker. */
 export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   const app1 = [

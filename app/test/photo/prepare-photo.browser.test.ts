@@ -1,13 +1,23 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../src/services/photo/photo-geometry.ts';
 import { PhotoPreparationError, PhotoPreparer } from '../../src/services/photo/photo-preparer.ts';
-import { hugePng, readPixels, splitJpeg, withExifOrientation, type Rgb } from './fixtures.ts';
+import {
+  bandsPng,
+  hugePng,
+  readPixels,
+  splitJpeg,
+  withExifOrientation,
+  type Rgb,
+} from './fixtures.ts';
 
 const preparer = new PhotoPreparer();
 afterAll(() => preparer.dispose());
 
 const isRed = ({ r, g, b }: Rgb) => r > 200 && g < 60 && b < 60;
 const isBlue = ({ r, g, b }: Rgb) => b > 200 && r < 60 && g < 60;
+const isGreen = ({ r, g, b }: Rgb) => g > 200 && r < 60 && b < 60;
+const colourOf = (p: Rgb) =>
+  isRed(p) ? 'red' : isGreen(p) ? 'green' : isBlue(p) ? 'blue' : 'other';
 
 const blobOf = (bytes: Uint8Array, type = 'image/jpeg') =>
   new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
@@ -42,6 +52,24 @@ describe('photo preparation in the worker', () => {
     ]);
     expect(isRed(pixels[0]!)).toBe(true);
     expect(isBlue(pixels[1]!)).toBe(true);
+  });
+
+  // 96 x 48 bands of 32: the centred square starts at 24, so a sixth of red, two thirds of green
+  // and a sixth of blue remain; a square taken from the edge would show no blue at all.
+  it.each([
+    ['landscape', 96, 48, false, (at: number) => [at, 512] as const],
+    ['portrait', 48, 96, true, (at: number) => [512, at] as const],
+  ])('keeps the centred square of a %s photo', async (_what, width, height, stacked, point) => {
+    const prepared = await preparer.prepare(
+      blobOf(await bandsPng(width, height, stacked), 'image/png'),
+    );
+    const {
+      width: w,
+      height: h,
+      pixels,
+    } = await readPixels(prepared.jpeg, [point(80), point(512), point(950)]);
+    expect([w, h]).toEqual([1024, 1024]);
+    expect(pixels.map(colourOf)).toEqual(['red', 'green', 'blue']);
   });
 
   it.each([
