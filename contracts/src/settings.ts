@@ -23,8 +23,11 @@ export const DEPLOYMENT_DEFAULTS = {
   ORVANTA_CONFIG_STAGING_URL: '/sdk',
   ORVANTA_NOTIFICATION_URL: '/sdk',
   ORVANTA_NOTIFICATION_STAGING_URL: '/sdk',
-  /** "release" silences the SDK's console and selects production hosts. */
-  ORVANTA_ENVIRONMENT: 'staging',
+  /**
+   * The app ships as "release": a silent SDK console, production hosts and the analytics mirror.
+   * "staging" turns on the console and the sandbox flags for development builds.
+   */
+  ORVANTA_ENVIRONMENT: 'release',
   /** 20 letters and digits: the "authorization" header and part of the signed text. */
   ORVANTA_API_KEY: 'DevApiKey0123456789A',
   /** 20 letters and digits: the HMAC key of gateway requests. */
