@@ -18,7 +18,7 @@ import { GenerateController } from './generate-controller.ts';
 const PhotoArea = observer(function PhotoArea({ controller }: { controller: GenerateController }) {
   const image = controller.selectedImage;
   if (!image) {
-    return <ImagePickerArea onTap={() => void controller.showImageInputBottomSheet()} />;
+    return <ImagePickerArea onTap={() => void controller.onImagePickerTapped()} />;
   }
   return <SelectedImage image={image} onRemove={() => controller.removeImage()} />;
 });

@@ -101,6 +101,8 @@ export interface GenerateUi {
   showImageInputSheet(): Promise<ImageSheetResult | undefined>;
   /** Tells the user this photo cannot be used and to choose another. */
   showPhotoUnusable(): void;
+  /** Tells the user the photo could not be opened and to try again. */
+  showPhotoPickFailed(): void;
   /** Tells the user today's limit is reached and that it resets tomorrow. */
   showDailyLimitReached(limit: number): void;
 }
@@ -276,6 +278,16 @@ export class GenerateController extends Controller {
     } finally {
       if (choice === 'gallery') await store.setGalleryFirstOpen(false);
       if (choice === 'camera') await store.setCameraFirstOpen(false);
+    }
+  }
+
+  /** The photo area was tapped: a picker failure is logged and told rather than left unhandled. */
+  async onImagePickerTapped(): Promise<void> {
+    try {
+      await this.showImageInputBottomSheet();
+    } catch (error) {
+      this._log('Error in GenerateController.showImageInputBottomSheet', error);
+      this._deps.ui.showPhotoPickFailed();
     }
   }
 

@@ -17,6 +17,7 @@ import {
 
 export const PHOTO_UNUSABLE_TEXT =
   'This photo could not be used. Please choose another photo of your room.';
+export const PHOTO_PICK_FAILED_TEXT = 'The photo could not be opened. Please try again.';
 export const dailyLimitText = (limit: number) =>
   `You have reached today\u2019s limit of ${limit} designs. You can create more tomorrow.`;
 /** Long enough to read a two-line message. */
@@ -166,6 +167,10 @@ export class GenerateUiAdapter implements GenerateUi {
 
   showPhotoUnusable(): void {
     this._notice(PHOTO_UNUSABLE_TEXT);
+  }
+
+  showPhotoPickFailed(): void {
+    this._notice(PHOTO_PICK_FAILED_TEXT);
   }
 
   showDailyLimitReached(limit: number): void {

@@ -16,6 +16,7 @@ export {
   GenerateUiAdapter,
   loadAssetFile,
   PHOTO_UNUSABLE_TEXT,
+  PHOTO_PICK_FAILED_TEXT,
   dailyLimitText,
 } from './generate-ui.tsx';
 

@@ -102,6 +102,9 @@ export class FakeUi implements GenerateUi {
   showPhotoUnusable(): void {
     this.cards.push('photoUnusable');
   }
+  showPhotoPickFailed(): void {
+    this.cards.push('photoPickFailed');
+  }
   showDailyLimitReached(limit: number): void {
     this.cards.push(`dailyLimit:${limit}`);
   }

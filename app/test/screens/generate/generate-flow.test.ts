@@ -272,6 +272,18 @@ describe('photo intake', () => {
     await expect(t.controller.showImageInputBottomSheet()).rejects.toThrow('camera_unavailable');
     expect(t.store.cameraFirstOpen).toBe(false);
   });
+
+  it('a picker failure from the photo area is logged and told, not left unhandled', async () => {
+    const t = makeController();
+    t.ui.sheetResult = 'camera';
+    t.photos.next('camera', new PlatformError('camera_unavailable'));
+    await expect(t.controller.onImagePickerTapped()).resolves.toBeUndefined();
+    expect(t.ui.cards).toEqual(['photoPickFailed']);
+    expect(t.log).toHaveBeenCalledWith(
+      'Error in GenerateController.showImageInputBottomSheet',
+      expect.any(PlatformError),
+    );
+  });
 });
 
 describe('choices and pickers', () => {
