@@ -134,6 +134,14 @@ test.describe('first run', () => {
     await page.reload();
     await expectStack(page, ['/home'], 20_000);
     expect(await routesSeen()).toEqual(['/', '/home']);
+    // A returning user without notification permission is invited once, through a card.
+    const invite = page.getByRole('dialog', { name: 'Allow notifications' });
+    await expect(invite).toBeVisible();
+    await expectAccessible(page, 'notification invitation');
+    await expect.poll(() => popupTypes(service)).toEqual(['allowNotifications']);
+    await page.keyboard.press('Escape');
+    await expect(invite).toBeHidden();
+    await expectStack(page, ['/home']);
     await expectAccessible(page, 'home on a later run');
     await expect.poll(async () => (await eventsNamed(service, 'app_open')).length).toBe(2);
     // The later run shows no welcome or onboarding page again.
