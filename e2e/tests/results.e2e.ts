@@ -25,6 +25,10 @@ async function allowOfflineRuns(page: Page) {
 const creations = (service: LocalService) => service.dev<ReceivedCreation[]>('creations');
 
 async function openHome(page: Page, service: LocalService) {
+  // A later run may ask for notifications over home; these journeys decline.
+  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
+    card.getByRole('button', { name: 'Close' }).click(),
+  );
   await page.goto(service.url);
   await completeOnboarding(page);
   await expectStack(page, ['/home']);
@@ -67,10 +71,29 @@ async function openedResult(page: Page): Promise<Locator> {
   return result;
 }
 
-/** Dismisses the review invitation when the rating policy shows it. */
+/** Dismisses the review invitation when the rating policy shows it (it comes a frame late). */
 async function dismissReview(page: Page) {
   const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
-  if (await review.isVisible()) await review.getByRole('button', { name: 'Maybe later' }).click();
+  try {
+    await review.waitFor({ state: 'visible', timeout: 2000 });
+  } catch {
+    return;
+  }
+  await review.getByRole('button', { name: 'Maybe later' }).click();
+  await expect(review).toBeHidden();
+}
+
+/** The app's bar with its text, once its done icon has loaded too. */
+async function expectSnackbar(page: Page, text: string) {
+  await expect(page.getByText(text)).toBeVisible({ timeout: 5000 });
+  const icon = page.locator('img[src$="done.svg"]').first();
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+}
+
+/** Leaves the result screen for home by its back button. */
+async function backToHome(page: Page) {
+  await routePage(page, '/generated-designs').last().getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['/home']);
 }
 
 async function showRecent(page: Page): Promise<Locator> {
@@ -205,7 +228,7 @@ test.describe('the result screen after a generation', () => {
     const download = await downloading;
     const png = new Uint8Array(await readFile(await download.path()));
     expect(Array.from(png.subarray(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    await expect(page.getByText('Saved successfully')).toBeVisible();
+    await expectSnackbar(page, 'Saved successfully');
 
     const [creation] = await creations(service);
     const src = await result.getByRole('img', { name: 'Generated design' }).getAttribute('src');
@@ -221,9 +244,7 @@ test.describe('the result screen after a generation', () => {
     const result = await generate(page, 'Kitchen', 'Modern');
     const before = await creations(service);
     await result.getByRole('button', { name: 'Publish' }).click();
-    await expect(page.getByText('Your image is sent to review to be published!')).toBeVisible({
-      timeout: 5000,
-    });
+    await expectSnackbar(page, 'Your image is sent to review to be published!');
     expect(await creations(service)).toEqual(before);
     await waitForEvents(service, 'publish_design_tap');
   });
@@ -241,7 +262,7 @@ test.describe('the result screen after a generation', () => {
     await expect(ask).toBeVisible();
     await expectAccessible(page, 'delete dialog');
     await ask.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByText('Deleted successfully')).toBeVisible();
+    await expectSnackbar(page, 'Deleted successfully');
     await expectStack(page, ['/home']);
     expect(await creations(service)).toEqual([]);
     if (!(await recentWired(page))) return;
@@ -268,7 +289,7 @@ test.describe('the result screen after a generation', () => {
     await expect(page.getByText('Deleted successfully')).toHaveCount(0);
     expect(await creations(service)).toHaveLength(1);
     await card.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByText('Deleted successfully')).toBeVisible();
+    await expectSnackbar(page, 'Deleted successfully');
     expect(await creations(service)).toEqual([]);
   });
 
@@ -309,11 +330,10 @@ test.describe('Recent', () => {
     await openHome(page, service);
     test.fixme(!(await recentWired(page)), 'home does not show the Recent page yet');
     await generate(page, 'Bedroom', 'Modern');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await backToHome(page);
     await generate(page, 'Kitchen', 'Zen');
     await dismissReview(page);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expectStack(page, ['/home']);
+    await backToHome(page);
 
     const recent = await showRecent(page);
     await expect.poll(() => recentIds(recent)).toHaveLength(2);
@@ -347,12 +367,12 @@ test.describe('Recent', () => {
     await openHome(page, service);
     test.fixme(!(await recentWired(page)), 'home does not show the Recent page yet');
     await generate(page, 'Bedroom', 'Modern');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await backToHome(page);
     const recent = await showRecent(page);
     await expect.poll(() => recentIds(recent)).toHaveLength(1);
     const before = await recentIds(recent);
 
-    // The reload after the next generation fails.
+    // The history reload after the next generation fails.
     await service.control('PUT', 'faults', {
       endpoint: 'api.creations.get',
       status: 500,
@@ -361,11 +381,12 @@ test.describe('Recent', () => {
     await generate(page, 'Kitchen', 'Zen');
     const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
     await expect(card).toBeVisible();
-    await dismissReview(page);
     await expect.poll(async () => (await service.dev<unknown[]>('faults')).length).toBe(0);
-    await page.goBack().catch(() => undefined);
-    await expectStack(page, ['/home']);
+    await dismissReview(page);
+    await page.keyboard.press('Escape');
     await expect(card).toBeHidden();
+    await dismissReview(page);
+    await backToHome(page);
     const after = await showRecent(page);
     expect(await recentIds(after)).toEqual(before);
   });
