@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, type ReactElement } from 'react';
+import { cleanup, render } from '@testing-library/react';
+import { FrameworkRoot, createFramework, type Framework } from '../../src/framework/index.ts';
+import { showAppSnackbar } from '../../src/helpers/snackbar-helper.ts';
+import {
+  BottomGradient,
+  Indicator,
+  PrimaryButton,
+  Toggle,
+} from '../../src/widgets/common/index.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function mount(view: () => ReactElement): Framework {
+  // No page transition: its zoom would scale every measured box while it runs.
+  const framework = createFramework({ routes: [{ name: '/', page: view, transition: 'none' }] });
+  render(<FrameworkRoot framework={framework} onRenderError={() => {}} />);
+  act(() => void framework.navigator.toNamed('/'));
+  return framework;
+}
+
+const rect = (el: Element) => el.getBoundingClientRect();
+const byClass = (name: string) => document.querySelector<HTMLElement>(`.${name}`)!;
+
+describe('shared widgets at 375 x 812', () => {
+  afterEach(() => cleanup());
+
+  it('PrimaryButton: full width, radius 16, 18.5 units above and below a 16-unit label', () => {
+    mount(() => <PrimaryButton text="Generate" onTap={() => {}} />);
+    const button = byClass('app-primary-button');
+    const label = button.querySelector('span span')!;
+    const style = getComputedStyle(button);
+    expect(style.borderRadius).toBe('16px');
+    expect(style.backgroundColor).toBe('rgb(241, 42, 83)');
+    expect(rect(button).width).toBe(375);
+    expect(rect(label).top - rect(button).top).toBeCloseTo(18.5, 0);
+    expect(rect(button).bottom - rect(label).bottom).toBeCloseTo(18.5, 0);
+    expect(getComputedStyle(label)).toMatchObject({
+      fontSize: '16px',
+      fontWeight: '600',
+      color: 'rgb(255, 255, 255)',
+    });
+  });
+
+  it.each([
+    [true, 'rgb(241, 42, 83)', 18],
+    [false, 'rgb(228, 228, 228)', 2],
+  ])('Toggle on=%s: a 38 x 22 track in %s with the 18-unit knob %s units in', (on, track, x) => {
+    mount(() => <Toggle on={on} />);
+    const toggle = byClass('app-toggle');
+    const knob = byClass('app-toggle-knob');
+    // Let the 300 ms slide finish at once.
+    for (const el of [toggle, knob]) el.style.transition = 'none';
+    expect([rect(toggle).width, rect(toggle).height]).toEqual([38, 22]);
+    expect(getComputedStyle(toggle).backgroundColor).toBe(track);
+    expect([rect(knob).width, rect(knob).height]).toEqual([18, 18]);
+    expect(rect(knob).left - rect(toggle).left).toBeCloseTo(x, 1);
+    expect(getComputedStyle(knob).boxShadow).toBe('rgba(0, 0, 0, 0.2) -1px 0px 2px 0px');
+  });
+
+  it('Indicator: a 45 x 4 bar, radius 6, in the handle grey', () => {
+    mount(() => <Indicator />);
+    const bar = document.querySelector<HTMLElement>('.fw-page [aria-hidden]')!;
+    expect([rect(bar).width, rect(bar).height]).toEqual([45, 4]);
+    expect(getComputedStyle(bar)).toMatchObject({
+      borderRadius: '6px',
+      backgroundColor: 'rgb(214, 215, 218)',
+    });
+  });
+
+  it('BottomGradient: a 117-unit fade on the bottom edge, full width', () => {
+    mount(() => <BottomGradient style={{ height: 400 }} />);
+    const fade = document.querySelector<HTMLElement>('[data-testid="bottom-gradient"]')!;
+    const box = fade.parentElement!;
+    expect(rect(fade).height).toBe(117);
+    expect(rect(fade).width).toBe(rect(box).width);
+    expect(rect(fade).bottom).toBe(rect(box).bottom);
+  });
+
+  it('the snackbar: 20 units from the sides, 13 from the top, 24 and 18 units inside', async () => {
+    const framework = mount(() => <h1>Home</h1>);
+    void showAppSnackbar(framework.snackbars, 'Saved successfully');
+    await expect.poll(() => document.querySelector('.app-snackbar')).toBeTruthy();
+    const snack = byClass('app-snackbar');
+    const layer = byClass('fw-snackbar');
+    layer.style.animation = 'none';
+    expect(rect(snack).left).toBe(20);
+    expect(rect(snack).right).toBe(355);
+    expect(rect(snack).top).toBe(13);
+    const style = getComputedStyle(snack);
+    expect(style).toMatchObject({
+      paddingLeft: '24px',
+      paddingTop: '18px',
+      borderRadius: '12px',
+      backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    });
+    expect(style.backdropFilter).toBe('blur(24px)');
+  });
+});
