@@ -2,11 +2,13 @@
 // 375 x 812; the "All" tab is scrolled from top to bottom, releasing every page on the way.
 // Reports the time to the first page of tiles, the longest main-thread task, the longest frame,
 // and how many tile elements the page holds at the end (virtualisation keeps that bounded).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -47,13 +49,26 @@ export async function runExploreBench() {
   if (!executablePath)
     throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
   const pictures = await makePictures();
-  const server = await createServer({
+  // A production build: the development build of React costs several times more per render.
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-explore-bench-'));
+  await build({
     root: appDir,
     configFile: path.join(appDir, 'vite.config.ts'),
     logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: path.join(here, 'explore-scroll.html') },
+    },
   });
-  await server.listen();
+  const server = await preview({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
   const address = server.httpServer?.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
@@ -92,6 +107,7 @@ export async function runExploreBench() {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -197,21 +197,24 @@ export class GridImageCache {
   }
 
   private async _readBody(entry: Entry, response: Response): Promise<Blob> {
-    const type = response.headers.get('content-type') ?? '';
     const announced = Number(response.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-    const reader = response.body?.getReader();
-    if (!reader) return response.blob();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      entry.progress = { received, total };
-      for (const listener of entry.listeners) listener(entry.progress);
+    // The bytes are counted on a copy of the body; the picture itself becomes a Blob inside the
+    // browser, which is much cheaper than gathering the chunks in script.
+    const counted = response.clone().body;
+    const blob = response.blob();
+    if (counted) {
+      const reader = counted.getReader();
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.byteLength;
+        if (entry.listeners.size === 0) continue;
+        entry.progress = { received, total };
+        for (const listener of entry.listeners) listener(entry.progress);
+      }
     }
-    return new Blob(chunks as BlobPart[], type ? { type } : {});
+    return blob;
   }
 }
