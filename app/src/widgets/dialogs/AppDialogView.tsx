@@ -1,7 +1,8 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useCloseEntry } from '../../framework/hooks.ts';
-import { h, r, sp, w } from '../../framework/scale.ts';
+import { h, r, w } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
+import { PopupsTextStyles } from '../../theme/text-styles.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { AppDialogContext } from './dialog-services.ts';
 import type { PopupType } from './popup-type.ts';
@@ -55,13 +56,9 @@ export function AppDialogView({
     >
       <div style={{ display: 'flex', justifyContent: 'center' }}>{image}</div>
       <div aria-hidden style={{ height: h(20) }} />
-      <h2 style={{ margin: 0, color: AppColors.black, fontSize: sp(24), fontWeight: 500 }}>
-        {title}
-      </h2>
+      <h2 style={{ margin: 0, ...PopupsTextStyles.title }}>{title}</h2>
       <div aria-hidden style={{ height: h(8) }} />
-      <p style={{ margin: 0, color: AppColors.blackHalf, fontSize: sp(16), fontWeight: 400 }}>
-        {description}
-      </p>
+      <p style={{ margin: 0, ...PopupsTextStyles.description }}>{description}</p>
       <div aria-hidden style={{ height: h(26) }} />
       {actions.map((action, i) => (
         <div key={i}>{action}</div>
