@@ -107,23 +107,6 @@ async function showRecent(page: Page): Promise<Locator> {
   return recent;
 }
 
-/**
- * Whether home shows the Recent page yet (the dashboard still had a stand-in page when these
- * journeys were written); journeys that need it are skipped with that reason until it does.
- */
-async function recentWired(page: Page): Promise<boolean> {
-  const recent = await showRecent(page);
-  const wired =
-    (await recent
-      .locator('[data-testid="recent-empty"], [data-testid="recent-loading"], [data-design-id]')
-      .count()) > 0;
-  await routePage(page, '/home')
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Generate' })
-    .click();
-  return wired;
-}
-
 /** The design ids of the Recent grid, in order. */
 async function recentIds(recent: Locator): Promise<string[]> {
   return recent
@@ -265,7 +248,6 @@ test.describe('the result screen after a generation', () => {
     await expectSnackbar(page, 'Deleted successfully');
     await expectStack(page, ['/home']);
     expect(await creations(service)).toEqual([]);
-    if (!(await recentWired(page))) return;
     const recent = await showRecent(page);
     await expect(recent.getByText('Nothing to show in recents.', { exact: false })).toBeVisible();
   });
@@ -328,7 +310,6 @@ test.describe('Recent', () => {
   }) => {
     await allowOfflineRuns(page);
     await openHome(page, service);
-    test.fixme(!(await recentWired(page)), 'home does not show the Recent page yet');
     await generate(page, 'Bedroom', 'Modern');
     await backToHome(page);
     await generate(page, 'Kitchen', 'Zen');
@@ -365,7 +346,6 @@ test.describe('Recent', () => {
     service,
   }) => {
     await openHome(page, service);
-    test.fixme(!(await recentWired(page)), 'home does not show the Recent page yet');
     await generate(page, 'Bedroom', 'Modern');
     await backToHome(page);
     const recent = await showRecent(page);
