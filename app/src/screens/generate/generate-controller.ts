@@ -157,6 +157,8 @@ export class GenerateController extends Controller {
   private readonly _log: DiagnosticLog;
   private readonly _delay: (ms: number) => Promise<void>;
   private _disposers: IReactionDisposer[] = [];
+  /** A creation attempt is under way behind the processing screen. */
+  private _flowRunning = false;
 
   constructor(private readonly _deps: GenerateControllerDeps) {
     super();
@@ -321,6 +323,8 @@ export class GenerateController extends Controller {
 
   async generateImage({ regenerate = false }: { regenerate?: boolean } = {}): Promise<void> {
     const { connection, events, ui, preparer } = this._deps;
+    // A second tap can land before the processing screen is drawn over the button.
+    if (this._flowRunning) return;
     if (!connection.isConnected) {
       await ui.showNoInternet(() => {
         void this.generateImage({ regenerate });
@@ -339,31 +343,31 @@ export class GenerateController extends Controller {
     else events.logGenerateTap(roomType, styleType);
     if (this._limitReached()) return;
 
-    ui.openLoadingScreen();
-    try {
-      let jpeg: Uint8Array;
-      try {
-        jpeg = (await preparer.prepare(image)).jpeg;
-      } catch (error) {
-        if (error instanceof PhotoPreparationError && error.code === 'photo_decode') {
-          // Not the user's fault and nothing was sent: keep the choices, count nothing.
-          this._log('Error in GenerateController.generateImage', error);
-          ui.closeLoadingScreen();
-          ui.showPhotoUnusable();
-          return;
+    await this._runFlow(
+      async () => {
+        let jpeg: Uint8Array;
+        try {
+          jpeg = (await preparer.prepare(image)).jpeg;
+        } catch (error) {
+          if (error instanceof PhotoPreparationError && error.code === 'photo_decode') {
+            // Not the user's fault and nothing was sent: keep the choices, count nothing.
+            this._log('Error in GenerateController.generateImage', error);
+            ui.closeLoadingScreen();
+            ui.showPhotoUnusable();
+            return;
+          }
+          throw error;
         }
-        throw error;
-      }
-      const attempt: CreationAttempt = { jpeg, roomType, styleType, regenerate };
-      const model = await this._deps.creation.createImage(jpeg, roomType, styleType, {
-        retry: (imageUrl) => void this._retryCreation(attempt, imageUrl),
-      });
-      await this._countTry();
-      this._reset();
-      await this._handleResult(model, regenerate);
-    } catch (error) {
-      await this._onFlowError(error, () => this.generateImage({ regenerate }));
-    }
+        const attempt: CreationAttempt = { jpeg, roomType, styleType, regenerate };
+        const model = await this._deps.creation.createImage(jpeg, roomType, styleType, {
+          retry: (imageUrl) => void this._retryCreation(attempt, imageUrl),
+        });
+        await this._countTry();
+        this._reset();
+        await this._handleResult(model, regenerate);
+      },
+      () => this.generateImage({ regenerate }),
+    );
   }
 
   /**
@@ -372,6 +376,7 @@ export class GenerateController extends Controller {
    */
   async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
     const { connection, ui } = this._deps;
+    if (this._flowRunning) return;
     if (!connection.isConnected) {
       await ui.showNoInternet(() => {
         void this._retryCreation(attempt, imageUrl);
@@ -379,19 +384,37 @@ export class GenerateController extends Controller {
       return;
     }
     if (this._limitReached()) return;
-    ui.openLoadingScreen();
+    await this._runFlow(
+      async () => {
+        const model = await this._deps.creation.createImage(
+          attempt.jpeg,
+          attempt.roomType,
+          attempt.styleType,
+          { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
+        );
+        await this._countTry();
+        await this._handleResult(model, attempt.regenerate);
+      },
+      () => this._retryCreation(attempt, imageUrl),
+    );
+  }
+
+  /**
+   * Runs one attempt behind the processing screen; starts meanwhile are ignored. A failure gets
+   * the card once the attempt is over, so its "Try again" can start a new one.
+   */
+  private async _runFlow(attempt: () => Promise<void>, retry: () => Promise<void>): Promise<void> {
+    this._flowRunning = true;
+    let failure: { error: unknown } | undefined;
     try {
-      const model = await this._deps.creation.createImage(
-        attempt.jpeg,
-        attempt.roomType,
-        attempt.styleType,
-        { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
-      );
-      await this._countTry();
-      await this._handleResult(model, attempt.regenerate);
+      this._deps.ui.openLoadingScreen();
+      await attempt();
     } catch (error) {
-      await this._onFlowError(error, () => this._retryCreation(attempt, imageUrl));
+      failure = { error };
+    } finally {
+      this._flowRunning = false;
     }
+    if (failure) await this._onFlowError(failure.error, retry);
   }
 
   async _handleResult(model: GeneratedDesignModel | undefined, regenerate: boolean): Promise<void> {

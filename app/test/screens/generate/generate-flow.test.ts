@@ -69,6 +69,15 @@ describe('generate flow outcomes', () => {
     expect(hasChoices(t.controller)).toBe(true);
   });
 
+  it('a second tap before the processing screen covers the button starts nothing', async () => {
+    const t = makeController();
+    choose(t.controller);
+    await Promise.all([t.controller.generateImage(), t.controller.generateImage()]);
+    expect(t.createImage).toHaveBeenCalledOnce();
+    expect(t.events.logGenerateTap).toHaveBeenCalledOnce();
+    expect(t.store.generationTries).toBe(1);
+  });
+
   it('below the limit goes on', async () => {
     const t = makeController();
     t.store.dailyGenerationCount = 29;
