@@ -68,6 +68,11 @@ const TabView = observer(function TabView({
             tabs.settle(target);
             return;
           }
+          if (typeof element.scrollTo !== 'function') {
+            element.scrollLeft = left;
+            tabs.settle(target);
+            return;
+          }
           element.scrollTo({ left, behavior: 'smooth' });
         },
         { fireImmediately: true },

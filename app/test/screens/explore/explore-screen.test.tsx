@@ -1,0 +1,94 @@
+import { act, fireEvent, render, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
+import { ExploreController, ExploreScreen } from '../../../src/screens/explore/index.ts';
+import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
+import { feedOf, makeController } from './explore-fixtures.ts';
+
+// jsdom lays nothing out: the grids' virtualizer reads the scroll element's size from these.
+const restore: (() => void)[] = [];
+beforeAll(() => {
+  for (const [name, value] of [
+    ['clientWidth', 375],
+    ['clientHeight', 700],
+  ] as const) {
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    restore.push(() => original && Object.defineProperty(HTMLElement.prototype, name, original));
+  }
+});
+afterAll(() => restore.forEach((undo) => undo()));
+
+const quietCache = new GridImageCache({ fetch: () => new Promise<Response>(() => {}) });
+
+async function mount() {
+  const harness = makeController(() =>
+    feedOf([
+      ['kitchen', 28],
+      ['bedroom', 2],
+      ['bedroom', 15],
+    ]),
+  );
+  const fw = createFramework({
+    routes: [{ name: '/home', page: ExploreScreen }],
+    scheduleReady: () => {},
+  });
+  fw.registry.put(harness.controller, { as: ExploreController, permanent: true });
+  await harness.controller.load({ precache: false });
+  const view = render(
+    <GridImageCacheContext.Provider value={quietCache}>
+      <FrameworkRoot
+        framework={fw}
+        onRenderError={(error) => {
+          throw error;
+        }}
+        viewport={{
+          innerWidth: 375,
+          innerHeight: 812,
+          addEventListener() {},
+          removeEventListener() {},
+        }}
+      />
+    </GridImageCacheContext.Provider>,
+  );
+  act(() => {
+    void fw.navigator.offAllNamed('/home');
+  });
+  return { ...harness, fw, view };
+}
+
+const panel = (name: string) =>
+  document.querySelector<HTMLElement>(`[role="tabpanel"][aria-label="${name}"]`)!;
+const sizeOf = (name: string) =>
+  Number(within(panel(name)).getAllByRole('listitem')[0]?.getAttribute('aria-setsize') ?? 0);
+
+describe('ExploreScreen', () => {
+  it('logs its page view once and shows the first page on All', async () => {
+    const t = await mount();
+    expect(t.events.logExplorePageView).toHaveBeenCalledOnce();
+    expect(sizeOf('All')).toBe(30);
+    expect(panel('All')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('a tapped room tab shows only that room, refilled to a page', async () => {
+    const t = await mount();
+    const bedroomTab = t.controller.roomTypes.indexOf('bedroom') + 1;
+    act(() => t.controller.tabController.select(bedroomTab));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(sizeOf('Bedroom')).toBe(17);
+    for (const button of within(panel('Bedroom')).getAllByRole('button'))
+      expect(button.getAttribute('aria-label')).toMatch(/, Bedroom$/);
+    expect(panel('All')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('a tapped design is reported with its room and style and opens the design sheet', async () => {
+    const t = await mount();
+    const first = t.controller.shownDesigns[0]!;
+    const tile = within(panel('All')).getAllByRole('button')[0]!;
+    act(() => {
+      fireEvent.click(tile);
+    });
+    expect(t.events.logExploreDesignTapped).toHaveBeenCalledWith(first.roomType, first.styleType);
+    expect(t.fw.navigator.isBottomSheetOpen).toBe(true);
+  });
+});
