@@ -30,11 +30,15 @@ export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCache
   const cache = useGridImageCache();
   const [state, setState] = useState<State>(() => initial(cache, imageUrl));
   const [decoded, setDecoded] = useState(false);
+  // A picture downloaded before is shown at once, without fading in over the placeholder.
+  const [cached, setCached] = useState(() => state.phase === 'ready');
   const [shownUrl, setShownUrl] = useState(imageUrl);
   if (shownUrl !== imageUrl) {
+    const next = initial(cache, imageUrl);
     setShownUrl(imageUrl);
-    setState(initial(cache, imageUrl));
+    setState(next);
     setDecoded(false);
+    setCached(next.phase === 'ready');
   }
 
   useEffect(() => {
@@ -81,7 +85,7 @@ export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCache
           draggable={false}
           onLoad={() => setDecoded(true)}
           onError={() => setState({ phase: 'failed' })}
-          style={{ opacity: decoded ? 1 : 0 }}
+          style={decoded || cached ? undefined : { opacity: 0 }}
         />
       )}
     </div>

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   GridCachedImage,
   GridImageCache,
@@ -120,5 +120,34 @@ describe('GridCachedImage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cache.peek('http://localhost/missing.webp')).toBeUndefined();
     expect(cache.size).toBe(0);
+  });
+});
+
+describe('GridImageCache', () => {
+  it('downloads each picture once and lets a shown picture ahead of pre-cached ones', async () => {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const cache = new GridImageCache({
+      concurrency: 1,
+      fetch: (url) => {
+        started.push(url);
+        return new Promise<Response>((resolve) => {
+          finish.set(url, () => resolve(new Response(new Uint8Array(3))));
+        });
+      },
+      createObjectUrl: () => 'blob:test',
+      revokeObjectUrl: () => {},
+    });
+    void cache.precache('/a');
+    void cache.precache('/b');
+    void cache.precache('/c');
+    const shown = cache.load('/c').promise;
+    void cache.precache('/a');
+    expect(started).toEqual(['/a']);
+    finish.get('/a')!();
+    await vi.waitFor(() => expect(started).toEqual(['/a', '/c']));
+    finish.get('/c')!();
+    await expect(shown).resolves.toBe('blob:test');
+    await vi.waitFor(() => expect(started).toEqual(['/a', '/c', '/b']));
   });
 });
