@@ -97,4 +97,36 @@ describe('shared widgets at 375 x 812', () => {
     });
     expect(style.backdropFilter).toBe('blur(24px)');
   });
+
+  it.each([
+    ['a short message keeps 16 units', 'Saved successfully', '16px'],
+    [
+      'a two-line message shrinks to fit',
+      'Your image is sent to review to be published! '.repeat(2),
+      '',
+    ],
+    [
+      'a long message stops at 12 units and wraps, cut nowhere',
+      'Deleted successfully. '.repeat(12),
+      '12px',
+    ],
+  ])('the snackbar: %s', async (_label, message, size) => {
+    const framework = mount(() => <h1>Home</h1>);
+    void showAppSnackbar(framework.snackbars, message);
+    await expect.poll(() => document.querySelector('.app-snackbar')).toBeTruthy();
+    const text = [...byClass('app-snackbar').querySelectorAll('span')].findLast(
+      (el) => el.textContent === message,
+    )!;
+    const fontSize = getComputedStyle(text).fontSize;
+    if (size) expect(fontSize).toBe(size);
+    else expect(parseFloat(fontSize)).toBeLessThan(16);
+    expect(parseFloat(fontSize)).toBeGreaterThanOrEqual(12);
+    expect(text.scrollHeight).toBeLessThanOrEqual(text.clientHeight + 1);
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    // Every line of the message lies inside the bar.
+    expect(range.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      byClass('app-snackbar').getBoundingClientRect().bottom,
+    );
+  });
 });

@@ -9,7 +9,10 @@ interface Props {
   style?: CSSProperties;
 }
 
-/** Text that shrinks in steps of one text unit until it fits in `maxLines` lines. */
+/**
+ * Text that shrinks in steps of one text unit until it fits in `maxLines` lines. Text that still
+ * does not fit at the smallest size wraps onto more lines rather than being cut.
+ */
 export function AutoShrinkText({ text, size, minSize, maxLines, style }: Props) {
   const ref = useRef<HTMLSpanElement>(null);
   const [current, setCurrent] = useState(size);
@@ -27,10 +30,12 @@ export function AutoShrinkText({ text, size, minSize, maxLines, style }: Props) 
       style={{
         ...style,
         fontSize: `calc(${current} * var(--sp))`,
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: maxLines,
-        overflow: 'hidden',
+        ...(current > minSize && {
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: maxLines,
+          overflow: 'hidden',
+        }),
       }}
     >
       {text}
