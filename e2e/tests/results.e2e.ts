@@ -328,6 +328,17 @@ test.describe('Recent', () => {
     expect(await recentIds(recent)).toEqual(served.data.map((d) => d.creationId));
     await expectAccessible(page, 'recent');
 
+    // Opened from the history: a sheet with the suggested styles instead of regenerate.
+    await recent.locator('[data-design-id]').first().click();
+    const sheet = page.getByRole('dialog', { name: 'Design' });
+    await expect(sheet.getByRole('region', { name: 'Suggested for You' })).toBeVisible();
+    await expect(sheet.getByRole('region', { name: 'Regenerate' })).toHaveCount(0);
+    await expectAccessible(page, 'design sheet');
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await expect(sheet).toHaveCount(0);
+    const views = await waitForEvents(service, 'result_screen_view', 3);
+    expect(views.map((e) => propertyOf(e, 'source'))).toEqual(['generate', 'generate', 'recents']);
+
     // A run without a connection shows the stored copy in the same order.
     const online = await recentIds(recent);
     await page.evaluate((flag) => localStorage.setItem(flag, 'on'), OFFLINE_FLAG);
