@@ -180,6 +180,14 @@ test.describe('generating a design from the Generate tab', () => {
     await expect(routePage(page, '/processing')).toBeVisible();
     await expectStack(page, ['/home'], 20_000);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The flow has ended once the choices are cleared: the empty photo area is back.
+    const generate = page.getByTestId('generate-screen');
+    await expect(
+      generate.getByRole('button', { name: 'Tap here to add a photo of your room' }),
+    ).toBeVisible();
+    await expect(generate.getByRole('button', { name: 'Generate', exact: true })).toBeDisabled();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveCount(0);
     expect(await creations(service)).toEqual([]);
   });
 

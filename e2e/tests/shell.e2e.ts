@@ -11,14 +11,26 @@ import {
 } from '../support/app.ts';
 import type { LocalService } from '../support/service.ts';
 
-/** Records every route that shows up in the page, across reloads, in the order seen. */
-async function recordRoutes(page: Page): Promise<() => Promise<string[]>> {
+interface RouteSeen {
+  route: string;
+  /** Milliseconds since the page's navigation started. */
+  at: number;
+}
+
+/**
+ * Records every route that shows up in the page, across reloads, in the order seen. Answers a
+ * reader of the routes and one of the routes with their times.
+ */
+async function recordRoutes(page: Page) {
   await page.addInitScript(() => {
     const key = 'e2e-routes-seen';
-    const seen: string[] = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+    const seen = JSON.parse(sessionStorage.getItem(key) ?? '[]') as Array<{
+      route: string;
+      at: number;
+    }>;
     const note = (route: string | null) => {
-      if (route === null || seen.at(-1) === route) return;
-      seen.push(route);
+      if (route === null || seen.at(-1)?.route === route) return;
+      seen.push({ route, at: performance.now() });
       sessionStorage.setItem(key, JSON.stringify(seen));
     };
     new MutationObserver((records) => {
@@ -31,8 +43,11 @@ async function recordRoutes(page: Page): Promise<() => Promise<string[]>> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return () =>
-    page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-routes-seen') ?? '[]') as string[]);
+  const timed = () =>
+    page.evaluate(
+      () => JSON.parse(sessionStorage.getItem('e2e-routes-seen') ?? '[]') as RouteSeen[],
+    );
+  return Object.assign(async () => (await timed()).map((r) => r.route), { timed });
 }
 
 /** The back action a user has in a browser: history back, which the app hands to its navigator. */
@@ -65,6 +80,9 @@ test.describe('first run', () => {
 
     await expectStack(page, ['/welcome'], 20_000);
     await expect(routePage(page, '/welcome').getByRole('button', { name: 'Next' })).toBeVisible();
+    // The splash stays at least 1500 ms, and the decision follows 150 ms later.
+    const [splash, welcomeShown] = await routesSeen.timed();
+    expect(Number(welcomeShown?.at) - Number(splash?.at)).toBeGreaterThanOrEqual(1_500);
     await expectAccessible(page, 'welcome');
     await pressBack(page);
     await expectStack(page, ['/welcome']);
@@ -281,5 +299,29 @@ test.describe('start-up checks that stop the app', () => {
     await expectStack(page, ['/welcome'], 20_000);
     await waitForEvents(service, 'welcome_page_view');
     await expectNoPopupEvents(service, page);
+  });
+});
+
+test.describe('start-up when remote parties misbehave', () => {
+  test('a hanging sign-in and a failing configuration service do not stop the app', async ({
+    page,
+    service,
+  }) => {
+    await service.control('PUT', 'faults', [
+      { endpoint: 'platform.auth', delayMs: 30_000, count: 0 },
+      { endpoint: 'sdk.config', status: 500, count: 0 },
+    ]);
+    await page.goto(service.url);
+    // Sign-in is given at most 5 seconds; start-up then goes on with the default configuration.
+    await expectStack(page, ['/welcome'], 15_000);
+    await expectAccessible(page, 'welcome after a slow start');
+    const [start] = await waitForEvents(service, 'app_start');
+    expect(Number(start?.body.duration)).toBeGreaterThanOrEqual(4_900);
+    const results = await waitForEvents(service, 'config_result');
+    expect(results[0]?.result).toBe('0');
+    expect(propertyOf(results[0] as ReceivedEvent, 'code')).toBe(500);
+    // The first attempt runs before the SDK is up, so the failed sign-in is not reported.
+    expect(await eventsNamed(service, 'anonymous_sign_in_failed')).toEqual([]);
+    expect(await popupTypes(service)).toEqual([]);
   });
 });
