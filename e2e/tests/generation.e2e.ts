@@ -4,6 +4,7 @@ import {
   completeOnboarding,
   eventsNamed,
   expectStack,
+  pageStack,
   propertyOf,
   routePage,
   waitForEvents,
@@ -86,6 +87,10 @@ test.describe('generating a design from the Generate tab', () => {
       processing.getByText('Please don\u2019t close the app or lock your device'),
     ).toBeVisible();
     await expectAccessible(page, 'processing');
+    // The wait cannot be left by the back action.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect(processing.getByText('Processing...')).toBeVisible();
+    expect(await pageStack(page)).toEqual(['/home', '/processing']);
 
     const result = routePage(page, '/generated-designs');
     await expect(result).toBeVisible({ timeout: 20_000 });

@@ -325,3 +325,61 @@ test.describe('start-up when remote parties misbehave', () => {
     expect(await popupTypes(service)).toEqual([]);
   });
 });
+
+test.describe('settings', () => {
+  test('opens from home, reports opening and closing, and back returns home', async ({
+    page,
+    service,
+    context,
+  }) => {
+    await page.goto(service.url);
+    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+      await expectStack(page, [route], 20_000);
+      await next(page, route);
+    }
+    await expectStack(page, ['/home']);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expectStack(page, ['/home', '/settings']);
+    await expectAccessible(page, 'settings');
+    await waitForEvents(service, 'settings_page_open');
+
+    // The legal pages open outside the app; answered here so nothing leaves the machine.
+    await context.route('https://dravelle.ai/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Privacy</title>' }),
+    );
+    const opened = context.waitForEvent('page');
+    await routePage(page, '/settings').getByRole('button', { name: 'Privacy Policy' }).click();
+    const legal = await opened;
+    expect(legal.url()).toMatch(/^https:\/\/dravelle\.ai\/privacy/);
+    await legal.close();
+    const [privacy] = await waitForEvents(service, 'click_privacy');
+    expect(privacy?.page).toBe('settings');
+
+    await pressBack(page);
+    await expectStack(page, ['/home']);
+    await waitForEvents(service, 'settings_page_close');
+    expect(await eventsNamed(service, 'settings_page_open')).toHaveLength(1);
+  });
+});
+
+test.describe('the welcome consent line', () => {
+  test('opens the terms of use and reports it for the welcome page', async ({
+    page,
+    service,
+    context,
+  }) => {
+    await page.goto(service.url);
+    await expectStack(page, ['/welcome'], 20_000);
+    await context.route('https://dravelle.ai/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Terms</title>' }),
+    );
+    const opened = context.waitForEvent('page');
+    await routePage(page, '/welcome').getByRole('button', { name: /terms/i }).click();
+    const legal = await opened;
+    expect(legal.url()).toMatch(/^https:\/\/dravelle\.ai\/terms/);
+    await legal.close();
+    const [terms] = await waitForEvents(service, 'click_terms');
+    expect(terms?.page).toBe('welcome');
+    await expectStack(page, ['/welcome']);
+  });
+});
