@@ -107,8 +107,8 @@ function ResultHost({ args }: { args: GeneratedDesignArguments }) {
       style={{
         position: inSheet ? 'relative' : 'absolute',
         inset: 0,
-        height: inSheet ? '92vh' : undefined,
-        maxHeight: inSheet ? 'calc(var(--frame-height, 100vh) - 40px)' : undefined,
+        // In a sheet it takes nearly the whole frame, leaving the page behind in sight.
+        height: inSheet ? 'calc(var(--frame-height, 100vh) - 40px)' : undefined,
         overflow: 'hidden',
       }}
     >
@@ -545,7 +545,7 @@ const RegenerateSection = observer(function RegenerateSection({
           alignItems: 'center',
           overflowX: 'auto',
           overflowY: 'hidden',
-          margin: `${h(8)} -${w(16)}`,
+          margin: `${h(8)} calc(-1 * ${w(16)})`,
           padding: `0 ${w(16)}`,
           scrollbarWidth: 'none',
         }}
@@ -591,7 +591,7 @@ const SuggestedSection = observer(function SuggestedSection({
           height: h(248),
           overflowX: 'auto',
           overflowY: 'hidden',
-          margin: `${h(8)} -${w(16)} 0`,
+          margin: `${h(8)} calc(-1 * ${w(16)}) 0`,
           padding: `0 ${w(16)}`,
           scrollbarWidth: 'none',
         }}
