@@ -251,3 +251,19 @@ test('an offline run shows the feed in the order of the last online run', async 
   await expect.poll(() => gridSize(offlineAll)).toBe(30);
   expect(await tileLabels(offlineAll)).toEqual(online);
 });
+
+test('a failed feed request shows the card, and its "Try again" loads the feed', async ({
+  page,
+  service,
+}) => {
+  await service.control('PUT', 'faults', { endpoint: 'api.explore', status: 500 });
+  await page.goto(service.url);
+  const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await card.getByRole('button', { name: 'Try again' }).click();
+  await expect(card).toHaveCount(0);
+  await completeOnboarding(page);
+  await expectStack(page, ['/home']);
+  const explore = await showExplore(page);
+  await expect.poll(() => gridSize(tabGrid(explore, 'All'))).toBe(30);
+});

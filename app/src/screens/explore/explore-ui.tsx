@@ -16,7 +16,6 @@ export function exploreUi(navigator: () => Navigator): ExploreUi {
             retry();
           },
         }),
-        { barrierDismissible: false },
       );
       entry.id = nav.top?.id;
       await closed;
