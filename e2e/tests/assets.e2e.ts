@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from '../support/fixtures.ts';
-import { completeOnboarding, expectStack, routePage } from '../support/app.ts';
+import { completeOnboarding, expectStack, routePage, setRemoteConfig } from '../support/app.ts';
 
 interface ImageState {
   src: string;
@@ -169,5 +169,25 @@ test.describe('every picture of the app loads', () => {
     });
     await expect(recent.locator('img').first()).toBeVisible();
     await visit(page, failed, 'Recent tab');
+  });
+
+  test('the demo screen and each of its styles', async ({ page, service }) => {
+    const failed = watchImageRequests(page);
+    await setRemoteConfig(service, { demo_active: 'true' });
+    await page.goto(service.url);
+    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+      await expectStack(page, [route], 20_000);
+      await routePage(page, route).getByRole('button', { name: 'Next' }).click();
+    }
+    await expectStack(page, ['/demo']);
+    await visit(page, failed, 'demo');
+    const styles = routePage(page, '/demo')
+      .getByRole('group', { name: 'Demo styles' })
+      .getByRole('button');
+    for (const index of [0, 1, 2, 3]) {
+      await styles.nth(index).click();
+      await expect(styles.nth(index)).toHaveAttribute('aria-pressed', 'true');
+      await expectPicturesWhole(page, failed, `demo style ${index + 1}`);
+    }
   });
 });

@@ -7,6 +7,7 @@ import {
   pageStack,
   propertyOf,
   routePage,
+  setRemoteConfig,
   waitForEvents,
   type ReceivedCreation,
   type ReceivedUpload,
@@ -230,5 +231,20 @@ test.describe('generating a design from the Generate tab', () => {
       .toEqual(['noConnection']);
     expect(await eventsNamed(service, 'generate_tap')).toHaveLength(1);
     expect(await creations(service)).toHaveLength(1);
+  });
+
+  test('with the daily limit reached, "Generate" starts nothing', async ({ page, service }) => {
+    await setRemoteConfig(service, { user_limits: { proUser: { dailyLimit: 0 } } });
+    await openGenerate(page, service);
+    const button = await choose(page, 'Bedroom', 'Modern');
+    await button.click();
+    // The tap is reported before the limit is checked.
+    await waitForEvents(service, 'generate_tap');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await pageStack(page)).toEqual(['/home']);
+    // The choices stay for later.
+    await expect(button).toBeEnabled();
+    expect(await service.dev<ReceivedUpload[]>('uploads')).toEqual([]);
+    expect(await creations(service)).toEqual([]);
   });
 });
