@@ -90,6 +90,7 @@ export function createAppServices(deps: AppServicesDeps): AppServices {
       platform,
       framework,
       rateReview: () => holder.services?.shell?.rateReview,
+      network: () => holder.services?.generate?.network,
     }),
   };
   const withShell = deps.shell ? { ...base, shell: deps.shell(base) } : base;

@@ -51,8 +51,8 @@ export interface ResultsWiringDeps {
   /** The rating policy of the shell, once it is there. */
   readonly rateReview: () => RateReviewPrompts | undefined;
   readonly settings?: DeploymentSettings;
-  /** The app's backend client when the composition root has one to share. */
-  readonly network?: CreationNetwork;
+  /** The app's backend client, once the composition root has one to share. */
+  readonly network?: () => CreationNetwork | undefined;
   readonly connection?: { readonly isConnected: boolean };
 }
 
@@ -60,13 +60,21 @@ export interface ResultsWiringDeps {
 export function createResultsServices(deps: ResultsWiringDeps): ResultsServices {
   const settings = deps.settings ?? deployment;
   const session = sdkSession(() => Orvanta.instance);
-  const network =
-    deps.network ??
-    new NetworkService({
+  let own: NetworkService | undefined;
+  // The shared client when there is one, else one of its own with the same settings.
+  const client = (): CreationNetwork =>
+    deps.network?.() ??
+    (own ??= new NetworkService({
       apiUrl: settings.CREATION_API_URL,
       requestKey: settings.CREATION_REQUEST_KEY,
       session,
-    });
+    }));
+  const network: CreationNetwork = {
+    createCreation: (request) => client().createCreation(request),
+    getCreations: () => client().getCreations(),
+    getExploreDesigns: () => client().getExploreDesigns(),
+    deleteCreation: (creationId) => client().deleteCreation(creationId),
+  };
   let connection = deps.connection;
   if (!connection) {
     const checker = new ConnectionChecker(deps.platform.connectivity);
