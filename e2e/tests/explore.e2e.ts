@@ -211,10 +211,10 @@ test.describe('design sheet', () => {
     const generate = home(page).getByRole('region', { name: 'Generate' });
     await expect(generate).toBeVisible();
     const rooms = generate.getByRole('tablist', { name: 'Select Room' });
-    await expect(rooms.getByRole('tab', { selected: true })).toHaveAccessibleName(/Kitchen/);
+    await expect(rooms.getByRole('tab', { selected: true })).toHaveAccessibleName('Kitchen');
     const styles = generate.getByRole('tablist', { name: 'Select Style' });
     const chosen = styles.getByRole('tab', { selected: true });
-    await expect(chosen).toHaveAccessibleName(new RegExp(style));
+    await expect(chosen).toHaveAccessibleName(style);
     await expect(chosen).toBeInViewport();
     await expect
       .poll(async () => {
