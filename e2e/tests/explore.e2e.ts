@@ -46,6 +46,18 @@ async function openExplore(page: Page, service: LocalService): Promise<Locator> 
   return showExplore(page);
 }
 
+/** Taps a room tab of the app bar and waits until the tab view has come to rest on it. */
+async function openTab(page: Page, explore: Locator, name: string) {
+  await home(page).getByRole('tab', { name }).click();
+  const panel = explore.getByRole('tabpanel', { name });
+  await expect
+    .poll(async () => Math.round((await panel.boundingBox())?.x ?? -1), {
+      message: `the ${name} tab in view`,
+    })
+    .toBe(0);
+  await expect(panel).not.toHaveAttribute('aria-hidden');
+}
+
 /** The grid of one tab. */
 function tabGrid(explore: Locator, tab: string): Locator {
   return explore.getByRole('tabpanel', { name: tab }).getByRole('list').first();
@@ -112,7 +124,7 @@ test.describe('explore feed', () => {
     await expect.poll(() => gridSize(all)).toBe(30);
     const bedroomsOnAll = (await tileLabels(all)).filter((label) => label.endsWith(', Bedroom'));
     expect(bedroomsOnAll.length).toBeLessThan(10);
-    await home(page).getByRole('tab', { name: 'Bedroom' }).click();
+    await openTab(page, explore, 'Bedroom');
     const bedrooms = tabGrid(explore, 'Bedroom');
     // Every bedroom of the feed (24 of them) is released by the one page.
     await expect.poll(() => gridSize(bedrooms)).toBe(24);
@@ -129,7 +141,7 @@ test.describe('design sheet', () => {
     service,
   }) => {
     const explore = await openExplore(page, service);
-    await home(page).getByRole('tab', { name: 'Bedroom' }).click();
+    await openTab(page, explore, 'Bedroom');
     const bedrooms = tabGrid(explore, 'Bedroom');
     await expect.poll(() => gridSize(bedrooms)).toBe(24);
     await bedrooms.getByRole('button').first().click();
@@ -180,7 +192,7 @@ test.describe('design sheet', () => {
     service,
   }) => {
     const explore = await openExplore(page, service);
-    await home(page).getByRole('tab', { name: 'Kitchen' }).click();
+    await openTab(page, explore, 'Kitchen');
     const kitchens = tabGrid(explore, 'Kitchen');
     await expect.poll(() => gridSize(kitchens)).toBe(24);
     // A design from the end of the list, so its style is usually far along the picker.
