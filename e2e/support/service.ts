@@ -100,6 +100,7 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
 }
 
 let snapshot: string | undefined;
+const STILL_MS = 2000;
 
 /** Names and sizes of every file of a build folder: changes when a build replaces it. */
 function buildListing(dir: string): string {
@@ -116,21 +117,28 @@ function buildListing(dir: string): string {
 function appSnapshot(): string {
   if (snapshot !== undefined) return snapshot;
   const source = path.join(ROOT, 'app', 'dist');
+  const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
   for (let attempt = 0; attempt < 20; attempt++) {
     const copy = mkdtempSync(path.join(os.tmpdir(), 'dravelle-e2e-app-'));
     try {
+      // A build writes its files over about a second and a half: take the folder only once it
+      // has stood still that long, and only if it did not move while being copied.
       const before = buildListing(source);
-      cpSync(source, copy, { recursive: true });
-      if (before.includes('index.html') && buildListing(copy) === buildListing(source)) {
-        snapshot = copy;
-        process.once('exit', () => rmSync(copy, { recursive: true, force: true }));
-        return copy;
+      pause(STILL_MS);
+      const still = buildListing(source);
+      if (still === before && still.includes('index.html')) {
+        cpSync(source, copy, { recursive: true });
+        if (buildListing(source) === still && buildListing(copy) === still) {
+          snapshot = copy;
+          process.once('exit', () => rmSync(copy, { recursive: true, force: true }));
+          return copy;
+        }
       }
     } catch {
       // a build was replacing the folder; try again
     }
     rmSync(copy, { recursive: true, force: true });
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    pause(500);
   }
   throw new Error(`No complete app build in ${source}: run "npm run build -w app"`);
 }
