@@ -4,6 +4,11 @@ import type { Request } from '@playwright/test';
 import { test, expect, expectAccessible } from '../support/fixtures.ts';
 import { expectStack, waitForEvents, type ReceivedEvent } from '../support/app.ts';
 
+interface PlatformRow {
+  kind: string;
+  body: Record<string, unknown>;
+}
+
 interface UserRecordRow {
   userId: string | null;
   body: Record<string, unknown>;
@@ -91,5 +96,36 @@ test.describe('the SDK reports a start-up to the local service', () => {
     }
     await expect(inspector.getByRole('heading', { name: /User records/ })).toBeVisible();
     await expectAccessible(inspector, 'inspector');
+  });
+
+  test('start-up names the SDK user to the crash reporter and the marketing events', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(service.url);
+    const [init] = await waitForEvents(service, 'orvanta_init_complete');
+    const userId = init?.userId;
+    await waitForEvents(service, 'app_start');
+
+    const crashes = await service.dev<PlatformRow[]>('crashes');
+    const keys = crashes.filter((c) => c.kind === 'crash.keys').at(-1)?.body;
+    expect(keys?.userId).toBe(userId);
+    expect(keys?.keys).toEqual({
+      orvanta_user_id: userId,
+      is_staging: expect.stringMatching(/^(true|false)$/),
+    });
+    const facebook = await service.dev<PlatformRow[]>('facebook');
+    expect(facebook.map((f) => f.body)).toEqual([
+      expect.objectContaining({
+        userId,
+        advertiserTrackingEnabled: true,
+        advertiserIdCollectionEnabled: true,
+      }),
+    ]);
+    // "app_open" and "app_start" reach the attribution service with their tokens.
+    const adjust = await service.dev<PlatformRow[]>('adjust');
+    const tokens = adjust.filter((a) => a.kind === 'adjust.event').map((a) => a.body.token);
+    expect(tokens).toContain(DEPLOYMENT_DEFAULTS.ADJUST_TOKEN_FIRST_OPEN);
+    expect(tokens).toContain('');
   });
 });
