@@ -135,6 +135,40 @@ test.describe('explore feed', () => {
   });
 });
 
+/** A finger drag across the screen, as touch events (the page is a touch device). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from.x, from.y);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch(
+      'touchMove',
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+  }
+  await touch('touchEnd', to.x, to.y);
+  await cdp.detach();
+}
+
+test('a sideways swipe moves to the next room tab, the bar follows and the room gets its page', async ({
+  page,
+  service,
+}) => {
+  const explore = await openExplore(page, service);
+  await expect.poll(() => gridSize(tabGrid(explore, 'All'))).toBe(30);
+  await swipe(page, { x: 320, y: 420 }, { x: 40, y: 424 });
+  await expect(home(page).getByRole('tab', { selected: true })).toHaveText('Living Room');
+  const livingRooms = tabGrid(explore, 'Living Room');
+  await expect.poll(() => gridSize(livingRooms)).toBe(24);
+  for (const label of await tileLabels(livingRooms)) expect(label).toMatch(/, Living Room$/);
+});
+
 test.describe('design sheet', () => {
   test('a tapped design opens with "Try this style" and more bedrooms, never itself; three designs deep, one tap on back closes it', async ({
     page,
