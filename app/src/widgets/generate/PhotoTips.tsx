@@ -138,7 +138,7 @@ export function PhotoTipsBottomSheet() {
       <div style={{ height: h(12), flex: 'none' }} />
       <Indicator />
       <div style={{ height: h(8), flex: 'none' }} />
-      <div style={{ overflowY: 'auto', paddingBottom: h(32) }}>
+      <div tabIndex={0} style={{ overflowY: 'auto', paddingBottom: h(32) }}>
         <div style={{ height: h(12) }} />
         <h2
           style={{
