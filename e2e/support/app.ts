@@ -20,6 +20,7 @@ export interface ReceivedUpload {
   contentType: string;
   size: number;
   uid: string | null;
+  receivedAt: number;
 }
 
 export interface ReceivedCreation {

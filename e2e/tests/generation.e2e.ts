@@ -120,7 +120,10 @@ test.describe('generating a design from the Generate tab', () => {
     const uploads = await service.dev<ReceivedUpload[]>('uploads');
     expect(uploads).toHaveLength(1);
     const upload = uploads[0] as ReceivedUpload;
-    expect(upload.name).toMatch(new RegExp(`(^|/)original-${userId}-\\d{13}\\.jpg$`));
+    // At the bucket's root, named by the user and the corrected time of the upload.
+    const named = new RegExp(`^original-${userId}-(\\d{13})\\.jpg$`).exec(upload.name);
+    expect(named, upload.name).not.toBeNull();
+    expect(Math.abs(Number(named?.[1]) - upload.receivedAt)).toBeLessThan(60_000);
     // The storage client labels it so, not "image/jpeg".
     expect(upload.contentType).toBe('image/jpg');
     expect(upload.size).toBeLessThan(2 * 1024 * 1024);

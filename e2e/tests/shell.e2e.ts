@@ -211,6 +211,9 @@ test.describe('first run', () => {
     ]);
     expect((await waitForEvents(service, 'demo_page_view')).map((e) => e.page)).toEqual(['demo']);
     await waitForEvents(service, 'skip_demo_button');
+    // Skipping the demo completed onboarding: the next run starts at home.
+    await page.reload();
+    await expectStack(page, ['/home'], 20_000);
   });
 
   test('leaving the app on the demo starts at welcome again', async ({ page, service }) => {
