@@ -46,6 +46,7 @@ try {
     sdk,
     errors,
     shell,
+    connection: shellCore.connection,
     generate: (app) =>
       createGenerateFeature({
         framework: app.framework,

@@ -46,6 +46,8 @@ export interface AppServicesDeps {
   readonly routes?: (services: () => AppServices) => readonly RouteDefinition[];
   /** Builds the shell's services over the finished ones. */
   readonly shell?: (services: AppServices) => ShellServices;
+  /** The run's connection checker, shared by every screen that checks before network work. */
+  readonly connection?: { readonly isConnected: boolean };
   /** Builds the design-generation services over the finished ones. */
   readonly generate?: (services: AppServices) => GenerateFeature;
   /** The handler the composition root installed first; made here when absent. */
@@ -91,6 +93,7 @@ export function createAppServices(deps: AppServicesDeps): AppServices {
       framework,
       rateReview: () => holder.services?.shell?.rateReview,
       network: () => holder.services?.generate?.network,
+      ...(deps.connection ? { connection: deps.connection } : {}),
     }),
   };
   const withShell = deps.shell ? { ...base, shell: deps.shell(base) } : base;
