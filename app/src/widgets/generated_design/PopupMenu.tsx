@@ -29,16 +29,30 @@ export function PopupMenu<T>({
   button,
   label,
 }: Props<T>) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  // A closed menu stays drawn, inert, while its closing animation runs.
+  const [closing, setClosing] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const firstItem = useRef<HTMLButtonElement>(null);
+  const setOpen = (value: boolean) => {
+    if (!value && open) setClosing(true);
+    if (value) setClosing(false);
+    setOpenState(value);
+  };
+
+  useEffect(() => {
+    if (!closing) return undefined;
+    const timer = setTimeout(() => setClosing(false), ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
 
   useEffect(() => {
     if (!open) return undefined;
     firstItem.current?.focus();
     const onDown = (event: PointerEvent) => {
       if (root.current && !root.current.contains(event.target as Node)) {
-        setOpen(false);
+        setOpenState(false);
+        setClosing(true);
         onCanceled();
       }
     };
@@ -77,10 +91,13 @@ export function PopupMenu<T>({
       >
         {button}
       </button>
-      {open && (
+      {(open || closing) && (
         <div
           role="menu"
           aria-label={label}
+          aria-hidden={!open}
+          inert={!open}
+          data-state={open ? 'open' : 'closing'}
           onKeyDown={(event) => {
             if (event.key === 'Escape') {
               event.stopPropagation();
@@ -98,7 +115,10 @@ export function PopupMenu<T>({
             borderRadius: r(12),
             overflow: 'hidden',
             transformOrigin: 'top right',
-            animation: `generated-menu-in ${ANIMATION_MS}ms ease-in`,
+            pointerEvents: open ? 'auto' : 'none',
+            animation: open
+              ? `generated-menu-in ${ANIMATION_MS}ms ease-in`
+              : `generated-menu-out ${ANIMATION_MS}ms ease-out forwards`,
           }}
         >
           {items().map((item, index) => (
@@ -130,7 +150,8 @@ export function PopupMenu<T>({
           ))}
         </div>
       )}
-      <style>{`@keyframes generated-menu-in { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }`}</style>
+      <style>{`@keyframes generated-menu-in { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }
+@keyframes generated-menu-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(0.9); } }`}</style>
     </div>
   );
 }
