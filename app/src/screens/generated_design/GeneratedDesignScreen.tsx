@@ -30,6 +30,7 @@ import {
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
 import { useResultsServices } from './use-results-services.ts';
+import './generated-design.css';
 
 const LIGHT_GREY = '#E6E6E6';
 const DISABLED_GREY = '#98A2B3';
@@ -560,16 +561,23 @@ const RegenerateSection = observer(function RegenerateSection({
           </div>
         ))}
       </div>
-      <PrimaryButton
-        text="Regenerate"
-        icon={
-          <SvgIcon src="assets/icons/regenerate.svg" width={w(20)} height={w(20)} color={content} />
-        }
-        color="#000000"
-        disabledColor={LIGHT_GREY}
-        textColor={content}
-        {...(enabled ? { onTap: () => void c.regenerateImage() } : {})}
-      />
+      <div className="gd-no-ink">
+        <PrimaryButton
+          text="Regenerate"
+          icon={
+            <SvgIcon
+              src="assets/icons/regenerate.svg"
+              width={w(20)}
+              height={w(20)}
+              color={content}
+            />
+          }
+          color="#000000"
+          disabledColor={LIGHT_GREY}
+          textColor={content}
+          {...(enabled ? { onTap: () => void c.regenerateImage() } : {})}
+        />
+      </div>
     </section>
   );
 });
@@ -627,7 +635,7 @@ const ResultBottomBar = observer(function ResultBottomBar({
   const common = {
     fontWeight: 500,
     contentInsets: '0',
-    style: { flex: 1, height: '100%', borderRadius: r(12) },
+    style: { flex: 1, height: '100%' },
   } as const;
   const icon = (src: string, color: string) => (
     <SvgIcon src={src} width={w(20)} height={w(20)} color={color} />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useController, useNavigator } from '../../framework/hooks.ts';
 import { r, sp, w, h } from '../../framework/scale.ts';
@@ -53,69 +53,115 @@ export const RecentScreen = observer(function RecentScreen() {
     }
     results.events.logResultScreenView('recents');
     await navigator.bottomSheet(
-      <div style={{ borderRadius: `${r(20)} ${r(20)} 0 0`, overflow: 'hidden' }}>
+      <div data-testid="recent-sheet" style={{ borderRadius: r(20), overflow: 'hidden' }}>
         <GeneratedDesignScreen arguments={{ design, source: 'recents' }} />
       </div>,
       { isScrollControlled: true, scaleBackground: true, label: 'Design' },
     );
   };
 
+  const { ratios, measure } = usePictureRatios();
+  const aspectRatio = useCallback(
+    (design: GeneratedDesignModel) => ratios.get(designPicture(design)) ?? SQUARE,
+    [ratios],
+  );
+
   if (controller.isLoading) return <div data-testid="recent-loading" aria-busy="true" />;
   if (controller.designs.length === 0)
     return <RecentEmptyState onGenerate={() => results.deps.openGeneratePage()} />;
   return (
-    <DesignsImageGrid
-      items={controller.designs}
-      label="Recent designs"
-      aspectRatio={() => 1}
-      itemKey={(design, index) => `${design.id}:${index}`}
-      outerSpacing={{ left: 8, right: 8, top: 10, bottom: 10 }}
-      keepTilesAlive
-      itemBuilder={(design) => {
-        const label = recentLabel(
-          StyleType.displayName(design.styleType, t),
-          RoomType.displayName(design.roomType, t),
-        );
-        return (
-          <button
-            type="button"
-            aria-label={`Open ${label}`}
-            data-design-id={design.id}
-            onClick={() => void openDesign(design)}
-            style={{
-              position: 'relative',
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
-          >
-            <GridCachedImage imageUrl={designPicture(design)} width="100%" height="100%" alt="" />
-            <span
-              data-testid="recent-label"
+    <div ref={measure}>
+      <DesignsImageGrid
+        items={controller.designs}
+        label="Recent designs"
+        aspectRatio={aspectRatio}
+        itemKey={(design, index) => `${design.id}:${index}`}
+        outerSpacing={{ left: 8, right: 8, top: 10, bottom: 10 }}
+        keepTilesAlive
+        itemBuilder={(design) => {
+          const label = recentLabel(
+            StyleType.displayName(design.styleType, t),
+            RoomType.displayName(design.roomType, t),
+          );
+          return (
+            <button
+              type="button"
+              aria-label={`Open ${label}`}
+              data-design-id={design.id}
+              data-picture={designPicture(design)}
+              onClick={() => void openDesign(design)}
               style={{
-                position: 'absolute',
-                left: w(8),
-                bottom: h(8),
-                padding: `${h(4)} ${w(10)}`,
-                borderRadius: 999,
-                background: 'rgba(0, 0, 0, 0.5)',
-                color: '#FFFFFF',
-                fontSize: sp(12),
-                whiteSpace: 'nowrap',
+                position: 'relative',
+                display: 'block',
+                width: '100%',
+                height: '100%',
+                padding: 0,
+                border: 'none',
+                background: 'transparent',
+                cursor: 'pointer',
               }}
             >
-              {label}
-            </span>
-          </button>
-        );
-      }}
-    />
+              <GridCachedImage imageUrl={designPicture(design)} width="100%" height="100%" alt="" />
+              <span
+                data-testid="recent-label"
+                style={{
+                  position: 'absolute',
+                  left: w(8),
+                  bottom: h(8),
+                  padding: `${h(4)} ${w(10)}`,
+                  borderRadius: 999,
+                  background: 'rgba(0, 0, 0, 0.5)',
+                  color: '#FFFFFF',
+                  fontSize: sp(12),
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {label}
+              </span>
+            </button>
+          );
+        }}
+      />
+    </div>
   );
 });
+
+/** Until a picture has loaded its tile is square, the shape of every generated design. */
+const SQUARE = 1;
+
+/**
+ * Height over width of each shown picture, keyed by its address, read when it loads: tiles keep
+ * the pictures' own proportions at the column's width.
+ */
+function usePictureRatios(): {
+  ratios: ReadonlyMap<string, number>;
+  measure: (node: HTMLDivElement | null) => void;
+} {
+  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const detach = useRef<(() => void) | undefined>(undefined);
+  const measure = useCallback((node: HTMLDivElement | null) => {
+    detach.current?.();
+    detach.current = undefined;
+    if (!node) return;
+    // A picture's load event does not bubble, but it passes its ancestors while capturing.
+    const onLoad = (event: Event) => {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement) || img.naturalWidth <= 0) return;
+      const url = img.closest<HTMLElement>('[data-picture]')?.dataset.picture;
+      if (url === undefined) return;
+      const ratio = img.naturalHeight / img.naturalWidth;
+      setRatios((known) => {
+        if (known.get(url) === ratio) return known;
+        const next = new Map(known);
+        next.set(url, ratio);
+        return next;
+      });
+    };
+    node.addEventListener('load', onLoad, true);
+    detach.current = () => node.removeEventListener('load', onLoad, true);
+  }, []);
+  return { ratios, measure };
+}
 
 /** The dashboard imports the page under this name. */
 export const RecentPage = RecentScreen;
