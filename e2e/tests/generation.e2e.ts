@@ -232,7 +232,8 @@ test.describe('generating a design from the Generate tab', () => {
         (await eventsNamed(service, 'popup_shown')).map((e) => propertyOf(e, 'type')),
       )
       .toEqual(['noConnection']);
-    expect(await eventsNamed(service, 'generate_tap')).toHaveLength(1);
+    // Only the tap made online counts; the offline tap stopped before it was reported.
+    await expect.poll(async () => (await eventsNamed(service, 'generate_tap')).length).toBe(1);
     expect(await creations(service)).toHaveLength(1);
   });
 
