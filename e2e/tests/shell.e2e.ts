@@ -1,3 +1,4 @@
+import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from '../support/fixtures.ts';
 import {
@@ -362,6 +363,63 @@ test.describe('settings', () => {
     await expectStack(page, ['/home']);
     await waitForEvents(service, 'settings_page_close');
     expect(await eventsNamed(service, 'settings_page_open')).toHaveLength(1);
+  });
+});
+
+test.describe('settings actions', () => {
+  test('share hands over the share link; support opens a mail naming the installation', async ({
+    page,
+    service,
+  }) => {
+    await setRemoteConfig(service, { considered_experiments: ['A', 'B'], _variant_name: 'V' });
+    // The platform share sheet and the mail handler, recorded instead of opened.
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { e2eCalls: string[] }).e2eCalls = calls;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: { text?: string }) => {
+          calls.push(`share:${data.text ?? ''}`);
+          return Promise.resolve();
+        },
+      });
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('mailto:')) calls.push(this.href);
+        else click.call(this);
+      };
+    });
+    const calls = () => page.evaluate(() => (window as unknown as { e2eCalls: string[] }).e2eCalls);
+
+    await page.goto(service.url);
+    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+      await expectStack(page, [route], 20_000);
+      await next(page, route);
+    }
+    await expectStack(page, ['/home']);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expectStack(page, ['/home', '/settings']);
+    const settings = routePage(page, '/settings');
+
+    await settings.getByRole('button', { name: 'Share Dravelle AI' }).click();
+    await expect.poll(calls).toEqual([`share:${DEPLOYMENT_DEFAULTS.SHARE_LINK}`]);
+    const [share] = await waitForEvents(service, 'share_app');
+    expect(share?.body.adjust_event_id).toBe(DEPLOYMENT_DEFAULTS.ADJUST_TOKEN_SHARE_APP);
+
+    await settings.getByRole('button', { name: 'E-mail Support' }).click();
+    await expect.poll(async () => (await calls()).length).toBe(2);
+    const mail = new URL((await calls())[1] ?? '');
+    expect(mail.protocol).toBe('mailto:');
+    expect(decodeURIComponent(mail.pathname)).toBe(DEPLOYMENT_DEFAULTS.SUPPORT_EMAIL);
+    const [open] = await waitForEvents(service, 'app_open');
+    const subject = mail.searchParams.get('subject') ?? '';
+    expect(subject).toMatch(
+      new RegExp(`^Support - Dravelle AI 1\\.0\\.0 - ${open?.userId} - .+ - .+ - exp-A - exp-B-V$`),
+    );
+    expect([...mail.searchParams.keys()]).toEqual(['subject']);
+    // Percent-encoded as a URI component: spaces are %20, never "+".
+    expect(mail.search).toContain('%20-%20Dravelle%20AI%20');
+    await waitForEvents(service, 'support');
   });
 });
 
