@@ -428,9 +428,13 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
   };
   const onKey = (event: KeyboardEvent, down: boolean) => {
     if (event.key !== ' ' && event.key !== 'Enter') return;
+    // Cancelling the key's default also cancels its click, so nothing else clears the flag.
     event.preventDefault();
     if (down && !event.repeat) press();
-    if (!down) c.hideBefore();
+    if (!down) {
+      c.hideBefore();
+      c.resetPreventImageFullscreenToOpen();
+    }
   };
   const icon = (src: string, visible: boolean) => (
     <SvgIcon

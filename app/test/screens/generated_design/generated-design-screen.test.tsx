@@ -84,6 +84,22 @@ describe('before/after button', () => {
     expect(t.platform.systemBars.hide).toHaveBeenCalledTimes(1);
   });
 
+  it.each([' ', 'Enter'])(
+    'held with the %j key, it shows the photo; the next tap opens the viewer',
+    (key) => {
+      openResult();
+      const hold = screen.getByTestId('before-after-button');
+      const photo = screen.getByTestId('before-photo');
+      fireEvent.keyDown(hold, { key });
+      expect(photo).toHaveStyle({ visibility: 'visible' });
+      // A cancelled key gives no click to clear the press.
+      fireEvent.keyUp(hold, { key });
+      expect(photo).toHaveStyle({ visibility: 'hidden' });
+      fireEvent.click(screen.getByRole('button', { name: 'Open the picture full screen' }));
+      expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
+    },
+  );
+
   it('a press before the 5 seconds keeps the bubble away', () => {
     vi.useFakeTimers();
     try {
