@@ -10,6 +10,7 @@ import { StyleType } from '../../models/enums/style-type.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { DesignsImageGrid } from '../../widgets/designs_grid/DesignsImageGrid.tsx';
 import { GridCachedImage } from '../../widgets/designs_grid/GridCachedImage.tsx';
+import { DesignInfo } from '../../widgets/generated_design/DesignInfo.tsx';
 import { designAspect, displayImageOf, youMayAlsoLike } from './design-item.ts';
 import { DesignTile } from './DesignTile.tsx';
 import './try-design.css';
@@ -78,6 +79,7 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
 
   return (
     <div className="td-page">
+      {/* The header stays over the top of the sheet while the body scrolls under it. */}
       <button
         type="button"
         className="td-back"
@@ -87,63 +89,51 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
       >
         <img src="assets/icons/back_circke.svg" alt="" style={{ display: 'block' }} />
       </button>
-      <div style={{ position: 'relative' }}>
-        <GridCachedImage
-          imageUrl={displayImageOf(item)}
-          width="100%"
-          height={`calc(${aspect} * var(--frame-width, 375px))`}
-          alt={`${style}, ${room}`}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: `${h(18)} ${w(10)} ${h(10)}`,
-            background: 'linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))',
-          }}
-        >
-          <DesignLabel style={style} room={room} />
+      <div className="td-body" data-testid="design-body">
+        <div style={{ position: 'relative' }}>
+          <GridCachedImage
+            imageUrl={displayImageOf(item)}
+            width="100%"
+            height={`calc(${aspect} * var(--frame-width, 375px))`}
+            alt={`${style}, ${room}`}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              padding: `${h(18)} ${w(10)} ${h(10)}`,
+              background: 'linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))',
+            }}
+          >
+            <DesignInfo style={item.styleType} room={item.roomType} />
+          </div>
         </div>
-      </div>
-      <div style={{ padding: `${h(16)} ${w(20)}`, display: 'flex', flexDirection: 'column' }}>
-        <PrimaryButton
-          text="Try this style"
-          onTap={() => {
-            events.tryThisStylesTapped(item.roomType, item.styleType);
-            onTry(item);
-          }}
-        />
-        <div style={{ height: h(16) }} />
-        <h2 style={{ margin: 0, color: '#000000', fontSize: sp(16), fontWeight: 600 }}>
-          You may also like
-        </h2>
-        <div style={{ height: h(8) }} />
-        <DesignsImageGrid
-          items={more}
-          shrinkWrap
-          aspectRatio={designAspect}
-          label="You may also like"
-          itemBuilder={(design) => (
-            <DesignTile item={design} onTap={() => openSuggestion(design)} />
-          )}
-        />
+        <div style={{ padding: `${h(16)} ${w(20)}`, display: 'flex', flexDirection: 'column' }}>
+          <PrimaryButton
+            text="Try this style"
+            onTap={() => {
+              events.tryThisStylesTapped(item.roomType, item.styleType);
+              onTry(item);
+            }}
+          />
+          <div style={{ height: h(16) }} />
+          <h2 style={{ margin: 0, color: '#000000', fontSize: sp(16), fontWeight: 600 }}>
+            You may also like
+          </h2>
+          <div style={{ height: h(8) }} />
+          <DesignsImageGrid
+            items={more}
+            shrinkWrap
+            aspectRatio={designAspect}
+            label="You may also like"
+            itemBuilder={(design) => (
+              <DesignTile item={design} onTap={() => openSuggestion(design)} />
+            )}
+          />
+        </div>
       </div>
     </div>
   );
 });
-
-/** The style and room of a design, white on the picture's shade. */
-function DesignLabel({ style, room }: { style: string; room: string }) {
-  const text = { color: '#FFFFFF', fontSize: sp(14), fontWeight: 500 } as const;
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(6), flexWrap: 'wrap' }}>
-      <img src="assets/icons/room_style.svg" alt="" width={16} height={16} />
-      <span style={text}>{style}</span>
-      <span style={{ width: w(10) }} />
-      <img src="assets/icons/room_type.svg" alt="" width={16} height={16} />
-      <span style={text}>{room}</span>
-    </div>
-  );
-}

@@ -1,0 +1,71 @@
+import type { ExploreDesignItem } from '@dravelle/contracts';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../../../src/i18n/index.ts';
+import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
+import { TryDesignSheet } from '../../../src/screens/try_design/index.ts';
+import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
+import { makeDesign } from '../explore/explore-fixtures.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Pictures never arrive: the tiles keep their placeholders, which are sized like the pictures.
+const quietCache = new GridImageCache({ fetch: () => new Promise<Response>(() => {}) });
+
+function mountSheet(item: ExploreDesignItem, feed: ExploreDesignItem[]) {
+  const events = { tryThisStylesTapped: vi.fn(), logYouMayAlsoLikeTapped: vi.fn() };
+  const Sheet = () => (
+    <TryDesignSheet item={item} feed={() => feed} events={events} onTry={vi.fn()} />
+  );
+  const fw = createFramework({
+    routes: [
+      { name: '/home', page: () => <p>Home</p> },
+      { name: '/sheet', page: Sheet },
+    ],
+    scheduleReady: () => {},
+  });
+  render(
+    <GridImageCacheContext.Provider value={quietCache}>
+      <FrameworkRoot
+        framework={fw}
+        onRenderError={(error) => {
+          throw error;
+        }}
+      />
+    </GridImageCacheContext.Provider>,
+  );
+  act(() => {
+    void fw.navigator.offAllNamed('/home');
+    void fw.navigator.toNamed('/sheet');
+  });
+  return fw;
+}
+
+describe('design sheet at 375 x 812', () => {
+  afterEach(() => cleanup());
+
+  it('keeps the back icon at the top while the body scrolls under it', async () => {
+    const shown = makeDesign({ roomType: 'bedroom', size: { width: 1000, height: 1000 } });
+    const feed = [shown, ...Array.from({ length: 12 }, () => makeDesign({ roomType: 'bedroom' }))];
+    mountSheet(shown, feed);
+    const back = await screen.findByRole('button', { name: 'Close design' });
+    const body = screen.getByTestId('design-body');
+    const before = back.getBoundingClientRect().top;
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight + 600);
+    act(() => {
+      body.scrollTop = 600;
+      body.dispatchEvent(new Event('scroll'));
+    });
+    expect(body.scrollTop).toBe(600);
+    expect(back.getBoundingClientRect().top).toBeCloseTo(before, 0);
+  });
+
+  it('labels the picture with the shared style and room line', async () => {
+    const shown = makeDesign({ roomType: 'kitchen', styleType: 'zen' });
+    mountSheet(shown, [shown]);
+    const info = await screen.findByTestId('design-info');
+    expect(within(info).getByText('Zen')).toBeVisible();
+    expect(within(info).getByText('Kitchen')).toBeVisible();
+    expect(getComputedStyle(within(info).getByText('Zen')).color).toBe('rgb(255, 255, 255)');
+  });
+});
