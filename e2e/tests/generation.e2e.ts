@@ -140,6 +140,12 @@ test.describe('generating a design from the Generate tab', () => {
     ]);
     const [view] = await waitForEvents(service, 'result_screen_view');
     expect(propertyOf(view!, 'source')).toBe('generate');
+    // The first generation is due for the native rating prompt, which a browser does not have;
+    // the review invitation is not due yet.
+    await waitForEvents(service, 'request_native_rating');
+    expect(await eventsNamed(service, 'native_rating_popup_seen')).toEqual([]);
+    expect(await eventsNamed(service, 'request_review')).toEqual([]);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a creation the backend fails shows the error card; "Try again" then succeeds', async ({
@@ -176,6 +182,8 @@ test.describe('generating a design from the Generate tab', () => {
       )
       .toEqual(['somethingWentWrong', 'review']);
     expect(await eventsNamed(service, 'api_image_generation_failure')).toEqual([]);
+    await waitForEvents(service, 'request_review');
+    expect(await eventsNamed(service, 'request_native_rating')).toEqual([]);
   });
 
   test('a creation refused with 402 closes the processing screen and shows nothing', async ({

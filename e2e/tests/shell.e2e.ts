@@ -163,6 +163,8 @@ test.describe('first run', () => {
     await expectStack(page, ['/home']);
     await expectAccessible(page, 'home on a later run');
     await expect.poll(async () => (await eventsNamed(service, 'app_open')).length).toBe(2);
+    // The install's first open is reported once, on the first run only.
+    expect(await eventsNamed(service, 'first_open')).toHaveLength(1);
     // The later run shows no welcome or onboarding page again.
     await waitForEvents(service, 'app_start', 2);
     expect(await eventsNamed(service, 'welcome_page_view')).toHaveLength(1);
