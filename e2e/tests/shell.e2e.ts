@@ -85,8 +85,12 @@ test.describe('first run', () => {
     const [splash, welcomeShown] = await routesSeen.timed();
     expect(Number(welcomeShown?.at) - Number(splash?.at)).toBeGreaterThanOrEqual(1_500);
     await expectAccessible(page, 'welcome');
-    await pressBack(page);
-    await expectStack(page, ['/welcome']);
+    // Repeated back actions never leave the app's page nor the screen.
+    for (let i = 0; i < 3; i++) {
+      await pressBack(page);
+      await expectStack(page, ['/welcome']);
+    }
+    expect(new URL(page.url()).origin).toBe(service.url);
 
     await next(page, '/welcome');
     await expectStack(page, ['/onboarding/designs']);
