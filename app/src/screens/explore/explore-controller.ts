@@ -184,9 +184,10 @@ export class ExploreController extends Controller {
   /** Releases the next page for all rooms, or for one room type out of the shared pending list. */
   loadMoreItems(options: { roomType?: RoomType | undefined } = {}): Promise<void> {
     try {
-      const page = this._takePage(options.roomType);
+      const { page, rest } = this._nextPage(options.roomType);
+      // Taken out of the pending list and shown in one step, so a failure loses no design.
+      if (page.length > 0) this._release(page, rest);
       for (const item of page) this._precache(item);
-      if (page.length > 0) this._release(page);
     } catch (error) {
       this._log(EXPLORE_PAGE_ERROR, error);
       this._deps.events.logApiExploreDesignFailure(error);
@@ -220,12 +221,14 @@ export class ExploreController extends Controller {
     this._loadItemsIfNeeded(this.roomTypeOfTab(tab));
   }
 
-  private _takePage(roomType: RoomType | undefined): ExploreDesignItem[] {
+  /** The next page and what stays pending after it; changes nothing. */
+  private _nextPage(roomType: RoomType | undefined): {
+    page: ExploreDesignItem[];
+    rest: ExploreDesignItem[];
+  } {
     const pending = this.pendingDesigns;
     if (roomType === undefined) {
-      const page = pending.slice(0, EXPLORE_PAGE_SIZE);
-      if (page.length > 0) runInAction(() => (this.pendingDesigns = pending.slice(page.length)));
-      return page;
+      return { page: pending.slice(0, EXPLORE_PAGE_SIZE), rest: pending.slice(EXPLORE_PAGE_SIZE) };
     }
     const page: ExploreDesignItem[] = [];
     const rest: ExploreDesignItem[] = [];
@@ -233,15 +236,20 @@ export class ExploreController extends Controller {
       if (item.roomType === roomType && page.length < EXPLORE_PAGE_SIZE) page.push(item);
       else rest.push(item);
     }
-    if (page.length > 0) runInAction(() => (this.pendingDesigns = rest));
-    return page;
+    return { page, rest };
   }
 
-  private _release(page: readonly ExploreDesignItem[]): void {
+  private _release(page: readonly ExploreDesignItem[], rest: ExploreDesignItem[]): void {
+    this.pendingDesigns = rest;
     this.shownDesigns = [...this.shownDesigns, ...page];
   }
 
+  /** Background work: a picture that cannot be pre-cached is fetched when its tile shows. */
   private _precache(item: ExploreDesignItem): void {
-    this._deps.images.precache(displayImageOf(item)).catch(() => undefined);
+    try {
+      this._deps.images.precache(displayImageOf(item)).catch(() => undefined);
+    } catch {
+      // Never stands in the way of a page.
+    }
   }
 }

@@ -245,6 +245,21 @@ describe('ExploreController failures', () => {
     expect(harness.failures).toHaveLength(1);
   });
 
+  it('a picture cache that throws loses no design: the page is still released', async () => {
+    const feed = feedOf([['office', 40]]);
+    const harness = makeController(() => feed, {
+      images: {
+        precache: () => {
+          throw new Error('cache full');
+        },
+      },
+    });
+    await harness.controller.load({ precache: false });
+    await harness.controller.loadMoreItems();
+    expect(harness.controller.shownDesigns).toEqual(feed);
+    expect(harness.controller.pendingDesigns).toEqual([]);
+  });
+
   it('a reload through the card releases from the start, never showing a design twice', async () => {
     const feed = feedOf([['office', 35]]);
     const harness = makeController(() => feed);
