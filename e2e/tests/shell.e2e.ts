@@ -429,6 +429,38 @@ test.describe('settings actions', () => {
   });
 });
 
+test.describe('the welcome comparison', () => {
+  test('follows a finger dragged across it, and the arrow keys', async ({ page, service }) => {
+    await page.goto(service.url);
+    await expectStack(page, ['/welcome'], 20_000);
+    const slider = routePage(page, '/welcome').getByRole('slider', { name: 'Before and after' });
+    await expect(slider).toHaveAttribute('aria-valuenow', '80');
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the comparison has no box');
+
+    // A real touch drag, as a phone sends it.
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (const f of [0.7, 0.5, 0.35, 0.25]) await touch('touchMove', box.x + box.width * f);
+    await touch('touchEnd', box.x + box.width * 0.25);
+    await expect
+      .poll(async () => Number(await slider.getAttribute('aria-valuenow')))
+      .toBeLessThanOrEqual(30);
+    await expectStack(page, ['/welcome']);
+
+    await slider.focus();
+    const before = Number(await slider.getAttribute('aria-valuenow'));
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', String(before + 5));
+  });
+});
+
 test.describe('the welcome consent line', () => {
   test('opens the terms of use and reports it for the welcome page', async ({
     page,
