@@ -378,7 +378,9 @@ const PictureStage = observer(function PictureStage({
       </div>
       {hasBefore && (
         <div
-          style={{ position: 'absolute', right: w(18), bottom: h(56) }}
+          // Only the shown bubble takes touches; its empty slot leaves them to the picture and
+          // the before/after button's margin below it.
+          style={{ position: 'absolute', right: w(18), bottom: h(56), pointerEvents: 'none' }}
           onClick={(event) => event.preventDefault()}
         >
           <TutorialBubble

@@ -1,5 +1,5 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { RecentScreen } from '../../../src/screens/recent/index.ts';
 import { GridImageCacheContext } from '../../../src/widgets/designs_grid/GridCachedImage.tsx';
@@ -18,6 +18,15 @@ async function picture(width: number, height: number): Promise<Blob> {
   ctx.fillStyle = '#336699';
   ctx.fillRect(0, 0, width, height);
   return canvas.convertToBlob({ type: 'image/png' });
+}
+
+function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 describe('result screen at 375 x 812', () => {
@@ -56,6 +65,115 @@ describe('result screen at 375 x 812', () => {
     expect(getComputedStyle(regenerate, '::after').content).toBe('none');
     expect(getComputedStyle(save, '::after').content).not.toBe('none');
     expect(px(regenerate, 'background-color')).toBe('rgb(0, 0, 0)');
+  });
+});
+
+describe('stage controls at 375 x 812', () => {
+  afterEach(() => cleanup());
+
+  const box = (el: Element) => el.getBoundingClientRect();
+
+  /** The result screen over a real 1024 x 1024 design, once it is drawn. */
+  async function openResult() {
+    const url = await dataUrl(await picture(1024, 1024));
+    const t = mountResults(() => <p>Home</p>);
+    act(() => {
+      void t.fw.navigator.toNamed('/generated-designs', {
+        arguments: {
+          design: makeDesign({
+            styleType: 'zen',
+            linkToGeneratedImage: url,
+            linkToOriginalImage: url,
+          }),
+          source: 'generate',
+        },
+      });
+    });
+    await screen.getByAltText('Generated design').decode();
+    // The page's entering zoom would scale every measured box while it runs.
+    for (const animation of document.getAnimations()) animation.finish();
+    return t;
+  }
+
+  it('the bubble sits 18 units from the right and 56 above the stage bottom, its pointer under its edge 15 to 30 units in', async () => {
+    await openResult();
+    const stage = screen.getByTestId('picture-stage');
+    const bubble = screen.getByTestId('tutorial-bubble');
+    // Measured at full size.
+    bubble.style.transition = 'none';
+    bubble.style.transform = 'none';
+    const body = bubble.querySelector('button')!;
+    const pointer = screen.getByTestId('bubble-pointer');
+    expect(box(stage).right - box(body).right).toBeCloseTo(18, 0);
+    expect(box(stage).bottom - box(body).bottom).toBeCloseTo(56, 0);
+    expect(box(pointer).top).toBeCloseTo(box(body).bottom, 1);
+    expect(box(body).right - box(pointer).right).toBeCloseTo(15, 1);
+    expect(box(body).right - box(pointer).left).toBeCloseTo(30, 1);
+    expect(box(pointer).height).toBeCloseTo(10, 1);
+    expect(px(body, 'border-radius')).toBe('20px');
+    expect(px(body, 'font-size')).toBe('13px');
+  });
+
+  it('the before/after button counts 30 units left, 18 above and right and 10 below its circle as a hit', async () => {
+    await openResult();
+    const button = screen.getByTestId('before-after-button');
+    const circle = button.firstElementChild!;
+    expect(box(circle).left - box(button).left).toBeCloseTo(30, 1);
+    expect(box(circle).top - box(button).top).toBeCloseTo(18, 1);
+    expect(box(button).right - box(circle).right).toBeCloseTo(18, 1);
+    expect(box(button).bottom - box(circle).bottom).toBeCloseTo(10, 1);
+    // Every corner of the margin reaches the button, even where the hidden bubble would be.
+    const { left, top, right, bottom } = box(button);
+    for (const [x, y] of [
+      [left + 1, top + 1],
+      [right - 1, top + 1],
+      [left + 1, bottom - 1],
+      [right - 1, bottom - 1],
+    ] as const)
+      expect(button.contains(document.elementFromPoint(x, y))).toBe(true);
+  });
+
+  it('where the hidden bubble would be, a tap on the picture opens the viewer', async () => {
+    await openResult();
+    const slot = screen.getByTestId('tutorial-bubble').parentElement!;
+    const { left, top, width, height } = box(slot);
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2)!;
+    act(() => (hit as HTMLElement).click());
+    expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
+  });
+});
+
+describe('the shown bubble', () => {
+  afterEach(() => cleanup());
+
+  it('takes the tap itself: it closes and the viewer stays shut', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const url = await dataUrl(await picture(64, 64));
+      const t = mountResults(() => <p>Home</p>);
+      act(() => {
+        void t.fw.navigator.toNamed('/generated-designs', {
+          arguments: {
+            design: makeDesign({ linkToGeneratedImage: url, linkToOriginalImage: url }),
+            source: 'generate',
+          },
+        });
+      });
+      await screen.getByAltText('Generated design').decode();
+      act(() => {
+        vi.advanceTimersByTime(5000);
+      });
+      const bubble = screen.getByTestId('tutorial-bubble');
+      expect(bubble).toHaveAttribute('data-visible', 'true');
+      for (const animation of document.getAnimations()) animation.finish();
+      const { left, top, width, height } = bubble.querySelector('button')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(left + width / 2, top + height / 2) as HTMLElement;
+      act(() => hit.click());
+      expect(bubble).toHaveAttribute('data-visible', 'false');
+      expect(screen.queryByRole('dialog', { name: 'Design full screen' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
