@@ -14,6 +14,7 @@ export const EXPLORE_TAB_COUNT = 15;
 export const EXPLORE_DIALOG_PAGE = '/explore';
 export const EXPLORE_LOAD_ERROR = 'Error in ExploreController.load';
 export const EXPLORE_PAGE_ERROR = 'Error in ExploreController.loadNextPage';
+export const EXPLORE_TRY_ERROR = 'Error in ExploreController.tryThisStyle';
 
 export interface ExploreFeedSource {
   /** The whole feed; empty when the answer was unusable (its card is shown by the source). */
@@ -209,12 +210,17 @@ export class ExploreController extends Controller {
    * design sheet and hands the room and style to the Generate tab.
    */
   async tryThisStyle(item: ExploreDesignItem, closeSheet: () => void): Promise<void> {
-    const target = this._deps.tryStyle?.();
-    if (!target) return;
-    const chosen = await target.choosePhoto();
-    if (!chosen) return;
-    closeSheet();
-    target.useStyle(item.roomType, item.styleType);
+    try {
+      const target = this._deps.tryStyle?.();
+      if (!target) return;
+      const chosen = await target.choosePhoto();
+      if (!chosen) return;
+      closeSheet();
+      target.useStyle(item.roomType, item.styleType);
+    } catch (error) {
+      // The design sheet stays as it is; the user can try again.
+      this._log(EXPLORE_TRY_ERROR, error);
+    }
   }
 
   private _aimAt(tab: number): void {

@@ -6,6 +6,7 @@ export {
   EXPLORE_PAGE_SIZE,
   EXPLORE_REFILL_THRESHOLD,
   EXPLORE_TAB_COUNT,
+  EXPLORE_TRY_ERROR,
   shuffleInPlace,
   type ExploreControllerDeps,
   type ExploreEvents,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shuffleInPlace } from '../../../src/screens/explore/index.ts';
+import { EXPLORE_TRY_ERROR, shuffleInPlace } from '../../../src/screens/explore/index.ts';
 import { feedOf, makeController, makeDesign, sequenceRandom } from './explore-fixtures.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -287,4 +287,23 @@ describe('ExploreController try this style', () => {
       expect(useStyle.mock.calls).toEqual(handed);
     },
   );
+});
+
+describe('ExploreController try this style failures', () => {
+  it('a photo sheet that fails leaves the design sheet open and is logged, not thrown', async () => {
+    const useStyle = vi.fn();
+    const log = vi.fn();
+    const { controller } = makeController(() => [], {
+      log,
+      tryStyle: () => ({
+        choosePhoto: () => Promise.reject(new Error('picker gone')),
+        useStyle,
+      }),
+    });
+    const close = vi.fn();
+    await expect(controller.tryThisStyle(makeDesign(), close)).resolves.toBeUndefined();
+    expect(close).not.toHaveBeenCalled();
+    expect(useStyle).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(EXPLORE_TRY_ERROR, expect.any(Error));
+  });
 });
