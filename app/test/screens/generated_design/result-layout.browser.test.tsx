@@ -23,7 +23,7 @@ async function picture(width: number, height: number): Promise<Blob> {
 function dataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
+    reader.onload = () => resolve(reader.result as string);
     reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
     reader.readAsDataURL(blob);
   });
@@ -89,7 +89,7 @@ describe('stage controls at 375 x 812', () => {
         },
       });
     });
-    await screen.getByAltText('Generated design').decode();
+    await screen.getByAltText<HTMLImageElement>('Generated design').decode();
     // The page's entering zoom would scale every measured box while it runs.
     for (const animation of document.getAnimations()) animation.finish();
     return t;
@@ -159,7 +159,7 @@ describe('the shown bubble', () => {
           },
         });
       });
-      await screen.getByAltText('Generated design').decode();
+      await screen.getByAltText<HTMLImageElement>('Generated design').decode();
       act(() => {
         vi.advanceTimersByTime(5000);
       });
