@@ -298,6 +298,36 @@ test('an offline run shows the feed in the order of the last online run', async 
   expect(await tileLabels(offlineAll)).toEqual(online);
 });
 
+test('an invalid feed answer leaves the stored feed for the next offline run', async ({
+  page,
+  service,
+}) => {
+  await allowOfflineRuns(page);
+  const explore = await openExplore(page, service);
+  const all = tabGrid(explore, 'All');
+  await expect.poll(() => gridSize(all)).toBe(30);
+  const online = await tileLabels(all);
+
+  // The next run's feed request is refused by the backend: the card shows and the run is empty.
+  await service.control('PUT', 'faults', {
+    endpoint: 'api.explore',
+    status: 200,
+    body: { success: false },
+    count: 0,
+  });
+  await page.reload();
+  await expect(page.getByRole('dialog', { name: 'Something Went Wrong' }).first()).toBeVisible({
+    timeout: 20_000,
+  });
+
+  await page.evaluate((flag) => localStorage.setItem(flag, 'on'), OFFLINE_FLAG);
+  await page.reload();
+  await expectStack(page, ['/home'], 30_000);
+  const offlineAll = tabGrid(await showExplore(page), 'All');
+  await expect.poll(() => gridSize(offlineAll)).toBe(30);
+  expect(await tileLabels(offlineAll)).toEqual(online);
+});
+
 test('a failed feed request shows the card, and its "Try again" loads the feed', async ({
   page,
   service,
