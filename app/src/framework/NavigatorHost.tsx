@@ -281,6 +281,8 @@ function SheetView({ scope, z, covered, leaving }: OverlayProps) {
               className={`fw-sheet${sheet.isScrollControlled ? ' fw-sheet-tall' : ''}`}
               style={{ background: sheet.backgroundColor }}
               aria-describedby={undefined}
+              // The sheet scrolls when its content is taller, so it must be reachable by keyboard.
+              tabIndex={0}
               onEscapeKeyDown={(event) => {
                 if (covered) event.preventDefault();
               }}
