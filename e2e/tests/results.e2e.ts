@@ -252,6 +252,36 @@ test.describe('the result screen after a generation', () => {
     await expect(recent.getByText('Nothing to show in recents.', { exact: false })).toBeVisible();
   });
 
+  test('a delete confirmed in the viewer closes the viewer at once, then the result', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const result = await generate(page, 'Bedroom', 'Modern');
+    await result.getByRole('button', { name: 'Open the picture full screen' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Design full screen' });
+    await expect(viewer).toBeVisible();
+    for (const name of ['Delete', 'Publish', 'Share', 'Save'])
+      await expect(viewer.getByRole('button', { name })).toBeEnabled();
+    await viewer.getByRole('button', { name: 'Delete' }).click();
+    await page
+      .getByRole('dialog', { name: 'Are you sure?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(viewer).toHaveCount(0);
+    await expectSnackbar(page, 'Deleted successfully');
+    await expectStack(page, ['/home']);
+    expect(await creations(service)).toEqual([]);
+    // Events travel in batches: wait for the delete card's report.
+    await expect
+      .poll(async () =>
+        (await eventsNamed(service, 'popup_shown'))
+          .filter((e) => propertyOf(e, 'type') === 'delete')
+          .map((e) => e.page),
+      )
+      .toEqual(['/image-full-screen']);
+  });
+
   test('a deletion the service refuses is reported and the design stays', async ({
     page,
     service,
