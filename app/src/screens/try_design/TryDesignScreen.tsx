@@ -74,7 +74,8 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
   const openSuggestion = (next: ExploreDesignItem) => {
     // The design the user came from, not the one tapped.
     events.logYouMayAlsoLikeTapped(item.roomType, item.styleType);
-    void navigator.to(<TryDesignScreen {...props} item={next} />, { transition: 'platform' });
+    // Stacked designs slide in sideways, as pages of a sheet do.
+    void navigator.to(<TryDesignScreen {...props} item={next} />, { transition: 'rightToLeft' });
   };
 
   return (

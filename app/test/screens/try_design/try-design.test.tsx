@@ -102,6 +102,7 @@ describe('TryDesignSheet', () => {
     const t = mountSheet(shown, feed);
     fireEvent.click(within(suggestions()).getByRole('button', { name: 'Coastal, Bedroom' }));
     expect(t.events.logYouMayAlsoLikeTapped).toHaveBeenCalledWith('bedroom', 'zen');
+    expect(topPage()).toHaveClass('fw-enter-rightToLeft');
     // The new page shows the coastal bedroom and suggests the shown zen one among the others.
     const labels = within(suggestions())
       .getAllByRole('button')
