@@ -261,7 +261,11 @@ function SheetView({ scope, z, covered, leaving }: OverlayProps) {
       aria-hidden={covered || undefined}
       inert={covered}
     >
-      <div className={`fw-barrier ${leaving ? 'fw-fade-out' : 'fw-fade'}`} onClick={close} />
+      <div
+        className={`fw-barrier ${leaving ? 'fw-fade-out' : 'fw-fade'}`}
+        style={{ background: sheet.barrierColor }}
+        onClick={close}
+      />
       {slot && (
         <Drawer.Root
           open={!leaving}

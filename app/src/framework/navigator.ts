@@ -44,6 +44,8 @@ export interface SheetOptions {
   scaleBackground?: boolean;
   /** Let the sheet take up to the full height instead of at most 9/16 of it. */
   isScrollControlled?: boolean;
+  /** Colour of the barrier over the page behind; default black at 54 %. */
+  barrierColor?: string;
   label?: string;
   name?: string;
 }
@@ -109,6 +111,7 @@ const SHEET_DEFAULTS = {
   backgroundColor: '#FFFFFF',
   scaleBackground: false,
   isScrollControlled: false,
+  barrierColor: 'rgba(0, 0, 0, 0.54)',
 };
 
 /**

@@ -160,6 +160,7 @@ export class GenerateUiAdapter implements GenerateUi {
         this._nav.bottomSheet<ImageSheetResult>(content, {
           isScrollControlled: true,
           backgroundColor: 'transparent',
+          barrierColor: 'rgba(0, 0, 0, 0.7)',
           label: 'Add an Image',
         }),
     );
