@@ -343,3 +343,27 @@ test('a failed feed request shows the card, and its "Try again" loads the feed',
   const explore = await showExplore(page);
   await expect.poll(() => gridSize(tabGrid(explore, 'All'))).toBe(30);
 });
+
+test('a feed answer without its data shows the explore card, and its "Try again" loads the feed', async ({
+  page,
+  service,
+}) => {
+  await service.control('PUT', 'faults', {
+    endpoint: 'api.explore',
+    status: 200,
+    body: { success: true },
+  });
+  await page.goto(service.url);
+  const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  const failures = await waitForEvents(service, 'api_explore_design_failure');
+  expect(failures).toHaveLength(1);
+  const shown = await waitForEvents(service, 'popup_shown');
+  expect(shown.map((e) => e.page)).toContain('/explore');
+  await card.getByRole('button', { name: 'Try again' }).click();
+  await expect(card).toHaveCount(0);
+  await completeOnboarding(page);
+  await expectStack(page, ['/home']);
+  const explore = await showExplore(page);
+  await expect.poll(() => gridSize(tabGrid(explore, 'All'))).toBe(30);
+});
