@@ -1,65 +1,16 @@
-/** Room and style identifiers, spelled as the app's catalogue spells its members. */
-export const ROOM_TYPES = [
-  'livingRoom',
-  'bathroom',
-  'kitchen',
-  'diningRoom',
-  'homeOffice',
-  'bedroom',
-  'laundryRoom',
-  'studyRoom',
-  'coffeeShop',
-  'gamingRoom',
-  'restaurant',
-  'office',
-  'attic',
-  'toilet',
-  'other',
-] as const;
+import {
+  ROOM_TYPE_NAMES,
+  STYLE_TYPE_NAMES,
+  type RoomTypeName,
+  type StyleTypeName,
+} from '@dravelle/contracts';
 
-export type RoomTypeId = (typeof ROOM_TYPES)[number];
+/** Room and style identifiers: the catalogue's member names, shared with the app. */
+export const ROOM_TYPES = ROOM_TYPE_NAMES;
+export type RoomTypeId = RoomTypeName;
 
-export const STYLE_TYPES = [
-  'tropical',
-  'zen',
-  'midCentury',
-  'minimalistic',
-  'modern',
-  'farmHouse',
-  'industrial',
-  'rustik',
-  'vintage',
-  'airbnb',
-  'cozy',
-  'luxury',
-  'bohemian',
-  'baroque',
-  'mediterranean',
-  'cyberpunk',
-  'hotPink',
-  'biophilic',
-  'rainbow',
-  'soho',
-  'discotheque',
-  'techno',
-  'coastal',
-  'japanese',
-  'eightiesStyle',
-  'loft',
-  'kids',
-  'girls',
-  'boys',
-  'french',
-  'oldMoney',
-  'marble',
-  'gamer',
-  'psychedelic',
-  'artDeco',
-  'manCave',
-  'gothic',
-] as const;
-
-export type StyleTypeId = (typeof STYLE_TYPES)[number];
+export const STYLE_TYPES = STYLE_TYPE_NAMES;
+export type StyleTypeId = StyleTypeName;
 
 export function isRoomType(value: string): value is RoomTypeId {
   return (ROOM_TYPES as readonly string[]).includes(value);
