@@ -132,16 +132,16 @@ export class StartupSequence {
     // goes to the app's error handler, and start-up goes on with the values already in force.
     d.config.init().catch((error: unknown) => d.reportError(error));
 
-    this._sideEffect(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
-    this._sideEffect(
+    await this._bestEffort(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
+    await this._bestEffort(
       () => d.crashReports.setCustomKey('orvanta_user_id', d.sdk.userId),
       'crash key',
     );
-    this._sideEffect(
+    await this._bestEffort(
       () => d.crashReports.setCustomKey('is_staging', d.sdk.isStaging ? 'true' : 'false'),
       'crash key',
     );
-    this._sideEffect(
+    await this._bestEffort(
       () =>
         d.facebook.init({
           appId: d.facebookAppId,
@@ -182,12 +182,13 @@ export class StartupSequence {
     return 'navigating';
   }
 
-  /** Crash keys and the Facebook set-up are best effort: their failure must not stop start-up. */
-  private _sideEffect(effect: () => Promise<void> | void, what: string): void {
+  /**
+   * Crash keys and the Facebook set-up are waited for in turn, but their failure must not stop
+   * start-up: the app works without either.
+   */
+  private async _bestEffort(effect: () => Promise<void> | void, what: string): Promise<void> {
     try {
-      const pending = effect();
-      if (pending)
-        pending.catch((error: unknown) => this._deps.log(`Error in start-up ${what}`, error));
+      await effect();
     } catch (error) {
       this._deps.log(`Error in start-up ${what}`, error);
     }

@@ -18,6 +18,8 @@ interface Options {
   failures?: Partial<Record<'connection' | 'sdk' | 'store' | 'cache', number>>;
   signInFails?: boolean;
   configInitFails?: boolean;
+  /** Manual milliseconds the Facebook set-up takes before it fails. */
+  facebookMs?: number;
 }
 
 function makeStartup(options: Options = {}) {
@@ -83,11 +85,12 @@ function makeStartup(options: Options = {}) {
       setCustomKey: (k, v) => void steps.push(`crashKey:${k}=${v}`),
     },
     facebook: {
-      init: (setup) => {
+      init: async (setup) => {
         steps.push(
           `facebook:${setup.appId}/${setup.userId}/${setup.advertiserTrackingEnabled}/${setup.advertiserIdCollectionEnabled}`,
         );
-        return Promise.reject(new Error('ads platform unreachable'));
+        if (options.facebookMs) await clock.sleep(options.facebookMs);
+        throw new Error('ads platform unreachable');
       },
     },
     facebookAppId: '100000000000001',
@@ -165,6 +168,17 @@ describe('order of the steps', () => {
       'explore',
     ]);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustEventId: 'fo1dev' });
+  });
+
+  it('starts the warm-up only once the Facebook set-up has finished, failed or not', async () => {
+    const t = makeStartup({ facebookMs: 300 });
+    t.start();
+    await t.clock.advance(299);
+    expect(t.steps.at(-1)).toMatch(/^facebook:/);
+    await t.clock.advance(1);
+    expect(t.steps.slice(-2)).toEqual(['cache', 'explore']);
+    await t.clock.advance(1200 + 150);
+    expect(t.routes).toEqual(['/welcome']);
   });
 
   it('goes on when sign-in fails', async () => {
