@@ -73,13 +73,28 @@ describe('popup views', () => {
     ]);
   });
 
-  it('the maintenance popup button does nothing', () => {
+  it('the maintenance popup has the standard accent button, enabled, and it does nothing', () => {
     const t = makeController();
     render(<PopupView type="inMaintenance" controller={t.controller} />);
-    fireEvent.click(screen.getByRole('button', { name: 'popups_got_it' }));
+    const button = screen.getByRole('button', { name: 'popups_got_it' });
+    expect(button).toHaveClass('app-primary-button');
+    expect(button).toBeEnabled();
+    expect(button).toHaveStyle({ background: '#F12A53' });
+    fireEvent.click(button);
     expect(t.closed).toEqual([]);
     expect(t.calls).toEqual([]);
   });
+
+  it.each(['noConnection', 'softUpdate'] as const)(
+    '%s keeps the dark popup pill for its primary button',
+    (type) => {
+      const t = makeController();
+      render(<PopupView type={type} controller={t.controller} />);
+      const primary = screen.getByRole('button', { name: POPUP_SPECS[type].primary.textKey });
+      expect(primary).not.toHaveClass('app-primary-button');
+      expect(primary).toHaveStyle({ background: '#0D1628' });
+    },
+  );
 });
 
 describe('Popups.showPopup', () => {

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { useCloseEntry, useRegisterController } from '../../framework/hooks.ts';
 import { h, r, w } from '../../framework/scale.ts';
+import { BoxDecorations, PopupsTextStyles } from '../../theme/index.ts';
+import { PrimaryButton } from '../common/index.ts';
 import { FitText } from './FitText.tsx';
 import { POPUP_SPECS, type PopupButtonSpec, type PopupKind } from './popup-specs.ts';
 import { PopupsController, type PopupsControllerDeps } from './popups-controller.ts';
-
-const DARK = '#0D1628';
 
 export type PopupActions = Omit<PopupsControllerDeps, 'close'>;
 
@@ -63,8 +63,7 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
           height: h(32),
           lineHeight: h(32),
           textAlign: 'center',
-          color: '#000000',
-          fontWeight: 500,
+          ...PopupsTextStyles.title,
         }}
       >
         {t(spec.titleKey)}
@@ -80,8 +79,7 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
           width: w(303),
           height: h(48),
           textAlign: 'center',
-          color: 'rgba(0, 0, 0, 0.5)',
-          fontWeight: 400,
+          ...PopupsTextStyles.description,
         }}
       >
         {t(spec.descriptionKey)}
@@ -109,6 +107,13 @@ function ActionButton({
   controller: PopupsController;
 }) {
   const { t } = useTranslation();
+  if (spec.standard) {
+    return (
+      <div style={{ width: w(303) }}>
+        <PrimaryButton text={t(spec.textKey)} onTap={() => void controller.run(spec.action)} />
+      </div>
+    );
+  }
   return (
     <button
       type="button"
@@ -118,16 +123,23 @@ function ActionButton({
         height: h(primary ? 56 : 40),
         minHeight: 24,
         border: 'none',
-        borderRadius: r(44),
-        background: primary ? DARK : '#FFFFFF',
-        color: primary ? '#FFFFFF' : DARK,
-        fontWeight: 600,
+        ...(primary ? BoxDecorations.actionButtonPrimary : BoxDecorations.actionButtonSecondary),
         cursor: 'pointer',
         padding: `0 ${w(12)}`,
         fontFamily: 'inherit',
       }}
     >
-      <FitText as="span" size={16} minSize={10} style={{ display: 'block', fontWeight: 600 }}>
+      <FitText
+        as="span"
+        size={16}
+        minSize={10}
+        style={{
+          display: 'block',
+          ...(primary
+            ? PopupsTextStyles.actionButtonPrimary
+            : PopupsTextStyles.actionButtonSecondary),
+        }}
+      >
         {t(spec.textKey)}
       </FitText>
     </button>

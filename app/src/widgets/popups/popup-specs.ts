@@ -21,6 +21,8 @@ export type PopupAction =
 export interface PopupButtonSpec {
   readonly textKey: string;
   readonly action: PopupAction;
+  /** The app's standard accent button instead of the popup's dark pill. */
+  readonly standard?: boolean;
 }
 
 export interface PopupSpec {
@@ -99,7 +101,7 @@ export const POPUP_SPECS: Readonly<Record<PopupKind, PopupSpec>> = {
     picture: { src: 'assets/icons/dialogs/maintenance.svg', width: 64, height: 64 },
     titleKey: 'popups_maintenance_title',
     descriptionKey: 'popups_maintenance_description',
-    primary: { textKey: 'popups_got_it', action: 'none' },
+    primary: { textKey: 'popups_got_it', action: 'none', standard: true },
     gaps: { top: 20, afterPicture: 12, beforeButtons: 12, bottom: 20 },
   },
 };
