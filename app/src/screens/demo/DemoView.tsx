@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, r, sp, w } from '../../framework/scale.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
+import { OnboardingTextStyles } from '../../theme/index.ts';
 import { FitText } from '../../widgets/popups/FitText.tsx';
 import type { DemoController } from './demo-controller.ts';
 
@@ -23,19 +24,9 @@ export const DemoView = observer(function DemoView({ controller }: { controller:
       <div style={{ position: 'relative', width: w(375), height: h(812) }}>
         <ImageView controller={controller} />
         <div style={{ position: 'absolute', top: h(583), left: w(20), right: w(20) }}>
-          <h1
-            style={{
-              margin: 0,
-              color: '#000000',
-              fontSize: sp(30),
-              fontWeight: 700,
-              lineHeight: 1.5,
-            }}
-          >
-            Try different styles now!
-          </h1>
+          <h1 style={{ margin: 0, ...OnboardingTextStyles.title }}>Try different styles now!</h1>
           <div style={{ height: h(8) }} />
-          <p style={{ margin: 0, color: '#666666', fontSize: sp(20), fontWeight: 400 }}>
+          <p style={{ margin: 0, ...OnboardingTextStyles.subtitle }}>
             Get a sneak peak of what you can do with Dravelle!
           </p>
         </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { h, sp, w } from '../../framework/scale.ts';
+import { h, w } from '../../framework/scale.ts';
+import { OnboardingTextStyles } from '../../theme/index.ts';
 import { PrimaryButton } from '../../widgets/common/index.ts';
 
 export interface OnboardingInfoSectionProps {
@@ -58,19 +59,9 @@ export function OnboardingInfoSection({
           textAlign: 'left',
         }}
       >
-        <h1
-          style={{
-            margin: 0,
-            color: '#000000',
-            fontSize: sp(30),
-            fontWeight: 700,
-            lineHeight: 1.5,
-          }}
-        >
-          {title}
-        </h1>
+        <h1 style={{ margin: 0, ...OnboardingTextStyles.title }}>{title}</h1>
         <div style={{ height: h(8) }} />
-        <p style={{ margin: 0, color: '#666666', fontSize: sp(20), fontWeight: 400 }}>{subtitle}</p>
+        <p style={{ margin: 0, ...OnboardingTextStyles.subtitle }}>{subtitle}</p>
         <div style={{ height: h(24) }} />
         <PrimaryButton text={t('butttonNext')} onTap={onNext} />
         {footer ? (

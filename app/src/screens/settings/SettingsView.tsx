@@ -1,4 +1,5 @@
-import { h, r, sp, w } from '../../framework/scale.ts';
+import { h, r, w } from '../../framework/scale.ts';
+import { SettingsScreenTextStyles } from '../../theme/index.ts';
 
 export interface SettingsActions {
   readonly onBack: () => void;
@@ -72,7 +73,7 @@ export function SettingsView(actions: SettingsActions) {
         >
           <img src="assets/icons/back_circke.svg" alt="" />
         </button>
-        <h1 style={{ margin: 0, color: '#000000', fontSize: sp(18), fontWeight: 500 }}>Settings</h1>
+        <h1 style={{ margin: 0, ...SettingsScreenTextStyles.title }}>Settings</h1>
       </header>
       <main style={{ flex: 1, overflowY: 'auto', padding: w(16), boxSizing: 'border-box' }}>
         <Heading>Share</Heading>
@@ -99,11 +100,7 @@ export function SettingsView(actions: SettingsActions) {
 }
 
 function Heading({ children }: { children: string }) {
-  return (
-    <h2 style={{ margin: 0, color: 'rgba(0, 0, 0, 0.5)', fontSize: sp(16), fontWeight: 500 }}>
-      {children}
-    </h2>
-  );
+  return <h2 style={{ margin: 0, ...SettingsScreenTextStyles.subtitle }}>{children}</h2>;
 }
 
 function Tile({
@@ -130,9 +127,7 @@ function Tile({
         border: 'none',
         borderRadius: radiusOf(corners),
         background: '#F5F5F5',
-        color: '#000000',
-        fontSize: sp(16),
-        fontWeight: 500,
+        ...SettingsScreenTextStyles.label,
         fontFamily: 'inherit',
         textAlign: 'left',
         cursor: 'pointer',

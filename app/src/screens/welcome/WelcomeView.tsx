@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { sp } from '../../framework/scale.ts';
+import { AppColors } from '../../theme/index.ts';
 import { OnboardingInfoSection } from '../onboarding/index.tsx';
 import { DragSlider } from './DragSlider.tsx';
 
@@ -40,7 +41,7 @@ function TermsAndConditions({
 }) {
   const { t } = useTranslation();
   return (
-    <p style={{ margin: 0, textAlign: 'center', color: '#666666', fontSize: sp(11) }}>
+    <p style={{ margin: 0, textAlign: 'center', color: AppColors.secondaryText, fontSize: sp(11) }}>
       {t('welcome.terms.by_continuing')}
       <LinkText onTap={onPrivacyTap}>{t('welcome.terms.privacy_policy')}</LinkText>
       {t('welcome.terms.and')}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
 import { DemoView } from '../../../src/screens/demo/DemoView.tsx';
+import { OnboardingTextStyles } from '../../../src/theme/index.ts';
 
 describe('demo screen', () => {
   it('toggles the style buttons and skips home', () => {
@@ -21,5 +22,20 @@ describe('demo screen', () => {
     expect(screen.getByRole('button', { name: 'Zen' })).toHaveAttribute('aria-pressed', 'false');
     fireEvent.click(screen.getByRole('button', { name: /Skip Demo/ }));
     expect(calls).toEqual(['completed', 'skip_demo_button', 'home']);
+  });
+
+  it('shows its title and subtitle in the onboarding styles', () => {
+    const controller = new DemoController({
+      events: { logEvent: () => {} },
+      markOnboardingCompleted: () => {},
+      goHome: () => {},
+    });
+    render(<DemoView controller={controller} />);
+    expect(screen.getByRole('heading', { name: 'Try different styles now!' })).toHaveStyle(
+      OnboardingTextStyles.title,
+    );
+    expect(screen.getByText('Get a sneak peak of what you can do with Dravelle!')).toHaveStyle(
+      OnboardingTextStyles.subtitle,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SettingsView, type SettingsActions } from '../../../src/screens/settings/SettingsView.tsx';
+import { SettingsScreenTextStyles } from '../../../src/theme/index.ts';
 
 describe('settings screen', () => {
   it.each<[string, keyof SettingsActions]>([
@@ -27,5 +28,30 @@ describe('settings screen', () => {
     render(<SettingsView {...actions} />);
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(calls).toEqual([action]);
+  });
+
+  it('shows the title, headings and labels in the settings styles', () => {
+    const noop = () => {};
+    render(
+      <SettingsView
+        onBack={noop}
+        onShareTap={noop}
+        onRateUsTap={noop}
+        onMailTap={noop}
+        onPrivacyTap={noop}
+        onTermsTap={noop}
+        onCommunityTap={noop}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Settings' })).toHaveStyle(
+      SettingsScreenTextStyles.title,
+    );
+    for (const heading of ['Share', 'About'])
+      expect(screen.getByRole('heading', { name: heading })).toHaveStyle(
+        SettingsScreenTextStyles.subtitle,
+      );
+    expect(screen.getByRole('button', { name: 'E-mail Support' })).toHaveStyle(
+      SettingsScreenTextStyles.label,
+    );
   });
 });
