@@ -334,6 +334,11 @@ export class Orvanta {
       case 'hidden':
         break;
     }
+    // A page or app going away may not live to the end of the batch window: send what is
+    // collected now, after writing it to the waiting box in case the send cannot finish.
+    if (state === 'paused' || state === 'hidden' || state === 'detached') {
+      this.logger.sendPendingNow();
+    }
   }
 
   /** Asks for the notification permission (the platform dialog when it still may). */

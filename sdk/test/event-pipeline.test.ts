@@ -201,6 +201,98 @@ describe('the waiting-events box', () => {
   });
 });
 
+describe('leaving the app inside the batch window', () => {
+  const names = (batches: Record<string, unknown>[][]) =>
+    batches.map((b) => b.map((e) => e['event_name']));
+
+  it.each([
+    ['paused', ['page_view', 'tap', 'app_background']],
+    ['hidden', ['page_view', 'tap']],
+    ['detached', ['page_view', 'tap', 'app_detached']],
+  ] as const)('sends the collected batch at once when the app is %s', async (state, expected) => {
+    const { sdk, http, clock, store } = await quietSdk();
+    await sdk.logEvent(ev('page_view'));
+    await clock.advance(200);
+    await sdk.logEvent(ev('tap'));
+    sdk.onAppLifecycleStateChange(state);
+    await settle();
+    expect(names(http.eventBatches())).toEqual([expected]);
+
+    await clock.advance(2000);
+    expect(http.to('/log/android')).toHaveLength(1);
+    expect(store.box(WAITING_EVENTS_BOX).length).toBe(0);
+  });
+
+  it.each([
+    ['inside the batch window', 300],
+    ['while its batch is on the way', 1000],
+  ])(
+    'delivers with the next run, once, what a process paused %s left unanswered',
+    async (_label, beforePause) => {
+      const backend = new MemoryBackend();
+      const first = await quietSdk({ backend });
+      first.http.responder = gateway(undefined, { events: () => new Promise(() => undefined) });
+      await first.sdk.logEvent(ev('page_view'));
+      await first.clock.advance(beforePause);
+      first.sdk.onAppLifecycleStateChange('paused');
+      await settle();
+      await first.store.flush();
+      // The process is killed here, its requests unanswered.
+
+      const second = await startSdk({ backend });
+      const names = second.http.eventNames();
+      expect(names.filter((n) => n === 'page_view')).toHaveLength(1);
+      expect(names.filter((n) => n === 'app_background')).toHaveLength(1);
+      expect(second.store.box(WAITING_EVENTS_BOX).length).toBe(0);
+    },
+  );
+
+  it('keeps a batch sent at the pause when that send cannot finish', async () => {
+    const { sdk, http, clock, store } = await quietSdk();
+    http.responder = gateway(undefined, { events: () => Promise.reject(new Error('page gone')) });
+    await sdk.logEvent(ev('page_view'));
+    sdk.onAppLifecycleStateChange('paused');
+    await settle();
+    const box = store.box<Record<string, unknown>>(WAITING_EVENTS_BOX);
+    expect(box.values.map((b) => b['event_name'])).toEqual(['page_view', 'app_background']);
+
+    http.responder = gateway();
+    http.requests.length = 0;
+    sdk.onAppLifecycleStateChange('resumed');
+    await clock.advance(1000);
+    expect(names(http.eventBatches())).toEqual([
+      ['app_foreground'],
+      ['page_view', 'app_background'],
+    ]);
+    expect(box.length).toBe(0);
+  });
+
+  it('leaves the bodies of the open window out of a flush that runs meanwhile', async () => {
+    const { sdk, http, clock, store } = await quietSdk();
+    http.responder = gateway(undefined, { events: () => json(500, '') });
+    await sdk.logEvent(ev('old'));
+    await clock.advance(1000);
+
+    http.requests.length = 0;
+    let accept: (() => void) | undefined;
+    http.responder = gateway(undefined, {
+      events: (request) =>
+        request.body!.includes('"live"')
+          ? new Promise((r) => (accept = () => r(json(200, {}))))
+          : json(200, {}),
+    });
+    await sdk.logEvent(ev('live'));
+    await clock.advance(1000);
+    await sdk.logEvent(ev('collecting'));
+    accept?.(); // the live batch is accepted and starts the flush while "collecting" waits
+    await settle();
+    await clock.advance(1000);
+
+    expect(names(http.eventBatches())).toEqual([['live'], ['old'], ['collecting']]);
+    expect(store.box(WAITING_EVENTS_BOX).length).toBe(0);
+  });
+});
+
 describe('the gateway request', () => {
   it('signs the exact body text sent', async () => {
     const { sdk, http, clock } = await quietSdk();

@@ -1,10 +1,10 @@
 import type { Orvanta } from '../orvanta.ts';
 import type { AnalyticsValue } from '../ports.ts';
+import type { BoxKey } from '../helpers/box-store.ts';
 import type { WaitingEntry } from './hive-service.ts';
 import { OrvantaEvent, OrvantaEventProperty } from '../models/orvanta-event.ts';
 import { LogStatus, OrvantaServices, errorText } from '../helpers/console.ts';
 import { EVENTS_PATH } from '../helpers/signature.ts';
-import { delay } from '../helpers/timeout.ts';
 import { postNotificationClick } from './notification-service.ts';
 
 /** One event as the gateway receives it. */
@@ -34,10 +34,24 @@ export function orvantaPropertiesToMap(
   return map;
 }
 
-/** Batches events to the gateway and keeps undelivered ones in the waiting-events box. */
+/**
+ * Batches events to the gateway and keeps undelivered ones in the waiting-events box.
+ *
+ * When the app leaves the foreground (`sendPendingNow`) the batch being collected goes out at once,
+ * and its bodies and those of any batch still on its way are written to the box first, so an app
+ * closed or killed before the answer loses nothing: the next run delivers them with the waiting
+ * queue. Until its batch has been answered such a body belongs to the live batch and a flush leaves
+ * it alone; an accepted batch removes its bodies from the box, a refused one leaves them there.
+ */
 export class OrvantaLogger {
   private _flushInFlight: Promise<void> | undefined;
   private _flushAgain = false;
+  /** Box keys of the live bodies written to the box when the app left the foreground. */
+  private readonly _liveKeys = new Map<EventBody, BoxKey>();
+  /** Batches taken from the window whose request has not been answered yet. */
+  private readonly _inFlight = new Set<readonly EventBody[]>();
+  /** Ends the open collection window early; set while one is open. */
+  private _endWindow: (() => void) | undefined;
 
   constructor(private readonly _sdk: Orvanta) {}
 
@@ -93,17 +107,88 @@ export class OrvantaLogger {
     sdk.pendingEvents.push(this.buildBody(event, eventTime));
     if (sdk.isSending) return;
     sdk.isSending = true;
-    await delay(sdk.ports.timers, BATCH_WINDOW_MS);
+    await this._window();
     sdk.isSending = false;
     const batch = sdk.pendingEvents.slice();
     sdk.pendingEvents.length = 0;
     await this._sendBatch(batch, String(eventTime));
   }
 
+  /**
+   * The app is leaving the foreground: keeps every live body in the box and sends the batch being
+   * collected now instead of at the end of its window.
+   */
+  sendPendingNow(): void {
+    for (const batch of this._inFlight) for (const body of batch) this._keep(body);
+    for (const body of this._sdk.pendingEvents) this._keep(body);
+    this._endWindow?.();
+  }
+
+  private _window(): Promise<void> {
+    const timers = this._sdk.ports.timers;
+    return new Promise((resolve) => {
+      const end = () => {
+        if (this._endWindow === end) this._endWindow = undefined;
+        timers.clearTimeout(handle);
+        resolve();
+      };
+      const handle = timers.setTimeout(end, BATCH_WINDOW_MS);
+      this._endWindow = end;
+    });
+  }
+
+  /** Writes a live body to the box (once); one that cannot be written is queued on failure. */
+  private _keep(body: EventBody): void {
+    const sdk = this._sdk;
+    if (this._liveKeys.has(body)) return;
+    const report = (error: unknown) =>
+      sdk.logOrvantaConsole(
+        'Failed to keep an event on the device',
+        OrvantaServices.logger,
+        LogStatus.error,
+        errorText(error),
+      );
+    try {
+      const { key, written } = sdk.hive.keepWaitingEvent(body);
+      this._liveKeys.set(body, key);
+      written.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  /** Whether the box holds bodies that no live batch owns. */
+  private get _hasQueued(): boolean {
+    const box = this._sdk.hive.waitingEventsBox;
+    if (box.length > this._liveKeys.size) return true;
+    const live = new Set(this._liveKeys.values());
+    return box.keys.some((key) => !live.has(key));
+  }
+
+  /** Accepted: the batch's bodies leave the box. */
+  private _delivered(batch: readonly EventBody[]): void {
+    const keys: BoxKey[] = [];
+    for (const body of batch) {
+      const key = this._liveKeys.get(body);
+      if (key !== undefined) keys.push(key);
+      this._liveKeys.delete(body);
+    }
+    if (keys.length === 0) return;
+    this._sdk.hive.removeWaitingEvents(keys).catch((error: unknown) => {
+      this._sdk.logOrvantaConsole(
+        'Failed to drop delivered events',
+        OrvantaServices.logger,
+        LogStatus.error,
+        errorText(error),
+      );
+    });
+  }
+
   private async _sendBatch(batch: EventBody[], ts: string): Promise<void> {
     const sdk = this._sdk;
     const names = `[${batch.map((b) => String(b['event_name'])).join(', ')}]`;
     const text = JSON.stringify({ event_logs: batch });
+    this._inFlight.add(batch);
     try {
       const headers = await sdk.signedHeaders(text, EVENTS_PATH, ts);
       const answer = await sdk.ports.http.send({
@@ -112,13 +197,15 @@ export class OrvantaLogger {
         headers,
         body: text,
       });
+      this._inFlight.delete(batch);
       if (answer.status === 200) {
         sdk.logOrvantaConsole(
           `Sent events succesfully: ${names}`,
           OrvantaServices.logger,
           LogStatus.info,
         );
-        if (sdk.hive.hasWaitingEvents) void this.sendWaitingEvents();
+        this._delivered(batch);
+        if (this._hasQueued) void this.sendWaitingEvents();
         return;
       }
       sdk.logOrvantaConsole(
@@ -134,7 +221,11 @@ export class OrvantaLogger {
         errorText(error),
       );
     }
-    await this._queue(batch);
+    this._inFlight.delete(batch);
+    // Bodies already in the box stay there as waiting events; the rest are queued now.
+    const unkept = batch.filter((body) => !this._liveKeys.has(body));
+    for (const body of batch) this._liveKeys.delete(body);
+    if (unkept.length > 0) await this._queue(unkept);
   }
 
   private async _queue(batch: EventBody[]): Promise<void> {
@@ -151,8 +242,9 @@ export class OrvantaLogger {
   }
 
   /**
-   * Delivers the waiting-events box in one request. Bodies leave the box only once the gateway
-   * has accepted them, so a failed flush loses nothing and bodies queued meanwhile stay queued.
+   * Delivers the waiting-events box in one request, leaving out the bodies of live batches.
+   * Bodies leave the box only once the gateway has accepted them, so a failed flush loses
+   * nothing and bodies queued meanwhile stay queued.
    * One flush runs at a time; a request for another while one is in flight runs after it.
    */
   sendWaitingEvents(): Promise<void> {
@@ -164,7 +256,7 @@ export class OrvantaLogger {
       do {
         this._flushAgain = false;
         await this._flushOnce();
-      } while (this._flushAgain && this._sdk.hive.hasWaitingEvents);
+      } while (this._flushAgain && this._hasQueued);
     };
     this._flushInFlight = run().finally(() => {
       this._flushInFlight = undefined;
@@ -176,7 +268,8 @@ export class OrvantaLogger {
     const sdk = this._sdk;
     let entries: WaitingEntry[];
     try {
-      entries = sdk.hive.getWaitingEntries();
+      const live = new Set(this._liveKeys.values());
+      entries = sdk.hive.getWaitingEntries().filter((entry) => !live.has(entry.key));
     } catch (error) {
       sdk.logOrvantaConsole(
         'Failed to read waiting events',

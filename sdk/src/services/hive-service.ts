@@ -134,6 +134,17 @@ export class OrvantaHiveService {
     await this.waitingEventsBox.addAll(list);
   }
 
+  /**
+   * Stores one body under a new integer key past every key in the box and answers that key at
+   * once, so the caller can tell the entry apart before the write has settled.
+   */
+  keepWaitingEvent(body: EventBody): { key: number; written: Promise<void> } {
+    const box = this.waitingEventsBox;
+    let key = 0;
+    for (const k of box.keys) if (typeof k === 'number' && k >= key) key = k + 1;
+    return { key, written: box.put(key, body) };
+  }
+
   /** All bodies with their keys, oldest first. */
   getWaitingEntries(): WaitingEntry[] {
     const box = this.waitingEventsBox;
