@@ -1,9 +1,13 @@
+import type { CSSProperties } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
 import { DemoView } from '../../../src/screens/demo/DemoView.tsx';
 import { OnboardingTextStyles } from '../../../src/theme/index.ts';
+
+/** The named styles as the matcher takes them. */
+const css = (style: CSSProperties) => style as Record<string, string>;
 
 describe('demo screen', () => {
   it('toggles the style buttons and skips home', () => {
@@ -32,10 +36,10 @@ describe('demo screen', () => {
     });
     render(<DemoView controller={controller} />);
     expect(screen.getByRole('heading', { name: 'Try different styles now!' })).toHaveStyle(
-      OnboardingTextStyles.title,
+      css(OnboardingTextStyles.title),
     );
     expect(screen.getByText('Get a sneak peak of what you can do with Dravelle!')).toHaveStyle(
-      OnboardingTextStyles.subtitle,
+      css(OnboardingTextStyles.subtitle),
     );
   });
 });

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
@@ -6,6 +7,9 @@ import {
   OnboardingSparkInteriorView,
 } from '../../../src/screens/onboarding/OnboardingScreens.tsx';
 import { OnboardingTextStyles } from '../../../src/theme/index.ts';
+
+/** The named styles as the matcher takes them. */
+const css = (style: CSSProperties) => style as Record<string, string>;
 
 describe('onboarding pages', () => {
   it.each([
@@ -28,8 +32,10 @@ describe('onboarding pages', () => {
       const props = { logPageView: () => calls.push('view'), onNext: () => calls.push('next') };
       const { container, rerender } = render(<View {...props} />);
       rerender(<View {...props} />);
-      expect(screen.getByRole('heading', { name: title })).toHaveStyle(OnboardingTextStyles.title);
-      expect(screen.getByText(subtitle)).toHaveStyle(OnboardingTextStyles.subtitle);
+      expect(screen.getByRole('heading', { name: title })).toHaveStyle(
+        css(OnboardingTextStyles.title),
+      );
+      expect(screen.getByText(subtitle)).toHaveStyle(css(OnboardingTextStyles.subtitle));
       expect(container.querySelector('img')).toHaveAttribute('src', picture);
       fireEvent.click(screen.getByRole('button', { name: 'Next' }));
       expect(calls).toEqual(['view', 'next']);

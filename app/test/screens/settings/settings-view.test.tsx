@@ -1,7 +1,11 @@
+import type { CSSProperties } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SettingsView, type SettingsActions } from '../../../src/screens/settings/SettingsView.tsx';
 import { SettingsScreenTextStyles } from '../../../src/theme/index.ts';
+
+/** The named styles as the matcher takes them. */
+const css = (style: CSSProperties) => style as Record<string, string>;
 
 describe('settings screen', () => {
   it.each<[string, keyof SettingsActions]>([
@@ -44,14 +48,14 @@ describe('settings screen', () => {
       />,
     );
     expect(screen.getByRole('heading', { name: 'Settings' })).toHaveStyle(
-      SettingsScreenTextStyles.title,
+      css(SettingsScreenTextStyles.title),
     );
     for (const heading of ['Share', 'About'])
       expect(screen.getByRole('heading', { name: heading })).toHaveStyle(
-        SettingsScreenTextStyles.subtitle,
+        css(SettingsScreenTextStyles.subtitle),
       );
     expect(screen.getByRole('button', { name: 'E-mail Support' })).toHaveStyle(
-      SettingsScreenTextStyles.label,
+      css(SettingsScreenTextStyles.label),
     );
   });
 });
