@@ -254,7 +254,10 @@ test.describe('start-up checks that stop the app', () => {
     await expect(popup).toBeVisible({ timeout: 20_000 });
     await expectAccessible(page, 'maintenance popup');
 
-    await popup.getByRole('button', { name: 'Got it' }).click();
+    const gotIt = popup.getByRole('button', { name: 'Got it' });
+    // The app's standard accent button, not the dark pill of the other popups.
+    await expect(gotIt).toHaveCSS('background-color', 'rgb(241, 42, 83)');
+    await gotIt.click();
     await tryToClose(page);
     const [shown] = await waitForEvents(service, 'popup_shown');
     expect([shown?.page, propertyOf(shown as ReceivedEvent, 'type')]).toEqual([
