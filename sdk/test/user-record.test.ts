@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DETAILS_BOX, HiveKeys } from '../src/services/hive-service.ts';
+import { makeAppConfig } from './fakes/app-config.ts';
 import { settle } from './fakes/manual-clock.ts';
-import { gateway, startSdk } from './support/harness.ts';
+import { json } from './fakes/recording-http.ts';
+import { gateway, makeSdk, startSdk } from './support/harness.ts';
 
 describe('the user record', () => {
   it('sends the members in order, leaving absent ones out of the body only', async () => {
@@ -172,4 +174,69 @@ describe('the duplicate guard', () => {
       value: { string_value: 'Error: reset' },
     });
   });
+});
+
+describe('the duplicate guard for records on their way', () => {
+  const configFetches = (requests: readonly { method: string }[]) =>
+    requests.filter((r) => r.method === 'GET').length;
+
+  it('sends a first start record once while the token and attribution triggers repeat it', async () => {
+    let answer: (() => void) | undefined;
+    const made = makeSdk();
+    const { sdk, http, push, attribution, clock } = made;
+    http.responder = gateway(undefined, {
+      user: () => {
+        if (answer) return json(200, { ok: true });
+        // While the initial record is on its way, every other trigger reports the same record.
+        push.handlers!.onToken('token-1'); // not permitted, so "device_token" stays ""
+        attribution.options!.onAttributionChanged(attribution.current!);
+        attribution.options!.onSessionSuccess();
+        return new Promise((resolve) => (answer = () => resolve(json(200, { ok: true }))));
+      },
+    });
+    const init = sdk.init(makeAppConfig());
+    await settle();
+    answer!();
+    await init;
+    await clock.advance(1000);
+
+    expect(http.to('/user/android')).toHaveLength(1);
+    expect(configFetches(http.requests)).toBe(1); // the one of start-up itself
+    expect(made.console.lines).toContain(
+      '[INFO] - OrvantaUserService: Duplicate User Data, Will Not Send Request',
+    );
+  });
+
+  it.each([
+    ['accepted', json(200, { ok: true }), 1, 1],
+    ['refused', json(403, 'forbidden'), 2, 1],
+  ])(
+    'lets an identical trigger wait for the record on its way, which was %s',
+    async (_label, firstAnswer, posts, fetches) => {
+      const { sdk, http, clock } = await startSdk();
+      await sdk.hive.setLastUserRequestBody('an older record');
+      http.requests.length = 0;
+      let answer: (() => void) | undefined;
+      http.responder = gateway(undefined, {
+        user: () =>
+          answer
+            ? json(200, { ok: true })
+            : new Promise((resolve) => (answer = () => resolve(firstAnswer))),
+      });
+      const first = sdk.userService.setUserData();
+      await settle();
+      const second = sdk.userService.setUserData();
+      await settle();
+      expect(http.to('/user/android')).toHaveLength(1);
+
+      answer!();
+      await Promise.all([first, second]);
+      await clock.advance(1000);
+      const sent = http.to('/user/android');
+      expect(sent).toHaveLength(posts);
+      expect(new Set(sent.map((r) => r.body)).size).toBe(1);
+      expect(configFetches(http.requests)).toBe(fetches);
+      expect(sdk.hive.lastUserRequestBody).not.toBe('an older record');
+    },
+  );
 });

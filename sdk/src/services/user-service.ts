@@ -12,6 +12,12 @@ export const KEY_STORE_USER_ID = 'tarnwick_user_id';
 
 /** The user identifier and the user record kept on the gateway. */
 export class UserService {
+  /**
+   * Sends not yet answered, by comparison text (the latest for each text). A trigger whose record
+   * equals one of them waits for that answer before it compares with the last accepted record.
+   */
+  private readonly _sending = new Map<string, Promise<void>>();
+
   constructor(private readonly _sdk: Orvanta) {}
 
   get userUrl(): string {
@@ -115,9 +121,20 @@ export class UserService {
       const comparison = JSON.stringify(record, (_key, value: unknown) =>
         value === undefined ? null : value,
       );
-      const body = JSON.stringify(createBody({ ...record }));
-      const headers = await sdk.signedHeaders(body, USER_PATH, ts);
-      await this._send(isInitial, record, comparison, body, headers);
+      const same = isInitial ? undefined : this._sending.get(comparison);
+      if (same) {
+        // The same record is on its way: its answer decides whether this trigger must send.
+        await same;
+        return await this.setUserData(options);
+      }
+      const sending = this._send(isInitial, record, comparison, ts);
+      const settled = sending.catch(() => undefined);
+      this._sending.set(comparison, settled);
+      try {
+        await sending;
+      } finally {
+        if (this._sending.get(comparison) === settled) this._sending.delete(comparison);
+      }
     } catch (error) {
       this._failed(errorText(error));
     }
@@ -127,12 +144,13 @@ export class UserService {
     isInitial: boolean,
     record: Record<string, unknown>,
     comparison: string,
-    body: string,
-    headers: Record<string, string>,
+    ts: string,
   ): Promise<void> {
     const sdk = this._sdk;
     const info = (message: string) =>
       sdk.logOrvantaConsole(message, OrvantaServices.user, LogStatus.info);
+    const body = JSON.stringify(createBody({ ...record }));
+    const headers = await sdk.signedHeaders(body, USER_PATH, ts);
     if (!isInitial && comparison === sdk.hive.lastUserRequestBody) {
       info('Duplicate User Data, Will Not Send Request');
       info(`User Data: ${comparison}`);
