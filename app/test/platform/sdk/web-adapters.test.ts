@@ -128,6 +128,17 @@ describe('HTTP and hashing', () => {
     );
   });
 
+  it.each([
+    { label: 'a small batch', size: 100, keepalive: true },
+    { label: 'a batch at the limit', size: 48 * 1024, keepalive: true },
+    { label: 'a long flush', size: 48 * 1024 + 1, keepalive: false },
+  ])('$label outlives the page: $keepalive', async ({ size, keepalive }) => {
+    const { fetchFn, calls } = fetchAnswering(() => new Response('', { status: 200 }));
+    const body = 'x'.repeat(size);
+    await new FetchHttpClient(fetchFn).send({ method: 'POST', url: '/x', headers: {}, body });
+    expect(calls[0]?.init?.keepalive === true).toBe(keepalive);
+  });
+
   it('signs with HMAC-SHA256', async () => {
     await expect(
       new WebCryptoHashing().hmacSha256Hex('PASS', 'hello_KEY_1700000000000_/log/android'),
