@@ -168,7 +168,10 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
         role="tablist"
         aria-label="Room types"
         style={{
-          height: h(40),
+          // The slot's padding leaves less than 40 units: the row takes what is left, so the
+          // indicator at its bottom stays inside the app bar.
+          height: '100%',
+          maxHeight: h(40),
           display: 'flex',
           overflowX: 'auto',
           overflowY: 'hidden',
