@@ -6,6 +6,7 @@ import {
   WireDecodeError,
   decodeCreationBody,
   decodeExploreBody,
+  pairOfStyleCode,
   type CreationHistoryItem,
   type CreationHistoryResponse,
   type ExploreDesignItem,
@@ -18,7 +19,6 @@ import {
   listCreations,
   type CreationRecord,
 } from '../creation/store.ts';
-import { pairOfStyleCode } from '../creation/style-codes.ts';
 import type { ExploreFeed } from '../explore/feed.ts';
 import { GenerationError, type Generator } from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pairOfStyleCode, styleCodeOf } from '@dravelle/contracts';
 import {
   InvalidArgumentError,
   RoomType,
@@ -96,4 +97,16 @@ describe('style codes of room-and-style pairs', () => {
       });
     },
   );
+});
+
+describe('the codes the local service reads', () => {
+  it('agree with the app for every pair, both ways', () => {
+    for (const room of RoomType.values) {
+      for (const style of StyleType.values) {
+        const code = StyleCode.by(room, style);
+        expect(styleCodeOf(room, style)).toBe(code);
+        expect(pairOfStyleCode(code)).toEqual({ roomType: room, styleType: style });
+      }
+    }
+  });
 });

@@ -1,4 +1,5 @@
-import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
+/** The creation backend's style codes, "s1" to "s555": one per room and style pair. */
+import type { RoomTypeName, StyleTypeName } from './creation.ts';
 
 /** Rooms in the order the codes were assigned (not the picker order). */
 const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
