@@ -61,7 +61,7 @@ public class DravelleSystemPlugin extends Plugin {
         try {
             context.startActivity(intent);
             call.resolve();
-        } catch (ActivityNotFoundException e) {
+        } catch (ActivityNotFoundException | SecurityException e) {
             call.reject("The system has no settings page for apps", e);
         }
     }
@@ -86,7 +86,8 @@ public class DravelleSystemPlugin extends Plugin {
         try {
             getContext().startActivity(intent);
             result.put("opened", true);
-        } catch (ActivityNotFoundException e) {
+        } catch (ActivityNotFoundException | SecurityException e) {
+            // No handler, or one that the system keeps from this app: the caller hears "not opened".
             result.put("opened", false);
         }
         call.resolve(result);
@@ -192,16 +193,22 @@ public class DravelleSystemPlugin extends Plugin {
     @PluginMethod
     public void setSystemBarsHidden(PluginCall call) {
         boolean hidden = Boolean.TRUE.equals(call.getBoolean("hidden", false));
+        // Window changes belong on the UI thread; plugin methods run on the plugin thread.
         getActivity().runOnUiThread(() -> {
-            Window window = getActivity().getWindow();
-            WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
-            if (hidden) {
-                controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
-                controller.hide(WindowInsetsCompat.Type.systemBars());
-            } else {
-                controller.show(WindowInsetsCompat.Type.systemBars());
+            try {
+                Window window = getActivity().getWindow();
+                WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
+                if (hidden) {
+                    controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+                    controller.hide(WindowInsetsCompat.Type.systemBars());
+                } else {
+                    controller.show(WindowInsetsCompat.Type.systemBars());
+                }
+                call.resolve();
+            } catch (RuntimeException e) {
+                // An exception on the UI thread would end the app; the bars are cosmetic.
+                call.reject("Changing the system bars failed", e);
             }
-            call.resolve();
         });
     }
 

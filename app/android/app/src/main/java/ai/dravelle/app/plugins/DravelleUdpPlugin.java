@@ -13,6 +13,7 @@ import java.net.InetAddress;
 import java.net.SocketTimeoutException;
 import java.util.Arrays;
 import java.util.concurrent.ExecutorService;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.Executors;
 
 /**
@@ -48,30 +49,44 @@ public class DravelleUdpPlugin extends Plugin {
             call.reject("A datagram holds 1 to " + MAX_DATAGRAM + " bytes");
             return;
         }
-        workers.execute(() -> {
-            try (DatagramSocket socket = new DatagramSocket()) {
-                socket.setSoTimeout(timeoutMs);
-                InetAddress address = InetAddress.getByName(host);
-                socket.send(new DatagramPacket(payload, payload.length, address, port));
-                byte[] buffer = new byte[MAX_DATAGRAM];
+        try {
+            workers.execute(() -> exchangeOnWorker(call, host, port, payload, timeoutMs));
+        } catch (RejectedExecutionException e) {
+            call.reject("The app is closing", e);
+        }
+    }
+
+    /**
+     * Sends the datagram and waits for the asked server's answer until the deadline. Datagrams from
+     * any other peer are dropped. Every outcome settles the call once; nothing escapes the worker,
+     * since an uncaught exception there would end the app.
+     */
+    private static void exchangeOnWorker(PluginCall call, String host, int port, byte[] payload, int timeoutMs) {
+        long deadline = System.currentTimeMillis() + timeoutMs;
+        try (DatagramSocket socket = new DatagramSocket()) {
+            InetAddress address = InetAddress.getByName(host);
+            socket.send(new DatagramPacket(payload, payload.length, address, port));
+            byte[] buffer = new byte[MAX_DATAGRAM];
+            while (true) {
+                long left = deadline - System.currentTimeMillis();
+                if (left <= 0) throw new SocketTimeoutException();
+                socket.setSoTimeout((int) left);
                 DatagramPacket answer = new DatagramPacket(buffer, buffer.length);
                 socket.receive(answer);
                 long receivedAt = System.currentTimeMillis();
                 // Only the server asked may answer.
-                if (!answer.getAddress().equals(address) || answer.getPort() != port) {
-                    call.reject("Answer from an unexpected peer");
-                    return;
-                }
+                if (!address.equals(answer.getAddress()) || answer.getPort() != port) continue;
                 JSObject result = new JSObject();
                 result.put("data", Base64.encodeToString(Arrays.copyOf(buffer, answer.getLength()), Base64.NO_WRAP));
                 result.put("receivedAtMs", receivedAt);
                 call.resolve(result);
-            } catch (SocketTimeoutException e) {
-                call.reject("No answer in time", "timeout", e);
-            } catch (IOException | SecurityException e) {
-                call.reject("UDP exchange failed", e);
+                return;
             }
-        });
+        } catch (SocketTimeoutException e) {
+            call.reject("No answer in time", "timeout", e);
+        } catch (IOException | RuntimeException e) {
+            call.reject("UDP exchange failed", e);
+        }
     }
 
     @Override
