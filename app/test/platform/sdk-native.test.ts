@@ -3,7 +3,11 @@ import type { PushMessage } from '@dravelle/sdk';
 import { NativePushConnector, permissionFrom } from '../../src/platform/sdk/native/push.native.ts';
 import { UdpSntpTransport } from '../../src/platform/sdk/native/sntp.native.ts';
 import { AndroidIdSource, NativeSdkDevice } from '../../src/platform/sdk/native/device.native.ts';
-import { NativeHttpClient, nativeBody } from '../../src/platform/sdk/native/http.native.ts';
+import {
+  NativeHttpClient,
+  bodyText,
+  nativeBody,
+} from '../../src/platform/sdk/native/http.native.ts';
 import { NativeAttributionClient } from '../../src/platform/sdk/native/attribution.native.ts';
 import { FakeDeviceInfo } from '../../src/platform/device/device.fake.ts';
 import { base64ToBytes } from '../../src/platform/bytes.ts';
@@ -181,6 +185,34 @@ describe('SDK HTTP on Android', () => {
       status: 401,
       body: 'bad signature',
     });
+  });
+
+  // What the bridge hands over for a JSON answer is the parsed value, never the text.
+  it.each([
+    ['an object', { a: 1, b: [true] }, '{"a":1,"b":[true]}'],
+    ['a top-level string, delivered without its quotes', 'ok', '"ok"'],
+    ['null', null, 'null'],
+    ['a number', 42, '42'],
+    ['an empty body', '', ''],
+  ])('writes a JSON answer holding %s back as JSON text', async (_, data, body) => {
+    const request = vi.fn(() =>
+      Promise.resolve({
+        status: 200,
+        data: data as unknown,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        url: 'u',
+      }),
+    );
+    const client = new NativeHttpClient({ request });
+    const answer = await client.send({ method: 'GET', url: 'https://cfg/android', headers: {} });
+    expect(answer.body).toBe(body);
+    if (body !== '') expect(JSON.parse(answer.body)).toEqual(data);
+  });
+
+  it('keeps a text answer of another JSON-like type as written', () => {
+    const headers = { 'Content-Type': 'application/problem+json' };
+    expect(bodyText({ status: 200, data: '"quoted"', headers })).toBe('"quoted"');
+    expect(bodyText({ status: 200, data: 'plain', headers: {} })).toBe('plain');
   });
 });
 

@@ -42,7 +42,24 @@ export class NativeHttpClient implements HttpClient {
       ...nativeBody(request),
       responseType: 'text',
     });
-    const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
-    return { status: answer.status, body };
+    return { status: answer.status, body: bodyText(answer) };
   }
+}
+
+/**
+ * The answer's body as text. The bridge parses a JSON answer whatever `responseType` says: an
+ * object, array, number or boolean comes back as a value, null as null, and a top-level JSON
+ * string without its quotes. Writing the value out again restores a JSON text the SDK can parse;
+ * an empty JSON answer stays empty.
+ */
+export function bodyText(answer: Pick<PluginResponse, 'data' | 'headers' | 'status'>): string {
+  const { data } = answer;
+  // The same test as the bridge's: an error answer is also parsed as the JSON:API type.
+  const type = contentType(answer.headers ?? {});
+  const json =
+    type.includes('application/json') ||
+    (answer.status >= 400 && type.includes('application/vnd.api+json'));
+  if (typeof data === 'string') return json && data !== '' ? JSON.stringify(data) : data;
+  if (data === undefined) return '';
+  return JSON.stringify(data);
 }
