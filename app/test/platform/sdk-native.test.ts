@@ -198,7 +198,7 @@ describe('SDK HTTP on Android', () => {
     const request = vi.fn(() =>
       Promise.resolve({
         status: 200,
-        data: data as unknown,
+        data,
         headers: { 'content-type': 'application/json; charset=utf-8' },
         url: 'u',
       }),

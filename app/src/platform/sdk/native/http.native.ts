@@ -53,7 +53,7 @@ export class NativeHttpClient implements HttpClient {
  * an empty JSON answer stays empty.
  */
 export function bodyText(answer: Pick<PluginResponse, 'data' | 'headers' | 'status'>): string {
-  const { data } = answer;
+  const data: unknown = answer.data;
   // The same test as the bridge's: an error answer is also parsed as the JSON:API type.
   const type = contentType(answer.headers ?? {});
   const json =
