@@ -1,8 +1,8 @@
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
 import { ExploreController, ExploreScreen } from '../../../src/screens/explore/index.ts';
 import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
+import { renderScreen } from '../../support/render-screen.tsx';
 import { feedOf, makeController } from './explore-fixtures.ts';
 
 // jsdom lays nothing out: the grids' virtualizer reads the scroll element's size from these.
@@ -29,30 +29,13 @@ async function mount() {
       ['bedroom', 15],
     ]),
   );
-  const fw = createFramework({
-    routes: [{ name: '/home', page: ExploreScreen }],
-    scheduleReady: () => {},
-  });
-  fw.registry.put(harness.controller, { as: ExploreController, permanent: true });
   await harness.controller.load({ precache: false });
-  const view = render(
-    <GridImageCacheContext.Provider value={quietCache}>
-      <FrameworkRoot
-        framework={fw}
-        onRenderError={(error) => {
-          throw error;
-        }}
-        viewport={{
-          innerWidth: 375,
-          innerHeight: 812,
-          addEventListener() {},
-          removeEventListener() {},
-        }}
-      />
-    </GridImageCacheContext.Provider>,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
+  const { fw, view } = renderScreen(ExploreScreen, {
+    controller: () => harness.controller,
+    register: { as: ExploreController, permanent: true },
+    wrapper: ({ children }) => (
+      <GridImageCacheContext.Provider value={quietCache}>{children}</GridImageCacheContext.Provider>
+    ),
   });
   return { ...harness, fw, view };
 }

@@ -8,13 +8,14 @@ import {
   type GeneratedDesignsArguments,
   type ImageSheetResult,
 } from '../../../src/screens/generate/generate-controller.ts';
-import { GeneratedDesignModel } from '../../../src/models/design/generated-design-model.ts';
+import type { GeneratedDesignModel } from '../../../src/models/design/generated-design-model.ts';
 import type { CreateImageOptions } from '../../../src/services/api/creation-service.ts';
 import {
   PhotoPreparationError,
   type PreparedPhoto,
 } from '../../../src/services/photo/photo-preparer.ts';
 import { FakePhotoIntake } from '../../../src/platform/photos/photos.fake.ts';
+import { makeDesign } from '../../support/fixtures.ts';
 
 export class FakeStore implements GenerateStore {
   dailyGenerationCount = 0;
@@ -110,18 +111,23 @@ export class FakeUi implements GenerateUi {
   }
 }
 
-export const makeDesign = (
-  overrides: Partial<ConstructorParameters<typeof GeneratedDesignModel>[0]> = {},
-) =>
-  new GeneratedDesignModel({
-    id: 'c1',
-    roomType: 'kitchen',
-    styleType: 'zen',
-    linkToOriginalImage: 'https://in/1.jpg',
-    userId: 'u',
-    linkToGeneratedImage: 'https://gen/1.jpg',
-    ...overrides,
-  });
+export { makeDesign };
+
+/** Recording fakes for every event the generate screen and its flow log. */
+export function generateEvents() {
+  return {
+    logImageModalOpen: vi.fn(),
+    logImageModalAction: vi.fn(),
+    logRoomSelect: vi.fn(),
+    logStyleSelect: vi.fn(),
+    logGenerateTap: vi.fn(),
+    logRegenerateTap: vi.fn(),
+    logApiImageGenerationFailure: vi.fn(),
+    logResultScreenView: vi.fn(),
+    logGenerateScreenView: vi.fn(),
+    logClickPhotoTips: vi.fn(),
+  };
+}
 
 export type CreateOutcome =
   | { kind: 'model'; model?: GeneratedDesignModel }
@@ -141,18 +147,7 @@ export function makeController(
   const outcomes: CreateOutcome[] = [];
   const serviceRetries: ((url: string) => void)[] = [];
   const connection = { isConnected: options.connected ?? true };
-  const events = {
-    logImageModalOpen: vi.fn(),
-    logImageModalAction: vi.fn(),
-    logRoomSelect: vi.fn(),
-    logStyleSelect: vi.fn(),
-    logGenerateTap: vi.fn(),
-    logRegenerateTap: vi.fn(),
-    logApiImageGenerationFailure: vi.fn(),
-    logResultScreenView: vi.fn(),
-    logGenerateScreenView: vi.fn(),
-    logClickPhotoTips: vi.fn(),
-  };
+  const events = generateEvents();
   const createImage = vi.fn(
     (
       _jpeg: Uint8Array,

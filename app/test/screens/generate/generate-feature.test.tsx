@@ -1,11 +1,11 @@
-import { act, render, screen, waitFor, within, fireEvent } from '@testing-library/react';
+import { act, screen, waitFor, within, fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
 import { FakeCloudStorage } from '../../../src/platform/storage/storage.fake.ts';
 import { FakePhotoIntake } from '../../../src/platform/photos/photos.fake.ts';
 import { createGenerateFeature } from '../../../src/screens/generate/index.ts';
 import type { GeneratedDesignsArguments } from '../../../src/screens/generate/index.ts';
-import { FakeStore, PHOTO } from './generate-fakes.ts';
+import { renderScreen, stubPage, stubRoute } from '../../support/render-screen.tsx';
+import { FakeStore, generateEvents, PHOTO } from './generate-fakes.ts';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div /> }));
 
@@ -16,29 +16,12 @@ function setup(answers: { status: number; body: unknown }[]) {
     const answer = answers.shift() ?? { status: 500, body: {} };
     return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
   };
-  const fw = createFramework({
-    routes: [
-      { name: '/home', page: () => <p>Home</p> },
-      { name: '/processing', page: () => <p>Processing</p> },
-      { name: '/generated-designs', page: () => <p>Result</p> },
-    ],
-    scheduleReady: () => {},
+  const { fw } = renderScreen(stubPage('Home'), {
+    routes: [stubRoute('/processing', 'Processing'), stubRoute('/generated-designs', 'Result')],
   });
   const cloud = new FakeCloudStorage('https://storage.test/bucket');
   const store = new FakeStore();
-  const events = {
-    logImageModalOpen: vi.fn(),
-    logImageModalAction: vi.fn(),
-    logRoomSelect: vi.fn(),
-    logStyleSelect: vi.fn(),
-    logGenerateTap: vi.fn(),
-    logRegenerateTap: vi.fn(),
-    logApiImageGenerationFailure: vi.fn(),
-    logResultScreenView: vi.fn(),
-    logGenerateScreenView: vi.fn(),
-    logClickPhotoTips: vi.fn(),
-    logStorageImageUploadFailure: vi.fn(),
-  };
+  const events = { ...generateEvents(), logStorageImageUploadFailure: vi.fn() };
   const feature = createGenerateFeature({
     framework: fw,
     platform: { storage: cloud, photos: new FakePhotoIntake() },
@@ -69,23 +52,6 @@ function setup(answers: { status: number; body: unknown }[]) {
         }),
     },
     log: () => {},
-  });
-  render(
-    <FrameworkRoot
-      framework={fw}
-      onRenderError={(error) => {
-        throw error;
-      }}
-      viewport={{
-        innerWidth: 375,
-        innerHeight: 812,
-        addEventListener() {},
-        removeEventListener() {},
-      }}
-    />,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
   });
   const controller = feature.createController();
   controller.fillWith('kitchen', 'zen');

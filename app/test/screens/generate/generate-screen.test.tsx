@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
-import type { Framework } from '../../../src/framework/context.ts';
 import {
   GenerateController,
   GenerateScreen,
@@ -9,6 +7,7 @@ import {
 } from '../../../src/screens/generate/index.ts';
 import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
 import { selectedImageWidth } from '../../../src/widgets/generate/SelectedImage.tsx';
+import { renderScreen, stubRoute } from '../../support/render-screen.tsx';
 import { makeController, PHOTO } from './generate-fakes.ts';
 
 const size = vi.hoisted(() => ({ width: 4000, height: 3000 }));
@@ -19,41 +18,15 @@ vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
 
 function mount(options: { connected?: boolean } = {}) {
   const t = makeController(options);
-  let controller: GenerateController | undefined;
-  const fw: Framework = createFramework({
+  const { ui: _ui, loadAssetFile: _load, ...deps } = t.deps;
+  const { fw, controller } = renderScreen(GenerateScreen, {
+    controller: (framework) => createGenerateController(deps, framework),
     routes: [
-      {
-        name: '/home',
-        page: GenerateScreen,
-        binding: (registry) => {
-          const { ui: _ui, loadAssetFile: _load, ...deps } = t.deps;
-          controller = createGenerateController(deps, fw);
-          registry.put(controller);
-        },
-      },
       { name: '/processing', page: GenerateProcessing },
-      { name: '/generated-designs', page: () => <p>Result</p> },
+      stubRoute('/generated-designs', 'Result'),
     ],
-    scheduleReady: () => {},
   });
-  render(
-    <FrameworkRoot
-      framework={fw}
-      onRenderError={(error) => {
-        throw error;
-      }}
-      viewport={{
-        innerWidth: 375,
-        innerHeight: 812,
-        addEventListener() {},
-        removeEventListener() {},
-      }}
-    />,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
-  });
-  return { ...t, fw, controller: controller! };
+  return { ...t, fw, controller };
 }
 
 const generateButton = () => screen.getByRole('button', { name: 'Generate' });

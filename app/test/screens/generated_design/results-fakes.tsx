@@ -1,7 +1,4 @@
-import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
-import type { Framework } from '../../../src/framework/context.ts';
 import type { RouteDefinition } from '../../../src/framework/navigator.ts';
 import { StyleCode } from '../../../src/models/enums/style-code.ts';
 import {
@@ -10,6 +7,7 @@ import {
   ResultsServicesContext,
   type ResultsServicesDeps,
 } from '../../../src/screens/generated_design/index.ts';
+import { renderScreen } from '../../support/render-screen.tsx';
 import { COMPOSED, MARK, PLAIN } from './fakes.ts';
 
 /** The result screens' services over recording fakes. */
@@ -100,32 +98,13 @@ export function mountResults(
   extraRoutes: RouteDefinition[] = [],
 ) {
   const fakes = makeResultsServices(overrides);
-  const fw: Framework = createFramework({
-    routes: [
-      { name: '/home', page: home },
-      { name: '/generated-designs', page: GeneratedDesignScreen },
-      ...extraRoutes,
-    ],
-    scheduleReady: () => {},
-  });
-  render(
-    <ResultsServicesContext.Provider value={fakes.services}>
-      <FrameworkRoot
-        framework={fw}
-        onRenderError={(error) => {
-          throw error;
-        }}
-        viewport={{
-          innerWidth: 375,
-          innerHeight: 812,
-          addEventListener() {},
-          removeEventListener() {},
-        }}
-      />
-    </ResultsServicesContext.Provider>,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
+  const { fw } = renderScreen(home, {
+    routes: [{ name: '/generated-designs', page: GeneratedDesignScreen }, ...extraRoutes],
+    wrapper: ({ children }) => (
+      <ResultsServicesContext.Provider value={fakes.services}>
+        {children}
+      </ResultsServicesContext.Provider>
+    ),
   });
   return { ...fakes, fw };
 }

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
 import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
+import { renderScreen } from '../../support/render-screen.tsx';
 
 // The animation player needs a real canvas; its placement is what matters here.
 vi.mock('lottie-react', () => ({
@@ -9,32 +9,7 @@ vi.mock('lottie-react', () => ({
 }));
 
 function mount() {
-  const fw = createFramework({
-    routes: [
-      { name: '/home', page: () => <p>Home</p> },
-      { name: '/processing', page: GenerateProcessing },
-    ],
-    scheduleReady: () => {},
-  });
-  render(
-    <FrameworkRoot
-      framework={fw}
-      onRenderError={(error) => {
-        throw error;
-      }}
-      viewport={{
-        innerWidth: 375,
-        innerHeight: 812,
-        addEventListener() {},
-        removeEventListener() {},
-      }}
-    />,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
-    void fw.navigator.toNamed('/processing');
-  });
-  return fw;
+  return renderScreen(GenerateProcessing, { route: '/processing' }).fw;
 }
 
 describe('processing screen', () => {

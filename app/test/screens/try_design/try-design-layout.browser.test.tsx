@@ -1,10 +1,10 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/i18n/index.ts';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
 import { TryDesignSheet } from '../../../src/screens/try_design/index.ts';
 import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
+import { renderScreen } from '../../support/render-screen.tsx';
 import { makeDesign } from '../explore/explore-fixtures.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -17,28 +17,13 @@ function mountSheet(item: ExploreDesignItem, feed: ExploreDesignItem[]) {
   const Sheet = () => (
     <TryDesignSheet item={item} feed={() => feed} events={events} onTry={vi.fn()} />
   );
-  const fw = createFramework({
-    routes: [
-      { name: '/home', page: () => <p>Home</p> },
-      { name: '/sheet', page: Sheet },
-    ],
-    scheduleReady: () => {},
-  });
-  render(
-    <GridImageCacheContext.Provider value={quietCache}>
-      <FrameworkRoot
-        framework={fw}
-        onRenderError={(error) => {
-          throw error;
-        }}
-      />
-    </GridImageCacheContext.Provider>,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
-    void fw.navigator.toNamed('/sheet');
-  });
-  return fw;
+  return renderScreen(Sheet, {
+    route: '/sheet',
+    wrapper: ({ children }) => (
+      <GridImageCacheContext.Provider value={quietCache}>{children}</GridImageCacheContext.Provider>
+    ),
+    viewport: window,
+  }).fw;
 }
 
 describe('design sheet at 375 x 812', () => {

@@ -1,9 +1,9 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createFramework, FrameworkRoot } from '../../../src/framework/index.ts';
 import { TryDesignSheet, youMayAlsoLike } from '../../../src/screens/try_design/index.ts';
 import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
+import { renderScreen } from '../../support/render-screen.tsx';
 import { makeDesign } from '../explore/explore-fixtures.ts';
 
 // Pictures never arrive: the tiles keep their placeholders and nothing leaves the test.
@@ -41,32 +41,11 @@ function mountSheet(item: ExploreDesignItem, feed: ExploreDesignItem[]) {
   const Sheet = () => (
     <TryDesignSheet item={item} feed={() => feed} events={events} onTry={onTry} />
   );
-  const fw = createFramework({
-    routes: [
-      { name: '/home', page: () => <p>Home</p> },
-      { name: '/sheet', page: Sheet },
-    ],
-    scheduleReady: () => {},
-  });
-  render(
-    <GridImageCacheContext.Provider value={quietCache}>
-      <FrameworkRoot
-        framework={fw}
-        onRenderError={(error) => {
-          throw error;
-        }}
-        viewport={{
-          innerWidth: 375,
-          innerHeight: 812,
-          addEventListener() {},
-          removeEventListener() {},
-        }}
-      />
-    </GridImageCacheContext.Provider>,
-  );
-  act(() => {
-    void fw.navigator.offAllNamed('/home');
-    void fw.navigator.toNamed('/sheet');
+  const { fw } = renderScreen(Sheet, {
+    route: '/sheet',
+    wrapper: ({ children }) => (
+      <GridImageCacheContext.Provider value={quietCache}>{children}</GridImageCacheContext.Provider>
+    ),
   });
   return { fw, events, onTry };
 }
