@@ -105,7 +105,8 @@ public class DravelleSystemPlugin extends Plugin {
     @PermissionCallback
     private void legacyStorageCallback(PluginCall call) {
         if (getPermissionState(LEGACY_STORAGE) == PermissionState.GRANTED) {
-            saveImage(call);
+            // Permission results arrive on the UI thread; decoding and writing the picture do not belong there.
+            getBridge().execute(() -> saveImage(call));
         } else {
             call.reject("Storage access refused", "photo_access_denied");
         }
