@@ -65,7 +65,7 @@ export interface DravelleAdjustPlugin {
     appToken: string;
     environment: 'sandbox' | 'production';
     /** Absent: the vendor SDK's default level. */
-    logLevel?: 'verbose';
+    logLevel?: 'debug';
     externalDeviceId?: string;
     facebookAppId?: string;
     launchDeferredDeeplink?: boolean;

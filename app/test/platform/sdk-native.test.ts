@@ -249,7 +249,7 @@ describe('attribution bridge', () => {
     expect(bridge.start).toHaveBeenCalledWith({
       appToken: 'abc123def456',
       environment: 'sandbox',
-      logLevel: 'verbose',
+      logLevel: 'debug',
       externalDeviceId: 'user-1',
       facebookAppId: '100000000000001',
       launchDeferredDeeplink: true,

@@ -58,7 +58,7 @@ export class NativeAttributionClient implements AttributionClient {
     await this.bridge.start({
       appToken: options.appToken,
       environment: options.environment,
-      ...(options.logLevel === 'debug' ? { logLevel: 'verbose' as const } : {}),
+      ...(options.logLevel === 'debug' ? { logLevel: 'debug' as const } : {}),
       externalDeviceId: options.externalDeviceId,
       facebookAppId: options.fbAppId,
       launchDeferredDeeplink: options.launchDeferredDeeplink,

@@ -20,7 +20,7 @@ import org.json.JSONObject;
  * 1. add the vendor's Android artifact and the Play install-referrer library to
  *    app/android/app/build.gradle;
  * 2. start: build the vendor's config from appToken and environment ("sandbox" or "production"),
- *    set the log level (verbose or suppress), the external device id and the Facebook app id when
+ *    set the log level (debug when given, the SDK's default otherwise), the external device id and the Facebook app id when
  *    given, initialise the SDK with it and resolve { linked: true };
  * 3. trackEvent: create the vendor's event from token, add the callback and partner parameters,
  *    track it; onResume / onPause: forward to the SDK's lifecycle calls;
