@@ -6,16 +6,40 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-/** POSTs a JSON body and answers the parsed JSON answer (null when the body is empty). */
+/** How long a stand-in call may take: start-up waits on some of them. */
+export const POST_TIMEOUT_MS = 10_000;
+
+export class RequestTimeoutError extends Error {
+  readonly code = 'request_timeout';
+  constructor(readonly url: string) {
+    super(`POST ${url} got no answer within ${POST_TIMEOUT_MS} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * POSTs a JSON body and answers the parsed JSON answer (null when the body is empty). A call
+ * with no answer within `POST_TIMEOUT_MS` fails, so no caller hangs on a silent service.
+ */
 export async function postJson(fetchFn: FetchLike, url: string, body: unknown): Promise<unknown> {
-  const response = await fetchFn(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}`);
-  const text = await response.text();
-  return text === '' ? null : (JSON.parse(text) as unknown);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new RequestTimeoutError(url)), POST_TIMEOUT_MS);
+  try {
+    const response = await fetchFn(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    if (!response.ok) throw new Error(`POST ${url} answered ${response.status}`);
+    const text = await response.text();
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  } catch (error) {
+    if (abort.signal.aborted) throw abort.signal.reason as Error;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Runs a fire-and-forget call: platform mirrors must never break the caller. */
