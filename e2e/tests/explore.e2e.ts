@@ -332,8 +332,10 @@ test('a failed feed request shows the card, and its "Try again" loads the feed',
   page,
   service,
 }) => {
-  await service.control('PUT', 'faults', { endpoint: 'api.explore', status: 500 });
+  // Late, like the other card journeys: a card over the splash leaves with it.
+  await service.control('PUT', 'faults', { endpoint: 'api.explore', status: 500, delayMs: 4000 });
   await page.goto(service.url);
+  await expectStack(page, ['/welcome'], 20_000);
   const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
   await expect(card).toBeVisible({ timeout: 20_000 });
   await card.getByRole('button', { name: 'Try again' }).click();
@@ -348,12 +350,16 @@ test('a feed answer without its data shows the explore card, and its "Try again"
   page,
   service,
 }) => {
+  // The answer comes late, so the card opens over the welcome page rather than over the splash,
+  // whose move to the first page takes every card with it.
   await service.control('PUT', 'faults', {
     endpoint: 'api.explore',
     status: 200,
     body: { success: true },
+    delayMs: 4000,
   });
   await page.goto(service.url);
+  await expectStack(page, ['/welcome'], 20_000);
   const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
   await expect(card).toBeVisible({ timeout: 20_000 });
   const failures = await waitForEvents(service, 'api_explore_design_failure');
