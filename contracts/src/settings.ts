@@ -53,8 +53,6 @@ export const DEPLOYMENT_DEFAULTS = {
   STORE_URL: 'https://play.google.com',
   SUPPORT_EMAIL: 'support@dravelle.ai',
   SHARE_LINK: 'https://dravelle.ai/app',
-  PRIVACY_URL: 'https://dravelle.ai/privacy',
-  TERMS_URL: 'https://dravelle.ai/terms',
   /** The static site holding the legal pages ("/privacy-en.html" and the others). */
   LEGAL_SITE_URL: 'https://dravelle.ai',
 } as const;

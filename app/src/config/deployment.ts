@@ -45,8 +45,6 @@ export const BUILD_ENV: Partial<Record<DeploymentSettingName, string | undefined
   STORE_URL: import.meta.env.VITE_STORE_URL as string | undefined,
   SUPPORT_EMAIL: import.meta.env.VITE_SUPPORT_EMAIL as string | undefined,
   SHARE_LINK: import.meta.env.VITE_SHARE_LINK as string | undefined,
-  PRIVACY_URL: import.meta.env.VITE_PRIVACY_URL as string | undefined,
-  TERMS_URL: import.meta.env.VITE_TERMS_URL as string | undefined,
   LEGAL_SITE_URL: import.meta.env.VITE_LEGAL_SITE_URL as string | undefined,
 };
 
