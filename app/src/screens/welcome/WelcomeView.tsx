@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { sp } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/index.ts';
 import { OnboardingInfoSection } from '../onboarding/index.tsx';
-import { DragSlider } from './DragSlider.tsx';
+import { DragSlider } from '../../widgets/generated_design/DragSlider.tsx';
 
 export interface WelcomeViewProps {
   readonly logPageView: () => void;
@@ -23,8 +23,8 @@ export function WelcomeView({ logPageView, onNext, onPrivacyTap, onTermsTap }: W
       onNext={onNext}
       topView={
         <DragSlider
-          afterSrc="assets/images/After-Bedroom.webp"
-          beforeSrc="assets/images/Before-Bedroom.webp"
+          after="assets/images/After-Bedroom.webp"
+          before="assets/images/Before-Bedroom.webp"
         />
       }
       footer={<TermsAndConditions onPrivacyTap={onPrivacyTap} onTermsTap={onTermsTap} />}

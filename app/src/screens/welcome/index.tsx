@@ -2,7 +2,6 @@ import { useNavigator } from '../../framework/hooks.ts';
 import { useShellServices } from '../../services/popups/shell-services.ts';
 import { WelcomeView } from './WelcomeView.tsx';
 
-export { DragSlider } from './DragSlider.tsx';
 
 /** Route "/welcome": the first screen of a first run. */
 export function WelcomeScreen() {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
-import { DragSlider } from '../../../src/screens/welcome/DragSlider.tsx';
+import { DragSlider } from '../../../src/widgets/generated_design/DragSlider.tsx';
 import { WelcomeView } from '../../../src/screens/welcome/WelcomeView.tsx';
 
 function stubWidth(el: HTMLElement, width: number) {
@@ -38,12 +38,12 @@ describe('welcome screen', () => {
   });
 });
 
-describe('drag slider', () => {
+describe('the welcome comparison slider', () => {
   it('starts at 80 % with the Before badge on the left', () => {
-    render(<DragSlider afterSrc="a.webp" beforeSrc="b.webp" />);
+    render(<DragSlider after="a.webp" before="b.webp" />);
     expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '80');
-    expect(screen.getByTestId('slider-badge')).toHaveTextContent('Before');
-    expect(screen.getByTestId('slider-badge').style.left).not.toBe('');
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('Before');
+    expect(screen.getByTestId('status-badge').style.left).not.toBe('');
   });
 
   it.each([
@@ -51,11 +51,11 @@ describe('drag slider', () => {
     [-40, '0', 'After'],
     [500, '100', 'Before'],
   ])('a touch at x = %s puts the divider at %s %% (%s)', (x, value, badge) => {
-    render(<DragSlider afterSrc="a.webp" beforeSrc="b.webp" />);
+    render(<DragSlider after="a.webp" before="b.webp" />);
     const slider = screen.getByRole('slider');
     stubWidth(slider, 375);
     fireEvent.pointerDown(slider, { clientX: x, pointerId: 1 });
     expect(slider).toHaveAttribute('aria-valuenow', value);
-    expect(screen.getByTestId('slider-badge')).toHaveTextContent(badge);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent(badge);
   });
 });
