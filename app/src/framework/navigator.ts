@@ -50,6 +50,9 @@ export interface SheetOptions {
   name?: string;
 }
 
+/** What a dialog or sheet shows: a view, or a view built around its own `close`. */
+export type EntryContent<T> = ReactNode | ((close: (result?: T) => void) => ReactNode);
+
 export interface PageOptions {
   name?: string;
   arguments?: unknown;
@@ -243,16 +246,40 @@ export class Navigator {
     );
   }
 
-  dialog<T = unknown>(content: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.push<T>(
-      this.entry('dialog', options.name, undefined, content, 'none', { dialog: options }),
-    );
+  /**
+   * Opens a dialog. `content` may be a function of the dialog's own `close`, which removes exactly
+   * this dialog (not whatever is on top by then) and hands its result to the opener.
+   */
+  dialog<T = unknown>(
+    content: EntryContent<T>,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this.pushClosable<T>('dialog', options.name, content, { dialog: options });
   }
 
-  bottomSheet<T = unknown>(content: ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
-    return this.push<T>(
-      this.entry('sheet', options.name, undefined, content, 'none', { sheet: options }),
-    );
+  /** Opens a bottom sheet; `content` as for `dialog`. */
+  bottomSheet<T = unknown>(
+    content: EntryContent<T>,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
+    return this.pushClosable<T>('sheet', options.name, content, { sheet: options });
+  }
+
+  private pushClosable<T>(
+    kind: 'dialog' | 'sheet',
+    name: string | undefined,
+    content: EntryContent<T>,
+    options: { dialog?: DialogOptions; sheet?: SheetOptions },
+  ): Promise<T | undefined> {
+    // The entry's id is known only once it is made, after its view is built around `close`.
+    const own: { id?: ScopeId } = {};
+    const close = (result?: T) => {
+      if (own.id !== undefined) this.removeEntry(own.id, result);
+    };
+    const view = typeof content === 'function' ? content(close) : content;
+    const entry = this.entry(kind, name, undefined, view, 'none', options);
+    own.id = entry.id;
+    return this.push<T>(entry);
   }
 
   /**

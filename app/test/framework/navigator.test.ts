@@ -155,6 +155,25 @@ describe('results', () => {
     await expect(opened).resolves.toBeUndefined();
   });
 
+  it.each(['dialog', 'bottomSheet'] as const)(
+    'lets a %s built around its close remove itself, not what was opened over it',
+    async (kind) => {
+      const { nav } = setup();
+      void nav.toNamed('/');
+      let closeFirst: (result?: string) => void = () => {};
+      const first = nav[kind]<string>((close) => {
+        closeFirst = close;
+        return createElement('p');
+      });
+      void nav.dialog(createElement('p'), { name: 'over' });
+      closeFirst('done');
+      await expect(first).resolves.toBe('done');
+      expect(nav.entries.map((e) => e.name ?? e.kind)).toEqual(['/', 'over']);
+      closeFirst('again');
+      expect(nav.entries).toHaveLength(2);
+    },
+  );
+
   it('settles a sheet removed by its own id', async () => {
     const { nav } = setup();
     void nav.toNamed('/');

@@ -6,19 +6,15 @@ import { EXPLORE_DIALOG_PAGE, type ExploreUi } from './explore-controller.ts';
 export function exploreUi(navigator: () => Navigator): ExploreUi {
   return {
     async showLoadFailure(retry) {
-      const nav = navigator();
-      const entry: { id?: string } = {};
-      const closed = nav.dialog(
+      await navigator().dialog((close) =>
         AppDialog.somethingWentWrong({
           page: EXPLORE_DIALOG_PAGE,
           onTryAgain: () => {
-            if (entry.id !== undefined) nav.removeEntry(entry.id, true);
+            close(true);
             retry();
           },
         }),
       );
-      entry.id = nav.top?.id;
-      await closed;
     },
   };
 }

@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
 import type { Framework } from '../../framework/context.ts';
-import type { DialogOptions, Navigator } from '../../framework/navigator.ts';
+import type { Navigator } from '../../framework/navigator.ts';
 import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import { AppSnackbar } from '../../widgets/common/AppSnackbar.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
@@ -22,33 +21,6 @@ export const dailyLimitText = (limit: number) =>
   `You have reached today\u2019s limit of ${limit} designs. You can create more tomorrow.`;
 /** Long enough to read a two-line message. */
 const NOTICE_MS = 4000;
-
-/**
- * Opens an entry whose own buttons close it: `build` receives the function that closes exactly
- * this entry (not whatever happens to be on top by then).
- */
-function openClosable<T>(
-  navigator: Navigator,
-  build: (close: (result?: T) => void) => ReactNode,
-  open: (content: ReactNode) => Promise<T | undefined>,
-): Promise<T | undefined> {
-  const entry: { id?: string } = {};
-  const close = (result?: T) => {
-    if (entry.id !== undefined) navigator.removeEntry(entry.id, result);
-  };
-  const pending = open(build(close));
-  // Entries are pushed synchronously, so the new one is on top now.
-  entry.id = navigator.top?.id;
-  return pending;
-}
-
-function dialog<T>(
-  navigator: Navigator,
-  build: (close: (result?: T) => void) => ReactNode,
-  options: DialogOptions = {},
-): Promise<T | undefined> {
-  return openClosable(navigator, build, (content) => navigator.dialog<T>(content, options));
-}
 
 /** The generate flow's navigation and cards over the app's framework. */
 export class GenerateUiAdapter implements GenerateUi {
@@ -89,7 +61,7 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   async showNoInternet(onTryAgain: () => void): Promise<void> {
-    await dialog<boolean>(this._nav, (close) =>
+    await this._nav.dialog<boolean>((close) =>
       AppDialog.noInternet({
         page: '/generate',
         onTryAgain: () => {
@@ -101,7 +73,7 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   showSomethingWentWrong(onTryAgain: () => Promise<void>): Promise<unknown> {
-    return dialog<boolean>(this._nav, (close) =>
+    return this._nav.dialog<boolean>((close) =>
       AppDialog.somethingWentWrong({
         page: '/processing',
         onTryAgain: () => {
@@ -113,7 +85,7 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   async showPermission(source: PhotoSource, onGoToSettings: () => Promise<void>): Promise<void> {
-    await dialog<boolean>(this._nav, (close) =>
+    await this._nav.dialog<boolean>((close) =>
       AppDialog.permission({
         source,
         onGoToSettings: () => {
@@ -124,7 +96,7 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   async showNotification(onGoToSettings: () => Promise<void>): Promise<void> {
-    await dialog<boolean>(this._nav, (close) =>
+    await this._nav.dialog<boolean>((close) =>
       AppDialog.notification({
         onGoToSettings: () => {
           close(true);
@@ -145,8 +117,7 @@ export class GenerateUiAdapter implements GenerateUi {
 
   showImageInputSheet(): Promise<ImageSheetResult | undefined> {
     const controller = this._controller;
-    return openClosable<ImageSheetResult>(
-      this._nav,
+    return this._nav.bottomSheet<ImageSheetResult>(
       (close) => (
         <ImageInputBottomSheet
           onSourceTapped={(source) => controller?.onSourceTapped(source)}
@@ -156,13 +127,12 @@ export class GenerateUiAdapter implements GenerateUi {
           close={close}
         />
       ),
-      (content) =>
-        this._nav.bottomSheet<ImageSheetResult>(content, {
-          isScrollControlled: true,
-          backgroundColor: 'transparent',
-          barrierColor: 'rgba(0, 0, 0, 0.7)',
-          label: 'Add an Image',
-        }),
+      {
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+        barrierColor: 'rgba(0, 0, 0, 0.7)',
+        label: 'Add an Image',
+      },
     );
   }
 

@@ -162,21 +162,16 @@ const ResultAppBar = observer(function ResultAppBar({
 }) {
   const root = useNavigator();
   const openDelete = () => {
-    const entry: { id?: string } = {};
-    const close = () => {
-      if (entry.id !== undefined) root.removeEntry(entry.id);
-    };
-    void root.dialog(
+    void root.dialog((close) =>
       AppDialog.delete({
         page: GENERATED_DESIGNS_PAGE,
-        onCancel: close,
+        onCancel: () => close(),
         onDelete: () => {
           void c.deleteDesigns();
           close();
         },
       }),
     );
-    entry.id = root.top?.id;
   };
   return (
     <header

@@ -129,15 +129,10 @@ export class ResultsServices {
 
   /** The controller's navigation and cards over the framework. */
   resultUi(host: ResultHost, root: Navigator, snackbars: SnackbarService): ResultUi {
-    const card = (view: (close: () => void) => ReactNode): Promise<void> => {
-      const entry: { id?: string } = {};
-      const close = () => {
-        if (entry.id !== undefined) root.removeEntry(entry.id, true);
-      };
-      const shown = root.dialog(view(close), { barrierDismissible: false });
-      entry.id = root.top?.id;
-      return shown.then(() => undefined);
-    };
+    const card = (view: (close: () => void) => ReactNode): Promise<void> =>
+      root
+        .dialog<boolean>((close) => view(() => close(true)), { barrierDismissible: false })
+        .then(() => undefined);
     return {
       closeScreen: () => {
         if (host.entryId !== undefined) host.navigator.removeEntry(host.entryId);

@@ -28,14 +28,10 @@ export const ImageFullScreen = observer(function ImageFullScreen() {
   }, [systemBars]);
 
   const openDelete = () => {
-    const entry: { id?: string } = {};
-    const close = () => {
-      if (entry.id !== undefined) root.removeEntry(entry.id);
-    };
-    void root.dialog(
+    void root.dialog((close) =>
       AppDialog.delete({
         page: IMAGE_FULL_SCREEN_PAGE,
-        onCancel: close,
+        onCancel: () => close(),
         onDelete: () => {
           void c.deleteDesigns();
           close();
@@ -43,7 +39,6 @@ export const ImageFullScreen = observer(function ImageFullScreen() {
         },
       }),
     );
-    entry.id = root.top?.id;
   };
 
   const colour = c.isLoading ? GREY : '#FFFFFF';

@@ -37,18 +37,15 @@ export const RecentScreen = observer(function RecentScreen() {
 
   const openDesign = async (design: GeneratedDesignModel): Promise<void> => {
     if (!results.connection.isConnected) {
-      const entry: { id?: string } = {};
-      const shown = navigator.dialog(
+      await navigator.dialog((close) =>
         AppDialog.noInternet({
           page: RECENT_PAGE,
           onTryAgain: () => {
-            if (entry.id !== undefined) navigator.removeEntry(entry.id);
+            close();
             void openDesign(design);
           },
         }),
       );
-      entry.id = navigator.top?.id;
-      await shown;
       return;
     }
     results.events.logResultScreenView('recents');

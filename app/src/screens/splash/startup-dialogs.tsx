@@ -21,18 +21,10 @@ export function createStartupDialogs(navigator: Navigator, popups: Popups): Star
     showOptionalUpdate: () =>
       navigator.dialog(AppDialog.updateApp({ force: false }), { name: 'update:soft' }),
     showStartupFailure: async () => {
-      const card: { id?: string } = {};
-      const closed = navigator.dialog(
-        AppDialog.somethingWentWrong({
-          page: '/',
-          onTryAgain: () => {
-            if (card.id !== undefined) navigator.removeEntry(card.id, true);
-          },
-        }),
+      await navigator.dialog(
+        (close) => AppDialog.somethingWentWrong({ page: '/', onTryAgain: () => close(true) }),
         { ...BLOCKING_DIALOG, name: 'startup:failure' },
       );
-      card.id = navigator.top?.id;
-      await closed;
     },
   };
 }

@@ -12,17 +12,14 @@ export function creationErrorUi(framework: Framework): CreationErrorUi {
   return {
     closeLoadingScreen: () => loading.closeLoadingScreen(),
     showSomethingWentWrong(retry) {
-      const navigator = framework.navigator;
-      const entry: { id?: string } = {};
-      void navigator.dialog(
+      void framework.navigator.dialog((close) =>
         AppDialog.somethingWentWrong({
           onTryAgain: () => {
-            if (entry.id !== undefined) navigator.removeEntry(entry.id, true);
+            close(true);
             retry();
           },
         }),
       );
-      entry.id = navigator.top?.id;
     },
   };
 }

@@ -146,22 +146,17 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     prompts: {
       openNativeRatingPopup: () => openNativeRatingPopup(platform.review, log),
       showReviewInvitation: () => {
-        const navigator = inputs.navigator();
-        const card: { id?: string } = {};
-        const close = () => {
-          if (card.id !== undefined) navigator.removeEntry(card.id);
-        };
-        void navigator.dialog(
-          AppDialog.reviewApp({
-            onMaybeLater: close,
-            onLetsGo: () => {
-              close();
-              void storeListing();
-            },
-          }),
+        void inputs.navigator().dialog(
+          (close) =>
+            AppDialog.reviewApp({
+              onMaybeLater: () => close(),
+              onLetsGo: () => {
+                close();
+                void storeListing();
+              },
+            }),
           { name: 'review' },
         );
-        card.id = navigator.top?.id;
       },
     },
     events,
