@@ -1,7 +1,12 @@
 /** The creation backend's style codes, "s1" to "s555": one per room and style pair. */
-import type { RoomTypeName, StyleTypeName } from './creation.ts';
+import {
+  ROOM_TYPE_NAMES,
+  STYLE_TYPE_NAMES,
+  type RoomTypeName,
+  type StyleTypeName,
+} from './creation.ts';
 
-/** Rooms in the order the codes were assigned (not the picker order). */
+/** Rooms in the order the codes were assigned: six in their own order, then the rest in picker order. */
 const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
   'livingRoom',
   'bedroom',
@@ -9,15 +14,7 @@ const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
   'bathroom',
   'homeOffice',
   'diningRoom',
-  'laundryRoom',
-  'studyRoom',
-  'coffeeShop',
-  'gamingRoom',
-  'restaurant',
-  'office',
-  'attic',
-  'toilet',
-  'other',
+  ...ROOM_TYPE_NAMES.slice(ROOM_TYPE_NAMES.indexOf('laundryRoom')),
 ];
 
 /** Styles in the order the codes were assigned: the first nine, then the rest in picker order. */
@@ -31,34 +28,7 @@ const STYLE_CODE_ORDER: readonly StyleTypeName[] = [
   'zen',
   'modern',
   'minimalistic',
-  'airbnb',
-  'cozy',
-  'luxury',
-  'bohemian',
-  'baroque',
-  'mediterranean',
-  'cyberpunk',
-  'hotPink',
-  'biophilic',
-  'rainbow',
-  'soho',
-  'discotheque',
-  'techno',
-  'coastal',
-  'japanese',
-  'eightiesStyle',
-  'loft',
-  'kids',
-  'girls',
-  'boys',
-  'french',
-  'oldMoney',
-  'marble',
-  'gamer',
-  'psychedelic',
-  'artDeco',
-  'manCave',
-  'gothic',
+  ...STYLE_TYPE_NAMES.slice(STYLE_TYPE_NAMES.indexOf('airbnb')),
 ];
 
 function codeNumber(r: number, c: number): number {
