@@ -443,7 +443,14 @@ export class GenerateController extends Controller {
   }
 
   private _dailyLimit(): number {
-    const limit = this._deps.dailyLimit();
+    let limit: number;
+    try {
+      limit = this._deps.dailyLimit();
+    } catch (error) {
+      // Read before the guarded block: a broken setting must not leave the tap doing nothing.
+      this._log('Error in GenerateController.generateImage', error);
+      return DEFAULT_DAILY_LIMIT;
+    }
     return Number.isFinite(limit) ? limit : DEFAULT_DAILY_LIMIT;
   }
 

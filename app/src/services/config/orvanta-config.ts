@@ -27,10 +27,9 @@ function isMap(value: unknown): value is JsonMap {
 
 function intMember(json: JsonMap, key: string, fallback: number): number {
   const value = json[key];
-  // A JSON null reads as an absent member.
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new ConfigValueError(key, 'an integer');
+  // A null or a member of another kind reads as absent, as every other member does: a mistyped
+  // remote value must not take the feature that reads it down with it.
+  if (typeof value !== 'number' || !Number.isInteger(value)) return fallback;
   return value;
 }
 

@@ -191,13 +191,13 @@ export function makeController(
   const recent = { load: vi.fn(() => Promise.resolve()) };
   const precacheImage = vi.fn((_url: string) => Promise.resolve());
   const log = vi.fn();
-  let dailyLimit = 30;
+  let dailyLimit: () => number = () => 30;
   const deps: GenerateControllerDeps = {
     creation: { createImage },
     recent,
     connection,
     store,
-    dailyLimit: () => dailyLimit,
+    dailyLimit: () => dailyLimit(),
     notifications: {
       isNotificationGranted: false,
       requestNotificationPermission: vi.fn(() => Promise.resolve()),
@@ -228,7 +228,8 @@ export function makeController(
     recent,
     precacheImage,
     log,
-    setDailyLimit: (n: number) => (dailyLimit = n),
+    setDailyLimit: (n: number | (() => number)) =>
+      (dailyLimit = typeof n === 'number' ? () => n : n),
   };
 }
 

@@ -78,6 +78,20 @@ describe('generate flow outcomes', () => {
     expect(t.store.generationTries).toBe(1);
   });
 
+  it('a daily limit setting that cannot be read counts as the default limit', async () => {
+    const t = makeController();
+    t.setDailyLimit(() => {
+      throw new TypeError('Configuration "dailyLimit" is not an integer');
+    });
+    choose(t.controller);
+    await t.controller.generateImage();
+    expect(t.ui.currentRoute).toBe('/generated-designs');
+    t.store.dailyGenerationCount = 30;
+    choose(t.controller);
+    await t.controller.generateImage();
+    expect(t.ui.cards).toEqual(['dailyLimit:30']);
+  });
+
   it('below the limit goes on', async () => {
     const t = makeController();
     t.store.dailyGenerationCount = 29;

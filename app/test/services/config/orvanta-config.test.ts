@@ -93,10 +93,19 @@ describe('OrvantaConfig.setConfig', () => {
     expect(read(c)).toBe(expected);
   });
 
-  it('fails the reader, not the payload, on a pacing member that is not an integer', () => {
-    const c = applied({ rate_review_config: { rate: { after_first_nth_generation: '2' } } });
-    expect(() => c.rate).toThrow('after_first_nth_generation');
-    expect(c.review.afterEveryNthGeneration).toBe(3);
+  it.each([
+    ['a text', { user_limits: { proUser: { dailyLimit: '10' } } }, { daily: 30 }],
+    ['a fraction', { user_limits: { proUser: { dailyLimit: 2.5 } } }, { daily: 30 }],
+    ['a truth value', { user_limits: { proUser: { dailyLimit: true } } }, { daily: 30 }],
+    ['an object', { user_limits: { proUser: { dailyLimit: { n: 5 } } } }, { daily: 30 }],
+    [
+      'a text pacing member',
+      { rate_review_config: { rate: { after_first_nth_generation: '2' } } },
+      { rate: [1, 3], review: [1, 3] },
+    ],
+  ])('reads %s where an integer is expected as absent', (_label, payload, expected) => {
+    const c = applied(payload);
+    expect(pacing(c)).toMatchObject(expected);
   });
 
   it('sets every field before the caller waits', () => {
