@@ -32,7 +32,7 @@ export interface StyleCodes {
 
 /** What the user sees of a failure. */
 export interface CreationErrorUi {
-  /** Closes the processing screen when it is on top; otherwise does nothing. */
+  /** Closes the processing screen when it is on top; otherwise does nothing. Creations only. */
   closeLoadingScreen(): void;
   /** Opens the something-went-wrong card; its "Try again" closes it and calls `retry`. */
   showSomethingWentWrong(retry: () => void): void;
@@ -113,7 +113,7 @@ export class CreationService {
         : () => {
             void this.createImage(jpeg, roomType, styleType, { imageUrl: url });
           };
-      this._handleError(error ?? invalidResponse(), retry);
+      this._handleError(error ?? invalidResponse(), retry, { closesLoadingScreen: true });
       return undefined;
     }
     return new GeneratedDesignModel({
@@ -186,9 +186,15 @@ export class CreationService {
     });
   }
 
-  private _handleError(error: ErrorResponse, retry: () => void): void {
+  private _handleError(
+    error: ErrorResponse,
+    retry: () => void,
+    { closesLoadingScreen = false }: { closesLoadingScreen?: boolean } = {},
+  ): void {
     this._log(CREATION_LOG_TAG, `${error.name ?? 'null'}: ${error.message ?? 'null'}`);
-    this._deps.ui.closeLoadingScreen();
+    // Only the creation flow owns the processing screen: a history or explore load failing
+    // meanwhile must not take a running generation's screen away.
+    if (closesLoadingScreen) this._deps.ui.closeLoadingScreen();
     // The backend's own limit: the loading screen goes and nothing more is shown.
     if (error.status === LIMIT_REACHED_STATUS) return;
     this._handleOtherError(retry);

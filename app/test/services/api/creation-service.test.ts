@@ -273,6 +273,28 @@ describe('getExploreDesigns', () => {
   });
 });
 
+describe('loads failing while a creation runs', () => {
+  const limit = { error: { name: 'LimitReached', status: 402 } };
+  it.each<[string, Setup, (service: CreationService) => Promise<unknown>]>([
+    [
+      'a history error',
+      { history: { error: { name: 'UnknownError' } } },
+      (s) => s.getCreationsFromNetwork(),
+    ],
+    ['a history 402', { history: limit }, (s) => s.getCreationsFromNetwork()],
+    [
+      'an explore error',
+      { explore: { error: { name: 'UnknownError' } } },
+      (s) => s.getExploreDesigns(),
+    ],
+    ['an explore 402', { explore: limit }, (s) => s.getExploreDesigns()],
+  ])('leave the processing screen alone on %s', async (_what, answers, load) => {
+    const { service, ui } = setup(answers);
+    await load(service);
+    expect(ui.closeLoadingScreen).not.toHaveBeenCalled();
+  });
+});
+
 describe('deleteCreation', () => {
   it('ignores the verdict', async () => {
     const { service, network, ui } = setup();
