@@ -40,6 +40,7 @@ export interface RecentLoadOptions {
 }
 
 export const RECENT_LOG_TAG = 'Error in RecentController.load';
+export const PRECACHE_LOG_TAG = 'Error in RecentController.precache';
 
 /** The user's creations: the backend's list when online, the stored copy when offline. */
 export class RecentController extends Controller {
@@ -98,7 +99,13 @@ export class RecentController extends Controller {
     const url =
       generated !== undefined && generated !== '' ? generated : design.linkToOriginalImage;
     if (url === '') return;
-    await this._deps.precacheImage(url);
+    try {
+      await this._deps.precacheImage(url);
+    } catch (error) {
+      // One picture that cannot be fetched is that picture's problem, shown where it is drawn;
+      // the history itself loaded, so this is no history failure.
+      this._log(`${PRECACHE_LOG_TAG} ${url}`, error);
+    }
   }
 
   private _set(changes: { designs?: GeneratedDesignModel[]; isLoading?: boolean }): void {

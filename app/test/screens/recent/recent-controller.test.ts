@@ -57,6 +57,21 @@ describe('RecentController.load', () => {
     },
   );
 
+  it('a picture that fails to decode is no history failure and the others still decode', async () => {
+    const precacheImage = vi.fn((url: string) =>
+      url.endsWith('design.png') ? Promise.reject(new Error('404')) : Promise.resolve(),
+    );
+    const { controller, deps } = harness({ precacheImage });
+    await controller.load();
+    expect(controller.designs.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(precacheImage).toHaveBeenCalledTimes(2);
+    expect(deps.events.logApiRecentDesignFailure).not.toHaveBeenCalled();
+    const lines = vi.mocked(deps.log!).mock.calls.map((c) => c[0]);
+    expect(lines).not.toContain('Error in RecentController.load');
+    expect(lines).toEqual(['Error in RecentController.precache http://local/design.png']);
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('offline: shows the stored copy and asks nobody', async () => {
     const { controller, deps } = harness({}, false);
     await controller.load();
