@@ -139,6 +139,7 @@ function createWeb(
   const storage = options.storage ?? safeLocalStorage();
   const session = new WebPlatformSession(storage);
   const launcher = new WebUrlLauncher();
+  const auth = new WebAnonymousAuth(settings.PLATFORM_URL, session, fetchFn);
   return {
     kind: 'web',
     connectivity: new WebConnectivity(),
@@ -154,12 +155,13 @@ function createWeb(
     storePageUrl: storePage,
     lifecycle: new WebLifecycle(),
     backButton: new WebBackButton(),
-    auth: new WebAnonymousAuth(settings.PLATFORM_URL, session, fetchFn),
+    auth,
     storage: new WebCloudStorage(
       settings.STORAGE_URL,
       fetchFn,
       session,
       settings.STORAGE_PUBLIC_URL,
+      () => auth.signInAnonymously(),
     ),
     analytics: new WebAnalyticsMirror(settings.PLATFORM_URL, session, fetchFn, storage),
     crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn),

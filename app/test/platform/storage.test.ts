@@ -61,6 +61,52 @@ describe('web storage upload: the request', () => {
   });
 });
 
+describe('web storage upload: the sign-in token', () => {
+  const authHeader = (fetchFn: ReturnType<typeof answering>) =>
+    (fetchFn.mock.calls[0]![1]?.headers as Record<string, string>).authorization;
+
+  it('signs in again first when the start-up sign-in left no token', async () => {
+    const fetchFn = answering(200, {});
+    const session = new WebPlatformSession(undefined);
+    const signIn = vi.fn(() => {
+      session.remember('uid-2', 'token-2');
+      return Promise.resolve();
+    });
+    const storage = new WebCloudStorage(BASE, fetchFn, session, undefined, signIn);
+    await storage.upload('x.jpg', new Uint8Array([1]), 'image/jpg');
+    expect(signIn).toHaveBeenCalledOnce();
+    expect(authHeader(fetchFn)).toBe('Bearer token-2');
+  });
+
+  it('does not sign in again while it holds a token', async () => {
+    const fetchFn = answering(200, {});
+    const session = new WebPlatformSession(undefined);
+    session.remember('uid-1', 'token-1');
+    const signIn = vi.fn(() => Promise.resolve());
+    await new WebCloudStorage(BASE, fetchFn, session, undefined, signIn).upload(
+      'x.jpg',
+      new Uint8Array([1]),
+      'image/jpg',
+    );
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('fails the upload, sending nothing, when that sign-in fails', async () => {
+    const fetchFn = answering(200, {});
+    const signIn = vi.fn(() => Promise.reject(new Error('sign-in refused')));
+    await expect(
+      new WebCloudStorage(
+        BASE,
+        fetchFn,
+        new WebPlatformSession(undefined),
+        undefined,
+        signIn,
+      ).upload('x.jpg', new Uint8Array([1]), 'image/jpg'),
+    ).rejects.toThrow('sign-in refused');
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
 describe('web storage upload: answers', () => {
   it('falls back to the public address when the answer names none', async () => {
     const stored = await new WebCloudStorage(BASE, answering(200, {})).upload(

@@ -12,6 +12,8 @@ export class WebCloudStorage implements CloudStorage {
     private readonly session?: WebPlatformSession,
     /** Where objects are read (STORAGE_PUBLIC_URL); the bucket's own /o/ when not given. */
     private readonly publicBaseUrl: string = joinUrl(storageUrl, STORAGE_PATHS.object),
+    /** Signs in again; the bucket refuses uploads without the account's token. */
+    private readonly signIn?: () => Promise<unknown>,
   ) {}
 
   publicUrl(name: string): string {
@@ -22,6 +24,9 @@ export class WebCloudStorage implements CloudStorage {
     if (name === '') throw new Error('An object needs a name');
     const url = `${joinUrl(this.storageUrl, STORAGE_PATHS.upload)}?name=${encodeURIComponent(name)}`;
     const headers: Record<string, string> = { 'content-type': contentType };
+    // The start-up sign-in may have failed: without a token every upload of the run would be
+    // refused, so sign in first. Its failure fails this upload.
+    if (this.session && !this.session.idToken && this.signIn) await this.signIn();
     if (this.session?.idToken) headers.authorization = `Bearer ${this.session.idToken}`;
     const response = await this.fetchFn(url, {
       method: 'POST',

@@ -109,6 +109,8 @@ export interface GenerateUi {
 
 export interface GenerateControllerDeps {
   readonly creation: {
+    /** The photo's public address, or undefined when the upload failed (already logged). */
+    uploadInputImage(jpeg: Uint8Array): Promise<string | undefined>;
     createImage(
       jpeg: Uint8Array,
       roomType: RoomType,
@@ -142,6 +144,15 @@ interface CreationAttempt {
   readonly roomType: RoomType;
   readonly styleType: StyleType;
   readonly regenerate: boolean;
+}
+
+/** The prepared photo did not reach the bucket; nothing was asked of the backend. */
+class PhotoUploadError extends Error {
+  readonly code = 'photo_upload';
+  constructor(readonly attempt: CreationAttempt) {
+    super('The photo could not be uploaded');
+    this.name = 'PhotoUploadError';
+  }
 }
 
 /** The Generate tab's choices and the flow from "Generate" to the result screen. */
@@ -358,15 +369,33 @@ export class GenerateController extends Controller {
           }
           throw error;
         }
-        const attempt: CreationAttempt = { jpeg, roomType, styleType, regenerate };
-        const model = await this._deps.creation.createImage(jpeg, roomType, styleType, {
-          retry: (imageUrl) => void this._retryCreation(attempt, imageUrl),
-        });
-        await this._countTry();
-        this._reset();
-        await this._handleResult(model, regenerate);
+        await this._uploadAndCreate({ jpeg, roomType, styleType, regenerate });
       },
       () => this.generateImage({ regenerate }),
+    );
+  }
+
+  /** Uploads the prepared photo, then asks for the design; the try counts once it was asked. */
+  private async _uploadAndCreate(attempt: CreationAttempt): Promise<void> {
+    const imageUrl = await this._deps.creation.uploadInputImage(attempt.jpeg);
+    if (imageUrl === undefined) throw new PhotoUploadError(attempt);
+    const model = await this._deps.creation.createImage(
+      attempt.jpeg,
+      attempt.roomType,
+      attempt.styleType,
+      { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
+    );
+    await this._countTry();
+    this._reset();
+    await this._handleResult(model, attempt.regenerate);
+  }
+
+  /** "Try again" on a failed upload: the same prepared photo, uploaded again. */
+  async _retryUpload(attempt: CreationAttempt): Promise<void> {
+    if (this._flowRunning) return;
+    await this._runFlow(
+      () => this._uploadAndCreate(attempt),
+      () => this._retryUpload(attempt),
     );
   }
 
@@ -414,7 +443,10 @@ export class GenerateController extends Controller {
     } finally {
       this._flowRunning = false;
     }
-    if (failure) await this._onFlowError(failure.error, retry);
+    if (failure?.error instanceof PhotoUploadError) {
+      const { attempt: failed } = failure.error;
+      await this._onUploadError(() => this._retryUpload(failed));
+    } else if (failure) await this._onFlowError(failure.error, retry);
   }
 
   async _handleResult(model: GeneratedDesignModel | undefined, regenerate: boolean): Promise<void> {
@@ -457,6 +489,20 @@ export class GenerateController extends Controller {
   private async _countTry(): Promise<void> {
     await this._deps.store.incrementGenerationTries();
     await this._deps.store.incrementDailyGenerationTries();
+  }
+
+  /**
+   * The upload failure was logged and reported by the uploader: the card over the processing
+   * screen, whose "Try again" uploads the same photo again. Choices stay, nothing is counted.
+   */
+  private async _onUploadError(retry: () => Promise<void>): Promise<void> {
+    let closedWith: unknown;
+    try {
+      closedWith = await this._deps.ui.showSomethingWentWrong(retry);
+    } catch (dialogError) {
+      this._log('Error in GenerateController.generateImage', dialogError);
+    }
+    if (closedWith !== true) this._deps.ui.closeLoadingScreen();
   }
 
   private async _onFlowError(error: unknown, retry: () => Promise<void>): Promise<void> {

@@ -84,6 +84,11 @@ export class CreationService {
     CreationService._instance = service;
   }
 
+  /** The photo's public address, or undefined when the upload failed (logged by the uploader). */
+  uploadInputImage(jpeg: Uint8Array): Promise<string | undefined> {
+    return this._deps.storage.uploadInputImageFileAndGetUrl(jpeg);
+  }
+
   /**
    * Uploads the photo unless its address is known, asks for the design and answers the model,
    * or undefined on any failure (the card with a retry is shown here, except for 402).

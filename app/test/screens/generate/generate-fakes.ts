@@ -146,6 +146,11 @@ export function makeController(
   const photos = new FakePhotoIntake();
   const outcomes: CreateOutcome[] = [];
   const serviceRetries: ((url: string) => void)[] = [];
+  /** How the next uploads end; an upload not listed succeeds. */
+  const uploads: ('ok' | 'fail')[] = [];
+  const uploadInputImage = vi.fn((_jpeg: Uint8Array) =>
+    Promise.resolve(uploads.shift() === 'fail' ? undefined : 'https://bucket/original-u-1.jpg'),
+  );
   const connection = { isConnected: options.connected ?? true };
   const events = generateEvents();
   const createImage = vi.fn(
@@ -193,7 +198,7 @@ export function makeController(
   const log = vi.fn();
   let dailyLimit: () => number = () => 30;
   const deps: GenerateControllerDeps = {
-    creation: { createImage },
+    creation: { uploadInputImage, createImage },
     recent,
     connection,
     store,
@@ -222,6 +227,8 @@ export function makeController(
     events,
     outcomes,
     serviceRetries,
+    uploads,
+    uploadInputImage,
     connection,
     createImage,
     prepare,

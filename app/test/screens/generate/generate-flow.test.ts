@@ -16,7 +16,11 @@ describe('generate flow outcomes', () => {
       { kind: 'model' },
       { cleared: true, counted: 1, route: '/generated-designs', cards: [] },
     ],
-    ['a failed upload', { kind: 'none' }, { cleared: true, counted: 1, route: '/home', cards: [] }],
+    [
+      'a creation that answers nothing',
+      { kind: 'none' },
+      { cleared: true, counted: 1, route: '/home', cards: [] },
+    ],
     [
       'a refused creation',
       { kind: 'cardShown', imageUrl: 'u' },
@@ -145,6 +149,53 @@ describe('generate flow outcomes', () => {
     await t.controller.generateImage();
     expect(t.createImage).toHaveBeenCalledOnce();
     expect(t.ui.stack).toEqual(['/home']);
+  });
+});
+
+describe('a failed photo upload', () => {
+  it('keeps the choices, counts nothing and shows the card over the processing screen', async () => {
+    const t = makeController();
+    choose(t.controller);
+    t.uploads.push('fail');
+    await t.controller.generateImage();
+    expect(t.ui.cards).toEqual(['somethingWentWrong']);
+    expect(t.createImage).not.toHaveBeenCalled();
+    expect(t.store.generationTries).toBe(0);
+    expect(t.store.dailyGenerationCount).toBe(0);
+    expect(hasChoices(t.controller)).toBe(true);
+    // Dismissed: back where the user was.
+    expect(t.ui.stack).toEqual(['/home']);
+    // Reported by the uploader, not as a failed generation.
+    expect(t.events.logApiImageGenerationFailure).not.toHaveBeenCalled();
+  });
+
+  it('"Try again" uploads the same photo again and goes on to the result, counted once', async () => {
+    const t = makeController();
+    choose(t.controller);
+    t.uploads.push('fail');
+    t.ui.somethingWentWrongAnswer = 'retry';
+    await t.controller.generateImage();
+    expect(t.prepare).toHaveBeenCalledOnce();
+    expect(t.uploadInputImage).toHaveBeenCalledTimes(2);
+    expect(t.uploadInputImage.mock.calls[1]![0]).toBe(t.uploadInputImage.mock.calls[0]![0]);
+    expect(t.createImage.mock.calls[0]![3]?.imageUrl).toBe('https://bucket/original-u-1.jpg');
+    expect(t.ui.stack).toEqual(['/home', '/generated-designs']);
+    expect(t.store.generationTries).toBe(1);
+    expect(hasChoices(t.controller)).toBe(false);
+  });
+
+  it('a retry that fails again shows the card again and still counts nothing', async () => {
+    const t = makeController();
+    choose(t.controller);
+    t.uploads.push('fail', 'fail');
+    t.ui.somethingWentWrongAnswer = 'retry';
+    await t.controller.generateImage();
+    await vi.waitFor(() =>
+      expect(t.ui.cards).toEqual(['somethingWentWrong', 'somethingWentWrong']),
+    );
+    expect(t.ui.stack).toEqual(['/home']);
+    expect(t.store.generationTries).toBe(0);
+    expect(hasChoices(t.controller)).toBe(true);
   });
 });
 
