@@ -12,6 +12,7 @@ export class FakePhotoIntake implements PhotoIntake {
   private readonly queued: Record<PhotoSource, Outcome[]> = { camera: [], gallery: [], files: [] };
   readonly picks: PhotoSource[] = [];
   settingsOpened = 0;
+  canOpenAppSettings = true;
   systemPickerEnabled = false;
 
   next(source: PhotoSource, outcome: Outcome): this {

@@ -97,6 +97,8 @@ export class NativePhotoIntake implements PhotoIntake {
     return Promise.resolve();
   }
 
+  readonly canOpenAppSettings = true;
+
   async openAppSettings(): Promise<void> {
     await this.system.openAppSettings();
   }

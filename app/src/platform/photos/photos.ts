@@ -18,6 +18,8 @@ export interface PhotoIntake {
   useSystemPhotoPicker(): Promise<void>;
   /** Opens this app's page in the system settings (where permissions are granted again). */
   openAppSettings(): Promise<void>;
+  /** False where no settings page can be opened (a web page): `openAppSettings` does nothing. */
+  readonly canOpenAppSettings: boolean;
 }
 
 export const DENIED_CODE_FOR_SOURCE: Readonly<Record<PhotoSource, AccessDeniedCode>> = {

@@ -42,6 +42,8 @@ export class WebPhotoIntake implements PhotoIntake {
     return Promise.resolve();
   }
 
+  readonly canOpenAppSettings = false;
+
   openAppSettings(): Promise<void> {
     // A web page cannot open the browser's site settings.
     return Promise.resolve();

@@ -522,6 +522,13 @@ export class GenerateController extends Controller {
   // -------------------------------------------------------------------------------------------
   // Notification prompt
 
+  /** A browser has no settings page to open: there the page asks for the permission itself. */
+  private _openNotificationSettings(): Promise<void> {
+    const { photos, notifications } = this._deps;
+    if (photos.canOpenAppSettings) return photos.openAppSettings();
+    return notifications.requestNotificationPermission();
+  }
+
   async handleNotificationPopup(): Promise<void> {
     const { notifications, store, ui } = this._deps;
     try {
@@ -533,7 +540,7 @@ export class GenerateController extends Controller {
         return;
       }
       if (ui.isDialogOpen) return;
-      await ui.showNotification(() => this._deps.photos.openAppSettings());
+      await ui.showNotification(() => this._openNotificationSettings());
       await store.showNotificationPopup();
     } catch (error) {
       this._log('Error in GenerateController.handleNotificationPopup', error);

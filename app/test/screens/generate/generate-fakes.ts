@@ -89,8 +89,10 @@ export class FakeUi implements GenerateUi {
     this.permissionSettings = onGoToSettings;
     return Promise.resolve();
   }
-  showNotification(): Promise<void> {
+  notificationSettings: (() => Promise<void>) | undefined;
+  showNotification(onGoToSettings: () => Promise<void>): Promise<void> {
     this.cards.push('notification');
+    this.notificationSettings = onGoToSettings;
     return Promise.resolve();
   }
   showPhotoTips(): Promise<void> {

@@ -440,6 +440,23 @@ describe('notification prompt', () => {
   });
 });
 
+describe('"Go to settings" on the notification card', () => {
+  it.each([
+    ['opens the app settings where there are some', true, { opened: 1, asked: 0 }],
+    ['asks for the permission in a browser', false, { opened: 0, asked: 1 }],
+  ])('%s', async (_what, canOpen, expected) => {
+    const t = makeController();
+    t.store.canShowNotificationPopup = true;
+    t.photos.canOpenAppSettings = canOpen;
+    await t.controller.handleNotificationPopup();
+    await t.ui.notificationSettings!();
+    expect(t.photos.settingsOpened).toBe(expected.opened);
+    expect(t.deps.notifications.requestNotificationPermission).toHaveBeenCalledTimes(
+      expected.asked,
+    );
+  });
+});
+
 describe('failure after the processing screen has gone', () => {
   it('dismissing the card does not leave the page the user is on', async () => {
     const t = makeController();
