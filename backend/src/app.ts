@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import secureJsonParse from 'secure-json-parse';
 import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contracts';
 import { Bucket } from './bucket.ts';
 import type { ServiceContext } from './context.ts';
@@ -110,9 +111,17 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       return;
     }
     try {
-      done(null, JSON.parse(text) as unknown);
-    } catch {
-      const error = new Error('the body is not valid JSON') as Error & { statusCode: number };
+      // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused, so
+      // no body can reach an object's prototype through a merge or a spread downstream.
+      done(
+        null,
+        secureJsonParse(text, undefined, { protoAction: 'error', constructorAction: 'error' }),
+      );
+    } catch (cause) {
+      const poisoned = cause instanceof SyntaxError && /prototype property/.test(cause.message);
+      const error = new Error(
+        poisoned ? 'the body holds a forbidden prototype key' : 'the body is not valid JSON',
+      ) as Error & { statusCode: number };
       error.statusCode = 400;
       done(error, undefined);
     }
