@@ -1,5 +1,6 @@
 import type { BoxBackend, BoxChange } from './backend.ts';
 import type { BoxKey } from './keys.ts';
+import { decodePage, encodePage, pageOf } from './pages.ts';
 
 // The few IndexedDB shapes this backend uses, declared here because the package has no DOM types.
 // The browser's `indexedDB` and `IDBKeyRange` (and fake-indexeddb's) fit them.
@@ -14,6 +15,8 @@ export interface IdbRequestLike<T> {
 
 /** An open-database request. */
 export interface IdbOpenRequestLike extends IdbRequestLike<IdbDatabaseLike> {
+  /** The upgrade's transaction while `onupgradeneeded` runs. */
+  readonly transaction: IdbTransactionLike | null;
   onupgradeneeded: ((event: never) => unknown) | null;
   onblocked: ((event: never) => unknown) | null;
 }
@@ -21,6 +24,7 @@ export interface IdbOpenRequestLike extends IdbRequestLike<IdbDatabaseLike> {
 /** An object store. */
 export interface IdbObjectStoreLike {
   put(value: unknown, key?: never): IdbRequestLike<unknown>;
+  get(query: never): IdbRequestLike<unknown>;
   delete(query: never): IdbRequestLike<undefined>;
   getAll(query?: never): IdbRequestLike<unknown[]>;
   getAllKeys(query?: never): IdbRequestLike<unknown[]>;
@@ -30,6 +34,7 @@ export interface IdbObjectStoreLike {
 export interface IdbTransactionLike {
   readonly error: unknown;
   objectStore(name: string): IdbObjectStoreLike;
+  abort(): void;
   oncomplete: ((event: never) => unknown) | null;
   onerror: ((event: never) => unknown) | null;
   onabort: ((event: never) => unknown) | null;
@@ -38,7 +43,8 @@ export interface IdbTransactionLike {
 /** A database. */
 export interface IdbDatabaseLike {
   readonly objectStoreNames: { contains(name: string): boolean };
-  createObjectStore(name: string): unknown;
+  createObjectStore(name: string): IdbObjectStoreLike;
+  deleteObjectStore(name: string): void;
   transaction(storeNames: string, mode: 'readonly' | 'readwrite'): IdbTransactionLike;
   close(): void;
   onversionchange: ((event: never) => unknown) | null;
@@ -64,8 +70,11 @@ export interface IndexedDbBackendOptions {
   readonly databaseName?: string;
 }
 
-const STORE = 'entries';
-const VERSION = 1;
+/** Pages of entries, keyed by [box name, key kind, page number] (see pages.ts). */
+const PAGES = 'pages';
+/** The first layout: one record per entry, keyed by [box name, key]. Moved into pages on open. */
+const LEGACY = 'entries';
+const VERSION = 2;
 
 function request<T>(req: IdbRequestLike<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -93,8 +102,9 @@ function asBytes(value: unknown): Uint8Array {
 }
 
 /**
- * Keeps every box in one object store, keyed by [box name, key], so opening a new box needs no
- * schema change. IndexedDB orders numbers before texts, the same order boxes use.
+ * Keeps every box in one object store as pages of entries, keyed by [box name, key kind, page],
+ * so opening a new box needs no schema change and opening a box of 10,000 entries is one read of
+ * a few dozen records. The stored values are the value encoding's bytes, unchanged.
  */
 export class IndexedDbBackend implements BoxBackend {
   private _db: Promise<IdbDatabaseLike> | undefined;
@@ -105,7 +115,12 @@ export class IndexedDbBackend implements BoxBackend {
     this._db ??= new Promise<IdbDatabaseLike>((resolve, reject) => {
       const req = this._options.indexedDB.open(this._options.databaseName ?? 'boxes', VERSION);
       req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+        const db = req.result;
+        const tx = req.transaction;
+        if (!db.objectStoreNames.contains(PAGES)) db.createObjectStore(PAGES);
+        // An install of the first layout: its entries move into pages within the upgrade, so a
+        // failure leaves the old database as it was.
+        if (tx && db.objectStoreNames.contains(LEGACY)) migrate(db, tx);
       };
       req.onsuccess = () => {
         const db = req.result;
@@ -128,31 +143,93 @@ export class IndexedDbBackend implements BoxBackend {
     return this._options.IDBKeyRange.bound([box] as never, [box, []] as never) as never;
   }
 
+  /** One read: every page of the box. */
   async load(box: string): Promise<ReadonlyArray<readonly [BoxKey, Uint8Array]>> {
     const db = await this._open();
-    const tx = db.transaction(STORE, 'readonly');
-    const store = tx.objectStore(STORE);
-    const range = this._range(box);
-    const [keys, values] = await Promise.all([
-      request(store.getAllKeys(range)),
-      request(store.getAll(range)),
-    ]);
-    return keys.map(
-      (compound, i) => [(compound as [string, BoxKey])[1], asBytes(values[i])] as const,
-    );
+    const tx = db.transaction(PAGES, 'readonly');
+    const pages = await request(tx.objectStore(PAGES).getAll(this._range(box)));
+    return pages.flatMap((page) => decodePage(asBytes(page)));
   }
 
+  /**
+   * Reads the pages the changes touch and writes them back, in one transaction, so two stores
+   * over the same database (two tabs) never overwrite each other's entries with stale pages.
+   */
   async apply(changes: readonly BoxChange[]): Promise<void> {
     const db = await this._open();
-    const tx = db.transaction(STORE, 'readwrite');
+    const tx = db.transaction(PAGES, 'readwrite');
     const finished = done(tx);
-    const store = tx.objectStore(STORE);
+    const store = tx.objectStore(PAGES);
+    const pages = new Map<string, { key: unknown[]; entries: Map<BoxKey, Uint8Array> }>();
     for (const change of changes) {
-      if (change.kind === 'put') store.put(change.bytes, [change.box, change.key] as never);
-      else if (change.kind === 'delete') store.delete([change.box, change.key] as never);
-      else store.delete(this._range(change.box));
+      if (change.kind === 'clear') continue;
+      const key = [change.box, ...pageOf(change.key)];
+      const id = JSON.stringify(key);
+      if (!pages.has(id)) pages.set(id, { key, entries: new Map() });
     }
-    await finished;
+    // Requests are counted, not awaited: a transaction ends once no request is pending and
+    // control returns to the event loop.
+    let pending = pages.size;
+    let failure: unknown;
+    const fail = (error: unknown) => {
+      failure ??= error;
+      try {
+        tx.abort();
+      } catch {
+        // already finished or aborted; the transaction's own error is reported
+      }
+    };
+    const write = () => {
+      const dirty = new Set<string>();
+      for (const change of changes) {
+        if (change.kind === 'clear') {
+          store.delete(this._range(change.box));
+          for (const [id, page] of pages) {
+            if (page.key[0] !== change.box) continue;
+            page.entries.clear();
+            dirty.add(id);
+          }
+          continue;
+        }
+        const id = JSON.stringify([change.box, ...pageOf(change.key)]);
+        const page = pages.get(id)!;
+        if (change.kind === 'put') page.entries.set(change.key, change.bytes);
+        else page.entries.delete(change.key);
+        dirty.add(id);
+      }
+      for (const id of dirty) {
+        const page = pages.get(id)!;
+        if (page.entries.size === 0) store.delete(page.key as never);
+        else store.put(encodePage(page.entries), page.key as never);
+      }
+    };
+    if (pending === 0) {
+      try {
+        write();
+      } catch (error) {
+        fail(error);
+      }
+    }
+    for (const page of pages.values()) {
+      const req = store.get(page.key as never);
+      req.onsuccess = () => {
+        if (failure !== undefined) return;
+        try {
+          if (req.result !== undefined) {
+            for (const [k, v] of decodePage(asBytes(req.result))) page.entries.set(k, v);
+          }
+          if (--pending === 0) write();
+        } catch (error) {
+          fail(error);
+        }
+      };
+    }
+    try {
+      await finished;
+    } catch (error) {
+      throw failure instanceof Error ? failure : error;
+    }
+    if (failure !== undefined) throw failure instanceof Error ? failure : toError(failure);
   }
 
   /** Closes the database connection (tests reopen over the same factory). */
@@ -161,4 +238,26 @@ export class IndexedDbBackend implements BoxBackend {
     db?.close();
     this._db = undefined;
   }
+}
+
+/** Moves every entry of the first layout into pages, then drops its object store. */
+function migrate(db: IdbDatabaseLike, tx: IdbTransactionLike): void {
+  const legacy = tx.objectStore(LEGACY);
+  const pages = tx.objectStore(PAGES);
+  const keys = legacy.getAllKeys();
+  const values = legacy.getAll();
+  // Requests of one transaction finish in order: the keys are there when the values are.
+  values.onsuccess = () => {
+    const grouped = new Map<string, { key: unknown[]; entries: Map<BoxKey, Uint8Array> }>();
+    keys.result.forEach((compound, i) => {
+      const [box, key] = compound as [string, BoxKey];
+      const pageKey = [box, ...pageOf(key)];
+      const id = JSON.stringify(pageKey);
+      let page = grouped.get(id);
+      if (!page) grouped.set(id, (page = { key: pageKey, entries: new Map() }));
+      page.entries.set(key, asBytes(values.result[i]));
+    });
+    for (const page of grouped.values()) pages.put(encodePage(page.entries), page.key as never);
+    db.deleteObjectStore(LEGACY);
+  };
 }
