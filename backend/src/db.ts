@@ -116,6 +116,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   ALTER TABLE uploads ADD COLUMN uid TEXT;
   `,
+  // 4: which engine drew each creation and how long it waited and ran; repeats are found by photo
+  `
+  ALTER TABLE creations ADD COLUMN engine TEXT;
+  ALTER TABLE creations ADD COLUMN wait_ms INTEGER;
+  ALTER TABLE creations ADD COLUMN run_ms INTEGER;
+  CREATE INDEX creations_repeat ON creations(user_id, input_object, style, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
