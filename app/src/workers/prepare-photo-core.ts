@@ -3,9 +3,14 @@ import {
   compressUnderCap,
   PREPARED_SIZE,
 } from '../services/photo/photo-geometry.ts';
+import { HEADER_READ_BYTES, readHeaderSize } from './image-header.ts';
 
-/** Decoded pictures above this many pixels are refused rather than risking the memory. */
-export const MAX_DECODED_PIXELS = 120_000_000;
+/**
+ * Pictures above this many pixels are refused rather than risking the memory: decoded, 50
+ * million pixels take 200 MB, about what a phone's web view can spare. A 48-megapixel camera
+ * photo still fits.
+ */
+export const MAX_DECODED_PIXELS = 50_000_000;
 
 export type PrepareFailureCode = 'photo_decode' | 'photo_encode';
 
@@ -34,6 +39,16 @@ export class PrepareFailure extends Error {
  */
 export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   if (input.size === 0) throw new PrepareFailure('photo_decode', 'The file is empty');
+  // The size the header declares is what decoding would allocate: refuse before paying it.
+  const declared = readHeaderSize(
+    new Uint8Array(await input.slice(0, HEADER_READ_BYTES).arrayBuffer()),
+  );
+  if (declared && !isUsableSize(declared.width, declared.height)) {
+    throw new PrepareFailure(
+      'photo_decode',
+      `Unusable picture size ${declared.width} x ${declared.height}`,
+    );
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
@@ -42,7 +57,7 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   }
   try {
     const { width, height } = bitmap;
-    if (width <= 0 || height <= 0 || width * height > MAX_DECODED_PIXELS) {
+    if (!isUsableSize(width, height)) {
       throw new PrepareFailure('photo_decode', `Unusable picture size ${width} x ${height}`);
     }
     const crop = centreSquareCrop(width, height);
@@ -82,6 +97,10 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   } finally {
     bitmap.close();
   }
+}
+
+function isUsableSize(width: number, height: number): boolean {
+  return width > 0 && height > 0 && width * height <= MAX_DECODED_PIXELS;
 }
 
 function describe(error: unknown): string {

@@ -90,6 +90,16 @@ describe('photo preparation in the worker', () => {
     expect((failure as PhotoPreparationError).code).toBe('photo_decode');
   });
 
+  it('refuses an 11000 x 11000 PNG with the could-not-be-used code', async () => {
+    const failure = await preparer
+      .prepare(blobOf(await hugePng(11000, 11000), 'image/png'))
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      code: 'photo_decode',
+      message: 'Unusable picture size 11000 x 11000',
+    });
+  });
+
   it('still works after a refused photo', async () => {
     const prepared = await preparer.prepare(blobOf(await splitJpeg(32, 32)));
     expect(prepared.jpeg.length).toBeGreaterThan(0);
