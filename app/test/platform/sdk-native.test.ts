@@ -9,6 +9,7 @@ import {
   nativeBody,
 } from '../../src/platform/sdk/native/http.native.ts';
 import { NativeAttributionClient } from '../../src/platform/sdk/native/attribution.native.ts';
+import { NativeMarketingEvents } from '../../src/platform/marketing/marketing.native.ts';
 import { FakeDeviceInfo } from '../../src/platform/device/device.fake.ts';
 import { base64ToBytes } from '../../src/platform/bytes.ts';
 
@@ -221,7 +222,7 @@ describe('attribution bridge', () => {
     const events = eventSource();
     const bridge = {
       addListener: events.addListener,
-      start: vi.fn(() => Promise.resolve({ linked: false })),
+      start: vi.fn(() => Promise.resolve({ linked: true })),
       trackEvent: vi.fn(() => Promise.resolve()),
       onResume: vi.fn(() => Promise.resolve()),
       onPause: vi.fn(() => Promise.resolve()),
@@ -258,5 +259,61 @@ describe('attribution bridge', () => {
     expect(changed).toHaveBeenCalledWith({ trackerName: 'Organic' });
     await expect(client.adid()).resolves.toBeNull();
     await expect(client.attribution()).resolves.toBeNull();
+  });
+
+  it('fails the start and every tracked event when the bridge is not linked', async () => {
+    const removed = vi.fn(() => Promise.resolve());
+    const bridge = {
+      addListener: vi.fn(() => Promise.resolve({ remove: removed })),
+      start: vi.fn(() => Promise.resolve({ linked: false })),
+      trackEvent: vi.fn(() => Promise.resolve()),
+      onResume: vi.fn(() => Promise.resolve()),
+      onPause: vi.fn(() => Promise.resolve()),
+      getAdid: vi.fn(() => Promise.resolve({ adid: null })),
+      getGoogleAdId: vi.fn(() => Promise.resolve({ googleAdId: null })),
+      getAttribution: vi.fn(() => Promise.resolve({ attribution: null })),
+    };
+    const client = new NativeAttributionClient(bridge);
+    const noop = () => undefined;
+    await expect(
+      client.start({
+        appToken: 'abc123def456',
+        environment: 'production',
+        skanAttributionHandling: true,
+        launchDeferredDeeplink: false,
+        fbAppId: '100000000000001',
+        externalDeviceId: 'user-1',
+        onAttributionChanged: noop,
+        onSessionSuccess: noop,
+        onSessionFailure: noop,
+        onEventSuccess: noop,
+        onEventFailure: noop,
+        onDeferredDeeplink: noop,
+      }),
+    ).rejects.toThrow(/not linked/);
+    await expect(client.trackEvent('tok123', {}, {})).rejects.toThrow(/not linked/);
+    expect(bridge.trackEvent).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(removed).toHaveBeenCalled();
+  });
+});
+
+describe('marketing-events bridge', () => {
+  const setup = {
+    appId: '100000000000001',
+    userId: 'user-1',
+    advertiserTrackingEnabled: true,
+    advertiserIdCollectionEnabled: true,
+  };
+
+  it.each([
+    ['linked', true],
+    ['not linked', false],
+  ])('set-up through a %s bridge', async (_label, linked) => {
+    const initialize = vi.fn(() => Promise.resolve({ linked }));
+    const init = new NativeMarketingEvents({ initialize }).init(setup);
+    if (linked) await expect(init).resolves.toBeUndefined();
+    else await expect(init).rejects.toThrow(/not linked/);
+    expect(initialize).toHaveBeenCalledWith(setup);
   });
 });

@@ -24,12 +24,22 @@ type Bridge = Pick<
   | 'addListener'
 >;
 
+/** The bridge answered that the vendor's Android SDK is not in this build. */
+export class AttributionNotLinkedError extends Error {
+  constructor() {
+    super('attribution SDK not linked: nothing is sent');
+    this.name = 'AttributionNotLinkedError';
+  }
+}
+
 /**
- * The attribution client over the app's bridge plugin. Until the vendor's Android SDK is linked
- * the bridge answers "no attribution": every lookup gives null and no callback fires.
+ * The attribution client over the app's bridge plugin. A bridge without the vendor's Android SDK
+ * answers start with linked=false: that start fails, and so does every event tracked after it,
+ * so nothing reports success while nothing is sent.
  */
 export class NativeAttributionClient implements AttributionClient {
   private listeners: Promise<PluginListenerHandle>[] = [];
+  private linked: boolean | undefined;
 
   constructor(private readonly bridge: Bridge = DravelleAdjust) {}
 
@@ -43,7 +53,7 @@ export class NativeAttributionClient implements AttributionClient {
   }
 
   async start(options: AttributionStartOptions): Promise<void> {
-    for (const handle of this.listeners) void handle.then((h) => h.remove());
+    this.removeListeners();
     this.listeners = [
       this.bridge.addListener('attributionChanged', (data) => options.onAttributionChanged(data)),
       this.bridge.addListener('sessionSuccess', () => options.onSessionSuccess()),
@@ -55,7 +65,7 @@ export class NativeAttributionClient implements AttributionClient {
       ),
     ];
     await Promise.all(this.listeners);
-    await this.bridge.start({
+    const answer = await this.bridge.start({
       appToken: options.appToken,
       environment: options.environment,
       ...(options.logLevel === 'debug' ? { logLevel: 'debug' as const } : {}),
@@ -63,6 +73,16 @@ export class NativeAttributionClient implements AttributionClient {
       facebookAppId: options.fbAppId,
       launchDeferredDeeplink: options.launchDeferredDeeplink,
     });
+    this.linked = answer.linked;
+    if (!answer.linked) {
+      this.removeListeners();
+      throw new AttributionNotLinkedError();
+    }
+  }
+
+  private removeListeners(): void {
+    for (const handle of this.listeners) void handle.then((h) => h.remove());
+    this.listeners = [];
   }
 
   async attribution(): Promise<Attribution | null> {
@@ -82,6 +102,7 @@ export class NativeAttributionClient implements AttributionClient {
     callbackParameters: Readonly<Record<string, string>>,
     partnerParameters: Readonly<Record<string, string>>,
   ): Promise<void> {
+    if (this.linked === false) return Promise.reject(new AttributionNotLinkedError());
     return this.bridge.trackEvent({
       token,
       callbackParameters: { ...callbackParameters },

@@ -14,7 +14,7 @@ import org.json.JSONObject;
  * This is a stub: the vendor's SDK cannot be fetched on the machine this project is built on, so
  * every method answers as "not linked" (start resolves with linked=false, the identifier lookups
  * answer null, the rest do nothing). The TypeScript adapter (app/src/platform/sdk/native) is
- * complete and treats these answers as "no attribution yet".
+ * complete and treats linked=false as a failed start, so the SDK logs its set-up failure.
  *
  * To complete it on a machine with the vendor's SDK (see docs/android.md):
  * 1. add the vendor's Android artifact and the Play install-referrer library to

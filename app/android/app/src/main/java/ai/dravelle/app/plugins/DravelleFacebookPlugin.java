@@ -12,7 +12,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  *
  * This is a stub: the vendor's SDK cannot be fetched on the machine this project is built on, so
  * initialize resolves with linked=false and logEvent does nothing. The TypeScript adapter
- * (app/src/platform/marketing/marketing.native.ts) is complete.
+ * (app/src/platform/marketing/marketing.native.ts) is complete and treats linked=false as a failed
+ * set-up, which start-up logs.
  *
  * To complete it on a machine with the vendor's SDK (see docs/android.md):
  * 1. add the vendor's core Android artifact to app/android/app/build.gradle and the application
