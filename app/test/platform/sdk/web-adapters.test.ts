@@ -248,6 +248,8 @@ describe('push over the stand-in stream', () => {
   });
 });
 
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('attribution over the stand-in', () => {
   it('starts with the settings, keeps the ids and reports an attribution change once', async () => {
     const { fetchFn, calls } = fetchAnswering(() =>
@@ -277,7 +279,11 @@ describe('attribution over the stand-in', () => {
     };
     const client = new WebAttributionClient('/platform', fetchFn, storage);
     await client.start(options);
+    // The callbacks come after start has answered, never inside it.
+    expect(sessions).toEqual([]);
+    await nextTurn();
     await new WebAttributionClient('/platform', fetchFn, storage).start(options);
+    await nextTurn();
     expect(JSON.parse(calls[0]!.init?.body as string)).toMatchObject({
       appToken: 'dravelle0dev',
       externalDeviceId: 'user-1',
@@ -292,6 +298,7 @@ describe('attribution over the stand-in', () => {
       Promise.reject(new Error('offline')),
     );
     await failing.start(options);
+    await nextTurn();
     expect(sessions.at(-1)).toBe('failed');
   });
 });

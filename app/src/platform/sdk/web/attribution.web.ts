@@ -24,6 +24,8 @@ export class WebAttributionClient implements AttributionClient {
     private readonly platformUrl: string,
     private readonly fetchFn: FetchLike,
     private readonly storage?: Pick<Storage, 'getItem' | 'setItem'>,
+    /** Runs a callback on a later turn of the event loop. */
+    private readonly later: (task: () => void) => void = (task) => void setTimeout(task, 0),
   ) {}
 
   private url(path: string): string {
@@ -38,7 +40,11 @@ export class WebAttributionClient implements AttributionClient {
     return Promise.resolve();
   }
 
-  /** Never rejects: like the real client, a failed start is reported through the session callback. */
+  /**
+   * Never rejects: like the real client, a failed start is reported through the session callback.
+   * The callbacks come after start has answered, as a real client's come after its round trip:
+   * the SDK reads the identifiers first, so the user record they trigger already carries them.
+   */
   async start(options: AttributionStartOptions): Promise<void> {
     let answer: StartAnswer | null;
     try {
@@ -52,11 +58,12 @@ export class WebAttributionClient implements AttributionClient {
         launchDeferredDeeplink: options.launchDeferredDeeplink,
       })) as StartAnswer | null;
     } catch {
-      options.onSessionFailure();
+      this.later(() => options.onSessionFailure());
       return;
     }
     this.adidValue = text(answer?.adid);
     this.googleAdIdValue = text(answer?.googleAdId);
+    let changed = false;
     const attribution = answer?.attribution;
     if (typeof attribution === 'object' && attribution !== null) {
       this.current = attribution as Attribution;
@@ -67,12 +74,16 @@ export class WebAttributionClient implements AttributionClient {
         } catch {
           // Only means the change is reported again next run.
         }
-        options.onAttributionChanged(this.current);
+        changed = true;
       }
     }
-    options.onSessionSuccess();
+    const current = this.current;
     const deeplink = text(answer?.deferredDeeplink);
-    if (deeplink) options.onDeferredDeeplink(deeplink);
+    this.later(() => {
+      if (changed && current) options.onAttributionChanged(current);
+      options.onSessionSuccess();
+      if (deeplink) options.onDeferredDeeplink(deeplink);
+    });
   }
 
   attribution(): Promise<Attribution | null> {
