@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBackend } from '@dravelle/boxes';
 import { RetentionCalculator } from '../src/services/retention.ts';
-import { ManualClock } from './fakes/manual-clock.ts';
+import { ManualClock, zoneOffsetMinutes } from './fakes/manual-clock.ts';
 import { startSdk } from './support/harness.ts';
 
 const MIN = 60_000;
@@ -31,6 +31,82 @@ describe('retention day', () => {
   ])('%s gives the expected day', (_label, first, now, zone, day) => {
     const calc = new RetentionCalculator(new ManualClock(now, zone));
     expect(calc.dayDifference(first, now)).toBe(day);
+  });
+});
+
+// Berlin leaves CET for CEST on 29 March 2026 (a 23-hour day) and comes back on 25 October 2026
+// (a 25-hour day). Times are written as Berlin wall-clock time and turned into instants.
+const BERLIN = 'Europe/Berlin';
+function berlin(month: number, day: number, hour: number, minute = 0): number {
+  const wall = Date.UTC(2026, month - 1, day, hour, minute);
+  // Two passes settle the offset of a time near the change.
+  const first = wall - zoneOffsetMinutes(BERLIN, wall) * MIN;
+  return wall - zoneOffsetMinutes(BERLIN, first) * MIN;
+}
+
+describe('retention day across daylight-saving changes in a real time zone', () => {
+  it('reads the zone from Intl (CET +60, CEST +120)', () => {
+    expect(zoneOffsetMinutes(BERLIN, Date.UTC(2026, 0, 15))).toBe(60);
+    expect(zoneOffsetMinutes(BERLIN, Date.UTC(2026, 6, 15))).toBe(120);
+  });
+
+  it.each([
+    [
+      'Saturday 23:50, then Monday 00:10 over the short day',
+      berlin(3, 28, 23, 50),
+      berlin(3, 30, 0, 10),
+      2,
+    ],
+    [
+      'early on the short day, then just after the next midnight',
+      berlin(3, 29, 0, 30),
+      berlin(3, 30, 0, 10),
+      1,
+    ],
+    [
+      'late the day before the short day, then late on it',
+      berlin(3, 28, 23, 0),
+      berlin(3, 29, 23, 30),
+      1,
+    ],
+    [
+      'early on the long day, then late the same day',
+      berlin(10, 25, 0, 30),
+      berlin(10, 25, 23, 30),
+      0,
+    ],
+    [
+      'the long day, then just after the next midnight',
+      berlin(10, 25, 0, 30),
+      berlin(10, 26, 0, 5),
+      1,
+    ],
+    ['a week over the spring change', berlin(3, 25, 12), berlin(4, 1, 0, 1), 7],
+  ])('%s', (_label, first, now, day) => {
+    const clock = new ManualClock(now);
+    clock.timeZone = BERLIN;
+    const calc = new RetentionCalculator(clock);
+    expect(calc.dayDifference(first, now)).toBe(day);
+    expect(new Date(calc.dayOf(first)).toLocaleTimeString('en-GB', { timeZone: BERLIN })).toBe(
+      '00:00:00',
+    );
+  });
+
+  it('logs day-1 retention for a launch just after midnight following the short day', async () => {
+    const backend = new MemoryBackend();
+    const seen: string[] = [];
+    for (const at of [berlin(3, 29, 0, 30), berlin(3, 30, 0, 10)]) {
+      const { http, store } = await startSdk({
+        backend,
+        setUp: (f) => {
+          f.clock.now = at;
+          f.clock.timeZone = BERLIN;
+        },
+      });
+      seen.push(...http.eventNames().filter((n) => n === 'first_open' || /retention/.test(n)));
+      await store.flush();
+    }
+    expect(seen).toEqual(['first_open', 'd1_retention', 'retention']);
   });
 });
 

@@ -13,10 +13,36 @@ export function settle(): Promise<void> {
   });
 }
 
+/** The offset (minutes east of UTC) of a named IANA time zone at an instant, from Intl's own data. */
+export function zoneOffsetMinutes(timeZone: string, atMs: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(atMs));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return Math.round((wall - Math.floor(atMs / 1000) * 1000) / 60_000);
+}
+
 /** A device clock and timers that move only when the test says so. */
 export class ManualClock implements Clock, Timers {
   private _timers: Scheduled[] = [];
   private _nextId = 1;
+  /** A real time zone (IANA name); when set it wins over the fixed offset. */
+  timeZone: string | undefined;
 
   constructor(
     public now = Date.UTC(2026, 0, 15, 12, 0, 0),
@@ -27,8 +53,10 @@ export class ManualClock implements Clock, Timers {
     return this.now;
   }
 
-  timeZoneOffsetMinutes(): number {
-    return this.zoneOffsetMinutes;
+  timeZoneOffsetMinutes(atMs: number): number {
+    return this.timeZone === undefined
+      ? this.zoneOffsetMinutes
+      : zoneOffsetMinutes(this.timeZone, atMs);
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
