@@ -147,6 +147,11 @@ export interface ErrorResponse {
   /** 402 means a generation limit was reached. */
   status?: number;
   limitType?: LimitType;
+  /**
+   * With a daily-limit refusal: the limit the backend applied, which the app may not know yet
+   * when its configuration is older. Read leniently: an older backend never sends it.
+   */
+  dailyLimit?: number;
 }
 
 export interface CreationHistoryItem {
@@ -376,6 +381,7 @@ export function decodeErrorResponse(json: unknown): ErrorResponse {
     message: optString(o, 'message'),
     status: optInt(o, 'status'),
     limitType,
+    ...(Number.isSafeInteger(o.dailyLimit) ? { dailyLimit: o.dailyLimit as number } : {}),
   };
 }
 
