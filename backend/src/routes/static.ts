@@ -43,7 +43,11 @@ function wantsHtml(request: FastifyRequest): boolean {
  */
 export async function staticRoutes(
   app: FastifyInstance,
-  opts: { staticDir: string | undefined },
+  opts: {
+    staticDir: string | undefined;
+    /** Serve the build's .map files (a debugging build); otherwise they answer 404. */
+    sourceMaps?: boolean;
+  },
 ): Promise<void> {
   const root = opts.staticDir;
   const hasApp = root !== undefined && existsSync(path.join(root, 'index.html'));
@@ -56,6 +60,8 @@ export async function staticRoutes(
       cacheControl: false,
       serveDotFiles: false,
       index: ['index.html'],
+      // A debugging build left in STATIC_DIR must not hand out the app's sources.
+      allowedPath: (pathname) => opts.sourceMaps === true || !pathname.endsWith('.map'),
       setHeaders: (reply, file) => {
         const rel = path.relative(root, file).split(path.sep).join('/');
         void reply.header('cache-control', rel.startsWith('static/') ? IMMUTABLE : REVALIDATE);
