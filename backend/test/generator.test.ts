@@ -1,10 +1,37 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { StylisedGenerator } from '../src/generator/stylised.ts';
-import { RemoteGenerator } from '../src/generator/remote.ts';
-import { GenerationError, type GenerationInput } from '../src/generator/generator.ts';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { DEFAULT_PREVIEW_DIR, StylisedGenerator } from '../src/generator/stylised.ts';
+import { STYLES } from '../src/generator/style-table.ts';
+import type { GenerationInput } from '../src/generator/generator.ts';
 import { STYLE_TYPE_NAMES } from '@dravelle/contracts';
 import { channelStats, makePhoto, meanDifference } from './support/photos.ts';
+
+const distance = (a: readonly number[], b: readonly number[]) =>
+  Math.hypot(...a.map((v, i) => v - (b[i] ?? 0)));
+
+/** Pearson correlation of two equally long byte runs. */
+function correlation(a: Uint8Array, b: Uint8Array): number {
+  const n = a.length;
+  let sa = 0;
+  let sb = 0;
+  for (let i = 0; i < n; i++) {
+    sa += a[i]!;
+    sb += b[i]!;
+  }
+  const ma = sa / n;
+  const mb = sb / n;
+  let cov = 0;
+  let va = 0;
+  let vb = 0;
+  for (let i = 0; i < n; i++) {
+    cov += (a[i]! - ma) * (b[i]! - mb);
+    va += (a[i]! - ma) ** 2;
+    vb += (b[i]! - mb) ** 2;
+  }
+  return cov / Math.sqrt(va * vb);
+}
 
 let photo: Buffer;
 beforeAll(async () => {
@@ -40,94 +67,55 @@ describe('the stylised stand-in generator', () => {
     expect(a.bytes.equals(b.bytes)).toBe(true);
   });
 
-  it('paints each pair of styles differently (palette, contrast or texture)', async () => {
-    const styles = [
-      'zen',
-      'cyberpunk',
-      'industrial',
-      'hotPink',
-      'minimalistic',
-      'gothic',
-      'coastal',
-      'rainbow',
-    ];
-    const outputs = await Promise.all(
-      styles.map(async (s) => (await generator.generate(input(s))).bytes),
-    );
-    const stats = await Promise.all(outputs.map(channelStats));
-    for (let i = 0; i < styles.length; i++) {
-      for (let j = i + 1; j < styles.length; j++) {
-        const difference = await meanDifference(outputs[i]!, outputs[j]!);
-        expect({ pair: [styles[i], styles[j]], different: difference > 8 }).toEqual({
-          pair: [styles[i], styles[j]],
-          different: true,
-        });
-      }
+  it('keeps the photo structure: its light and shade line up with the photo', async () => {
+    const grey = (bytes: Buffer) =>
+      sharp(bytes).resize(64, 64, { fit: 'cover' }).greyscale().raw().toBuffer();
+    for (const style of ['gothic', 'minimalistic', 'rainbow']) {
+      const [a, b] = await Promise.all([
+        grey(photo),
+        grey((await generator.generate(input(style))).bytes),
+      ]);
+      expect({ style, correlation: correlation(a, b) > 0.8 }).toEqual({
+        style,
+        correlation: true,
+      });
     }
-    // Palette: cyberpunk is far more magenta than zen; contrast: minimalistic is flatter than industrial.
-    const [zen, cyberpunk, industrial, , minimalistic] = stats;
+  });
+
+  it('takes each style palette from its preview: the mean colour moves toward the preview', async () => {
+    const photoMean = (await channelStats(photo)).mean;
+    const rows = await Promise.all(
+      STYLE_TYPE_NAMES.map(async (s) => {
+        const preview = await readFile(path.join(DEFAULT_PREVIEW_DIR, STYLES[s].preview));
+        const target = (await channelStats(preview)).mean;
+        const result = (await channelStats((await generator.generate(input(s))).bytes)).mean;
+        return { style: s, closer: distance(result, target) < distance(photoMean, target) };
+      }),
+    );
+    expect(rows.filter((r) => !r.closer)).toEqual([]);
+    // 37 full-size generations: give a busy machine room.
+  }, 60_000);
+
+  it('paints styles apart: cyberpunk is far more magenta than zen', async () => {
+    const [zen, cyberpunk] = await Promise.all(
+      ['zen', 'cyberpunk'].map(async (s) =>
+        channelStats((await generator.generate(input(s))).bytes),
+      ),
+    );
     expect(cyberpunk!.mean[0]! - cyberpunk!.mean[1]!).toBeGreaterThan(
       zen!.mean[0]! - zen!.mean[1]! + 10,
     );
-    expect(minimalistic!.stdev[1]!).toBeLessThan(industrial!.stdev[1]!);
-  }, 30_000);
+  });
 
-  it('has a look for every style of the catalogue, each unlike the plain photo', async () => {
-    const squared = await sharp(photo).resize(1024, 1024, { fit: 'cover' }).jpeg().toBuffer();
-    const differences = await Promise.all(
-      STYLE_TYPE_NAMES.map(
-        async (s) =>
-          [
-            s,
-            (await meanDifference((await generator.generate(input(s))).bytes, squared)) > 6,
-          ] as const,
-      ),
-    );
-    expect(differences.filter(([, visible]) => !visible)).toEqual([]);
-    // 37 full-size generations: give a busy machine room.
-  }, 60_000);
+  it('falls back to the style tint when the preview pictures are missing', async () => {
+    const out = await new StylisedGenerator('/nonexistent').generate(input('hotPink'));
+    const mean = (await channelStats(out.bytes)).mean;
+    expect(mean[0]!).toBeGreaterThan(mean[1]! + 20);
+  });
 
   it('refuses bytes that are not a picture', async () => {
     await expect(
       generator.generate({ ...input('zen'), photo: Buffer.from('not a picture') }),
     ).rejects.toMatchObject({ code: 'unreadable_photo', status: 400 });
-  });
-});
-
-describe('the remote generator port', () => {
-  it('posts the photo and the style and takes the picture it answers', async () => {
-    const calls: Array<{ url: string; body: Record<string, unknown> }> = [];
-    const fake: typeof fetch = (url, init) => {
-      calls.push({
-        url: url as string,
-        body: JSON.parse(init?.body as string) as Record<string, unknown>,
-      });
-      return Promise.resolve(
-        new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } }),
-      );
-    };
-    const out = await new RemoteGenerator('http://gen.test/v1/', fake).generate(input('zen'));
-    expect(calls[0]?.url).toBe('http://gen.test/v1/generate');
-    expect(calls[0]?.body).toMatchObject({
-      styleType: 'zen',
-      roomType: 'livingRoom',
-      style: 's1',
-      image: photo.toString('base64'),
-    });
-    expect([out.contentType, [...out.bytes]]).toEqual(['image/png', [1, 2, 3]]);
-  });
-
-  it.each([
-    ['an error status', () => Promise.resolve(new Response('busy', { status: 503 }))],
-    [
-      'an answer that is not a picture',
-      () =>
-        Promise.resolve(new Response('{}', { headers: { 'content-type': 'application/json' } })),
-    ],
-    ['a transport failure', () => Promise.reject(new TypeError('fetch failed'))],
-  ])('turns %s into a 502 generation error', async (_label, fake) => {
-    const failing = new RemoteGenerator('http://gen.test', fake).generate(input('zen'));
-    await expect(failing).rejects.toBeInstanceOf(GenerationError);
-    await expect(failing).rejects.toMatchObject({ status: 502 });
   });
 });

@@ -1,0 +1,567 @@
+/**
+ * The one table of what each style and room type means. Every engine's prompt and negative prompt
+ * is built from it, and the stand-in takes its look (preview picture, texture) from it, so a style
+ * reads the same whether a model or the stand-in draws it.
+ */
+import {
+  ROOM_TYPE_NAMES,
+  STYLE_TYPE_NAMES,
+  pairOfStyleCode,
+  type RoomTypeName,
+  type StyleTypeName,
+} from '@dravelle/contracts';
+
+export type Texture =
+  | 'stripes'
+  | 'diagonal'
+  | 'dots'
+  | 'grid'
+  | 'checks'
+  | 'waves'
+  | 'grain'
+  | 'rays'
+  | 'scales'
+  | 'neon';
+
+/** How the stand-in finishes a style after taking the preview's palette. */
+export interface StyleLook {
+  /** The colour the stand-in aims at when the preview picture cannot be read. */
+  readonly tint: string;
+  readonly texture: Texture;
+  readonly textureColour: string;
+  /** 0 to 1; kept low so the photo's structure stays readable. */
+  readonly textureOpacity: number;
+  /** 0 to 1: how dark the corners get. */
+  readonly vignette: number;
+}
+
+export interface StyleEntry {
+  /** The name people read, as the app shows it. */
+  readonly label: string;
+  readonly materials: string;
+  readonly palette: string;
+  readonly furniture: string;
+  readonly lighting: string;
+  readonly mood: string;
+  /** What would betray the style; added to the negative prompt. */
+  readonly avoid: string;
+  /** The style tile's picture under the app's assets/images/style/. */
+  readonly preview: string;
+  readonly look: StyleLook;
+}
+
+export interface RoomEntry {
+  readonly label: string;
+  /** What the room holds, so the engine keeps it the same kind of room. */
+  readonly holds: string;
+}
+
+type LookRow = [tint: string, texture: Texture, colour: string, opacity: number, vignette: number];
+
+const style = (
+  label: string,
+  materials: string,
+  palette: string,
+  furniture: string,
+  lighting: string,
+  mood: string,
+  avoid: string,
+  preview: string,
+  [tint, texture, textureColour, textureOpacity, vignette]: LookRow,
+): StyleEntry => ({
+  label,
+  materials,
+  palette,
+  furniture,
+  lighting,
+  mood,
+  avoid,
+  preview,
+  look: { tint, texture, textureColour, textureOpacity, vignette },
+});
+
+export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
+  tropical: style(
+    'Tropical',
+    'rattan, bamboo, teak, woven jute, linen',
+    'leafy greens, warm sand, sunny yellow accents',
+    'cane armchairs, low wooden tables, large potted palms',
+    'bright daylight through shutters',
+    'relaxed resort',
+    'snow, dark heavy drapes',
+    'tropicalpreview.webp',
+    ['#2fa36b', 'waves', '#f7d154', 0.08, 0.05],
+  ),
+  zen: style(
+    'Zen',
+    'pale oak, stone, paper screens, raw linen',
+    'warm beige, soft grey, moss green',
+    'low platform seating, floor cushions, a single bonsai',
+    'soft diffused daylight',
+    'calm and uncluttered',
+    'clutter, loud colours, ornament',
+    'zenpreview.webp',
+    ['#c9b99a', 'grid', '#5b5141', 0.06, 0.03],
+  ),
+  midCentury: style(
+    'Mid-Century',
+    'walnut veneer, moulded plywood, brass, wool upholstery',
+    'teak brown, mustard, burnt orange, teal',
+    'tapered-leg sideboard, shell chairs, a low sofa',
+    'warm globe pendants and afternoon light',
+    'retro optimism',
+    'ornate carving, high-tech gadgets',
+    'midcenturypreview.webp',
+    ['#d9822b', 'dots', '#1f6f6b', 0.07, 0.1],
+  ),
+  minimalistic: style(
+    'Minimalistic',
+    'white plaster, light ash, matte steel',
+    'white, light grey, a single black accent',
+    'few pieces with clean lines, hidden storage',
+    'even, bright, shadowless light',
+    'quiet and spacious',
+    'clutter, patterns, knick-knacks',
+    'minimalisticpreview.webp',
+    ['#f2f2f0', 'grid', '#bdbdbd', 0.04, 0],
+  ),
+  modern: style(
+    'Modern',
+    'lacquer, glass, polished concrete, leather',
+    'charcoal, white, slate blue',
+    'modular sofa, glass coffee table, sleek built-ins',
+    'recessed lights and large windows',
+    'crisp and contemporary',
+    'antique furniture, rustic wood',
+    'modernpreview.webp',
+    ['#5d6d7e', 'stripes', '#ffffff', 0.05, 0.08],
+  ),
+  farmHouse: style(
+    'Farmhouse',
+    'reclaimed pine, shiplap, galvanised metal, cotton',
+    'cream, barn white, sage, weathered wood',
+    'farm table, bench seating, open shelving',
+    'warm lantern pendants',
+    'homely countryside',
+    'chrome, neon, glossy plastic',
+    'farmhousepreview.webp',
+    ['#e8dcc2', 'stripes', '#8a6a43', 0.07, 0.1],
+  ),
+  industrial: style(
+    'Industrial',
+    'exposed brick, black steel, concrete, worn leather',
+    'charcoal, rust, raw grey, tan',
+    'metal-framed shelving, a leather sofa, factory stools',
+    'bare-bulb pendants and tall windows',
+    'raw urban warehouse',
+    'pastel colours, frilly fabrics',
+    'industrialpreview.webp',
+    ['#6b6159', 'grain', '#2b2622', 0.1, 0.18],
+  ),
+  rustik: style(
+    'Rustic',
+    'rough-hewn timber, fieldstone, wrought iron, wool',
+    'chestnut brown, stone grey, deep red',
+    'heavy wooden table, a stone fireplace, plaid armchairs',
+    'warm firelight and lamps',
+    'snug mountain cabin',
+    'glossy surfaces, chrome, neon',
+    'rusticpreview.webp',
+    ['#9a5b2e', 'grain', '#4a2a12', 0.1, 0.15],
+  ),
+  vintage: style(
+    'Vintage',
+    'aged wood, brass, velvet, floral wallpaper',
+    'faded rose, mustard, olive, cream',
+    'curved sideboard, wingback chair, flea-market finds',
+    'warm table lamps with fabric shades',
+    'nostalgic and lived-in',
+    'high-tech gadgets, stark minimalism',
+    'vintagepreview.webp',
+    ['#c89b5b', 'grain', '#6b4b2a', 0.1, 0.22],
+  ),
+  airbnb: style(
+    'Airbnb',
+    'light oak, white linen, woven baskets, ceramics',
+    'white, warm greige, terracotta accents',
+    'comfortable sofa, neat bedding, plants, framed prints',
+    'bright natural light',
+    'welcoming and photogenic',
+    'clutter, dark gloomy corners',
+    'airbnb.webp',
+    ['#ff8a78', 'dots', '#ffffff', 0.05, 0.03],
+  ),
+  cozy: style(
+    'Cozy',
+    'chunky knits, sheepskin, soft wood, wool rugs',
+    'caramel, cream, rust, warm brown',
+    'deep sofa, layered throws and cushions, a reading nook',
+    'warm lamplight and candles',
+    'snug and inviting',
+    'cold fluorescent light, bare walls',
+    'cozy.webp',
+    ['#e3a45c', 'checks', '#7a3e1d', 0.06, 0.15],
+  ),
+  luxury: style(
+    'Luxury',
+    'marble, brushed gold, velvet, lacquered wood',
+    'ivory, champagne gold, deep navy',
+    'tufted sofa, statement chandelier, sculptural side tables',
+    'layered warm lighting with a chandelier',
+    'opulent and refined',
+    'cheap plastic, clutter, worn surfaces',
+    'luxury.webp',
+    ['#c9a34a', 'diagonal', '#f5e3a3', 0.08, 0.18],
+  ),
+  bohemian: style(
+    'Bohemian',
+    'macrame, kilim rugs, rattan, embroidered textiles',
+    'terracotta, saffron, teal, plum',
+    'floor cushions, low divan, hanging plants',
+    'warm string lights and lanterns',
+    'free-spirited and eclectic',
+    'sterile white, corporate furniture',
+    'bohemian.webp',
+    ['#c4553b', 'scales', '#f0b44c', 0.1, 0.1],
+  ),
+  baroque: style(
+    'Baroque',
+    'gilded carving, damask silk, dark walnut, marble',
+    'burgundy, gold, deep green',
+    'carved canopy pieces, ornate mirrors, upholstered throne chairs',
+    'crystal chandeliers and candlelight',
+    'grand and dramatic',
+    'plain minimal furniture, plastic',
+    'baroque.webp',
+    ['#7a1f2b', 'scales', '#d9b25a', 0.1, 0.22],
+  ),
+  mediterranean: style(
+    'Mediterranean',
+    'whitewashed plaster, terracotta tiles, wrought iron, olive wood',
+    'white, cobalt blue, terracotta, olive',
+    'arched niches, rustic wooden table, patterned tiles',
+    'bright sun through arched windows',
+    'sunny seaside villa',
+    'dark heavy interiors, neon',
+    'mediterranean.webp',
+    ['#2f6db5', 'checks', '#f3e6c4', 0.07, 0.05],
+  ),
+  cyberpunk: style(
+    'Cyberpunk',
+    'brushed metal, glossy black panels, LED strips, glass',
+    'neon magenta, electric cyan, deep black',
+    'angular seating, holographic screens, tech gear',
+    'neon glow in a dark room',
+    'futuristic night city',
+    'daylight, rustic wood, florals',
+    'cyberpunk.webp',
+    ['#ff2bd6', 'neon', '#2bf0ff', 0.12, 0.25],
+  ),
+  hotPink: style(
+    'Hot Pink',
+    'velvet, lacquer, faux fur, mirrored surfaces',
+    'hot pink, fuchsia, blush, white',
+    'curvy pink sofa, round mirrors, playful decor',
+    'bright cheerful light',
+    'bold and fun',
+    'drab browns, grey concrete',
+    'hotpink.webp',
+    ['#ff4fa3', 'dots', '#ffe0f0', 0.1, 0.05],
+  ),
+  biophilic: style(
+    'Biophilic',
+    'living plant walls, natural wood, stone, linen',
+    'leaf green, moss, bark brown, sky white',
+    'organic-shaped furniture among abundant plants',
+    'generous daylight and skylights',
+    'fresh and natural',
+    'artificial plastic, windowless gloom',
+    'biophilic.webp',
+    ['#4f8f3a', 'waves', '#a6d66b', 0.1, 0.08],
+  ),
+  rainbow: style(
+    'Rainbow',
+    'lacquered wood, colourful textiles, painted surfaces',
+    'every colour of the rainbow on white',
+    'colour-blocked furniture, striped rugs',
+    'bright even light',
+    'joyful and playful',
+    'monochrome grey, dark gloomy tones',
+    'rainbow.webp',
+    ['#ff6b6b', 'rays', '#ffd93b', 0.12, 0],
+  ),
+  soho: style(
+    'SoHo',
+    'cast-iron columns, exposed brick, dark wood, leather',
+    'charcoal, cognac, cream, black',
+    'gallery art walls, a leather chesterfield, an open-plan layout',
+    'tall loft windows and track lights',
+    'artsy downtown loft',
+    'suburban kitsch, pastel florals',
+    'soho.webp',
+    ['#8c6d5a', 'stripes', '#262626', 0.07, 0.15],
+  ),
+  discotheque: style(
+    'Discotheque',
+    'mirror balls, chrome, glossy vinyl, sequins',
+    'violet, gold, electric pink',
+    'curved lounge booths, a light-up floor, a bar',
+    'coloured spotlights and a mirror ball',
+    'party night',
+    'daylight, rustic country decor',
+    'disco.webp',
+    ['#9d3bff', 'rays', '#ffef5c', 0.12, 0.22],
+  ),
+  techno: style(
+    'Techno',
+    'black steel, concrete, acrylic, LED grid panels',
+    'black, acid green, cold white',
+    'low modular seating, speaker stacks, minimal shelving',
+    'strobe-like linear LEDs in a dark room',
+    'underground club',
+    'florals, warm rustic wood',
+    'techno.webp',
+    ['#17d4c6', 'grid', '#00ffae', 0.12, 0.25],
+  ),
+  coastal: style(
+    'Coastal',
+    'whitewashed wood, rope, linen, sea glass',
+    'white, sand, sky blue, navy',
+    'slipcovered sofa, driftwood tables, striped cushions',
+    'airy sunlight',
+    'breezy beach house',
+    'dark heavy furniture, neon',
+    'coastal.webp',
+    ['#8fd3e8', 'waves', '#ffffff', 0.08, 0.03],
+  ),
+  japanese: style(
+    'Japanese',
+    'tatami, hinoki wood, shoji paper, stone',
+    'natural wood, off-white, charcoal, muted red',
+    'low table, floor seating, sliding screens',
+    'soft light filtered through paper',
+    'serene and orderly',
+    'clutter, ornate Western antiques',
+    'japanese.webp',
+    ['#b3413a', 'grid', '#2a2a2a', 0.08, 0.08],
+  ),
+  eightiesStyle: style(
+    '80s Style',
+    'glossy laminate, chrome, glass blocks, memphis patterns',
+    'neon pink, teal, purple, black',
+    'geometric furniture, a boxy sofa, arcade-style decor',
+    'neon tubes and bright spots',
+    'bold retro fun',
+    'muted earth tones, rustic wood',
+    'eightiesstyle.webp',
+    ['#ff6ec7', 'diagonal', '#3bd1ff', 0.12, 0.1],
+  ),
+  loft: style(
+    'Loft',
+    'exposed beams, brick, concrete floors, blackened steel',
+    'warm grey, brick red, black, oak',
+    'open-plan sectional, a long dining table, a steel staircase',
+    'huge factory windows',
+    'spacious urban living',
+    'low ceilings, frilly decor',
+    'loft.webp',
+    ['#7f6a57', 'checks', '#3a2e24', 0.06, 0.15],
+  ),
+  kids: style(
+    'Kids',
+    'painted wood, soft play mats, washable fabrics',
+    'sunny yellow, sky blue, grass green, red',
+    'low shelves of toys, a play tent, a small table and chairs',
+    'bright cheerful daylight',
+    'playful and safe',
+    'sharp corners, dark adult decor',
+    'kids.webp',
+    ['#ffd23f', 'dots', '#3bceac', 0.1, 0],
+  ),
+  girls: style(
+    'Girls',
+    'soft cotton, tulle, painted wood, fairy lights',
+    'blush pink, lavender, white, gold',
+    'canopy bed, a vanity, plush cushions',
+    'warm soft light and fairy lights',
+    'dreamy and sweet',
+    'dark harsh colours, industrial metal',
+    'girls.webp',
+    ['#f7a8c8', 'scales', '#ffffff', 0.08, 0.03],
+  ),
+  boys: style(
+    'Boys',
+    'painted wood, denim, canvas, metal accents',
+    'navy, sky blue, red, white',
+    'bunk bed, sports or adventure decor, a desk',
+    'bright daylight',
+    'adventurous and fun',
+    'frills, pastel florals',
+    'boys.webp',
+    ['#3a7bd5', 'stripes', '#f5f5f5', 0.08, 0.05],
+  ),
+  french: style(
+    'French',
+    'carved oak, linen, toile, aged brass, plaster mouldings',
+    'soft lavender, dove grey, cream, gilt',
+    'Louis-style chairs, a curved commode, an ornate mirror',
+    'soft daylight through tall French windows',
+    'elegant Parisian',
+    'neon, industrial steel',
+    'french.webp',
+    ['#d8c3e3', 'diagonal', '#8e7a9e', 0.06, 0.08],
+  ),
+  oldMoney: style(
+    'Old Money',
+    'mahogany, leather, wool tartan, polished brass, books',
+    'hunter green, oxblood, camel, cream',
+    'chesterfield sofa, antique desk, bookcases, oil paintings',
+    'warm library lamps',
+    'quiet inherited wealth',
+    'trendy plastic, neon, flat-pack furniture',
+    'oldmoney.webp',
+    ['#3e5641', 'checks', '#c8b27c', 0.07, 0.18],
+  ),
+  marble: style(
+    'Marble',
+    'veined white marble, brushed brass, glass, stone',
+    'white, grey veining, soft gold',
+    'marble-topped tables, sleek cabinetry, sculptural pieces',
+    'bright clean light',
+    'polished and cool',
+    'rough wood, clutter',
+    'marble.webp',
+    ['#e6e6ea', 'waves', '#7d7d86', 0.1, 0.03],
+  ),
+  gamer: style(
+    'Gamer',
+    'matte black, carbon fibre, acoustic panels, RGB lighting',
+    'black, neon green, red, purple glow',
+    'gaming desk with monitors, an ergonomic chair, shelves of collectibles',
+    'RGB LED strips in a dim room',
+    'immersive and high-tech',
+    'florals, antique furniture, daylight glare',
+    'gamer.webp',
+    ['#1bff6e', 'neon', '#ff2b5c', 0.12, 0.28],
+  ),
+  psychedelic: style(
+    'Psychedelic',
+    'swirled prints, shag rugs, lacquer, lava lamps',
+    'orange, purple, lime, hot pink',
+    'curvy low seating, bubble chairs, trippy art',
+    'coloured lamps and blacklight',
+    'wild and dreamlike',
+    'beige minimalism, corporate furniture',
+    'psychedelic.webp',
+    ['#ff7b00', 'rays', '#8a2be2', 0.12, 0.05],
+  ),
+  artDeco: style(
+    'Art Deco',
+    'lacquered wood, polished brass, velvet, geometric inlay',
+    'black, gold, emerald, ivory',
+    'curved velvet sofa, a mirrored bar cart, geometric rugs',
+    'glamorous fan-shaped sconces',
+    'glamorous 1920s',
+    'rustic farmhouse, plastic',
+    'artdeco.webp',
+    ['#1c1c1c', 'rays', '#d4af37', 0.1, 0.18],
+  ),
+  manCave: style(
+    'Man Cave',
+    'dark wood, leather, brick, metal signs',
+    'espresso brown, black, whisky amber',
+    'leather recliners, a bar counter, a large screen',
+    'low warm lights and a neon sign',
+    'relaxed hangout',
+    'pastel florals, frills',
+    'mancave.webp',
+    ['#3b2f2f', 'grain', '#b35c1e', 0.1, 0.25],
+  ),
+  gothic: style(
+    'Gothic',
+    'black iron, dark velvet, carved stone, stained glass',
+    'black, blood red, deep purple',
+    'high-backed carved chairs, a candelabra, heavy drapes',
+    'dim candlelight',
+    'dark and mysterious',
+    'bright cheerful pastels, daylight',
+    'gothic.webp',
+    ['#2b0f2e', 'scales', '#8b0000', 0.1, 0.3],
+  ),
+};
+
+export const ROOMS: Readonly<Record<RoomTypeName, RoomEntry>> = {
+  livingRoom: { label: 'living room', holds: 'sofa, armchairs, coffee table, rug' },
+  bathroom: { label: 'bathroom', holds: 'bathtub or shower, washbasin, mirror, towels' },
+  kitchen: { label: 'kitchen', holds: 'cabinets, worktops, hob, sink, appliances' },
+  diningRoom: { label: 'dining room', holds: 'dining table, chairs, pendant light, sideboard' },
+  homeOffice: { label: 'home office', holds: 'desk, office chair, shelves, desk lamp' },
+  bedroom: { label: 'bedroom', holds: 'bed, bedside tables, wardrobe, soft rug' },
+  laundryRoom: { label: 'laundry room', holds: 'washing machine, dryer, folding counter, storage' },
+  studyRoom: { label: 'study room', holds: 'desk, bookshelves, reading chair, lamp' },
+  coffeeShop: { label: 'coffee shop', holds: 'counter, espresso machine, small tables, chairs' },
+  gamingRoom: { label: 'gaming room', holds: 'gaming desk, monitors, gaming chair, shelves' },
+  restaurant: { label: 'restaurant', holds: 'dining tables, chairs, bar, pendant lights' },
+  office: { label: 'office', holds: 'workstations, office chairs, meeting table, storage' },
+  attic: { label: 'attic room', holds: 'sloped ceiling, skylight, cosy seating or bed' },
+  toilet: { label: 'toilet', holds: 'toilet, small washbasin, mirror' },
+  other: { label: 'room', holds: 'furniture that suits the space' },
+};
+
+/** Said to every engine: keep the photographed room, and no artefacts. */
+const KEEP_ROOM =
+  'photorealistic interior photograph, same room layout, same walls, windows, doors and ceiling, same camera angle';
+const NEGATIVE =
+  'blurry, distorted perspective, warped walls, changed room layout, extra windows, people, text, watermark, logo, low quality, cartoon';
+
+/** The stand-in's fallback for a name outside the catalogue. */
+const FALLBACK_STYLE: StyleTypeName = 'modern';
+
+export function styleEntry(styleType: string): StyleEntry {
+  return STYLES[styleType as StyleTypeName] ?? STYLES[FALLBACK_STYLE];
+}
+
+export function roomEntry(roomType: string): RoomEntry {
+  return ROOMS[roomType as RoomTypeName] ?? ROOMS.other;
+}
+
+export interface EnginePrompt {
+  readonly prompt: string;
+  readonly negativePrompt: string;
+}
+
+/**
+ * The prompt an engine receives: the room and its style from the table, then the request's own
+ * text when it has one.
+ */
+export function promptFor(
+  roomType: string,
+  styleType: string,
+  extra?: string | null,
+): EnginePrompt {
+  const s = styleEntry(styleType);
+  const r = roomEntry(roomType);
+  const parts = [
+    `A ${s.label} style ${r.label} with ${r.holds}`,
+    `materials: ${s.materials}`,
+    `palette: ${s.palette}`,
+    `furniture: ${s.furniture}`,
+    `lighting: ${s.lighting}`,
+    `mood: ${s.mood}`,
+    KEEP_ROOM,
+  ];
+  const own = extra?.trim();
+  if (own !== undefined && own !== '') parts.push(own);
+  return { prompt: parts.join('; '), negativePrompt: `${NEGATIVE}, ${s.avoid}` };
+}
+
+/** The prompt of a style code ("s17"), or undefined for a text that is not a code. */
+export function promptForCode(
+  code: string,
+): (EnginePrompt & { roomType: RoomTypeName; styleType: StyleTypeName }) | undefined {
+  const pair = pairOfStyleCode(code);
+  if (pair === undefined) return undefined;
+  return { ...pair, ...promptFor(pair.roomType, pair.styleType) };
+}
+
+export { ROOM_TYPE_NAMES, STYLE_TYPE_NAMES };
