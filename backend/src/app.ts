@@ -12,6 +12,7 @@ import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, PushHub, type AdjustBehaviour } from './routes/platform.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings.ts';
 import { startSntpResponder, type SntpResponder } from './sntp.ts';
 import type { Generator } from './generator/generator.ts';
 import { generatorFor } from './generator/index.ts';
@@ -42,6 +43,8 @@ export interface BuildServerOptions {
   readonly exploreCacheDir?: string;
   /** Draw the whole explore feed in the background after start. */
   readonly warmExplore?: boolean;
+  /** How long a client may take to send a whole request; two minutes unless given. */
+  readonly requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -62,6 +65,8 @@ function isCrossOriginMount(url: string): boolean {
     (mount) => url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`),
   );
 }
+
+const HEADERS_TIMEOUT_MS = 20_000;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -92,12 +97,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     sleep: options.sleep ?? realSleep,
   };
 
+  // A client that trickles its headers or body is answered 408 and cut off, so slow senders
+  // cannot hold connections (and the memory of half-read bodies) for ever. Node checks the
+  // open connections against these limits every checkIntervalMs.
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeoutMs = Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs);
+  const checkIntervalMs = Math.max(10, Math.min(5_000, Math.floor(headersTimeoutMs / 4)));
   const app = Fastify({
     logger: options.logger ?? false,
     // Uploads are up to 25 MB; everything else is small JSON.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     trustProxy: false,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      connectionsCheckingInterval: checkIntervalMs,
+    },
   });
   app.decorate('sntp', undefined);
 

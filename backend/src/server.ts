@@ -23,6 +23,7 @@ const app = await buildServer({
   devApi: settings.devApi,
   exploreCacheDir: settings.exploreCacheDir,
   warmExplore: settings.warmExplore,
+  requestTimeoutMs: settings.requestTimeoutMs,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start with data in ${settings.dataDir}`, error),
@@ -45,11 +46,17 @@ process.on('SIGTERM', () => shutdown('SIGTERM'));
 process.on('SIGINT', () => shutdown('SIGINT'));
 
 try {
-  await app.listen({ port: settings.port, host: '0.0.0.0' });
+  await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   app.log.error({ err: error }, 'could not listen');
-  fail(`The local service could not listen on port ${settings.port}`, error);
+  fail(`The local service could not listen on ${settings.host} port ${settings.port}`, error);
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-console.log(`Dravelle AI is running at http://localhost:${port}`);
+const LOCAL_HOSTS = ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::'];
+const shownHost = LOCAL_HOSTS.includes(settings.host)
+  ? 'localhost'
+  : settings.host.includes(':')
+    ? `[${settings.host}]`
+    : settings.host;
+console.log(`Dravelle AI is running at http://${shownHost}:${port}`);

@@ -7,6 +7,10 @@ import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contr
 export interface ServiceSettings {
   readonly deployment: DeploymentSettings;
   readonly port: number;
+  /** The interface the HTTP server listens on; loopback unless HOST says otherwise. */
+  readonly host: string;
+  /** How long a client may take to send a whole request (headers and body), in milliseconds. */
+  readonly requestTimeoutMs: number;
   readonly dataDir: string;
   /** The built app; absent when the service runs without it. */
   readonly staticDir: string | undefined;
@@ -26,6 +30,9 @@ export interface ServiceSettings {
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = '127.0.0.1';
+/** Long enough for the largest upload over a slow phone link. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 const DEFAULT_NTP_PORT = 1123;
 /** ./data at the repository root, wherever the service is started from. */
 const DEFAULT_DATA_DIR = path.resolve(
@@ -43,6 +50,8 @@ export function readServiceSettings(
   return {
     deployment,
     port: readPort(env.PORT, DEFAULT_PORT, 'PORT'),
+    host: nonEmpty(env.HOST) ?? DEFAULT_HOST,
+    requestTimeoutMs: readTimeout(env.REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? DEFAULT_DATA_DIR),
     staticDir: nonEmpty(env.STATIC_DIR) ? path.resolve(cwd, env.STATIC_DIR as string) : undefined,
     ntpPort:
@@ -63,6 +72,18 @@ export function readServiceSettings(
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function readTimeout(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1000 || ms > 3_600_000) {
+    throw new Error(
+      `REQUEST_TIMEOUT_MS must be whole milliseconds from 1000 to 3600000, got "${text}"`,
+    );
+  }
+  return ms;
 }
 
 function readPort(value: string | undefined, fallback: number, name: string): number {

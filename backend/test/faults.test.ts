@@ -58,7 +58,7 @@ describe('fault injection', () => {
   it('keeps a rule with count 0 until it is cleared', async () => {
     await setFault({ endpoint: 'time', status: 500, count: 0 });
     for (let i = 0; i < 3; i++) expect((await time()).statusCode).toBe(500);
-    await service.app.inject({ method: 'DELETE', url: '/dev/faults?endpoint=time' });
+    await service.app.inject({ method: 'DELETE', url: '/dev/faults?endpoint=time', payload: {} });
     expect((await time()).statusCode).toBe(200);
   });
 

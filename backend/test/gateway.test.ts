@@ -205,7 +205,7 @@ describe('configuration service', () => {
   it('can hand out a null payload and go back to the default', async () => {
     await service.app.inject({ method: 'PUT', url: '/dev/config', payload: { payload: null } });
     expect((await service.app.inject(query)).json()).toEqual({ payload: null });
-    await service.app.inject({ method: 'DELETE', url: '/dev/config' });
+    await service.app.inject({ method: 'DELETE', url: '/dev/config', payload: {} });
     expect((await service.app.inject(query)).json<{ payload: unknown }>().payload).toMatchObject({
       demo_active: 'false',
     });

@@ -87,7 +87,7 @@ describe('the data folder', () => {
         url: '/dev/config',
         payload: { payload: { a: 1 } },
       });
-      await service.app.inject({ method: 'POST', url: '/dev/reset' });
+      await service.app.inject({ method: 'POST', url: '/dev/reset', payload: {} });
       expect((await service.app.inject('/dev/config')).json()).toMatchObject({ isDefault: true });
     } finally {
       await service.close();

@@ -1,4 +1,11 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import os, { networkInterfaces } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readServiceSettings } from '../src/settings.ts';
 import { startService, type TestService } from './support/service.ts';
 
 let service: TestService;
@@ -47,5 +54,228 @@ describe('JSON bodies', () => {
       400,
       { error: 'the body is not valid JSON' },
     ]);
+  });
+});
+
+async function listen(app: TestService['app']): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : 0;
+}
+
+/** A request over a real connection, with headers exactly as given (Origin included). */
+function send(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the test controls', () => {
+  let port: number;
+  beforeEach(async () => {
+    port = await listen(service.app);
+    // Something to lose: a configuration and an analytics event.
+    await send(
+      port,
+      'PUT',
+      '/dev/config',
+      { 'content-type': 'application/json' },
+      '{"payload":{"demo_active":"true"}}',
+    );
+    await send(
+      port,
+      'POST',
+      '/platform/analytics/event',
+      { 'content-type': 'application/json' },
+      '{"name":"kept"}',
+    );
+  });
+
+  const stillThere = async () => {
+    const config = JSON.parse((await send(port, 'GET', '/dev/config', {})).body) as {
+      isDefault: boolean;
+    };
+    const analytics = JSON.parse((await send(port, 'GET', '/dev/analytics', {})).body) as unknown[];
+    return { customConfig: !config.isDefault, analytics: analytics.length };
+  };
+
+  it('refuse a cross-origin plain-text reset, and the data is still there', async () => {
+    const answer = await send(
+      port,
+      'POST',
+      '/dev/reset',
+      { origin: 'http://attacker.example', 'content-type': 'text/plain;charset=UTF-8' },
+      '{}',
+    );
+    expect(answer.status).toBe(403);
+    expect(await stillThere()).toEqual({ customConfig: true, analytics: 1 });
+  });
+
+  it.each([
+    [
+      'another origin sending JSON',
+      { origin: 'http://attacker.example', 'content-type': 'application/json' },
+      403,
+    ],
+    [
+      'the same host on another port',
+      { origin: 'http://127.0.0.1:1', 'content-type': 'application/json' },
+      403,
+    ],
+    ['an opaque origin', { origin: 'null', 'content-type': 'application/json' }, 403],
+    ['a form post without an origin', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['plain text without an origin', { 'content-type': 'text/plain' }, 415],
+    ['no content type', {}, 415],
+  ])('refuse a reset from %s', async (_label, headers: Record<string, string>, status) => {
+    expect((await send(port, 'POST', '/dev/reset', headers, '{}')).status).toBe(status);
+    expect(await stillThere()).toEqual({ customConfig: true, analytics: 1 });
+  });
+
+  it.each([
+    ['a tool (no origin)', {}],
+    ['a page of the service itself', { origin: 'SAME' }],
+  ])('take a JSON reset from %s', async (_label, extra: Record<string, string>) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (extra.origin !== undefined) headers.origin = `http://127.0.0.1:${port}`;
+    expect((await send(port, 'POST', '/dev/reset', headers, '{}')).status).toBe(200);
+    expect(await stillThere()).toEqual({ customConfig: false, analytics: 0 });
+  });
+
+  it('still answer reads from anywhere, without opening them to other origins', async () => {
+    const answer = await send(port, 'GET', '/dev/analytics', { origin: 'http://attacker.example' });
+    expect(answer.status).toBe(200);
+  });
+});
+
+/** This machine's first address on a network other than loopback, if it has one. */
+const outsideAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
+
+describe('the listening address', () => {
+  it('is loopback unless HOST says otherwise', () => {
+    expect(readServiceSettings({}).host).toBe('127.0.0.1');
+    expect(readServiceSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+
+  it.skipIf(outsideAddress === undefined)(
+    'keeps the service (and its test controls) off the network by default',
+    async () => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-host-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: {
+          ...process.env,
+          HOST: '',
+          PORT: '0',
+          DATA_DIR: dataDir,
+          NTP_PORT: 'off',
+          EXPLORE_CACHE_DIR: 'off',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const port = await new Promise<number>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            const match = /running at http:\/\/localhost:(\d+)/.exec(out);
+            if (match !== null) resolve(Number(match[1]));
+          });
+          child.on('exit', (code) => reject(new Error(`the service exited with ${code}: ${out}`)));
+        });
+        expect((await send(port, 'GET', '/healthz', {})).status).toBe(200);
+        const outside = await new Promise<string>((resolve) => {
+          const socket = connect(port, outsideAddress as string);
+          socket.on('connect', () => {
+            socket.destroy();
+            resolve('connected');
+          });
+          socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        });
+        expect(outside).toBe('ECONNREFUSED');
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+});
+
+describe('slow clients', () => {
+  let slow: TestService;
+  beforeEach(async () => {
+    slow = await startService({ requestTimeoutMs: 300 });
+  });
+  afterEach(async () => {
+    await slow.close();
+  });
+
+  it('are answered 408 and cut off when the body does not arrive in time', async () => {
+    const port = await listen(slow.app);
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (received += chunk));
+    // Headers promise 1000 bytes; a few come, then nothing.
+    socket.write(
+      'POST /platform/analytics/event HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"name":',
+    );
+    const closed = await new Promise<boolean>((resolve) => {
+      const guard = setTimeout(() => resolve(false), 10_000);
+      socket.on('close', () => {
+        clearTimeout(guard);
+        resolve(true);
+      });
+    });
+    socket.destroy();
+    expect(closed).toBe(true);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    // The service is fine for everyone else.
+    expect((await send(port, 'GET', '/healthz', {})).status).toBe(200);
+  }, 15_000);
+
+  it('that send in time are served', async () => {
+    const port = await listen(slow.app);
+    const answer = await send(
+      port,
+      'POST',
+      '/platform/analytics/event',
+      { 'content-type': 'application/json' },
+      '{"name":"quick"}',
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  it('take two minutes by default, and REQUEST_TIMEOUT_MS can change it', () => {
+    expect(readServiceSettings({}).requestTimeoutMs).toBe(120_000);
+    expect(readServiceSettings({ REQUEST_TIMEOUT_MS: '30000' }).requestTimeoutMs).toBe(30_000);
+    expect(() => readServiceSettings({ REQUEST_TIMEOUT_MS: '5' })).toThrow(/REQUEST_TIMEOUT_MS/);
   });
 });

@@ -81,8 +81,9 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
     async control(method, pathAndQuery, body) {
       const response = await fetch(`${url}/dev/${pathAndQuery.replace(/^\//, '')}`, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        // The service takes test controls only as JSON, so a bare reset sends {}.
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
       });
       if (!response.ok) throw new Error(`${method} /dev/${pathAndQuery}: ${response.status}`);
       const text = await response.text();

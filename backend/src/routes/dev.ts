@@ -16,7 +16,21 @@ import {
   resetReceived,
   writeConfigPayload,
 } from '../records.ts';
+import { header } from '../signatures.ts';
 import type { AdjustBehaviour, PushHub } from './platform.ts';
+
+/** True when a browser's Origin header names the host this request was sent to. */
+function isSameOrigin(origin: string, host: string | undefined): boolean {
+  if (host === undefined) return false;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host.toLowerCase()
+    );
+  } catch {
+    return false; // "null" and anything else that is not an origin
+  }
+}
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -49,6 +63,32 @@ export function devRoutes(
   skew: { offsetMs: number },
 ) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    // A web page may send a plain-text or form POST anywhere without asking first: the controls
+    // take only JSON (which a page of another origin cannot send without a preflight these
+    // routes never grant) and refuse any request a page of another origin sent.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+        return undefined;
+      }
+      const origin = header(request.headers.origin);
+      if (origin !== undefined && !isSameOrigin(origin, request.headers.host)) {
+        request.log.warn({ origin, path: request.url }, 'test control from another origin refused');
+        return reply
+          .code(403)
+          .send({ error: 'the test controls take no requests from other origins' });
+      }
+      const type = (header(request.headers['content-type']) ?? '')
+        .split(';')[0]
+        ?.trim()
+        .toLowerCase();
+      if (type !== 'application/json') {
+        return reply
+          .code(415)
+          .send({ error: 'send test controls as JSON, with "content-type: application/json"' });
+      }
+      return undefined;
+    });
+
     app.addHook('onSend', async (_request, reply, payload) => {
       void reply.header('cache-control', 'no-store');
       return payload;
