@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppColors } from '../../theme/colors.ts';
 import { STYLE_TYPE_NAMES, type StyleTypeName } from '@dravelle/contracts';
 import {
   useLocalNavigator,
@@ -126,6 +128,7 @@ const ResultPage = observer(function ResultPage({
   const results = useResultsServices();
   const route = useLocalNavigator();
   const section = sectionFor(c.source, c.hasBeforePhoto);
+  const precacheBefore = useCallback((url: string) => results.precacheBeforePhoto(url), [results]);
   return (
     <main
       aria-label="Your design"
@@ -142,7 +145,7 @@ const ResultPage = observer(function ResultPage({
         <PictureStage
           controller={c}
           onOpenViewer={() => void route.to(<ImageFullScreen />, { transition: 'fade' })}
-          precache={(url) => void results.precacheImage(url)}
+          precache={precacheBefore}
         />
         <WatermarkRow controller={c} />
         {section === 'regenerate' && <RegenerateSection controller={c} />}
@@ -284,12 +287,15 @@ const PictureStage = observer(function PictureStage({
 }) {
   const before = c.design.linkToOriginalImage;
   const hasBefore = c.hasBeforePhoto;
-  // Decoded ahead, so that holding the button shows it at once.
+  // Decoded ahead, so that holding the button shows it at once: once per photo, not per render,
+  // so a photo that cannot be fetched is not fetched again on every change of the stage.
   useEffect(() => {
     if (hasBefore) precache(before);
-  });
+  }, [hasBefore, before, precache]);
   const onTap = (event: MouseEvent) => {
     if (event.defaultPrevented) return;
+    // Nothing to show full screen until the picture has loaded.
+    if (c.isPictureUnavailable) return;
     if (c.preventImageFullscreenToOpen) {
       // This tap ended a press of the before/after button.
       c.resetPreventImageFullscreenToOpen();
@@ -319,19 +325,32 @@ const PictureStage = observer(function PictureStage({
         overflow: 'hidden',
       }}
     >
-      <button
-        type="button"
-        aria-label="Open the picture full screen"
-        style={{
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'zoom-in',
-          display: 'block',
-        }}
-      >
-        <img src={c.picture} alt="Generated design" draggable={false} style={picture} />
-      </button>
+      {c.isPictureUnavailable ? (
+        <PicturePlaceholder controller={c} />
+      ) : (
+        <button
+          type="button"
+          aria-label="Open the picture full screen"
+          style={{
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'zoom-in',
+            display: 'block',
+          }}
+        >
+          <img
+            key={c.pictureAttempt}
+            src={c.picture}
+            alt="Generated design"
+            draggable={false}
+            // Square until the picture has its own size, so the stage does not collapse.
+            style={{ ...picture, aspectRatio: 'auto 1 / 1', height: 'auto' }}
+            onLoad={() => c.onPictureLoaded()}
+            onError={() => c.onPictureFailed()}
+          />
+        </button>
+      )}
       {hasBefore && (
         <img
           src={before}
@@ -388,6 +407,62 @@ const PictureStage = observer(function PictureStage({
           />
         </div>
       )}
+    </div>
+  );
+});
+
+/** Where the picture would be, when it could not be loaded: the stage keeps its square. */
+const PicturePlaceholder = observer(function PicturePlaceholder({
+  controller: c,
+}: {
+  controller: GeneratedDesignController;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div
+      role="group"
+      aria-label={t('result.pictureUnavailable')}
+      data-testid="picture-placeholder"
+      style={{
+        width: w(375),
+        maxWidth: '100%',
+        aspectRatio: '1 / 1',
+        maxHeight: h(500),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(16),
+        color: AppColors.white,
+        fontSize: sp(14),
+        textAlign: 'center',
+        padding: `0 ${w(24)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <p style={{ margin: 0 }}>{t('result.pictureUnavailable')}</p>
+      <button
+        type="button"
+        onClick={(event) => {
+          // The stage's own tap would open the viewer of a picture that is not there.
+          event.preventDefault();
+          c.retryPicture();
+        }}
+        style={{
+          minHeight: 44,
+          minWidth: 44,
+          padding: `0 ${w(20)}`,
+          borderRadius: r(22),
+          border: `1px solid ${AppColors.white}`,
+          background: 'transparent',
+          color: AppColors.white,
+          fontSize: sp(14),
+          fontWeight: 500,
+          cursor: 'pointer',
+        }}
+      >
+        {t('result.pictureRetry')}
+      </button>
     </div>
   );
 });

@@ -3,6 +3,7 @@ import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
 import { Controller } from '../../framework/controller.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
+import { t } from '../../i18n/index.ts';
 
 export const GENERATED_DESIGNS_PAGE = '/generated-designs';
 export const WATERMARK_ASSET = 'assets/icons/watermark.png';
@@ -26,6 +27,7 @@ export const SHARE_WAIT_LIMIT_MS = 30_000;
 export const SAVED_TEXT = 'Saved successfully';
 export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
 export const DELETED_TEXT = 'Deleted successfully';
+export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
 
 export type ResultScreenSource = 'generate' | 'result' | 'recents' | '';
 
@@ -60,6 +62,8 @@ export interface ResultUi {
   closeScreen(): void;
   /** The app's bar with the done icon. */
   showSnackbar(message: string): void;
+  /** The app's bar with a message only: something did not happen, and why. */
+  showNotice(message: string): void;
   /**
    * The something-went-wrong card (page "/generated-designs"); "Try again" closes it and runs
    * `onTryAgain`. Settles once the card has gone.
@@ -151,6 +155,10 @@ export class GeneratedDesignController extends Controller {
   isBeforeAfterTooltipVisible = false;
   tooltipTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   isRegenerating = false;
+  /** The stage's picture failed to load; it shows a placeholder with a retry instead. */
+  isPictureUnavailable = false;
+  /** Raised by each retry, so the stage loads the picture afresh. */
+  pictureAttempt = 0;
 
   private _plainLoad: Promise<Uint8Array> | undefined;
   private _watermarkLoad: Promise<Uint8Array> | undefined;
@@ -176,6 +184,11 @@ export class GeneratedDesignController extends Controller {
       preventImageFullscreenToOpen: observable,
       isBeforeAfterTooltipVisible: observable,
       isRegenerating: observable,
+      isPictureUnavailable: observable,
+      pictureAttempt: observable,
+      onPictureLoaded: action,
+      onPictureFailed: action,
+      retryPicture: action,
       toggleWatermark: action,
       onTapRegenerateStyle: action,
       showBefore: action,
@@ -217,6 +230,27 @@ export class GeneratedDesignController extends Controller {
 
   // -------------------------------------------------------------------------------------------
   // Small state changes
+
+  onPictureLoaded(): void {
+    this.isPictureUnavailable = false;
+  }
+
+  onPictureFailed(): void {
+    this.isPictureUnavailable = true;
+  }
+
+  /** The placeholder's retry: the stage loads the picture again. */
+  retryPicture(): void {
+    this.isPictureUnavailable = false;
+    this.pictureAttempt += 1;
+  }
+
+  /** While the picture cannot be shown, an action on it says so instead of failing later. */
+  private _pictureNotReady(): boolean {
+    if (!this.isPictureUnavailable) return false;
+    this._deps.ui.showNotice(t(PICTURE_NOT_READY_KEY));
+    return true;
+  }
 
   toggleWatermark(): void {
     if (!this.isWatermarkRemoved) this._deps.events.logRemoveWatermark();
@@ -351,6 +385,7 @@ export class GeneratedDesignController extends Controller {
   async saveImage(): Promise<void> {
     const { events, gallery, ui } = this._deps;
     events.logSaveDesign();
+    if (this._pictureNotReady()) return;
     try {
       const bytes = await this._whileLoading(() => this._loadImageIfNeeded());
       await gallery.saveImage(bytes);
@@ -365,6 +400,7 @@ export class GeneratedDesignController extends Controller {
   async shareImage(): Promise<void> {
     const { events, share, ui } = this._deps;
     events.logShareDesign();
+    if (this._pictureNotReady()) return;
     try {
       const bytes = await this._whileLoading(async () => {
         // A download that never ends must not hold the screen: give up after a bound.
@@ -385,6 +421,7 @@ export class GeneratedDesignController extends Controller {
   publishDesign(): void {
     const r = this._random();
     this._deps.events.logPublishDesignTap();
+    if (this._pictureNotReady()) return;
     this._setLoading(true);
     const delayMs = Math.floor(500 + 1500 * r);
     setTimeout(() => {

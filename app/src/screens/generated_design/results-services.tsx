@@ -91,6 +91,17 @@ export class ResultsServices {
     return this.deps.precacheImage(url);
   }
 
+  /**
+   * Decodes the before photo ahead, so holding the button shows it at once. A photo that cannot
+   * be fetched is logged here and left to the stage's own picture: it is not a crash.
+   */
+  precacheBeforePhoto(url: string): void {
+    this.deps.precacheImage(url).catch((error: unknown) => {
+      const log = this.deps.log ?? ((message, e) => console.error(message, e));
+      log('Error in GeneratedDesignScreen.precacheBeforePhoto', error);
+    });
+  }
+
   /** The history controller registered at start. */
   createRecentController(): RecentController {
     const { deps } = this;
@@ -141,6 +152,7 @@ export class ResultsServices {
         void showAppSnackbar(snackbars, message, {
           icon: <SvgIcon src={DONE_ICON} width={w(24)} height={w(24)} />,
         }),
+      showNotice: (message) => void showAppSnackbar(snackbars, message),
       showSomethingWentWrong: (onTryAgain) =>
         card((close) =>
           AppDialog.somethingWentWrong({

@@ -58,6 +58,7 @@ export function makeHarness(
   const ui = {
     closeScreen: vi.fn(() => calls.push('closeScreen')),
     showSnackbar: vi.fn((message: string) => calls.push(`snackbar:${message}`)),
+    showNotice: vi.fn((message: string) => calls.push(`notice:${message}`)),
     showSomethingWentWrong: vi.fn((onTryAgain: () => void) => {
       calls.push('somethingWentWrong');
       void onTryAgain;
