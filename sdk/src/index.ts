@@ -13,6 +13,8 @@ export {
   createBody,
   orvantaPropertiesToMap,
   BATCH_WINDOW_MS,
+  MAX_FLUSH_BODY_BYTES,
+  DROPPED_EVENT_NAME,
   type EventBody,
 } from './services/event-logger.ts';
 export { DeviceService } from './services/device-service.ts';

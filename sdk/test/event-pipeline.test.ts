@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBackend } from '@dravelle/boxes';
 import { OrvantaEvent, OrvantaEventProperty } from '../src/models/orvanta-event.ts';
 import { WAITING_EVENTS_BOX } from '../src/services/hive-service.ts';
+import {
+  DROPPED_EVENT_NAME,
+  MAX_FLUSH_BODY_BYTES,
+  utf8Length,
+} from '../src/services/event-logger.ts';
+import type { HttpRequest } from '../src/ports.ts';
 import { json } from './fakes/recording-http.ts';
 import { settle } from './fakes/manual-clock.ts';
 import { gateway, startSdk } from './support/harness.ts';
@@ -198,6 +204,136 @@ describe('the waiting-events box', () => {
     const names = second.http.eventNames();
     expect(names).toContain('before_restart');
     expect(second.store.box(WAITING_EVENTS_BOX).length).toBe(0);
+  });
+});
+
+describe('draining a waiting box larger than the gateway takes', () => {
+  const MIB = 1024 * 1024;
+  const waitingBody = (name: string) => ({
+    type: 'event',
+    app_id: 'ai.dravelle.app',
+    result: 'success',
+    event_name: name,
+    event_time: 1,
+    // About 700 bytes a body, with characters of two and three UTF-8 bytes among them.
+    properties: [{ key: 'detail', value: { string_value: 'é€'.repeat(20) + 'x'.repeat(600) } }],
+    user_id: 'u',
+    session_id: 's',
+  });
+
+  /**
+   * A gateway that refuses a body over its limit with 413 and any batch holding a body named
+   * "poison" with 400; it records the names of what it accepted, request by request.
+   */
+  function limitedGateway(limitBytes: number) {
+    const accepted: string[][] = [];
+    const sizes: number[] = [];
+    const respond = (request: HttpRequest) => {
+      const body = request.body ?? '';
+      const size = new TextEncoder().encode(body).length;
+      sizes.push(size);
+      if (size > limitBytes) return json(413, { error: 'too large' });
+      const logs = (JSON.parse(body) as { event_logs: Array<{ event_name: string }> }).event_logs;
+      if (logs.some((l) => l.event_name === 'poison')) return json(400, { error: 'bad event' });
+      accepted.push(logs.map((l) => l.event_name));
+      return json(200, { success: true });
+    };
+    return { accepted, sizes, responder: gateway(undefined, { events: respond }) };
+  }
+
+  async function grownBox(count: number, poisonAt?: number) {
+    const made = await quietSdk();
+    const names = Array.from({ length: count }, (_, i) => (i === poisonAt ? 'poison' : `w${i}`));
+    await made.sdk.hive.addWaitingEvents(names.map(waitingBody));
+    return { ...made, names };
+  }
+
+  it.each([
+    ['a gateway taking 1 MiB', MIB],
+    ['a gateway taking less than the chunk size', 100 * 1024],
+  ])(
+    'sends it oldest first in chunks, each accepted chunk leaving the box, with %s',
+    async (_label, limit) => {
+      const { sdk, http, clock, store, names } = await grownBox(3000);
+      const gw = limitedGateway(limit);
+      http.responder = gw.responder;
+      await sdk.logEvent(ev('trigger'));
+      await clock.advance(1000);
+      await sdk.logger.sendWaitingEvents();
+
+      const delivered = gw.accepted.flat().filter((n) => n !== 'trigger');
+      expect(delivered).toEqual(names);
+      expect(gw.accepted.length).toBeGreaterThan(2);
+      expect(Math.max(...gw.sizes.slice(1))).toBeGreaterThan(
+        limit < MAX_FLUSH_BODY_BYTES ? limit : 0,
+      );
+      expect(store.box(WAITING_EVENTS_BOX).length).toBe(0);
+    },
+  );
+
+  it.each(['plain', 'é€ and 😀 and a lone \ud800 surrogate', ''])(
+    'measures %j in UTF-8 bytes as the encoder does',
+    (text) => {
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    },
+  );
+
+  it('keeps every chunk within the flush limit', async () => {
+    const { sdk, http, clock } = await grownBox(3000);
+    const gw = limitedGateway(MIB);
+    http.responder = gw.responder;
+    await sdk.logEvent(ev('trigger'));
+    await clock.advance(1000);
+    await sdk.logger.sendWaitingEvents();
+    expect(Math.max(...gw.sizes)).toBeLessThanOrEqual(MAX_FLUSH_BODY_BYTES);
+  });
+
+  it('drops a single body refused for good, says so, and delivers the rest', async () => {
+    const { sdk, http, clock, store, names, console } = await grownBox(600, 417);
+    const gw = limitedGateway(MIB);
+    http.responder = gw.responder;
+    await sdk.logEvent(ev('trigger'));
+    await clock.advance(1000);
+    await sdk.logger.sendWaitingEvents();
+    await clock.advance(1000);
+
+    const delivered = gw.accepted.flat();
+    expect(delivered.filter((n) => /^w\d+$/.test(n))).toEqual(names.filter((n) => n !== 'poison'));
+    expect(store.box(WAITING_EVENTS_BOX).length).toBe(0);
+    expect(console.lines.join('\n')).toMatch(
+      /\[ERROR\] - OrvantaEventLoggerService: Dropped a waiting event the gateway refuses: poison, Response: 400/,
+    );
+    const dropped = http
+      .eventBatches()
+      .flat()
+      .find((b) => b['event_name'] === DROPPED_EVENT_NAME);
+    expect(dropped).toMatchObject({
+      event_group: 'qa',
+      properties: expect.arrayContaining([
+        { key: 'event_name', value: { string_value: 'poison' } },
+        { key: 'code', value: { int_value: 400 } },
+      ]) as unknown,
+    });
+    expect(delivered).toContain(DROPPED_EVENT_NAME);
+  });
+
+  it.each([
+    ['a server error', () => json(500, '')],
+    ['408', () => json(408, '')],
+    ['429', () => json(429, '')],
+    ['401', () => json(401, { error: 'unauthorized' })],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('keeps every body after %s', async (_label, answer) => {
+    const { sdk, http, clock, store } = await grownBox(500);
+    http.responder = gateway(undefined, {
+      events: (request) => (request.body!.includes('"trigger"') ? json(200, {}) : answer()),
+    });
+    await sdk.logEvent(ev('trigger'));
+    await clock.advance(1000);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(store.box(WAITING_EVENTS_BOX).length).toBe(500);
+    // The flush stops at the first chunk it could not deliver.
+    expect(http.to('/log/android')).toHaveLength(2);
   });
 });
 

@@ -14,6 +14,74 @@ export type EventBody = Record<string, unknown>;
 export const BATCH_WINDOW_MS = 1000;
 export const TIMEOUT_EVENT_DURATION_MS = 5000;
 
+/**
+ * The largest flush request body, in UTF-8 bytes. The gateway takes more than this; a chunk it
+ * still refuses as too large is split.
+ */
+export const MAX_FLUSH_BODY_BYTES = 256 * 1024;
+
+/** The event that says a waiting body was dropped because the gateway refuses it for good. */
+export const DROPPED_EVENT_NAME = 'waiting_event_dropped';
+const MAX_DROP_ERROR_CHARS = 200;
+
+type ChunkOutcome =
+  | { readonly kind: 'accepted' }
+  | { readonly kind: 'later' }
+  | { readonly kind: 'refused'; readonly status: number; readonly body: string };
+
+/**
+ * A 4xx that will not change by sending the same body again: the body is refused. 408 and 429 ask
+ * to try later, and 401 refuses the request's credentials or time, not the body.
+ */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** UTF-8 length of a text without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+const BATCH_OVERHEAD_BYTES = utf8Length(JSON.stringify({ event_logs: [] }));
+
+/**
+ * Splits waiting entries, in order, into chunks whose batch text stays within maxBytes. A body
+ * larger than that on its own travels alone.
+ */
+export function chunkWaitingEntries(
+  entries: readonly WaitingEntry[],
+  maxBytes: number,
+): WaitingEntry[][] {
+  const chunks: WaitingEntry[][] = [];
+  let current: WaitingEntry[] = [];
+  let size = BATCH_OVERHEAD_BYTES;
+  for (const entry of entries) {
+    const bytes = utf8Length(JSON.stringify(entry.body)) + (current.length > 0 ? 1 : 0);
+    if (current.length > 0 && size + bytes > maxBytes) {
+      chunks.push(current);
+      current = [];
+      size = BATCH_OVERHEAD_BYTES;
+      size += bytes - 1;
+    } else size += bytes;
+    current.push(entry);
+  }
+  if (current.length > 0) chunks.push(current);
+  return chunks;
+}
+
 /** Removes the entries whose value is none; answers the same map. */
 export function createBody<T extends Record<string, unknown>>(map: T): T {
   for (const key of Object.keys(map)) {
@@ -242,9 +310,11 @@ export class OrvantaLogger {
   }
 
   /**
-   * Delivers the waiting-events box in one request, leaving out the bodies of live batches.
-   * Bodies leave the box only once the gateway has accepted them, so a failed flush loses
-   * nothing and bodies queued meanwhile stay queued.
+   * Delivers the waiting-events box, oldest first, in chunks under the gateway's size limit,
+   * leaving out the bodies of live batches. Bodies leave the box only once the gateway has
+   * accepted them, so a failed flush loses nothing and bodies queued meanwhile stay queued; the
+   * only exception is a single body the gateway refuses for good, which is dropped and reported
+   * so that it cannot hold back the rest.
    * One flush runs at a time; a request for another while one is in flight runs after it.
    */
   sendWaitingEvents(): Promise<void> {
@@ -279,8 +349,30 @@ export class OrvantaLogger {
       );
       return;
     }
-    if (entries.length === 0) return;
-    const text = JSON.stringify({ event_logs: entries.map((e) => e.body) });
+    // Oldest first: the stack's top is the oldest chunk not yet delivered.
+    const stack = chunkWaitingEntries(entries, MAX_FLUSH_BODY_BYTES).reverse();
+    for (let chunk = stack.pop(); chunk !== undefined; chunk = stack.pop()) {
+      const outcome = await this._sendChunk(chunk);
+      if (outcome.kind === 'accepted') continue;
+      if (outcome.kind === 'later') {
+        // Transport failure, a server error or "try later": everything stays for the next flush.
+        this._flushAgain = false;
+        return;
+      }
+      if (chunk.length > 1) {
+        // Too large, or refused for a body inside it: halves find the body the gateway refuses.
+        const half = Math.ceil(chunk.length / 2);
+        stack.push(chunk.slice(half), chunk.slice(0, half));
+        continue;
+      }
+      await this._drop(chunk[0]!, outcome.status, outcome.body);
+    }
+  }
+
+  /** Posts one chunk of waiting bodies; an accepted chunk leaves the box. */
+  private async _sendChunk(chunk: readonly WaitingEntry[]): Promise<ChunkOutcome> {
+    const sdk = this._sdk;
+    const text = JSON.stringify({ event_logs: chunk.map((e) => e.body) });
     try {
       const headers = await sdk.signedHeaders(text, EVENTS_PATH, String(sdk.nowInMs));
       const answer = await sdk.ports.http.send({
@@ -291,19 +383,60 @@ export class OrvantaLogger {
       });
       sdk.console.debug(`Orvanta response: ${answer.body}`);
       if (answer.status === 200) {
-        await sdk.hive.removeWaitingEvents(entries.map((e) => e.key));
-      } else {
-        this._flushAgain = false;
+        await sdk.hive.removeWaitingEvents(chunk.map((e) => e.key));
+        return { kind: 'accepted' };
       }
+      if (refusedForGood(answer.status)) {
+        return { kind: 'refused', status: answer.status, body: answer.body };
+      }
+      sdk.logOrvantaConsole(
+        `Failed to send waiting events, Response: ${answer.body}`,
+        OrvantaServices.logger,
+        LogStatus.error,
+      );
+      return { kind: 'later' };
     } catch (error) {
-      this._flushAgain = false;
       sdk.logOrvantaConsole(
         'Failed to send waiting events',
         OrvantaServices.logger,
         LogStatus.error,
         errorText(error),
       );
+      return { kind: 'later' };
     }
+  }
+
+  /** A body the gateway refuses on its own for good leaves the box, said in a line and an event. */
+  private async _drop(entry: WaitingEntry, status: number, body: string): Promise<void> {
+    const sdk = this._sdk;
+    const name = String(entry.body['event_name']);
+    sdk.logOrvantaConsole(
+      `Dropped a waiting event the gateway refuses: ${name}, Response: ${status} ${body}`,
+      OrvantaServices.logger,
+      LogStatus.error,
+    );
+    try {
+      await sdk.hive.removeWaitingEvents([entry.key]);
+    } catch (error) {
+      sdk.logOrvantaConsole(
+        'Failed to drop a refused event',
+        OrvantaServices.logger,
+        LogStatus.error,
+        errorText(error),
+      );
+    }
+    void sdk.logEvent(
+      new OrvantaEvent({
+        name: DROPPED_EVENT_NAME,
+        result: 'success',
+        group: 'qa',
+        properties: [
+          OrvantaEventProperty.string('event_name', name),
+          OrvantaEventProperty.int('code', status),
+          OrvantaEventProperty.string('error', body.slice(0, MAX_DROP_ERROR_CHARS)),
+        ],
+      }),
+    );
   }
 
   /** Reports an opened campaign notification to the notification gateway. */
