@@ -110,15 +110,24 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   `,
-  // 2: what instances share: generation jobs, the gateway's replay memory, live push streams
+  // 2: what instances share: jobs and their slots, the gateway's replay memory, live push streams
   `
   CREATE TABLE shared_jobs (
     key TEXT PRIMARY KEY,
     state TEXT NOT NULL CHECK (state IN ('running', 'done', 'failed')),
     owner TEXT NOT NULL,
+    lease_until TIMESTAMPTZ NOT NULL,
     result TEXT,
     created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
     finished_at TIMESTAMPTZ
+  );
+  CREATE INDEX shared_jobs_finished ON shared_jobs(finished_at);
+  CREATE TABLE shared_slots (
+    scope TEXT NOT NULL,
+    slot INTEGER NOT NULL,
+    owner TEXT,
+    lease_until TIMESTAMPTZ,
+    PRIMARY KEY (scope, slot)
   );
   CREATE TABLE replay_marks (
     scope TEXT NOT NULL,
@@ -137,6 +146,13 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     streams INTEGER NOT NULL CHECK (streams > 0),
     PRIMARY KEY (instance_id, token)
   );
+  `,
+  // 3: which engine drew each creation and how long it waited and ran; repeats are found by photo
+  `
+  ALTER TABLE creations ADD COLUMN engine TEXT;
+  ALTER TABLE creations ADD COLUMN wait_ms BIGINT;
+  ALTER TABLE creations ADD COLUMN run_ms BIGINT;
+  CREATE INDEX creations_repeat ON creations(user_id, input_object, style, created_at);
   `,
 ];
 

@@ -1,0 +1,9 @@
+export { SharedJobFailed, SharedJobs, SharedWaitAborted, type SharedJobsOptions } from './jobs.ts';
+export { MemoryReplayMemory, PostgresReplayMemory, type ReplayMemory } from './replay.ts';
+export {
+  MAX_PUSH_BYTES,
+  PostgresPushBus,
+  PushTooLarge,
+  type LocalPushStreams,
+  type PushBusOptions,
+} from './push.ts';

@@ -1,0 +1,260 @@
+import { randomUUID } from 'node:crypto';
+import type { PostgresDatabase } from '../sql/postgres.ts';
+
+export interface SharedJobsOptions {
+  /** Names this instance in owner marks; a random one by default. */
+  readonly instanceId?: string;
+  /** How long a claim lasts without renewal: an instance that dies frees its claims after this. */
+  readonly leaseMs?: number;
+  /** How often a waiter looks again. */
+  readonly pollMs?: number;
+  /** How long a finished job's outcome is handed to a request with the same key. */
+  readonly rememberMs?: number;
+}
+
+/** A job of the same key failed on some instance; the message is that failure's. */
+export class SharedJobFailed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SharedJobFailed';
+  }
+}
+
+export class SharedWaitAborted extends Error {
+  constructor() {
+    super('gave up waiting');
+    this.name = 'SharedWaitAborted';
+  }
+}
+
+type Release = () => Promise<void>;
+
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted === true) {
+      reject(new SharedWaitAborted());
+      return;
+    }
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      reject(new SharedWaitAborted());
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+  });
+}
+
+const PURGE_EVERY_MS = 60_000;
+
+/**
+ * Work that every instance on one PostgreSQL shares: a job runs once per key whichever instance
+ * is asked (the others wait for its outcome), and slots bound how many jobs of a kind run at once
+ * across all instances. Claims are leases renewed while held, so an instance that dies mid-job
+ * frees them and another takes over.
+ */
+export class SharedJobs {
+  readonly instanceId: string;
+  private readonly leaseMs: number;
+  private readonly pollMs: number;
+  private readonly rememberMs: number;
+  /** Renewals of what this instance holds, by owner mark. */
+  private readonly held = new Map<string, () => Promise<unknown>>();
+  private readonly timer: NodeJS.Timeout;
+  private readonly prepared = new Set<string>();
+  private lastPurge = 0;
+  private closed = false;
+
+  constructor(
+    private readonly db: PostgresDatabase,
+    options: SharedJobsOptions = {},
+  ) {
+    this.instanceId = options.instanceId ?? randomUUID();
+    this.leaseMs = options.leaseMs ?? 30_000;
+    this.pollMs = options.pollMs ?? 100;
+    this.rememberMs = options.rememberMs ?? 10 * 60_000;
+    this.timer = setInterval(() => void this.renew(), Math.max(10, Math.floor(this.leaseMs / 3)));
+    this.timer.unref();
+  }
+
+  private mark(): string {
+    return `${this.instanceId}:${randomUUID()}`;
+  }
+
+  private async renew(): Promise<void> {
+    for (const renewal of this.held.values()) {
+      // A failed renewal is retried on the next beat; the lease is three beats long.
+      await renewal().catch(() => undefined);
+    }
+    if (Date.now() - this.lastPurge > PURGE_EVERY_MS) {
+      this.lastPurge = Date.now();
+      await this.db
+        .run(
+          `DELETE FROM shared_jobs WHERE state <> 'running'
+           AND finished_at < now() - (? * interval '1 millisecond')`,
+          [this.rememberMs],
+        )
+        .catch(() => undefined);
+    }
+  }
+
+  /**
+   * Runs the work once for the key across all instances. A caller whose key is running elsewhere
+   * waits and gets that job's value (joined: true); a key that finished within the remember time
+   * answers its value at once. The value must survive JSON. A job that threw makes its waiters
+   * throw SharedJobFailed; the next caller with that key runs it again.
+   */
+  async once<T>(
+    key: string,
+    work: () => Promise<T>,
+    signal?: AbortSignal,
+  ): Promise<{ value: T; joined: boolean }> {
+    // A caller that found the job running waits for its outcome: from then on it takes the key
+    // over only from an instance that died, never after a failure (that is its answer too).
+    let waited = false;
+    for (;;) {
+      const owner = this.mark();
+      const claimed = await this.db.one(
+        `INSERT INTO shared_jobs (key, state, owner, lease_until)
+         VALUES (?, 'running', ?, now() + (? * interval '1 millisecond'))
+         ON CONFLICT (key) DO UPDATE SET state = 'running', owner = excluded.owner,
+           lease_until = excluded.lease_until, result = NULL, created_at = now(), finished_at = NULL
+         WHERE (shared_jobs.state = 'running' AND shared_jobs.lease_until < now())
+           OR (NOT ? AND (shared_jobs.state = 'failed'
+             OR (shared_jobs.state = 'done'
+                 AND shared_jobs.finished_at < now() - (? * interval '1 millisecond'))))
+         RETURNING key`,
+        [key, owner, this.leaseMs, waited, this.rememberMs],
+      );
+      if (claimed !== undefined) {
+        return { value: await this.runOwned(key, owner, work), joined: false };
+      }
+      const row = await this.db.one<{ state: string; result: string | null }>(
+        'SELECT state, result FROM shared_jobs WHERE key = ?',
+        [key],
+      );
+      if (row?.state === 'done') {
+        return { value: JSON.parse(row.result ?? 'null') as T, joined: true };
+      }
+      if (row?.state === 'failed') {
+        if (waited) throw new SharedJobFailed(row.result ?? 'the job failed');
+        // It failed just now, before this caller waited for it: run it again.
+        continue;
+      }
+      // Running elsewhere (or just removed): look again shortly.
+      waited = true;
+      await pause(this.pollMs, signal);
+    }
+  }
+
+  private async runOwned<T>(key: string, owner: string, work: () => Promise<T>): Promise<T> {
+    this.held.set(owner, () =>
+      this.db.run(
+        `UPDATE shared_jobs SET lease_until = now() + (? * interval '1 millisecond')
+         WHERE key = ? AND owner = ? AND state = 'running'`,
+        [this.leaseMs, key, owner],
+      ),
+    );
+    try {
+      const value = await work();
+      await this.db.run(
+        `UPDATE shared_jobs SET state = 'done', result = ?, finished_at = now()
+         WHERE key = ? AND owner = ?`,
+        [JSON.stringify(value ?? null), key, owner],
+      );
+      return value;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      await this.db
+        .run(
+          `UPDATE shared_jobs SET state = 'failed', result = ?, finished_at = now()
+           WHERE key = ? AND owner = ?`,
+          [message, key, owner],
+        )
+        .catch(() => undefined);
+      throw error;
+    } finally {
+      this.held.delete(owner);
+    }
+  }
+
+  private async prepare(scope: string, limit: number): Promise<void> {
+    const id = `${scope}\n${limit}`;
+    if (this.prepared.has(id)) return;
+    await this.db.run(
+      `INSERT INTO shared_slots (scope, slot) SELECT ?, s FROM generate_series(0, ? - 1) AS s
+       ON CONFLICT DO NOTHING`,
+      [scope, limit],
+    );
+    this.prepared.add(id);
+  }
+
+  /** Claims one slot of a free one of `limit`, without waiting; undefined when all are taken. */
+  async trySlot(scope: string, limit: number): Promise<Release | undefined> {
+    if (!Number.isSafeInteger(limit) || limit < 1)
+      throw new RangeError('a slot limit is 1 or more');
+    await this.prepare(scope, limit);
+    const owner = this.mark();
+    const row = await this.db.one<{ slot: number }>(
+      `UPDATE shared_slots SET owner = ?, lease_until = now() + (? * interval '1 millisecond')
+       WHERE (scope, slot) = (
+         SELECT scope, slot FROM shared_slots
+         WHERE scope = ? AND slot < ? AND (owner IS NULL OR lease_until < now())
+         ORDER BY slot LIMIT 1 FOR UPDATE SKIP LOCKED)
+       RETURNING slot`,
+      [owner, this.leaseMs, scope, limit],
+    );
+    if (row === undefined) return undefined;
+    this.held.set(owner, () =>
+      this.db.run(
+        `UPDATE shared_slots SET lease_until = now() + (? * interval '1 millisecond')
+         WHERE scope = ? AND slot = ? AND owner = ?`,
+        [this.leaseMs, scope, row.slot, owner],
+      ),
+    );
+    let released = false;
+    return async () => {
+      if (released) return;
+      released = true;
+      this.held.delete(owner);
+      await this.db.run(
+        'UPDATE shared_slots SET owner = NULL, lease_until = NULL WHERE scope = ? AND slot = ? AND owner = ?',
+        [scope, row.slot, owner],
+      );
+    };
+  }
+
+  /** Waits for a slot of `limit` shared by every instance; the answer frees it. */
+  async slot(scope: string, limit: number, signal?: AbortSignal): Promise<Release> {
+    for (;;) {
+      if (this.closed) throw new Error('the shared jobs are closed');
+      const release = await this.trySlot(scope, limit);
+      if (release !== undefined) return release;
+      // A little jitter, so instances polling together do not stay in step.
+      await pause(this.pollMs * (0.5 + Math.random()), signal);
+    }
+  }
+
+  /** How many of a scope's slots are held now, over all instances. */
+  async busy(scope: string): Promise<number> {
+    const row = await this.db.one<{ n: number }>(
+      'SELECT count(*)::int AS n FROM shared_slots WHERE scope = ? AND owner IS NOT NULL AND lease_until >= now()',
+      [scope],
+    );
+    return row?.n ?? 0;
+  }
+
+  /** Stops renewing without giving anything back, as a crashed instance would (for tests). */
+  abandon(): void {
+    this.closed = true;
+    clearInterval(this.timer);
+    this.held.clear();
+  }
+
+  /** Stops renewing; what is still held runs out with its lease. */
+  close(): void {
+    this.abandon();
+  }
+}

@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import type pg from 'pg';
+import type { PostgresDatabase } from '../sql/postgres.ts';
+
+/** The streams of one instance: writes a push to its own open streams of a token (or all). */
+export interface LocalPushStreams {
+  deliver(token: string | undefined, data: Record<string, string>): number;
+}
+
+export interface PushBusOptions {
+  readonly instanceId?: string;
+  /** How often the instance says it is alive; streams of an instance silent for 3 beats don't count. */
+  readonly heartbeatMs?: number;
+  /** Where listener failures go (the connection is retried). */
+  readonly onError?: (error: Error) => void;
+}
+
+const CHANNEL = 'dravelle_push';
+/** PostgreSQL refuses notification payloads of 8000 bytes or more. */
+export const MAX_PUSH_BYTES = 7000;
+
+export class PushTooLarge extends Error {
+  constructor() {
+    super(`a push is at most ${MAX_PUSH_BYTES} bytes of JSON`);
+    this.name = 'PushTooLarge';
+  }
+}
+
+/**
+ * Carries pushes between instances on one PostgreSQL with LISTEN/NOTIFY: a push sent through
+ * any instance reaches the device's stream on whichever instance it is connected to. Each
+ * instance keeps a count of its open streams per token in push_streams, so every instance can
+ * say which devices are connected and how many streams a push reaches.
+ */
+export class PostgresPushBus {
+  readonly instanceId: string;
+  private readonly heartbeatMs: number;
+  private listener: pg.PoolClient | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private closed = false;
+  /** Count changes are written one after another, in the order the streams opened and closed. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: PostgresDatabase,
+    private readonly local: LocalPushStreams,
+    private readonly options: PushBusOptions = {},
+  ) {
+    this.instanceId = options.instanceId ?? randomUUID();
+    this.heartbeatMs = options.heartbeatMs ?? 5_000;
+  }
+
+  async start(): Promise<void> {
+    await this.beat();
+    await this.listen();
+    this.timer = setInterval(() => {
+      this.beat().catch((error: unknown) => this.report(error));
+    }, this.heartbeatMs);
+    this.timer.unref();
+  }
+
+  private report(error: unknown): void {
+    this.options.onError?.(error instanceof Error ? error : new Error(String(error)));
+  }
+
+  private async beat(): Promise<void> {
+    await this.db.run(
+      `INSERT INTO service_instances (id, seen_at) VALUES (?, now())
+       ON CONFLICT (id) DO UPDATE SET seen_at = now()`,
+      [this.instanceId],
+    );
+  }
+
+  private async listen(): Promise<void> {
+    const client = await this.db.connect();
+    client.on('notification', (message) => {
+      if (message.channel !== CHANNEL || message.payload === undefined) return;
+      try {
+        const push = JSON.parse(message.payload) as {
+          token: string | null;
+          data: Record<string, string>;
+        };
+        this.local.deliver(push.token ?? undefined, push.data);
+      } catch (error) {
+        this.report(error);
+      }
+    });
+    client.on('error', (error) => {
+      this.report(error);
+      client.release(true);
+      if (this.listener === client) this.listener = undefined;
+      void this.reconnect();
+    });
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listener = client;
+  }
+
+  private async reconnect(): Promise<void> {
+    for (let attempt = 0; !this.closed && this.listener === undefined; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(5_000, 100 * 2 ** attempt)));
+      if (this.closed) return;
+      try {
+        await this.listen();
+      } catch (error) {
+        this.report(error);
+      }
+    }
+  }
+
+  private async write(token: string, by: 1 | -1): Promise<void> {
+    if (by === 1) {
+      await this.db.run(
+        `INSERT INTO push_streams (instance_id, token, streams) VALUES (?, ?, 1)
+         ON CONFLICT (instance_id, token) DO UPDATE SET streams = push_streams.streams + 1`,
+        [this.instanceId, token],
+      );
+      return;
+    }
+    const { changes } = await this.db.run(
+      'UPDATE push_streams SET streams = streams - 1 WHERE instance_id = ? AND token = ? AND streams > 1',
+      [this.instanceId, token],
+    );
+    if (changes === 0) {
+      await this.db.run('DELETE FROM push_streams WHERE instance_id = ? AND token = ?', [
+        this.instanceId,
+        token,
+      ]);
+    }
+  }
+
+  private change(token: string, by: 1 | -1): Promise<void> {
+    const write = this.writes.then(() => this.write(token, by));
+    this.writes = write.catch((error: unknown) => this.report(error));
+    return write;
+  }
+
+  /** A stream of the token opened on this instance; resolves once every instance can see it. */
+  opened(token: string): Promise<void> {
+    return this.change(token, 1);
+  }
+
+  closedStream(token: string): Promise<void> {
+    return this.change(token, -1);
+  }
+
+  private liveSince(): string {
+    return `now() - (${3 * this.heartbeatMs} * interval '1 millisecond')`;
+  }
+
+  /** Streams open per token over every live instance. */
+  async connected(): Promise<Array<{ token: string; streams: number }>> {
+    return this.db.query<{ token: string; streams: number }>(
+      `SELECT p.token, SUM(p.streams)::int AS streams FROM push_streams p
+       JOIN service_instances i ON i.id = p.instance_id
+       WHERE i.seen_at >= ${this.liveSince()}
+       GROUP BY p.token ORDER BY p.token`,
+    );
+  }
+
+  /** Sends a push to one token's streams (or every stream); answers how many streams it reaches. */
+  async publish(token: string | undefined, data: Record<string, string>): Promise<number> {
+    const payload = JSON.stringify({ token: token ?? null, data });
+    if (Buffer.byteLength(payload) > MAX_PUSH_BYTES) throw new PushTooLarge();
+    return this.db.transaction(async (tx) => {
+      const row = await tx.one<{ n: number }>(
+        `SELECT COALESCE(SUM(p.streams), 0)::int AS n FROM push_streams p
+         JOIN service_instances i ON i.id = p.instance_id
+         WHERE i.seen_at >= ${this.liveSince()} AND (?::text IS NULL OR p.token = ?)`,
+        [token ?? null, token ?? null],
+      );
+      // Sent when the transaction commits, to every instance listening (this one too).
+      await tx.run('SELECT pg_notify(?, ?)', [CHANNEL, payload]);
+      return row?.n ?? 0;
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    await this.writes;
+    const listener = this.listener;
+    this.listener = undefined;
+    if (listener !== undefined) {
+      await listener.query(`UNLISTEN ${CHANNEL}`).catch(() => undefined);
+      listener.release();
+    }
+    // Its streams are gone with it (the rows go by cascade).
+    await this.db
+      .run('DELETE FROM service_instances WHERE id = ?', [this.instanceId])
+      .catch(() => undefined);
+  }
+}
