@@ -15,7 +15,12 @@ import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings.ts';
 import { startSntpResponder, type SntpResponder } from './sntp.ts';
 import type { Generator } from './generator/generator.ts';
-import { generatorFor } from './generator/index.ts';
+import {
+  DEFAULT_GENERATOR_SETTINGS,
+  generatorFor,
+  type GeneratorSettings,
+} from './generator/index.ts';
+import { GenerationJobs } from './creation/jobs.ts';
 import { ExploreFeed, PictureCache, type RoomRenderer } from './explore/feed.ts';
 
 export interface BuildServerOptions {
@@ -31,10 +36,10 @@ export interface BuildServerOptions {
   readonly sleep?: (ms: number) => Promise<void>;
   /** UDP port of the SNTP responder on 127.0.0.1; 0 picks a free one; absent switches it off. */
   readonly ntpPort?: number;
-  /** The generator behind the creation backend; by default the stylised stand-in. */
+  /** The generator behind the creation backend; by default the one the settings name. */
   readonly generator?: Generator;
-  /** Base URL of a real generative service, used when no generator is given. */
-  readonly generatorUrl?: string;
+  /** The engine, its address and key, and how generations queue and time out. */
+  readonly generatorSettings?: Partial<GeneratorSettings>;
   /** The /dev/ controls and the inspector; on unless switched off. */
   readonly devApi?: boolean;
   /** Draws the explore feed's rooms (tests pass a fast one). */
@@ -183,7 +188,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const push = new PushHub();
   const adjust: AdjustBehaviour = { withAdvertisingId: true, deferredDeeplink: null };
-  const generator = options.generator ?? generatorFor(options.generatorUrl);
+  const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
+  const jobs = new GenerationJobs(
+    options.generator ?? generatorFor(generatorSettings),
+    generatorSettings,
+  );
   const explore = new ExploreFeed(
     options.exploreRenderer,
     options.exploreCacheDir === undefined ? undefined : new PictureCache(options.exploreCacheDir),
@@ -221,7 +230,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(storageRoutes(ctx), { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes(ctx), { prefix: MOUNTS.gateway });
   await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
-  await app.register(creationRoutes(ctx, generator, explore), { prefix: MOUNTS.creation });
+  await app.register(creationRoutes(ctx, jobs, explore), { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
     await app.register(devRoutes(ctx, push, adjust, skew), { prefix: MOUNTS.dev });
     await app.register(inspectorRoutes(ctx), { prefix: MOUNTS.inspector });

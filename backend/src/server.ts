@@ -19,7 +19,7 @@ const app = await buildServer({
   staticDir: settings.staticDir,
   settings: settings.deployment,
   ntpPort: settings.ntpPort,
-  generatorUrl: settings.generatorUrl,
+  generatorSettings: settings.generator,
   devApi: settings.devApi,
   exploreCacheDir: settings.exploreCacheDir,
   warmExplore: settings.warmExplore,

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
+import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
 
 /** What the local service reads from its environment: the shared deployment settings plus its own. */
 export interface ServiceSettings {
@@ -16,8 +17,8 @@ export interface ServiceSettings {
   readonly staticDir: string | undefined;
   /** UDP port of the SNTP responder on 127.0.0.1; undefined switches it off. */
   readonly ntpPort: number | undefined;
-  /** A real generative service; unset keeps the built-in stylised renderer. */
-  readonly generatorUrl: string | undefined;
+  /** The image engine behind the creation backend (GENERATOR_*); the stand-in by default. */
+  readonly generator: GeneratorSettings;
   readonly logLevel: string;
   /** The /dev/ controls and the inspector; DEV_API=off switches them off. */
   readonly devApi: boolean;
@@ -56,7 +57,7 @@ export function readServiceSettings(
     staticDir: nonEmpty(env.STATIC_DIR) ? path.resolve(cwd, env.STATIC_DIR as string) : undefined,
     ntpPort:
       env.NTP_PORT === 'off' ? undefined : readPort(env.NTP_PORT, DEFAULT_NTP_PORT, 'NTP_PORT'),
-    generatorUrl: nonEmpty(env.GENERATOR_URL),
+    generator: readGeneratorSettings(env),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     devApi: env.DEV_API !== 'off',
     exploreCacheDir:

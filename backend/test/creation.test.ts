@@ -271,8 +271,11 @@ describe('POST /image/create', () => {
 });
 
 describe('creations belong to their user', () => {
+  let photos = 0;
+  // A new photo each time, as the app uploads one for every generation.
   async function makeCreation(userId: string): Promise<string> {
-    const url = await uploadPhoto(`original-${userId}-1.jpg`);
+    photos += 1;
+    const url = await uploadPhoto(`original-${userId}-${photos}.jpg`);
     return (await create(userId, encodeCreationBody(userId, request(url)))).json<{
       creationId: string;
     }>().creationId;

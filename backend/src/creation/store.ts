@@ -11,6 +11,10 @@ export interface CreationRecord {
   readonly inputObject: string;
   readonly outputObject: string;
   readonly createdAt: number;
+  /** The engine that drew it and its queue wait and run in milliseconds; null on older rows. */
+  readonly engine: string | null;
+  readonly waitMs: number | null;
+  readonly runMs: number | null;
 }
 
 interface Row {
@@ -23,6 +27,9 @@ interface Row {
   input_object: string;
   output_object: string;
   created_at: number;
+  engine: string | null;
+  wait_ms: number | null;
+  run_ms: number | null;
 }
 
 function toRecord(r: Row): CreationRecord {
@@ -36,13 +43,16 @@ function toRecord(r: Row): CreationRecord {
     inputObject: r.input_object,
     outputObject: r.output_object,
     createdAt: r.created_at,
+    engine: r.engine,
+    waitMs: r.wait_ms,
+    runMs: r.run_ms,
   };
 }
 
 export function insertCreation(db: Db, c: CreationRecord): void {
   db.prepare(
-    `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at, engine, wait_ms, run_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     c.id,
     c.userId,
@@ -53,7 +63,27 @@ export function insertCreation(db: Db, c: CreationRecord): void {
     c.inputObject,
     c.outputObject,
     c.createdAt,
+    c.engine,
+    c.waitMs === null ? null : Math.round(c.waitMs),
+    c.runMs === null ? null : Math.round(c.runMs),
   );
+}
+
+/** The user's newest creation from this photo in this style made at or after `since`. */
+export function findRepeat(
+  db: Db,
+  userId: string,
+  inputObject: string,
+  style: string,
+  since: number,
+): CreationRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT * FROM creations WHERE user_id = ? AND input_object = ? AND style = ? AND created_at >= ?
+       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(userId, inputObject, style, since) as Row | undefined;
+  return row === undefined ? undefined : toRecord(row);
 }
 
 /** Newest first; every user's when no user is given. */

@@ -7,7 +7,10 @@ export interface GenerationInput {
   readonly styleType: string;
   /** The style code of the room-and-style pair. */
   readonly style: string;
+  /** The request's own text for the engine, added to the style's prompt. */
   readonly prompt: string | null;
+  /** Aborted when the backend gives up on this generation (its time is up). */
+  readonly signal?: AbortSignal;
 }
 
 export interface GeneratedImage {
@@ -15,15 +18,20 @@ export interface GeneratedImage {
   readonly contentType: string;
 }
 
-/** The port behind the creation backend: a stand-in here, a real generative service in a deployment. */
+/** The port behind the creation backend: the stand-in or an image engine's adapter. */
 export interface Generator {
+  /** The engine's name as settings and the inspector show it ("standin", "comfyui", ...). */
+  readonly engine: string;
   generate(input: GenerationInput): Promise<GeneratedImage>;
 }
+
+export type GenerationErrorCode =
+  'unreadable_photo' | 'generator_failed' | 'generator_unreachable' | 'generator_timeout';
 
 /** A generation that could not be made; `status` is what the creation backend answers. */
 export class GenerationError extends Error {
   constructor(
-    readonly code: 'unreadable_photo' | 'generator_failed' | 'generator_unreachable',
+    readonly code: GenerationErrorCode,
     message: string,
     readonly status: number,
   ) {

@@ -1,11 +1,50 @@
+import { A1111Generator } from './a1111.ts';
+import { ComfyUiGenerator } from './comfyui.ts';
 import type { Generator } from './generator.ts';
-import { RemoteGenerator } from './remote.ts';
+import { OpenAiGenerator } from './openai.ts';
+import { ReplicateGenerator } from './replicate.ts';
+import type { GeneratorSettings } from './settings.ts';
 import { StylisedGenerator } from './stylised.ts';
 
-/** The remote generator when a URL is configured, else the built-in stand-in. */
-export function generatorFor(url: string | undefined): Generator {
-  return url === undefined ? new StylisedGenerator() : new RemoteGenerator(url);
+/** The generator the settings name; the stand-in by default. */
+export function generatorFor(settings: GeneratorSettings): Generator {
+  const { url, token, model, timeoutMs } = settings;
+  switch (settings.engine) {
+    case 'standin':
+      return new StylisedGenerator();
+    case 'comfyui':
+      return new ComfyUiGenerator({
+        baseUrl: url as string,
+        workflowFile: settings.workflow,
+        model,
+        controlnet: settings.controlnet,
+        timeoutMs,
+      });
+    case 'a1111':
+      return new A1111Generator({
+        baseUrl: url as string,
+        token,
+        model,
+        controlnet: settings.controlnet,
+        timeoutMs,
+      });
+    case 'replicate':
+      return new ReplicateGenerator({
+        baseUrl: url,
+        token: token ?? '',
+        model: model ?? '',
+        timeoutMs,
+      });
+    case 'openai':
+      return new OpenAiGenerator({ baseUrl: url, token: token ?? '', model, timeoutMs });
+  }
 }
 
 export type { Generator, GenerationInput, GeneratedImage } from './generator.ts';
 export { GenerationError } from './generator.ts';
+export {
+  readGeneratorSettings,
+  DEFAULT_GENERATOR_SETTINGS,
+  type GeneratorSettings,
+  type EngineName,
+} from './settings.ts';

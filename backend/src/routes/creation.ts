@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CREATION_PATHS,
   CREATION_PLATFORM,
@@ -15,14 +15,37 @@ import {
 import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
 import {
   deleteCreation,
+  findRepeat,
   insertCreation,
   listCreations,
   type CreationRecord,
 } from '../creation/store.ts';
+import { InFlight, type GenerationJobs } from '../creation/jobs.ts';
 import type { ExploreFeed } from '../explore/feed.ts';
-import { GenerationError, type Generator } from '../generator/index.ts';
+import { GenerationError } from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';
 import { objectNameFromPath, objectUrl } from './storage.ts';
+
+/** A repeat of a request within this long after it succeeded gets the same creation. */
+export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+
+const FAILURE_NAMES: Record<GenerationError['code'], string> = {
+  unreadable_photo: 'InvalidImage',
+  generator_failed: 'GenerationFailed',
+  generator_unreachable: 'GenerationFailed',
+  generator_timeout: 'GenerationTimeout',
+};
+
+/** A creation that was not made, as the backend answers it; shared by requests that joined it. */
+class CreationFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorName: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** Answers a non-200 with the error object the app reads under "error". */
 function fail(reply: FastifyReply, status: number, name: string, message: string) {
@@ -61,8 +84,71 @@ function userIdOf(body: unknown): string | undefined {
 }
 
 /** The creation backend, mounted under /api/v2. */
-export function creationRoutes(ctx: ServiceContext, generator: Generator, explore: ExploreFeed) {
+export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explore: ExploreFeed) {
   const key = ctx.settings.CREATION_REQUEST_KEY;
+  const inFlight = new InFlight<CreationRecord>();
+
+  /** Draws, stores and records one creation; every failure is a CreationFailure. */
+  const makeCreation = async (
+    log: FastifyBaseLogger,
+    userId: string,
+    body: ReturnType<typeof decodeCreationBody>,
+    inputObject: string,
+  ): Promise<CreationRecord> => {
+    const photo = await ctx.bucket.get(inputObject);
+    if (photo === undefined) {
+      throw new CreationFailure(400, 'InvalidImageUrl', 'no object is stored under "imageUrl"');
+    }
+    let result;
+    try {
+      result = await jobs.run({
+        photo: photo.bytes,
+        photoContentType: photo.contentType,
+        roomType: body.roomType,
+        styleType: body.styleType,
+        style: body.style,
+        prompt: body.prompt,
+      });
+    } catch (error) {
+      if (error instanceof GenerationError) {
+        log.warn(
+          { code: error.code, engine: jobs.engine, reason: error.message },
+          'generation failed',
+        );
+        throw new CreationFailure(error.status, FAILURE_NAMES[error.code], error.message);
+      }
+      throw error;
+    }
+    const id = randomUUID();
+    const outputObject = `creations/${id}.jpg`;
+    ctx.bucket.put(outputObject, result.image.bytes, result.image.contentType);
+    const record: CreationRecord = {
+      id,
+      userId,
+      roomType: body.roomType,
+      styleType: body.styleType,
+      style: body.style,
+      prompt: body.prompt,
+      inputObject,
+      outputObject,
+      createdAt: nowRow(ctx.clock),
+      engine: jobs.engine,
+      waitMs: result.waitMs,
+      runMs: result.runMs,
+    };
+    insertCreation(ctx.db, record);
+    log.info(
+      {
+        creationId: id,
+        style: body.style,
+        engine: jobs.engine,
+        waitMs: Math.round(result.waitMs),
+        runMs: Math.round(result.runMs),
+      },
+      'creation made',
+    );
+    return record;
+  };
 
   /** Reads the user id and checks the signature; answers the failure and resolves undefined. */
   const signedUser = async (
@@ -139,57 +225,41 @@ export function creationRoutes(ctx: ServiceContext, generator: Generator, explor
           '"imageUrl" must be the address of an object in this bucket',
         );
       }
-      const photo = await ctx.bucket.get(inputObject);
-      if (photo === undefined)
-        return fail(reply, 400, 'InvalidImageUrl', 'no object is stored under "imageUrl"');
-
-      let generated;
+      const origin = requestOrigin(request);
+      // Wire keys, not the client's record members: "return_type" travels as such.
+      const answer = (c: CreationRecord) => ({
+        success: true,
+        creationId: c.id,
+        return_type: 'url',
+        data: [objectUrl(origin, c.outputObject)],
+        inputImageUrl: objectUrl(origin, c.inputObject),
+      });
+      // The app uploads a new photo for every generation, so the same photo and style again is
+      // a retry or a duplicate: it gets the creation already made, not a second one.
+      const repeat = findRepeat(
+        ctx.db,
+        userId,
+        inputObject,
+        body.style,
+        nowRow(ctx.clock) - REPEAT_WINDOW_MS,
+      );
+      if (repeat !== undefined) {
+        request.log.info({ creationId: repeat.id }, 'repeat answered with its creation');
+        return answer(repeat);
+      }
+      const { promise, joined } = inFlight.join(
+        JSON.stringify([userId, inputObject, body.style]),
+        () => makeCreation(request.log, userId, body, inputObject),
+      );
+      if (joined) request.log.info({ style: body.style }, 'repeat waits for the running creation');
       try {
-        generated = await generator.generate({
-          photo: photo.bytes,
-          photoContentType: photo.contentType,
-          roomType: body.roomType,
-          styleType: body.styleType,
-          style: body.style,
-          prompt: body.prompt,
-        });
+        return answer(await promise);
       } catch (error) {
-        if (error instanceof GenerationError) {
-          request.log.warn({ code: error.code }, 'generation failed');
-          return fail(
-            reply,
-            error.status,
-            error.code === 'unreadable_photo' ? 'InvalidImage' : 'GenerationFailed',
-            error.message,
-          );
+        if (error instanceof CreationFailure) {
+          return fail(reply, error.status, error.errorName, error.message);
         }
         throw error;
       }
-      const id = randomUUID();
-      const outputObject = `creations/${id}.jpg`;
-      ctx.bucket.put(outputObject, generated.bytes, generated.contentType);
-      const record: CreationRecord = {
-        id,
-        userId,
-        roomType: body.roomType,
-        styleType: body.styleType,
-        style: body.style,
-        prompt: body.prompt,
-        inputObject,
-        outputObject,
-        createdAt: nowRow(ctx.clock),
-      };
-      insertCreation(ctx.db, record);
-      request.log.info({ creationId: id, style: body.style }, 'creation made');
-      const origin = requestOrigin(request);
-      // Wire keys, not the client's record members: "return_type" travels as such.
-      return {
-        success: true,
-        creationId: id,
-        return_type: 'url',
-        data: [objectUrl(origin, outputObject)],
-        inputImageUrl: objectUrl(origin, inputObject),
-      };
     });
 
     app.post(

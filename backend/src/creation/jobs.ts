@@ -1,0 +1,167 @@
+import { GenerationError, type GeneratedImage, type GenerationInput, type Generator } from '../generator/index.ts';
+
+/** Slots for generations running at once; the others wait in the order they came. */
+export class GenerationQueue {
+  private running = 0;
+  private readonly waiting: Array<{ start: () => void; cancel: () => void }> = [];
+
+  constructor(readonly concurrency: number) {
+    if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('concurrency must be 1 or more');
+  }
+
+  get busy(): number {
+    return this.running;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  /**
+   * Resolves with the slot's release once it is this caller's turn. A caller whose signal aborts
+   * while waiting leaves the line and is rejected with the signal's reason.
+   */
+  acquire(signal: AbortSignal): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        this.running -= 1;
+        this.next();
+      };
+      if (signal.aborted) {
+        reject(signal.reason as Error);
+        return;
+      }
+      if (this.running < this.concurrency) {
+        this.running += 1;
+        resolve(release);
+        return;
+      }
+      const entry = {
+        start: () => {
+          signal.removeEventListener('abort', entry.cancel);
+          this.running += 1;
+          resolve(release);
+        },
+        cancel: () => {
+          const at = this.waiting.indexOf(entry);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(signal.reason as Error);
+        },
+      };
+      signal.addEventListener('abort', entry.cancel, { once: true });
+      this.waiting.push(entry);
+    });
+  }
+
+  private next(): void {
+    while (this.running < this.concurrency && this.waiting.length > 0) {
+      this.waiting.shift()?.start();
+    }
+  }
+}
+
+export interface JobResult {
+  readonly image: GeneratedImage;
+  /** How long it waited for a slot and how long the engine ran, in milliseconds. */
+  readonly waitMs: number;
+  readonly runMs: number;
+}
+
+export interface JobSettings {
+  readonly concurrency: number;
+  readonly timeoutMs: number;
+}
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
+/**
+ * Runs generations through the queue under one deadline that covers the wait and the run. Past
+ * it the caller gets a 504 GenerationError at once, the engine's signal is aborted, and the slot
+ * is only freed when the engine call has really ended, so the bound on running work holds.
+ */
+export class GenerationJobs {
+  readonly queue: GenerationQueue;
+
+  constructor(
+    readonly generator: Generator,
+    readonly settings: JobSettings,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.queue = new GenerationQueue(settings.concurrency);
+  }
+
+  get engine(): string {
+    return this.generator.engine;
+  }
+
+  async run(input: Omit<GenerationInput, 'signal'>): Promise<JobResult> {
+    const { timeoutMs } = this.settings;
+    const engine = this.generator.engine;
+    const started = this.now();
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort(
+        new GenerationError(
+          'generator_timeout',
+          `${engine} waited for a free slot for ${seconds(this.now() - started)} and ran out of its ${seconds(timeoutMs)}`,
+          504,
+        ),
+      );
+    }, timeoutMs);
+    try {
+      const release = await this.queue.acquire(controller.signal);
+      const waitMs = this.now() - started;
+      const running = this.generator.generate({ ...input, signal: controller.signal });
+      void running.then(release, release);
+      const overdue = new Promise<never>((_, reject) => {
+        const stop = () =>
+          reject(
+            new GenerationError(
+              'generator_timeout',
+              `${engine} did not finish within ${seconds(timeoutMs)} (${seconds(waitMs)} of it waiting for a slot)`,
+              504,
+            ),
+          );
+        if (controller.signal.aborted) stop();
+        else controller.signal.addEventListener('abort', stop, { once: true });
+      });
+      // Whichever loses the race must not become an unhandled rejection.
+      running.catch(() => undefined);
+      overdue.catch(() => undefined);
+      const image = await Promise.race([running, overdue]);
+      if (controller.signal.aborted) return await overdue;
+      return { image, waitMs, runMs: this.now() - started - waitMs };
+    } catch (error) {
+      // An adapter's own time-out message is as good; anything else after the deadline is one.
+      if (controller.signal.aborted && !(error instanceof GenerationError && error.code === 'generator_timeout')) {
+        throw controller.signal.reason as Error;
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** One promise per key while it runs: a repeat of a running request waits for the same answer. */
+export class InFlight<T> {
+  private readonly running = new Map<string, Promise<T>>();
+
+  get size(): number {
+    return this.running.size;
+  }
+
+  /** The running promise for the key, or a new one from `start`; forgotten once it settles. */
+  join(key: string, start: () => Promise<T>): { promise: Promise<T>; joined: boolean } {
+    const existing = this.running.get(key);
+    if (existing !== undefined) return { promise: existing, joined: true };
+    const promise = start().finally(() => {
+      this.running.delete(key);
+    });
+    this.running.set(key, promise);
+    return { promise, joined: false };
+  }
+}

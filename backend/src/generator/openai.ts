@@ -1,0 +1,91 @@
+import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
+import {
+  decodeBase64,
+  deadline,
+  engineFailed,
+  finishEngineImage,
+  joinUrl,
+  photoForEngine,
+  readBytes,
+  readJson,
+  send,
+  type EngineCall,
+  type Fetch,
+} from './engine-http.ts';
+import { promptFor } from './style-table.ts';
+
+const ENGINE = 'openai';
+export const OPENAI_URL = 'https://api.openai.com/v1';
+export const DEFAULT_OPENAI_MODEL = 'gpt-image-1';
+
+export interface OpenAiOptions {
+  readonly baseUrl?: string;
+  readonly token: string;
+  readonly model?: string;
+  readonly timeoutMs: number;
+  readonly fetch?: Fetch;
+}
+
+function explain(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const error = (body as { error?: { message?: unknown; code?: unknown } | string }).error;
+  if (typeof error === 'string') return error;
+  if (typeof error?.message === 'string') {
+    return typeof error.code === 'string' ? `${error.message} (${error.code})` : error.message;
+  }
+  return undefined;
+}
+
+/**
+ * The images edit endpoint (POST /v1/images/edits, multipart photo and prompt, base64 answer),
+ * which several hosted providers also serve.
+ */
+export class OpenAiGenerator implements Generator {
+  readonly engine = ENGINE;
+  private readonly fetchImpl: Fetch;
+
+  constructor(private readonly options: OpenAiOptions) {
+    if (options.token === '') throw new Error('GENERATOR=openai needs GENERATOR_TOKEN');
+    this.fetchImpl = options.fetch ?? fetch;
+  }
+
+  async generate(input: GenerationInput): Promise<GeneratedImage> {
+    const call: EngineCall = {
+      engine: ENGINE,
+      fetch: this.fetchImpl,
+      signal: deadline(input.signal, this.options.timeoutMs),
+    };
+    const model = this.options.model ?? DEFAULT_OPENAI_MODEL;
+    const photo = await photoForEngine(input.photo, 1024, 'png');
+    const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
+    const form = new FormData();
+    form.append('image', new Blob([photo], { type: 'image/png' }), 'room.png');
+    // The endpoint has no negative prompt: the things to avoid are said in words.
+    form.append('prompt', `${prompt}. Avoid: ${negativePrompt}.`);
+    form.append('model', model);
+    form.append('n', '1');
+    form.append('size', '1024x1024');
+    // GPT image models always answer base64 and refuse the parameter; older ones need it.
+    if (model.startsWith('dall-e')) form.append('response_format', 'b64_json');
+    const base = this.options.baseUrl ?? OPENAI_URL;
+    const answer = (await readJson(
+      call,
+      await send(call, joinUrl(base, '/images/edits'), {
+        method: 'POST',
+        headers: { authorization: `Bearer ${this.options.token}` },
+        body: form,
+      }),
+      'the edit',
+      explain,
+    )) as { data?: Array<{ b64_json?: unknown; url?: unknown }> };
+    const first = answer.data?.[0];
+    if (typeof first?.b64_json === 'string') {
+      return finishEngineImage(ENGINE, decodeBase64(ENGINE, first.b64_json));
+    }
+    if (typeof first?.url === 'string') {
+      const bytes = await readBytes(call, await send(call, first.url, {}), 'the picture');
+      return finishEngineImage(ENGINE, bytes);
+    }
+    throw engineFailed(ENGINE, 'answered without a picture');
+  }
+}
