@@ -101,6 +101,43 @@ describe('share sheet', () => {
     click.mockRestore();
   });
 
+  it.each([
+    [
+      'a link and a clipboard',
+      'https://example.test/app',
+      true,
+      'copied',
+      ['https://example.test/app'],
+    ],
+    ['a link and no clipboard', 'https://example.test/app', false, 'downloaded', []],
+    ['no link', undefined, true, 'downloaded', []],
+  ])(
+    'web: without file sharing, with %s, downloads and answers %s',
+    async (_what, link, hasClipboard, outcome, copied) => {
+      URL.createObjectURL = vi.fn(() => 'blob:x');
+      URL.revokeObjectURL = vi.fn();
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+      const writeText = vi.fn(() => Promise.resolve());
+      const sheet = new WebShareSheet(
+        hasClipboard ? { clipboard: { writeText } as unknown as Clipboard } : {},
+        document,
+      );
+      await expect(sheet.shareFile({ data: JPEG, ...(link ? { link } : {}) })).resolves.toBe(
+        outcome,
+      );
+      expect(click).toHaveBeenCalledOnce();
+      expect(writeText.mock.calls.map((c) => (c as unknown[])[0])).toEqual(copied);
+      click.mockRestore();
+    },
+  );
+
+  it('web: a text without a share sheet goes to the clipboard', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    const sheet = new WebShareSheet({ clipboard: { writeText } as unknown as Clipboard }, document);
+    await expect(sheet.shareText('https://example.test/app')).resolves.toBe('copied');
+    expect(writeText).toHaveBeenCalledWith('https://example.test/app');
+  });
+
   it('native: writes the bytes to the cache and shares that file; a cancel is a dismissal', async () => {
     const writeFile = vi.fn(() => Promise.resolve({ uri: 'file:///cache/share/d.png' }));
     const rmdir = vi.fn(() => Promise.resolve());

@@ -4,7 +4,10 @@ import { isShareDismissal, type ShareOutcome, type ShareSheet } from './share.ts
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
 
-/** Web Share with a file where the browser can; otherwise the file is downloaded. */
+/**
+ * Web Share where the browser has it; otherwise a file is downloaded and a link (with the file,
+ * or on its own) is copied to the clipboard, so the user can still pass it on.
+ */
 export class WebShareSheet implements ShareSheet {
   constructor(
     private readonly nav: Partial<ShareNavigator> = navigator,
@@ -29,7 +32,18 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     downloadBlob(this.doc, blob, fileName);
+    if (file.link !== undefined && (await this._copy(file.link))) return 'copied';
     return 'downloaded';
+  }
+
+  private async _copy(text: string): Promise<boolean> {
+    if (!this.nav.clipboard?.writeText) return false;
+    try {
+      await this.nav.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async shareText(text: string): Promise<ShareOutcome> {
@@ -41,14 +55,6 @@ export class WebShareSheet implements ShareSheet {
         if (isShareDismissal(error)) return 'dismissed';
       }
     }
-    if (this.nav.clipboard?.writeText) {
-      try {
-        await this.nav.clipboard.writeText(text);
-        return 'copied';
-      } catch {
-        return 'unavailable';
-      }
-    }
-    return 'unavailable';
+    return (await this._copy(text)) ? 'copied' : 'unavailable';
   }
 }

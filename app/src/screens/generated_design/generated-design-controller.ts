@@ -28,6 +28,8 @@ export const SAVED_TEXT = 'Saved successfully';
 export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
 export const DELETED_TEXT = 'Deleted successfully';
 export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
+export const SHARE_DOWNLOADED_LINK_COPIED_KEY = 'share.designDownloadedLinkCopied';
+export const SHARE_DOWNLOADED_KEY = 'share.designDownloaded';
 
 export type ResultScreenSource = 'generate' | 'result' | 'recents' | '';
 
@@ -100,8 +102,15 @@ export interface GeneratedDesignDeps {
     saveImage(image: Uint8Array, options?: { mimeType?: string }): Promise<void>;
   };
   readonly share: {
-    shareFile(file: { data: Uint8Array; mimeType?: string; fileName?: string }): Promise<unknown>;
+    shareFile(file: {
+      data: Uint8Array;
+      mimeType?: string;
+      fileName?: string;
+      link?: string;
+    }): Promise<unknown>;
   };
+  /** The app's share link (SHARE_LINK), handed over with the picture where there is no sheet. */
+  readonly shareLink?: string;
   readonly haptics: { lightImpact(): Promise<void> };
   readonly rateReview: RateReviewPrompts;
   readonly events: ResultEvents;
@@ -410,7 +419,15 @@ export class GeneratedDesignController extends Controller {
         );
         return this._loadImageIfNeeded();
       });
-      await share.shareFile({ data: bytes, mimeType: 'image/jpeg' });
+      const link = this._deps.shareLink;
+      const outcome = await share.shareFile({
+        data: bytes,
+        mimeType: 'image/jpeg',
+        ...(link ? { link } : {}),
+      });
+      // Without a share sheet the picture was downloaded instead: say so, or nothing is seen.
+      if (outcome === 'copied') ui.showNotice(t(SHARE_DOWNLOADED_LINK_COPIED_KEY));
+      if (outcome === 'downloaded') ui.showNotice(t(SHARE_DOWNLOADED_KEY));
     } catch (error) {
       this._log('Error in GeneratedDesignController.shareImage', error);
       await ui.showSomethingWentWrong(() => void this.shareImage());

@@ -43,7 +43,12 @@ export interface ResultsServicesDeps {
       saveImage(image: Uint8Array, options?: { mimeType?: string }): Promise<void>;
     };
     readonly share: {
-      shareFile(file: { data: Uint8Array; mimeType?: string; fileName?: string }): Promise<unknown>;
+      shareFile(file: {
+        data: Uint8Array;
+        mimeType?: string;
+        fileName?: string;
+        link?: string;
+      }): Promise<unknown>;
     };
     readonly haptics: { lightImpact(): Promise<void> };
     readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
@@ -63,6 +68,8 @@ export interface ResultsServicesDeps {
   readonly fetchBytes: (url: string) => Promise<Uint8Array>;
   readonly loadAsset: (path: string) => Promise<Uint8Array>;
   readonly composer: WatermarkComposerPort;
+  /** The app's share link, copied where the platform has no share sheet. */
+  readonly shareLink?: string;
   readonly log?: (message: string, error: unknown) => void;
 }
 
@@ -130,6 +137,7 @@ export class ResultsServices {
       composer: deps.composer,
       gallery: deps.platform.gallery,
       share: deps.platform.share,
+      ...(deps.shareLink ? { shareLink: deps.shareLink } : {}),
       haptics: deps.platform.haptics,
       rateReview: deps.rateReview(),
       events: deps.events,

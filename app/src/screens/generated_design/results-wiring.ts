@@ -107,5 +107,6 @@ export function createResultsServices(deps: ResultsWiringDeps): ResultsServices 
     fetchBytes: (url) => fetchBytes(url),
     loadAsset: (path) => fetchBytes(assetUrl(path)),
     composer: new WatermarkComposer(),
+    shareLink: settings.SHARE_LINK,
   });
 }

@@ -1,4 +1,5 @@
-import { useNavigator, useRegisterController } from '../../framework/hooks.ts';
+import { useNavigator, useRegisterController, useSnackbars } from '../../framework/hooks.ts';
+import { showAppSnackbar } from '../../helpers/snackbar-helper.ts';
 import { useShellServices } from '../../services/popups/shell-services.ts';
 import { SettingsController } from './settings-controller.ts';
 import { SettingsView } from './SettingsView.tsx';
@@ -10,7 +11,14 @@ export { experimentsText, supportSubject } from './support-mail.ts';
 export function SettingsScreen() {
   const shell = useShellServices();
   const navigator = useNavigator();
-  const controller = useRegisterController(() => new SettingsController(shell.settingsDeps()));
+  const snackbars = useSnackbars();
+  const controller = useRegisterController(
+    () =>
+      new SettingsController({
+        ...shell.settingsDeps(),
+        showNotice: (message) => void showAppSnackbar(snackbars, message),
+      }),
+  );
   return (
     <SettingsView
       onBack={() => void navigator.back()}

@@ -1,4 +1,5 @@
 import { Controller } from '../../framework/controller.ts';
+import { t } from '../../i18n/index.ts';
 import type { ShellEventSink } from '../../services/popups/shell-event.ts';
 import { experimentsText, supportSubject } from './support-mail.ts';
 
@@ -17,12 +18,18 @@ export interface SettingsDeps {
   readonly supportEmail: string;
   readonly shareLink: string;
   readonly shareAdjustToken: string;
+  /** Answers the share outcome: "copied" where the link went to the clipboard instead. */
   readonly shareText: (text: string) => Promise<unknown>;
+  /** The app's bar with a message; where the link was copied instead of shared, it says so. */
+  readonly showNotice?: (message: string) => void;
   /** Opens a new mail (recipient and subject, no body) in the platform's mail handler. */
   readonly openMail: (message: { to: string; subject: string }) => Promise<unknown>;
   readonly rateUsRedirect: () => Promise<void>;
   readonly log: (message: string, error: unknown) => void;
 }
+
+export const LINK_COPIED_KEY = 'share.linkCopied';
+export const SHARE_UNAVAILABLE_KEY = 'share.unavailable';
 
 /** The settings route's controller: created fresh on every visit, closed when it is left. */
 export class SettingsController extends Controller {
@@ -57,7 +64,11 @@ export class SettingsController extends Controller {
 
   async onShareTap(): Promise<void> {
     this._deps.events.logEvent({ name: 'share_app', adjustEventId: this._deps.shareAdjustToken });
-    await this._quietly('onShareTap', () => this._deps.shareText(this._deps.shareLink));
+    await this._quietly('onShareTap', async () => {
+      const outcome = await this._deps.shareText(this._deps.shareLink);
+      if (outcome === 'copied') this._deps.showNotice?.(t(LINK_COPIED_KEY));
+      if (outcome === 'unavailable') this._deps.showNotice?.(t(SHARE_UNAVAILABLE_KEY));
+    });
   }
 
   async onRateUsTap(): Promise<void> {

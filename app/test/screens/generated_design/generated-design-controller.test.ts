@@ -175,6 +175,30 @@ describe('shareImage', () => {
     expect(deps.share.shareFile).toHaveBeenCalledWith({ data: PLAIN, mimeType: 'image/jpeg' });
   });
 
+  it.each([
+    [
+      'copied',
+      ['Picture downloaded and link copied. Attach the picture and paste the link to share it.'],
+    ],
+    ['downloaded', ['Picture downloaded. Attach it to share your design.']],
+    ['shared', []],
+    ['dismissed', []],
+  ])('without a share sheet says what happened instead: %s', async (outcome, notices) => {
+    const shareFile = vi.fn(() => Promise.resolve(outcome));
+    const { controller, deps, ui } = makeHarness({
+      deps: { share: { shareFile }, shareLink: 'https://example.test/app' },
+    });
+    controller.onInit();
+    await flush();
+    await controller.shareImage();
+    expect(deps.share.shareFile).toHaveBeenCalledWith({
+      data: PLAIN,
+      mimeType: 'image/jpeg',
+      link: 'https://example.test/app',
+    });
+    expect(vi.mocked(ui.showNotice).mock.calls.map((c) => c[0])).toEqual(notices);
+  });
+
   it('waits for the start-up download, then shares it', async () => {
     const download = deferred<Uint8Array>();
     const { controller, deps } = makeHarness({

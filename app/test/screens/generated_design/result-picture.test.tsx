@@ -98,3 +98,17 @@ describe('a before photo that cannot be pre-cached', () => {
     }
   });
 });
+
+describe('Share where the platform has no share sheet', () => {
+  it('shows that the picture was downloaded and the link copied', async () => {
+    const t = openResult();
+    t.platform.share.shareFile.mockResolvedValueOnce('copied');
+    fireEvent.load(screen.getByRole('img', { name: 'Generated design' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(
+      await screen.findByText(
+        'Picture downloaded and link copied. Attach the picture and paste the link to share it.',
+      ),
+    ).toBeInTheDocument();
+  });
+});

@@ -4,10 +4,14 @@ import { LegalPages } from '../../../src/services/popups/legal-pages.ts';
 import { mailtoLink } from '../../../src/platform/launcher/launcher.ts';
 import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
 
-function makeSettings(configResponse: Record<string, unknown> = {}) {
+function makeSettings(
+  configResponse: Record<string, unknown> = {},
+  shareOutcome: (() => Promise<unknown>) | undefined = undefined,
+) {
   const events: ShellEvent[] = [];
   const opened: string[] = [];
   const shared: string[] = [];
+  const notices: string[] = [];
   const controller = new SettingsController({
     events: { logEvent: (e) => events.push(e) },
     supportLabel: () => 'Support',
@@ -18,8 +22,9 @@ function makeSettings(configResponse: Record<string, unknown> = {}) {
     shareAdjustToken: 'shadev',
     shareText: (text) => {
       shared.push(text);
-      return Promise.reject(new Error('share sheet dismissed'));
+      return shareOutcome ? shareOutcome() : Promise.reject(new Error('share sheet dismissed'));
     },
+    showNotice: (message) => notices.push(message),
     openMail: (message) => {
       opened.push(mailtoLink(message));
       return Promise.resolve(true);
@@ -30,7 +35,7 @@ function makeSettings(configResponse: Record<string, unknown> = {}) {
     },
     log: () => {},
   });
-  return { controller, events, opened, shared, names: () => events.map((e) => e.name) };
+  return { controller, events, opened, shared, notices, names: () => events.map((e) => e.name) };
 }
 
 describe('settings events', () => {
@@ -54,6 +59,17 @@ describe('settings events', () => {
     await t.controller.onShareTap();
     expect(t.events).toEqual([{ name: 'share_app', adjustEventId: 'shadev' }]);
     expect(t.shared).toEqual(['https://example.test/app']);
+  });
+
+  it.each([
+    ['copied', ['Link copied. Paste it anywhere to share Dravelle AI.']],
+    ['unavailable', ['Sharing is not available here.']],
+    ['shared', []],
+    ['dismissed', []],
+  ])('a share that ends %s tells the user %j', async (outcome, notices) => {
+    const t = makeSettings({}, () => Promise.resolve(outcome));
+    await t.controller.onShareTap();
+    expect(t.notices).toEqual(notices);
   });
 
   it('rate logs and opens the store listing', async () => {
