@@ -174,7 +174,7 @@ export async function startPostgres({ quiet = true } = {}) {
         '-c fsync=off',
         '-c synchronous_commit=off',
         '-c full_page_writes=off',
-        '-c max_connections=200',
+        '-c max_connections=500',
       ].join(' ');
       try {
         exec('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '30', 'start']);

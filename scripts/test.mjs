@@ -6,10 +6,22 @@ import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies, run, ROOT } from './setup.mjs';
 import { findChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-const env = { ...process.env, CHROME_PATH: chromium };
+// One throwaway PostgreSQL cluster for the whole run; each test makes its own database on it.
+const postgres = await startPostgres({ quiet: false }).catch((error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    postgres.stop();
+    process.exit(130);
+  });
+}
+const env = { ...process.env, CHROME_PATH: chromium, TEST_POSTGRES_URL: postgres.url };
 
 const reports = path.join(ROOT, 'test-results');
 mkdirSync(reports, { recursive: true });
@@ -46,6 +58,8 @@ if (pw?.stats) {
   counts.failed += pw.stats.unexpected ?? 0;
   counts.skipped += pw.stats.skipped ?? 0;
 }
+postgres.stop();
+
 console.log('');
 if (failed.length) console.log(`Failed steps: ${failed.join(', ')}`);
 console.log(`Tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
