@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db.ts';
 
@@ -9,9 +9,13 @@ const MAX_NAME_LENGTH = 512;
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 
+/** Folders whose objects only the service writes: the creations' pictures and the explore feed. */
+export const SERVICE_FOLDERS = ['creations', 'explore'] as const;
+
 export class BucketError extends Error {
   constructor(
-    readonly code: 'invalid_name' | 'invalid_content_type' | 'empty' | 'too_large',
+    readonly code:
+      'invalid_name' | 'invalid_content_type' | 'empty' | 'too_large' | 'reserved' | 'not_owner',
     message: string,
   ) {
     super(message);
@@ -43,8 +47,24 @@ export function normaliseContentType(value: string | undefined): string | undefi
   return CONTENT_TYPE.test(type) ? type : undefined;
 }
 
+/** True for a name in one of the service's own folders. */
+export function isServiceObjectName(name: string): boolean {
+  const folder = name.split('/')[0];
+  return name.includes('/') && (SERVICE_FOLDERS as readonly string[]).includes(folder ?? '');
+}
+
+/**
+ * True for the picture types an upload may carry. SVG is left out: it is a document that can
+ * hold scripts, not a photo.
+ */
+export function isImageContentType(type: string): boolean {
+  return type.startsWith('image/') && type !== 'image/svg+xml';
+}
+
 export interface StoredObject {
   readonly name: string;
+  /** The account that uploaded it; null for the service's own objects. */
+  readonly owner: string | null;
   readonly contentType: string;
   readonly size: number;
   readonly sha256: string;
@@ -67,6 +87,7 @@ interface ObjectRow {
   size: number;
   sha256: string;
   created_at: number;
+  owner: string | null;
 }
 
 /**
@@ -92,9 +113,24 @@ export class Bucket {
     this.sources.push(source);
   }
 
-  put(name: string, bytes: Buffer, contentType: string): StoredObject {
+  /**
+   * Stores an object. With an owner it is an account's upload: it may not write into the
+   * service's folders nor over an object someone else (or the service) stored; without one it is
+   * the service's own write. Checked and written in one synchronous step, so no other request
+   * can come between.
+   */
+  put(name: string, bytes: Buffer, contentType: string, owner?: string): StoredObject {
     const problem = objectNameProblem(name);
     if (problem !== undefined) throw new BucketError('invalid_name', problem);
+    if (owner !== undefined) {
+      if (isServiceObjectName(name)) {
+        throw new BucketError('reserved', 'objects in this folder are written by the service only');
+      }
+      const existing = this.stat(name);
+      if (existing !== undefined && existing.owner !== owner) {
+        throw new BucketError('not_owner', 'another account owns the object under this name');
+      }
+    }
     const type = normaliseContentType(contentType);
     if (type === undefined) {
       throw new BucketError('invalid_content_type', 'the content type is not a media type');
@@ -113,13 +149,24 @@ export class Bucket {
     const createdAt = this.clock();
     this.db
       .prepare(
-        `INSERT INTO objects (name, file, content_type, size, sha256, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+        `INSERT INTO objects (name, file, content_type, size, sha256, created_at, owner)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(name) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
-           size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at`,
+           size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at,
+           owner = excluded.owner`,
       )
-      .run(name, file, type, bytes.length, sha256, createdAt);
-    return { name, contentType: type, size: bytes.length, sha256, createdAt };
+      .run(name, file, type, bytes.length, sha256, createdAt, owner ?? null);
+    return { name, owner: owner ?? null, contentType: type, size: bytes.length, sha256, createdAt };
+  }
+
+  /** Removes an object and its bytes; true when there was one. */
+  delete(name: string): boolean {
+    if (!isValidObjectName(name)) return false;
+    const row = this.db.prepare('DELETE FROM objects WHERE name = ? RETURNING file').get(name) as
+      { file: string } | undefined;
+    if (row === undefined) return false;
+    rmSync(path.join(this.dir, row.file), { force: true });
+    return true;
   }
 
   /** Records an upload that came from outside (the app), for the /dev/ lists and the inspector. */
@@ -184,6 +231,7 @@ export class Bucket {
 function toStored(row: ObjectRow): StoredObject {
   return {
     name: row.name,
+    owner: row.owner,
     contentType: row.content_type,
     size: row.size,
     sha256: row.sha256,

@@ -123,6 +123,13 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE creations ADD COLUMN run_ms INTEGER;
   CREATE INDEX creations_repeat ON creations(user_id, input_object, style, created_at);
   `,
+  // 5: who owns each object (NULL: the service). Objects stored before come to their first uploader.
+  `
+  ALTER TABLE objects ADD COLUMN owner TEXT;
+  UPDATE objects SET owner = (
+    SELECT uploads.uid FROM uploads WHERE uploads.name = objects.name ORDER BY uploads.id LIMIT 1
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth.ts';
 import { objectNameProblem } from '../src/bucket.ts';
+import { DATABASE_FILE, MIGRATIONS, migrate } from '../src/db.ts';
+import { ExploreFeed } from '../src/explore/feed.ts';
 import { signIn, startService, type TestService } from './support/service.ts';
 
 let service: TestService;
@@ -11,14 +18,19 @@ afterEach(async () => {
   await service.close();
 });
 
-const upload = async (name: string, payload: Buffer | string, contentType = 'image/jpg') =>
+const upload = async (
+  name: string,
+  payload: Buffer | string,
+  contentType = 'image/jpg',
+  auth?: { authorization: string },
+) =>
   service.app.inject({
     method: 'POST',
     url: `/storage/o?name=${encodeURIComponent(name)}`,
     headers: {
       'content-type': contentType,
       host: 'phone.test:8080',
-      ...(await signIn(service.app)),
+      ...(auth ?? (await signIn(service.app))),
     },
     payload,
   });
@@ -137,9 +149,10 @@ describe('upload and public read', () => {
     }
   });
 
-  it('replaces an object uploaded again under the same name', async () => {
-    await upload('same.jpg', 'first');
-    await upload('same.jpg', 'second', 'image/jpeg');
+  it('replaces an object its account uploads again under the same name', async () => {
+    const auth = await signIn(service.app);
+    await upload('same.jpg', 'first', 'image/jpg', auth);
+    await upload('same.jpg', 'second', 'image/jpeg', auth);
     const read = await service.app.inject('/storage/o/same.jpg');
     expect([read.body, read.headers['content-type']]).toEqual(['second', 'image/jpeg']);
   });
@@ -201,5 +214,123 @@ describe('upload and public read', () => {
     const big = Buffer.alloc(20 * 1024 * 1024, 7);
     const response = await upload('big.jpg', big);
     expect(response.json()).toMatchObject({ size: big.length });
+  });
+});
+
+describe('who may write an object', () => {
+  const read = async (name: string) => {
+    const answer = await service.app.inject(`/storage/o/${name}`);
+    return [answer.statusCode, answer.headers['content-type'], answer.body];
+  };
+
+  it("refuses another account's write to an object, keeping its bytes and type", async () => {
+    const owner = await signIn(service.app);
+    await upload('original-u1-1.jpg', 'the photo', 'image/jpg', owner);
+    for (const contentType of ['image/jpg', 'image/png']) {
+      const answer = await upload('original-u1-1.jpg', 'not yours', contentType);
+      expect(answer.statusCode).toBe(403);
+    }
+    expect(await read('original-u1-1.jpg')).toEqual([200, 'image/jpg', 'the photo']);
+    expect((await service.app.inject('/dev/uploads')).json()).toHaveLength(1);
+  });
+
+  it('keeps the owner across a sign-in again with the same uid', async () => {
+    const first = (
+      await service.app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
+    ).json<{ uid: string; idToken: string }>();
+    await upload('mine.jpg', 'one', 'image/jpg', { authorization: `Bearer ${first.idToken}` });
+    const again = (
+      await service.app.inject({
+        method: 'POST',
+        url: '/platform/auth/anonymous',
+        payload: { uid: first.uid },
+      })
+    ).json<{ idToken: string }>();
+    const answer = await upload('mine.jpg', 'two', 'image/jpg', {
+      authorization: `Bearer ${again.idToken}`,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(await read('mine.jpg')).toEqual([200, 'image/jpg', 'two']);
+  });
+
+  it('refuses every account a write over an explore picture', async () => {
+    const name = new ExploreFeed().designs[0]!.compressedObject;
+    const before = await service.app.inject(`/storage/o/${name}`);
+    expect(before.statusCode).toBe(200);
+    expect((await upload(name, 'defaced', 'image/jpeg')).statusCode).toBe(403);
+    const after = await service.app.inject(`/storage/o/${name}`);
+    expect(after.rawPayload.equals(before.rawPayload)).toBe(true);
+  });
+
+  it.each(['creations/0b8f.jpg', 'explore/v9/kitchen/01-zen.jpg', 'creations/a/b.jpg'])(
+    'keeps %s for the service, even before it exists',
+    async (name) => {
+      expect((await upload(name, 'planted')).statusCode).toBe(403);
+      expect((await service.app.inject(`/storage/o/${name}`)).statusCode).toBe(404);
+    },
+  );
+
+  it.each(['creations.jpg', 'my-creations/a.jpg', 'Explore/a.jpg'])(
+    'leaves the name %s to the accounts',
+    async (name) => {
+      expect((await upload(name, 'ok')).statusCode).toBe(200);
+    },
+  );
+
+  it.each([
+    ['text/html', 415],
+    ['image/svg+xml', 415],
+    ['application/octet-stream', 415],
+    ['application/javascript', 415],
+    ['image/jpg', 200],
+    ['image/jpeg', 200],
+    ['image/png', 200],
+    ['image/webp', 200],
+  ])('takes an upload typed %s: %i', async (contentType, status) => {
+    expect((await upload('typed', 'bytes', contentType)).statusCode).toBe(status);
+    expect((await service.app.inject('/storage/o/typed')).statusCode).toBe(
+      status === 200 ? 200 : 404,
+    );
+  });
+});
+
+describe('objects stored by an older build', () => {
+  it('belong to their first uploader; those nobody uploaded, to the service', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-owners-'));
+    try {
+      const db = new Database(path.join(dataDir, DATABASE_FILE));
+      migrate(db, MIGRATIONS.slice(0, 4));
+      db.prepare('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, 0)').run('uid-a');
+      const token = issueToken(db, 'uid-a', 0);
+      const object = db.prepare(
+        `INSERT INTO objects (name, file, content_type, size, sha256, created_at)
+         VALUES (?, 'f', 'image/jpg', 1, 's', 0)`,
+      );
+      object.run('original-a-1.jpg');
+      object.run('nobody.jpg');
+      db.prepare(
+        `INSERT INTO uploads (name, content_type, size, received_at, uid)
+         VALUES ('original-a-1.jpg', 'image/jpg', 1, 0, 'uid-a')`,
+      ).run();
+      db.close();
+
+      const old = await startService({ dataDir });
+      const put = async (name: string, auth: { authorization: string }) =>
+        (
+          await old.app.inject({
+            method: 'POST',
+            url: `/storage/o?name=${name}`,
+            headers: { 'content-type': 'image/jpg', ...auth },
+            payload: 'new',
+          })
+        ).statusCode;
+      const other = await signIn(old.app);
+      expect(await put('original-a-1.jpg', other)).toBe(403);
+      expect(await put('nobody.jpg', other)).toBe(403);
+      expect(await put('original-a-1.jpg', { authorization: `Bearer ${token}` })).toBe(200);
+      await old.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,6 +3,7 @@ import { STORAGE_PATHS } from '@dravelle/contracts';
 import {
   BucketError,
   MAX_OBJECT_BYTES,
+  isImageContentType,
   normaliseContentType,
   objectNameProblem,
 } from '../bucket.ts';
@@ -87,12 +88,18 @@ export function storageRoutes(ctx: ServiceContext) {
             .code(400)
             .send({ error: 'the upload needs a Content-Type such as image/jpeg' });
         }
+        if (!isImageContentType(contentType)) {
+          return reply
+            .code(415)
+            .send({ error: `only pictures are stored here, not ${contentType}` });
+        }
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           return reply.code(400).send({ error: 'the upload has no bytes' });
         }
         try {
-          const stored = ctx.bucket.put(name, bytes, contentType);
+          // The object becomes this account's: nobody else may replace it or change its type.
+          const stored = ctx.bucket.put(name, bytes, contentType, uid);
           ctx.bucket.recordUpload(stored, uid);
           request.log.info({ object: name, size: stored.size }, 'object uploaded');
           return {
@@ -103,7 +110,11 @@ export function storageRoutes(ctx: ServiceContext) {
             downloadUrl: objectUrl(requestOrigin(request), stored.name),
           };
         } catch (error) {
-          if (error instanceof BucketError) return reply.code(400).send({ error: error.message });
+          if (error instanceof BucketError) {
+            const refused = error.code === 'reserved' || error.code === 'not_owner';
+            if (refused) request.log.warn({ object: name, reason: error.code }, 'upload refused');
+            return reply.code(refused ? 403 : 400).send({ error: error.message });
+          }
           throw error;
         }
       },
