@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactQuery } from '../src/logging.ts';
 import { startService, type TestService } from './support/service.ts';
@@ -8,15 +9,24 @@ import { startService, type TestService } from './support/service.ts';
 let service: TestService;
 let staticDir: string;
 
+const BUNDLE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const PAGE = '<!doctype html><title>app</title><div id="root"></div>';
+
+/** Writes a file with the brotli and gzip copies the app build puts next to its text files. */
+function writeCompressed(file: string, text: string) {
+  writeFileSync(file, text);
+  writeFileSync(`${file}.br`, brotliCompressSync(text));
+  writeFileSync(`${file}.gz`, gzipSync(text));
+}
+
 beforeAll(async () => {
   staticDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-app-'));
   mkdirSync(path.join(staticDir, 'static'));
   mkdirSync(path.join(staticDir, 'assets', 'icons'), { recursive: true });
-  writeFileSync(
-    path.join(staticDir, 'index.html'),
-    '<!doctype html><title>app</title><div id="root"></div>',
-  );
-  writeFileSync(path.join(staticDir, 'static', 'index-abc123.js'), 'console.log(1)');
+  writeCompressed(path.join(staticDir, 'index.html'), PAGE);
+  writeCompressed(path.join(staticDir, 'static', 'index-abc123.js'), BUNDLE);
+  writeCompressed(path.join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"Dravelle AI"}');
   writeFileSync(path.join(staticDir, 'static', 'index-abc123.css'), 'body{}');
   writeFileSync(
     path.join(staticDir, 'assets', 'icons', 'camera.svg'),
@@ -37,6 +47,9 @@ describe('the built app', () => {
     ['/static/index-abc123.css', 'text/css', 'public, max-age=31536000, immutable'],
     ['/assets/icons/camera.svg', 'image/svg+xml', 'no-cache'],
     ['/assets/demo.webp', 'image/webp', 'no-cache'],
+    // The service worker and the manifest must be seen anew, or a new build never takes over.
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'manifest+json', 'no-cache'],
   ])('serves %s as %s with cache-control %s', async (url, type, cache) => {
     const response = await service.app.inject(url);
     expect(response.statusCode).toBe(200);
@@ -74,6 +87,50 @@ describe('the built app', () => {
 
   it('answers health checks', async () => {
     expect((await service.app.inject('/healthz')).json()).toEqual({ ok: true });
+  });
+});
+
+describe('compression of the built app', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    ['/static/index-abc123.js', 'br, gzip', 'br', BUNDLE, 'public, max-age=31536000, immutable'],
+    [
+      '/static/index-abc123.js',
+      'gzip, deflate',
+      'gzip',
+      BUNDLE,
+      'public, max-age=31536000, immutable',
+    ],
+    ['/', 'gzip, deflate, br', 'br', PAGE, 'no-cache'],
+    ['/home', 'gzip', 'gzip', PAGE, 'no-cache'],
+    ['/sw.js', 'br', 'br', 'self.addEventListener("fetch", () => {});', 'no-cache'],
+  ] as const)(
+    'sends %s to a browser accepting "%s" as %s',
+    async (url, accepts, encoding, text, cache) => {
+      const response = await service.app.inject({
+        url,
+        headers: { accept: 'text/html,*/*', 'accept-encoding': accepts },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cache);
+      expect(response.headers.vary).toContain('accept-encoding');
+      expect(decode[encoding](response.rawPayload).toString()).toBe(text);
+    },
+  );
+
+  it.each([
+    ['a browser that accepts no compression', '/static/index-abc123.js', undefined],
+    ['a file the build left uncompressed', '/assets/icons/camera.svg', 'br, gzip'],
+  ])('sends the file itself to %s', async (_case, url, accepts) => {
+    const response = await service.app.inject({
+      url,
+      headers: accepts ? { 'accept-encoding': accepts } : {},
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-type']).not.toContain('brotli');
   });
 });
 

@@ -36,10 +36,17 @@ function wantsHtml(request: FastifyRequest): boolean {
   return accept === undefined || accept.includes('text/html') || accept.includes('*/*');
 }
 
+/** Files whose names carry their content's hash: the build's bundles under static/. */
+function isHashed(rel: string): boolean {
+  return rel.startsWith('static/');
+}
+
 /**
- * The built app: hashed bundles under /static/ are cached for good, everything else (index.html,
- * the named assets) is revalidated so a new build shows at once. App routes fall back to
- * index.html; unknown service paths answer a JSON 404.
+ * The built app, compressed: the build writes brotli and gzip copies of its text files
+ * (`x.js.br`, `x.js.gz`) and the one the browser accepts is sent, else the file itself. Hashed
+ * bundles under /static/ are cached for good; everything else (index.html, sw.js, the manifest,
+ * the named assets) is revalidated, so a new build shows at once and its service worker is
+ * found. App routes fall back to index.html; unknown service paths answer a JSON 404.
  */
 export async function staticRoutes(
   app: FastifyInstance,
@@ -60,11 +67,12 @@ export async function staticRoutes(
       cacheControl: false,
       serveDotFiles: false,
       index: ['index.html'],
+      preCompressed: true,
       // A debugging build left in STATIC_DIR must not hand out the app's sources.
       allowedPath: (pathname) => opts.sourceMaps === true || !pathname.endsWith('.map'),
       setHeaders: (reply, file) => {
         const rel = path.relative(root, file).split(path.sep).join('/');
-        void reply.header('cache-control', rel.startsWith('static/') ? IMMUTABLE : REVALIDATE);
+        void reply.header('cache-control', isHashed(rel) ? IMMUTABLE : REVALIDATE);
       },
     });
   } else {
