@@ -13,6 +13,7 @@ import { RecentController } from './screens/recent/index.ts';
 import { createGenerateFeature } from './screens/generate/index.ts';
 import { TarnwickLogger } from './services/logger/tarnwick-logger.ts';
 import { GridImageCache } from './widgets/designs_grid/image-cache.ts';
+import { registerAppWorker } from './platform/offline/app-worker.ts';
 
 // The composition root: every service is built here once and handed down by construction.
 const platform = createPlatform();
@@ -69,6 +70,8 @@ try {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<Plavenor services={services} history={window} />);
+  // The browser build keeps itself for offline starts; the Android build does not need to.
+  void registerAppWorker();
 } catch (error) {
   // The app is not started; the failure is reported like any other escaped error.
   errors.handle(error);

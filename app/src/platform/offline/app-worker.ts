@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core';
+
+/** The parts of `navigator.serviceWorker` the offline worker needs. */
+export interface WorkerContainer {
+  readonly controller: unknown;
+  register(
+    url: string,
+    options: { scope: string; updateViaCache: 'none' },
+  ): Promise<{
+    readonly waiting: { postMessage(message: unknown): void } | null;
+  }>;
+  addEventListener(type: 'controllerchange', listener: () => void, options: { once: true }): void;
+}
+
+export interface AppWorkerEnvironment {
+  /** The Android build carries its files in the APK and never registers a worker. */
+  readonly native: boolean;
+  /** Development servers serve sources, not a build to keep. */
+  readonly production: boolean;
+  readonly container: WorkerContainer | undefined;
+  readonly reload: () => void;
+}
+
+function browserEnvironment(): AppWorkerEnvironment {
+  return {
+    native: Capacitor.isNativePlatform(),
+    production: import.meta.env.PROD,
+    container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    reload: () => window.location.reload(),
+  };
+}
+
+/**
+ * Registers the worker that keeps the browser build for offline starts (sw.js, written by the
+ * build). A newer build that finished downloading during an earlier run is waiting: it takes over
+ * now, at start, and the page reloads once into it; a build never changes under a running page.
+ * Answers whether a worker was registered.
+ */
+export async function registerAppWorker(
+  env: AppWorkerEnvironment = browserEnvironment(),
+): Promise<boolean> {
+  const container = env.container;
+  if (env.native || !env.production || !container) return false;
+  try {
+    const registration = await container.register('./sw.js', {
+      scope: './',
+      updateViaCache: 'none',
+    });
+    if (registration.waiting && container.controller) {
+      container.addEventListener('controllerchange', () => env.reload(), { once: true });
+      registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+    }
+    return true;
+  } catch (error) {
+    // The app works without it; only offline starts are lost.
+    console.warn('The offline worker could not be registered', error);
+    return false;
+  }
+}

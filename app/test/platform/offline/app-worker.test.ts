@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  registerAppWorker,
+  type AppWorkerEnvironment,
+  type WorkerContainer,
+} from '../../../src/platform/offline/app-worker.ts';
+
+function fakeContainer(opts: { controlled: boolean; waiting: boolean; fails?: boolean }) {
+  const listeners: Array<() => void> = [];
+  const waiting = opts.waiting ? { postMessage: vi.fn() } : null;
+  const container: WorkerContainer & { changeController(): void } = {
+    controller: opts.controlled ? {} : null,
+    register: vi.fn(() =>
+      opts.fails ? Promise.reject(new Error('insecure origin')) : Promise.resolve({ waiting }),
+    ),
+    addEventListener: (_type, listener) => listeners.push(listener),
+    changeController: () => listeners.splice(0).forEach((l) => l()),
+  };
+  return { container, waiting };
+}
+
+function env(container: WorkerContainer | undefined, over: Partial<AppWorkerEnvironment> = {}) {
+  return { native: false, production: true, container, reload: vi.fn(), ...over };
+}
+
+describe('the offline worker', () => {
+  it.each([
+    ['the Android build', { native: true }],
+    ['a development server', { production: false }],
+  ])('is not registered by %s', async (_name, over) => {
+    const { container } = fakeContainer({ controlled: false, waiting: false });
+    expect(await registerAppWorker(env(container, over))).toBe(false);
+    expect(container.register).not.toHaveBeenCalled();
+  });
+
+  it('is not registered where the browser has no service workers', async () => {
+    expect(await registerAppWorker(env(undefined))).toBe(false);
+  });
+
+  it('is registered by the browser build for the whole app', async () => {
+    const { container } = fakeContainer({ controlled: false, waiting: false });
+    expect(await registerAppWorker(env(container))).toBe(true);
+    expect(container.register).toHaveBeenCalledWith('./sw.js', {
+      scope: './',
+      updateViaCache: 'none',
+    });
+  });
+
+  it('lets a build downloaded during an earlier run take over at start, with one reload', async () => {
+    const { container, waiting } = fakeContainer({ controlled: true, waiting: true });
+    const e = env(container);
+    await registerAppWorker(e);
+    expect(waiting?.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    expect(e.reload).not.toHaveBeenCalled();
+    container.changeController();
+    container.changeController();
+    expect(e.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not reload on the first install, where nothing was running from a worker', async () => {
+    const { container, waiting } = fakeContainer({ controlled: false, waiting: true });
+    const e = env(container);
+    await registerAppWorker(e);
+    container.changeController();
+    expect(waiting?.postMessage).not.toHaveBeenCalled();
+    expect(e.reload).not.toHaveBeenCalled();
+  });
+
+  it('leaves the app running when the registration fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { container } = fakeContainer({ controlled: false, waiting: false, fails: true });
+    expect(await registerAppWorker(env(container))).toBe(false);
+    expect(warn).toHaveBeenCalledWith(
+      'The offline worker could not be registered',
+      expect.any(Error),
+    );
+    warn.mockRestore();
+  });
+});
