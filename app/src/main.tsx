@@ -13,10 +13,13 @@ import { RecentController } from './screens/recent/index.ts';
 import { createGenerateFeature } from './screens/generate/index.ts';
 import { TarnwickLogger } from './services/logger/tarnwick-logger.ts';
 import { GridImageCache } from './widgets/designs_grid/image-cache.ts';
+import { installTheme } from './theme/install.ts';
 import { registerAppWorker } from './platform/offline/app-worker.ts';
 
 // The composition root: every service is built here once and handed down by construction.
 const platform = createPlatform();
+// The palettes go in first, so no screen is ever drawn without them.
+installTheme(document, platform.contrast);
 const boxes = createIndexedDbBoxStore();
 const sdk = new Orvanta(createSdkPlatform({ platform, boxes }));
 Orvanta.instance = sdk;

@@ -104,17 +104,17 @@ export interface NavigatorOptions {
 const DIALOG_DEFAULTS = {
   barrierDismissible: true,
   backDismissible: true,
-  barrierColor: 'rgba(0, 0, 0, 0.54)',
+  barrierColor: 'var(--app-barrier, rgba(0, 0, 0, 0.54))',
   transitionMs: 150,
 };
 
 const SHEET_DEFAULTS = {
   isDismissible: true,
   enableDrag: true,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: 'var(--app-white, #FFFFFF)',
   scaleBackground: false,
   isScrollControlled: false,
-  barrierColor: 'rgba(0, 0, 0, 0.54)',
+  barrierColor: 'var(--app-barrier, rgba(0, 0, 0, 0.54))',
 };
 
 /**

@@ -12,6 +12,9 @@ import { WebBackButton } from './back-button/back-button.web.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { NativeConnectivity } from './connectivity/connectivity.native.ts';
 import { WebConnectivity } from './connectivity/connectivity.web.ts';
+import type { ContrastPreference } from './contrast/contrast.ts';
+import { NativeContrastPreference } from './contrast/contrast.native.ts';
+import { WebContrastPreference } from './contrast/contrast.web.ts';
 import type { CrashReporter } from './crash/crash.ts';
 import { NativeCrashReporter } from './crash/crash.native.ts';
 import { WebCrashReporter } from './crash/crash.web.ts';
@@ -74,6 +77,7 @@ import { WebPlatformSession } from './web-session.ts';
  *   review        requestReview() → boolean (false = unavailable), openStoreListing()
  *   storePageUrl  the store's details page of this app (for "Update now")
  *   lifecycle     current, onChange(l) → stop        resumed|inactive|hidden|paused|detached
+ *   contrast      current() → boolean, onChange(l)   the system asks for more contrast
  *   backButton    onBack(handler) → stop, exitApp()  Android hardware back
  *   auth          signInAnonymously() → { uid }, uid (the app bounds it by 5 s itself)
  *   storage       upload(name, bytes, contentType) → { name, downloadUrl }, publicUrl(name)
@@ -100,6 +104,7 @@ export interface Platform {
   readonly review: InAppReview;
   readonly storePageUrl: string;
   readonly lifecycle: AppLifecycle;
+  readonly contrast: ContrastPreference;
   readonly backButton: BackButton;
   readonly auth: AnonymousAuth;
   readonly storage: CloudStorage;
@@ -154,6 +159,7 @@ function createWeb(
     review: new WebInAppReview(launcher, storePage),
     storePageUrl: storePage,
     lifecycle: new WebLifecycle(),
+    contrast: new WebContrastPreference(),
     backButton: new WebBackButton(),
     auth,
     storage: new WebCloudStorage(
@@ -171,6 +177,7 @@ function createWeb(
 
 function createNative(settings: DeploymentSettings, storePage: string): Platform {
   const launcher = new NativeUrlLauncher();
+  const lifecycle = new NativeLifecycle();
   return {
     kind: 'android',
     connectivity: new NativeConnectivity(),
@@ -184,7 +191,8 @@ function createNative(settings: DeploymentSettings, storePage: string): Platform
     orientation: new NativeOrientationLock(),
     review: new NativeInAppReview(launcher, storePage),
     storePageUrl: storePage,
-    lifecycle: new NativeLifecycle(),
+    lifecycle,
+    contrast: new NativeContrastPreference(lifecycle),
     backButton: new NativeBackButton(),
     auth: new NativeAnonymousAuth(),
     storage: new NativeCloudStorage(settings.STORAGE_PUBLIC_URL),
@@ -213,6 +221,7 @@ export type { Haptics } from './haptics/haptics.ts';
 export type { MailMessage, UrlLauncher } from './launcher/launcher.ts';
 export { mailtoLink } from './launcher/launcher.ts';
 export type { AppLifecycle, AppLifecycleState } from './lifecycle/lifecycle.ts';
+export type { ContrastPreference } from './contrast/contrast.ts';
 export type { MarketingEvents, MarketingSetup } from './marketing/marketing.ts';
 export type { OrientationLock } from './orientation/orientation.ts';
 export type { PhotoIntake, PhotoSource } from './photos/photos.ts';

@@ -42,6 +42,8 @@ export interface DravelleSystemPlugin {
   getInstallSource(): Promise<{ installer: string | null }>;
   /** Settings.Secure.ANDROID_ID, or null when the system gives none. */
   getAndroidId(): Promise<{ androidId: string | null }>;
+  /** The high-contrast text setting and (Android 14 and later) the system contrast level, -1 to 1. */
+  getContrastPreference(): Promise<{ highTextContrast: boolean; contrastLevel: number | null }>;
 }
 export const DravelleSystem = registerPlugin<DravelleSystemPlugin>('DravelleSystem');
 

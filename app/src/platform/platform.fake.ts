@@ -2,6 +2,7 @@ import { FakeAnalyticsMirror } from './analytics/analytics.fake.ts';
 import { FakeAnonymousAuth } from './auth/auth.fake.ts';
 import { FakeBackButton } from './back-button/back-button.fake.ts';
 import { FakeConnectivity } from './connectivity/connectivity.fake.ts';
+import { FakeContrastPreference } from './contrast/contrast.fake.ts';
 import { FakeCrashReporter } from './crash/crash.fake.ts';
 import { FakeDeviceInfo } from './device/device.fake.ts';
 import { FakeGallerySaver } from './gallery/gallery.fake.ts';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   readonly orientation: FakeOrientationLock;
   readonly review: FakeInAppReview;
   readonly lifecycle: FakeLifecycle;
+  readonly contrast: FakeContrastPreference;
   readonly backButton: FakeBackButton;
   readonly auth: FakeAnonymousAuth;
   readonly storage: FakeCloudStorage;
@@ -53,6 +55,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     review: new FakeInAppReview(),
     storePageUrl: 'https://play.google.com/store/apps/details?id=ai.dravelle.app',
     lifecycle: new FakeLifecycle(),
+    contrast: new FakeContrastPreference(),
     backButton: new FakeBackButton(),
     auth: new FakeAnonymousAuth(),
     storage: new FakeCloudStorage(),

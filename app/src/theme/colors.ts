@@ -1,29 +1,22 @@
-/** Colours that carry a role in the app. */
-export const AppColors = {
-  /** Primary buttons, selected tab label and indicator, selected chips and toggles, progress, splash. */
-  accent: '#F12A53',
-  /** A primary button without an action. */
-  primaryDisabled: '#F8B3BD',
-  /** Primary popup buttons and text-field focus. */
-  dark: '#0D1628',
-  /** The dim background behind a loading overlay. */
-  darkDim: 'rgba(13, 22, 40, 0.5)',
-  /** Hairline borders of app bars and the bottom bar. */
-  hairline: '#F0F0F0',
-  /** Settings tiles, unselected chips. */
-  greyBox: '#F5F5F5',
-  selectedChip: '#FFF5F7',
-  /** Inactive bottom-bar icons and labels. */
-  inactive: '#999999',
-  /** Onboarding subtitles, the consent line. */
-  secondaryText: '#666666',
-  toggleOff: '#E4E4E4',
-  sheetHandle: '#D6D7DA',
-  /** Picture placeholder while loading. */
-  placeholder: 'rgba(152, 162, 179, 0.1)',
-  white: '#FFFFFF',
-  black: '#000000',
-  blackHalf: 'rgba(0, 0, 0, 0.5)',
-} as const;
+import { cssVariable, DEFAULT_PALETTE, type PaletteRole } from './palette.ts';
+
+/**
+ * Colours that carry a role in the app, as CSS values: each reads its custom property, which the
+ * installed theme fills from the default or the high-contrast palette. The design's colour is the
+ * fallback, so a view drawn without the theme (a unit test) still shows it.
+ */
+export const AppColors = Object.freeze(
+  Object.fromEntries(
+    (Object.keys(DEFAULT_PALETTE) as PaletteRole[]).map((role) => [
+      role,
+      `var(${cssVariable(role)}, ${DEFAULT_PALETTE[role].toLowerCase()})`,
+    ]),
+  ) as Record<PaletteRole, string>,
+);
+
+/** A role's colour at `percent` % opacity, following the palette. */
+export function withOpacity(colour: string, percent: number): string {
+  return `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
+}
 
 export const FONT_FAMILY = "Roboto, 'Helvetica Neue', Arial, sans-serif";

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../src/framework/navigator.ts';
 import { Registry } from '../../src/framework/registry.ts';
+import { AppColors } from '../../src/theme/colors.ts';
 import type { ShellEvent } from '../../src/services/popups/shell-event.ts';
 import { POPUP_SPECS, type PopupKind } from '../../src/widgets/popups/popup-specs.ts';
 import { PopupsController } from '../../src/widgets/popups/popups-controller.ts';
@@ -79,7 +80,7 @@ describe('popup views', () => {
     const button = screen.getByRole('button', { name: 'popups_got_it' });
     expect(button).toHaveClass('app-primary-button');
     expect(button).toBeEnabled();
-    expect(button).toHaveStyle({ background: '#F12A53' });
+    expect(button).toHaveStyle({ background: AppColors.accent });
     fireEvent.click(button);
     expect(t.closed).toEqual([]);
     expect(t.calls).toEqual([]);
@@ -92,7 +93,7 @@ describe('popup views', () => {
       render(<PopupView type={type} controller={t.controller} />);
       const primary = screen.getByRole('button', { name: POPUP_SPECS[type].primary.textKey });
       expect(primary).not.toHaveClass('app-primary-button');
-      expect(primary).toHaveStyle({ background: '#0D1628' });
+      expect(primary).toHaveStyle({ background: AppColors.dark });
     },
   );
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
+import { AppColors } from '../../src/theme/colors.ts';
 import { PrimaryButton, Toggle, BottomGradient } from '../../src/widgets/common/index.ts';
 
 describe('PrimaryButton', () => {
@@ -7,7 +8,7 @@ describe('PrimaryButton', () => {
     render(<PrimaryButton text="Generate" />);
     const button = screen.getByRole('button', { name: 'Generate' });
     expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: '#F8B3BD' });
+    expect(button).toHaveStyle({ background: AppColors.primaryDisabled });
     expect(button.firstElementChild).toHaveStyle({ opacity: '0.5' });
   });
 
@@ -23,12 +24,12 @@ describe('PrimaryButton', () => {
 
 describe('Toggle', () => {
   it.each([
-    [true, '#F12A53', true],
-    [false, '#E4E4E4', false],
-  ])('on=%s paints the track %s and moves the knob right: %s', (on, track, moved) => {
+    [true, 'accent', true],
+    [false, 'toggleOff', false],
+  ] as const)('on=%s paints the track %s and moves the knob right: %s', (on, track, moved) => {
     const { container } = render(<Toggle on={on} />);
     const el = container.querySelector<HTMLElement>('.app-toggle')!;
-    expect(el).toHaveStyle({ background: track });
+    expect(el).toHaveStyle({ background: AppColors[track] });
     const knob = el.firstElementChild as HTMLElement;
     expect(knob.style.transform !== 'none').toBe(moved);
   });

@@ -5,10 +5,11 @@ import { h, sp, w } from '../../framework/scale.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.ts';
 import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
+import { AppColors } from '../../theme/colors.ts';
 
-const ACCENT = '#F12A53';
-const HAIRLINE = '#F0F0F0';
-const INACTIVE = '#999999';
+const ACCENT = AppColors.accent;
+const HAIRLINE = AppColors.hairline;
+const INACTIVE = AppColors.inactive;
 
 export interface DashboardPages {
   readonly generate: () => ReactNode;
@@ -39,7 +40,7 @@ export const DashboardView = observer(function DashboardView(props: DashboardVie
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
+        background: AppColors.white,
         fontFamily: 'Roboto, sans-serif',
       }}
     >
@@ -122,7 +123,11 @@ function AppBar({
 }) {
   return (
     <header
-      style={{ background: '#FFFFFF', borderBottom: `${w(1)} solid ${HAIRLINE}`, flex: 'none' }}
+      style={{
+        background: AppColors.white,
+        borderBottom: `${w(1)} solid ${HAIRLINE}`,
+        flex: 'none',
+      }}
     >
       <div style={{ height: 56, display: 'flex', alignItems: 'center' }}>
         <div style={{ width: w(120), boxSizing: 'border-box', padding: `0 ${w(20)}` }}>
@@ -195,7 +200,7 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
                 padding: `0 ${w(10)}`,
                 border: 'none',
                 background: 'transparent',
-                color: selected ? ACCENT : '#000000',
+                color: selected ? ACCENT : AppColors.black,
                 fontSize: sp(14),
                 fontWeight: 600,
                 fontFamily: 'inherit',
@@ -235,9 +240,9 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Dash
       aria-label="Main"
       style={{
         flex: 'none',
-        background: '#FFFFFF',
+        background: AppColors.white,
         borderTop: `${w(0.5)} solid ${HAIRLINE}`,
-        boxShadow: '0 -1px 15px rgba(0, 0, 0, 0.1)',
+        boxShadow: `0 -1px 15px ${AppColors.barShadow}`,
         display: 'flex',
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
@@ -279,7 +284,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Dash
               style={{
                 fontSize: sp(11),
                 fontWeight: 500,
-                color: selected ? '#000000' : INACTIVE,
+                color: selected ? AppColors.black : INACTIVE,
                 lineHeight: 1.2,
               }}
             >

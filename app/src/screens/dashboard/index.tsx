@@ -15,6 +15,7 @@ export {
   PAGE_GENERATE,
   PAGE_RECENT,
 } from './dashboard-controller.ts';
+import { AppColors } from '../../theme/colors.ts';
 export { RoomTabsState, ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 
 export interface DashboardBindingOptions {
@@ -36,7 +37,7 @@ function PlaceholderPage({ title }: { title: string }) {
     <div
       style={{
         padding: 24,
-        color: '#999999',
+        color: AppColors.inactive,
         textAlign: 'center',
         fontFamily: 'Roboto, sans-serif',
       }}

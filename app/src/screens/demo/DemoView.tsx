@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, r, sp, w } from '../../framework/scale.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
-import { OnboardingTextStyles } from '../../theme/index.ts';
+import { AppColors, OnboardingTextStyles } from '../../theme/index.ts';
 import { FitText } from '../../widgets/popups/FitText.tsx';
 import type { DemoController } from './demo-controller.ts';
 
-const ACCENT = '#F12A53';
+const ACCENT = AppColors.accent;
 
 /** A 375 x 812 page: the preview with its style buttons, the title, and "Skip Demo". */
 export const DemoView = observer(function DemoView({ controller }: { controller: DemoController }) {
@@ -16,7 +16,7 @@ export const DemoView = observer(function DemoView({ controller }: { controller:
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#FFFFFF',
+        background: AppColors.white,
         overflow: 'hidden',
         fontFamily: 'Roboto, sans-serif',
       }}
@@ -116,8 +116,8 @@ function ImageButton({
         padding: `0 ${w(17)}`,
         borderRadius: r(10),
         border: `${w(1)} solid ${selected ? ACCENT : 'transparent'}`,
-        background: selected ? '#FFF5F7' : '#F5F5F5',
-        color: selected ? ACCENT : '#000000',
+        background: selected ? AppColors.selectedChip : AppColors.greyBox,
+        color: selected ? ACCENT : AppColors.black,
         fontSize: sp(14),
         fontWeight: 500,
         fontFamily: 'inherit',
@@ -146,7 +146,7 @@ function SkipButton({ onTap }: { onTap: () => void }) {
         padding: `0 ${w(6)}`,
         borderRadius: r(8),
         border: 'none',
-        background: 'rgba(241, 42, 83, 0.05)',
+        background: AppColors.accentWash,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -159,7 +159,7 @@ function SkipButton({ onTap }: { onTap: () => void }) {
         as="span"
         size={14}
         minSize={12}
-        style={{ color: 'rgba(0, 0, 0, 0.5)', fontWeight: 500 }}
+        style={{ color: AppColors.mutedText, fontWeight: 500 }}
       >
         Skip Demo
       </FitText>

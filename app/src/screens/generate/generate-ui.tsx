@@ -13,6 +13,7 @@ import {
   type GeneratedDesignsArguments,
   type ImageSheetResult,
 } from './generate-controller.ts';
+import { AppColors } from '../../theme/colors.ts';
 
 export const PHOTO_UNUSABLE_TEXT =
   'This photo could not be used. Please choose another photo of your room.';
@@ -130,7 +131,7 @@ export class GenerateUiAdapter implements GenerateUi {
       {
         isScrollControlled: true,
         backgroundColor: 'transparent',
-        barrierColor: 'rgba(0, 0, 0, 0.7)',
+        barrierColor: AppColors.sheetBarrier,
         label: 'Add an Image',
       },
     );

@@ -34,8 +34,8 @@ import {
 import { useResultsServices } from './use-results-services.ts';
 import './generated-design.css';
 
-const LIGHT_GREY = '#E6E6E6';
-const DISABLED_GREY = '#98A2B3';
+const LIGHT_GREY = AppColors.lightButton;
+const DISABLED_GREY = AppColors.waitingGrey;
 export const TOOLTIP_TEXT = 'Press & hold to see before';
 
 /** The regenerate section follows a fresh result with a before photo; history gets suggestions. */
@@ -137,7 +137,7 @@ const ResultPage = observer(function ResultPage({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
+        background: AppColors.white,
         fontFamily: 'Roboto, sans-serif',
       }}
     >
@@ -202,7 +202,7 @@ const ResultAppBar = observer(function ResultAppBar({
       <div style={{ pointerEvents: 'auto' }}>
         <PopupMenu
           label="Image options"
-          menuColor="#E0E0E0"
+          menuColor={AppColors.menu}
           button={<MenuIcon open={c.isOtherMenuOpen} />}
           onOpened={() => c.toggleOtherMenu()}
           onCanceled={() => c.toggleOtherMenu()}
@@ -221,7 +221,7 @@ const ResultAppBar = observer(function ResultAppBar({
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'space-between',
-                    color: '#000000',
+                    color: AppColors.black,
                     fontSize: sp(16),
                     fontWeight: 400,
                   }}
@@ -318,7 +318,7 @@ const PictureStage = observer(function PictureStage({
         position: 'relative',
         minWidth: '100%',
         maxHeight: h(500),
-        background: '#000000',
+        background: AppColors.black,
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
@@ -381,7 +381,7 @@ const PictureStage = observer(function PictureStage({
           alignItems: 'flex-end',
           justifyContent: 'space-between',
           padding: `${h(24)} 0 0 ${w(12)}`,
-          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.6), rgba(0, 0, 0, 0))',
+          background: `linear-gradient(to top, ${AppColors.stageShade}, transparent)`,
           pointerEvents: 'none',
         }}
       >
@@ -399,9 +399,9 @@ const PictureStage = observer(function PictureStage({
         >
           <TutorialBubble
             isVisible={c.isBeforeAfterTooltipVisible}
-            color="rgba(255, 255, 255, 0.5)"
+            color={AppColors.bubble}
             text={TOOLTIP_TEXT}
-            textStyle={{ color: '#FFFFFF', fontSize: sp(13), fontWeight: 500 }}
+            textStyle={{ color: AppColors.bubbleText, fontSize: sp(13), fontWeight: 500 }}
             onTap={() => c.closeBeforeAfterTooltip()}
             animationMs={300}
           />
@@ -558,7 +558,7 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
           width: w(36),
           height: w(36),
           borderRadius: '50%',
-          background: 'rgba(255, 255, 255, 0.3)',
+          background: AppColors.stageButton,
         }}
       >
         {icon('assets/icons/after.svg', c.isBeforeShown)}
@@ -580,13 +580,13 @@ const WatermarkRow = observer(function WatermarkRow({
         margin: `${h(16)} ${w(16)} 0`,
         padding: `${h(12)} ${w(16)}`,
         borderRadius: r(12),
-        background: '#F5F5F5',
+        background: AppColors.greyBox,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
       }}
     >
-      <span id="watermark-label" style={{ color: '#000000', fontSize: sp(14) }}>
+      <span id="watermark-label" style={{ color: AppColors.black, fontSize: sp(14) }}>
         {text}
       </span>
       <button
@@ -609,7 +609,7 @@ const RegenerateSection = observer(function RegenerateSection({
   controller: GeneratedDesignController;
 }) {
   const enabled = !c.isLoading && !c.isRegenerating && c.selectedStyle !== undefined;
-  const content = enabled ? '#FFFFFF' : DISABLED_GREY;
+  const content = enabled ? AppColors.white : DISABLED_GREY;
   return (
     <section aria-label="Regenerate" style={{ padding: `${h(20)} ${w(16)} 0` }}>
       <SectionTitle text="Regenerate with trending styles" />
@@ -648,7 +648,7 @@ const RegenerateSection = observer(function RegenerateSection({
               color={content}
             />
           }
-          color="#000000"
+          color={AppColors.black}
           disabledColor={LIGHT_GREY}
           textColor={content}
           {...(enabled ? { onTap: () => void c.regenerateImage() } : {})}
@@ -705,8 +705,8 @@ const ResultBottomBar = observer(function ResultBottomBar({
   const enabled = !c.isLoading;
   const grey = {
     color: LIGHT_GREY,
-    disabledColor: 'rgba(230, 230, 230, 0.5)',
-    textColor: '#000000',
+    disabledColor: AppColors.lightButtonDisabled,
+    textColor: AppColors.black,
   } as const;
   const common = {
     fontWeight: 500,
@@ -720,21 +720,21 @@ const ResultBottomBar = observer(function ResultBottomBar({
     <BottomButtonBar>
       <PrimaryButton
         text="Publish"
-        icon={icon('assets/icons/publish.svg', '#000000')}
+        icon={icon('assets/icons/publish.svg', AppColors.black)}
         {...grey}
         {...common}
         {...(enabled ? { onTap: () => c.publishDesign() } : {})}
       />
       <PrimaryButton
         text="Save"
-        icon={icon('assets/icons/save.svg', '#000000')}
+        icon={icon('assets/icons/save.svg', AppColors.black)}
         {...grey}
         {...common}
         {...(enabled ? { onTap: () => void c.saveImage() } : {})}
       />
       <PrimaryButton
         text="Share"
-        icon={icon('assets/icons/share.svg', '#FFFFFF')}
+        icon={icon('assets/icons/share.svg', AppColors.white)}
         {...common}
         {...(enabled ? { onTap: () => void c.shareImage() } : {})}
       />

@@ -10,9 +10,10 @@ import {
   useResultsServices,
   WATERMARK_ASSET,
 } from '../generated_design/index.ts';
+import { AppColors } from '../../theme/colors.ts';
 
 export const IMAGE_FULL_SCREEN_PAGE = '/image-full-screen';
-const GREY = '#98A2B3';
+const GREY = AppColors.waitingGrey;
 
 /** The design edge to edge on black, system bars hidden, with the result screen's actions. */
 export const ImageFullScreen = observer(function ImageFullScreen() {
@@ -41,7 +42,7 @@ export const ImageFullScreen = observer(function ImageFullScreen() {
     );
   };
 
-  const colour = c.isLoading ? GREY : '#FFFFFF';
+  const colour = c.isLoading ? GREY : AppColors.white;
   const action = (label: string, src: string, run: (() => void) | undefined) => (
     <button
       type="button"
@@ -63,7 +64,7 @@ export const ImageFullScreen = observer(function ImageFullScreen() {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#000000',
+        background: AppColors.black,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -101,14 +102,19 @@ export const ImageFullScreen = observer(function ImageFullScreen() {
           left: 0,
           right: 0,
           height: 56,
-          background: '#000000',
+          background: AppColors.black,
           display: 'flex',
           alignItems: 'center',
           padding: `0 ${w(12)}`,
         }}
       >
         <button type="button" aria-label="Close" onClick={() => local.back()} style={box}>
-          <SvgIcon src="assets/icons/close.svg" width={w(12)} height={w(12)} color="#FFFFFF" />
+          <SvgIcon
+            src="assets/icons/close.svg"
+            width={w(12)}
+            height={w(12)}
+            color={AppColors.white}
+          />
         </button>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', gap: w(14) }}>

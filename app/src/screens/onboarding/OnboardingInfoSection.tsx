@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, w } from '../../framework/scale.ts';
-import { OnboardingTextStyles } from '../../theme/index.ts';
+import { AppColors, withOpacity, OnboardingTextStyles } from '../../theme/index.ts';
 import { PrimaryButton } from '../../widgets/common/index.ts';
 
 export interface OnboardingInfoSectionProps {
@@ -26,7 +26,7 @@ export function OnboardingInfoSection({
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#FFFFFF',
+        background: AppColors.white,
         overflow: 'hidden',
         fontFamily: 'Roboto, sans-serif',
       }}
@@ -42,8 +42,7 @@ export function OnboardingInfoSection({
             bottom: 0,
             height: h(117),
             pointerEvents: 'none',
-            background:
-              'linear-gradient(to top, #FFFFFF 0%, #FFFFFF 30%, rgba(255, 255, 255, 0) 100%)',
+            background: `linear-gradient(to top, ${AppColors.white} 0%, ${AppColors.white} 30%, ${withOpacity(AppColors.white, 0)} 100%)`,
           }}
         />
       </div>

@@ -1,6 +1,7 @@
 import { h, sp, w } from '../../framework/scale.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { AppColors } from '../../theme/colors.ts';
 
 export const EMPTY_LINE_1 = 'Nothing to show in recents.';
 export const EMPTY_LINE_2 = 'Let’s generate some cool interior for you!';
@@ -29,7 +30,7 @@ export function RecentEmptyState({ onGenerate }: { onGenerate: () => void }) {
         style={{
           margin: `${h(16)} 0 ${h(24)}`,
           textAlign: 'center',
-          color: 'rgba(0, 0, 0, 0.5)',
+          color: AppColors.mutedText,
           fontSize: sp(14),
           lineHeight: 1.4,
         }}

@@ -17,6 +17,7 @@ import {
 import { RecentController } from './recent-controller.ts';
 import { RecentEmptyState } from './RecentEmptyState.tsx';
 import { recentLabel } from './recent-label.ts';
+import { AppColors } from '../../theme/colors.ts';
 
 export const RECENT_PAGE = '/recent';
 
@@ -107,8 +108,8 @@ export const RecentScreen = observer(function RecentScreen() {
                   bottom: h(8),
                   padding: `${h(4)} ${w(10)}`,
                   borderRadius: 999,
-                  background: 'rgba(0, 0, 0, 0.5)',
-                  color: '#FFFFFF',
+                  background: AppColors.overlayLabel,
+                  color: AppColors.white,
                   fontSize: sp(12),
                   whiteSpace: 'nowrap',
                 }}

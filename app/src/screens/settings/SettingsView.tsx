@@ -1,5 +1,5 @@
 import { h, r, w } from '../../framework/scale.ts';
-import { SettingsScreenTextStyles } from '../../theme/index.ts';
+import { AppColors, SettingsScreenTextStyles } from '../../theme/index.ts';
 
 export interface SettingsActions {
   readonly onBack: () => void;
@@ -37,7 +37,7 @@ export function SettingsView(actions: SettingsActions) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
+        background: AppColors.white,
         fontFamily: 'Roboto, sans-serif',
       }}
     >
@@ -49,7 +49,7 @@ export function SettingsView(actions: SettingsActions) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          borderBottom: `${w(1)} solid #F0F0F0`,
+          borderBottom: `${w(1)} solid ${AppColors.hairline}`,
         }}
       >
         <button
@@ -126,7 +126,7 @@ function Tile({
         padding: `${h(18)} ${w(20)}`,
         border: 'none',
         borderRadius: radiusOf(corners),
-        background: '#F5F5F5',
+        background: AppColors.greyBox,
         ...SettingsScreenTextStyles.label,
         fontFamily: 'inherit',
         textAlign: 'left',

@@ -1,6 +1,7 @@
 import { h, w } from '../../framework/scale.ts';
+import { AppColors } from '../../theme/colors.ts';
 
-export const SPLASH_BACKGROUND = '#F12A53';
+export const SPLASH_BACKGROUND = AppColors.accent;
 
 /** The accent page with the app's mark; it has no controls. */
 export function SplashView() {

@@ -14,6 +14,7 @@ import { DesignInfo } from '../../widgets/generated_design/DesignInfo.tsx';
 import { designAspect, displayImageOf, youMayAlsoLike } from './design-item.ts';
 import { DesignTile } from './DesignTile.tsx';
 import './try-design.css';
+import { AppColors } from '../../theme/colors.ts';
 
 export interface TryDesignEvents {
   tryThisStylesTapped(roomType: RoomType, styleType: StyleType): void;
@@ -105,7 +106,7 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
               right: 0,
               bottom: 0,
               padding: `${h(18)} ${w(10)} ${h(10)}`,
-              background: 'linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))',
+              background: `linear-gradient(to top, ${AppColors.pictureShade}, transparent)`,
             }}
           >
             <DesignInfo style={item.styleType} room={item.roomType} />
@@ -120,7 +121,7 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
             }}
           />
           <div style={{ height: h(16) }} />
-          <h2 style={{ margin: 0, color: '#000000', fontSize: sp(16), fontWeight: 600 }}>
+          <h2 style={{ margin: 0, color: AppColors.black, fontSize: sp(16), fontWeight: 600 }}>
             You may also like
           </h2>
           <div style={{ height: h(8) }} />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { h, r, w } from '../../framework/scale.ts';
 import { TextStyles } from '../../theme/text-styles.ts';
 import { AutoShrinkText } from './AutoShrinkText.tsx';
+import { AppColors } from '../../theme/colors.ts';
 
 /** The app's floating bar: an optional icon and the message on a blurred, dimmed strip. */
 export function AppSnackbar({ message, icon }: { message: string; icon?: ReactNode }) {
@@ -12,7 +13,7 @@ export function AppSnackbar({ message, icon }: { message: string; icon?: ReactNo
         margin: `${h(13)} ${w(20)} 0`,
         padding: `${h(18)} ${w(24)}`,
         borderRadius: r(12),
-        background: 'rgba(0, 0, 0, 0.5)',
+        background: AppColors.overlayLabel,
         backdropFilter: 'blur(24px)',
         WebkitBackdropFilter: 'blur(24px)',
         display: 'flex',

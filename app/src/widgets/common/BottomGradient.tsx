@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { h } from '../../framework/scale.ts';
+import { AppColors, withOpacity } from '../../theme/colors.ts';
 
 /** Draws `children` with a white fade along the bottom edge that lets touches through. */
 export function BottomGradient({
@@ -22,8 +23,7 @@ export function BottomGradient({
           bottom: 0,
           height: h(117),
           pointerEvents: 'none',
-          background:
-            'linear-gradient(to top, #FFFFFF 0%, #FFFFFF 30%, rgba(255, 255, 255, 0) 100%)',
+          background: `linear-gradient(to top, ${AppColors.white} 0%, ${AppColors.white} 30%, ${withOpacity(AppColors.white, 0)} 100%)`,
         }}
       />
     </div>

@@ -127,7 +127,7 @@ function ProgressCircle({ progress }: { progress: DownloadProgress | undefined }
         cy={22}
         r={RADIUS}
         fill="none"
-        stroke={AppColors.accent}
+        style={{ stroke: AppColors.accent }}
         strokeWidth={4}
         strokeLinecap="round"
         strokeDasharray={CIRCUMFERENCE}

@@ -79,7 +79,7 @@ export function AppDialogView({
             padding: 0,
             border: 'none',
             borderRadius: '50%',
-            background: 'rgba(0, 0, 0, 0.15)',
+            background: AppColors.closeCircle,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -66,7 +66,7 @@ export function ImageInputBottomSheet({
             src="assets/icons/close_outlined.svg"
             width={w(24)}
             height={w(24)}
-            color="#000000"
+            color={AppColors.black}
           />
         </button>
         <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600, color: AppColors.black }}>
@@ -139,7 +139,10 @@ export function ImageInputBottomSheet({
         })}
       </div>
       {demoFailed && (
-        <p role="alert" style={{ margin: `${h(10)} 0 0`, fontSize: sp(13), color: '#E60023' }}>
+        <p
+          role="alert"
+          style={{ margin: `${h(10)} 0 0`, fontSize: sp(13), color: AppColors.error }}
+        >
           This demo picture could not be loaded. Please try again.
         </p>
       )}

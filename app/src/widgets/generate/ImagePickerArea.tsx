@@ -41,9 +41,15 @@ export function ImagePickerArea({ onTap }: { onTap: () => void }) {
         <rect
           x="1"
           y="1"
-          style={{ width: 'calc(100% - 2px)', height: 'calc(100% - 2px)', rx: r(20), ry: r(20) }}
+          style={{
+            width: 'calc(100% - 2px)',
+            height: 'calc(100% - 2px)',
+            rx: r(20),
+            ry: r(20),
+            stroke: AppColors.dashedBorder,
+          }}
           fill="none"
-          stroke="rgba(0, 0, 0, 0.2)"
+
           strokeWidth="2"
           strokeDasharray="6 6"
         />
@@ -51,7 +57,7 @@ export function ImagePickerArea({ onTap }: { onTap: () => void }) {
       <span
         style={{
           fontSize: sp(12),
-          color: 'rgba(0, 0, 0, 0.7)',
+          color: AppColors.hintText,
           textAlign: 'center',
         }}
       >

@@ -9,8 +9,8 @@ import { SheetSurface } from './SheetSurface.tsx';
 import './generate.css';
 
 export const PHOTO_TIPS_TITLE_KEY = 'generateScreen.photoTips.title';
-const GOOD_BORDER = '#2EC479';
-const BAD_BORDER = '#E60023';
+const GOOD_BORDER = AppColors.tipGood;
+const BAD_BORDER = AppColors.tipBad;
 
 /** The chip that opens the photo tips. */
 export function PhotoTipsChip({ onTap }: { onTap: () => void }) {
@@ -28,12 +28,12 @@ export function PhotoTipsChip({ onTap }: { onTap: () => void }) {
         padding: `${h(4)} ${w(6)}`,
         borderRadius: r(20),
         background: AppColors.white,
-        border: '1px solid #FCEFC7',
+        border: `1px solid ${AppColors.tipsChipBorder}`,
       }}
     >
       <SvgIcon src="assets/icons/bulb_filled.svg" width={w(16)} height={w(16)} />
       <span aria-hidden style={{ width: w(4), flex: 'none' }} />
-      <span style={{ fontSize: sp(14), color: 'rgba(0, 0, 0, 0.5)' }}>
+      <span style={{ fontSize: sp(14), color: AppColors.mutedText }}>
         {t(PHOTO_TIPS_TITLE_KEY)}
       </span>
     </button>
@@ -74,7 +74,7 @@ export function PhotoItemText({ tip }: { tip: PhotoTip }) {
         alignItems: 'center',
         padding: `${h(8)} ${w(16)}`,
         borderRadius: r(100),
-        background: 'rgba(0, 0, 0, 0.5)',
+        background: AppColors.overlayLabel,
         border: `1px solid ${tip.isGood ? GOOD_BORDER : BAD_BORDER}`,
         backdropFilter: 'blur(4px)',
         WebkitBackdropFilter: 'blur(4px)',

@@ -2,7 +2,7 @@ import { h, r, sp, w } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 
-const ACCENT = '#F12A53';
+const ACCENT = AppColors.accent;
 
 /** One room of the room picker. */
 export function RoomTypeTile({
@@ -27,8 +27,8 @@ export function RoomTypeTile({
         boxSizing: 'border-box',
         padding: `0 ${w(12)}`,
         borderRadius: r(14),
-        background: isSelected ? '#FFF5F7' : AppColors.greyBox,
-        border: `1px solid ${isSelected ? ACCENT : AppColors.white}`,
+        background: isSelected ? AppColors.selectedChip : AppColors.greyBox,
+        border: `1px solid ${isSelected ? ACCENT : AppColors.chipBorder}`,
       }}
     >
       <SvgIcon src={icon} color={color} width={w(24)} height={w(24)} />

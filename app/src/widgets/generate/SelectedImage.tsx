@@ -40,7 +40,7 @@ export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () =
   const frame = {
     position: 'relative',
     height: h(FRAME_HEIGHT_UNITS),
-    border: '1px solid #E4E4E4',
+    border: `1px solid ${AppColors.frameBorder}`,
     borderRadius: r(20),
     boxSizing: 'border-box',
     overflow: 'hidden',

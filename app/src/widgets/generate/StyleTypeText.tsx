@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { h, sp, w } from '../../framework/scale.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
+import { AppColors } from '../../theme/colors.ts';
 
 /** The style's name on a dark fade along the bottom edge of its parent (result screen tiles). */
 export function StyleTypeText({ styleType }: { styleType: StyleType }) {
@@ -13,8 +14,8 @@ export function StyleTypeText({ styleType }: { styleType: StyleType }) {
         right: 0,
         bottom: 0,
         padding: `${h(18)} ${w(10)} ${h(10)}`,
-        background: 'linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))',
-        color: '#FFFFFF',
+        background: `linear-gradient(to top, ${AppColors.pictureShade}, transparent)`,
+        color: AppColors.white,
         fontSize: sp(14),
       }}
     >

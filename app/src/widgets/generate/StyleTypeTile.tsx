@@ -1,6 +1,7 @@
 import { h, r, sp, w } from '../../framework/scale.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
+import { AppColors } from '../../theme/colors.ts';
 
 /** One style of the style picker: its preview, the selected mark and its name. */
 export function StyleTypeTile({
@@ -38,8 +39,8 @@ export function StyleTypeTile({
             position: 'absolute',
             inset: 0,
             borderRadius: r(14),
-            background: 'rgba(241, 42, 83, 0.15)',
-            border: '1px solid #F12A53',
+            background: AppColors.accentVeil,
+            border: `1px solid ${AppColors.accent}`,
           }}
         >
           <SvgIcon
@@ -53,10 +54,10 @@ export function StyleTypeTile({
           position: 'absolute',
           left: w(10),
           bottom: h(10),
-          color: '#FFFFFF',
+          color: AppColors.white,
           fontSize: sp(16),
           fontWeight: 600,
-          textShadow: '0 1px 3px rgba(0, 0, 0, 0.45)',
+          textShadow: `0 1px 3px ${AppColors.blackHalf}`,
         }}
       >
         {name}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { h, w } from '../../framework/scale.ts';
+import { AppColors } from '../../theme/colors.ts';
 
 /** A bottom bar with a thin top border holding its controls in one 48-unit row. */
 export function BottomButtonBar({ children }: { children: ReactNode }) {
@@ -9,8 +10,8 @@ export function BottomButtonBar({ children }: { children: ReactNode }) {
       aria-label="Design actions"
       style={{
         flex: 'none',
-        background: '#FFFFFF',
-        borderTop: '1px solid #F0F0F0',
+        background: AppColors.white,
+        borderTop: `1px solid ${AppColors.hairline}`,
         padding: `${h(10)} ${w(16)} calc(${h(10)} + env(safe-area-inset-bottom))`,
       }}
     >

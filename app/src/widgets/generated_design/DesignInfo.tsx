@@ -4,8 +4,9 @@ import { sp, w } from '../../framework/scale.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
+import { AppColors } from '../../theme/colors.ts';
 
-const nameStyle = { color: '#FFFFFF', fontSize: sp(14), fontWeight: 500 } as const;
+const nameStyle = { color: AppColors.white, fontSize: sp(14), fontWeight: 500 } as const;
 
 /** The design's style and room, in white over a dark picture edge. */
 export function DesignInfo({ style, room }: { style: StyleTypeName; room: RoomTypeName }) {

@@ -2,6 +2,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { h, r, sp, w } from '../../framework/scale.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { badgeFor, dragPosition, DRAG_SLIDER_START } from './drag-position.ts';
+import { AppColors } from '../../theme/colors.ts';
 
 interface Props {
   /** Asset path of the after picture. */
@@ -90,7 +91,7 @@ export function DragSlider({ after, before }: Props) {
           bottom: 0,
           left: `calc(${percent} - ${w(2)})`,
           width: w(4),
-          background: '#FFFFFF',
+          background: AppColors.white,
           pointerEvents: 'none',
         }}
       />
@@ -125,10 +126,10 @@ function StatusBadge({ text, side }: { text: string; side: 'left' | 'right' }) {
         [side]: w(20),
         padding: `${h(6)} ${w(12)}`,
         borderRadius: r(14),
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontSize: sp(14),
         fontWeight: 500,
-        background: 'rgba(0, 0, 0, 0.1)',
+        background: AppColors.badge,
         backdropFilter: 'blur(4px)',
         WebkitBackdropFilter: 'blur(4px)',
         pointerEvents: 'none',

@@ -5,8 +5,9 @@ import { StyleType } from '../../models/enums/style-type.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { StyleTypeText } from '../generate/StyleTypeText.tsx';
+import { AppColors } from '../../theme/colors.ts';
 
-const ACCENT = '#F12A53';
+const ACCENT = AppColors.accent;
 
 interface Props {
   style: StyleTypeName;
@@ -34,7 +35,7 @@ export function GeneratedStyleTile({ style, onTap, isSelected }: Props) {
         borderRadius: r(12),
         overflow: 'hidden',
         cursor: 'pointer',
-        background: '#EEEEEE',
+        background: AppColors.tileFallback,
         WebkitTapHighlightColor: 'transparent',
       }}
     >
@@ -60,7 +61,7 @@ export function GeneratedStyleTile({ style, onTap, isSelected }: Props) {
               inset: 0,
               borderRadius: r(12),
               border: `2px solid ${ACCENT}`,
-              background: 'rgba(241, 42, 83, 0.15)',
+              background: AppColors.accentVeil,
             }}
           />
           <SvgIcon

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { useCloseEntry, useRegisterController } from '../../framework/hooks.ts';
 import { h, r, w } from '../../framework/scale.ts';
-import { BoxDecorations, PopupsTextStyles } from '../../theme/index.ts';
+import { AppColors, BoxDecorations, PopupsTextStyles } from '../../theme/index.ts';
 import { PrimaryButton } from '../common/index.ts';
 import { FitText } from './FitText.tsx';
 import { POPUP_SPECS, type PopupButtonSpec, type PopupKind } from './popup-specs.ts';
@@ -33,7 +33,7 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
         minHeight: h(spec.card.height),
         maxWidth: `calc(100% - ${w((spec.card.inset ?? 0) * 2)})`,
         margin: '0 auto',
-        background: '#FFFFFF',
+        background: AppColors.white,
         borderRadius: r(24),
         display: 'flex',
         flexDirection: 'column',

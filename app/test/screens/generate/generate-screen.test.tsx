@@ -6,6 +6,7 @@ import {
   createGenerateController,
 } from '../../../src/screens/generate/index.ts';
 import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
+import { AppColors } from '../../../src/theme/colors.ts';
 import { selectedImageWidth } from '../../../src/widgets/generate/SelectedImage.tsx';
 import { renderScreen, stubRoute } from '../../support/render-screen.tsx';
 import { makeController, PHOTO } from './generate-fakes.ts';
@@ -104,8 +105,8 @@ describe('generate screen', () => {
       ['Avoid close-ups', 'false'],
       ['Avoid dark rooms', 'false'],
     ]);
-    expect(captions[0]!.style.border).toContain('rgb(46, 196, 121)');
-    expect(captions[5]!.style.border).toContain('rgb(230, 0, 35)');
+    expect(captions[0]!.style.border).toContain(AppColors.tipGood);
+    expect(captions[5]!.style.border).toContain(AppColors.tipBad);
   });
 
   it.each([

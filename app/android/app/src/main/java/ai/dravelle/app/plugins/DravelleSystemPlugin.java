@@ -1,6 +1,7 @@
 package ai.dravelle.app.plugins;
 
 import android.Manifest;
+import android.app.UiModeManager;
 import android.content.ActivityNotFoundException;
 import android.content.ContentResolver;
 import android.content.ContentValues;
@@ -39,7 +40,7 @@ import org.json.JSONObject;
  * System services the app needs and no maintained Capacitor 8 plugin offers: the app's settings
  * page, the default handler for web and mail addresses, saving a picture to the gallery through
  * MediaStore, immersive mode, and a few device facts (brand, build id, emulator, locales, install
- * source, Android ID).
+ * source, Android ID), and whether the user asked the system for more contrast.
  */
 @CapacitorPlugin(
     name = "DravelleSystem",
@@ -275,6 +276,31 @@ public class DravelleSystemPlugin extends Plugin {
         String id = Settings.Secure.getString(getContext().getContentResolver(), Settings.Secure.ANDROID_ID);
         JSObject result = new JSObject();
         result.put("androidId", id == null || id.isEmpty() ? JSONObject.NULL : id);
+        call.resolve(result);
+    }
+
+    /**
+     * The high-contrast text setting (Settings.Secure "high_text_contrast_enabled", which has no
+     * public constant) and, from Android 14, the system contrast level (-1 to 1).
+     */
+    @PluginMethod
+    public void getContrastPreference(PluginCall call) {
+        boolean highText;
+        try {
+            highText = Settings.Secure.getInt(getContext().getContentResolver(), "high_text_contrast_enabled", 0) == 1;
+        } catch (SecurityException e) {
+            // A system that keeps the setting from apps: the default palette stays.
+            highText = false;
+        }
+        JSObject result = new JSObject();
+        result.put("highTextContrast", highText);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            UiModeManager uiMode = getContext().getSystemService(UiModeManager.class);
+            if (uiMode != null) result.put("contrastLevel", (double) uiMode.getContrast());
+            else result.put("contrastLevel", JSONObject.NULL);
+        } else {
+            result.put("contrastLevel", JSONObject.NULL);
+        }
         call.resolve(result);
     }
 }
