@@ -5,6 +5,7 @@ import { h, sp, w } from '../../framework/scale.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.ts';
 import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
+import { useRoomTabFollow } from './room-tab-follow.ts';
 import { AppColors } from '../../theme/colors.ts';
 
 const ACCENT = AppColors.accent;
@@ -167,9 +168,11 @@ function AppBar({
 export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs: RoomTabsModel }) {
   const { t } = useTranslation();
   const labels = ['All', ...ROOM_TAB_MEMBERS.map((member) => RoomType.displayName(member, t))];
+  const list = useRoomTabFollow(roomTabs);
   return (
     <div style={{ height: h(43), boxSizing: 'border-box', padding: `${h(8)} 0` }}>
       <div
+        ref={list}
         role="tablist"
         aria-label="Room types"
         style={{
@@ -214,6 +217,7 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
               {selected && (
                 <span
                   aria-hidden
+                  data-tab-indicator
                   style={{
                     position: 'absolute',
                     left: w(10),

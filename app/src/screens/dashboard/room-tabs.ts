@@ -5,6 +5,8 @@ import { action, makeObservable, observable } from 'mobx';
 export interface RoomTabsModel {
   readonly selectedIndex: number;
   select(index: number): void;
+  /** Hears every frame of the tab view's motion, with its position in tabs (fractional). */
+  addAnimationListener?(listener: (position: number) => void): () => void;
 }
 
 /**
