@@ -3,9 +3,10 @@ import sharp from 'sharp';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_PREVIEW_DIR, StylisedGenerator } from '../src/generator/stylised.ts';
-import { STYLES } from '../src/generator/style-table.ts';
+import { ROOMS, STYLES, promptFor, promptForCode } from '../src/generator/style-table.ts';
+import { startService } from './support/service.ts';
 import type { GenerationInput } from '../src/generator/generator.ts';
-import { STYLE_TYPE_NAMES } from '@dravelle/contracts';
+import { ROOM_TYPE_NAMES, STYLE_TYPE_NAMES } from '@dravelle/contracts';
 import { channelStats, makePhoto, meanDifference } from './support/photos.ts';
 
 const distance = (a: readonly number[], b: readonly number[]) =>
@@ -117,5 +118,54 @@ describe('the stylised stand-in generator', () => {
     await expect(
       generator.generate({ ...input('zen'), photo: Buffer.from('not a picture') }),
     ).rejects.toMatchObject({ code: 'unreadable_photo', status: 400 });
+  });
+});
+
+describe('the style table', () => {
+  it.each([
+    ['s17', 'bedroom', 'modern', 'A Modern style bedroom', 'lacquer, glass, polished concrete'],
+    ['s1', 'livingRoom', 'industrial', 'A Industrial style living room', 'exposed brick'],
+    ['s232', 'laundryRoom', 'airbnb', 'A Airbnb style laundry room', 'washing machine'],
+    ['s555', 'other', 'gothic', 'A Gothic style room', 'dim candlelight'],
+  ])(
+    'gives %s (%s, %s) its room and style in the prompt',
+    (code, roomType, styleType, opening, detail) => {
+      const found = promptForCode(code);
+      expect(found).toMatchObject({ roomType, styleType });
+      expect(found?.prompt.startsWith(opening)).toBe(true);
+      expect(found?.prompt).toContain(detail);
+      expect(found?.prompt).toContain('same room layout');
+      expect(found?.negativePrompt).toContain(STYLES[styleType as 'gothic'].avoid);
+    },
+  );
+
+  it("adds the request's own text, and leaves blank text out", () => {
+    expect(promptFor('kitchen', 'zen', '  with a green island ').prompt).toMatch(
+      /; with a green island$/,
+    );
+    expect(promptFor('kitchen', 'zen', '   ').prompt).toBe(promptFor('kitchen', 'zen').prompt);
+  });
+
+  it('describes every style and room type of the catalogue in full', () => {
+    expect(Object.keys(STYLES)).toEqual([...STYLE_TYPE_NAMES]);
+    expect(Object.keys(ROOMS)).toEqual([...ROOM_TYPE_NAMES]);
+    const blanks = Object.entries(STYLES).flatMap(([name, s]) =>
+      ['label', 'materials', 'palette', 'furniture', 'lighting', 'mood', 'avoid', 'preview']
+        .filter((k) => (s as unknown as Record<string, string>)[k]!.trim() === '')
+        .map((k) => `${name}.${k}`),
+    );
+    expect(blanks).toEqual([]);
+  });
+
+  it('is readable per style code at /dev/prompt', async () => {
+    const service = await startService();
+    try {
+      const shown = await service.app.inject('/dev/prompt?style=s17');
+      expect(shown.json()).toEqual({ style: 's17', ...promptForCode('s17') });
+      const refused = await service.app.inject('/dev/prompt?style=s556');
+      expect(refused.statusCode).toBe(400);
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
 import { objectUrl } from './storage.ts';
 import { FAULT_ENDPOINTS, FaultRuleError, parseFaultRule, type FaultEndpoint } from '../faults.ts';
 import { listCreations } from '../creation/store.ts';
+import { promptForCode } from '../generator/style-table.ts';
 import {
   listBatches,
   listEvents,
@@ -194,6 +195,16 @@ export function devRoutes(
         inputUrl: objectUrl(origin, c.inputObject),
         outputUrl: objectUrl(origin, c.outputObject),
       }));
+    });
+
+    // The prompt and negative prompt every engine gets for a style code, for deployers to read.
+    app.get('/prompt', (request, reply) => {
+      const code = optionalText((request.query as Record<string, unknown>).style);
+      const found = code === undefined ? undefined : promptForCode(code);
+      if (found === undefined) {
+        return reply.code(400).send({ error: 'send ?style=<code>, one of "s1" to "s555"' });
+      }
+      return { style: code, ...found };
     });
 
     app.get('/clock', () => ({ nowMs: ctx.clock(), offsetMs: skew.offsetMs }));

@@ -15,6 +15,9 @@ export function escapeHtml(value: unknown): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A duration the service measured; older creations have none. */
+const millis = (ms: number | null) => (ms === null ? '' : `${Math.round(ms)} ms`);
+
 const time = (ms: number) => new Date(ms).toISOString().replace('T', ' ').replace('Z', ' UTC');
 
 function propertiesText(properties: unknown): string {
@@ -73,7 +76,7 @@ export function inspectorRoutes(ctx: ServiceContext) {
 <nav aria-label="Sections"><a href="#creations">Creations</a><a href="#events">Events</a><a href="#users">User records</a><a href="#config">Configuration</a><a href="#uploads">Uploads</a></nav>
 
 <h2 id="creations">Creations (${creations.length})</h2>
-<table><thead><tr><th scope="col">Input</th><th scope="col">Design</th><th scope="col">User</th><th scope="col">Room</th><th scope="col">Style</th><th scope="col">Code</th><th scope="col">Time</th></tr></thead><tbody>
+<table><thead><tr><th scope="col">Input</th><th scope="col">Design</th><th scope="col">User</th><th scope="col">Room</th><th scope="col">Style</th><th scope="col">Code</th><th scope="col">Engine</th><th scope="col">Waited</th><th scope="col">Ran</th><th scope="col">Time</th></tr></thead><tbody>
 ${
   creations
     .map(
@@ -81,9 +84,9 @@ ${
         c,
       ) => `<tr><td><img src="${escapeHtml(objectHref(c.inputObject))}" alt="Input photo of creation ${escapeHtml(c.id)}" loading="lazy"></td>
 <td><img src="${escapeHtml(objectHref(c.outputObject))}" alt="Design ${escapeHtml(c.id)}" loading="lazy"></td>
-<td>${escapeHtml(c.userId)}</td><td>${escapeHtml(c.roomType)}</td><td>${escapeHtml(c.styleType)}</td><td>${escapeHtml(c.style)}</td><td>${escapeHtml(time(c.createdAt))}</td></tr>`,
+<td>${escapeHtml(c.userId)}</td><td>${escapeHtml(c.roomType)}</td><td>${escapeHtml(c.styleType)}</td><td>${escapeHtml(c.style)}</td><td>${escapeHtml(c.engine)}</td><td>${millis(c.waitMs)}</td><td>${millis(c.runMs)}</td><td>${escapeHtml(time(c.createdAt))}</td></tr>`,
     )
-    .join('\n') || empty(7, 'creations')
+    .join('\n') || empty(10, 'creations')
 }
 </tbody></table>
 
