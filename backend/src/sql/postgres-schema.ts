@@ -154,6 +154,13 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE creations ADD COLUMN run_ms BIGINT;
   CREATE INDEX creations_repeat ON creations(user_id, input_object, style, created_at);
   `,
+  // 4: who owns each object (NULL: the service). Objects stored before come to their first uploader.
+  `
+  ALTER TABLE objects ADD COLUMN owner TEXT;
+  UPDATE objects SET owner = (
+    SELECT uploads.uid FROM uploads WHERE uploads.name = objects.name ORDER BY uploads.id LIMIT 1
+  );
+  `,
 ];
 
 /** Held while migrating, so two instances starting at once apply each migration once. */
