@@ -97,7 +97,8 @@ export async function copySqliteToShared(options: {
   const missingObjects: string[] = [];
   let copied = 0;
   const store = options.objects;
-  for (const object of store === undefined ? [] : objects) {
+  for (const object of objects) {
+    if (store === undefined) break;
     let bytes: Buffer;
     try {
       bytes = await readFile(path.join(options.dataDir, 'bucket', object.file));
