@@ -10,7 +10,9 @@ const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 
 /** Folders whose objects only the service writes: the creations' pictures and the explore feed. */
-export const SERVICE_FOLDERS = ['creations', 'explore'] as const;
+export const CREATIONS_FOLDER = 'creations';
+export const EXPLORE_FOLDER = 'explore';
+export const SERVICE_FOLDERS = [CREATIONS_FOLDER, EXPLORE_FOLDER] as const;
 
 export class BucketError extends Error {
   constructor(

@@ -24,7 +24,7 @@ import { InFlight, type GenerationJobs } from '../creation/jobs.ts';
 import type { ExploreFeed } from '../explore/feed.ts';
 import { GenerationError } from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';
-import { objectNameFromPath, objectUrl } from './storage.ts';
+import { objectNameFromPath, objectUrl, removeCreationPictures } from './storage.ts';
 
 /** A repeat of a request within this long after it succeeded gets the same creation. */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
@@ -317,9 +317,13 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
         ) {
           return fail(reply, 400, 'BadRequest', 'the query needs "userId" and "creationId"');
         }
-        if (!deleteCreation(ctx.db, userId, creationId)) {
+        // Its pictures go with the row: a deleted creation's addresses must stop answering.
+        const creation = listCreations(ctx.db, userId).find((c) => c.id === creationId);
+        if (creation === undefined || !deleteCreation(ctx.db, userId, creationId)) {
           return fail(reply, 404, 'NotFound', 'this user has no creation with that id');
         }
+        const removed = removeCreationPictures(ctx, creation);
+        request.log.info({ creationId, removed }, 'creation deleted');
         return { success: true };
       },
     );

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { STORAGE_PATHS } from '@dravelle/contracts';
 import {
   BucketError,
+  EXPLORE_FOLDER,
   MAX_OBJECT_BYTES,
   isImageContentType,
   normaliseContentType,
@@ -35,6 +36,26 @@ export function objectNameFromPath(pathname: string, bucketName: string): string
     }
   }
   return undefined;
+}
+
+/**
+ * Removes the pictures of a creation whose row was just deleted, so their addresses stop
+ * answering: its design, and its photo unless another creation still shows it. A feed picture
+ * the user tried a design on stays, as the feed still serves it. Answers the names removed.
+ */
+export function removeCreationPictures(
+  ctx: ServiceContext,
+  creation: { readonly inputObject: string; readonly outputObject: string },
+): string[] {
+  const stillShown = ctx.db.prepare(
+    'SELECT 1 FROM creations WHERE input_object = ? OR output_object = ? LIMIT 1',
+  );
+  const removed: string[] = [];
+  for (const name of new Set([creation.outputObject, creation.inputObject])) {
+    if (name.startsWith(`${EXPLORE_FOLDER}/`) || stillShown.get(name, name) !== undefined) continue;
+    if (ctx.bucket.delete(name)) removed.push(name);
+  }
+  return removed;
 }
 
 function pathOf(request: FastifyRequest): string {
