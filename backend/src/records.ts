@@ -50,6 +50,8 @@ export interface EventFilter {
   /** Only events stored after the one with this id (for polling). */
   readonly afterId?: number;
   readonly limit?: number;
+  /** The newest events within the limit (still listed oldest first) instead of the oldest. */
+  readonly newest?: boolean;
 }
 
 export interface EventRow {
@@ -103,7 +105,7 @@ export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
   const sql =
     'SELECT * FROM events' +
     (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
-    ' ORDER BY id LIMIT ?';
+    (filter.newest === true ? ' ORDER BY id DESC LIMIT ?' : ' ORDER BY id LIMIT ?');
   args.push(Math.min(Math.max(filter.limit ?? 5000, 1), 20000));
   const rows = db.prepare(sql).all(...args) as Array<{
     id: number;
@@ -118,6 +120,7 @@ export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
     body: string;
     received_at: number;
   }>;
+  if (filter.newest === true) rows.reverse();
   return rows.map((r) => {
     const body = JSON.parse(r.body) as Record<string, unknown>;
     return {

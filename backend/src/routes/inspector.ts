@@ -60,7 +60,8 @@ export function inspectorRoutes(ctx: ServiceContext) {
         `${STORAGE_PREFIX}${STORAGE_PATHS.object}${encodeURIComponent(name)}`;
 
       const creations = listCreations(ctx.db).slice(0, 200);
-      const events = listEvents(ctx.db, { text: q, limit: 20000 }).slice(-500).reverse();
+      // The newest first, however many are stored.
+      const events = listEvents(ctx.db, { text: q, limit: 500, newest: true }).reverse();
       const users = listUserRecords(ctx.db).slice(-100).reverse();
       const config = readConfigPayload(ctx.db);
       const uploads = listUploads(ctx.db).slice(-200).reverse();
