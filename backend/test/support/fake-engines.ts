@@ -95,7 +95,7 @@ function closer(server: Server): () => Promise<void> {
 
 /** Parses a multipart body the way a server framework would. */
 export async function formOf(request: RecordedRequest): Promise<FormData> {
-  return new Response(request.body, {
+  return new Response(new Uint8Array(request.body), {
     headers: { 'content-type': String(request.headers['content-type']) },
   }).formData();
 }
