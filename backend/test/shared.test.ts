@@ -90,7 +90,7 @@ describe('a job shared by instances', () => {
     const failing = new Promise<void>((resolve) => (fail = resolve));
     const first = jobsOn(a!).once('k', async () => {
       await failing;
-      throw new Error('engine down');
+      throw Object.assign(new Error('engine down'), { status: 502, errorName: 'GenerationFailed' });
     });
     await claimed(b!, 'k');
     const waiter = jobsOn(b!).once('k', () => Promise.resolve('never run'));
@@ -98,7 +98,15 @@ describe('a job shared by instances', () => {
     await sleep(300);
     fail();
     await expect(first).rejects.toThrow('engine down');
-    await expect(waiter).rejects.toEqual(new SharedJobFailed('engine down'));
+    const failure = await waiter.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(SharedJobFailed);
+    expect(failure).toMatchObject({
+      message: 'engine down',
+      detail: { status: 502, errorName: 'GenerationFailed' },
+    });
     expect(await jobsOn(b!).once('k', () => Promise.resolve('second try'))).toEqual({
       value: 'second try',
       joined: false,

@@ -12,12 +12,48 @@ export interface SharedJobsOptions {
   readonly rememberMs?: number;
 }
 
-/** A job of the same key failed on some instance; the message is that failure's. */
+/**
+ * A job of the same key failed on some instance: the message is that failure's, and detail holds
+ * the failure's own fields (a status, an error name), as JSON carried them.
+ */
 export class SharedJobFailed extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly detail: Record<string, unknown> = {},
+  ) {
     super(message);
     this.name = 'SharedJobFailed';
   }
+
+  static fromStored(text: string | null): SharedJobFailed {
+    try {
+      const stored = JSON.parse(text ?? '') as { message?: unknown; detail?: unknown };
+      const detail =
+        typeof stored.detail === 'object' && stored.detail !== null
+          ? (stored.detail as Record<string, unknown>)
+          : {};
+      return new SharedJobFailed(
+        typeof stored.message === 'string' ? stored.message : 'the job failed',
+        detail,
+      );
+    } catch {
+      return new SharedJobFailed('the job failed');
+    }
+  }
+}
+
+/** What a waiter learns of a failure: its message and its own plain fields. */
+function storedFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const detail: Record<string, unknown> = {};
+  if (typeof error === 'object' && error !== null) {
+    for (const [name, value] of Object.entries(error)) {
+      if (['string', 'number', 'boolean'].includes(typeof value) || value === null) {
+        detail[name] = value;
+      }
+    }
+  }
+  return JSON.stringify({ message, detail });
 }
 
 export class SharedWaitAborted extends Error {
@@ -139,7 +175,7 @@ export class SharedJobs {
         return { value: JSON.parse(row.result ?? 'null') as T, joined: true };
       }
       if (row?.state === 'failed') {
-        if (waited) throw new SharedJobFailed(row.result ?? 'the job failed');
+        if (waited) throw SharedJobFailed.fromStored(row.result);
         // It failed just now, before this caller waited for it: run it again.
         continue;
       }
@@ -166,12 +202,11 @@ export class SharedJobs {
       );
       return value;
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
       await this.db
         .run(
           `UPDATE shared_jobs SET state = 'failed', result = ?, finished_at = now()
            WHERE key = ? AND owner = ?`,
-          [message, key, owner],
+          [storedFailure(error), key, owner],
         )
         .catch(() => undefined);
       throw error;
