@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import secureJsonParse from 'secure-json-parse';
 import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contracts';
+import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { Bucket } from './bucket.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { FaultBoard } from './faults.ts';
+import { CreationLimits, type CreationLimitOptions } from './creation/limits.ts';
 import { creationRoutes } from './routes/creation.ts';
 import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
@@ -50,6 +52,12 @@ export interface BuildServerOptions {
   readonly warmExplore?: boolean;
   /** How long a client may take to send a whole request; two minutes unless given. */
   readonly requestTimeoutMs?: number;
+  /** Request rates of the creation backend; the defaults of creation/limits.ts unless given. */
+  readonly creationLimits?: Partial<CreationLimitOptions>;
+  /** Serve the built app's .map files (SOURCE_MAPS=on); refused otherwise. */
+  readonly sourceMaps?: boolean;
+  /** How long sign-in tokens are accepted; an hour unless given. */
+  readonly authTokenTtlMs?: number;
 }
 
 declare module 'fastify' {
@@ -100,6 +108,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     settings,
     clock,
     sleep: options.sleep ?? realSleep,
+    authTokenTtlMs: options.authTokenTtlMs ?? DEFAULT_AUTH_TOKEN_TTL_MS,
   };
 
   // A client that trickles its headers or body is answered 408 and cut off, so slow senders
@@ -230,12 +239,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(storageRoutes(ctx), { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes(ctx), { prefix: MOUNTS.gateway });
   await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
+  await CreationLimits.register(app, ctx, options.creationLimits);
   await app.register(creationRoutes(ctx, jobs, explore), { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
     await app.register(devRoutes(ctx, push, adjust, skew), { prefix: MOUNTS.dev });
     await app.register(inspectorRoutes(ctx), { prefix: MOUNTS.inspector });
   }
-  await staticRoutes(app, { staticDir: options.staticDir });
+  await staticRoutes(app, { staticDir: options.staticDir, sourceMaps: options.sourceMaps });
 
   if (options.ntpPort !== undefined) {
     try {

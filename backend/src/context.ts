@@ -13,6 +13,8 @@ export interface ServiceContext {
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
   readonly sleep: (ms: number) => Promise<void>;
+  /** How long a sign-in token is accepted after it was issued. */
+  readonly authTokenTtlMs: number;
 }
 
 declare module 'fastify' {

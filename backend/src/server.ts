@@ -23,6 +23,8 @@ const app = await buildServer({
   devApi: settings.devApi,
   exploreCacheDir: settings.exploreCacheDir,
   warmExplore: settings.warmExplore,
+  sourceMaps: settings.sourceMaps,
+  authTokenTtlMs: settings.authTokenTtlMs,
   requestTimeoutMs: settings.requestTimeoutMs,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>

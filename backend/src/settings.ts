@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
+import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
 
 /** What the local service reads from its environment: the shared deployment settings plus its own. */
@@ -26,6 +27,10 @@ export interface ServiceSettings {
   readonly exploreCacheDir: string | undefined;
   /** EXPLORE_WARM=on draws the whole explore feed in the background after start. */
   readonly warmExplore: boolean;
+  /** How long a sign-in token is accepted (AUTH_TOKEN_TTL_SECONDS), in milliseconds. */
+  readonly authTokenTtlMs: number;
+  /** SOURCE_MAPS=on serves the built app's .map files (a debugging build). */
+  readonly sourceMaps: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -68,7 +73,21 @@ export function readServiceSettings(
             nonEmpty(env.EXPLORE_CACHE_DIR) ?? path.join(os.tmpdir(), 'dravelle-explore-cache'),
           ),
     warmExplore: env.EXPLORE_WARM === 'on',
+    authTokenTtlMs: readTokenTtl(env.AUTH_TOKEN_TTL_SECONDS),
+    sourceMaps: env.SOURCE_MAPS === 'on',
   };
+}
+
+function readTokenTtl(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_AUTH_TOKEN_TTL_MS;
+  const seconds = Number(text);
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > 30 * 24 * 3600) {
+    throw new Error(
+      `AUTH_TOKEN_TTL_SECONDS must be whole seconds from 1 to 2592000 (30 days), got "${text}"`,
+    );
+  }
+  return seconds * 1000;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

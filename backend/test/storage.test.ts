@@ -8,7 +8,7 @@ import { issueToken } from '../src/auth.ts';
 import { objectNameProblem } from '../src/bucket.ts';
 import { DATABASE_FILE, MIGRATIONS, migrate } from '../src/db.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
-import { signIn, startService, type TestService } from './support/service.ts';
+import { START_MS, signIn, startService, type TestService } from './support/service.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -301,7 +301,8 @@ describe('objects stored by an older build', () => {
       const db = new Database(path.join(dataDir, DATABASE_FILE));
       migrate(db, MIGRATIONS.slice(0, 4));
       db.prepare('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, 0)').run('uid-a');
-      const token = issueToken(db, 'uid-a', 0);
+      // Issued when the service's clock starts, so it is still good.
+      const token = issueToken(db, 'uid-a', START_MS);
       const object = db.prepare(
         `INSERT INTO objects (name, file, content_type, size, sha256, created_at)
          VALUES (?, 'f', 'image/jpg', 1, 's', 0)`,

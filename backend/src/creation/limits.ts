@@ -95,6 +95,18 @@ export type DailyVerdict =
   | { readonly allowed: true; readonly claim: DailyClaim }
   | { readonly allowed: false; readonly limit: number; readonly used: number };
 
+/** Thrown by `whileClaimed` when the user's day is full; answered with `refuseDaily`. */
+export class DailyLimitReached extends Error {
+  readonly code = 'daily_limit_reached';
+  constructor(
+    readonly limit: number,
+    readonly used: number,
+  ) {
+    super(`today's limit of ${limit} creations is reached`);
+    this.name = 'DailyLimitReached';
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     creationLimits: CreationLimits;
@@ -206,6 +218,20 @@ export class CreationLimits {
         },
       },
     };
+  }
+
+  /**
+   * Runs the work holding a place in the user's day, or rejects with DailyLimitReached. The
+   * check and the claim happen before the first await, so parallel calls see each other.
+   */
+  async whileClaimed<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    const verdict = this.claimDaily(userId);
+    if (!verdict.allowed) throw new DailyLimitReached(verdict.limit, verdict.used);
+    try {
+      return await work();
+    } finally {
+      verdict.claim.release();
+    }
   }
 
   /** The 402 the app reads as its daily limit. */

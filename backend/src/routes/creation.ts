@@ -21,6 +21,7 @@ import {
   type CreationRecord,
 } from '../creation/store.ts';
 import { InFlight, type GenerationJobs } from '../creation/jobs.ts';
+import { CreationLimits, DailyLimitReached } from '../creation/limits.ts';
 import type { ExploreFeed } from '../explore/feed.ts';
 import { GenerationError } from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';
@@ -191,8 +192,10 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
 
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     app.post(CREATION_PATHS.create, { config: { fault: 'api.create' } }, async (request, reply) => {
+      if (await app.creationLimits.refuseAddress(request, reply)) return reply;
       const userId = await signedUser(request, reply);
       if (userId === undefined) return reply;
+      if (await app.creationLimits.refuseUser(request, reply)) return reply;
       let body;
       try {
         body = decodeCreationBody(request.body);
@@ -249,12 +252,19 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
       }
       const { promise, joined } = inFlight.join(
         JSON.stringify([userId, inputObject, body.style]),
-        () => makeCreation(request.log, userId, body, inputObject),
+        // Only a new creation takes a place in the user's day: a repeat joins this one.
+        () =>
+          app.creationLimits.whileClaimed(userId, () =>
+            makeCreation(request.log, userId, body, inputObject),
+          ),
       );
       if (joined) request.log.info({ style: body.style }, 'repeat waits for the running creation');
       try {
         return answer(await promise);
       } catch (error) {
+        if (error instanceof DailyLimitReached) {
+          return CreationLimits.refuseDaily(reply, error.limit);
+        }
         if (error instanceof CreationFailure) {
           return fail(reply, error.status, error.errorName, error.message);
         }

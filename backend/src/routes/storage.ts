@@ -90,7 +90,10 @@ export function storageRoutes(ctx: ServiceContext) {
       { config: { fault: 'storage.upload' }, bodyLimit: MAX_OBJECT_BYTES },
       async (request, reply) => {
         // Like the real bucket's rules: only a signed-in (anonymous) account may write.
-        const uid = accountOf(ctx.db, header(request.headers.authorization));
+        const uid = accountOf(ctx.db, header(request.headers.authorization), {
+          now: ctx.clock(),
+          ttlMs: ctx.authTokenTtlMs,
+        });
         if (uid === undefined) {
           return reply
             .code(401)
