@@ -130,6 +130,23 @@ export const MIGRATIONS: readonly string[] = [
     SELECT uploads.uid FROM uploads WHERE uploads.name = objects.name ORDER BY uploads.id LIMIT 1
   );
   `,
+  // 6: the gateway stores an event or user record it already holds once, and answers a replayed
+  // request as it answered the first
+  `
+  ALTER TABLE events ADD COLUMN digest TEXT;
+  CREATE UNIQUE INDEX events_user_digest ON events(COALESCE(user_id, ''), digest)
+    WHERE digest IS NOT NULL;
+  ALTER TABLE user_records ADD COLUMN digest TEXT;
+  CREATE INDEX user_records_user ON user_records(user_id, id);
+  CREATE TABLE gateway_replies (
+    rs TEXT PRIMARY KEY,
+    path TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX gateway_replies_age ON gateway_replies(received_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db.ts';
 
 /** What the configuration service hands out until a test or an operator sets a payload. */
@@ -140,6 +141,106 @@ export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
   });
 }
 
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const integerOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+
+/**
+ * Stores a batch's events, each one only if this user's same event body is not already held: an
+ * SDK that lost an answer sends the events again, maybe in another combination. The batch row is
+ * kept only when it brought something new (or was empty). Answers how many events were new.
+ */
+export function storeEventBatch(
+  db: Db,
+  batch: {
+    ts: string;
+    rawBody: string;
+    logs: readonly Record<string, unknown>[];
+    receivedAt: number;
+  },
+): number {
+  return db.transaction(() => {
+    const row = db
+      .prepare('INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?)')
+      .run(batch.ts, batch.rawBody, batch.receivedAt);
+    const insert = db.prepare(
+      `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at, digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    let stored = 0;
+    for (const event of batch.logs) {
+      const body = JSON.stringify(event);
+      stored += insert.run(
+        row.lastInsertRowid,
+        textOf(event.event_name),
+        textOf(event.event_group),
+        textOf(event.page),
+        textOf(event.result),
+        textOf(event.user_id),
+        textOf(event.session_id),
+        integerOf(event.event_time),
+        body,
+        batch.receivedAt,
+        sha256(body),
+      ).changes;
+    }
+    if (stored === 0 && batch.logs.length > 0) {
+      db.prepare('DELETE FROM event_batches WHERE id = ?').run(row.lastInsertRowid);
+    }
+    return stored;
+  })();
+}
+
+/**
+ * Stores a user record unless it is the same text as this user's latest one. Answers whether it
+ * was stored.
+ */
+export function storeUserRecord(
+  db: Db,
+  record: { userId: string | null; ts: string; rawBody: string; receivedAt: number },
+): boolean {
+  return db.transaction(() => {
+    const digest = sha256(record.rawBody);
+    const latest = db
+      .prepare('SELECT digest FROM user_records WHERE user_id IS ? ORDER BY id DESC LIMIT 1')
+      .get(record.userId) as { digest: string | null } | undefined;
+    if (latest?.digest === digest) return false;
+    db.prepare(
+      'INSERT INTO user_records (user_id, ts, body, received_at, digest) VALUES (?, ?, ?, ?, ?)',
+    ).run(record.userId, record.ts, record.rawBody, record.receivedAt, digest);
+    return true;
+  })();
+}
+
+export interface GatewayReply {
+  readonly status: number;
+  /** The JSON text of the answer. */
+  readonly answer: string;
+}
+
+/** The answer given to the request with this signature, if one was given and is still kept. */
+export function findGatewayReply(db: Db, rs: string, path: string): GatewayReply | undefined {
+  return db
+    .prepare('SELECT status, answer FROM gateway_replies WHERE rs = ? AND path = ?')
+    .get(rs, path) as GatewayReply | undefined;
+}
+
+/** Keeps the answer to a signed request for as long as its signature can be replayed. */
+export function rememberGatewayReply(
+  db: Db,
+  reply: { rs: string; path: string; status: number; answer: string; receivedAt: number },
+  keepMs: number,
+): void {
+  db.prepare('DELETE FROM gateway_replies WHERE received_at < ?').run(reply.receivedAt - keepMs);
+  db.prepare(
+    `INSERT INTO gateway_replies (rs, path, status, answer, received_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(rs) DO NOTHING`,
+  ).run(reply.rs, reply.path, reply.status, reply.answer, reply.receivedAt);
+}
+
 export function listBatches(
   db: Db,
 ): Array<{ id: number; ts: string; body: string; receivedAt: number }> {
@@ -268,5 +369,6 @@ export function resetReceived(db: Db): void {
     DELETE FROM events; DELETE FROM event_batches; DELETE FROM user_records;
     DELETE FROM notification_clicks; DELETE FROM config; DELETE FROM config_requests;
     DELETE FROM creations; DELETE FROM uploads; DELETE FROM platform_log;
+    DELETE FROM gateway_replies;
   `);
 }

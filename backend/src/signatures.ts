@@ -57,6 +57,26 @@ export function gatewaySignature(
     .digest('hex');
 }
 
+/**
+ * The checks that need no body: the api key and the request's own time. The gateway makes them
+ * before it reads a byte of the body.
+ */
+export function checkGatewayHeaders(
+  input: {
+    readonly authorization: string | undefined;
+    readonly ts: string | undefined;
+    readonly now: number;
+  },
+  credentials: Pick<GatewayCredentials, 'apiKey'>,
+): SignatureVerdict {
+  if (input.authorization === undefined || !safeEqual(input.authorization, credentials.apiKey)) {
+    return { ok: false, reason: 'unknown "authorization"' };
+  }
+  const stale = timeProblem(input.ts, input.now, 'ts');
+  if (stale !== undefined) return { ok: false, reason: stale };
+  return { ok: true };
+}
+
 export function verifyGatewayRequest(
   input: {
     readonly body: string;
@@ -68,11 +88,8 @@ export function verifyGatewayRequest(
   },
   credentials: GatewayCredentials,
 ): SignatureVerdict {
-  if (input.authorization === undefined || !safeEqual(input.authorization, credentials.apiKey)) {
-    return { ok: false, reason: 'unknown "authorization"' };
-  }
-  const stale = timeProblem(input.ts, input.now, 'ts');
-  if (stale !== undefined) return { ok: false, reason: stale };
+  const headers = checkGatewayHeaders(input, credentials);
+  if (!headers.ok) return headers;
   if (input.rs === undefined) return { ok: false, reason: 'missing "rs"' };
   const expected = gatewaySignature(
     input.body,

@@ -1,4 +1,8 @@
+import { connect } from 'node:net';
+import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
+import { MAX_FLUSH_BODY_BYTES } from '@dravelle/sdk';
 import {
   API_KEY,
   START_MS,
@@ -157,18 +161,208 @@ describe('event batches', () => {
   });
 });
 
-it('takes a large flush of waiting events in one request', async () => {
-  const many = JSON.stringify({
-    event_logs: Array.from({ length: 5000 }, (_, i) => eventBody(`waiting_${i}`)),
+describe('what the gateway checks before it reads or parses a body', () => {
+  /** Opens a real connection so that what is sent, and when the answer comes, are the test's. */
+  async function listening() {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return address.port;
+  }
+
+  /**
+   * Sends the head of a POST and only `sent` bytes of its body, then waits for the answer: an
+   * answer can only come if the service decided without the rest of the body.
+   */
+  function answerToHead(
+    port: number,
+    headers: Record<string, string>,
+    sent: string,
+  ): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let received = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error('no answer without the rest of the body'));
+      }, 5000);
+      socket.on('data', (chunk) => {
+        received += chunk.toString('utf8');
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        clearTimeout(timer);
+        socket.destroy();
+        resolve({ status: Number(received.split(' ')[1]), text: received });
+      });
+      socket.on('error', reject);
+      const head = Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      socket.write(`POST /sdk/log/android HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n${sent}`);
+    });
+  }
+
+  const THIRTY_MB = String(30 * 1024 * 1024);
+
+  it.each([
+    ['no authorization', { ts: String(START_MS), rs: 'x' }],
+    ['a wrong api key', { authorization: 'Wrong0123456789Wrong', ts: String(START_MS), rs: 'x' }],
+    ['a stale time stamp', { authorization: API_KEY, ts: String(START_MS - 600_000), rs: 'x' }],
+  ])('refuses %s with 401 before the 30 MB body arrives', async (_label, headers) => {
+    const port = await listening();
+    const answer = await answerToHead(
+      port,
+      { ...headers, 'content-type': 'application/json', 'content-length': THIRTY_MB },
+      '{"event_logs":[',
+    );
+    expect(answer.status).toBe(401);
+    expect(answer.text.toLowerCase()).toContain('connection: close');
   });
-  expect(many.length).toBeGreaterThan(1024 * 1024);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/sdk/log/android',
-    headers: gatewayHeaders(many, '/log/android', START_MS),
-    payload: many,
+
+  it('refuses a signed body declared larger than the limit with 413 before it arrives', async () => {
+    const port = await listening();
+    const answer = await answerToHead(
+      port,
+      {
+        authorization: API_KEY,
+        ts: String(START_MS),
+        rs: 'x',
+        'content-type': 'application/json',
+        'content-length': String(GATEWAY_MAX_BODY_BYTES + 1),
+      },
+      '{"event_logs":[',
+    );
+    expect(answer.status).toBe(413);
   });
-  expect(response.json()).toEqual({ success: true, received: 5000 });
+
+  it('stops reading a body sent in chunks once it passes the limit', async () => {
+    const big = JSON.stringify({
+      event_logs: Array.from({ length: 3000 }, (_, i) => eventBody(`e${i}`)),
+    });
+    expect(Buffer.byteLength(big)).toBeGreaterThan(GATEWAY_MAX_BODY_BYTES);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/sdk/log/android',
+      headers: gatewayHeaders(big, '/log/android', START_MS),
+      payload: Readable.from([big]),
+    });
+    expect(response.statusCode).toBe(413);
+    expect((await service.app.inject('/dev/events')).json()).toEqual([]);
+  });
+
+  it('checks the signature before it parses: a badly signed non-JSON body is a 401', async () => {
+    const notJson = '{"event_logs": [oops';
+    const headers = gatewayHeaders(notJson, '/log/android', START_MS);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/sdk/log/android',
+      headers: { ...headers, rs: '0'.repeat(64) },
+      payload: notJson,
+    });
+    expect(response.statusCode).toBe(401);
+    const signed = await service.app.inject({
+      method: 'POST',
+      url: '/sdk/log/android',
+      headers,
+      payload: notJson,
+    });
+    expect(signed.statusCode).toBe(400);
+  });
+
+  it("takes the SDK's largest flush chunk with room to spare", async () => {
+    expect(MAX_FLUSH_BODY_BYTES * 2).toBeLessThanOrEqual(GATEWAY_MAX_BODY_BYTES);
+    const logs: Record<string, unknown>[] = [];
+    const text = () => JSON.stringify({ event_logs: logs });
+    while (Buffer.byteLength(text()) < MAX_FLUSH_BODY_BYTES - 1000) {
+      logs.push(eventBody(`w${logs.length}`, { page: 'é€'.repeat(50) }));
+    }
+    const body = text();
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/sdk/log/android',
+      headers: gatewayHeaders(body, '/log/android', START_MS),
+      payload: body,
+    });
+    expect(response.json()).toEqual({ success: true, received: logs.length });
+  });
+});
+
+describe('a request sent again after its answer was lost', () => {
+  const post = (url: string, body: string, ts: number, signedPath: string) =>
+    service.app.inject({
+      method: 'POST',
+      url,
+      headers: gatewayHeaders(body, signedPath, ts),
+      payload: body,
+    });
+  const sendBatch = (logs: Record<string, unknown>[], ts = START_MS) =>
+    post('/sdk/log/android', JSON.stringify({ event_logs: logs }), ts, '/log/android');
+  const sendUser = (record: Record<string, unknown>, ts = START_MS) =>
+    post('/sdk/user/android', JSON.stringify(record), ts, '/user/android');
+  const storedNames = async () =>
+    (await service.app.inject('/dev/events')).json<Array<{ name: string }>>().map((e) => e.name);
+  const storedUsers = async () =>
+    (await service.app.inject('/dev/users'))
+      .json<Array<{ body: { device_token: string } }>>()
+      .map((u) => u.body.device_token);
+
+  it('answers a replayed batch as the first time and stores nothing again', async () => {
+    const first = await sendBatch([eventBody('a'), eventBody('b')]);
+    const replay = await sendBatch([eventBody('a'), eventBody('b')]);
+    expect(replay.statusCode).toBe(200);
+    expect(replay.body).toBe(first.body);
+    expect(await storedNames()).toEqual(['a', 'b']);
+    expect((await service.app.inject('/dev/batches')).json()).toHaveLength(1);
+  });
+
+  it('answers a replayed refusal as the first time', async () => {
+    const body = '{"events":[]}';
+    const first = await post('/sdk/log/android', body, START_MS, '/log/android');
+    const replay = await post('/sdk/log/android', body, START_MS, '/log/android');
+    expect([first.statusCode, replay.statusCode]).toEqual([400, 400]);
+    expect(replay.body).toBe(first.body);
+  });
+
+  it('stores each event it already holds once when it comes again in another batch', async () => {
+    await sendBatch([eventBody('a', { event_time: 1 }), eventBody('b', { event_time: 2 })]);
+    // The SDK's flush: the same bodies with a newer one, signed anew.
+    const flush = await sendBatch(
+      [
+        eventBody('a', { event_time: 1 }),
+        eventBody('b', { event_time: 2 }),
+        eventBody('c', { event_time: 3 }),
+      ],
+      START_MS + 1000,
+    );
+    expect(flush.json()).toEqual({ success: true, received: 3 });
+    expect(await storedNames()).toEqual(['a', 'b', 'c']);
+    // Another user's identical event is that user's own.
+    await sendBatch([eventBody('a', { event_time: 1, user_id: 'u-2' })], START_MS + 2000);
+    expect(await storedNames()).toEqual(['a', 'b', 'c', 'a']);
+  });
+
+  it('keeps one user record for a record sent again, and a change back as a change', async () => {
+    const a = { app_id: 'ai.dravelle.app', user_id: 'u-1', device_token: '' };
+    const b = { ...a, device_token: 'tok-1' };
+    await sendUser(a);
+    await sendUser(a, START_MS + 1000);
+    expect(await storedUsers()).toEqual(['']);
+    await sendUser(b, START_MS + 2000);
+    // A replay of the first request, after a newer record, stores nothing.
+    const replay = await sendUser(a);
+    expect(replay.statusCode).toBe(200);
+    expect(await storedUsers()).toEqual(['', 'tok-1']);
+    // The same record signed anew is a real change back.
+    await sendUser(a, START_MS + 3000);
+    expect(await storedUsers()).toEqual(['', 'tok-1', '']);
+  });
+
+  it('refuses a replay once its time stamp is out of the window', async () => {
+    await sendBatch([eventBody('a')]);
+    service.clock.now = START_MS + 6 * 60_000;
+    const late = await sendBatch([eventBody('a')]);
+    expect(late.statusCode).toBe(401);
+  });
 });
 
 describe('configuration service', () => {

@@ -11,7 +11,7 @@ import {
   WAITING_EVENTS_BOX,
   type OrvantaAppConfig,
 } from '@dravelle/sdk';
-import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
+import { DEPLOYMENT_DEFAULTS, GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
 import { nodeSdkPorts } from './support/sdk-ports.ts';
 
@@ -201,6 +201,35 @@ describe('the SDK against the local service', () => {
       (n) => n === 0,
     );
     expect(second.sdk.userId).toBe('device-int-2');
+  });
+
+  it('drains a waiting box several times larger than the gateway takes, each event once', async () => {
+    const { sdk, timers, store } = await start(new MemoryBackend(), 'device-int-big');
+    const waiting = Array.from({ length: 3000 }, (_, i) => ({
+      type: 'event',
+      app_id: 'ai.dravelle.app',
+      version: '1.0.0',
+      result: 'success',
+      event_name: `offline_${i}`,
+      event_time: Date.now() - 3_600_000 + i,
+      properties: [{ key: 'detail', value: { string_value: 'x'.repeat(500) } }],
+      user_id: 'device-int-big',
+      session_id: 's-big',
+    }));
+    expect(JSON.stringify({ event_logs: waiting }).length).toBeGreaterThan(
+      3 * GATEWAY_MAX_BODY_BYTES,
+    );
+    await sdk.hive.addWaitingEvents(waiting);
+    await sdk.logEvent(new OrvantaEvent({ name: 'back_online', result: 'success' }));
+    timers.advance(1000);
+    await eventually(
+      () => Promise.resolve(store.box(WAITING_EVENTS_BOX).length),
+      (n) => n === 0,
+    );
+    expect(store.box(WAITING_EVENTS_BOX).length).toBe(0);
+    const names = (await events('device-int-big')).map((r) => r.name);
+    const offline = names.filter((n) => n.startsWith('offline_'));
+    expect(offline).toEqual(waiting.map((w) => w.event_name));
   });
 
   it('asks for the configuration with the query members the service reads, as sent', async () => {

@@ -38,3 +38,9 @@ export const STORAGE_PATHS = {
 
 /** HTTP time source, relative to TIME_URL: GET answers `{ receiveMs, transmitMs }`. */
 export const TIME_PATH = '' as const;
+
+/**
+ * The largest request body the SDK gateway reads (event batches and the user record), in bytes.
+ * The SDK's flush chunks stay well under it; a larger body is refused with 413 before it is read.
+ */
+export const GATEWAY_MAX_BODY_BYTES = 512 * 1024;

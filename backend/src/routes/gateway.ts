@@ -1,7 +1,20 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
 import { nowRow, type ServiceContext } from '../context.ts';
-import { header, verifyGatewayRequest } from '../signatures.ts';
-import { readConfigPayload } from '../records.ts';
+import {
+  MAX_CLOCK_SKEW_MS,
+  checkGatewayHeaders,
+  header,
+  verifyGatewayRequest,
+} from '../signatures.ts';
+import {
+  findGatewayReply,
+  readConfigPayload,
+  rememberGatewayReply,
+  storeEventBatch,
+  storeUserRecord,
+} from '../records.ts';
 
 export const GATEWAY_PATHS = {
   events: '/log/android',
@@ -12,7 +25,11 @@ export const GATEWAY_PATHS = {
 
 type JsonObject = Record<string, unknown>;
 
-const MAX_BATCH_BYTES = 32 * 1024 * 1024;
+/**
+ * A signature is accepted while its time stamp is within the skew of the service's clock, so
+ * its answer is kept from the earliest to the latest moment it could be replayed.
+ */
+const REPLY_KEEP_MS = 2 * MAX_CLOCK_SKEW_MS + 60_000;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,14 +39,36 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function integer(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+class BodyTooLargeError extends Error {
+  readonly statusCode = 413;
+  constructor() {
+    super(`the body is larger than ${GATEWAY_MAX_BODY_BYTES} bytes`);
+  }
+}
+
+/** Reads a request body up to the gateway's limit. */
+async function readLimited(payload: AsyncIterable<Buffer | string>): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of payload) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'utf8') : chunk;
+    size += bytes.length;
+    if (size > GATEWAY_MAX_BODY_BYTES) throw new BodyTooLargeError();
+    chunks.push(bytes);
+  }
+  return Buffer.concat(chunks);
 }
 
 /**
  * The SDK gateway (event batches and the user record, both HMAC-signed), the configuration service
  * and the notification-click report, mounted under /sdk. The signed path is the path without the
  * mount point, as the SDK signs it.
+ *
+ * A signed POST is checked in the order that costs the sender the most and the service the least:
+ * the api key and time stamp before a byte of the body is read, the size while it is read, the
+ * signature before it is parsed. A request whose signature was seen before is answered as it was
+ * the first time and stores nothing; a new request stores only the events and the user record the
+ * service does not hold yet, so an SDK that lost an answer and sends again duplicates nothing.
  */
 export function gatewayRoutes(ctx: ServiceContext) {
   const credentials = {
@@ -37,88 +76,150 @@ export function gatewayRoutes(ctx: ServiceContext) {
     passphrase: ctx.settings.ORVANTA_PASSPHRASE,
   };
 
-  /** Checks the signature of a gateway POST; answers 401 and resolves false when it fails. */
-  const verified = async (
+  const refuse = async (
     request: FastifyRequest,
     reply: FastifyReply,
     path: string,
-  ): Promise<boolean> => {
-    const verdict = verifyGatewayRequest(
+    reason: string,
+    unread: boolean,
+  ) => {
+    request.log.warn({ path, reason }, 'gateway request refused');
+    // A body left unread is not worth the sender's upload: the connection closes after the answer.
+    if (unread) void reply.header('connection', 'close');
+    await reply.code(401).send({ error: 'unauthorized', reason });
+  };
+
+  const signedPost = (path: string) => ({
+    bodyLimit: GATEWAY_MAX_BODY_BYTES,
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const verdict = checkGatewayHeaders(
+        {
+          authorization: header(request.headers.authorization),
+          ts: header(request.headers.ts),
+          now: ctx.clock(),
+        },
+        credentials,
+      );
+      if (!verdict.ok) {
+        await refuse(request, reply, path, verdict.reason, true);
+        return reply;
+      }
+      const length = Number(request.headers['content-length']);
+      if (length > GATEWAY_MAX_BODY_BYTES) {
+        void reply.header('connection', 'close');
+        await reply.code(413).send({ error: new BodyTooLargeError().message });
+        return reply;
+      }
+      return undefined;
+    },
+    preParsing: async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: AsyncIterable<Buffer | string>,
+    ) => {
+      const bytes = await readLimited(payload);
+      const rs = header(request.headers.rs);
+      const verdict = verifyGatewayRequest(
+        {
+          body: bytes.toString('utf8'),
+          path,
+          authorization: header(request.headers.authorization),
+          ts: header(request.headers.ts),
+          rs,
+          now: ctx.clock(),
+        },
+        credentials,
+      );
+      if (!verdict.ok) {
+        await refuse(request, reply, path, verdict.reason, false);
+        return undefined;
+      }
+      const earlier = findGatewayReply(ctx.db, rs as string, path);
+      if (earlier !== undefined) {
+        request.log.info({ path }, 'replayed gateway request answered as before');
+        await reply
+          .code(earlier.status)
+          .type('application/json; charset=utf-8')
+          .send(earlier.answer);
+        return undefined;
+      }
+      // The shared JSON parser reads the same bytes next.
+      const again = Readable.from([bytes]) as Readable & { receivedEncodedLength: number };
+      again.receivedEncodedLength = bytes.length;
+      return again;
+    },
+  });
+
+  /** Sends a signed request's answer and keeps it for a replay of the same signature. */
+  const answer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    path: string,
+    status: number,
+    body: unknown,
+  ) => {
+    const textBody = JSON.stringify(body);
+    rememberGatewayReply(
+      ctx.db,
       {
-        body: request.rawBody ?? '',
+        rs: header(request.headers.rs) ?? '',
         path,
-        authorization: header(request.headers.authorization),
-        ts: header(request.headers.ts),
-        rs: header(request.headers.rs),
-        now: ctx.clock(),
+        status,
+        answer: textBody,
+        receivedAt: ctx.clock(),
       },
-      credentials,
+      REPLY_KEEP_MS,
     );
-    if (verdict.ok) return true;
-    request.log.warn({ path, reason: verdict.reason }, 'gateway request refused');
-    await reply.code(401).send({ error: 'unauthorized', reason: verdict.reason });
-    return false;
+    await reply.code(status).type('application/json; charset=utf-8').send(textBody);
+    return reply;
   };
 
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
-    // A flush after a long time offline carries every waiting event in one request.
     app.post(
       GATEWAY_PATHS.events,
-      { config: { fault: 'sdk.log' }, bodyLimit: MAX_BATCH_BYTES },
+      { config: { fault: 'sdk.log' }, ...signedPost(GATEWAY_PATHS.events) },
       async (request, reply) => {
-        if (!(await verified(request, reply, GATEWAY_PATHS.events))) return reply;
+        const path = GATEWAY_PATHS.events;
         const body = request.body;
         if (!isObject(body) || !Array.isArray(body.event_logs)) {
-          return reply.code(400).send({ error: 'the body must be an object with "event_logs"' });
+          return answer(request, reply, path, 400, {
+            error: 'the body must be an object with "event_logs"',
+          });
         }
         const logs = body.event_logs;
         if (!logs.every(isObject)) {
-          return reply.code(400).send({ error: 'every entry of "event_logs" must be an object' });
+          return answer(request, reply, path, 400, {
+            error: 'every entry of "event_logs" must be an object',
+          });
         }
-        const receivedAt = nowRow(ctx.clock);
-        const store = ctx.db.transaction(() => {
-          const batch = ctx.db
-            .prepare('INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?)')
-            .run(header(request.headers.ts) ?? '', request.rawBody ?? '', receivedAt);
-          const insert = ctx.db.prepare(
-            `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          );
-          for (const event of logs) {
-            insert.run(
-              batch.lastInsertRowid,
-              text(event.event_name),
-              text(event.event_group),
-              text(event.page),
-              text(event.result),
-              text(event.user_id),
-              text(event.session_id),
-              integer(event.event_time),
-              JSON.stringify(event),
-              receivedAt,
-            );
-          }
+        storeEventBatch(ctx.db, {
+          ts: header(request.headers.ts) ?? '',
+          rawBody: request.rawBody ?? '',
+          logs,
+          receivedAt: nowRow(ctx.clock),
         });
-        store();
-        return { success: true, received: logs.length };
+        return answer(request, reply, path, 200, { success: true, received: logs.length });
       },
     );
 
-    app.post(GATEWAY_PATHS.user, { config: { fault: 'sdk.user' } }, async (request, reply) => {
-      if (!(await verified(request, reply, GATEWAY_PATHS.user))) return reply;
-      const body = request.body;
-      if (!isObject(body))
-        return reply.code(400).send({ error: 'the user record must be an object' });
-      ctx.db
-        .prepare('INSERT INTO user_records (user_id, ts, body, received_at) VALUES (?, ?, ?, ?)')
-        .run(
-          text(body.user_id),
-          header(request.headers.ts) ?? '',
-          request.rawBody ?? '',
-          nowRow(ctx.clock),
-        );
-      return { success: true };
-    });
+    app.post(
+      GATEWAY_PATHS.user,
+      { config: { fault: 'sdk.user' }, ...signedPost(GATEWAY_PATHS.user) },
+      async (request, reply) => {
+        const path = GATEWAY_PATHS.user;
+        const body = request.body;
+        if (!isObject(body)) {
+          return answer(request, reply, path, 400, { error: 'the user record must be an object' });
+        }
+        storeUserRecord(ctx.db, {
+          userId: text(body.user_id),
+          ts: header(request.headers.ts) ?? '',
+          rawBody: request.rawBody ?? '',
+          receivedAt: nowRow(ctx.clock),
+        });
+        return answer(request, reply, path, 200, { success: true });
+      },
+    );
 
     app.get(GATEWAY_PATHS.config, { config: { fault: 'sdk.config' } }, (request) => {
       const query = request.query as Record<string, unknown>;
