@@ -24,7 +24,7 @@ export async function startAlternatingProxy(upstreams: string[]): Promise<Altern
     const target = targets[index] as URL;
     const forward = httpRequest(
       {
-        host: target.hostname,
+        host: target.hostname === 'localhost' ? '127.0.0.1' : target.hostname,
         port: target.port,
         method: incoming.method,
         path: incoming.url,
