@@ -1,13 +1,15 @@
-// Benchmarks of the local service: gateway intake, bucket, generator and explore pictures.
-import { createHmac } from 'node:crypto';
+// Benchmarks of the local service: gateway intake, bucket, generation and explore pictures.
+import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
+import { DEPLOYMENT_DEFAULTS, encodeCreationBody } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
+import { finishEngineImage } from '../src/generator/engine-http.ts';
+import type { Generator } from '../src/generator/generator.ts';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -75,25 +77,91 @@ try {
     `bucket: 1.5 MB upload median ${median(uploads).toFixed(1)} ms, read median ${median(reads).toFixed(1)} ms`,
   );
 
-  // Generator: one 1024 x 1024 design from a 1024 x 1024 photo.
-  const input = await sharp({
-    create: { width: 1024, height: 1024, channels: 3, background: '#8899aa' },
-  })
-    .jpeg()
+  // Generator: the stand-in's time for one 1024 x 1024 design, next to what the backend adds around
+  // an engine that answers at once (signature, bucket read, queue, picture checks, storage).
+  const roomPhoto = await sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8aa4c8"/><stop offset="1" stop-color="#d8c8a8"/></linearGradient></defs><rect width="1024" height="1024" fill="url(#g)"/><rect x="100" y="560" width="520" height="260" fill="#7a4b2a"/><rect x="660" y="150" width="260" height="360" fill="#f4f4f4"/></svg>`,
+    ),
+  )
+    .jpeg({ quality: 90 })
     .toBuffer();
-  const generator = new StylisedGenerator();
+  const standIn = new StylisedGenerator();
   const styles = ['zen', 'cyberpunk', 'industrial', 'rainbow', 'marble'];
-  const generations = await time(10, (i) =>
-    generator.generate({
-      photo: input,
-      photoContentType: 'image/jpg',
-      roomType: 'livingRoom',
-      styleType: styles[i % styles.length] as string,
-      style: 's1',
-      prompt: null,
-    }),
-  );
-  console.log(`generator: 1024 x 1024 design median ${median(generations).toFixed(0)} ms`);
+  const generation = (i: number) => ({
+    photo: roomPhoto,
+    photoContentType: 'image/jpg',
+    roomType: 'livingRoom',
+    styleType: styles[i % styles.length] as string,
+    style: 's1',
+    prompt: null,
+  });
+  // First calls read the style previews once; they are not what a design costs.
+  await Promise.all(styles.map((_, i) => standIn.generate(generation(i))));
+  const standInRuns = await time(15, (i) => standIn.generate(generation(i)));
+
+  const engineAnswer = await sharp({
+    create: { width: 768, height: 768, channels: 3, background: '#e614a0' },
+  })
+    .png()
+    .toBuffer();
+  const instant: Generator = {
+    engine: 'instant',
+    generate: () => finishEngineImage('instant', engineAnswer),
+  };
+  const engineDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-bench-engine-'));
+  const engineApp = await buildServer({ dataDir: engineDir, generator: instant });
+  await engineApp.ready();
+  const creates = 30;
+  try {
+    const { idToken: token } = (
+      await engineApp.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
+    ).json<{ idToken: string }>();
+    // A new photo address per request, as the app sends: a repeat would get the earlier creation.
+    const urls: string[] = [];
+    for (let i = 0; i < creates; i++) {
+      const upload = await engineApp.inject({
+        method: 'POST',
+        url: `/storage/o?name=original-bench-${i}.jpg`,
+        headers: {
+          'content-type': 'image/jpg',
+          authorization: `Bearer ${token}`,
+          host: 'localhost',
+        },
+        payload: roomPhoto,
+      });
+      urls.push(upload.json<{ downloadUrl: string }>().downloadUrl);
+    }
+    const overhead = await time(creates, async (i) => {
+      // One user per request: the per-user rate limit is not what is measured.
+      const user = `bench${i}`;
+      const body = encodeCreationBody(user, {
+        imageUrl: urls[i] as string,
+        roomType: 'livingRoom',
+        styleType: 'zen',
+        style: 's7',
+        prompt: null,
+      });
+      const t = Date.now();
+      const rs = createHash('sha256')
+        .update(`${body}_${DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY}_${user}_${t}`)
+        .digest('hex')
+        .toUpperCase();
+      const response = await engineApp.inject({
+        method: 'POST',
+        url: '/api/v2/image/create',
+        headers: { 'content-type': 'application/json', rs, t: String(t), host: 'localhost' },
+        payload: body,
+      });
+      if (response.statusCode !== 200) throw new Error(`create answered ${response.statusCode}`);
+    });
+    console.log(
+      `generator: stand-in 1024 x 1024 design median ${median(standInRuns).toFixed(0)} ms; backend overhead around an engine that answers at once (queue, checks, storage) median ${median(overhead).toFixed(0)} ms`,
+    );
+  } finally {
+    await engineApp.close();
+    rmSync(engineDir, { recursive: true, force: true });
+  }
 
   // Explore pictures: first read draws the room, later reads come from the bucket.
   const names = new ExploreFeed().designs.slice(0, 8).map((d) => d.compressedObject);
