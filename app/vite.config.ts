@@ -148,7 +148,9 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'static',
     emptyOutDir: true,
-    sourcemap: true,
+    // Source maps would ship the app's sources in the APK and the served app: only a debugging
+    // build (SOURCE_MAPS=on) gets them.
+    sourcemap: process.env.SOURCE_MAPS === 'on',
     chunkSizeWarningLimit: 2000,
   },
   worker: { format: 'es' },
