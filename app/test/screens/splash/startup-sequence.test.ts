@@ -6,6 +6,7 @@ import {
 } from '../../../src/screens/splash/startup-sequence.ts';
 import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
 import { ManualClock } from '../../helpers/manual-clock.ts';
+import { NativeMarketingEvents } from '../../../src/platform/marketing/marketing.native.ts';
 
 interface Options {
   /** Manual milliseconds the warm-up takes; the rest of the steps take none. */
@@ -20,6 +21,8 @@ interface Options {
   configInitFails?: boolean;
   /** Manual milliseconds the Facebook set-up takes before it fails. */
   facebookMs?: number;
+  /** The marketing-events adapter to set up in place of the failing stand-in. */
+  facebook?: StartupDeps['facebook'];
 }
 
 function makeStartup(options: Options = {}) {
@@ -29,6 +32,7 @@ function makeStartup(options: Options = {}) {
   const routes: string[] = [];
   const dialogs: string[] = [];
   const reported: unknown[] = [];
+  const logged: Array<[string, unknown]> = [];
   const failuresLeft = { ...options.failures };
   let retry: (() => void) | undefined;
   let closeOptional: (() => void) | undefined;
@@ -84,7 +88,7 @@ function makeStartup(options: Options = {}) {
       setUserId: (id) => void steps.push(`crashUser:${id}`),
       setCustomKey: (k, v) => void steps.push(`crashKey:${k}=${v}`),
     },
-    facebook: {
+    facebook: options.facebook ?? {
       init: async (setup) => {
         steps.push(
           `facebook:${setup.appId}/${setup.userId}/${setup.advertiserTrackingEnabled}/${setup.advertiserIdCollectionEnabled}`,
@@ -124,7 +128,7 @@ function makeStartup(options: Options = {}) {
       },
     },
     navigate: (route) => routes.push(route),
-    log: () => {},
+    log: (message, error) => logged.push([message, error]),
     reportError: (error) => reported.push(error),
   };
 
@@ -144,6 +148,7 @@ function makeStartup(options: Options = {}) {
     closeOptional: () => closeOptional?.(),
     exploreDone: () => exploreDone,
     reported,
+    logged,
     named: (name: string) => events.filter((e) => e.name === name),
   };
 }
@@ -178,6 +183,16 @@ describe('order of the steps', () => {
     await t.clock.advance(1);
     expect(t.steps.slice(-2)).toEqual(['cache', 'explore']);
     await t.clock.advance(1200 + 150);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('logs a marketing bridge that is not linked as the failed set-up and goes on', async () => {
+    const initialize = () => Promise.resolve({ linked: false });
+    const t = makeStartup({ facebook: new NativeMarketingEvents({ initialize }) });
+    t.start();
+    await t.clock.advance(2000);
+    const failure = t.logged.find(([message]) => message === 'Error in start-up facebook set-up');
+    expect(String(failure?.[1])).toContain('not linked');
     expect(t.routes).toEqual(['/welcome']);
   });
 
