@@ -23,30 +23,59 @@ function randomUid(): string {
 
 const HEARTBEAT_MS = 15_000;
 
+/**
+ * Carries pushes between instances that share a database, so a push sent through any of them
+ * reaches the device's streams on whichever one holds them.
+ */
+export interface PushRelay {
+  opened(token: string): Promise<void>;
+  closedStream(token: string): Promise<void>;
+  connected(): Promise<Array<{ token: string; streams: number }>>;
+  /** Sends to every instance (this one too); answers how many streams it reaches. */
+  publish(token: string | undefined, data: Record<string, string>): Promise<number>;
+}
+
 /** Open push streams by token; a push is written to every stream of its token. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private relay: PushRelay | undefined;
+  /** Where relay failures go (a lost count is logged, the stream keeps working). */
+  onRelayError: (error: unknown) => void = () => undefined;
 
-  add(token: string, stream: ServerResponse): void {
+  /** From now on pushes and stream counts go through the relay. */
+  useRelay(relay: PushRelay): void {
+    this.relay = relay;
+  }
+
+  /** Resolves once the stream counts for every instance sharing the relay. */
+  async add(token: string, stream: ServerResponse): Promise<void> {
     let set = this.streams.get(token);
     if (set === undefined) {
       set = new Set();
       this.streams.set(token, set);
     }
     set.add(stream);
+    await this.relay?.opened(token);
   }
 
   remove(token: string, stream: ServerResponse): void {
     const set = this.streams.get(token);
-    set?.delete(stream);
-    if (set?.size === 0) this.streams.delete(token);
+    if (set?.delete(stream) !== true) return;
+    if (set.size === 0) this.streams.delete(token);
+    this.relay?.closedStream(token).catch((error: unknown) => this.onRelayError(error));
   }
 
+  /** This instance's open streams. */
   connected(): Array<{ token: string; streams: number }> {
     return [...this.streams].map(([token, set]) => ({ token, streams: set.size }));
   }
 
-  /** Delivers a data map to one token, or to every connected token; answers how many streams got it. */
+  /** Open streams over every instance sharing the relay (this one's alone without one). */
+  async connectedEverywhere(): Promise<Array<{ token: string; streams: number }>> {
+    return this.relay === undefined ? this.connected() : this.relay.connected();
+  }
+
+  /** Writes a data map to this instance's streams of one token, or of every token; answers how many. */
   deliver(token: string | undefined, data: Record<string, string>): number {
     const targets =
       token === undefined ? [...this.streams.values()] : [this.streams.get(token) ?? new Set()];
@@ -61,8 +90,18 @@ export class PushHub {
     return delivered;
   }
 
+  /** Sends a push wherever its streams are open; answers how many streams it reaches. */
+  async send(token: string | undefined, data: Record<string, string>): Promise<number> {
+    return this.relay === undefined ? this.deliver(token, data) : this.relay.publish(token, data);
+  }
+
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const [token, set] of this.streams) {
+      for (const stream of set) {
+        stream.end();
+        this.relay?.closedStream(token).catch((error: unknown) => this.onRelayError(error));
+      }
+    }
     this.streams.clear();
   }
 }
@@ -186,14 +225,20 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
           connection: 'keep-alive',
           'x-accel-buffering': 'no',
         });
-        stream.write(': connected\n\n');
-        push.add(token, stream);
         const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), HEARTBEAT_MS);
         heartbeat.unref();
         request.raw.on('close', () => {
           clearInterval(heartbeat);
           push.remove(token, stream);
         });
+        // Counted (on every instance) before the device hears it is connected.
+        try {
+          await push.add(token, stream);
+        } catch (error) {
+          request.log.warn({ err: error }, 'push stream not counted');
+        }
+        if (stream.destroyed) push.remove(token, stream);
+        else stream.write(': connected\n\n');
         return reply;
       },
     );
