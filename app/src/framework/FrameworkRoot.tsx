@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Announcer, LiveRegion } from './announcer.tsx';
 import { FrameworkContext, RenderErrorContext, type Framework } from './context.ts';
 import { NavigatorHost } from './NavigatorHost.tsx';
 import { Navigator, type RouteDefinition } from './navigator.ts';
@@ -24,7 +25,12 @@ export function createFramework(options: FrameworkOptions): Framework {
     isRoot: true,
     ...(options.onGuardError ? { onGuardError: options.onGuardError } : {}),
   });
-  return { registry, navigator, snackbars: new SnackbarService(options.snackbarTimers) };
+  return {
+    registry,
+    navigator,
+    snackbars: new SnackbarService(options.snackbarTimers),
+    announcer: new Announcer(),
+  };
 }
 
 /** Provides the framework to every view below it, with no frame or stack drawn. */
@@ -63,6 +69,7 @@ export function FrameworkRoot({
         <RenderErrorBoundary onError={onRenderError}>
           <NavigatorHost navigator={framework.navigator} allowScaleBackground />
           <SnackbarHost snackbars={framework.snackbars} />
+          <LiveRegion announcer={framework.announcer} />
         </RenderErrorBoundary>
       </ScreenFrame>
     </FrameworkProvider>

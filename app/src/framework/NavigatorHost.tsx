@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Drawer } from 'vaul';
 import { EntryContext, RenderErrorContext, type EntryScope } from './context.ts';
+import { prefersReducedMotion } from './motion.ts';
 import type { NavEntry, Navigator } from './navigator.ts';
 import { RenderErrorBoundary } from './RenderErrorBoundary.tsx';
 
@@ -62,6 +63,8 @@ export const NavigatorHost = observer(function NavigatorHost({
 
 /** How long an entry stays drawn after it left the stack, for its leaving animation. */
 function leaveMs(entry: NavEntry): number {
+  // With less motion asked for there is no leaving animation to wait for.
+  if (prefersReducedMotion()) return 0;
   if (entry.kind === 'dialog') return entry.dialog.transitionMs;
   if (entry.kind === 'sheet') return SHEET_LEAVE_MS;
   return entry.transition === 'none' ? 0 : PAGE_LEAVE_MS;
@@ -159,6 +162,42 @@ function restoreFocus(saved: { current: HTMLElement | null }): void {
   if (element?.isConnected) element.focus();
 }
 
+/** Keeps Tab and Shift+Tab inside `container`, wrapping at its ends. */
+function trapTab(event: KeyboardEvent<HTMLElement>, container: HTMLElement | null): void {
+  if (event.key !== 'Tab' || !container) return;
+  const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (item) => !item.closest('[inert]'),
+  );
+  const first = items[0];
+  const last = items.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const outside = !(active instanceof Node) || !container.contains(active);
+  if (event.shiftKey && (active === first || active === container || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Remembers what had the focus when an overlay opened and gives it back when it goes. */
+function useFocusReturn(leaving: boolean): void {
+  // Read while the overlay is first drawn: its content takes the focus in its own effects.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  const focusBefore = useRef<HTMLElement | null>(opener);
+  useEffect(() => () => restoreFocus(focusBefore), []);
+  useEffect(() => {
+    if (leaving) restoreFocus(focusBefore);
+  }, [leaving]);
+}
+
 interface OverlayProps {
   scope: EntryScope;
   z: number;
@@ -198,21 +237,7 @@ function DialogView({ scope, z, covered, leaving }: OverlayProps) {
       navigator.removeEntry(entry.id);
       return;
     }
-    if (event.key !== 'Tab' || !ref.current) return;
-    const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = items[0];
-    const last = items.at(-1);
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    trapTab(event, ref.current);
   };
   return (
     <div
@@ -249,6 +274,8 @@ function SheetView({ scope, z, covered, leaving }: OverlayProps) {
   const { navigator, entry } = scope;
   // The sheet is portalled into its own slot, so it stacks with dialogs in stack order.
   const [slot, setSlot] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useFocusReturn(leaving);
   const { sheet } = entry;
   const close = () => {
     if (sheet.isDismissible) navigator.removeEntry(entry.id);
@@ -282,11 +309,13 @@ function SheetView({ scope, z, covered, leaving }: OverlayProps) {
         >
           <Drawer.Portal container={slot}>
             <Drawer.Content
+              ref={content}
               className={`fw-sheet${sheet.isScrollControlled ? ' fw-sheet-tall' : ''}`}
               style={{ background: sheet.backgroundColor }}
               aria-describedby={undefined}
               // The sheet scrolls when its content is taller, so it must be reachable by keyboard.
               tabIndex={0}
+              onKeyDown={(event) => trapTab(event, content.current)}
               onEscapeKeyDown={(event) => {
                 if (covered) event.preventDefault();
               }}

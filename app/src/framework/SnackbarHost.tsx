@@ -12,7 +12,8 @@ export const SnackbarHost = observer(function SnackbarHost({
 }) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const current = snackbars.current;
-  if (!current) return null;
+  // The layer is always there, so each new bar is a change a screen reader announces.
+  if (!current) return <div className="fw-snackbar-layer" role="status" aria-live="polite" />;
   const onPointerDown = (event: PointerEvent) => {
     start.current = { x: event.clientX, y: event.clientY };
   };
@@ -25,11 +26,9 @@ export const SnackbarHost = observer(function SnackbarHost({
     if (dy > SWIPE_DISTANCE || dx > SWIPE_DISTANCE * 2) snackbars.dismiss();
   };
   return (
-    <div className="fw-snackbar-layer">
+    <div className="fw-snackbar-layer" role="status" aria-live="polite">
       <div
         key={current.id}
-        role="status"
-        aria-live="polite"
         className={`fw-snackbar fw-snackbar-${snackbars.phase}`}
         style={{ animationDuration: `${current.animationMs}ms` }}
         onPointerDown={onPointerDown}

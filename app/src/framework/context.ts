@@ -1,4 +1,5 @@
 import { createContext } from 'react';
+import type { Announcer } from './announcer.tsx';
 import type { Navigator, NavEntry } from './navigator.ts';
 import type { Registry } from './registry.ts';
 import type { Scale } from './scale.ts';
@@ -9,6 +10,8 @@ export interface Framework {
   readonly registry: Registry;
   readonly navigator: Navigator;
   readonly snackbars: SnackbarService;
+  /** The polite live region for what a screen reader should hear. */
+  readonly announcer: Announcer;
 }
 
 export const FrameworkContext = createContext<Framework | null>(null);

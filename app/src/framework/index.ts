@@ -63,6 +63,8 @@ export { NestedNavigator } from './NestedNavigator.tsx';
 export { RenderErrorBoundary } from './RenderErrorBoundary.tsx';
 export { ScreenFrame, type ViewportSource } from './ScreenFrame.tsx';
 export { SnackbarHost } from './SnackbarHost.tsx';
+export { Announcer, LiveRegion, useAnnouncement } from './announcer.tsx';
+export { prefersReducedMotion, useReducedMotion, REDUCED_MOTION_QUERY } from './motion.ts';
 export {
   createFramework,
   FrameworkProvider,

@@ -197,6 +197,29 @@ describe('bottom sheets', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Camera' }));
     await expect(answer).resolves.toBe('camera');
   });
+
+  const TwoChoices = () => (
+    <>
+      <button>Camera</button>
+      <button>Gallery</button>
+    </>
+  );
+
+  it('keeps Tab inside while open and gives the focus back when it closes', async () => {
+    const { nav } = mount();
+    const opener = screen.getByRole('button', { name: 'Open counter' });
+    opener.focus();
+    act(() => void nav.bottomSheet(<TwoChoices />, { label: 'Photo source' }));
+    const camera = await screen.findByRole('button', { name: 'Camera' });
+    const gallery = screen.getByRole('button', { name: 'Gallery' });
+    gallery.focus();
+    fireEvent.keyDown(gallery, { key: 'Tab' });
+    expect(camera).toHaveFocus();
+    fireEvent.keyDown(camera, { key: 'Tab', shiftKey: true });
+    expect(gallery).toHaveFocus();
+    act(() => void nav.back());
+    expect(opener).toHaveFocus();
+  });
 });
 
 describe('back action on screen', () => {

@@ -71,6 +71,7 @@ describe('showAppSnackbar', () => {
     act(() => void showAppSnackbar(snackbars, 'Saved successfully'));
     act(() => snackbars.dismiss());
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // The live region stays for the next bar; the bar itself is gone.
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });

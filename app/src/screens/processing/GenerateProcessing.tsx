@@ -1,5 +1,13 @@
-import { Lottie } from 'lottie-react';
-import { h, sp, useBackGuard, w } from '../../framework/index.ts';
+import { Lottie, type LottieHandle } from 'lottie-react';
+import { useEffect, useRef } from 'react';
+import {
+  h,
+  sp,
+  useAnnouncement,
+  useBackGuard,
+  useReducedMotion,
+  w,
+} from '../../framework/index.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 
@@ -9,9 +17,29 @@ export const KEEP_OPEN_TEXT = 'Please don\u2019t close the app or lock your devi
 
 const refuseBack = () => false;
 
+/** Where the animation stands still when less motion is asked for: its fullest frame. */
+export const STILL_AT_PERCENT = 50;
+
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
 export function GenerateProcessing() {
   useBackGuard(refuseBack);
+  // The page arrives with its text; the live region is what a screen reader hears.
+  useAnnouncement(PROCESSING_TEXT);
+  const reduced = useReducedMotion();
+  const player = useRef<LottieHandle>(null);
+  const reducedNow = useRef(reduced);
+  reducedNow.current = reduced;
+  const follow = () => {
+    const animation = player.current;
+    if (!animation) return;
+    if (reducedNow.current) {
+      animation.pause();
+      animation.seek({ percent: STILL_AT_PERCENT });
+    } else {
+      animation.play();
+    }
+  };
+  useEffect(follow, [reduced]);
   return (
     <div
       role="status"
@@ -33,6 +61,9 @@ export function GenerateProcessing() {
           src={assetUrl(LOADING_ANIMATION)}
           autoplay
           loop
+          lottieRef={player}
+          subscriptions={{ ready: follow }}
+          data-motion={reduced ? 'still' : 'playing'}
           aria-hidden
           style={{ width: w(150), height: w(150) }}
         />

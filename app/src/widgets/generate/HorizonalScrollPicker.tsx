@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { prefersReducedMotion } from '../../framework/motion.ts';
 import { w } from '../../framework/scale.ts';
 import type { TabScrollController } from '../../screens/generate/tab-scroll-controller.ts';
 import './generate.css';
@@ -24,7 +25,7 @@ function animateScroll(container: HTMLElement, child: HTMLElement, durationMs: n
     Math.min(max, child.offsetLeft - (container.clientWidth - child.offsetWidth) / 2),
   );
   const start = container.scrollLeft;
-  if (durationMs <= 0 || typeof requestAnimationFrame !== 'function') {
+  if (durationMs <= 0 || prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
     container.scrollLeft = target;
     return () => {};
   }
