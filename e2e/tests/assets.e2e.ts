@@ -142,7 +142,7 @@ test.describe('every picture of the app loads', () => {
 
     await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
     const source = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-    await source.getByRole('button', { name: 'Demo image demo_living.webp' }).click();
+    await source.getByRole('button', { name: 'Demo photo: living room' }).click();
     await expect(source).toBeHidden();
     await generate.getByRole('tab', { name: 'Living Room', exact: true }).click();
     await generate.getByRole('tab', { name: 'Tropical', exact: true }).click();

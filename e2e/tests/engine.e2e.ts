@@ -40,7 +40,7 @@ test('with GENERATOR=comfyui the result screen shows the engine picture', async 
   const generate = page.getByTestId('generate-screen');
   await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
   const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo image demo_bedroom.webp' }).click();
+  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
   await expect(sheet).toBeHidden();
   await generate
     .getByRole('tablist', { name: 'Select Room' })

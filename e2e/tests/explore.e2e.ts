@@ -249,7 +249,7 @@ test.describe('design sheet', () => {
 
     await design.getByRole('button', { name: 'Try this style' }).click();
     await page
-      .getByRole('button', { name: /^Demo image/ })
+      .getByRole('button', { name: /^Demo photo: / })
       .first()
       .click();
     await expect(page.getByRole('button', { name: 'Try this style' })).toHaveCount(0);

@@ -50,7 +50,7 @@ async function choose(page: Page, room: string, style: string) {
   await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
   const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
   await expect(sheet.getByText('Select Demo Image')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Demo image demo_bedroom.webp' }).click();
+  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
   await expect(sheet).toBeHidden();
   await generate
     .getByRole('tablist', { name: 'Select Room' })

@@ -45,7 +45,7 @@ async function generate(page: Page, room: string, style: string) {
   await expect(tab).toBeVisible();
   await tab.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
   const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo image demo_bedroom.webp' }).click();
+  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
   await expect(sheet).toBeHidden();
   await tab
     .getByRole('tablist', { name: 'Select Room' })

@@ -498,15 +498,20 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
     c.showBefore();
     c.closeBeforeAfterTooltip();
   };
+  // Set by a finger or mouse press, so the click that ends it is not taken for a toggle.
+  const pointerPress = useRef(false);
+  // Without a hold (a key, a screen reader's activation) the button switches the picture.
+  const toggle = () => {
+    if (c.isBeforeShown) c.hideBefore();
+    else press();
+    // Not a press: the next tap on the picture opens the viewer as usual.
+    c.resetPreventImageFullscreenToOpen();
+  };
   const onKey = (event: KeyboardEvent, down: boolean) => {
     if (event.key !== ' ' && event.key !== 'Enter') return;
-    // Cancelling the key's default also cancels its click, so nothing else clears the flag.
+    // Cancelling the key's default also cancels its click, so the key toggles once.
     event.preventDefault();
-    if (down && !event.repeat) press();
-    if (!down) {
-      c.hideBefore();
-      c.resetPreventImageFullscreenToOpen();
-    }
+    if (down && !event.repeat) toggle();
   };
   const icon = (src: string, visible: boolean) => (
     <SvgIcon
@@ -523,48 +528,67 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
     />
   );
   return (
-    <button
-      type="button"
-      aria-label="Hold to see the photo before"
-      aria-pressed={c.isBeforeShown}
-      data-testid="before-after-button"
-      onPointerDown={(event) => {
-        // The release is ours wherever the finger ends up.
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        press();
-      }}
-      onPointerUp={() => c.hideBefore()}
-      onPointerCancel={() => c.hideBefore()}
-      onKeyDown={(event) => onKey(event, true)}
-      onKeyUp={(event) => onKey(event, false)}
-      onContextMenu={(event) => event.preventDefault()}
-      style={{
-        pointerEvents: 'auto',
-        padding: `${h(18)} ${w(18)} ${h(10)} ${w(30)}`,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      <span
+    <>
+      <button
+        type="button"
+        aria-label="Show the photo before"
+        aria-pressed={c.isBeforeShown}
+        aria-describedby="before-after-shown"
+        data-testid="before-after-button"
+        onPointerDown={(event) => {
+          pointerPress.current = true;
+          // The release is ours wherever the finger ends up.
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          press();
+        }}
+        onPointerUp={() => c.hideBefore()}
+        onPointerCancel={() => {
+          pointerPress.current = false;
+          c.hideBefore();
+        }}
+        onClick={(event) => {
+          if (pointerPress.current) {
+            // The end of a hold: the stage's tap handler clears the press.
+            pointerPress.current = false;
+            return;
+          }
+          event.preventDefault();
+          toggle();
+        }}
+        onKeyDown={(event) => onKey(event, true)}
+        onKeyUp={(event) => onKey(event, false)}
+        onContextMenu={(event) => event.preventDefault()}
         style={{
-          position: 'relative',
-          display: 'block',
-          width: w(36),
-          height: w(36),
-          borderRadius: '50%',
-          background: AppColors.stageButton,
+          pointerEvents: 'auto',
+          padding: `${h(18)} ${w(18)} ${h(10)} ${w(30)}`,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+          WebkitTapHighlightColor: 'transparent',
         }}
       >
-        {icon('assets/icons/after.svg', c.isBeforeShown)}
-        {icon('assets/icons/before.svg', !c.isBeforeShown)}
+        <span
+          style={{
+            position: 'relative',
+            display: 'block',
+            width: w(36),
+            height: w(36),
+            borderRadius: '50%',
+            background: AppColors.stageButton,
+          }}
+        >
+          {icon('assets/icons/after.svg', c.isBeforeShown)}
+          {icon('assets/icons/before.svg', !c.isBeforeShown)}
+        </span>
+      </button>
+      <span id="before-after-shown" role="status" className="fw-visually-hidden">
+        {c.isBeforeShown ? 'Showing the photo before' : 'Showing the design'}
       </span>
-    </button>
+    </>
   );
 });
 

@@ -15,6 +15,21 @@ export const DEMO_IMAGES = [
   'assets/images/demos/demo_living.webp',
 ] as const;
 
+/** What a person calls the room in each demo picture. */
+const DEMO_ROOMS: Readonly<Record<string, string>> = {
+  demo_bathroom: 'bathroom',
+  demo_bedroom: 'bedroom',
+  demo_diningroom: 'dining room',
+  demo_kitchen: 'kitchen',
+  demo_living: 'living room',
+};
+
+/** "Demo photo: bedroom": demo pictures are named by their room, not their file. */
+export function demoPhotoLabel(path: string): string {
+  const file = (path.split('/').pop() ?? path).replace(/\.[a-z0-9]+$/i, '');
+  return `Demo photo: ${DEMO_ROOMS[file] ?? file.replace(/^demo_/, '').replace(/_/g, ' ')}`;
+}
+
 const SOURCES: readonly { source: PhotoSource; label: string; icon: string }[] = [
   { source: 'camera', label: 'Camera', icon: 'assets/icons/camera.svg' },
   { source: 'gallery', label: 'Gallery', icon: 'assets/icons/gallery.svg' },
@@ -111,13 +126,12 @@ export function ImageInputBottomSheet({
       <div style={{ height: h(12) }} />
       <div className="gen-picker" style={{ gap: w(10) }}>
         {DEMO_IMAGES.map((path) => {
-          const name = path.split('/').pop() ?? path;
           return (
             <button
               key={path}
               type="button"
               className="gen-tap"
-              aria-label={`Demo image ${name}`}
+              aria-label={demoPhotoLabel(path)}
               aria-busy={loadingDemo === path}
               disabled={loadingDemo !== undefined}
               onClick={() => pickDemo(path)}

@@ -177,7 +177,7 @@ describe('flow cards over the framework', () => {
     act(() => {
       chosen = t.controller.showImageInputBottomSheet();
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Demo image demo_kitchen.webp' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Demo photo: kitchen' }));
     expect(await chosen).toBe(true);
     expect((t.controller.selectedImage as File).name).toBe('demo_kitchen.webp');
     expect(t.events.logImageModalAction).toHaveBeenCalledWith('demo');

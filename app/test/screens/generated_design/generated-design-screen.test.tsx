@@ -85,20 +85,38 @@ describe('before/after button', () => {
   });
 
   it.each([' ', 'Enter'])(
-    'held with the %j key, it shows the photo; the next tap opens the viewer',
+    'the %j key switches to the photo and back, saying which is shown; the next tap opens the viewer',
     (key) => {
       openResult();
-      const hold = screen.getByTestId('before-after-button');
+      const button = screen.getByRole('button', { name: 'Show the photo before' });
       const photo = screen.getByTestId('before-photo');
-      fireEvent.keyDown(hold, { key });
+      expect(button).toHaveAccessibleDescription('Showing the design');
+      fireEvent.keyDown(button, { key });
+      fireEvent.keyUp(button, { key });
       expect(photo).toHaveStyle({ visibility: 'visible' });
-      // A cancelled key gives no click to clear the press.
-      fireEvent.keyUp(hold, { key });
+      expect(button).toHaveAttribute('aria-pressed', 'true');
+      expect(button).toHaveAccessibleDescription('Showing the photo before');
+      fireEvent.keyDown(button, { key });
+      fireEvent.keyUp(button, { key });
       expect(photo).toHaveStyle({ visibility: 'hidden' });
+      expect(button).toHaveAttribute('aria-pressed', 'false');
       fireEvent.click(screen.getByRole('button', { name: 'Open the picture full screen' }));
       expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
     },
   );
+
+  it("a screen reader's activation (a click without a press) switches the picture and opens nothing", () => {
+    openResult();
+    const button = screen.getByRole('button', { name: 'Show the photo before' });
+    const photo = screen.getByTestId('before-photo');
+    fireEvent.click(button);
+    expect(photo).toHaveStyle({ visibility: 'visible' });
+    expect(screen.queryByRole('dialog', { name: 'Design full screen' })).toBeNull();
+    fireEvent.click(button);
+    expect(photo).toHaveStyle({ visibility: 'hidden' });
+    fireEvent.click(screen.getByRole('button', { name: 'Open the picture full screen' }));
+    expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
+  });
 
   it('a press before the 5 seconds keeps the bubble away', () => {
     vi.useFakeTimers();
