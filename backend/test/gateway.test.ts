@@ -247,6 +247,7 @@ describe('what the gateway checks before it reads or parses a body', () => {
       payload: Readable.from([big]),
     });
     expect(response.statusCode).toBe(413);
+    expect(response.headers.connection).toBe('close');
     expect((await service.app.inject('/dev/events')).json()).toEqual([]);
   });
 

@@ -117,7 +117,16 @@ export function gatewayRoutes(ctx: ServiceContext) {
       reply: FastifyReply,
       payload: AsyncIterable<Buffer | string>,
     ) => {
-      const bytes = await readLimited(payload);
+      let bytes: Buffer;
+      try {
+        bytes = await readLimited(payload);
+      } catch (error) {
+        if (!(error instanceof BodyTooLargeError)) throw error;
+        // The rest of the body is not read: the connection closes after the answer.
+        void reply.header('connection', 'close');
+        await reply.code(413).send({ error: error.message });
+        return undefined;
+      }
       const rs = header(request.headers.rs);
       const verdict = verifyGatewayRequest(
         {
