@@ -5,6 +5,7 @@ import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { Bucket } from './bucket.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { overSqlite } from './sql/index.ts';
 import { FaultBoard } from './faults.ts';
 import { CreationLimits, type CreationLimitOptions } from './creation/limits.ts';
 import { creationRoutes } from './routes/creation.ts';
@@ -103,6 +104,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const db = openDatabase(options.dataDir);
   const ctx: ServiceContext = {
     db,
+    // Closed with the server below, through db.
+    sql: overSqlite(db, () => undefined),
     bucket: new Bucket(db, options.dataDir, settings.STORAGE_BUCKET, clock),
     faults: new FaultBoard(options.sleep ?? realSleep),
     settings,

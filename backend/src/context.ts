@@ -3,10 +3,13 @@ import type { DeploymentSettings } from '@dravelle/contracts';
 import type { Bucket } from './bucket.ts';
 import type { Db } from './db.ts';
 import type { FaultBoard } from './faults.ts';
+import type { SqlDatabase } from './sql/types.ts';
 
 /** What every part of the service is built from; made once per server in buildServer. */
 export interface ServiceContext {
   readonly db: Db;
+  /** The same tables through the async layer (SQLite here, PostgreSQL where DATABASE_URL says). */
+  readonly sql: SqlDatabase;
   readonly bucket: Bucket;
   readonly faults: FaultBoard;
   readonly settings: DeploymentSettings;

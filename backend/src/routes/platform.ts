@@ -131,17 +131,19 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
     app.post(
       PLATFORM_PATHS.signInAnonymously,
       { config: { fault: 'platform.auth' } },
-      (request) => {
+      async (request) => {
         const body = isObject(request.body) ? request.body : {};
         let uid = typeof body.uid === 'string' ? body.uid : undefined;
         const known =
           uid !== undefined &&
-          ctx.db.prepare('SELECT uid FROM anonymous_accounts WHERE uid = ?').get(uid) !== undefined;
+          (await ctx.sql.one('SELECT uid FROM anonymous_accounts WHERE uid = ?', [uid])) !==
+            undefined;
         if (!known) {
           uid = randomUid();
-          ctx.db
-            .prepare('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, ?)')
-            .run(uid, now());
+          await ctx.sql.run('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, ?)', [
+            uid,
+            now(),
+          ]);
         }
         logPlatform(ctx.db, 'auth.anonymous', { uid, returning: known }, now());
         return { uid, idToken: issueToken(ctx.db, uid as string, now()) };
@@ -198,15 +200,21 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
       },
     );
 
-    app.post(PLATFORM_PATHS.pushRegister, { config: { fault: 'platform.push' } }, (request) => {
-      const token = `push-${randomBytes(18).toString('base64url')}`;
-      const body = isObject(request.body) ? request.body : {};
-      ctx.db
-        .prepare('INSERT INTO push_tokens (token, body, created_at) VALUES (?, ?, ?)')
-        .run(token, JSON.stringify(body), now());
-      logPlatform(ctx.db, 'push.register', { ...body, token }, now());
-      return { token };
-    });
+    app.post(
+      PLATFORM_PATHS.pushRegister,
+      { config: { fault: 'platform.push' } },
+      async (request) => {
+        const token = `push-${randomBytes(18).toString('base64url')}`;
+        const body = isObject(request.body) ? request.body : {};
+        await ctx.sql.run('INSERT INTO push_tokens (token, body, created_at) VALUES (?, ?, ?)', [
+          token,
+          JSON.stringify(body),
+          now(),
+        ]);
+        logPlatform(ctx.db, 'push.register', { ...body, token }, now());
+        return { token };
+      },
+    );
 
     app.get(
       PLATFORM_PATHS.pushStream,
@@ -215,7 +223,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         const { token } = request.query as { token?: unknown };
         if (typeof token !== 'string' || token === '')
           return bad(reply, 'the stream needs ?token=');
-        const known = ctx.db.prepare('SELECT token FROM push_tokens WHERE token = ?').get(token);
+        const known = await ctx.sql.one('SELECT token FROM push_tokens WHERE token = ?', [token]);
         if (known === undefined) return reply.code(404).send({ error: 'unknown push token' });
         reply.hijack();
         const stream = reply.raw;
@@ -254,17 +262,16 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
           return reply.code(403).send({ error: 'unknown app token' });
         }
         const deviceId = typeof body.externalDeviceId === 'string' ? body.externalDeviceId : '';
-        let device = ctx.db
-          .prepare('SELECT adid, google_ad_id FROM adjust_devices WHERE external_device_id = ?')
-          .get(deviceId) as { adid: string; google_ad_id: string } | undefined;
-        if (device === undefined) {
-          device = { adid: randomBytes(16).toString('hex'), google_ad_id: randomUUID() };
-          ctx.db
-            .prepare(
-              'INSERT INTO adjust_devices (external_device_id, adid, google_ad_id, created_at) VALUES (?, ?, ?, ?)',
-            )
-            .run(deviceId, device.adid, device.google_ad_id, now());
-        }
+        // Two starts of one device at once (on two instances) agree on the first one's ids.
+        await ctx.sql.run(
+          `INSERT INTO adjust_devices (external_device_id, adid, google_ad_id, created_at)
+           VALUES (?, ?, ?, ?) ON CONFLICT (external_device_id) DO NOTHING`,
+          [deviceId, randomBytes(16).toString('hex'), randomUUID(), now()],
+        );
+        const device = (await ctx.sql.one<{ adid: string; google_ad_id: string }>(
+          'SELECT adid, google_ad_id FROM adjust_devices WHERE external_device_id = ?',
+          [deviceId],
+        )) as { adid: string; google_ad_id: string };
         logPlatform(ctx.db, 'adjust.start', body, now());
         return {
           adid: device.adid,
