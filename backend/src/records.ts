@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db.ts';
+import type { SqlDatabase, SqlQueryable } from './sql/types.ts';
 
 /** What the configuration service hands out until a test or an operator sets a payload. */
 export const DEFAULT_CONFIG_PAYLOAD = {
@@ -152,67 +153,71 @@ const integerOf = (value: unknown): number | null =>
  * SDK that lost an answer sends the events again, maybe in another combination. The batch row is
  * kept only when it brought something new (or was empty). Answers how many events were new.
  */
-export function storeEventBatch(
-  db: Db,
+export async function storeEventBatch(
+  sql: SqlDatabase,
   batch: {
     ts: string;
     rawBody: string;
     logs: readonly Record<string, unknown>[];
     receivedAt: number;
   },
-): number {
-  return db.transaction(() => {
-    const row = db
-      .prepare('INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?)')
-      .run(batch.ts, batch.rawBody, batch.receivedAt);
-    const insert = db.prepare(
-      `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at, digest)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    );
+): Promise<number> {
+  return sql.transaction(async (tx) => {
+    const row = (await tx.one<{ id: number }>(
+      'INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?) RETURNING id',
+      [batch.ts, batch.rawBody, batch.receivedAt],
+    )) as { id: number };
     let stored = 0;
     for (const event of batch.logs) {
       const body = JSON.stringify(event);
-      stored += insert.run(
-        row.lastInsertRowid,
-        textOf(event.event_name),
-        textOf(event.event_group),
-        textOf(event.page),
-        textOf(event.result),
-        textOf(event.user_id),
-        textOf(event.session_id),
-        integerOf(event.event_time),
-        body,
-        batch.receivedAt,
-        sha256(body),
-      ).changes;
+      const { changes } = await tx.run(
+        `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at, digest)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [
+          row.id,
+          textOf(event.event_name),
+          textOf(event.event_group),
+          textOf(event.page),
+          textOf(event.result),
+          textOf(event.user_id),
+          textOf(event.session_id),
+          integerOf(event.event_time),
+          body,
+          batch.receivedAt,
+          sha256(body),
+        ],
+      );
+      stored += changes;
     }
     if (stored === 0 && batch.logs.length > 0) {
-      db.prepare('DELETE FROM event_batches WHERE id = ?').run(row.lastInsertRowid);
+      await tx.run('DELETE FROM event_batches WHERE id = ?', [row.id]);
     }
     return stored;
-  })();
+  });
 }
 
 /**
  * Stores a user record unless it is the same text as this user's latest one. Answers whether it
  * was stored.
  */
-export function storeUserRecord(
-  db: Db,
+export async function storeUserRecord(
+  sql: SqlDatabase,
   record: { userId: string | null; ts: string; rawBody: string; receivedAt: number },
-): boolean {
-  return db.transaction(() => {
+): Promise<boolean> {
+  return sql.transaction(async (tx) => {
     const digest = sha256(record.rawBody);
-    const latest = db
-      .prepare('SELECT digest FROM user_records WHERE user_id IS ? ORDER BY id DESC LIMIT 1')
-      .get(record.userId) as { digest: string | null } | undefined;
+    const latest = await tx.one<{ digest: string | null }>(
+      'SELECT digest FROM user_records WHERE user_id IS NOT DISTINCT FROM ? ORDER BY id DESC LIMIT 1',
+      [record.userId],
+    );
     if (latest?.digest === digest) return false;
-    db.prepare(
+    await tx.run(
       'INSERT INTO user_records (user_id, ts, body, received_at, digest) VALUES (?, ?, ?, ?, ?)',
-    ).run(record.userId, record.ts, record.rawBody, record.receivedAt, digest);
+      [record.userId, record.ts, record.rawBody, record.receivedAt, digest],
+    );
     return true;
-  })();
+  });
 }
 
 export interface GatewayReply {
@@ -222,23 +227,29 @@ export interface GatewayReply {
 }
 
 /** The answer given to the request with this signature, if one was given and is still kept. */
-export function findGatewayReply(db: Db, rs: string, path: string): GatewayReply | undefined {
-  return db
-    .prepare('SELECT status, answer FROM gateway_replies WHERE rs = ? AND path = ?')
-    .get(rs, path) as GatewayReply | undefined;
+export function findGatewayReply(
+  sql: SqlQueryable,
+  rs: string,
+  path: string,
+): Promise<GatewayReply | undefined> {
+  return sql.one<GatewayReply>(
+    'SELECT status, answer FROM gateway_replies WHERE rs = ? AND path = ?',
+    [rs, path],
+  );
 }
 
 /** Keeps the answer to a signed request for as long as its signature can be replayed. */
-export function rememberGatewayReply(
-  db: Db,
+export async function rememberGatewayReply(
+  sql: SqlQueryable,
   reply: { rs: string; path: string; status: number; answer: string; receivedAt: number },
   keepMs: number,
-): void {
-  db.prepare('DELETE FROM gateway_replies WHERE received_at < ?').run(reply.receivedAt - keepMs);
-  db.prepare(
+): Promise<void> {
+  await sql.run('DELETE FROM gateway_replies WHERE received_at < ?', [reply.receivedAt - keepMs]);
+  await sql.run(
     `INSERT INTO gateway_replies (rs, path, status, answer, received_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(rs) DO NOTHING`,
-  ).run(reply.rs, reply.path, reply.status, reply.answer, reply.receivedAt);
+    [reply.rs, reply.path, reply.status, reply.answer, reply.receivedAt],
+  );
 }
 
 export function listBatches(

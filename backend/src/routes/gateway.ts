@@ -143,7 +143,7 @@ export function gatewayRoutes(ctx: ServiceContext) {
         await refuse(request, reply, path, verdict.reason, false);
         return undefined;
       }
-      const earlier = findGatewayReply(ctx.db, rs as string, path);
+      const earlier = await findGatewayReply(ctx.sql, rs as string, path);
       if (earlier !== undefined) {
         request.log.info({ path }, 'replayed gateway request answered as before');
         await reply
@@ -168,8 +168,8 @@ export function gatewayRoutes(ctx: ServiceContext) {
     body: unknown,
   ) => {
     const textBody = JSON.stringify(body);
-    rememberGatewayReply(
-      ctx.db,
+    await rememberGatewayReply(
+      ctx.sql,
       {
         rs: header(request.headers.rs) ?? '',
         path,
@@ -201,7 +201,7 @@ export function gatewayRoutes(ctx: ServiceContext) {
             error: 'every entry of "event_logs" must be an object',
           });
         }
-        storeEventBatch(ctx.db, {
+        await storeEventBatch(ctx.sql, {
           ts: header(request.headers.ts) ?? '',
           rawBody: request.rawBody ?? '',
           logs,
@@ -220,7 +220,7 @@ export function gatewayRoutes(ctx: ServiceContext) {
         if (!isObject(body)) {
           return answer(request, reply, path, 400, { error: 'the user record must be an object' });
         }
-        storeUserRecord(ctx.db, {
+        await storeUserRecord(ctx.sql, {
           userId: text(body.user_id),
           ts: header(request.headers.ts) ?? '',
           rawBody: request.rawBody ?? '',
@@ -230,16 +230,17 @@ export function gatewayRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.get(GATEWAY_PATHS.config, { config: { fault: 'sdk.config' } }, (request) => {
+    app.get(GATEWAY_PATHS.config, { config: { fault: 'sdk.config' } }, async (request) => {
       const query = request.query as Record<string, unknown>;
       const recorded: Record<string, string> = {};
       for (const key of ['aid', 'uid', 'version', 'language', 'country']) {
         const value = query[key];
         if (typeof value === 'string') recorded[key] = value;
       }
-      ctx.db
-        .prepare('INSERT INTO config_requests (query, received_at) VALUES (?, ?)')
-        .run(JSON.stringify({ ...recorded, url: request.url }), nowRow(ctx.clock));
+      await ctx.sql.run('INSERT INTO config_requests (query, received_at) VALUES (?, ?)', [
+        JSON.stringify({ ...recorded, url: request.url }),
+        nowRow(ctx.clock),
+      ]);
       return { payload: readConfigPayload(ctx.db).payload };
     });
 
@@ -260,9 +261,10 @@ export function gatewayRoutes(ctx: ServiceContext) {
               'a click report has text "app_id", "user_id" and "message_id", and optionally "ab_type"',
           });
         }
-        ctx.db
-          .prepare('INSERT INTO notification_clicks (body, received_at) VALUES (?, ?)')
-          .run(JSON.stringify(body), nowRow(ctx.clock));
+        await ctx.sql.run('INSERT INTO notification_clicks (body, received_at) VALUES (?, ?)', [
+          JSON.stringify(body),
+          nowRow(ctx.clock),
+        ]);
         return { success: true };
       },
     );
