@@ -34,6 +34,8 @@ export interface FaultRule {
   readonly drop?: boolean;
   /** How many requests the rule applies to; 0 means until cleared. */
   readonly count: number;
+  /** Only requests whose path and query contain this text (one object of the bucket, say). */
+  readonly pathContains?: string;
 }
 
 export class FaultRuleError extends Error {
@@ -76,6 +78,12 @@ export function parseFaultRule(input: unknown): FaultRule {
   if (!Number.isInteger(count) || (count as number) < 0) {
     throw new FaultRuleError('"count" must be a whole number (0: until cleared)');
   }
+  if (
+    o.pathContains !== undefined &&
+    (typeof o.pathContains !== 'string' || o.pathContains === '')
+  ) {
+    throw new FaultRuleError('"pathContains" must be a non-empty text');
+  }
   if (status === undefined && delayMs === undefined && o.drop !== true) {
     throw new FaultRuleError('a fault needs "status", "delayMs" or "drop"');
   }
@@ -86,6 +94,7 @@ export function parseFaultRule(input: unknown): FaultRule {
     ...(delayMs !== undefined ? { delayMs: delayMs as number } : {}),
     ...(o.drop === true ? { drop: true } : {}),
     count: count as number,
+    ...(o.pathContains !== undefined ? { pathContains: o.pathContains } : {}),
   };
 }
 
@@ -107,9 +116,12 @@ export class FaultBoard {
     return this.rules.map((r) => ({ ...r, remaining: r.count === 0 ? null : r.remaining }));
   }
 
-  /** Takes one use of the first rule for the endpoint. */
-  take(endpoint: FaultEndpoint): FaultRule | undefined {
-    const index = this.rules.findIndex((r) => r.endpoint === endpoint);
+  /** Takes one use of the first rule for the endpoint (and, when it names one, the path). */
+  take(endpoint: FaultEndpoint, path = ''): FaultRule | undefined {
+    const index = this.rules.findIndex(
+      (r) =>
+        r.endpoint === endpoint && (r.pathContains === undefined || path.includes(r.pathContains)),
+    );
     if (index < 0) return undefined;
     const rule = this.rules[index] as ActiveRule;
     if (rule.count !== 0) {
@@ -128,7 +140,7 @@ export class FaultBoard {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<boolean> {
-    const rule = this.take(endpoint);
+    const rule = this.take(endpoint, request.url);
     if (rule === undefined) return false;
     request.log.info({ endpoint, fault: { ...rule, body: undefined } }, 'injected fault');
     if (rule.delayMs !== undefined && rule.delayMs > 0) await this.sleep(rule.delayMs);
