@@ -393,6 +393,27 @@ describe('the replicate protocol', () => {
     expect(sent.input.negative_prompt).toBe(promptFor('bedroom', 'gothic').negativePrompt);
   });
 
+  it('never follows a prediction address to another host with its key', async () => {
+    engine = await startFakeReplicate({ token: REPLICATE_TOKEN, urlsBase: 'http://127.0.0.2:9' });
+    const sent: string[] = [];
+    const recording: typeof fetch = (url, init) => {
+      sent.push(url instanceof Request ? url.url : url.toString());
+      return fetch(url, init);
+    };
+    await new ReplicateGenerator({
+      baseUrl: engine.url,
+      token: REPLICATE_TOKEN,
+      model: 'owner/room-designer',
+      timeoutMs: 10_000,
+      pollMs: 5,
+      fetch: recording,
+    }).generate(input());
+    expect(sent.filter((u) => u.includes('127.0.0.2'))).toEqual([]);
+    expect(engine.requests.map((r) => `${r.method} ${r.path}`)).toContain(
+      'GET /v1/predictions/pred1',
+    );
+  });
+
   it('takes a prediction finished within the wait without polling, and names a version', async () => {
     engine = await startFakeReplicate({ token: REPLICATE_TOKEN, waitAnswers: true });
     await new ReplicateGenerator({

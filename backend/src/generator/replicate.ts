@@ -116,8 +116,10 @@ export class ReplicateGenerator implements Generator {
     try {
       while (!FINISHED.has(prediction.status ?? '')) {
         await pause(call, this.options.pollMs ?? 1000);
-        const own =
-          prediction.urls?.get ?? joinUrl(this.baseUrl, `/predictions/${prediction.id ?? ''}`);
+        const own = this.apiAddress(
+          prediction.urls?.get,
+          `/predictions/${encodeURIComponent(prediction.id ?? '')}`,
+        );
         prediction = (await readJson(
           call,
           await send(call, own, { headers: this.headers() }),
@@ -154,14 +156,27 @@ export class ReplicateGenerator implements Generator {
     return finishEngineImage(ENGINE, bytes);
   }
 
+  /**
+   * An address the answer named, when it is on the API's own host; else the documented path. The
+   * key goes with these requests, so it never follows an address to another host.
+   */
+  private apiAddress(named: string | undefined, fallbackPath: string): string {
+    try {
+      if (named !== undefined && new URL(named).origin === new URL(this.baseUrl).origin)
+        return named;
+    } catch {
+      // not an address: use the documented one
+    }
+    return joinUrl(this.baseUrl, fallbackPath);
+  }
+
   /** Tells the API we gave up, so the prediction stops running (and costing); best effort. */
   private async cancel(prediction: Prediction): Promise<void> {
-    const url =
-      prediction.urls?.cancel ??
-      (prediction.id !== undefined
-        ? joinUrl(this.baseUrl, `/predictions/${prediction.id}/cancel`)
-        : undefined);
-    if (url === undefined) return;
+    if (prediction.id === undefined && prediction.urls?.cancel === undefined) return;
+    const url = this.apiAddress(
+      prediction.urls?.cancel,
+      `/predictions/${encodeURIComponent(prediction.id ?? '')}/cancel`,
+    );
     try {
       await this.fetchImpl(url, {
         method: 'POST',

@@ -309,7 +309,7 @@ export async function startFakeA1111(
  * through starting / processing / succeeded | failed | canceled, cancel, and the output file.
  */
 export async function startFakeReplicate(
-  options: FakeOptions & { token?: string; waitAnswers?: boolean } = {},
+  options: FakeOptions & { token?: string; waitAnswers?: boolean; urlsBase?: string } = {},
 ): Promise<FakeEngine> {
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
@@ -328,8 +328,8 @@ export async function startFakeReplicate(
       output: p.status === 'succeeded' ? [`${base}/files/${id}.png`] : null,
       error: p.error ?? null,
       urls: {
-        get: `${base}/v1/predictions/${id}`,
-        cancel: `${base}/v1/predictions/${id}/cancel`,
+        get: `${options.urlsBase ?? base}/v1/predictions/${id}`,
+        cancel: `${options.urlsBase ?? base}/v1/predictions/${id}/cancel`,
       },
     };
   };
