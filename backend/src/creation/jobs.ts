@@ -1,4 +1,9 @@
-import { GenerationError, type GeneratedImage, type GenerationInput, type Generator } from '../generator/index.ts';
+import {
+  GenerationError,
+  type GeneratedImage,
+  type GenerationInput,
+  type Generator,
+} from '../generator/index.ts';
 
 /** Slots for generations running at once; the others wait in the order they came. */
 export class GenerationQueue {
@@ -6,7 +11,8 @@ export class GenerationQueue {
   private readonly waiting: Array<{ start: () => void; cancel: () => void }> = [];
 
   constructor(readonly concurrency: number) {
-    if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('concurrency must be 1 or more');
+    if (!Number.isInteger(concurrency) || concurrency < 1)
+      throw new Error('concurrency must be 1 or more');
   }
 
   get busy(): number {
@@ -136,7 +142,10 @@ export class GenerationJobs {
       return { image, waitMs, runMs: this.now() - started - waitMs };
     } catch (error) {
       // An adapter's own time-out message is as good; anything else after the deadline is one.
-      if (controller.signal.aborted && !(error instanceof GenerationError && error.code === 'generator_timeout')) {
+      if (
+        controller.signal.aborted &&
+        !(error instanceof GenerationError && error.code === 'generator_timeout')
+      ) {
         throw controller.signal.reason as Error;
       }
       throw error;
