@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readServiceSettings } from '../src/settings.ts';
+import { WebAnonymousAuth } from '../../app/src/platform/auth/auth.web.ts';
+import { WebCloudStorage } from '../../app/src/platform/storage/storage.web.ts';
+import { WebPlatformSession } from '../../app/src/platform/web-session.ts';
 import { makePhoto } from './support/photos.ts';
 import { signIn, startService, type TestService } from './support/service.ts';
 
@@ -41,6 +44,43 @@ describe('sign-in tokens', () => {
     expect((await upload(token, 'a.jpg')).statusCode).toBe(200);
     service.clock.now += 1;
     expect((await upload(token, 'b.jpg')).statusCode).toBe(401);
+  });
+});
+
+describe('the app’s storage client against the service', () => {
+  it('signs in again when its token has expired and the upload goes through', async () => {
+    service = await startService();
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const requests: string[] = [];
+    const fetchFn = (url: string, init?: RequestInit) => {
+      requests.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+      return fetch(url, init);
+    };
+    const session = new WebPlatformSession(undefined);
+    const auth = new WebAnonymousAuth(`${base}/platform`, session, fetchFn);
+    const storage = new WebCloudStorage(`${base}/storage`, fetchFn, session, undefined, () =>
+      auth.signInAnonymously(),
+    );
+    const { uid } = await auth.signInAnonymously();
+
+    service.clock.now += HOUR + 1;
+    const stored = await storage.upload(
+      `original-${uid}-1.jpg`,
+      await makePhoto(32, 24),
+      'image/jpg',
+    );
+
+    expect(requests).toEqual([
+      'POST /platform/auth/anonymous',
+      'POST /storage/o',
+      'POST /platform/auth/anonymous',
+      'POST /storage/o',
+    ]);
+    // The same account, and the object is there.
+    expect(session.uid).toBe(uid);
+    expect((await fetch(stored.downloadUrl)).status).toBe(200);
   });
 });
 

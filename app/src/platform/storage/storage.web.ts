@@ -23,16 +23,20 @@ export class WebCloudStorage implements CloudStorage {
   async upload(name: string, data: BinaryData, contentType: string): Promise<StoredObject> {
     if (name === '') throw new Error('An object needs a name');
     const url = `${joinUrl(this.storageUrl, STORAGE_PATHS.upload)}?name=${encodeURIComponent(name)}`;
-    const headers: Record<string, string> = { 'content-type': contentType };
+    const send = () => {
+      const headers: Record<string, string> = { 'content-type': contentType };
+      if (this.session?.idToken) headers.authorization = `Bearer ${this.session.idToken}`;
+      return this.fetchFn(url, { method: 'POST', headers, body: toBlob(data, contentType) });
+    };
     // The start-up sign-in may have failed: without a token every upload of the run would be
     // refused, so sign in first. Its failure fails this upload.
     if (this.session && !this.session.idToken && this.signIn) await this.signIn();
-    if (this.session?.idToken) headers.authorization = `Bearer ${this.session.idToken}`;
-    const response = await this.fetchFn(url, {
-      method: 'POST',
-      headers,
-      body: toBlob(data, contentType),
-    });
+    let response = await send();
+    // Tokens expire (an hour): sign in again and send the same upload once more.
+    if (response.status === 401 && this.session && this.signIn) {
+      await this.signIn();
+      response = await send();
+    }
     if (!response.ok) throw new Error(`The bucket refused the upload (${response.status})`);
     const answer = (await response.json().catch(() => null)) as {
       name?: unknown;
