@@ -1,34 +1,9 @@
 // @ts-check
-import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
-
-const screensRoot = path.resolve('app/src/screens');
-
-/** A screen may reach another screen only through that screen's index module. */
-const screenBoundary = {
-  meta: { type: 'problem', schema: [], messages: { internal: "Import '{{name}}' through its index, not its internals." } },
-  create(context) {
-    const file = context.filename;
-    const rel = path.relative(screensRoot, file);
-    if (rel.startsWith('..')) return {};
-    const own = rel.split(path.sep)[0];
-    return {
-      ImportDeclaration(node) {
-        const spec = String(node.source.value);
-        if (!spec.startsWith('.')) return;
-        const target = path.relative(screensRoot, path.resolve(path.dirname(file), spec));
-        if (target.startsWith('..')) return;
-        const parts = target.split(path.sep);
-        if (parts[0] === own) return;
-        if (parts.length === 1 || (parts.length === 2 && /^index(\.tsx?)?$/.test(parts[1] ?? ''))) return;
-        context.report({ node, messageId: 'internal', data: { name: parts[0] } });
-      },
-    };
-  },
-};
+import { appRules } from './tools/lint/app-rules.mjs';
 
 const platformNeutral = {
   'no-restricted-globals': [
@@ -62,6 +37,7 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'scripts/**',
+      'tools/lint/**',
       '**/*.mjs',
     ],
   },
@@ -87,12 +63,21 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks, local: { rules: { 'screen-boundary': screenBoundary } } },
+    plugins: { 'react-hooks': reactHooks, local: { rules: appRules } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'local/screen-boundary': 'error',
+      'local/layer-boundary': 'error',
     },
+  },
+  {
+    // The shell's wiring moves to root/ with the rest of the composition; until then it may see
+    // the screens it wires.
+    files: [
+      'app/src/services/popups/shell-services.ts',
+      'app/src/services/popups/create-shell-services.tsx',
+    ],
+    rules: { 'local/layer-boundary': 'off' },
   },
   {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', '**/*.config.ts', '**/vitest.config.ts'],

@@ -18,7 +18,7 @@ import {
 } from '../../services/photo/photo-preparer.ts';
 import type { PhotoIntake, PhotoSource } from '../../platform/photos/photos.ts';
 import { isPlatformError } from '../../platform/platform-error.ts';
-import { TabScrollController } from './tab-scroll-controller.ts';
+import { TabScrollController } from '../../widgets/generate/tab-scroll-controller.ts';
 
 export const PROCESSING_ROUTE = '/processing';
 export const GENERATED_DESIGNS_ROUTE = '/generated-designs';

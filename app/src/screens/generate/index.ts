@@ -11,7 +11,10 @@ export {
   type ImageSheetResult,
   type ResultSource,
 } from './generate-controller.ts';
-export { TabScrollController, type TabScrollRequest } from './tab-scroll-controller.ts';
+export {
+  TabScrollController,
+  type TabScrollRequest,
+} from '../../widgets/generate/tab-scroll-controller.ts';
 export {
   GenerateUiAdapter,
   loadAssetFile,

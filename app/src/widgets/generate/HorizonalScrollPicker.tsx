@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../../framework/motion.ts';
 import { w } from '../../framework/scale.ts';
-import type { TabScrollController } from '../../screens/generate/tab-scroll-controller.ts';
+import type { TabScrollController } from './tab-scroll-controller.ts';
 import './generate.css';
 
 export interface HorizonalScrollPickerProps<T> {

@@ -7,6 +7,7 @@ export {
 } from './HorizonalScrollPicker.tsx';
 export { RoomTypeTile } from './RoomTypeTile.tsx';
 export { StyleTypeTile } from './StyleTypeTile.tsx';
+export { TabScrollController, type TabScrollRequest } from './tab-scroll-controller.ts';
 /** The style-name strip of the result screen's style tiles. */
 export { StyleTypeText } from './StyleTypeText.tsx';
 export {
