@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db.ts';
-import type { SqlDatabase, SqlQueryable } from './sql/types.ts';
+import type { SqlDatabase, SqlQueryable, SqlValue } from './sql/types.ts';
 
 /** What the configuration service hands out until a test or an operator sets a payload. */
 export const DEFAULT_CONFIG_PAYLOAD = {
@@ -19,27 +19,49 @@ export const DEFAULT_CONFIG_PAYLOAD = {
 
 const CONFIG_KEY = 'payload';
 
-export function readConfigPayload(db: Db): {
+export interface ConfigPayload {
   payload: unknown;
   isDefault: boolean;
   updatedAt: number | null;
-} {
-  const row = db.prepare('SELECT value, updated_at FROM config WHERE key = ?').get(CONFIG_KEY) as
-    { value: string; updated_at: number } | undefined;
+}
+
+function configOf(row: { value: string; updated_at: number } | undefined): ConfigPayload {
   if (row === undefined)
     return { payload: DEFAULT_CONFIG_PAYLOAD, isDefault: true, updatedAt: null };
   return { payload: JSON.parse(row.value) as unknown, isDefault: false, updatedAt: row.updated_at };
 }
 
-export function writeConfigPayload(db: Db, payload: unknown, now: number): void {
-  db.prepare(
-    `INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  ).run(CONFIG_KEY, JSON.stringify(payload), now);
+export async function readConfigPayload(sql: SqlQueryable): Promise<ConfigPayload> {
+  return configOf(
+    await sql.one<{ value: string; updated_at: number }>(
+      'SELECT value, updated_at FROM config WHERE key = ?',
+      [CONFIG_KEY],
+    ),
+  );
 }
 
-export function resetConfigPayload(db: Db): void {
-  db.prepare('DELETE FROM config WHERE key = ?').run(CONFIG_KEY);
+/** The same read on the SQLite connection itself, for the synchronous callers still on it. */
+export function readConfigPayloadNow(db: Db): ConfigPayload {
+  return configOf(
+    db.prepare('SELECT value, updated_at FROM config WHERE key = ?').get(CONFIG_KEY) as
+      { value: string; updated_at: number } | undefined,
+  );
+}
+
+export async function writeConfigPayload(
+  sql: SqlQueryable,
+  payload: unknown,
+  now: number,
+): Promise<void> {
+  await sql.run(
+    `INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    [CONFIG_KEY, JSON.stringify(payload), now],
+  );
+}
+
+export async function resetConfigPayload(sql: SqlQueryable): Promise<void> {
+  await sql.run('DELETE FROM config WHERE key = ?', [CONFIG_KEY]);
 }
 
 export interface EventFilter {
@@ -74,9 +96,9 @@ export interface EventRow {
 const likeEscape = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Events in the order they arrived (oldest first). */
-export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
+export async function listEvents(sql: SqlQueryable, filter: EventFilter = {}): Promise<EventRow[]> {
   const where: string[] = [];
-  const args: unknown[] = [];
+  const args: SqlValue[] = [];
   if (filter.name !== undefined) {
     where.push('name = ?');
     args.push(filter.name);
@@ -99,17 +121,18 @@ export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
   }
   if (filter.text !== undefined && filter.text !== '') {
     const like = `%${likeEscape(filter.text)}%`;
+    // Lower-cased on both sides: SQLite's LIKE ignores case, PostgreSQL's does not.
     where.push(
-      "(name LIKE ? ESCAPE '\\' OR event_group LIKE ? ESCAPE '\\' OR page LIKE ? ESCAPE '\\')",
+      "(LOWER(name) LIKE LOWER(?) ESCAPE '\\' OR LOWER(event_group) LIKE LOWER(?) ESCAPE '\\' OR LOWER(page) LIKE LOWER(?) ESCAPE '\\')",
     );
     args.push(like, like, like);
   }
-  const sql =
+  const statement =
     'SELECT * FROM events' +
     (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
     (filter.newest === true ? ' ORDER BY id DESC LIMIT ?' : ' ORDER BY id LIMIT ?');
   args.push(Math.min(Math.max(filter.limit ?? 5000, 1), 20000));
-  const rows = db.prepare(sql).all(...args) as Array<{
+  const rows = await sql.query<{
     id: number;
     batch_id: number;
     name: string | null;
@@ -121,7 +144,7 @@ export function listEvents(db: Db, filter: EventFilter = {}): EventRow[] {
     event_time: number | null;
     body: string;
     received_at: number;
-  }>;
+  }>(statement, args);
   if (filter.newest === true) rows.reverse();
   return rows.map((r) => {
     const body = JSON.parse(r.body) as Record<string, unknown>;
@@ -252,35 +275,37 @@ export async function rememberGatewayReply(
   );
 }
 
-export function listBatches(
-  db: Db,
-): Array<{ id: number; ts: string; body: string; receivedAt: number }> {
+export async function listBatches(
+  sql: SqlQueryable,
+): Promise<Array<{ id: number; ts: string; body: string; receivedAt: number }>> {
   return (
-    db.prepare('SELECT id, ts, body, received_at FROM event_batches ORDER BY id').all() as Array<{
+    await sql.query<{
       id: number;
       ts: string;
       body: string;
       received_at: number;
-    }>
+    }>('SELECT id, ts, body, received_at FROM event_batches ORDER BY id')
   ).map((r) => ({ id: r.id, ts: r.ts, body: r.body, receivedAt: r.received_at }));
 }
 
-export function listUserRecords(db: Db): Array<{
-  id: number;
-  userId: string | null;
-  ts: string;
-  body: unknown;
-  rawBody: string;
-  receivedAt: number;
-}> {
+export async function listUserRecords(sql: SqlQueryable): Promise<
+  Array<{
+    id: number;
+    userId: string | null;
+    ts: string;
+    body: unknown;
+    rawBody: string;
+    receivedAt: number;
+  }>
+> {
   return (
-    db.prepare('SELECT * FROM user_records ORDER BY id').all() as Array<{
+    await sql.query<{
       id: number;
       user_id: string | null;
       ts: string;
       body: string;
       received_at: number;
-    }>
+    }>('SELECT * FROM user_records ORDER BY id')
   ).map((r) => ({
     id: r.id,
     userId: r.user_id,
@@ -291,19 +316,17 @@ export function listUserRecords(db: Db): Array<{
   }));
 }
 
-export function listJsonRows(
-  db: Db,
+export async function listJsonRows(
+  sql: SqlQueryable,
   table: 'notification_clicks' | 'config_requests',
-): Array<{ id: number; body: unknown; receivedAt: number }> {
+): Promise<Array<{ id: number; body: unknown; receivedAt: number }>> {
   const column = table === 'config_requests' ? 'query' : 'body';
   return (
-    db
-      .prepare(`SELECT id, ${column} AS body, received_at FROM ${table} ORDER BY id`)
-      .all() as Array<{
+    await sql.query<{
       id: number;
       body: string;
       received_at: number;
-    }>
+    }>(`SELECT id, ${column} AS body, received_at FROM ${table} ORDER BY id`)
   ).map((r) => ({ id: r.id, body: JSON.parse(r.body) as unknown, receivedAt: r.received_at }));
 }
 
@@ -320,25 +343,29 @@ export type PlatformLogKind =
   | 'push.register'
   | 'push.delivery';
 
-export function logPlatform(db: Db, kind: PlatformLogKind, body: unknown, now: number): void {
-  db.prepare('INSERT INTO platform_log (kind, body, received_at) VALUES (?, ?, ?)').run(
+export async function logPlatform(
+  sql: SqlQueryable,
+  kind: PlatformLogKind,
+  body: unknown,
+  now: number,
+): Promise<void> {
+  await sql.run('INSERT INTO platform_log (kind, body, received_at) VALUES (?, ?, ?)', [
     kind,
     JSON.stringify(body ?? null),
     now,
-  );
+  ]);
 }
 
-export function listPlatform(
-  db: Db,
+export async function listPlatform(
+  sql: SqlQueryable,
   kinds: readonly PlatformLogKind[],
-): Array<{ id: number; kind: string; body: unknown; receivedAt: number }> {
+): Promise<Array<{ id: number; kind: string; body: unknown; receivedAt: number }>> {
   const marks = kinds.map(() => '?').join(', ');
   return (
-    db
-      .prepare(
-        `SELECT id, kind, body, received_at FROM platform_log WHERE kind IN (${marks}) ORDER BY id`,
-      )
-      .all(...kinds) as Array<{ id: number; kind: string; body: string; received_at: number }>
+    await sql.query<{ id: number; kind: string; body: string; received_at: number }>(
+      `SELECT id, kind, body, received_at FROM platform_log WHERE kind IN (${marks}) ORDER BY id`,
+      kinds,
+    )
   ).map((r) => ({
     id: r.id,
     kind: r.kind,
@@ -347,23 +374,25 @@ export function listPlatform(
   }));
 }
 
-export function listUploads(db: Db): Array<{
-  id: number;
-  name: string;
-  contentType: string;
-  size: number;
-  uid: string | null;
-  receivedAt: number;
-}> {
+export async function listUploads(sql: SqlQueryable): Promise<
+  Array<{
+    id: number;
+    name: string;
+    contentType: string;
+    size: number;
+    uid: string | null;
+    receivedAt: number;
+  }>
+> {
   return (
-    db.prepare('SELECT * FROM uploads ORDER BY id').all() as Array<{
+    await sql.query<{
       id: number;
       name: string;
       content_type: string;
       size: number;
       uid: string | null;
       received_at: number;
-    }>
+    }>('SELECT * FROM uploads ORDER BY id')
   ).map((r) => ({
     id: r.id,
     name: r.name,
@@ -375,11 +404,21 @@ export function listUploads(db: Db): Array<{
 }
 
 /** Empties everything the service has received; the bucket's explore pictures stay cached. */
-export function resetReceived(db: Db): void {
-  db.exec(`
-    DELETE FROM events; DELETE FROM event_batches; DELETE FROM user_records;
-    DELETE FROM notification_clicks; DELETE FROM config; DELETE FROM config_requests;
-    DELETE FROM creations; DELETE FROM uploads; DELETE FROM platform_log;
-    DELETE FROM gateway_replies;
-  `);
+export async function resetReceived(sql: SqlDatabase): Promise<void> {
+  await sql.transaction(async (tx) => {
+    for (const table of [
+      'events',
+      'event_batches',
+      'user_records',
+      'notification_clicks',
+      'config',
+      'config_requests',
+      'creations',
+      'uploads',
+      'platform_log',
+      'gateway_replies',
+    ]) {
+      await tx.run(`DELETE FROM ${table}`);
+    }
+  });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LimitType } from '@dravelle/contracts';
 import type { ServiceContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { readConfigPayload } from '../records.ts';
+import { readConfigPayloadNow } from '../records.ts';
 
 /** What the app falls back to when the configuration names no daily limit. */
 export const DEFAULT_DAILY_LIMIT = 30;
@@ -159,7 +159,7 @@ export class CreationLimits {
 
   /** Today's limit, from the payload the configuration service hands out right now. */
   dailyLimit(): number {
-    return dailyLimitOf(readConfigPayload(this.ctx.db).payload);
+    return dailyLimitOf(readConfigPayloadNow(this.ctx.db).payload);
   }
 
   /**

@@ -102,7 +102,7 @@ export function devRoutes(
 
     app.get('/events', (request) => {
       const q = request.query as Record<string, unknown>;
-      return listEvents(ctx.db, {
+      return listEvents(ctx.sql, {
         name: optionalText(q.name),
         group: optionalText(q.group),
         page: optionalText(q.page),
@@ -111,31 +111,31 @@ export function devRoutes(
         afterId: /^\d+$/.test(String(q.after)) ? Number(q.after) : undefined,
       });
     });
-    app.get('/batches', () => listBatches(ctx.db));
-    app.get('/users', () => listUserRecords(ctx.db));
-    app.get('/clicks', () => listJsonRows(ctx.db, 'notification_clicks'));
-    app.get('/config-requests', () => listJsonRows(ctx.db, 'config_requests'));
+    app.get('/batches', () => listBatches(ctx.sql));
+    app.get('/users', () => listUserRecords(ctx.sql));
+    app.get('/clicks', () => listJsonRows(ctx.sql, 'notification_clicks'));
+    app.get('/config-requests', () => listJsonRows(ctx.sql, 'config_requests'));
 
-    app.get('/config', () => readConfigPayload(ctx.db));
+    app.get('/config', () => readConfigPayload(ctx.sql));
     app.put('/config', async (request, reply) => {
       const body = request.body as Record<string, unknown> | undefined;
       if (typeof body !== 'object' || body === null || !('payload' in body)) {
         return reply.code(400).send({ error: 'send {"payload": ...}; null is a valid payload' });
       }
-      writeConfigPayload(ctx.db, body.payload, nowRow(ctx.clock));
-      return readConfigPayload(ctx.db);
+      await writeConfigPayload(ctx.sql, body.payload, nowRow(ctx.clock));
+      return readConfigPayload(ctx.sql);
     });
-    app.delete('/config', () => {
-      resetConfigPayload(ctx.db);
-      return readConfigPayload(ctx.db);
+    app.delete('/config', async () => {
+      await resetConfigPayload(ctx.sql);
+      return readConfigPayload(ctx.sql);
     });
 
-    app.get('/analytics', () => listPlatform(ctx.db, ['analytics.event', 'analytics.user']));
-    app.get('/crashes', () => listPlatform(ctx.db, ['crash.report', 'crash.keys']));
-    app.get('/facebook', () => listPlatform(ctx.db, ['facebook.init']));
-    app.get('/auth', () => listPlatform(ctx.db, ['auth.anonymous']));
+    app.get('/analytics', () => listPlatform(ctx.sql, ['analytics.event', 'analytics.user']));
+    app.get('/crashes', () => listPlatform(ctx.sql, ['crash.report', 'crash.keys']));
+    app.get('/facebook', () => listPlatform(ctx.sql, ['facebook.init']));
+    app.get('/auth', () => listPlatform(ctx.sql, ['auth.anonymous']));
     app.get('/adjust', () =>
-      listPlatform(ctx.db, ['adjust.start', 'adjust.event', 'adjust.lifecycle']),
+      listPlatform(ctx.sql, ['adjust.start', 'adjust.event', 'adjust.lifecycle']),
     );
     app.put('/adjust', async (request, reply) => {
       const body = request.body as Record<string, unknown> | undefined;
@@ -155,10 +155,11 @@ export function devRoutes(
       return { ...adjust };
     });
 
-    app.get('/push', () => ({
-      registrations: listPlatform(ctx.db, ['push.register']),
-      connected: push.connected(),
-      deliveries: listPlatform(ctx.db, ['push.delivery']),
+    app.get('/push', async () => ({
+      registrations: await listPlatform(ctx.sql, ['push.register']),
+      // Streams open on every instance that shares this one's database.
+      connected: await push.connectedEverywhere(),
+      deliveries: await listPlatform(ctx.sql, ['push.delivery']),
     }));
     app.post('/push', async (request, reply) => {
       const body = request.body as Record<string, unknown> | undefined;
@@ -175,9 +176,9 @@ export function devRoutes(
         return reply.code(400).send({ error: '"token" must be a text' });
       }
       const token = body?.token;
-      const delivered = push.deliver(token, data as Record<string, string>);
-      logPlatform(
-        ctx.db,
+      const delivered = await push.send(token, data as Record<string, string>);
+      await logPlatform(
+        ctx.sql,
         'push.delivery',
         { token: token ?? null, data, delivered },
         nowRow(ctx.clock),
@@ -185,7 +186,7 @@ export function devRoutes(
       return { delivered };
     });
 
-    app.get('/uploads', () => listUploads(ctx.db));
+    app.get('/uploads', () => listUploads(ctx.sql));
     app.get('/objects', () => ctx.bucket.list());
     app.get('/creations', (request) => {
       const q = request.query as Record<string, unknown>;
@@ -238,8 +239,8 @@ export function devRoutes(
       return ctx.faults.list();
     });
 
-    app.post('/reset', () => {
-      resetReceived(ctx.db);
+    app.post('/reset', async () => {
+      await resetReceived(ctx.sql);
       ctx.faults.clear();
       adjust.withAdvertisingId = true;
       adjust.deferredDeeplink = null;

@@ -241,7 +241,7 @@ export function gatewayRoutes(ctx: ServiceContext) {
         JSON.stringify({ ...recorded, url: request.url }),
         nowRow(ctx.clock),
       ]);
-      return { payload: readConfigPayload(ctx.db).payload };
+      return { payload: (await readConfigPayload(ctx.sql)).payload };
     });
 
     app.post(

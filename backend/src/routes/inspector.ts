@@ -61,10 +61,10 @@ export function inspectorRoutes(ctx: ServiceContext) {
 
       const creations = listCreations(ctx.db).slice(0, 200);
       // The newest first, however many are stored.
-      const events = listEvents(ctx.db, { text: q, limit: 500, newest: true }).reverse();
-      const users = listUserRecords(ctx.db).slice(-100).reverse();
-      const config = readConfigPayload(ctx.db);
-      const uploads = listUploads(ctx.db).slice(-200).reverse();
+      const events = (await listEvents(ctx.sql, { text: q, limit: 500, newest: true })).reverse();
+      const users = (await listUserRecords(ctx.sql)).slice(-100).reverse();
+      const config = await readConfigPayload(ctx.sql);
+      const uploads = (await listUploads(ctx.sql)).slice(-200).reverse();
 
       const empty = (cols: number, what: string) =>
         `<tr><td colspan="${cols}" class="empty">No ${what} yet.</td></tr>`;

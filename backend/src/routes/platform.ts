@@ -145,7 +145,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
             now(),
           ]);
         }
-        logPlatform(ctx.db, 'auth.anonymous', { uid, returning: known }, now());
+        await logPlatform(ctx.sql, 'auth.anonymous', { uid, returning: known }, now());
         return { uid, idToken: issueToken(ctx.db, uid as string, now()) };
       },
     );
@@ -160,7 +160,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         }
         if (body.params !== undefined && !isObject(body.params))
           return bad(reply, '"params" must be an object');
-        logPlatform(ctx.db, 'analytics.event', body, now());
+        await logPlatform(ctx.sql, 'analytics.event', body, now());
         return { success: true };
       },
     );
@@ -170,7 +170,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
       { config: { fault: 'platform.analytics' } },
       async (request, reply) => {
         if (!isObject(request.body)) return bad(reply, 'the body must be an object');
-        logPlatform(ctx.db, 'analytics.user', request.body, now());
+        await logPlatform(ctx.sql, 'analytics.user', request.body, now());
         return { success: true };
       },
     );
@@ -183,7 +183,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         if (!isObject(body) || typeof body.fatal !== 'boolean') {
           return bad(reply, 'a crash report has a boolean "fatal" and a "message"');
         }
-        logPlatform(ctx.db, 'crash.report', body, now());
+        await logPlatform(ctx.sql, 'crash.report', body, now());
         return { success: true };
       },
     );
@@ -195,7 +195,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         const body = request.body;
         if (!isObject(body) || !isObject(body.keys))
           return bad(reply, 'crash keys come as an object "keys"');
-        logPlatform(ctx.db, 'crash.keys', body, now());
+        await logPlatform(ctx.sql, 'crash.keys', body, now());
         return { success: true };
       },
     );
@@ -211,7 +211,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
           JSON.stringify(body),
           now(),
         ]);
-        logPlatform(ctx.db, 'push.register', { ...body, token }, now());
+        await logPlatform(ctx.sql, 'push.register', { ...body, token }, now());
         return { token };
       },
     );
@@ -272,7 +272,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
           'SELECT adid, google_ad_id FROM adjust_devices WHERE external_device_id = ?',
           [deviceId],
         )) as { adid: string; google_ad_id: string };
-        logPlatform(ctx.db, 'adjust.start', body, now());
+        await logPlatform(ctx.sql, 'adjust.start', body, now());
         return {
           adid: device.adid,
           googleAdId: adjust.withAdvertisingId ? device.google_ad_id : null,
@@ -299,7 +299,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         const body = request.body;
         if (!isObject(body) || typeof body.token !== 'string')
           return bad(reply, 'an event has a text "token"');
-        logPlatform(ctx.db, 'adjust.event', body, now());
+        await logPlatform(ctx.sql, 'adjust.event', body, now());
         return { success: true };
       },
     );
@@ -312,7 +312,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         if (!isObject(body) || (body.state !== 'resumed' && body.state !== 'paused')) {
           return bad(reply, '"state" is "resumed" or "paused"');
         }
-        logPlatform(ctx.db, 'adjust.lifecycle', body, now());
+        await logPlatform(ctx.sql, 'adjust.lifecycle', body, now());
         return { success: true };
       },
     );
@@ -324,7 +324,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         const body = request.body;
         if (!isObject(body) || typeof body.appId !== 'string')
           return bad(reply, 'set-up needs an "appId"');
-        logPlatform(ctx.db, 'facebook.init', body, now());
+        await logPlatform(ctx.sql, 'facebook.init', body, now());
         return { success: true };
       },
     );
