@@ -379,15 +379,37 @@ export class GenerateController extends Controller {
   private async _uploadAndCreate(attempt: CreationAttempt): Promise<void> {
     const imageUrl = await this._deps.creation.uploadInputImage(attempt.jpeg);
     if (imageUrl === undefined) throw new PhotoUploadError(attempt);
+    const { model, dailyLimit } = await this._create(attempt, imageUrl);
+    await this._countTry();
+    // Refused for today's limit: said like the app's own check, and the choices stay for later.
+    if (dailyLimit !== undefined) {
+      this._deps.ui.showDailyLimitReached(dailyLimit);
+      return;
+    }
+    this._reset();
+    await this._handleResult(model, attempt.regenerate);
+  }
+
+  /** Asks for the design; `dailyLimit` is set when the backend refused it for today's limit. */
+  private async _create(
+    attempt: CreationAttempt,
+    imageUrl: string,
+  ): Promise<{ model: GeneratedDesignModel | undefined; dailyLimit: number | undefined }> {
+    const refusal: { limit?: number } = {};
     const model = await this._deps.creation.createImage(
       attempt.jpeg,
       attempt.roomType,
       attempt.styleType,
-      { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
+      {
+        imageUrl,
+        retry: (url) => void this._retryCreation(attempt, url),
+        // The backend's own limit may be lower than this app's copy of the configuration.
+        onDailyLimit: (limit) => {
+          refusal.limit = limit ?? this._dailyLimit();
+        },
+      },
     );
-    await this._countTry();
-    this._reset();
-    await this._handleResult(model, attempt.regenerate);
+    return { model, dailyLimit: refusal.limit };
   }
 
   /** "Try again" on a failed upload: the same prepared photo, uploaded again. */
@@ -415,13 +437,12 @@ export class GenerateController extends Controller {
     if (this._limitReached()) return;
     await this._runFlow(
       async () => {
-        const model = await this._deps.creation.createImage(
-          attempt.jpeg,
-          attempt.roomType,
-          attempt.styleType,
-          { imageUrl, retry: (url) => void this._retryCreation(attempt, url) },
-        );
+        const { model, dailyLimit } = await this._create(attempt, imageUrl);
         await this._countTry();
+        if (dailyLimit !== undefined) {
+          this._deps.ui.showDailyLimitReached(dailyLimit);
+          return;
+        }
         await this._handleResult(model, attempt.regenerate);
       },
       () => this._retryCreation(attempt, imageUrl),

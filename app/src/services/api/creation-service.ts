@@ -13,6 +13,11 @@ export const INVALID_RESPONSE = 'InvalidResponse';
 /** The backend's status for a reached generation limit: the user is not shown an error card. */
 export const LIMIT_REACHED_STATUS = 402;
 
+/** A refusal for the user's daily generation limit (as the app's own check would refuse). */
+export function isDailyLimitRefusal(error: ErrorResponse): boolean {
+  return error.status === LIMIT_REACHED_STATUS && error.limitType === 'proUserDailyLimit';
+}
+
 export type CreationNetwork = Pick<
   NetworkService,
   'createCreation' | 'getCreations' | 'getExploreDesigns' | 'deleteCreation'
@@ -55,6 +60,11 @@ export interface CreateImageOptions {
    * The generate flow uses it to show the retried creation like a first attempt.
    */
   readonly retry?: (imageUrl: string) => void;
+  /**
+   * Called, after the processing screen has closed, when the backend refused the creation for
+   * the user's daily limit; it receives the limit the backend applied when its answer names it.
+   */
+  readonly onDailyLimit?: (limit: number | undefined) => void;
 }
 
 export class MissingExploreDataError extends Error {
@@ -118,7 +128,9 @@ export class CreationService {
         : () => {
             void this.createImage(jpeg, roomType, styleType, { imageUrl: url });
           };
-      this._handleError(error ?? invalidResponse(), retry, { closesLoadingScreen: true });
+      const failure = error ?? invalidResponse();
+      this._handleError(failure, retry, { closesLoadingScreen: true });
+      if (isDailyLimitRefusal(failure)) options.onDailyLimit?.(failure.dailyLimit);
       return undefined;
     }
     return new GeneratedDesignModel({

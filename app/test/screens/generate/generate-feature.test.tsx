@@ -2,7 +2,7 @@ import { act, screen, waitFor, within, fireEvent } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { FakeCloudStorage } from '../../../src/platform/storage/storage.fake.ts';
 import { FakePhotoIntake } from '../../../src/platform/photos/photos.fake.ts';
-import { createGenerateFeature } from '../../../src/screens/generate/index.ts';
+import { createGenerateFeature, dailyLimitText } from '../../../src/screens/generate/index.ts';
 import type { GeneratedDesignsArguments } from '../../../src/screens/generate/index.ts';
 import { renderScreen, stubPage, stubRoute } from '../../support/render-screen.tsx';
 import { FakeStore, generateEvents, PHOTO } from './generate-fakes.ts';
@@ -105,18 +105,61 @@ describe('the generate feature wired together', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('a refusal for a reached limit (402) closes the processing screen and shows nothing', async () => {
-    const t = setup([
-      {
-        status: 402,
-        body: { error: { name: 'Limit', status: 402, limitType: 'proUserDailyLimit' } },
-      },
-    ]);
+  it.each<[string, Record<string, unknown>, number]>([
+    ['the backend’s limit', { dailyLimit: 2 }, 2],
+    ['no limit of its own: the app’s', {}, 30],
+  ])(
+    'a refusal for the daily limit (402) names %s like the app’s own check; the choices stay',
+    async (_what, extra, limit) => {
+      const t = setup([
+        {
+          status: 402,
+          body: {
+            error: {
+              name: 'DailyLimitReached',
+              status: 402,
+              limitType: 'proUserDailyLimit',
+              ...extra,
+            },
+          },
+        },
+      ]);
+      await act(() => t.controller.generateImage());
+      expect(t.fw.navigator.currentRoute).toBe('/home');
+      expect(t.fw.navigator.isDialogOpen).toBe(false);
+      expect(await screen.findByText(dailyLimitText(limit))).toBeInTheDocument();
+      expect(t.store.dailyGenerationCount).toBe(1);
+      expect(t.controller.selectedImage).toBe(PHOTO);
+      expect([t.controller.selectedRoomType, t.controller.selectedStyleType]).toEqual([
+        'kitchen',
+        'zen',
+      ]);
+    },
+  );
+
+  it('another refusal with 402 closes the processing screen and shows nothing', async () => {
+    const t = setup([{ status: 402, body: { error: { name: 'Limit', status: 402 } } }]);
     await act(() => t.controller.generateImage());
     expect(t.fw.navigator.currentRoute).toBe('/home');
     expect(t.fw.navigator.isDialogOpen).toBe(false);
     expect(t.fw.snackbars.current).toBeUndefined();
     expect(t.store.dailyGenerationCount).toBe(1);
     expect(t.controller.selectedImage).toBeUndefined();
+  });
+
+  it('too many requests (429) is a failed creation: the card, whose "Try again" makes it', async () => {
+    const t = setup([
+      {
+        status: 429,
+        body: { error: { name: 'TooManyRequests', message: 'slow down', status: 429 } },
+      },
+      { status: 200, body: { success: true, creationId: 'c3', data: ['https://gen/3.jpg'] } },
+    ]);
+    await act(() => t.controller.generateImage());
+    const card = await screen.findByRole('dialog');
+    expect(within(card).getByText('Something Went Wrong')).toBeInTheDocument();
+    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(t.fw.navigator.currentRoute).toBe('/generated-designs'));
+    expect((t.fw.navigator.arguments as GeneratedDesignsArguments).design.id).toBe('c3');
   });
 });

@@ -144,6 +144,32 @@ describe('createImage', () => {
     expect(ui.showSomethingWentWrong).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Record<string, unknown>, (number | undefined)[][]]>([
+    [
+      'the daily limit with the backend’s limit',
+      { limitType: 'proUserDailyLimit', dailyLimit: 2 },
+      [[2]],
+    ],
+    ['the daily limit without one', { limitType: 'proUserDailyLimit' }, [[undefined]]],
+    ['no limit type', {}, []],
+  ])(
+    'tells the caller of a 402 for %s (after closing the screen), or not',
+    async (_what, extra, calls) => {
+      const { service, ui } = setup({
+        create: [{ error: { name: 'Limit', status: 402, ...extra } }],
+      });
+      const onDailyLimit = vi.fn((_limit: number | undefined) => {
+        expect(ui.closeLoadingScreen).toHaveBeenCalledOnce();
+      });
+      await service.createImage(JPEG, 'kitchen', 'zen', {
+        imageUrl: 'https://bucket/x.jpg',
+        onDailyLimit,
+      });
+      expect(onDailyLimit.mock.calls).toEqual(calls);
+      expect(ui.showSomethingWentWrong).not.toHaveBeenCalled();
+    },
+  );
+
   it('retries without uploading the photo again', async () => {
     const { service, storage, network, retries } = setup({
       create: [{ result: { success: true, data: [] } }, { result: { success: true, data: ['g'] } }],
