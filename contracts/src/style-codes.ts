@@ -7,7 +7,7 @@ import {
 } from './creation.ts';
 
 /** Rooms in the order the codes were assigned: six in their own order, then the rest in picker order. */
-const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
+export const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
   'livingRoom',
   'bedroom',
   'kitchen',
@@ -18,7 +18,7 @@ const ROOM_CODE_ORDER: readonly RoomTypeName[] = [
 ];
 
 /** Styles in the order the codes were assigned: the first nine, then the rest in picker order. */
-const STYLE_CODE_ORDER: readonly StyleTypeName[] = [
+export const STYLE_CODE_ORDER: readonly StyleTypeName[] = [
   'industrial',
   'rustik',
   'vintage',
@@ -36,6 +36,7 @@ function codeNumber(r: number, c: number): number {
   return 223 + 37 * (r - 6) + c;
 }
 
+/** The code of a pair; every pair of known names has one. */
 export function styleCodeOf(roomType: RoomTypeName, styleType: StyleTypeName): string {
   return `s${codeNumber(ROOM_CODE_ORDER.indexOf(roomType), STYLE_CODE_ORDER.indexOf(styleType))}`;
 }
