@@ -3,15 +3,18 @@ import {
   type GeneratedDesignFields,
 } from '../../src/models/design/generated-design-model.ts';
 
-/** A finished kitchen design in the zen style; override only what the test is about. */
+/**
+ * The tests' one finished design: a bedroom in the luxury style with both pictures; override
+ * only what the test is about.
+ */
 export function makeDesign(overrides: Partial<GeneratedDesignFields> = {}): GeneratedDesignModel {
   return new GeneratedDesignModel({
-    id: 'c1',
-    roomType: 'kitchen',
-    styleType: 'zen',
-    linkToOriginalImage: 'https://in/1.jpg',
-    userId: 'u',
-    linkToGeneratedImage: 'https://gen/1.jpg',
+    id: 'c-1',
+    styleType: 'luxury',
+    roomType: 'bedroom',
+    linkToOriginalImage: 'http://local/input.jpg',
+    userId: 'u-1',
+    linkToGeneratedImage: 'http://local/design.png',
     ...overrides,
   });
 }

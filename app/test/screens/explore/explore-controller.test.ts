@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EXPLORE_TRY_ERROR, shuffleInPlace } from '../../../src/screens/explore/index.ts';
-import { feedOf, makeController, makeDesign, sequenceRandom } from './explore-fixtures.ts';
+import { feedOf, makeController, makeExploreItem, sequenceRandom } from './explore-fixtures.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -48,7 +48,7 @@ describe('ExploreController paging by room type', () => {
     // 30 living rooms first, then bedrooms and kitchens alternating.
     const head = feedOf([['livingRoom', 30]]);
     const tail = Array.from({ length: 20 }, (_, i) =>
-      makeDesign({ roomType: i % 2 === 0 ? 'bedroom' : 'kitchen' }),
+      makeExploreItem({ roomType: i % 2 === 0 ? 'bedroom' : 'kitchen' }),
     );
     const { controller } = makeController(() => [...head, ...tail]);
     await controller.load({ precache: false });
@@ -70,8 +70,8 @@ describe('ExploreController paging by room type', () => {
   });
 
   it('pre-caches the smaller picture of each released design, the full one without it', async () => {
-    const withSmall = makeDesign();
-    const withoutSmall = makeDesign({ linkToCompressedImage: undefined });
+    const withSmall = makeExploreItem();
+    const withoutSmall = makeExploreItem({ linkToCompressedImage: undefined });
     const { controller, precached } = makeController(() => [withSmall, withoutSmall]);
     await controller.load({ precache: false });
     expect(precached).toEqual([withSmall.linkToCompressedImage, withoutSmall.linkToImage]);
@@ -282,7 +282,10 @@ describe('ExploreController try this style', () => {
         tryStyle: () => ({ choosePhoto: () => Promise.resolve(chosen), useStyle }),
       });
       const close = vi.fn();
-      await controller.tryThisStyle(makeDesign({ roomType: 'bedroom', styleType: 'zen' }), close);
+      await controller.tryThisStyle(
+        makeExploreItem({ roomType: 'bedroom', styleType: 'zen' }),
+        close,
+      );
       expect(close).toHaveBeenCalledTimes(closes);
       expect(useStyle.mock.calls).toEqual(handed);
     },
@@ -301,7 +304,7 @@ describe('ExploreController try this style failures', () => {
       }),
     });
     const close = vi.fn();
-    await expect(controller.tryThisStyle(makeDesign(), close)).resolves.toBeUndefined();
+    await expect(controller.tryThisStyle(makeExploreItem(), close)).resolves.toBeUndefined();
     expect(close).not.toHaveBeenCalled();
     expect(useStyle).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(EXPLORE_TRY_ERROR, expect.any(Error));

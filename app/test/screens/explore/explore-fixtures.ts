@@ -9,7 +9,7 @@ import {
 let counter = 0;
 
 /** One feed item; every call gives a new picture address. */
-export function makeDesign(overrides: Partial<ExploreDesignItem> = {}): ExploreDesignItem {
+export function makeExploreItem(overrides: Partial<ExploreDesignItem> = {}): ExploreDesignItem {
   counter++;
   return {
     linkToImage: `http://localhost/storage/explore/${counter}.png`,
@@ -24,7 +24,7 @@ export function makeDesign(overrides: Partial<ExploreDesignItem> = {}): ExploreD
 /** `count` designs of each listed room type, interleaved in the order given. */
 export function feedOf(rooms: readonly (readonly [RoomTypeName, number])[]): ExploreDesignItem[] {
   return rooms.flatMap(([roomType, count]) =>
-    Array.from({ length: count }, () => makeDesign({ roomType })),
+    Array.from({ length: count }, () => makeExploreItem({ roomType })),
   );
 }
 

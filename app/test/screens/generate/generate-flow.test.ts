@@ -266,7 +266,7 @@ describe('result hand-over', () => {
     t.outcomes.push({ kind: 'model', model: makeDesign({ linkToGeneratedImage: undefined }) });
     t.precacheImage.mockRejectedValueOnce(new Error('404'));
     await t.controller.generateImage();
-    expect(t.precacheImage).toHaveBeenCalledWith('https://in/1.jpg');
+    expect(t.precacheImage).toHaveBeenCalledWith('http://local/input.jpg');
     expect(t.log).toHaveBeenCalledWith('Error handling generated design', expect.any(Error));
     expect(t.ui.currentRoute).toBe('/generated-designs');
   });

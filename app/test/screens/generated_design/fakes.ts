@@ -1,25 +1,12 @@
 import { vi } from 'vitest';
-import {
-  GeneratedDesignModel,
-  type GeneratedDesignFields,
-} from '../../../src/models/design/generated-design-model.ts';
+import { makeDesign } from '../../support/fixtures.ts';
 import {
   GeneratedDesignController,
   type GeneratedDesignArguments,
   type GeneratedDesignDeps,
 } from '../../../src/screens/generated_design/generated-design-controller.ts';
 
-export function makeDesign(overrides: Partial<GeneratedDesignFields> = {}): GeneratedDesignModel {
-  return new GeneratedDesignModel({
-    id: 'c-1',
-    styleType: 'luxury',
-    roomType: 'bedroom',
-    linkToOriginalImage: 'http://local/input.jpg',
-    userId: 'u-1',
-    linkToGeneratedImage: 'http://local/design.png',
-    ...overrides,
-  });
-}
+export { makeDesign };
 
 /** A download that the test settles by hand. */
 export interface Deferred<T> {

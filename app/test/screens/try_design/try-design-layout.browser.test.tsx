@@ -5,7 +5,7 @@ import '../../../src/i18n/index.ts';
 import { TryDesignSheet } from '../../../src/screens/try_design/index.ts';
 import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
 import { renderScreen } from '../../support/render-screen.tsx';
-import { makeDesign } from '../explore/explore-fixtures.ts';
+import { makeExploreItem } from '../explore/explore-fixtures.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,8 +30,11 @@ describe('design sheet at 375 x 812', () => {
   afterEach(() => cleanup());
 
   it('keeps the back icon at the top while the body scrolls under it', async () => {
-    const shown = makeDesign({ roomType: 'bedroom', size: { width: 1000, height: 1000 } });
-    const feed = [shown, ...Array.from({ length: 12 }, () => makeDesign({ roomType: 'bedroom' }))];
+    const shown = makeExploreItem({ roomType: 'bedroom', size: { width: 1000, height: 1000 } });
+    const feed = [
+      shown,
+      ...Array.from({ length: 12 }, () => makeExploreItem({ roomType: 'bedroom' })),
+    ];
     mountSheet(shown, feed);
     const back = await screen.findByRole('button', { name: 'Close design' });
     const body = screen.getByTestId('design-body');
@@ -46,7 +49,7 @@ describe('design sheet at 375 x 812', () => {
   });
 
   it('labels the picture with the shared style and room line', async () => {
-    const shown = makeDesign({ roomType: 'kitchen', styleType: 'zen' });
+    const shown = makeExploreItem({ roomType: 'kitchen', styleType: 'zen' });
     mountSheet(shown, [shown]);
     const info = await screen.findByTestId('design-info');
     expect(within(info).getByText('Zen')).toBeVisible();

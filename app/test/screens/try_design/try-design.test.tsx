@@ -4,16 +4,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { TryDesignSheet, youMayAlsoLike } from '../../../src/screens/try_design/index.ts';
 import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
 import { renderScreen } from '../../support/render-screen.tsx';
-import { makeDesign } from '../explore/explore-fixtures.ts';
+import { makeExploreItem } from '../explore/explore-fixtures.ts';
 
 // Pictures never arrive: the tiles keep their placeholders and nothing leaves the test.
 const quietCache = new GridImageCache({ fetch: () => new Promise<Response>(() => {}) });
 
 describe('youMayAlsoLike', () => {
-  const a = makeDesign({ roomType: 'bedroom', styleType: 'zen' });
-  const b = makeDesign({ roomType: 'kitchen' });
-  const c = makeDesign({ roomType: 'bedroom', styleType: 'modern' });
-  const d = makeDesign({ roomType: 'bedroom', styleType: 'rustik' });
+  const a = makeExploreItem({ roomType: 'bedroom', styleType: 'zen' });
+  const b = makeExploreItem({ roomType: 'kitchen' });
+  const c = makeExploreItem({ roomType: 'bedroom', styleType: 'modern' });
+  const d = makeExploreItem({ roomType: 'bedroom', styleType: 'rustik' });
 
   it.each([
     {
@@ -59,13 +59,13 @@ function topPage(): HTMLElement {
 const suggestions = () => within(topPage()).getByRole('list', { name: 'You may also like' });
 
 describe('TryDesignSheet', () => {
-  const shown = makeDesign({ roomType: 'bedroom', styleType: 'zen' });
+  const shown = makeExploreItem({ roomType: 'bedroom', styleType: 'zen' });
   const feed = [
-    makeDesign({ roomType: 'bedroom', styleType: 'modern' }),
-    makeDesign({ roomType: 'kitchen' }),
+    makeExploreItem({ roomType: 'bedroom', styleType: 'modern' }),
+    makeExploreItem({ roomType: 'kitchen' }),
     shown,
-    makeDesign({ roomType: 'bedroom', styleType: 'coastal' }),
-    makeDesign({ roomType: 'bedroom', styleType: 'tropical' }),
+    makeExploreItem({ roomType: 'bedroom', styleType: 'coastal' }),
+    makeExploreItem({ roomType: 'bedroom', styleType: 'tropical' }),
   ];
 
   it('lists the other designs of the room and never the shown one', () => {
