@@ -4,8 +4,10 @@ import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contract
 import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { Bucket } from './bucket.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db.ts';
-import { overSqlite } from './sql/index.ts';
+import { openLayout } from './shared/layout.ts';
+import { PostgresPushBus } from './shared/push.ts';
+import { SharedJobs, SharedWaitAborted } from './shared/jobs.ts';
+import type { StorageSettings } from './storage/index.ts';
 import { FaultBoard } from './faults.ts';
 import { CreationLimits, type CreationLimitOptions } from './creation/limits.ts';
 import { creationRoutes } from './routes/creation.ts';
@@ -59,6 +61,15 @@ export interface BuildServerOptions {
   readonly sourceMaps?: boolean;
   /** How long sign-in tokens are accepted; an hour unless given. */
   readonly authTokenTtlMs?: number;
+  /**
+   * PostgreSQL shared with other instances (postgres://...): every table, the generation slots,
+   * repeats and push delivery go through it. SQLite in dataDir when absent.
+   */
+  readonly databaseUrl?: string;
+  /** Connections this instance may hold on PostgreSQL. */
+  readonly databasePoolSize?: number;
+  /** Where the bucket's bytes go: the data folder unless an S3-compatible store is named. */
+  readonly storage?: StorageSettings;
 }
 
 declare module 'fastify' {
@@ -101,12 +112,22 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Tests of clock correction move the service's clock against the machine's.
   const skew = { offsetMs: 0 };
   const clock = () => baseClock() + skew.offsetMs;
-  const db = openDatabase(options.dataDir);
+  // Until the server's logger exists, failures of idle database connections go to stderr.
+  const problems = {
+    report: (what: string, error: unknown) => console.error(what, error),
+  };
+  const layout = await openLayout({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    storage: options.storage,
+    maxConnections: options.databasePoolSize,
+    onError: (error) => problems.report('database connection failed', error),
+  });
   const ctx: ServiceContext = {
-    db,
-    // Closed with the server below, through db.
-    sql: overSqlite(db, () => undefined),
-    bucket: new Bucket(db, options.dataDir, settings.STORAGE_BUCKET, clock),
+    sql: layout.sql,
+    bucket: new Bucket(layout.sql, layout.objects, settings.STORAGE_BUCKET, clock, (file, error) =>
+      problems.report(`bucket bytes ${file} left behind`, error),
+    ),
     faults: new FaultBoard(options.sleep ?? realSleep),
     settings,
     clock,
@@ -194,16 +215,60 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(status).send({ error: message });
   });
 
-  app.addHook('onClose', () => {
-    db.close();
-  });
+  problems.report = (what, error) => app.log.error({ err: error }, what);
 
   const push = new PushHub();
+  push.onRelayError = (error) => problems.report('push stream count not kept', error);
+  const postgres = layout.postgres;
+  // With PostgreSQL, instances share push delivery, repeats of a request and the slots.
+  const bus =
+    postgres === undefined
+      ? undefined
+      : new PostgresPushBus(postgres, push, {
+          instanceId: layout.instanceId,
+          onError: (error) => problems.report('push relay failed', error),
+        });
+  const repeats =
+    postgres === undefined
+      ? undefined
+      : new SharedJobs(postgres, { instanceId: layout.instanceId, rememberMs: 1_000 });
+  app.addHook('onClose', async () => {
+    repeats?.close();
+    await bus?.close();
+    await layout.close();
+  });
+  if (bus !== undefined) {
+    await bus.start();
+    push.useRelay(bus);
+  }
   const adjust: AdjustBehaviour = { withAdvertisingId: true, deferredDeeplink: null };
   const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
+  const sharedSlots = layout.jobs;
   const jobs = new GenerationJobs(
     options.generator ?? generatorFor(generatorSettings),
     generatorSettings,
+    undefined,
+    sharedSlots === undefined
+      ? undefined
+      : {
+          // The concurrency bound holds over every instance together.
+          acquire: async (signal) => {
+            try {
+              const release = await sharedSlots.slot(
+                'generation',
+                generatorSettings.concurrency,
+                signal,
+              );
+              return () => {
+                release().catch((error: unknown) =>
+                  problems.report('generation slot not given back', error),
+                );
+              };
+            } catch (error) {
+              throw error instanceof SharedWaitAborted ? (signal.reason as Error) : error;
+            }
+          },
+        },
   );
   const explore = new ExploreFeed(
     options.exploreRenderer,
@@ -243,7 +308,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(gatewayRoutes(ctx), { prefix: MOUNTS.gateway });
   await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
   await CreationLimits.register(app, ctx, options.creationLimits);
-  await app.register(creationRoutes(ctx, jobs, explore), { prefix: MOUNTS.creation });
+  await app.register(creationRoutes(ctx, jobs, explore, repeats), { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
     await app.register(devRoutes(ctx, push, adjust, skew), { prefix: MOUNTS.dev });
     await app.register(inspectorRoutes(ctx), { prefix: MOUNTS.inspector });

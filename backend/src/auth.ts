@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { SqlQueryable } from './sql/types.ts';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -13,27 +13,28 @@ export interface TokenValidity {
 }
 
 /** Issues a sign-in token for an account; only its hash is stored. */
-export function issueToken(db: Db, uid: string, now: number): string {
+export async function issueToken(sql: SqlQueryable, uid: string, now: number): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO auth_tokens (token_sha256, uid, created_at) VALUES (?, ?, ?)').run(
+  await sql.run('INSERT INTO auth_tokens (token_sha256, uid, created_at) VALUES (?, ?, ?)', [
     hash(token),
     uid,
     now,
-  );
+  ]);
   return token;
 }
 
 /** The account a "Bearer <token>" header belongs to, or undefined (also once it has expired). */
-export function accountOf(
-  db: Db,
+export async function accountOf(
+  sql: SqlQueryable,
   authorization: string | undefined,
   validity: TokenValidity,
-): string | undefined {
+): Promise<string | undefined> {
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(authorization ?? '');
   if (match === null) return undefined;
-  const row = db
-    .prepare('SELECT uid, created_at FROM auth_tokens WHERE token_sha256 = ?')
-    .get(hash(match[1] as string)) as { uid: string; created_at: number } | undefined;
+  const row = await sql.one<{ uid: string; created_at: number }>(
+    'SELECT uid, created_at FROM auth_tokens WHERE token_sha256 = ?',
+    [hash(match[1] as string)],
+  );
   if (row === undefined || validity.now - row.created_at >= validity.ttlMs) return undefined;
   return row.uid;
 }

@@ -1,7 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Db } from './db.ts';
+import { createHash, randomUUID } from 'node:crypto';
+import type { SqlDatabase } from './sql/types.ts';
+import { isFileKey, type ObjectStore } from './storage/object-store.ts';
 
 export const MAX_OBJECT_BYTES = 25 * 1024 * 1024;
 const MAX_NAME_LENGTH = 512;
@@ -93,23 +92,22 @@ interface ObjectRow {
 }
 
 /**
- * The storage bucket: bytes on disk under a file name derived from a hash of the object name, so
- * no object name ever becomes part of a path; names and content types live in SQLite.
+ * The storage bucket: names, owners and content types in the database, bytes in the object store
+ * under a key that is a hash (so no object name ever becomes a path or a key). Each write stores
+ * its bytes under a key of its own and then points the row at them, so a reader sees the old
+ * object or the new one whole, on every instance.
  */
 export class Bucket {
-  private readonly dir: string;
   private readonly sources: ObjectSource[] = [];
   private readonly making = new Map<string, Promise<ObjectWithBytes | undefined>>();
 
   constructor(
-    private readonly db: Db,
-    dataDir: string,
+    private readonly sql: SqlDatabase,
+    private readonly objects: ObjectStore,
     readonly bucketName: string,
     private readonly clock: () => number,
-  ) {
-    this.dir = path.join(dataDir, 'bucket');
-    mkdirSync(this.dir, { recursive: true });
-  }
+    private readonly onStrayBytes: (file: string, error: unknown) => void = () => undefined,
+  ) {}
 
   addSource(source: ObjectSource): void {
     this.sources.push(source);
@@ -118,20 +116,25 @@ export class Bucket {
   /**
    * Stores an object. With an owner it is an account's upload: it may not write into the
    * service's folders nor over an object someone else (or the service) stored; without one it is
-   * the service's own write. Checked and written in one synchronous step, so no other request
-   * can come between.
+   * the service's own write. The owner check is part of the statement that stores the row, so
+   * two requests (on any instances) cannot both win.
    */
-  put(name: string, bytes: Buffer, contentType: string, owner?: string): StoredObject {
+  async put(
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    owner?: string,
+  ): Promise<StoredObject> {
     const problem = objectNameProblem(name);
     if (problem !== undefined) throw new BucketError('invalid_name', problem);
+    const notOwner = () =>
+      new BucketError('not_owner', 'another account owns the object under this name');
     if (owner !== undefined) {
       if (isServiceObjectName(name)) {
         throw new BucketError('reserved', 'objects in this folder are written by the service only');
       }
-      const existing = this.stat(name);
-      if (existing !== undefined && existing.owner !== owner) {
-        throw new BucketError('not_owner', 'another account owns the object under this name');
-      }
+      const existing = await this.stat(name);
+      if (existing !== undefined && existing.owner !== owner) throw notOwner();
     }
     const type = normaliseContentType(contentType);
     if (type === undefined) {
@@ -141,56 +144,86 @@ export class Bucket {
     if (bytes.length > MAX_OBJECT_BYTES) {
       throw new BucketError('too_large', `the object is larger than ${MAX_OBJECT_BYTES} bytes`);
     }
-    const file = createHash('sha256').update(name).digest('hex');
+    const file = createHash('sha256').update(`${name}\n${randomUUID()}`).digest('hex');
     const sha256 = createHash('sha256').update(bytes).digest('hex');
-    // Written beside and renamed, so a reader never sees half an object.
-    const target = path.join(this.dir, file);
-    const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, target);
+    await this.objects.put(file, bytes, type);
     const createdAt = this.clock();
-    this.db
-      .prepare(
+    const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+    const outcome = await this.sql.transaction(async (tx) => {
+      const before = await tx.one<{ file: string }>(
+        `SELECT file FROM objects WHERE name = ?${lock}`,
+        [name],
+      );
+      const { changes } = await tx.run(
         `INSERT INTO objects (name, file, content_type, size, sha256, created_at, owner)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(name) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
            size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at,
-           owner = excluded.owner`,
-      )
-      .run(name, file, type, bytes.length, sha256, createdAt, owner ?? null);
+           owner = excluded.owner
+         WHERE ? = 1 OR objects.owner = excluded.owner`,
+        [
+          name,
+          file,
+          type,
+          bytes.length,
+          sha256,
+          createdAt,
+          owner ?? null,
+          owner === undefined ? 1 : 0,
+        ],
+      );
+      return { stored: changes > 0, previous: before?.file };
+    });
+    if (!outcome.stored) {
+      await this.dropBytes(file);
+      throw notOwner();
+    }
+    if (outcome.previous !== undefined && outcome.previous !== file) {
+      await this.dropBytes(outcome.previous);
+    }
     return { name, owner: owner ?? null, contentType: type, size: bytes.length, sha256, createdAt };
   }
 
+  /** Bytes no row points at any more; a failure leaves them behind, it is not the caller's. */
+  private async dropBytes(file: string): Promise<void> {
+    if (!isFileKey(file)) return;
+    try {
+      await this.objects.delete(file);
+    } catch (error) {
+      this.onStrayBytes(file, error);
+    }
+  }
+
   /** Removes an object and its bytes; true when there was one. */
-  delete(name: string): boolean {
+  async delete(name: string): Promise<boolean> {
     if (!isValidObjectName(name)) return false;
-    const row = this.db.prepare('DELETE FROM objects WHERE name = ? RETURNING file').get(name) as
-      { file: string } | undefined;
+    const row = await this.sql.one<{ file: string }>(
+      'DELETE FROM objects WHERE name = ? RETURNING file',
+      [name],
+    );
     if (row === undefined) return false;
-    rmSync(path.join(this.dir, row.file), { force: true });
+    await this.dropBytes(row.file);
     return true;
   }
 
   /** Records an upload that came from outside (the app), for the /dev/ lists and the inspector. */
-  recordUpload(object: StoredObject, uid: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO uploads (name, content_type, size, received_at, uid) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(object.name, object.contentType, object.size, object.createdAt, uid);
+  async recordUpload(object: StoredObject, uid: string): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO uploads (name, content_type, size, received_at, uid) VALUES (?, ?, ?, ?, ?)',
+      [object.name, object.contentType, object.size, object.createdAt, uid],
+    );
   }
 
-  stat(name: string): StoredObject | undefined {
+  async stat(name: string): Promise<StoredObject | undefined> {
     if (!isValidObjectName(name)) return undefined;
-    const row = this.db.prepare('SELECT * FROM objects WHERE name = ?').get(name) as
-      ObjectRow | undefined;
+    const row = await this.sql.one<ObjectRow>('SELECT * FROM objects WHERE name = ?', [name]);
     return row === undefined ? undefined : toStored(row);
   }
 
   /** The object's bytes; asks the sources for a name that is not stored yet. */
   async get(name: string): Promise<ObjectWithBytes | undefined> {
     if (!isValidObjectName(name)) return undefined;
-    const stored = this.readStored(name);
+    const stored = await this.readStored(name);
     if (stored !== undefined) return stored;
     const pending = this.making.get(name);
     if (pending !== undefined) return pending;
@@ -203,29 +236,30 @@ export class Bucket {
     for (const source of this.sources) {
       const made = await source(name);
       if (made !== undefined) {
-        const stored = this.put(name, made.bytes, made.contentType);
+        const stored = await this.put(name, made.bytes, made.contentType);
         return { ...stored, bytes: made.bytes };
       }
     }
     return undefined;
   }
 
-  private readStored(name: string): ObjectWithBytes | undefined {
-    const row = this.db.prepare('SELECT * FROM objects WHERE name = ?').get(name) as
-      ObjectRow | undefined;
-    if (row === undefined) return undefined;
-    try {
-      return { ...toStored(row), bytes: readFileSync(path.join(this.dir, row.file)) };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
+  private async readStored(name: string): Promise<ObjectWithBytes | undefined> {
+    // A write that replaces the object between reading its row and its bytes removes the old
+    // bytes: the row is read once more then.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const row = await this.sql.one<ObjectRow>('SELECT * FROM objects WHERE name = ?', [name]);
+      if (row === undefined || !isFileKey(row.file)) return undefined;
+      const bytes = await this.objects.get(row.file);
+      if (bytes !== undefined) return { ...toStored(row), bytes };
     }
+    return undefined;
   }
 
-  list(limit = 500): StoredObject[] {
-    const rows = this.db
-      .prepare('SELECT * FROM objects ORDER BY created_at DESC, name LIMIT ?')
-      .all(limit) as ObjectRow[];
+  async list(limit = 500): Promise<StoredObject[]> {
+    const rows = await this.sql.query<ObjectRow>(
+      'SELECT * FROM objects ORDER BY created_at DESC, name LIMIT ?',
+      [limit],
+    );
     return rows.map(toStored);
   }
 }

@@ -1,14 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { DeploymentSettings } from '@dravelle/contracts';
 import type { Bucket } from './bucket.ts';
-import type { Db } from './db.ts';
 import type { FaultBoard } from './faults.ts';
 import type { SqlDatabase } from './sql/types.ts';
 
 /** What every part of the service is built from; made once per server in buildServer. */
 export interface ServiceContext {
-  readonly db: Db;
-  /** The same tables through the async layer (SQLite here, PostgreSQL where DATABASE_URL says). */
+  /** Every table: SQLite in the data folder, or PostgreSQL shared by instances (DATABASE_URL). */
   readonly sql: SqlDatabase;
   readonly bucket: Bucket;
   readonly faults: FaultBoard;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth.ts';
+import { overSqlite } from '../src/sql/index.ts';
 import { objectNameProblem } from '../src/bucket.ts';
 import { DATABASE_FILE, MIGRATIONS, migrate } from '../src/db.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
@@ -302,7 +303,7 @@ describe('objects stored by an older build', () => {
       migrate(db, MIGRATIONS.slice(0, 4));
       db.prepare('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, 0)').run('uid-a');
       // Issued when the service's clock starts, so it is still good.
-      const token = issueToken(db, 'uid-a', START_MS);
+      const token = await issueToken(overSqlite(db), 'uid-a', START_MS);
       const object = db.prepare(
         `INSERT INTO objects (name, file, content_type, size, sha256, created_at)
          VALUES (?, 'f', 'image/jpg', 1, 's', 0)`,

@@ -5,6 +5,11 @@ import {
   type Generator,
 } from '../generator/index.ts';
 
+/** Hands out slots for running work; a caller whose signal aborts while waiting leaves the line. */
+export interface SlotSource {
+  acquire(signal: AbortSignal): Promise<() => void>;
+}
+
 /** Slots for generations running at once; the others wait in the order they came. */
 export class GenerationQueue {
   private running = 0;
@@ -90,13 +95,17 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
  */
 export class GenerationJobs {
   readonly queue: GenerationQueue;
+  private readonly slots: SlotSource;
 
   constructor(
     readonly generator: Generator,
     readonly settings: JobSettings,
     private readonly now: () => number = () => performance.now(),
+    /** Where running slots come from: this process's queue, unless instances share slots. */
+    slots?: SlotSource,
   ) {
     this.queue = new GenerationQueue(settings.concurrency);
+    this.slots = slots ?? this.queue;
   }
 
   get engine(): string {
@@ -118,7 +127,7 @@ export class GenerationJobs {
       );
     }, timeoutMs);
     try {
-      const release = await this.queue.acquire(controller.signal);
+      const release = await this.slots.acquire(controller.signal);
       const waitMs = this.now() - started;
       const running = this.generator.generate({ ...input, signal: controller.signal });
       void running.then(release, release);

@@ -2,8 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LimitType } from '@dravelle/contracts';
 import type { ServiceContext } from '../context.ts';
-import type { Db } from '../db.ts';
-import { readConfigPayloadNow } from '../records.ts';
+import { readConfigPayload } from '../records.ts';
+import type { SqlQueryable } from '../sql/types.ts';
 
 /** What the app falls back to when the configuration names no daily limit. */
 export const DEFAULT_DAILY_LIMIT = 30;
@@ -74,14 +74,17 @@ export function utcDay(now: number): { start: number; end: number } {
 }
 
 /** Creations of the user stored in the UTC day of `now`. */
-export function creationsInDay(db: Db, userId: string, now: number): number {
+export async function creationsInDay(
+  sql: SqlQueryable,
+  userId: string,
+  now: number,
+): Promise<number> {
   const { start, end } = utcDay(now);
-  const row = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM creations WHERE user_id = ? AND created_at >= ? AND created_at < ?',
-    )
-    .get(userId, start, end) as { n: number };
-  return row.n;
+  const row = await sql.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM creations WHERE user_id = ? AND created_at >= ? AND created_at < ?',
+    [userId, start, end],
+  );
+  return Number(row?.n ?? 0);
 }
 
 /** A place in today's count, held while a creation is being made. */
@@ -158,8 +161,8 @@ export class CreationLimits {
   }
 
   /** Today's limit, from the payload the configuration service hands out right now. */
-  dailyLimit(): number {
-    return dailyLimitOf(readConfigPayloadNow(this.ctx.db).payload);
+  async dailyLimit(): Promise<number> {
+    return dailyLimitOf((await readConfigPayload(this.ctx.sql)).payload);
   }
 
   /**
@@ -198,34 +201,40 @@ export class CreationLimits {
    * Checks the user's day and, when there is room, holds a place until the claim is released.
    * Only creations that were made count: a failed generation gives its place back.
    */
-  claimDaily(userId: string): DailyVerdict {
-    const limit = this.dailyLimit();
-    const used =
-      creationsInDay(this.ctx.db, userId, this.ctx.clock()) + (this.inFlight.get(userId) ?? 0);
-    if (used >= limit) return { allowed: false, limit, used };
-    this.inFlight.set(userId, (this.inFlight.get(userId) ?? 0) + 1);
+  async claimDaily(userId: string): Promise<DailyVerdict> {
+    // The place is held before the reads, so parallel claims of one user see each other.
+    const ahead = this.inFlight.get(userId) ?? 0;
+    this.inFlight.set(userId, ahead + 1);
     let held = true;
-    return {
-      allowed: true,
-      claim: {
-        limit,
-        release: () => {
-          if (!held) return;
-          held = false;
-          const left = (this.inFlight.get(userId) ?? 1) - 1;
-          if (left > 0) this.inFlight.set(userId, left);
-          else this.inFlight.delete(userId);
-        },
-      },
+    const release = () => {
+      if (!held) return;
+      held = false;
+      const left = (this.inFlight.get(userId) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(userId, left);
+      else this.inFlight.delete(userId);
     };
+    let limit: number;
+    let used: number;
+    try {
+      limit = await this.dailyLimit();
+      used = (await creationsInDay(this.ctx.sql, userId, this.ctx.clock())) + ahead;
+    } catch (error) {
+      release();
+      throw error;
+    }
+    if (used >= limit) {
+      release();
+      return { allowed: false, limit, used };
+    }
+    return { allowed: true, claim: { limit, release } };
   }
 
   /**
-   * Runs the work holding a place in the user's day, or rejects with DailyLimitReached. The
-   * check and the claim happen before the first await, so parallel calls see each other.
+   * Runs the work holding a place in the user's day, or rejects with DailyLimitReached.
+   * Parallel calls of one user see each other's places.
    */
   async whileClaimed<T>(userId: string, work: () => Promise<T>): Promise<T> {
-    const verdict = this.claimDaily(userId);
+    const verdict = await this.claimDaily(userId);
     if (!verdict.allowed) throw new DailyLimitReached(verdict.limit, verdict.used);
     try {
       return await work();

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { SqlQueryable } from '../sql/types.ts';
 
 export interface CreationRecord {
   readonly id: string;
@@ -49,58 +49,65 @@ function toRecord(r: Row): CreationRecord {
   };
 }
 
-export function insertCreation(db: Db, c: CreationRecord): void {
-  db.prepare(
+export async function insertCreation(sql: SqlQueryable, c: CreationRecord): Promise<void> {
+  await sql.run(
     `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at, engine, wait_ms, run_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    c.id,
-    c.userId,
-    c.roomType,
-    c.styleType,
-    c.style,
-    c.prompt,
-    c.inputObject,
-    c.outputObject,
-    c.createdAt,
-    c.engine,
-    c.waitMs === null ? null : Math.round(c.waitMs),
-    c.runMs === null ? null : Math.round(c.runMs),
+    [
+      c.id,
+      c.userId,
+      c.roomType,
+      c.styleType,
+      c.style,
+      c.prompt,
+      c.inputObject,
+      c.outputObject,
+      c.createdAt,
+      c.engine,
+      c.waitMs === null ? null : Math.round(c.waitMs),
+      c.runMs === null ? null : Math.round(c.runMs),
+    ],
   );
 }
 
 /** The user's newest creation from this photo in this style made at or after `since`. */
-export function findRepeat(
-  db: Db,
+export async function findRepeat(
+  sql: SqlQueryable,
   userId: string,
   inputObject: string,
   style: string,
   since: number,
-): CreationRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT * FROM creations WHERE user_id = ? AND input_object = ? AND style = ? AND created_at >= ?
-       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-    )
-    .get(userId, inputObject, style, since) as Row | undefined;
+): Promise<CreationRecord | undefined> {
+  // "rowid" is the order of insertion on both databases (a column of its own on PostgreSQL).
+  const row = await sql.one<Row>(
+    `SELECT * FROM creations WHERE user_id = ? AND input_object = ? AND style = ? AND created_at >= ?
+     ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    [userId, inputObject, style, since],
+  );
   return row === undefined ? undefined : toRecord(row);
 }
 
 /** Newest first; every user's when no user is given. */
-export function listCreations(db: Db, userId?: string): CreationRecord[] {
+export async function listCreations(sql: SqlQueryable, userId?: string): Promise<CreationRecord[]> {
   const rows =
     userId === undefined
-      ? (db.prepare('SELECT * FROM creations ORDER BY created_at DESC, rowid DESC').all() as Row[])
-      : (db
-          .prepare('SELECT * FROM creations WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-          .all(userId) as Row[]);
+      ? await sql.query<Row>('SELECT * FROM creations ORDER BY created_at DESC, rowid DESC')
+      : await sql.query<Row>(
+          'SELECT * FROM creations WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+          [userId],
+        );
   return rows.map(toRecord);
 }
 
 /** Deletes a creation of that user; another user's creation is left alone. */
-export function deleteCreation(db: Db, userId: string, creationId: string): boolean {
-  return (
-    db.prepare('DELETE FROM creations WHERE id = ? AND user_id = ?').run(creationId, userId)
-      .changes > 0
-  );
+export async function deleteCreation(
+  sql: SqlQueryable,
+  userId: string,
+  creationId: string,
+): Promise<boolean> {
+  const { changes } = await sql.run('DELETE FROM creations WHERE id = ? AND user_id = ?', [
+    creationId,
+    userId,
+  ]);
+  return changes > 0;
 }

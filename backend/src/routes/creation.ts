@@ -21,6 +21,7 @@ import {
   type CreationRecord,
 } from '../creation/store.ts';
 import { InFlight, type GenerationJobs } from '../creation/jobs.ts';
+import { SharedJobFailed } from '../shared/jobs.ts';
 import { CreationLimits, DailyLimitReached } from '../creation/limits.ts';
 import type { ExploreFeed } from '../explore/feed.ts';
 import { GenerationError } from '../generator/index.ts';
@@ -85,9 +86,47 @@ function userIdOf(body: unknown): string | undefined {
 }
 
 /** The creation backend, mounted under /api/v2. */
-export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explore: ExploreFeed) {
+/**
+ * Runs a creation once per key across every instance on one PostgreSQL: an instance given a
+ * request another one is making waits for that creation (or its failure).
+ */
+export interface SharedRepeats {
+  once<T>(key: string, work: () => Promise<T>): Promise<{ value: T; joined: boolean }>;
+}
+
+/** The failure a creation made on another instance ended with, as this instance throws it. */
+function failureOf(error: SharedJobFailed): Error {
+  const { detail } = error;
+  if (detail.code === 'daily_limit_reached' && typeof detail.limit === 'number') {
+    return new DailyLimitReached(detail.limit, typeof detail.used === 'number' ? detail.used : 0);
+  }
+  if (typeof detail.status === 'number' && typeof detail.errorName === 'string') {
+    return new CreationFailure(detail.status, detail.errorName, error.message);
+  }
+  return error;
+}
+
+export function creationRoutes(
+  ctx: ServiceContext,
+  jobs: GenerationJobs,
+  explore: ExploreFeed,
+  shared?: SharedRepeats,
+) {
   const key = ctx.settings.CREATION_REQUEST_KEY;
   const inFlight = new InFlight<CreationRecord>();
+  const join = (
+    repeatKey: string,
+    start: () => Promise<CreationRecord>,
+  ): { promise: Promise<CreationRecord>; joined: boolean } => {
+    if (shared === undefined) return inFlight.join(repeatKey, start);
+    const promise = shared.once(`creation:${repeatKey}`, start).then(
+      (outcome) => outcome.value,
+      (error: unknown) => {
+        throw error instanceof SharedJobFailed ? failureOf(error) : error;
+      },
+    );
+    return { promise, joined: false };
+  };
 
   /** Draws, stores and records one creation; every failure is a CreationFailure. */
   const makeCreation = async (
@@ -122,7 +161,7 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
     }
     const id = randomUUID();
     const outputObject = `creations/${id}.jpg`;
-    ctx.bucket.put(outputObject, result.image.bytes, result.image.contentType);
+    await ctx.bucket.put(outputObject, result.image.bytes, result.image.contentType);
     const record: CreationRecord = {
       id,
       userId,
@@ -137,7 +176,7 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
       waitMs: result.waitMs,
       runMs: result.runMs,
     };
-    insertCreation(ctx.db, record);
+    await insertCreation(ctx.sql, record);
     log.info(
       {
         creationId: id,
@@ -239,8 +278,8 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
       });
       // The app uploads a new photo for every generation, so the same photo and style again is
       // a retry or a duplicate: it gets the creation already made, not a second one.
-      const repeat = findRepeat(
-        ctx.db,
+      const repeat = await findRepeat(
+        ctx.sql,
         userId,
         inputObject,
         body.style,
@@ -250,7 +289,7 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
         request.log.info({ creationId: repeat.id }, 'repeat answered with its creation');
         return answer(repeat);
       }
-      const { promise, joined } = inFlight.join(
+      const { promise, joined } = join(
         JSON.stringify([userId, inputObject, body.style]),
         // Only a new creation takes a place in the user's day: a repeat joins this one.
         () =>
@@ -308,7 +347,7 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
         const origin = requestOrigin(request);
         const answer: CreationHistoryResponse = {
           success: true,
-          data: listCreations(ctx.db, userId).map((c) => historyItem(origin, c)),
+          data: (await listCreations(ctx.sql, userId)).map((c) => historyItem(origin, c)),
         };
         return answer;
       },
@@ -328,11 +367,11 @@ export function creationRoutes(ctx: ServiceContext, jobs: GenerationJobs, explor
           return fail(reply, 400, 'BadRequest', 'the query needs "userId" and "creationId"');
         }
         // Its pictures go with the row: a deleted creation's addresses must stop answering.
-        const creation = listCreations(ctx.db, userId).find((c) => c.id === creationId);
-        if (creation === undefined || !deleteCreation(ctx.db, userId, creationId)) {
+        const creation = (await listCreations(ctx.sql, userId)).find((c) => c.id === creationId);
+        if (creation === undefined || !(await deleteCreation(ctx.sql, userId, creationId))) {
           return fail(reply, 404, 'NotFound', 'this user has no creation with that id');
         }
-        const removed = removeCreationPictures(ctx, creation);
+        const removed = await removeCreationPictures(ctx, creation);
         request.log.info({ creationId, removed }, 'creation deleted');
         return { success: true };
       },

@@ -188,10 +188,10 @@ export function devRoutes(
 
     app.get('/uploads', () => listUploads(ctx.sql));
     app.get('/objects', () => ctx.bucket.list());
-    app.get('/creations', (request) => {
+    app.get('/creations', async (request) => {
       const q = request.query as Record<string, unknown>;
       const origin = requestOrigin(request);
-      return listCreations(ctx.db, optionalText(q.userId)).map((c) => ({
+      return (await listCreations(ctx.sql, optionalText(q.userId))).map((c) => ({
         ...c,
         inputUrl: objectUrl(origin, c.inputObject),
         outputUrl: objectUrl(origin, c.outputObject),

@@ -59,7 +59,7 @@ export function inspectorRoutes(ctx: ServiceContext) {
       const objectHref = (name: string) =>
         `${STORAGE_PREFIX}${STORAGE_PATHS.object}${encodeURIComponent(name)}`;
 
-      const creations = listCreations(ctx.db).slice(0, 200);
+      const creations = (await listCreations(ctx.sql)).slice(0, 200);
       // The newest first, however many are stored.
       const events = (await listEvents(ctx.sql, { text: q, limit: 500, newest: true })).reverse();
       const users = (await listUserRecords(ctx.sql)).slice(-100).reverse();

@@ -146,7 +146,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
           ]);
         }
         await logPlatform(ctx.sql, 'auth.anonymous', { uid, returning: known }, now());
-        return { uid, idToken: issueToken(ctx.db, uid as string, now()) };
+        return { uid, idToken: await issueToken(ctx.sql, uid as string, now()) };
       },
     );
 

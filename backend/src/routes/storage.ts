@@ -43,17 +43,19 @@ export function objectNameFromPath(pathname: string, bucketName: string): string
  * answering: its design, and its photo unless another creation still shows it. A feed picture
  * the user tried a design on stays, as the feed still serves it. Answers the names removed.
  */
-export function removeCreationPictures(
+export async function removeCreationPictures(
   ctx: ServiceContext,
   creation: { readonly inputObject: string; readonly outputObject: string },
-): string[] {
-  const stillShown = ctx.db.prepare(
-    'SELECT 1 FROM creations WHERE input_object = ? OR output_object = ? LIMIT 1',
-  );
+): Promise<string[]> {
   const removed: string[] = [];
   for (const name of new Set([creation.outputObject, creation.inputObject])) {
-    if (name.startsWith(`${EXPLORE_FOLDER}/`) || stillShown.get(name, name) !== undefined) continue;
-    if (ctx.bucket.delete(name)) removed.push(name);
+    if (name.startsWith(`${EXPLORE_FOLDER}/`)) continue;
+    const stillShown = await ctx.sql.one(
+      'SELECT 1 AS shown FROM creations WHERE input_object = ? OR output_object = ? LIMIT 1',
+      [name, name],
+    );
+    if (stillShown !== undefined) continue;
+    if (await ctx.bucket.delete(name)) removed.push(name);
   }
   return removed;
 }
@@ -90,7 +92,7 @@ export function storageRoutes(ctx: ServiceContext) {
       { config: { fault: 'storage.upload' }, bodyLimit: MAX_OBJECT_BYTES },
       async (request, reply) => {
         // Like the real bucket's rules: only a signed-in (anonymous) account may write.
-        const uid = accountOf(ctx.db, header(request.headers.authorization), {
+        const uid = await accountOf(ctx.sql, header(request.headers.authorization), {
           now: ctx.clock(),
           ttlMs: ctx.authTokenTtlMs,
         });
@@ -123,8 +125,8 @@ export function storageRoutes(ctx: ServiceContext) {
         }
         try {
           // The object becomes this account's: nobody else may replace it or change its type.
-          const stored = ctx.bucket.put(name, bytes, contentType, uid);
-          ctx.bucket.recordUpload(stored, uid);
+          const stored = await ctx.bucket.put(name, bytes, contentType, uid);
+          await ctx.bucket.recordUpload(stored, uid);
           request.log.info({ object: name, size: stored.size }, 'object uploaded');
           return {
             name: stored.name,

@@ -15,7 +15,11 @@ export interface ObjectStore {
 
 const FILE_KEY = /^[a-f0-9]{64}$/;
 
+export function isFileKey(file: string): boolean {
+  return FILE_KEY.test(file);
+}
+
 /** File keys are hex SHA-256 digests; anything else is a fault of the caller. */
 export function checkFileKey(file: string): void {
-  if (!FILE_KEY.test(file)) throw new Error('an object file key is a hex SHA-256 digest');
+  if (!isFileKey(file)) throw new Error('an object file key is a hex SHA-256 digest');
 }
