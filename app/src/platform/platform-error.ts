@@ -16,14 +16,3 @@ export class PlatformError extends Error {
 export function isPlatformError(error: unknown, code?: string): error is PlatformError {
   return error instanceof PlatformError && (code === undefined || error.code === code);
 }
-
-/** The text of any thrown value, for logs and reports. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}

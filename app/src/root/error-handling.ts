@@ -1,22 +1,12 @@
 import { OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
 import type { CrashReporter } from '../platform/crash/crash.ts';
+import { errorText } from '../utils/error-text.ts';
 import type { SdkHandle } from './sdk-handle.ts';
 
 export const CRASH_EVENT = 'crashed_on_this_session';
 
 /** The part of `window` that reports escaped errors; tests pass a plain EventTarget. */
 export type ErrorSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
-
-/** The error's own text, as its toString gives it ("Error: boom"). */
-export function errorToText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /**
  * Handles every error that escapes a task: a non-fatal crash report always, and once the SDK
@@ -37,7 +27,7 @@ export class GuardedErrorHandler {
         new OrvantaEvent({
           name: CRASH_EVENT,
           result: 'success',
-          properties: [OrvantaEventProperty.string('error', errorToText(error))],
+          properties: [OrvantaEventProperty.string('error', errorText(error))],
         }),
       )
       .catch(() => undefined);

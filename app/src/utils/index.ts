@@ -1,2 +1,3 @@
 export { superJoin, type SuperJoinOptions } from './super-join.ts';
 export { assetUrl } from './asset-url.ts';
+export { errorText } from './error-text.ts';

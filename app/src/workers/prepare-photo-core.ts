@@ -3,6 +3,7 @@ import {
   compressUnderCap,
   PREPARED_SIZE,
 } from '../services/photo/photo-geometry.ts';
+import { errorText } from '../utils/error-text.ts';
 import { HEADER_READ_BYTES, readHeaderSize } from './image-header.ts';
 
 /**
@@ -53,7 +54,7 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   try {
     bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
   } catch (error) {
-    throw new PrepareFailure('photo_decode', `Cannot decode the picture: ${describe(error)}`);
+    throw new PrepareFailure('photo_decode', `Cannot decode the picture: ${errorText(error)}`);
   }
   try {
     const { width, height } = bitmap;
@@ -93,7 +94,7 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
     };
   } catch (error) {
     if (error instanceof PrepareFailure) throw error;
-    throw new PrepareFailure('photo_encode', `Cannot prepare the picture: ${describe(error)}`);
+    throw new PrepareFailure('photo_encode', `Cannot prepare the picture: ${errorText(error)}`);
   } finally {
     bitmap.close();
   }
@@ -101,8 +102,4 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
 
 function isUsableSize(width: number, height: number): boolean {
   return width > 0 && height > 0 && width * height <= MAX_DECODED_PIXELS;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../platform-error.ts';
+import { errorText } from '../../utils/error-text.ts';
 
 export type CrashKeyValue = string | number | boolean;
 
@@ -23,7 +23,8 @@ export interface ErrorDetails {
 }
 
 export function errorDetails(error: unknown): ErrorDetails {
-  const message = errorText(error);
+  // A report carries the name in its stack; its message is the error's own.
+  const message = error instanceof Error ? error.message : errorText(error);
   const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
   return { message, stack };
 }

@@ -11,6 +11,7 @@ import {
   encodeCreationBody,
   encodeExploreBody,
 } from '@dravelle/contracts';
+import { errorText } from '../../utils/error-text.ts';
 import type {
   CreationHistoryResponse,
   CreationRequest,
@@ -217,9 +218,4 @@ export class NetworkService {
 /** Ordinary ids go out unchanged; "&", "=" or "#" in one cannot add or cut query members. */
 function query(value: string): string {
   return encodeURIComponent(value);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../utils/error-text.ts';
 import type { ShellEventSink } from '../popups/shell-event.ts';
 
 /** The platform's anonymous sign-in, as the app uses it. */
@@ -56,9 +57,4 @@ export class AuthService {
       timers.clearTimeout(handle);
     }
   }
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
 }

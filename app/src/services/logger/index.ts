@@ -1,6 +1,5 @@
 export {
   TarnwickLogger,
-  errorText,
   type AppAdjustTokens,
   type EventLogging,
   type ImageModalAction,

@@ -1,6 +1,7 @@
 import { Orvanta, OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
 import type { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
+import { errorText } from '../../utils/error-text.ts';
 
 /** What the logger needs of the SDK. */
 export interface EventLogging {
@@ -19,17 +20,6 @@ export type ResultSource = 'generate' | 'result' | 'recents';
 export type LegalPage = 'settings' | 'welcome';
 
 const str = (key: string, value: string) => OrvantaEventProperty.string(key, value);
-
-/** The text form of a caught error. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /** One method per app event; each hands its event to the SDK without waiting. */
 export class TarnwickLogger {
