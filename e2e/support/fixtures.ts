@@ -64,10 +64,19 @@ function isAppAsset(href: string): boolean {
   return LOCAL_HOSTS.has(url.hostname) && /^\/(assets|static)\//.test(url.pathname);
 }
 
-/** Fails on serious or critical accessibility violations of what is on screen now. */
-export async function expectAccessible(page: Page, label = 'screen') {
-  // The palette is the design's own; contrast is judged there, not here.
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+/**
+ * Fails on serious or critical accessibility violations of what is on screen now. Colour contrast
+ * is judged only when asked for: the design's own palette is the default look, and the
+ * high-contrast palette (the system asking for more contrast) is the one held to it.
+ */
+export async function expectAccessible(
+  page: Page,
+  label = 'screen',
+  { contrast = false }: { contrast?: boolean } = {},
+) {
+  const builder = new AxeBuilder({ page });
+  if (!contrast) builder.disableRules(['color-contrast']);
+  const results = await builder.analyze();
   const serious = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );

@@ -1,0 +1,421 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, expectAccessible } from '../support/fixtures.ts';
+import {
+  completeOnboarding,
+  expectStack,
+  routePage,
+  setRemoteConfig,
+  waitForEvents,
+} from '../support/app.ts';
+import type { LocalService } from '../support/service.ts';
+
+/** The two looks every screen is walked in: the design's palette, and the system asking for more contrast. */
+const LOOKS = [
+  { name: 'default look', contrast: false },
+  { name: 'high-contrast look', contrast: true },
+] as const;
+
+interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control a finger can reach now that is smaller than 24 x 24 CSS pixels; links inside a
+ * line of text are exempt, as WCAG 2.2 allows.
+ */
+function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="switch"], [role="slider"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
+    const found: SmallTarget[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (element.closest('[inert], [aria-hidden="true"]')) continue;
+      if (element instanceof HTMLButtonElement && element.disabled) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Off screen (a scrolled-away tile, a page under the top one) is not reachable by a finger.
+      if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight)
+        continue;
+      // A link or button inside a line of text takes the line's height: the rule exempts it.
+      const inSentence =
+        style.display.startsWith('inline') &&
+        Array.from(element.parentElement?.childNodes ?? []).some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+      if (inSentence) continue;
+      // The size it is laid out at: a bubble still growing in is not a small target.
+      const width = element.offsetWidth || box.width;
+      const height = element.offsetHeight || box.height;
+      if (width < 24 || height < 24) {
+        const name =
+          element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        found.push({
+          what: `${element.tagName.toLowerCase()} "${name}"`,
+          width: Math.round(width * 10) / 10,
+          height: Math.round(height * 10) / 10,
+        });
+      }
+    }
+    return found;
+  });
+}
+
+/** Waits for transitions to settle, then checks the rules and the target sizes. */
+async function check(page: Page, label: string, contrast: boolean) {
+  await page.waitForTimeout(350);
+  await expectAccessible(page, `${label} (${contrast ? 'high contrast' : 'default'})`, {
+    contrast,
+  });
+  expect(await smallTargets(page), `targets under 24 x 24 px on ${label}`).toEqual([]);
+}
+
+function home(page: Page): Locator {
+  return routePage(page, '/home');
+}
+
+function mainNav(page: Page, name: string): Locator {
+  return home(page).getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+}
+
+async function declineNotifications(page: Page) {
+  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
+    card.getByRole('button', { name: 'Close' }).click(),
+  );
+}
+
+async function openHome(page: Page, service: LocalService) {
+  await declineNotifications(page);
+  await page.goto(service.url);
+  await completeOnboarding(page);
+  await expectStack(page, ['/home']);
+}
+
+/** Adds a demo photo, picks a room and a style; answers the Generate tab. */
+async function prepareGeneration(page: Page, room = 'Bedroom', style = 'Modern') {
+  const tab = page.getByTestId('generate-screen');
+  await tab.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
+  const source = page.getByRole('dialog', { name: 'Add an Image' });
+  await source.getByRole('button', { name: 'Demo photo: bedroom' }).click();
+  await expect(source).toBeHidden();
+  await tab
+    .getByRole('tablist', { name: 'Select Room' })
+    .getByRole('tab', { name: room, exact: true })
+    .click();
+  await tab
+    .getByRole('tablist', { name: 'Select Style' })
+    .getByRole('tab', { name: style, exact: true })
+    .click();
+  return tab;
+}
+
+async function dismissReview(page: Page) {
+  const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
+  try {
+    await review.waitFor({ state: 'visible', timeout: 2000 });
+  } catch {
+    return;
+  }
+  await review.getByRole('button', { name: 'Maybe later' }).click();
+  await expect(review).toBeHidden();
+}
+
+for (const look of LOOKS) {
+  test.describe(`every screen in the ${look.name}`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (look.contrast) await page.emulateMedia({ contrast: 'more' });
+    });
+
+    test('the palette follows the system', async ({ page, service }) => {
+      await page.goto(service.url);
+      await expectStack(page, ['/welcome'], 20_000);
+      const accent = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--app-accent').trim(),
+      );
+      expect(accent).toBe(look.contrast ? '#C81440' : '#F12A53');
+      await expect(routePage(page, '/welcome').getByRole('button', { name: 'Next' })).toHaveCSS(
+        'background-color',
+        look.contrast ? 'rgb(200, 20, 64)' : 'rgb(241, 42, 83)',
+      );
+    });
+
+    test('welcome, both onboarding pages and the demo', async ({ page, service }) => {
+      await setRemoteConfig(service, { demo_active: 'true' });
+      await page.goto(service.url);
+      for (const [route, label] of [
+        ['/welcome', 'welcome'],
+        ['/onboarding/designs', 'first onboarding page'],
+        ['/onboarding/sparks', 'second onboarding page'],
+      ] as const) {
+        await expectStack(page, [route], 20_000);
+        await check(page, label, look.contrast);
+        await routePage(page, route).getByRole('button', { name: 'Next' }).click();
+      }
+      await expectStack(page, ['/demo']);
+      await check(page, 'demo', look.contrast);
+      const styles = routePage(page, '/demo')
+        .getByRole('group', { name: 'Demo styles' })
+        .getByRole('button');
+      await styles.nth(1).click();
+      await expect(styles.nth(1)).toHaveAttribute('aria-pressed', 'true');
+      await check(page, 'demo with a style picked', look.contrast);
+    });
+
+    test('Generate, photo tips, the image source sheet, processing, the result, the viewer and the delete card', async ({
+      page,
+      service,
+    }) => {
+      await openHome(page, service);
+      await check(page, 'Generate tab', look.contrast);
+
+      await page
+        .getByTestId('generate-screen')
+        .getByRole('button', { name: /photo tips/i })
+        .click();
+      const tips = page.getByRole('dialog', { name: 'Photo tips' });
+      await expect(tips.getByText('Good examples')).toBeVisible();
+      await check(page, 'photo tips sheet', look.contrast);
+      await page.keyboard.press('Escape');
+      await expect(tips).toBeHidden();
+
+      await page
+        .getByTestId('generate-screen')
+        .getByRole('button', { name: 'Tap here to add a photo of your room' })
+        .click();
+      const source = page.getByRole('dialog', { name: 'Add an Image' });
+      await expect(source.getByRole('button', { name: 'Demo photo: kitchen' })).toBeVisible();
+      await check(page, 'image source sheet', look.contrast);
+      await source.getByRole('button', { name: 'Close' }).click();
+      await expect(source).toBeHidden();
+
+      const tab = await prepareGeneration(page);
+      await check(page, 'Generate tab ready', look.contrast);
+
+      await service.control('PUT', 'faults', { endpoint: 'api.create', delayMs: 2000 });
+      await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+      await expect(routePage(page, '/processing').getByText('Processing...')).toBeVisible();
+      await check(page, 'processing', look.contrast);
+
+      const result = routePage(page, '/generated-designs');
+      await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await dismissReview(page);
+      await check(page, 'result', look.contrast);
+      await result.getByRole('switch', { name: /watermark/i }).click();
+      await check(page, 'result with the watermark on', look.contrast);
+
+      await result.getByRole('button', { name: 'Image options' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+      await check(page, 'image menu', look.contrast);
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      const confirm = page.getByRole('dialog', { name: 'Are you sure?' });
+      await expect(confirm).toBeVisible();
+      await check(page, 'delete card', look.contrast);
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await expect(confirm).toBeHidden();
+
+      await result.getByRole('button', { name: 'Open the picture full screen' }).click();
+      const viewer = page.getByRole('dialog', { name: 'Design full screen' });
+      await expect(viewer).toBeVisible();
+      await check(page, 'viewer', look.contrast);
+    });
+
+    test('Recent and its sheet, Explore and its sheets, Settings', async ({ page, service }) => {
+      await openHome(page, service);
+      await mainNav(page, 'Recent').click();
+      await expect(mainNav(page, 'Recent')).toHaveAttribute('aria-current', 'page');
+      await check(page, 'Recent (empty)', look.contrast);
+
+      const tab = await (async () => {
+        await mainNav(page, 'Generate').click();
+        return prepareGeneration(page, 'Living Room', 'Tropical');
+      })();
+      await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+      const result = routePage(page, '/generated-designs');
+      await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await dismissReview(page);
+      await result.getByRole('button', { name: 'Back' }).first().click();
+      await expectStack(page, ['/home']);
+
+      await mainNav(page, 'Recent').click();
+      const recent = page.getByRole('list', { name: 'Recent designs' });
+      const card = recent.getByRole('button', { name: 'Open Tropical Living Room' });
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await check(page, 'Recent', look.contrast);
+      await card.click();
+      const recentSheet = page.locator('.fw-sheet').filter({
+        has: page.getByRole('img', { name: 'Generated design' }),
+      });
+      await expect(recentSheet.getByRole('img', { name: 'Generated design' })).toBeVisible();
+      await check(page, 'Recent design sheet', look.contrast);
+      await recentSheet.getByRole('button', { name: 'Back' }).first().click();
+      await expect(recentSheet).toHaveCount(0);
+
+      await mainNav(page, 'Explore').click();
+      const feed = page.getByRole('list', { name: 'All designs' });
+      await expect(feed.getByRole('listitem').first()).toBeVisible({ timeout: 15_000 });
+      await check(page, 'Explore', look.contrast);
+      await feed.getByRole('button').first().click();
+      const designSheet = page
+        .locator('.fw-sheet')
+        .filter({ has: page.getByRole('button', { name: 'Try this style' }) });
+      await expect(designSheet.getByRole('button', { name: 'Try this style' })).toBeVisible();
+      await check(page, 'Explore design sheet', look.contrast);
+      await designSheet.getByRole('button', { name: 'Try this style' }).click();
+      const source = page.getByRole('dialog', { name: 'Add an Image' });
+      await expect(source).toBeVisible();
+      await check(page, 'image source sheet over the design sheet', look.contrast);
+      await source.getByRole('button', { name: 'Close' }).click();
+      await expect(source).toBeHidden();
+      await designSheet.getByRole('button', { name: 'Close design' }).first().click();
+      await expect(designSheet).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expectStack(page, ['/home', '/settings']);
+      await check(page, 'Settings', look.contrast);
+    });
+
+    test('the start-up cards: maintenance', async ({ page, service }) => {
+      await setRemoteConfig(service, { in_maintenance: 'true' });
+      await page.goto(service.url);
+      await expect(page.getByRole('dialog', { name: 'We’ll be right back' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await check(page, 'maintenance popup', look.contrast);
+    });
+
+    test('the start-up cards: forced and optional update', async ({ page, service }) => {
+      await setRemoteConfig(service, { min_version: '9.0.0' });
+      await page.goto(service.url);
+      await expect(page.getByRole('dialog', { name: /Update Required/i })).toBeVisible({
+        timeout: 20_000,
+      });
+      await check(page, 'forced update card', look.contrast);
+      await setRemoteConfig(service, { min_version: '1.0.0', min_version_soft: '9.0.0' });
+      await page.reload();
+      const soft = page.getByRole('dialog', { name: /Update Dravelle AI/i });
+      await expect(soft).toBeVisible({ timeout: 20_000 });
+      await check(page, 'optional update card', look.contrast);
+    });
+
+    test('the notification invitation, no connection, something went wrong, and the review invitation', async ({
+      page,
+      service,
+      context,
+    }) => {
+      await page.goto(service.url);
+      await completeOnboarding(page);
+      await expectStack(page, ['/home']);
+      await waitForEvents(service, 'onboarding_page_view', 2);
+      await page.reload();
+      const invite = page.getByRole('dialog', { name: 'Allow notifications' });
+      await expect(invite).toBeVisible({ timeout: 20_000 });
+      await check(page, 'notification invitation', look.contrast);
+      await invite.getByRole('button', { name: 'Close' }).click();
+      await expect(invite).toBeHidden();
+
+      const tab = await prepareGeneration(page);
+      // The card's picture is fetched while the connection is still there, as an installed app has it.
+      await page.evaluate(async () => {
+        const picture = new Image();
+        picture.src = 'assets/icons/dialogs/no_internet.svg';
+        await picture.decode();
+        (window as unknown as { keep: unknown }).keep = picture;
+      });
+      await context.setOffline(true);
+      await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+      const offline = page.getByRole('dialog', { name: 'No connection' });
+      await expect(offline).toBeVisible();
+      await check(page, 'no connection card', look.contrast);
+      await context.setOffline(false);
+      await offline.press('Escape');
+      await expect(offline).toBeHidden();
+
+      await service.control('PUT', 'faults', { endpoint: 'api.create', status: 500 });
+      await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+      const failed = page.getByRole('dialog', { name: 'Something Went Wrong' }).first();
+      await expect(failed).toBeVisible({ timeout: 20_000 });
+      await check(page, 'something went wrong card', look.contrast);
+      await failed.getByRole('button', { name: 'Try again' }).click();
+
+      const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
+      await expect(routePage(page, '/generated-designs')).toBeVisible({ timeout: 20_000 });
+      await expect(review).toBeVisible({ timeout: 10_000 });
+      await check(page, 'review invitation', look.contrast);
+    });
+  });
+}
+
+test.describe('less motion', () => {
+  /** The animation's drawing now, and a moment later. */
+  async function twoFrames(animation: Locator): Promise<[string, string]> {
+    const first = await animation.innerHTML();
+    await animation.page().waitForTimeout(400);
+    return [first, await animation.innerHTML()];
+  }
+
+  for (const [motion, still] of [
+    ['reduce', true],
+    ['no-preference', false],
+  ] as const) {
+    test(`with motion "${motion}" the processing animation ${still ? 'stands still' : 'plays'}`, async ({
+      page,
+      service,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openHome(page, service);
+      const tab = await prepareGeneration(page);
+      await service.control('PUT', 'faults', { endpoint: 'api.create', delayMs: 4000 });
+      await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+      const animation = routePage(page, '/processing').locator('[data-motion]');
+      await expect(animation).toHaveAttribute('data-motion', still ? 'still' : 'playing');
+      await expect(animation.locator('svg path').first()).toBeAttached();
+      const [before, after] = await twoFrames(animation);
+      if (still) expect(after).toBe(before);
+      else expect(after).not.toBe(before);
+      // The processing text reaches the live region that screen readers hear.
+      await expect(page.locator('[data-live-region]')).toHaveText('Processing...');
+    });
+
+    test(`with motion "${motion}" a page that is left ${still ? 'goes at once' : 'animates out'}`, async ({
+      page,
+      service,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openHome(page, service);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const settings = routePage(page, '/settings');
+      await expect(settings).toBeVisible();
+      const running = await settings.evaluate((node) =>
+        node
+          .getAnimations({ subtree: true })
+          .filter((a) => a.playState === 'running')
+          .map((a) => Number(a.effect?.getComputedTiming().duration ?? 0)),
+      );
+      if (still) expect(running.filter((ms) => ms > 1)).toEqual([]);
+      await page.waitForTimeout(400);
+      await settings.getByRole('button', { name: 'Back' }).click();
+      // Two frames after the tap: the page is gone, or still drawn for its leaving animation.
+      const left = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(
+                  document.querySelectorAll('section.fw-page[data-route="/settings"]').length,
+                ),
+              ),
+            ),
+          ),
+      );
+      expect(left).toBe(still ? 0 : 1);
+      await expectStack(page, ['/home']);
+    });
+  }
+});
