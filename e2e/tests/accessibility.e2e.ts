@@ -419,3 +419,105 @@ test.describe('less motion', () => {
     });
   }
 });
+
+test.describe('what a screen reader is told', () => {
+  test('the Generate tab, the result and Explore name their controls and their states', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const tab = await prepareGeneration(page, 'Bedroom', 'Modern');
+    await expect(home(page)).toMatchAriaSnapshot(`
+      - region "Generate":
+        - heading "Add a Photo" [level=2]
+        - button "Photo tips"
+        - img "Selected room photo"
+        - button "Remove photo"
+        - heading "Select Room" [level=2]
+        - tablist "Select Room":
+          - tab "Living Room" [selected=false]
+          - tab "Bathroom"
+          - tab "Kitchen"
+          - tab "Dining Room"
+          - tab "Home Office"
+          - tab "Bedroom" [selected]
+        - heading "Select Style" [level=2]
+        - tablist "Select Style":
+          - tab "Tropical" [selected=false]
+          - tab "Zen"
+          - tab "Mid-Century"
+          - tab "Minimalistic"
+          - tab "Modern" [selected]
+        - button "Generate"
+      - navigation "Main":
+        - button "Generate"
+        - button "Explore"
+        - button "Recent"
+    `);
+    await expect(mainNav(page, 'Generate')).toHaveAttribute('aria-current', 'page');
+
+    await tab.getByRole('button', { name: 'Generate', exact: true }).click();
+    const result = routePage(page, '/generated-designs');
+    await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await dismissReview(page);
+    await expect(result).toMatchAriaSnapshot(`
+      - main "Your design":
+        - button "Open the picture full screen":
+          - img "Generated design"
+        - text: Modern Bedroom
+        - button "Show the photo before" [pressed=false]
+        - status: Showing the design
+        - text: Watermark Removed
+        - switch "Watermark Removed" [checked]
+        - region "Regenerate":
+          - heading "Regenerate with trending styles" [level=2]
+          - list:
+            - listitem:
+              - button "Zen" [pressed]
+            - listitem:
+              - button "Tropical" [pressed=false]
+        - toolbar "Design actions":
+          - button "Publish"
+          - button "Save"
+          - button "Share"
+        - button "Back"
+        - button "Image options"
+    `);
+    // Switched without holding: a key press shows the photo and says so, the switch follows too.
+    await result.getByRole('button', { name: 'Show the photo before' }).press('Enter');
+    await result.getByRole('switch', { name: 'Watermark Removed' }).press('Space');
+    await expect(result).toMatchAriaSnapshot(`
+      - main "Your design":
+        - button "Show the photo before" [pressed]
+        - status: Showing the photo before
+        - text: Remove Watermark
+        - switch "Remove Watermark" [checked=false]
+    `);
+    await result.getByRole('button', { name: 'Back' }).first().click();
+    await expectStack(page, ['/home']);
+
+    await mainNav(page, 'Explore').click();
+    await expect(
+      page.getByRole('list', { name: 'All designs' }).getByRole('listitem').first(),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(home(page)).toMatchAriaSnapshot(`
+      - button "Settings"
+      - tablist "Room types":
+        - tab "All" [selected]
+        - tab "Living Room" [selected=false]
+        - tab "Bathroom"
+      - region "Explore":
+        - tabpanel "All":
+          - list "All designs":
+            - listitem:
+              - button /^[\\w -]+, [\\w ]+$/
+      - navigation "Main":
+        - button "Generate"
+        - button "Explore"
+        - button "Recent"
+    `);
+    await expect(mainNav(page, 'Explore')).toHaveAttribute('aria-current', 'page');
+  });
+});
