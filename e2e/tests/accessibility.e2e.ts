@@ -521,3 +521,86 @@ test.describe('what a screen reader is told', () => {
     await expect(mainNav(page, 'Explore')).toHaveAttribute('aria-current', 'page');
   });
 });
+
+test.describe('the keyboard', () => {
+  /** Presses Tab until `last` has the focus; answers the name of everything focused on the way. */
+  async function tabUntil(page: Page, last: string, limit = 120): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < limit; i++) {
+      await page.keyboard.press('Tab');
+      const name = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active || active === document.body) return '';
+        return (active.getAttribute('aria-label') ?? active.textContent ?? '').trim();
+      });
+      seen.push(name);
+      if (name === last) return seen;
+    }
+    throw new Error(`"${last}" was never reached; focused: ${seen.join(' | ')}`);
+  }
+
+  function inOrder(seen: string[], expected: string[]) {
+    let from = 0;
+    for (const name of expected) {
+      const at = seen.indexOf(name, from);
+      expect(
+        at,
+        `"${name}" reached after "${expected[expected.indexOf(name) - 1] ?? 'the start'}"`,
+      ).toBeGreaterThanOrEqual(from);
+      from = at + 1;
+    }
+  }
+
+  test('Tab reaches every action of the Generate tab in reading order; Enter works them; sheets keep the focus and give it back', async ({
+    page,
+    service,
+  }) => {
+    await openHome(page, service);
+    const seen = await tabUntil(page, 'Recent');
+    inOrder(seen, [
+      'Settings',
+      'Photo tips',
+      'Tap here to add a photo of your room',
+      'Living Room',
+      'Toilet',
+      'Tropical',
+      'Gothic',
+      'Generate',
+      'Explore',
+      'Recent',
+    ]);
+    // Nothing of the hidden Explore and Recent pages is in the way.
+    expect(seen).not.toContain('Room types');
+    expect(seen.filter((name) => name.includes(', '))).toEqual([]);
+
+    const add = page.getByRole('button', { name: 'Tap here to add a photo of your room' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const source = page.getByRole('dialog', { name: 'Add an Image' });
+    await expect(source).toBeVisible();
+    await expect
+      .poll(() => source.evaluate((sheet) => sheet.contains(document.activeElement)))
+      .toBe(true);
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+    expect(await source.evaluate((sheet) => sheet.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(source).toBeHidden();
+    await expect(add).toBeFocused();
+
+    await add.press('Enter');
+    await source.getByRole('button', { name: 'Demo photo: kitchen' }).press('Enter');
+    await expect(source).toBeHidden();
+    const tab = page.getByTestId('generate-screen');
+    await tab.getByRole('tab', { name: 'Kitchen', exact: true }).press('Enter');
+    await tab.getByRole('tab', { name: 'Zen', exact: true }).press(' ');
+    await expect(tab.getByRole('tab', { name: 'Kitchen', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(tab.getByRole('tab', { name: 'Zen', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(tab.getByRole('button', { name: 'Generate', exact: true })).toBeEnabled();
+  });
+});
