@@ -147,6 +147,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX gateway_replies_age ON gateway_replies(received_at);
   `,
+  // 7: each user's creations per UTC day (days since the epoch), kept when a creation is deleted,
+  // so deleting gives no place back under the daily limit
+  `
+  CREATE TABLE creation_days (
+    user_id TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    made INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  INSERT INTO creation_days (user_id, day, made)
+    SELECT user_id, created_at / 86400000, COUNT(*) FROM creations
+    GROUP BY user_id, created_at / 86400000;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { encodeCreationBody, type CreationRequest } from '@dravelle/contracts';
 import type { BuildServerOptions } from '../src/app.ts';
+import { DATABASE_FILE, MIGRATIONS } from '../src/db.ts';
 import { dailyLimitOf, utcDay } from '../src/creation/limits.ts';
 import { GenerationError, type GenerationInput } from '../src/generator/generator.ts';
 import { OrvantaConfig } from '../../app/src/services/config/orvanta-config.ts';
@@ -177,6 +182,20 @@ describe('the daily limit', () => {
     expect(await stored()).toHaveLength(2);
   });
 
+  it('gives no place back when the user deletes a creation', async () => {
+    const first = await createNew('u1');
+    await createNew('u1');
+    const { creationId } = first.json<{ creationId: string }>();
+    const deleted = await service.app.inject({
+      method: 'DELETE',
+      url: `/api/v2/user/creations?userId=u1&creationId=${creationId}`,
+      headers: { host: HOST },
+    });
+    expect(deleted.statusCode).toBe(200);
+    expect(await stored()).toHaveLength(1);
+    expect((await createNew('u1')).statusCode).toBe(402);
+  });
+
   it('follows the configuration the app is handed, as it changes', async () => {
     await createNew('u1');
     await createNew('u1');
@@ -204,6 +223,30 @@ describe('the daily limit', () => {
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
+    }
+  });
+});
+
+describe('the daily limit over a data folder from an older build', () => {
+  it('counts the creations the folder held before the count was kept', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-limits-'));
+    try {
+      // SQLite in that folder, whichever database the other tests run on.
+      await start({ dataDir });
+      await setDailyLimit({ proUser: { dailyLimit: 3 } });
+      await createNew('u1');
+      await createNew('u1');
+      await service.app.close();
+      // As the older build left it: the creations, no count of their day.
+      const db = new Database(path.join(dataDir, DATABASE_FILE));
+      db.exec('DROP TABLE creation_days');
+      db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+      db.close();
+      await service.restart();
+      expect((await createNew('u1')).statusCode).toBe(200);
+      expect((await createNew('u1')).statusCode).toBe(402);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
@@ -241,7 +284,7 @@ describe('utcDay', () => {
     [Date.UTC(2026, 2, 29, 23, 59, 59, 999), Date.UTC(2026, 2, 29), Date.UTC(2026, 2, 30)],
     [Date.UTC(2026, 2, 30, 0, 0), Date.UTC(2026, 2, 30), Date.UTC(2026, 2, 31)],
   ])('puts %i in [%i, %i)', (now, start, end) => {
-    expect(utcDay(now)).toEqual({ start, end });
+    expect(utcDay(now)).toEqual({ start, end, day: start / 86_400_000 });
   });
 });
 

@@ -68,23 +68,34 @@ export function dailyLimitOf(payload: unknown): number {
 }
 
 /** The UTC calendar day holding the instant: [start, end) in milliseconds since the epoch. */
-export function utcDay(now: number): { start: number; end: number } {
-  const start = Math.floor(now / DAY_MS) * DAY_MS;
-  return { start, end: start + DAY_MS };
+export function utcDay(now: number): { start: number; end: number; day: number } {
+  const day = Math.floor(now / DAY_MS);
+  return { start: day * DAY_MS, end: (day + 1) * DAY_MS, day };
 }
 
-/** Creations of the user stored in the UTC day of `now`. */
+/**
+ * Creations the user made in the UTC day of `now`. Counted in creation_days, which a deleted
+ * creation leaves as it is: deleting must not give a place back.
+ */
 export async function creationsInDay(
   sql: SqlQueryable,
   userId: string,
   now: number,
 ): Promise<number> {
-  const { start, end } = utcDay(now);
-  const row = await sql.one<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM creations WHERE user_id = ? AND created_at >= ? AND created_at < ?',
-    [userId, start, end],
+  const row = await sql.one<{ made: number | string }>(
+    'SELECT made FROM creation_days WHERE user_id = ? AND day = ?',
+    [userId, utcDay(now).day],
   );
-  return Number(row?.n ?? 0);
+  return Number(row?.made ?? 0);
+}
+
+/** Counts one creation made by the user in the UTC day of `now`. */
+export async function countCreation(sql: SqlQueryable, userId: string, now: number): Promise<void> {
+  await sql.run(
+    `INSERT INTO creation_days (user_id, day, made) VALUES (?, ?, 1)
+     ON CONFLICT (user_id, day) DO UPDATE SET made = creation_days.made + 1`,
+    [userId, utcDay(now).day],
+  );
 }
 
 /** A place in today's count, held while a creation is being made. */
@@ -237,7 +248,10 @@ export class CreationLimits {
     const verdict = await this.claimDaily(userId);
     if (!verdict.allowed) throw new DailyLimitReached(verdict.limit, verdict.used);
     try {
-      return await work();
+      const made = await work();
+      // Counted before the place is given back, so no claim in between misses it.
+      await countCreation(this.ctx.sql, userId, this.ctx.clock());
+      return made;
     } finally {
       verdict.claim.release();
     }

@@ -178,6 +178,19 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX gateway_replies_age ON gateway_replies(received_at);
   `,
+  // 6: each user's creations per UTC day (days since the epoch), kept when a creation is deleted,
+  // so deleting gives no place back under the daily limit
+  `
+  CREATE TABLE creation_days (
+    user_id TEXT NOT NULL,
+    day BIGINT NOT NULL,
+    made BIGINT NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  INSERT INTO creation_days (user_id, day, made)
+    SELECT user_id, created_at / 86400000, COUNT(*) FROM creations
+    GROUP BY user_id, created_at / 86400000;
+  `,
 ];
 
 /** Held while migrating, so two instances starting at once apply each migration once. */
