@@ -22,6 +22,25 @@ export default defineConfig({
       nodeProject('sdk'),
       nodeProject('backend'),
       {
+        // The backend's tests again, each service on PostgreSQL and an S3 server.
+        test: {
+          ...nodeProject('backend').test,
+          name: 'backend-postgres',
+          env: { TEST_STORE: 'postgres' },
+          // These test both databases (and both object stores) in one run already.
+          exclude: [
+            'test/sql.test.ts',
+            'test/shared.test.ts',
+            'test/object-store.test.ts',
+            'test/copy-to-shared.test.ts',
+            'test/db.test.ts',
+            'src/pictures/**',
+            '**/node_modules/**',
+          ],
+          globalSetup: ['./test/support/postgres-global.ts'],
+        },
+      },
+      {
         plugins: [react()],
         test: {
           name: 'app',

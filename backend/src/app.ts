@@ -231,7 +231,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const repeats =
     postgres === undefined
       ? undefined
-      : new SharedJobs(postgres, { instanceId: layout.instanceId, rememberMs: 1_000 });
+      : new SharedJobs(postgres, { instanceId: layout.instanceId, rememberMs: 0 });
   app.addHook('onClose', async () => {
     repeats?.close();
     await bus?.close();

@@ -1,8 +1,5 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../src/db.ts';
-import { startService, type TestService } from './support/service.ts';
+import { serviceTables, startService, type TestService } from './support/service.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -13,21 +10,28 @@ afterEach(async () => {
 });
 
 /** Stores events named "<prefix>-1" to "<prefix>-<count>" straight into the database. */
-function storeEvents(prefix: string, count: number): void {
-  const db = new Database(path.join(service.dataDir, DATABASE_FILE));
+async function storeEvents(prefix: string, count: number): Promise<void> {
+  const db = await serviceTables(service);
   try {
-    db.transaction(() => {
-      const batch = db
-        .prepare("INSERT INTO event_batches (ts, body, received_at) VALUES ('0', '{}', 0)")
-        .run().lastInsertRowid;
-      const insert = db.prepare(
-        `INSERT INTO events (batch_id, name, event_group, page, body, received_at)
-         VALUES (?, ?, 'test', 'main', '{}', 0)`,
-      );
-      for (let i = 1; i <= count; i++) insert.run(batch, `${prefix}-${i}`);
-    })();
+    await db.transaction(async (tx) => {
+      const batch = (await tx.one<{ id: number }>(
+        "INSERT INTO event_batches (ts, body, received_at) VALUES ('0', '{}', 0) RETURNING id",
+      ))!.id;
+      // In rows of 500 per statement, so 20,000 events take a moment on either database.
+      for (let first = 1; first <= count; first += 500) {
+        const names = Array.from(
+          { length: Math.min(500, count - first + 1) },
+          (_, i) => `${prefix}-${first + i}`,
+        );
+        await tx.run(
+          `INSERT INTO events (batch_id, name, event_group, page, body, received_at)
+           VALUES ${names.map(() => "(?, ?, 'test', 'main', '{}', 0)").join(', ')}`,
+          names.flatMap((name) => [batch, name]),
+        );
+      }
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -40,8 +44,8 @@ async function shownEvents(query = ''): Promise<string[]> {
 
 describe('the inspector with many events stored', () => {
   it('shows the newest first, past 20,000 stored', async () => {
-    storeEvents('old', 20_000);
-    storeEvents('new', 30);
+    await storeEvents('old', 20_000);
+    await storeEvents('new', 30);
     const names = await shownEvents();
     expect(names).toHaveLength(500);
     expect(names.slice(0, 3)).toEqual(['new-30', 'new-29', 'new-28']);
@@ -49,8 +53,8 @@ describe('the inspector with many events stored', () => {
   });
 
   it('shows the newest matches of a filter', async () => {
-    storeEvents('tap', 20_010);
-    storeEvents('view', 5);
+    await storeEvents('tap', 20_010);
+    await storeEvents('view', 5);
     const names = await shownEvents('?q=tap');
     expect(names.slice(0, 2)).toEqual(['tap-20010', 'tap-20009']);
     expect(names.every((n) => n.startsWith('tap-'))).toBe(true);

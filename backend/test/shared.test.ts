@@ -125,12 +125,13 @@ describe('a job shared by instances', () => {
 
   it('stops waiting when the caller gives up', async () => {
     const [a, b] = await instances(2);
-    void jobsOn(a!).once('k', () => sleep(2000));
+    const running = jobsOn(a!).once('k', () => sleep(300));
     await claimed(b!, 'k');
     const controller = new AbortController();
     const waiting = jobsOn(b!).once('k', () => Promise.resolve(1), controller.signal);
     controller.abort();
     await expect(waiting).rejects.toBeInstanceOf(SharedWaitAborted);
+    await running;
   });
 });
 

@@ -278,21 +278,19 @@ export function creationRoutes(
       });
       // The app uploads a new photo for every generation, so the same photo and style again is
       // a retry or a duplicate: it gets the creation already made, not a second one.
-      const repeat = await findRepeat(
-        ctx.sql,
-        userId,
-        inputObject,
-        body.style,
-        nowRow(ctx.clock) - REPEAT_WINDOW_MS,
-      );
+      const findMade = () =>
+        findRepeat(ctx.sql, userId, inputObject, body.style, nowRow(ctx.clock) - REPEAT_WINDOW_MS);
+      const repeat = await findMade();
       if (repeat !== undefined) {
         request.log.info({ creationId: repeat.id }, 'repeat answered with its creation');
         return answer(repeat);
       }
       const { promise, joined } = join(
         JSON.stringify([userId, inputObject, body.style]),
-        // Only a new creation takes a place in the user's day: a repeat joins this one.
-        () =>
+        // Only a new creation takes a place in the user's day: a repeat joins this one. Shared
+        // by instances, the key may have just finished elsewhere: its creation is looked for again.
+        async () =>
+          (shared === undefined ? undefined : await findMade()) ??
           app.creationLimits.whileClaimed(userId, () =>
             makeCreation(request.log, userId, body, inputObject),
           ),

@@ -5,12 +5,17 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
 import { buildServer, type BuildServerOptions } from '../../src/app.ts';
+import { sharedStores, testStore } from './stores.ts';
+import { openDatabase } from '../../src/db.ts';
+import { openPostgres, overSqlite, type SqlDatabase } from '../../src/sql/index.ts';
 
 export const START_MS = 1_765_000_000_000;
 
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database the service keeps its tables in; undefined on SQLite. */
+  databaseUrl: string | undefined;
   clock: { now: number };
   /** Delays the service was asked to wait, in order. */
   sleeps: number[];
@@ -18,14 +23,23 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on a fresh data folder with a manual clock and delays that return at once. */
+/**
+ * A service on a fresh data folder with a manual clock and delays that return at once. In the
+ * backend-postgres project it keeps its tables in a fresh PostgreSQL database and its objects in
+ * an S3 server of its own, unless the test hands it a data folder of its own to open.
+ */
 export async function startService(extra: Partial<BuildServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-backend-'));
   const clock = { now: START_MS };
   const sleeps: number[] = [];
+  const stores =
+    testStore() === 'postgres' && extra.dataDir === undefined && extra.databaseUrl === undefined
+      ? await sharedStores()
+      : undefined;
   const build = () =>
     buildServer({
       dataDir,
+      ...(stores === undefined ? {} : { databaseUrl: stores.databaseUrl, storage: stores.storage }),
       clock: () => clock.now,
       sleep: (ms) => {
         sleeps.push(ms);
@@ -36,6 +50,7 @@ export async function startService(extra: Partial<BuildServerOptions> = {}): Pro
   const service: TestService = {
     app: await build(),
     dataDir,
+    databaseUrl: stores?.databaseUrl,
     clock,
     sleeps,
     async restart() {
@@ -44,6 +59,7 @@ export async function startService(extra: Partial<BuildServerOptions> = {}): Pro
     },
     async close() {
       await service.app.close();
+      await stores?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -98,4 +114,10 @@ export function creationHeaders(
     rs,
     t: String(t),
   };
+}
+
+/** A connection of the test's own to the service's tables, whichever database holds them. */
+export async function serviceTables(service: TestService): Promise<SqlDatabase> {
+  if (service.databaseUrl !== undefined) return openPostgres(service.databaseUrl);
+  return overSqlite(openDatabase(service.dataDir));
 }
