@@ -192,7 +192,7 @@ export const CONTRAST_PAIRS: readonly ContrastPair[] = [
   },
   { where: 'focus ring', foreground: 'focus', background: 'white', kind: 'control' },
   {
-    where: 'dialog close button (over the barrier on white)',
+    where: 'dialog close button (over white)',
     foreground: 'white',
     background: 'closeCircle',
     kind: 'control',
@@ -226,3 +226,19 @@ export function contrastReport(palette: Palette): ContrastRow[] {
 }
 
 export const PALETTES = { default: DEFAULT_PALETTE, highContrast: HIGH_CONTRAST_PALETTE } as const;
+
+/** Both palettes' ratios as a Markdown table (docs/accessibility.md holds this table). */
+export function contrastTable(): string {
+  const cell = (row: ContrastRow) =>
+    `${row.ratio.toFixed(2)}:1${row.ratio >= row.required ? '' : ' (falls short)'}`;
+  const high = contrastReport(PALETTES.highContrast);
+  const rows = contrastReport(PALETTES.default).map(
+    (row, i) =>
+      `| ${row.where} | ${row.kind}, ${row.required}:1 | ${cell(row)} | ${cell(high[i]!)} |`,
+  );
+  return [
+    '| Where | Needs | Default palette | High-contrast palette |',
+    '|---|---|---|---|',
+    ...rows,
+  ].join('\n');
+}

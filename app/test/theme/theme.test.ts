@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeContrastPreference } from '../../src/platform/contrast/contrast.fake.ts';
-import { contrastRatio, contrastReport } from '../../src/theme/contrast.ts';
+import { contrastRatio, contrastReport, contrastTable } from '../../src/theme/contrast.ts';
 import { CONTRAST_ATTRIBUTE, installTheme, themeStyleSheet } from '../../src/theme/install.ts';
 import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE } from '../../src/theme/palette.ts';
 
@@ -43,6 +43,12 @@ describe('palettes', () => {
       expect(row.ratio).toBeGreaterThanOrEqual(row.required);
     },
   );
+
+  it('the table in docs/accessibility.md is the one the palettes give', () => {
+    const doc = readFileSync(join(__dirname, '../../../docs/accessibility.md'), 'utf8');
+    const table = /<!-- contrast-table -->\n([\s\S]*?)\n<!-- \/contrast-table -->/.exec(doc)?.[1];
+    expect(table).toBe(contrastTable());
+  });
 
   it('the default palette falls short where the high-contrast one is needed', () => {
     const failing = contrastReport(DEFAULT_PALETTE)
