@@ -1,6 +1,6 @@
 import { buildServer } from './app.ts';
 import { loggerOptions } from './logging.ts';
-import { readServiceSettings } from './settings.ts';
+import { describeStores, readServiceSettings } from './settings.ts';
 
 function fail(message: string, error: unknown): never {
   console.error(`${message}: ${error instanceof Error ? error.message : String(error)}`);
@@ -26,10 +26,14 @@ const app = await buildServer({
   sourceMaps: settings.sourceMaps,
   authTokenTtlMs: settings.authTokenTtlMs,
   requestTimeoutMs: settings.requestTimeoutMs,
+  databaseUrl: settings.databaseUrl,
+  databasePoolSize: settings.databasePoolSize,
+  storage: settings.storage,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
-  fail(`The local service could not start with data in ${settings.dataDir}`, error),
+  fail(`The local service could not start (${describeStores(settings)})`, error),
 );
+app.log.info({ stores: describeStores(settings) }, 'stores open');
 
 let closing = false;
 const shutdown = (signal: string) => {

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
 import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
+import { isPostgresUrl } from './sql/index.ts';
+import { readStorageSettings, type StorageSettings } from './storage/settings.ts';
 
 /** What the local service reads from its environment: the shared deployment settings plus its own. */
 export interface ServiceSettings {
@@ -31,6 +33,12 @@ export interface ServiceSettings {
   readonly authTokenTtlMs: number;
   /** SOURCE_MAPS=on serves the built app's .map files (a debugging build). */
   readonly sourceMaps: boolean;
+  /** DATABASE_URL: PostgreSQL shared by instances; SQLite in the data folder when unset. */
+  readonly databaseUrl: string | undefined;
+  /** DATABASE_POOL_SIZE: connections each instance may hold on PostgreSQL. */
+  readonly databasePoolSize: number | undefined;
+  /** STORAGE_BACKEND and S3_*: where the bucket's bytes go. */
+  readonly storage: StorageSettings;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -75,7 +83,49 @@ export function readServiceSettings(
     warmExplore: env.EXPLORE_WARM === 'on',
     authTokenTtlMs: readTokenTtl(env.AUTH_TOKEN_TTL_SECONDS),
     sourceMaps: env.SOURCE_MAPS === 'on',
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
+    storage: readStorageSettings(env),
   };
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  // The address holds the password: the message never repeats it.
+  if (!isPostgresUrl(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  try {
+    new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL is not a valid postgres:// address');
+  }
+  return text;
+}
+
+function readPoolSize(value: string | undefined): number | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 2 || size > 1000) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 2 to 1000, got "${text}"`);
+  }
+  return size;
+}
+
+/** Where the service keeps its tables and objects, for messages: never a password. */
+export function describeStores(settings: ServiceSettings): string {
+  const tables =
+    settings.databaseUrl === undefined
+      ? `SQLite in ${settings.dataDir}`
+      : (() => {
+          const url = new URL(settings.databaseUrl);
+          return `PostgreSQL at ${url.hostname}${url.port === '' ? '' : `:${url.port}`}${url.pathname}`;
+        })();
+  const objects =
+    settings.storage.backend === 's3'
+      ? `objects in S3 bucket ${settings.storage.bucket}`
+      : 'objects in the data folder';
+  return `${tables}, ${objects}`;
 }
 
 function readTokenTtl(value: string | undefined): number {

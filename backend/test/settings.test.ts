@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
-import { readServiceSettings } from '../src/settings.ts';
+import { describeStores, readServiceSettings } from '../src/settings.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -39,5 +39,44 @@ describe('service settings', () => {
 
   it.each(['abc', '-1', '70000', '80.5'])('refuse PORT=%s', (port) => {
     expect(() => readServiceSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe('the shared layout settings', () => {
+  it('keep SQLite and the disk bucket when unset', () => {
+    const settings = readServiceSettings({}, '/x');
+    expect([settings.databaseUrl, settings.storage]).toEqual([undefined, { backend: 'disk' }]);
+    expect(describeStores(settings)).toBe(
+      `SQLite in ${path.join(ROOT, 'data')}, objects in the data folder`,
+    );
+  });
+
+  it('name PostgreSQL and S3 in messages without the password', () => {
+    const settings = readServiceSettings({
+      DATABASE_URL: 'postgres://dravelle:s3cret-pw@db.internal:5433/dravelle?sslmode=require',
+      DATABASE_POOL_SIZE: '20',
+      STORAGE_BACKEND: 's3',
+      S3_BUCKET: 'photos',
+    });
+    expect(settings.databasePoolSize).toBe(20);
+    const text = describeStores(settings);
+    expect(text).toBe('PostgreSQL at db.internal:5433/dravelle, objects in S3 bucket photos');
+    expect(text).not.toContain('s3cret');
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://u:pw@h/db' }, /postgres:\/\//],
+    [{ DATABASE_URL: 'postgres://u:pw@[bad' }, /not a valid/],
+    [{ DATABASE_POOL_SIZE: '1' }, /DATABASE_POOL_SIZE/],
+  ])('refuse %j without repeating it', (env, message) => {
+    let error: unknown;
+    try {
+      readServiceSettings(env);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).not.toContain('pw@');
   });
 });
