@@ -21,6 +21,8 @@ beforeAll(() => {
     path.join(staticDir, 'static', 'index-abc123.js.map'),
     '{"version":3,"sources":["../src/main.tsx"],"sourcesContent":["secret"]}',
   );
+  // The build's compressed copy of the map, which a browser asking for brotli would be sent.
+  writeFileSync(path.join(staticDir, 'static', 'index-abc123.js.map.br'), 'compressed map');
 });
 afterAll(() => {
   rmSync(staticDir, { recursive: true, force: true });
@@ -36,6 +38,11 @@ describe('source maps of the built app', () => {
       const map = await service.app.inject('/static/index-abc123.js.map');
       expect(map.statusCode).toBe(status);
       if (status === 404) expect(map.body).not.toContain('sourcesContent');
+      const compressed = await service.app.inject({
+        url: '/static/index-abc123.js.map',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(compressed.statusCode).toBe(status);
       expect((await service.app.inject('/static/index-abc123.js')).statusCode).toBe(200);
     } finally {
       await service.close();
