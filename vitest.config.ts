@@ -20,7 +20,13 @@ export default defineConfig({
       nodeProject('contracts'),
       nodeProject('boxes'),
       nodeProject('sdk'),
-      nodeProject('backend'),
+      {
+        // Instances sharing PostgreSQL are tested in the PostgreSQL project only.
+        test: {
+          ...nodeProject('backend').test,
+          exclude: ['test/cluster.test.ts', '**/node_modules/**'],
+        },
+      },
       {
         // The backend's tests again, each service on PostgreSQL and an S3 server.
         test: {
