@@ -74,8 +74,8 @@ export function utcDay(now: number): { start: number; end: number; day: number }
 }
 
 /**
- * Creations the user made in the UTC day of `now`. Counted in creation_days, which a deleted
- * creation leaves as it is: deleting must not give a place back.
+ * Creations the user made or is having made in the UTC day of `now`. Counted in creation_days,
+ * which a deleted creation leaves as it is: deleting must not give a place back.
  */
 export async function creationsInDay(
   sql: SqlQueryable,
@@ -89,25 +89,33 @@ export async function creationsInDay(
   return Number(row?.made ?? 0);
 }
 
-/** Counts one creation made by the user in the UTC day of `now`. */
-export async function countCreation(sql: SqlQueryable, userId: string, now: number): Promise<void> {
-  await sql.run(
+/**
+ * Takes a place in the user's day when one is left, in one statement, so parallel requests on
+ * any instance sharing the database cannot take more than the limit. True when it was taken.
+ */
+export async function takePlace(
+  sql: SqlQueryable,
+  userId: string,
+  day: number,
+  limit: number,
+): Promise<boolean> {
+  if (limit <= 0) return false;
+  const { changes } = await sql.run(
     `INSERT INTO creation_days (user_id, day, made) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET made = creation_days.made + 1`,
-    [userId, utcDay(now).day],
+     ON CONFLICT (user_id, day) DO UPDATE SET made = creation_days.made + 1
+     WHERE creation_days.made < ?`,
+    [userId, day, limit],
+  );
+  return changes > 0;
+}
+
+/** Gives back a place taken for a creation that was not made. */
+export async function givePlaceBack(sql: SqlQueryable, userId: string, day: number): Promise<void> {
+  await sql.run(
+    'UPDATE creation_days SET made = made - 1 WHERE user_id = ? AND day = ? AND made > 0',
+    [userId, day],
   );
 }
-
-/** A place in today's count, held while a creation is being made. */
-export interface DailyClaim {
-  readonly limit: number;
-  /** Gives the place back; the stored creation (if any) counts from then on. Idempotent. */
-  release(): void;
-}
-
-export type DailyVerdict =
-  | { readonly allowed: true; readonly claim: DailyClaim }
-  | { readonly allowed: false; readonly limit: number; readonly used: number };
 
 /** Thrown by `whileClaimed` when the user's day is full; answered with `refuseDaily`. */
 export class DailyLimitReached extends Error {
@@ -135,7 +143,6 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
  * burst of parallel requests cannot all pass the check before the first one is stored.
  */
 export class CreationLimits {
-  private readonly inFlight = new Map<string, number>();
   private readonly perUser: Limiter;
   private readonly perAddress: Limiter;
 
@@ -209,51 +216,22 @@ export class CreationLimits {
   }
 
   /**
-   * Checks the user's day and, when there is room, holds a place until the claim is released.
-   * Only creations that were made count: a failed generation gives its place back.
-   */
-  async claimDaily(userId: string): Promise<DailyVerdict> {
-    // The place is held before the reads, so parallel claims of one user see each other.
-    const ahead = this.inFlight.get(userId) ?? 0;
-    this.inFlight.set(userId, ahead + 1);
-    let held = true;
-    const release = () => {
-      if (!held) return;
-      held = false;
-      const left = (this.inFlight.get(userId) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(userId, left);
-      else this.inFlight.delete(userId);
-    };
-    let limit: number;
-    let used: number;
-    try {
-      limit = await this.dailyLimit();
-      used = (await creationsInDay(this.ctx.sql, userId, this.ctx.clock())) + ahead;
-    } catch (error) {
-      release();
-      throw error;
-    }
-    if (used >= limit) {
-      release();
-      return { allowed: false, limit, used };
-    }
-    return { allowed: true, claim: { limit, release } };
-  }
-
-  /**
-   * Runs the work holding a place in the user's day, or rejects with DailyLimitReached.
-   * Parallel calls of one user see each other's places.
+   * Runs the work holding a place in the user's day, or rejects with DailyLimitReached. The
+   * place is taken before the work starts and stays taken once it succeeds; a creation that was
+   * not made gives it back.
    */
   async whileClaimed<T>(userId: string, work: () => Promise<T>): Promise<T> {
-    const verdict = await this.claimDaily(userId);
-    if (!verdict.allowed) throw new DailyLimitReached(verdict.limit, verdict.used);
+    const limit = await this.dailyLimit();
+    // The day the place is counted in is the one the request came in.
+    const { day } = utcDay(this.ctx.clock());
+    if (!(await takePlace(this.ctx.sql, userId, day, limit))) {
+      throw new DailyLimitReached(limit, await creationsInDay(this.ctx.sql, userId, day * DAY_MS));
+    }
     try {
-      const made = await work();
-      // Counted before the place is given back, so no claim in between misses it.
-      await countCreation(this.ctx.sql, userId, this.ctx.clock());
-      return made;
-    } finally {
-      verdict.claim.release();
+      return await work();
+    } catch (error) {
+      await givePlaceBack(this.ctx.sql, userId, day);
+      throw error;
     }
   }
 
