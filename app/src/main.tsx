@@ -23,9 +23,13 @@ installTheme(document, platform.contrast);
 const boxes = createIndexedDbBoxStore();
 const sdk = new Orvanta(createSdkPlatform({ platform, boxes }));
 Orvanta.instance = sdk;
+const events = new TarnwickLogger(
+  { appOpen: deployment.ADJUST_TOKEN_FIRST_OPEN, shareApp: deployment.ADJUST_TOKEN_SHARE_APP },
+  () => sdk,
+);
 
 // Installed before anything else can fail, so that every escaped error is reported.
-const errors = new GuardedErrorHandler(platform.crash, sdk);
+const errors = new GuardedErrorHandler(platform.crash, sdk, events);
 errors.install(window);
 
 try {
@@ -36,18 +40,16 @@ try {
       platform,
       sdk,
       boxes,
+      events,
       recent: (app) => app.registry.tryFind(RecentController),
       explore: exploreWarmUp,
     },
     shellCore,
   );
-  const events = new TarnwickLogger({
-    appOpen: deployment.ADJUST_TOKEN_FIRST_OPEN,
-    shareApp: deployment.ADJUST_TOKEN_SHARE_APP,
-  });
   const services = createAppServices({
     platform,
     sdk,
+    events,
     errors,
     shell,
     connection: shellCore.connection,

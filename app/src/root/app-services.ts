@@ -8,6 +8,7 @@ import type { Platform } from '../platform/index.ts';
 import type { ResultsServices } from '../screens/generated_design/results-services.tsx';
 import { createResultsServices } from '../screens/generated_design/results-wiring.ts';
 import type { GenerateFeature } from '../screens/generate/index.ts';
+import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import type { ShellServices } from '../services/popups/shell-services.ts';
 import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
 import { dialogServices } from './dialog-services.ts';
@@ -42,6 +43,8 @@ export interface AppServices {
 export interface AppServicesDeps {
   readonly platform: Platform;
   readonly sdk: SdkHandle;
+  /** The app's event logger. */
+  readonly events: TarnwickLogger;
   /** Defaults to the app's route table. */
   readonly routes?: (services: () => AppServices) => readonly RouteDefinition[];
   /** Builds the shell's services over the finished ones. */
@@ -83,8 +86,8 @@ export function createAppServices(deps: AppServicesDeps): AppServices {
     navigator: framework.navigator,
     snackbars: framework.snackbars,
     loading: new LoadingAnimationHelper(framework.navigator),
-    dialogs: dialogServices(platform, sdk),
-    errors: deps.errors ?? new GuardedErrorHandler(platform.crash, sdk),
+    dialogs: dialogServices(platform, sdk, deps.events),
+    errors: deps.errors ?? new GuardedErrorHandler(platform.crash, sdk, deps.events),
     lifecycle: new LifecycleForwarder(sdk),
     shell: undefined,
     generate: undefined,

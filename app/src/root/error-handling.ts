@@ -1,9 +1,6 @@
-import { OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
 import type { CrashReporter } from '../platform/crash/crash.ts';
-import { errorText } from '../utils/error-text.ts';
+import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import type { SdkHandle } from './sdk-handle.ts';
-
-export const CRASH_EVENT = 'crashed_on_this_session';
 
 /** The part of `window` that reports escaped errors; tests pass a plain EventTarget. */
 export type ErrorSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
@@ -16,21 +13,14 @@ export type ErrorSource = Pick<EventTarget, 'addEventListener' | 'removeEventLis
 export class GuardedErrorHandler {
   constructor(
     private readonly crash: Pick<CrashReporter, 'recordError'>,
-    private readonly sdk: SdkHandle,
+    private readonly sdk: Pick<SdkHandle, 'isInitialized'>,
+    private readonly events: Pick<TarnwickLogger, 'logCrashedOnThisSession'>,
   ) {}
 
   handle(error: unknown): void {
     void this.crash.recordError(error, { fatal: false });
     if (!this.sdk.isInitialized) return;
-    void this.sdk
-      .logEvent(
-        new OrvantaEvent({
-          name: CRASH_EVENT,
-          result: 'success',
-          properties: [OrvantaEventProperty.string('error', errorText(error))],
-        }),
-      )
-      .catch(() => undefined);
+    this.events.logCrashedOnThisSession(error);
   }
 
   /** Listens for uncaught errors and unhandled rejections; answers the function that stops it. */

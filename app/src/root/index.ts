@@ -4,7 +4,7 @@ export { dialogServices } from './dialog-services.ts';
 export { createRoutes, ROUTE_NAMES, type RouteName } from './routes.tsx';
 export { registerStartControllers } from './start-registrations.ts';
 export { useAppServices, AppServicesContext } from './services-context.ts';
-export { GuardedErrorHandler, CRASH_EVENT } from './error-handling.ts';
+export { GuardedErrorHandler } from './error-handling.ts';
 export { LifecycleForwarder } from './lifecycle-forwarder.ts';
 export { reportScreenViews } from './screen-views.ts';
 export type { SdkHandle } from './sdk-handle.ts';

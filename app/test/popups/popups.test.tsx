@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../src/framework/navigator.ts';
 import { Registry } from '../../src/framework/registry.ts';
 import { AppColors } from '../../src/theme/colors.ts';
-import type { ShellEvent } from '../../src/services/popups/shell-event.ts';
+import { recordingLogger } from '../support/events.ts';
 import { POPUP_SPECS, type PopupKind } from '../../src/widgets/popups/popup-specs.ts';
 import { PopupsController } from '../../src/widgets/popups/popups-controller.ts';
 import { PopupView } from '../../src/widgets/popups/PopupView.tsx';
@@ -100,11 +100,11 @@ describe('popup views', () => {
 
 describe('Popups.showPopup', () => {
   function makePopups() {
-    const events: ShellEvent[] = [];
+    const { logger, events } = recordingLogger();
     const navigator = new Navigator({ registry: new Registry(), isRoot: true });
     const popups = new Popups({
       navigator: () => navigator,
-      events: { logEvent: (e) => events.push(e) },
+      events: logger,
       actions: {
         openStorePage: () => Promise.resolve(),
         rateUsRedirect: () => Promise.resolve(),

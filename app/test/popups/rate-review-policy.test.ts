@@ -5,7 +5,7 @@ import {
   type PacingGroup,
   type RatingConfig,
 } from '../../src/services/popups/rate-review-policy.ts';
-import type { ShellEvent } from '../../src/services/popups/shell-event.ts';
+import { recordingLogger } from '../support/events.ts';
 
 const DEFAULT_CONFIG: RatingConfig = {
   rate: { afterFirstNthGeneration: 1, afterEveryNthGeneration: 3 },
@@ -15,7 +15,7 @@ const DEFAULT_CONFIG: RatingConfig = {
 function makePolicy(
   overrides: { generations?: number; config?: RatingConfig; nativeAvailable?: boolean } = {},
 ) {
-  const events: ShellEvent[] = [];
+  const { logger, events } = recordingLogger();
   const invitations: number[] = [];
   const store = {
     generationCount: overrides.generations ?? 0,
@@ -47,7 +47,7 @@ function makePolicy(
     store,
     config: overrides.config ?? DEFAULT_CONFIG,
     prompts,
-    events: { logEvent: (e) => events.push(e) },
+    events: logger,
   });
   return { policy, store, prompts, events, invitations, names: () => events.map((e) => e.name) };
 }

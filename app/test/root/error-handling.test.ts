@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCrashReporter } from '../../src/platform/crash/crash.fake.ts';
-import { CRASH_EVENT, GuardedErrorHandler } from '../../src/root/error-handling.ts';
+import { GuardedErrorHandler } from '../../src/root/error-handling.ts';
+import { TarnwickLogger } from '../../src/services/logger/tarnwick-logger.ts';
+import { TEST_TOKENS } from '../support/events.ts';
 import { FakeSdk } from './fake-sdk.ts';
 
 function setup(initialized: boolean) {
   const crash = new FakeCrashReporter();
   const sdk = new FakeSdk();
   sdk.isInitialized = initialized;
-  const handler = new GuardedErrorHandler(crash, sdk);
+  const handler = new GuardedErrorHandler(crash, sdk, new TarnwickLogger(TEST_TOKENS, () => sdk));
   const target = new EventTarget();
   handler.install(target);
   const throwUncaught = (error: unknown) =>
@@ -37,7 +39,7 @@ describe('escaped errors', () => {
     expect(crash.reports).toHaveLength(1);
     expect(sdk.events).toHaveLength(1);
     const event = sdk.events[0]!;
-    expect(event).toMatchObject({ name: CRASH_EVENT, result: 'success' });
+    expect(event).toMatchObject({ name: 'crashed_on_this_session', result: 'success' });
     expect(event.properties?.map((p) => [p.key, p.stringValue])).toEqual([
       ['error', 'TypeError: x is undefined'],
     ]);
@@ -68,7 +70,8 @@ describe('escaped errors', () => {
   it('ignores error events without an error (a failed image load)', () => {
     const { crash } = setup(true);
     const target = new EventTarget();
-    new GuardedErrorHandler(crash, new FakeSdk()).install(target);
+    const sdk = new FakeSdk();
+    new GuardedErrorHandler(crash, sdk, new TarnwickLogger(TEST_TOKENS, () => sdk)).install(target);
     target.dispatchEvent(new Event('error'));
     expect(crash.reports).toEqual([]);
   });

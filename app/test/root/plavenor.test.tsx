@@ -3,8 +3,10 @@ import { act, render, screen } from '@testing-library/react';
 import { Controller, useNavigator, type RouteDefinition } from '../../src/framework/index.ts';
 import { createFakePlatform } from '../../src/platform/platform.fake.ts';
 import { createAppServices } from '../../src/root/app-services.ts';
+import { TarnwickLogger } from '../../src/services/logger/tarnwick-logger.ts';
 import { Plavenor } from '../../src/root/Plavenor.tsx';
 import { createRoutes, ROUTE_NAMES } from '../../src/root/routes.tsx';
+import { TEST_TOKENS } from '../support/events.ts';
 import { FakeSdk } from './fake-sdk.ts';
 
 // The real route table imports every screen; the animation player needs a canvas jsdom lacks.
@@ -54,6 +56,7 @@ function mount() {
   const services = createAppServices({
     platform,
     sdk,
+    events: new TarnwickLogger(TEST_TOKENS, () => sdk),
     routes: testRoutes,
     scheduleReady: () => {},
   });

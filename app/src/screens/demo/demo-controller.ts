@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '../../framework/controller.ts';
-import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 
 export const DEMO_STYLES = ['tropical', 'zen', 'modern', 'industrial'] as const;
 export type DemoStyle = (typeof DEMO_STYLES)[number];
@@ -8,7 +8,7 @@ export type DemoStyle = (typeof DEMO_STYLES)[number];
 export const DEMO_INPUT_PICTURE = 'assets/images/demo_input.webp';
 
 export interface DemoDeps {
-  readonly events: ShellEventSink;
+  readonly events: Pick<TarnwickLogger, 'logDemoPageView' | 'logSkipDemoButton'>;
   readonly markOnboardingCompleted: () => void;
   readonly goHome: () => void;
 }
@@ -28,7 +28,7 @@ export class DemoController extends Controller {
   }
 
   override onInit(): void {
-    this._deps.events.logEvent({ name: 'demo_page_view', page: 'demo' });
+    this._deps.events.logDemoPageView();
   }
 
   get picture(): string {
@@ -44,7 +44,7 @@ export class DemoController extends Controller {
 
   onTapSkipDemo(): void {
     this._deps.markOnboardingCompleted();
-    this._deps.events.logEvent({ name: 'skip_demo_button' });
+    this._deps.events.logSkipDemoButton();
     this._deps.goHome();
   }
 }

@@ -10,11 +10,7 @@ export {
 export { nextAfterSparks } from './onboarding-flow.ts';
 
 function logPage(shell: ReturnType<typeof useShellServices>, pageNumber: number): void {
-  shell.events.logEvent({
-    name: 'onboarding_page_view',
-    page: 'onboarding',
-    properties: { page_number: pageNumber },
-  });
+  shell.events.logOnboardingPageView(pageNumber);
 }
 
 /** Route "/onboarding/designs". */

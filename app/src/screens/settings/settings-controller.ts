@@ -1,10 +1,13 @@
 import { Controller } from '../../framework/controller.ts';
 import { t } from '../../i18n/index.ts';
-import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { experimentsText, supportSubject } from './support-mail.ts';
 
 export interface SettingsDeps {
-  readonly events: ShellEventSink;
+  readonly events: Pick<
+    TarnwickLogger,
+    'logSettingsPageOpen' | 'logSettingsPageClose' | 'logShareApp' | 'logRateApp' | 'logSupport'
+  >;
   /** Translation of the key "support". */
   readonly supportLabel: () => string;
   readonly device: () => {
@@ -17,7 +20,6 @@ export interface SettingsDeps {
   readonly configResponse: () => Readonly<Record<string, unknown>>;
   readonly supportEmail: string;
   readonly shareLink: string;
-  readonly shareAdjustToken: string;
   /** Answers the share outcome: "copied" where the link went to the clipboard instead. */
   readonly shareText: (text: string) => Promise<unknown>;
   /** The app's bar with a message; where the link was copied instead of shared, it says so. */
@@ -38,7 +40,7 @@ export class SettingsController extends Controller {
   }
 
   override onInit(): void {
-    this._deps.events.logEvent({ name: 'settings_page_open' });
+    this._deps.events.logSettingsPageOpen();
   }
 
   /** Leaving the route, by the back icon or the system back action, closes the controller. */
@@ -47,7 +49,7 @@ export class SettingsController extends Controller {
   }
 
   onPopInvoked(): void {
-    this._deps.events.logEvent({ name: 'settings_page_close' });
+    this._deps.events.logSettingsPageClose();
   }
 
   get experiments(): string {
@@ -63,7 +65,7 @@ export class SettingsController extends Controller {
   }
 
   async onShareTap(): Promise<void> {
-    this._deps.events.logEvent({ name: 'share_app', adjustEventId: this._deps.shareAdjustToken });
+    this._deps.events.logShareApp();
     await this._quietly('onShareTap', async () => {
       const outcome = await this._deps.shareText(this._deps.shareLink);
       if (outcome === 'copied') this._deps.showNotice?.(t(LINK_COPIED_KEY));
@@ -72,12 +74,12 @@ export class SettingsController extends Controller {
   }
 
   async onRateUsTap(): Promise<void> {
-    this._deps.events.logEvent({ name: 'rate_app' });
+    this._deps.events.logRateApp();
     await this._deps.rateUsRedirect();
   }
 
   async onMailTap(): Promise<void> {
-    this._deps.events.logEvent({ name: 'support' });
+    this._deps.events.logSupport();
     const message = { to: this._deps.supportEmail, subject: this.mailSubject };
     await this._quietly('onMailTap', () => this._deps.openMail(message));
   }

@@ -1,6 +1,6 @@
 import { isVersionAbove } from '../../helpers/version-compare.ts';
 import type { TimerPort } from '../../services/firebase/auth-service.ts';
-import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 
 /** The splash screen stays at least this long, measured from the start of the sequence. */
 export const MIN_SPLASH_MS = 1500;
@@ -66,9 +66,7 @@ export interface StartupDeps {
   readonly auth: { anonymousSignIn(): Promise<boolean> };
   readonly sdk: StartupSdk;
   readonly store: StartupStore;
-  readonly events: ShellEventSink;
-  /** Adjust token reported with "app_open" (a deployment setting). */
-  readonly appOpenAdjustToken: string;
+  readonly events: Pick<TarnwickLogger, 'logAppOpen' | 'logAppStart'>;
   /** Switches the photo picker to the system's own picker where the platform has one. */
   readonly useSystemPhotoPicker: () => void;
   readonly config: StartupConfig;
@@ -125,7 +123,7 @@ export class StartupSequence {
     await d.auth.anonymousSignIn();
     await d.sdk.init();
     await d.store.init();
-    d.events.logEvent({ name: 'app_open', adjustEventId: d.appOpenAdjustToken });
+    d.events.logAppOpen();
     d.useSystemPhotoPicker();
 
     // Not waited for: the values read below are set before init's first await. A later failure
@@ -171,7 +169,7 @@ export class StartupSequence {
     }
 
     const durationMs = Math.round(d.clock.now() - startedAt);
-    d.events.logEvent({ name: 'app_start', adjustEventId: '', durationMs });
+    d.events.logAppStart(durationMs);
     if (durationMs < MIN_SPLASH_MS) await this._delay(MIN_SPLASH_MS - durationMs);
     if (this._closed) return 'closed';
 

@@ -1,5 +1,4 @@
-import { errorText } from '../../utils/error-text.ts';
-import type { ShellEventSink } from '../popups/shell-event.ts';
+import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 
 /** The platform's anonymous sign-in, as the app uses it. */
 export interface AnonymousSignInPort {
@@ -15,7 +14,7 @@ export interface TimerPort {
 export interface AuthServiceDeps {
   readonly signIn: AnonymousSignInPort;
   readonly timers: TimerPort;
-  readonly events: ShellEventSink;
+  readonly events: Pick<TarnwickLogger, 'logAnonymousSignInFailed'>;
   /** True once the SDK has finished initialising; earlier failures are not sent as events. */
   readonly isSdkInitialized: () => boolean;
   readonly log: (message: string, error: unknown) => void;
@@ -47,10 +46,7 @@ export class AuthService {
     } catch (error) {
       this._deps.log('Error in AuthService.anonymousSignIn', error);
       if (this._deps.isSdkInitialized()) {
-        this._deps.events.logEvent({
-          name: 'anonymous_sign_in_failed',
-          properties: { error: errorText(error) },
-        });
+        this._deps.events.logAnonymousSignInFailed(error);
       }
       return false;
     } finally {

@@ -1,4 +1,3 @@
-import type { OrvantaEvent } from '@dravelle/sdk';
 import type { DeploymentSettings } from '../../config/deployment.ts';
 import type { Navigator } from '../../framework/navigator.ts';
 import {
@@ -14,8 +13,8 @@ import type { StartupDeps } from '../../screens/splash/startup-sequence.ts';
 import { AppDialog } from '../../widgets/dialogs/index.ts';
 import { Popups } from '../../widgets/popups/popups.tsx';
 import { AuthService, type TimerPort } from '../firebase/auth-service.ts';
+import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 import { LegalPages } from './legal-pages.ts';
-import { orvantaEventSink } from './orvanta-event-sink.ts';
 import { RateReviewPolicy, type PacingGroup } from './rate-review-policy.ts';
 import type { ShellServices } from './shell-services.ts';
 import { openNativeRatingPopup, rateUsRedirect } from './store-actions.ts';
@@ -27,7 +26,6 @@ export interface ShellSdk {
   readonly appVersion: string;
   readonly isStaging: boolean;
   readonly configResponse: Readonly<Record<string, unknown>>;
-  logEvent(event: OrvantaEvent): Promise<void>;
   requestNotificationPermission(): Promise<unknown>;
   /** Device facts for the support subject; read only after init. */
   readonly device: {
@@ -68,14 +66,11 @@ export interface ShellInputs {
   >;
   readonly settings: Pick<
     DeploymentSettings,
-    | 'ADJUST_TOKEN_FIRST_OPEN'
-    | 'ADJUST_TOKEN_SHARE_APP'
-    | 'FACEBOOK_APP_ID'
-    | 'SUPPORT_EMAIL'
-    | 'SHARE_LINK'
-    | 'LEGAL_SITE_URL'
+    'FACEBOOK_APP_ID' | 'SUPPORT_EMAIL' | 'SHARE_LINK' | 'LEGAL_SITE_URL'
   >;
   readonly sdk: () => ShellSdk;
+  /** The app's event logger. */
+  readonly events: TarnwickLogger;
   /** Initialises the SDK with the app's SDK configuration. */
   readonly initSdk: () => Promise<void>;
   readonly connection: { init(): Promise<void> };
@@ -104,7 +99,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
   const { platform, settings, log } = inputs;
   const timers = inputs.timers ?? realTimers;
   const clock = inputs.clock ?? { now: () => Date.now() };
-  const events = orvantaEventSink({ logEvent: (event) => inputs.sdk().logEvent(event) });
+  const { events } = inputs;
   const quietly = (what: string, pending: Promise<unknown>) => {
     pending.catch((error: unknown) => log(`Error in ${what}`, error));
   };
@@ -225,7 +220,6 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
         },
       },
       events,
-      appOpenAdjustToken: settings.ADJUST_TOKEN_FIRST_OPEN,
       useSystemPhotoPicker: () =>
         quietly('PhotoIntake.useSystemPhotoPicker', platform.photos.useSystemPhotoPicker()),
       config: {
@@ -267,7 +261,6 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     configResponse: () => inputs.sdk().configResponse,
     supportEmail: settings.SUPPORT_EMAIL,
     shareLink: settings.SHARE_LINK,
-    shareAdjustToken: settings.ADJUST_TOKEN_SHARE_APP,
     shareText: (text) => platform.share.shareText(text),
     openMail: (message) => platform.launcher.openMail(message),
     rateUsRedirect: storeListing,

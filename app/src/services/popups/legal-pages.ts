@@ -1,11 +1,14 @@
-import type { ShellEventSink } from './shell-event.ts';
+import type { LegalPage, TarnwickLogger } from '../logger/tarnwick-logger.ts';
 
 export const PRIVACY_PATH = '/privacy-en.html';
 export const TERMS_PATH = '/terms-conditions-en.html';
 export const COMMUNITY_GUIDELINES_PATH = '/community-guidelines-en.html';
 
 export interface LegalPagesDeps {
-  readonly events: ShellEventSink;
+  readonly events: Pick<
+    TarnwickLogger,
+    'logClickPrivacy' | 'logClickTerms' | 'logCommunityGuidelines'
+  >;
   /** Opens a web address with the platform's default handler. */
   readonly openUrl: (url: string) => Promise<void> | void;
   /** Base address of the static site (a deployment setting). */
@@ -17,20 +20,18 @@ export interface LegalPagesDeps {
 export class LegalPages {
   constructor(private readonly _deps: LegalPagesDeps) {}
 
-  openPrivacyPolicy(options: { page: string; logEvent?: boolean }): Promise<void> {
-    if (options.logEvent ?? true)
-      this._deps.events.logEvent({ name: 'click_privacy', page: options.page });
+  openPrivacyPolicy(options: { page: LegalPage; logEvent?: boolean }): Promise<void> {
+    if (options.logEvent ?? true) this._deps.events.logClickPrivacy(options.page);
     return this._open(PRIVACY_PATH);
   }
 
-  openTermsOfUse(options: { page: string; logEvent?: boolean }): Promise<void> {
-    if (options.logEvent ?? true)
-      this._deps.events.logEvent({ name: 'click_terms', page: options.page });
+  openTermsOfUse(options: { page: LegalPage; logEvent?: boolean }): Promise<void> {
+    if (options.logEvent ?? true) this._deps.events.logClickTerms(options.page);
     return this._open(TERMS_PATH);
   }
 
   openCommunityGuideline(): Promise<void> {
-    this._deps.events.logEvent({ name: 'community_guidelines', page: 'settings' });
+    this._deps.events.logCommunityGuidelines();
     return this._open(COMMUNITY_GUIDELINES_PATH);
   }
 

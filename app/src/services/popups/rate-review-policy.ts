@@ -1,4 +1,4 @@
-import type { ShellEventSink } from './shell-event.ts';
+import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 
 /** One pacing group of the remote "rate_review_config": first due generation and period. */
 export interface PacingGroup {
@@ -48,7 +48,10 @@ export interface RateReviewDeps {
   readonly store: RatingStore;
   readonly config: RatingConfig;
   readonly prompts: RatingPrompts;
-  readonly events: ShellEventSink;
+  readonly events: Pick<
+    TarnwickLogger,
+    'logRequestNativeRating' | 'logNativeRatingPopupSeen' | 'logRequestReview'
+  >;
 }
 
 /** Decides when a generation or a save leads to the native rating or the review invitation. */
@@ -67,10 +70,10 @@ export class RateReviewPolicy {
   async showRateReviewAfterGenerate(): Promise<void> {
     const { events, prompts, store } = this._deps;
     if (this.canShowRating) {
-      events.logEvent({ name: 'request_native_rating' });
+      events.logRequestNativeRating();
       const requested = await prompts.openNativeRatingPopup();
       if (requested) {
-        events.logEvent({ name: 'native_rating_popup_seen' });
+        events.logNativeRatingPopupSeen();
         store.showRating();
         return;
       }
@@ -91,7 +94,7 @@ export class RateReviewPolicy {
 
   private _showReviewIfDue(): void {
     if (!this.canShowReview) return;
-    this._deps.events.logEvent({ name: 'request_review' });
+    this._deps.events.logRequestReview();
     this._deps.prompts.showReviewInvitation();
     this._deps.store.showReview();
   }

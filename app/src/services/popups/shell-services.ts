@@ -5,7 +5,7 @@ import type { SettingsDeps } from '../../screens/settings/settings-controller.ts
 import type { Popups } from '../../widgets/popups/popups.tsx';
 import type { LegalPages } from './legal-pages.ts';
 import type { RateReviewPolicy } from './rate-review-policy.ts';
-import type { ShellEventSink } from './shell-event.ts';
+import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 
 /**
  * What the shell's screens need from the rest of the app, built once by the composition root.
@@ -13,7 +13,8 @@ import type { ShellEventSink } from './shell-event.ts';
  * fresh controllers over the same services.
  */
 export interface ShellServices {
-  readonly events: ShellEventSink;
+  /** The app's event logger, for the shell's screens' own events. */
+  readonly events: TarnwickLogger;
   readonly onboarding: {
     readonly isCompleted: boolean;
     /** Marks onboarding as completed in the local store, without waiting for the write. */

@@ -7,6 +7,7 @@ import { t } from '../../i18n/index.ts';
 import type { Platform } from '../../platform/index.ts';
 import type { AppServices } from '../../root/app-services.ts';
 import { buildOrvantaAppConfig, OrvantaConfig } from '../config/index.ts';
+import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 import { notificationConfig } from '../notification/index.ts';
 import { HiveService } from '../store/index.ts';
 import { createShellServices } from './create-shell-services.tsx';
@@ -23,6 +24,8 @@ export interface ShellWiringDeps {
   /** The box store the SDK keeps its boxes in; the app's boxes live there too. */
   readonly boxes: BoxStore;
   readonly settings?: DeploymentSettings;
+  /** The app's event logger. */
+  readonly events: TarnwickLogger;
   /**
    * The history and explore controllers, once they are registered at start. Until a screen
    * provides one, the warm-up step for it completes at once.
@@ -70,6 +73,7 @@ export function shellFactory(
       platform: deps.platform,
       settings,
       sdk: () => deps.sdk,
+      events: deps.events,
       initSdk: () =>
         deps.sdk.init(
           buildOrvantaAppConfig(settings, {

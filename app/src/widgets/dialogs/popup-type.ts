@@ -12,5 +12,3 @@ export const PopupType = {
 } as const;
 
 export type PopupType = (typeof PopupType)[keyof typeof PopupType];
-
-export const POPUP_SHOWN_EVENT = 'popup_shown';

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../framework/navigator.ts';
-import type { ShellEventSink } from '../../services/popups/shell-event.ts';
+import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { isPopupKind } from './popup-specs.ts';
 import { PopupHost, type PopupActions } from './PopupView.tsx';
 
@@ -13,7 +13,7 @@ export class NoPopupForTypeError extends Error {
 
 export interface PopupsDeps {
   readonly navigator: () => Navigator;
-  readonly events: ShellEventSink;
+  readonly events: Pick<TarnwickLogger, 'logPopupShown'>;
   readonly actions: PopupActions;
 }
 
@@ -27,7 +27,7 @@ export class Popups {
   /** Resolves with the popup's result: true, or undefined when closed without one. */
   async showPopup(type: string, options: { page: string }): Promise<boolean | undefined> {
     if (!isPopupKind(type)) throw new NoPopupForTypeError(type);
-    this._deps.events.logEvent({ name: 'popup_shown', page: options.page, properties: { type } });
+    this._deps.events.logPopupShown(options.page, type);
     return this._deps
       .navigator()
       .dialog<boolean>(<PopupHost type={type} actions={this._deps.actions} />, {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
-import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
+import { recordingLogger } from '../../support/events.ts';
 
 function makeDemo() {
   const calls: string[] = [];
-  const events: ShellEvent[] = [];
+  const { logger, events } = recordingLogger();
   const demo = new DemoController({
-    events: { logEvent: (e) => events.push(e) },
+    events: logger,
     markOnboardingCompleted: () => calls.push('completed'),
     goHome: () => calls.push('home'),
   });

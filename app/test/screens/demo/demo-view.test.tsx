@@ -5,6 +5,7 @@ import '../../../src/i18n/index.ts';
 import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
 import { DemoView } from '../../../src/screens/demo/DemoView.tsx';
 import { OnboardingTextStyles } from '../../../src/theme/index.ts';
+import { recordingLogger } from '../../support/events.ts';
 
 /** The named styles as the matcher takes them. */
 const css = (style: CSSProperties) => style as Record<string, string>;
@@ -13,7 +14,7 @@ describe('demo screen', () => {
   it('toggles the style buttons and skips home', () => {
     const calls: string[] = [];
     const controller = new DemoController({
-      events: { logEvent: (e) => calls.push(e.name) },
+      events: recordingLogger({ onEvent: (e) => calls.push(e.name) }).logger,
       markOnboardingCompleted: () => calls.push('completed'),
       goHome: () => calls.push('home'),
     });
@@ -30,7 +31,7 @@ describe('demo screen', () => {
 
   it('shows its title and subtitle in the onboarding styles', () => {
     const controller = new DemoController({
-      events: { logEvent: () => {} },
+      events: recordingLogger().logger,
       markOnboardingCompleted: () => {},
       goHome: () => {},
     });

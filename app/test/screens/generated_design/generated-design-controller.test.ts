@@ -10,6 +10,7 @@ import {
   WATERMARK_ASSET,
 } from '../../../src/screens/generated_design/generated-design-controller.ts';
 import { RateReviewPolicy } from '../../../src/services/popups/rate-review-policy.ts';
+import { recordingLogger } from '../../support/events.ts';
 import { COMPOSED, deferred, flush, makeDesign, makeHarness, MARK, PLAIN } from './fakes.ts';
 
 describe('start-up', () => {
@@ -466,7 +467,7 @@ describe('rating and review after a fresh result', () => {
         review: { afterFirstNthGeneration: 1, afterEveryNthGeneration: 3 },
       },
       prompts,
-      events: { logEvent: vi.fn() },
+      events: recordingLogger().logger,
     });
     return { policy, prompts, store };
   }

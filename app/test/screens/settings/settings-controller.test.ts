@@ -2,24 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { SettingsController } from '../../../src/screens/settings/settings-controller.ts';
 import { LegalPages } from '../../../src/services/popups/legal-pages.ts';
 import { mailtoLink } from '../../../src/platform/launcher/launcher.ts';
-import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
+import { recordingLogger } from '../../support/events.ts';
 
 function makeSettings(
   configResponse: Record<string, unknown> = {},
   shareOutcome: (() => Promise<unknown>) | undefined = undefined,
 ) {
-  const events: ShellEvent[] = [];
+  const { logger, events } = recordingLogger();
   const opened: string[] = [];
   const shared: string[] = [];
   const notices: string[] = [];
   const controller = new SettingsController({
-    events: { logEvent: (e) => events.push(e) },
+    events: logger,
     supportLabel: () => 'Support',
     device: () => ({ appVersion: '1.0.0', userId: 'u1', osVersion: '14', deviceModel: 'Pixel' }),
     configResponse: () => configResponse,
     supportEmail: 'help@example.test',
     shareLink: 'https://example.test/app',
-    shareAdjustToken: 'shadev',
     shareText: (text) => {
       shared.push(text);
       return shareOutcome ? shareOutcome() : Promise.reject(new Error('share sheet dismissed'));
@@ -57,7 +56,7 @@ describe('settings events', () => {
   it('share logs with its Adjust token and keeps a failed share sheet quiet', async () => {
     const t = makeSettings();
     await t.controller.onShareTap();
-    expect(t.events).toEqual([{ name: 'share_app', adjustEventId: 'shadev' }]);
+    expect(t.events).toEqual([{ name: 'share_app', adjustToken: 'shadev' }]);
     expect(t.shared).toEqual(['https://example.test/app']);
   });
 
@@ -102,10 +101,10 @@ describe('support mail', () => {
 
 describe('legal pages', () => {
   function makeLegal() {
-    const events: ShellEvent[] = [];
+    const { logger, events } = recordingLogger();
     const urls: string[] = [];
     const legal = new LegalPages({
-      events: { logEvent: (e) => events.push(e) },
+      events: logger,
       openUrl: (url) => void urls.push(url),
       siteUrl: 'https://site.test/',
       log: () => {},
@@ -113,7 +112,7 @@ describe('legal pages', () => {
     return { legal, events, urls };
   }
 
-  it.each(['settings', 'welcome'])('privacy and terms carry the page %s', async (page) => {
+  it.each(['settings', 'welcome'] as const)('privacy and terms carry the page %s', async (page) => {
     const t = makeLegal();
     await t.legal.openPrivacyPolicy({ page });
     await t.legal.openTermsOfUse({ page });

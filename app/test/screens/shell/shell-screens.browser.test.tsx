@@ -27,6 +27,7 @@ import {
   type ShellServices,
 } from '../../../src/services/popups/shell-services.ts';
 import { Popups } from '../../../src/widgets/popups/popups.tsx';
+import { recordingLogger } from '../../support/events.ts';
 
 /** Set SHOTS_DIR to keep a screenshot of every screen at both sizes. */
 const SHOTS_DIR = (import.meta.env as Record<string, string | undefined>)['VITE_SHOTS_DIR'];
@@ -42,7 +43,7 @@ const ROUTES: RouteDefinition[] = [
 ];
 
 function makeShell(framework: Framework): ShellServices {
-  const events = { logEvent: () => {} };
+  const events = recordingLogger().logger;
   const log = () => {};
   const popups = new Popups({
     navigator: () => framework.navigator,
@@ -87,7 +88,6 @@ function makeShell(framework: Framework): ShellServices {
       sdk: { init: () => Promise.resolve(), userId: 'u', appVersion: '1.0.0', isStaging: false },
       store: { init: () => Promise.resolve(), isOnboardingCompleted: false },
       events,
-      appOpenAdjustToken: '',
       useSystemPhotoPicker: () => {},
       config: {
         init: () => Promise.resolve(),
@@ -111,7 +111,6 @@ function makeShell(framework: Framework): ShellServices {
       configResponse: () => ({}),
       supportEmail: 'a@b.test',
       shareLink: 'https://x.test',
-      shareAdjustToken: '',
       shareText: () => Promise.resolve(),
       openMail: () => Promise.resolve(),
       rateUsRedirect: () => Promise.resolve(),
@@ -226,7 +225,7 @@ describe.each([
     const framework = await mount('/');
     const popups = new Popups({
       navigator: () => framework.navigator,
-      events: { logEvent: () => {} },
+      events: recordingLogger().logger,
       actions: {
         openStorePage: () => Promise.resolve(),
         rateUsRedirect: () => Promise.resolve(),

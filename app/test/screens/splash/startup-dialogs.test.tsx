@@ -4,12 +4,13 @@ import { Navigator } from '../../../src/framework/navigator.ts';
 import { Registry } from '../../../src/framework/registry.ts';
 import { createStartupDialogs } from '../../../src/screens/splash/startup-dialogs.tsx';
 import { Popups } from '../../../src/widgets/popups/popups.tsx';
+import { recordingLogger } from '../../support/events.ts';
 
 function makeDialogs() {
   const navigator = new Navigator({ registry: new Registry(), isRoot: true });
   const popups = new Popups({
     navigator: () => navigator,
-    events: { logEvent: () => {} },
+    events: recordingLogger().logger,
     actions: {
       openStorePage: () => Promise.resolve(),
       rateUsRedirect: () => Promise.resolve(),

@@ -4,7 +4,7 @@ import {
   type StartupDeps,
   type StartupOutcome,
 } from '../../../src/screens/splash/startup-sequence.ts';
-import type { ShellEvent } from '../../../src/services/popups/shell-event.ts';
+import { recordingLogger } from '../../support/events.ts';
 import { ManualClock } from '../../helpers/manual-clock.ts';
 import { NativeMarketingEvents } from '../../../src/platform/marketing/marketing.native.ts';
 
@@ -28,7 +28,7 @@ interface Options {
 function makeStartup(options: Options = {}) {
   const clock = new ManualClock();
   const steps: string[] = [];
-  const events: ShellEvent[] = [];
+  const { logger, events } = recordingLogger();
   const routes: string[] = [];
   const dialogs: string[] = [];
   const reported: unknown[] = [];
@@ -70,8 +70,7 @@ function makeStartup(options: Options = {}) {
         return options.onboardingCompleted ?? false;
       },
     },
-    events: { logEvent: (e) => events.push(e) },
-    appOpenAdjustToken: 'fo1dev',
+    events: logger,
     useSystemPhotoPicker: () => steps.push('photoPicker'),
     config: {
       init: () => {
@@ -172,7 +171,7 @@ describe('order of the steps', () => {
       'cache',
       'explore',
     ]);
-    expect(t.events[0]).toEqual({ name: 'app_open', adjustEventId: 'fo1dev' });
+    expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
   });
 
   it('starts the warm-up only once the Facebook set-up has finished, failed or not', async () => {
@@ -231,9 +230,7 @@ describe('timing', () => {
     const t = makeStartup({ warmUpMs: warmUp });
     t.start();
     await t.clock.advance(navigatesAt - 1);
-    expect(t.named('app_start')).toEqual([
-      { name: 'app_start', adjustEventId: '', durationMs: duration },
-    ]);
+    expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration }]);
     expect(t.routes).toEqual([]);
     await t.clock.advance(1);
     expect(t.routes).toEqual(['/welcome']);
@@ -298,7 +295,7 @@ describe('maintenance and version checks', () => {
     expect(t.routes).toEqual([]);
     t.closeOptional();
     await t.clock.advance(150);
-    expect(t.named('app_start')[0]?.durationMs).toBe(3000);
+    expect(t.named('app_start')[0]?.duration).toBe(3000);
     expect(t.routes).toEqual(['/welcome']);
   });
 });

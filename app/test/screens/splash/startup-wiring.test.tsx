@@ -7,6 +7,7 @@ import { Registry } from '../../../src/framework/registry.ts';
 import { createFakePlatform } from '../../../src/platform/platform.fake.ts';
 import { OrvantaConfig } from '../../../src/services/config/index.ts';
 import { createShellServices } from '../../../src/services/popups/create-shell-services.tsx';
+import { TarnwickLogger } from '../../../src/services/logger/tarnwick-logger.ts';
 import { HiveService } from '../../../src/services/store/index.ts';
 import { StartupSequence } from '../../../src/screens/splash/index.tsx';
 import { ManualClock } from '../../helpers/manual-clock.ts';
@@ -66,6 +67,10 @@ function makeApp(
     platform,
     settings: SETTINGS,
     sdk: () => sdk,
+    events: new TarnwickLogger(
+      { appOpen: SETTINGS.ADJUST_TOKEN_FIRST_OPEN, shareApp: SETTINGS.ADJUST_TOKEN_SHARE_APP },
+      () => sdk,
+    ),
     initSdk: async () => {
       await clock.sleep(200);
       sdk.userId = 'user-7';

@@ -262,6 +262,23 @@ describe('TarnwickLogger', () => {
     ).toEqual(properties.map(([k, v]) => [k, typeof v === 'number' ? { int: v } : v]));
   });
 
+  it('puts typed values on the wire and leaves out what an event does not carry', () => {
+    const { logger, events } = record();
+    logger.logOnboardingPageView(2);
+    logger.logApiRecentDesignFailure(new TypeError('Failed to fetch'));
+    logger.logRateApp();
+    expect(events.map((e) => e.properties?.map((p) => p.toJson()))).toEqual([
+      [{ key: 'page_number', value: { int_value: 2 } }],
+      [{ key: 'error', value: { string_value: 'TypeError: Failed to fetch' } }],
+      undefined,
+    ]);
+    expect(events[2]).toMatchObject({
+      page: undefined,
+      adjustToken: undefined,
+      duration: undefined,
+    });
+  });
+
   it('never throws when the SDK is not there yet', () => {
     const logger = new TarnwickLogger({ appOpen: '', shareApp: '' }, () => {
       throw new Error('Orvanta.instance is used before Orvanta.init has set it');

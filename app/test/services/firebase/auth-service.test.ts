@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AuthService, SIGN_IN_TIMEOUT_MS } from './auth-service.ts';
-import type { ShellEvent } from '../popups/shell-event.ts';
-import { ManualClock } from '../../../test/helpers/manual-clock.ts';
+import { AuthService, SIGN_IN_TIMEOUT_MS } from '../../../src/services/firebase/auth-service.ts';
+import { recordingLogger } from '../../support/events.ts';
+import { ManualClock } from '../../helpers/manual-clock.ts';
 
 function makeAuth(signIn: () => Promise<unknown>, sdkReady = false) {
   const clock = new ManualClock();
-  const events: ShellEvent[] = [];
+  const { logger, events } = recordingLogger();
   const auth = new AuthService({
     signIn: { signInAnonymously: signIn },
     timers: clock,
-    events: { logEvent: (e) => events.push(e) },
+    events: logger,
     isSdkInitialized: () => sdkReady,
     log: () => {},
   });
