@@ -19,6 +19,28 @@ export interface AppWorkerEnvironment {
   readonly production: boolean;
   readonly container: WorkerContainer | undefined;
   readonly reload: () => void;
+  /** Resolves once the page has loaded and gone quiet, so precaching never competes with it. */
+  readonly idle: () => Promise<void>;
+}
+
+/** After the page's load event, a pause for the first screen's pictures, then an idle moment. */
+function pageIdle(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          window.addEventListener('load', () => resolve(), { once: true }),
+        );
+  return loaded
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 2000)))
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if ('requestIdleCallback' in window)
+            requestIdleCallback(() => resolve(), { timeout: 5000 });
+          else resolve();
+        }),
+    );
 }
 
 function browserEnvironment(): AppWorkerEnvironment {
@@ -27,12 +49,13 @@ function browserEnvironment(): AppWorkerEnvironment {
     production: import.meta.env.PROD,
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     reload: () => window.location.reload(),
+    idle: pageIdle,
   };
 }
 
 /**
  * Registers the worker that keeps the browser build for offline starts (sw.js, written by the
- * build). A newer build that finished downloading during an earlier run is waiting: it takes over
+ * build), once the page is idle: its first download is the whole build. A newer build that finished downloading during an earlier run is waiting: it takes over
  * now, at start, and the page reloads once into it; a build never changes under a running page.
  * Answers whether a worker was registered.
  */
@@ -42,6 +65,7 @@ export async function registerAppWorker(
   const container = env.container;
   if (env.native || !env.production || !container) return false;
   try {
+    await env.idle();
     const registration = await container.register('./sw.js', {
       scope: './',
       updateViaCache: 'none',

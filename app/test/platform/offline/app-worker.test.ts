@@ -20,7 +20,14 @@ function fakeContainer(opts: { controlled: boolean; waiting: boolean; fails?: bo
 }
 
 function env(container: WorkerContainer | undefined, over: Partial<AppWorkerEnvironment> = {}) {
-  return { native: false, production: true, container, reload: vi.fn(), ...over };
+  return {
+    native: false,
+    production: true,
+    container,
+    reload: vi.fn(),
+    idle: () => Promise.resolve(),
+    ...over,
+  };
 }
 
 describe('the offline worker', () => {
@@ -37,9 +44,16 @@ describe('the offline worker', () => {
     expect(await registerAppWorker(env(undefined))).toBe(false);
   });
 
-  it('is registered by the browser build for the whole app', async () => {
+  it('is registered by the browser build for the whole app, once the page is idle', async () => {
     const { container } = fakeContainer({ controlled: false, waiting: false });
-    expect(await registerAppWorker(env(container))).toBe(true);
+    let idle!: () => void;
+    const registering = registerAppWorker(
+      env(container, { idle: () => new Promise<void>((resolve) => (idle = resolve)) }),
+    );
+    await Promise.resolve();
+    expect(container.register).not.toHaveBeenCalled();
+    idle();
+    expect(await registering).toBe(true);
     expect(container.register).toHaveBeenCalledWith('./sw.js', {
       scope: './',
       updateViaCache: 'none',
