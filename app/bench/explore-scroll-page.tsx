@@ -24,7 +24,11 @@ interface BenchResult {
   frames: number;
   longestFrameMs: number;
   longTasks: number[];
+  /** Long animation frames (50 ms and more) Chromium reported while scrolling. */
+  longFrames: number[];
   tilesAtEnd: number;
+  /** The most tile elements in the page, all tabs together, at any frame of the scroll. */
+  tilesAtPeak: number;
   shownAtEnd: number;
   scrollHeight: number;
 }
@@ -52,6 +56,12 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: false });
+  const longFrames: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longFrames.push(entry.duration);
+  }).observe({ type: 'long-animation-frame', buffered: false });
+  const tiles = () => document.querySelectorAll('[data-grid-tile]').length;
+  let tilesAtPeak = 0;
 
   const feed = makeFeed(count);
   const noop = () => {};
@@ -103,6 +113,7 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
     longestFrameMs = Math.max(longestFrameMs, now - last);
     last = now;
     frames++;
+    tilesAtPeak = Math.max(tilesAtPeak, tiles());
     if (now - scrollStart > 300_000) throw new Error('The scroll did not reach the end');
   }
   const scrollMs = performance.now() - scrollStart;
@@ -116,7 +127,9 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
     frames,
     longestFrameMs,
     longTasks,
-    tilesAtEnd: document.querySelectorAll('[data-grid-tile]').length,
+    longFrames,
+    tilesAtEnd: tiles(),
+    tilesAtPeak: Math.max(tilesAtPeak, tiles()),
     shownAtEnd: controller.shownDesigns.length,
     scrollHeight: scroller.scrollHeight,
   };

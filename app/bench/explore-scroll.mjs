@@ -1,7 +1,8 @@
 // Explore scroll benchmark: the Explore page over a feed of 1,000 designs in Chromium at
 // 375 x 812; the "All" tab is scrolled from top to bottom, releasing every page on the way.
-// Reports the time to the first page of tiles, the longest main-thread task, the longest frame,
-// and how many tile elements the page holds at the end (virtualisation keeps that bounded).
+// Reports the time to the first page of tiles, the longest main-thread task, the longest
+// animation frame, and the most tile elements the page held at any frame of the scroll, all tabs
+// together (virtualisation keeps that bounded).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { build, preview } from 'vite';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { reportRow } from '../../scripts/bench-rows.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
@@ -101,9 +103,26 @@ export async function runExploreBench() {
     console.log(
       `Scroll to the end:                  ${(r.scrollMs / 1000).toFixed(1)} s, ${r.frames} frames, ${Math.round(r.scrollHeight)} px`,
     );
+    const longestAnimationFrame = r.longFrames.length ? Math.max(...r.longFrames) : 0;
     console.log(
-      `Tile elements at the end:           ${r.tilesAtEnd} of ${r.shownAtEnd} designs (${((r.tilesAtEnd / r.shownAtEnd) * 100).toFixed(1)} %)`,
+      `Longest animation frame (reported):  ${r.longFrames.length ? `${longestAnimationFrame.toFixed(1)} ms (${r.longFrames.length} of 50 ms or more)` : 'none of 50 ms or more'}`,
     );
+    console.log(
+      `Tile elements at the peak:          ${r.tilesAtPeak} (at the end: ${r.tilesAtEnd} of ${r.shownAtEnd} designs)`,
+    );
+    const worst = Math.max(longest, longestAnimationFrame);
+    reportRow({
+      work: 'Explore, 1,000 designs scrolled end to end: longest main-thread task / longest animation frame',
+      goal: '≤ 50 ms each',
+      figure: `${r.longTasks.length ? `${longest.toFixed(0)} ms` : 'none ≥ 50 ms'} / ${r.longFrames.length ? `${longestAnimationFrame.toFixed(0)} ms` : 'none ≥ 50 ms'} (longest frame gap ${r.longestFrameMs.toFixed(0)} ms)`,
+      met: worst <= 50,
+    });
+    reportRow({
+      work: 'Explore: tile elements in the page at the peak, all tabs together',
+      goal: '≤ 80',
+      figure: `${r.tilesAtPeak}`,
+      met: r.tilesAtPeak <= 80,
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -22,22 +22,69 @@ async function underCap(encode) {
   return { bytes: out.length, quality };
 }
 
-/** libvips: decode, auto-orient, crop, nearest-neighbour resize, JPEG. */
-export async function prepareWithSharp(input) {
+/** The upright picture's size and the centre square in it, from the stored size and orientation. */
+async function uprightCrop(input) {
   const meta = await sharp(input).metadata();
-  const sideways = (meta.orientation ?? 1) >= 5;
+  const orientation = meta.orientation ?? 1;
+  const sideways = orientation >= 5;
   const width = sideways ? meta.height : meta.width;
   const height = sideways ? meta.width : meta.height;
-  const crop = centreSquareCrop(width, height);
-  return underCap((quality, previous) =>
-    previous
-      ? sharp(previous).jpeg({ quality }).toBuffer()
-      : sharp(input)
+  return {
+    orientation,
+    storedW: meta.width,
+    storedH: meta.height,
+    crop: centreSquareCrop(width, height),
+  };
+}
+
+/**
+ * The stored pixels under an upright square: the same square before the EXIF orientation is
+ * applied, so the crop can run first and only the square is rotated.
+ */
+export function storedSquare(orientation, crop, storedW, storedH) {
+  const corners = [
+    [crop.x, crop.y],
+    [crop.x + crop.size - 1, crop.y + crop.size - 1],
+  ].map(([ux, uy]) => storedPixel(orientation, ux, uy, storedW, storedH));
+  const left = Math.min(corners[0][0], corners[1][0]);
+  const top = Math.min(corners[0][1], corners[1][1]);
+  return { left, top, width: crop.size, height: crop.size };
+}
+
+/** The decoded upright square before it is encoded, either way round, for the pixel check. */
+export async function squarePixels(input, cropFirst) {
+  const { orientation, storedW, storedH, crop } = await uprightCrop(input);
+  const pipeline = cropFirst
+    ? sharp(input)
+        .extract(storedSquare(orientation, crop, storedW, storedH))
+        .rotate()
+    : sharp(input)
+        .rotate()
+        .extract({ left: crop.x, top: crop.y, width: crop.size, height: crop.size });
+  return pipeline.resize(SIZE, SIZE, { kernel: 'nearest' }).raw().toBuffer();
+}
+
+/**
+ * libvips: decode, crop (in stored coordinates, so only the square is rotated), auto-orient,
+ * nearest-neighbour resize, JPEG. `rotateFirst` keeps the old order, which rotates the whole
+ * picture before it crops.
+ */
+export async function prepareWithSharp(input, { rotateFirst = false } = {}) {
+  const { orientation, storedW, storedH, crop } = await uprightCrop(input);
+  const square = (quality) =>
+    (rotateFirst
+      ? sharp(input)
           .rotate()
           .extract({ left: crop.x, top: crop.y, width: crop.size, height: crop.size })
-          .resize(SIZE, SIZE, { kernel: 'nearest' })
-          .jpeg({ quality })
-          .toBuffer(),
+      : sharp(input)
+          .extract(storedSquare(orientation, crop, storedW, storedH))
+          .rotate()
+    )
+      .resize(SIZE, SIZE, { kernel: 'nearest' })
+      .jpeg({ quality })
+      .toBuffer();
+  return underCap((quality, previous) =>
+    previous ? sharp(previous).jpeg({ quality }).toBuffer() : square(quality),
   );
 }
 

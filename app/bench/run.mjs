@@ -1,13 +1,16 @@
-// Photo preparation benchmark: a 4000 x 3000 JPEG stored sideways (EXIF orientation 6) becomes
-// the 1024 x 1024 upload JPEG. Compares the app's worker in Chromium with sharp (libvips, the
-// native limit) and with a pure-JavaScript decoder and encoder (jpeg-js).
+// The app's benchmarks, one after another. First photo preparation: a 4000 x 3000 JPEG stored
+// sideways (EXIF orientation 6) becomes the 1024 x 1024 upload JPEG. Compares the app's worker in
+// Chromium with sharp on one thread (libvips, the native limit; it crops before it rotates, the
+// same pixels checked) and with a pure-JavaScript decoder and encoder (jpeg-js).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { makeSidewaysPhoto } from './make-photo.mjs';
-import { prepareWithSharp, prepareWithJpegJs } from './node-pipelines.mjs';
+import sharp from 'sharp';
+import { prepareWithSharp, prepareWithJpegJs, squarePixels } from './node-pipelines.mjs';
+import { reportRow } from '../../scripts/bench-rows.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
@@ -84,26 +87,51 @@ console.log(
   `Output: 1024 x 1024 JPEG under 2 MiB; median of ${RUNS} runs (${JS_RUNS} for jpeg-js)\n`,
 );
 
+// The same work on one thread, as the worker has.
+sharp.concurrency(1);
+const rotated = await squarePixels(photo, false);
+const cropped = await squarePixels(photo, true);
+if (!rotated.equals(cropped)) throw new Error('Cropping first changed the pixels of the square');
+console.log('sharp: cropping before rotating gives the same 1024 x 1024 pixels (checked)\n');
+
 const browserResult = await timeChromium(photo);
-const sharpResult = await timeNode('sharp in Node (libvips)', () => prepareWithSharp(photo), RUNS);
+const sharpResult = await timeNode(
+  'sharp in Node, one thread, crop then rotate',
+  () => prepareWithSharp(photo),
+  RUNS,
+);
+const sharpRotateFirst = await timeNode(
+  'sharp in Node, one thread, rotate then crop (old)',
+  () => prepareWithSharp(photo, { rotateFirst: true }),
+  RUNS,
+);
 const jsResult = await timeNode(
   'jpeg-js in Node (pure JavaScript)',
   () => prepareWithJpegJs(photo),
   JS_RUNS,
 );
 
-for (const r of [browserResult, sharpResult, jsResult]) {
+for (const r of [browserResult, sharpResult, sharpRotateFirst, jsResult]) {
   console.log(
     `${r.label.padEnd(56)} ${fmt(r.median).padStart(10)}   ${(r.bytes / 1024).toFixed(0)} KiB at q${r.quality}`,
   );
 }
 console.log('');
-console.log(`Chromium / sharp:   ${(browserResult.median / sharpResult.median).toFixed(2)}x`);
+const ratio = browserResult.median / sharpResult.median;
+console.log(
+  `Chromium / sharp:   ${ratio.toFixed(2)}x (against the rotate-first order: ${(browserResult.median / sharpRotateFirst.median).toFixed(2)}x)`,
+);
 console.log(`jpeg-js / Chromium: ${(jsResult.median / browserResult.median).toFixed(2)}x`);
 console.log(`jpeg-js / sharp:    ${(jsResult.median / sharpResult.median).toFixed(2)}x`);
+reportRow({
+  work: 'Photo preparation 4000 x 3000, orientation 6: Chromium worker / sharp on one thread, cropping first',
+  goal: '≤ 0.6x',
+  figure: `${ratio.toFixed(2)}x (${fmt(browserResult.median)} / ${fmt(sharpResult.median)})`,
+  met: ratio <= 0.6,
+});
 
-// The watermark composition benchmark, a separate step.
+// The other benchmarks, each a separate step.
 await (await import('./watermark-bench.mjs')).runWatermarkBench();
-
-// The Explore scroll benchmark, a separate step.
 await (await import('./explore-scroll.mjs')).runExploreBench();
+await (await import('./boxes-idb.mjs')).runBoxBench();
+await (await import('./startup.mjs')).runStartupBench();

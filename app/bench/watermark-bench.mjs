@@ -1,10 +1,12 @@
 // Watermark composition benchmark: the app's worker in Chromium for a 1024 x 1024 and a
-// 2048 x 2048 picture, with how long the page's main thread was blocked meanwhile.
+// 2048 x 2048 picture, with how long the page's main thread was blocked meanwhile, taken from the
+// gaps between animation frames (a block is a gap longer than the display's frame interval).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
+import { reportRow } from '../../scripts/bench-rows.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
@@ -41,7 +43,7 @@ export async function runWatermarkBench() {
     console.log(`Watermark composition in a Web Worker (decode, alpha halved, scale, draw, PNG)`);
     console.log(`median of ${RUNS} runs after ${WARMUP} warm-up runs\n`);
     console.log(
-      `${'picture'.padEnd(14)}${'median'.padStart(12)}${'PNG out'.padStart(12)}${'longest main-thread task'.padStart(28)}${'longest frame gap'.padStart(20)}`,
+      `${'picture'.padEnd(14)}${'median'.padStart(12)}${'PNG out'.padStart(12)}${'longest frame gap'.padStart(20)}${'frame interval'.padStart(16)}${'longest block'.padStart(16)}`,
     );
     const rows = [];
     for (const size of SIZES) {
@@ -49,10 +51,12 @@ export async function runWatermarkBench() {
         ([s, warmup, runs]) => window.runWatermark(s, warmup, runs),
         [size, WARMUP, RUNS],
       );
-      const row = { size, median: median(r.timesMs), ...r };
+      // The main thread was blocked for what a gap holds beyond one frame interval.
+      const blockMs = Math.max(0, r.longestFrameGapMs - r.medianFrameGapMs);
+      const row = { size, median: median(r.timesMs), blockMs, ...r };
       rows.push(row);
       console.log(
-        `${`${size} x ${size}`.padEnd(14)}${fmt(row.median).padStart(12)}${`${(r.pngBytes / 1024).toFixed(0)} KiB`.padStart(12)}${`${fmt(r.longestTaskMs)} (${r.longTasks} over 50 ms)`.padStart(28)}${fmt(r.longestFrameGapMs).padStart(20)}`,
+        `${`${size} x ${size}`.padEnd(14)}${fmt(row.median).padStart(12)}${`${(r.pngBytes / 1024).toFixed(0)} KiB`.padStart(12)}${fmt(r.longestFrameGapMs).padStart(20)}${fmt(r.medianFrameGapMs).padStart(16)}${fmt(blockMs).padStart(16)}`,
       );
     }
     const [small, large] = rows;
@@ -60,6 +64,13 @@ export async function runWatermarkBench() {
       console.log(
         `\n2048 / 1024 median: ${(large.median / small.median).toFixed(2)}x (4x the pixels)`,
       );
+    if (large)
+      reportRow({
+        work: 'Watermark composition 2048 x 2048: worker time / longest main-thread block',
+        goal: '≤ 150 ms / ≤ 16 ms',
+        figure: `${fmt(large.median)} / ${fmt(large.blockMs)} (longest frame gap ${fmt(large.longestFrameGapMs)} over ${large.frames} frames)`,
+        met: large.median <= 150 && large.blockMs <= 16,
+      });
     return rows;
   } finally {
     await browser.close();

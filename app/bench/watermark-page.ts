@@ -3,32 +3,25 @@ import { WatermarkComposer } from '../src/workers/watermark-composer.ts';
 interface BenchResult {
   timesMs: number[];
   pngBytes: number;
-  /** Longest task the page's main thread ran while the compositions were going on. */
-  longestTaskMs: number;
-  /** Longest gap between animation frames over the same time. */
+  /** Longest gap between animation frames while the compositions were going on. */
   longestFrameGapMs: number;
-  longTasks: number;
+  /** The usual gap between frames over the same time (the display's frame interval). */
+  medianFrameGapMs: number;
+  frames: number;
 }
 
 const composer = new WatermarkComposer();
 
-/** A JPEG of the given size with enough detail that the codecs have real work to do. */
-async function makePicture(size: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(size, size);
-  const ctx = canvas.getContext('2d')!;
-  const gradient = ctx.createLinearGradient(0, 0, size, size);
-  gradient.addColorStop(0, '#c08040');
-  gradient.addColorStop(1, '#204080');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, size, size);
-  let seed = 7;
-  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  for (let i = 0; i < 400; i++) {
-    ctx.fillStyle = `hsl(${Math.floor(random() * 360)} 50% 50% / 0.6)`;
-    ctx.fillRect(random() * size, random() * size, random() * size * 0.2, random() * size * 0.2);
-  }
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-  return new Uint8Array(await blob.arrayBuffer());
+/** The test picture, a JPEG with detail for the codecs, built in a worker of its own. */
+function makePicture(size: number): Promise<Uint8Array> {
+  const worker = new Worker(new URL('./make-picture.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<Uint8Array>) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(size);
+  }).finally(() => worker.terminate());
 }
 
 async function runWatermark(size: number, warmup: number, runs: number): Promise<BenchResult> {
@@ -36,21 +29,13 @@ async function runWatermark(size: number, warmup: number, runs: number): Promise
   const mark = new Uint8Array(await (await fetch('/assets/icons/watermark.png')).arrayBuffer());
   for (let i = 0; i < warmup; i++) await composer.compose(picture, mark);
 
-  let longestTaskMs = 0;
-  let longTasks = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      longTasks += 1;
-      longestTaskMs = Math.max(longestTaskMs, entry.duration);
-    }
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-
-  let longestFrameGapMs = 0;
+  // Every gap between animation frames: a block of the main thread shows as a gap longer than
+  // the display's frame interval, whatever its length (the long-task API sees only 50 ms+).
+  const gaps: number[] = [];
   let probing = true;
-  let last = performance.now();
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const probe = (now: number) => {
-    longestFrameGapMs = Math.max(longestFrameGapMs, now - last);
+    gaps.push(now - last);
     last = now;
     if (probing) requestAnimationFrame(probe);
   };
@@ -63,11 +48,17 @@ async function runWatermark(size: number, warmup: number, runs: number): Promise
     png = await composer.compose(picture, mark);
     timesMs.push(performance.now() - start);
   }
+  // The frame that was due when the last composition ended.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   probing = false;
-  // Let the last frame and long-task entries arrive.
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  observer.disconnect();
-  return { timesMs, pngBytes: png.length, longestTaskMs, longestFrameGapMs, longTasks };
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    timesMs,
+    pngBytes: png.length,
+    longestFrameGapMs: sorted.at(-1) ?? 0,
+    medianFrameGapMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    frames: gaps.length,
+  };
 }
 
 (window as unknown as { runWatermark: typeof runWatermark }).runWatermark = runWatermark;

@@ -1,5 +1,7 @@
-// Event pipeline throughput: how fast `logEvent` accepts events, and how many gateway requests a
-// burst of events within one second costs. Run with `npm run bench -w sdk`.
+// Event pipeline throughput: how fast `logEvent` accepts events, how fast events get to the
+// gateway once the batch is serialised and signed, and how many gateway requests a burst of
+// events within one second costs. Run with `npm run bench -w sdk`.
+import { reportRow } from '../../scripts/bench-rows.mjs';
 import { OrvantaEvent, OrvantaEventProperty } from '../src/models/orvanta-event.ts';
 import { startSdk } from '../test/support/harness.ts';
 
@@ -68,5 +70,38 @@ async function burst(): Promise<void> {
   );
 }
 
+/**
+ * Events from `logEvent` to the gateway request: the time covers logging, closing the window,
+ * serialising the batch to JSON and signing it (HMAC-SHA256), until the request is handed to HTTP.
+ */
+async function delivered(): Promise<void> {
+  const rounds = 5;
+  const perRound = 5_000;
+  const rates: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const { sdk, clock, http } = await startSdk();
+    http.requests.length = 0;
+    const t0 = performance.now();
+    for (let i = 0; i < perRound; i++) void sdk.logEvent(event(i));
+    await clock.advance(1000);
+    const ms = performance.now() - t0;
+    const carried = http.eventBatches().reduce((n, b) => n + b.length, 0);
+    if (carried !== perRound) throw new Error(`Only ${carried} of ${perRound} events were sent`);
+    rates.push(perRound / (ms / 1000));
+  }
+  rates.sort((a, b) => a - b);
+  const median = rates[Math.floor(rates.length / 2)] ?? 0;
+  console.log(
+    `delivered (logged, serialised, signed, handed to HTTP): ${Math.round(median).toLocaleString('en')} events/s (median of ${rounds} batches of ${perRound})`,
+  );
+  reportRow({
+    work: 'SDK: events logged, serialised and signed into a gateway batch',
+    goal: 'no figure set; a burst within one second costs one request',
+    figure: `${Math.round(median).toLocaleString('en')} events/s (batches of ${perRound.toLocaleString('en')})`,
+    met: undefined,
+  });
+}
+
 await throughput();
+await delivered();
 await burst();

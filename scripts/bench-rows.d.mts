@@ -1,0 +1,6 @@
+export function reportRow(row: {
+  work: string;
+  goal: string;
+  figure: string;
+  met: boolean | undefined;
+}): void;
