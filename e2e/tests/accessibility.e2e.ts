@@ -313,6 +313,8 @@ for (const look of LOOKS) {
       await completeOnboarding(page);
       await expectStack(page, ['/home']);
       await waitForEvents(service, 'onboarding_page_view', 2);
+      // Pictures still on their way would be cut off by the reload.
+      await page.waitForLoadState('networkidle');
       await page.reload();
       const invite = page.getByRole('dialog', { name: 'Allow notifications' });
       await expect(invite).toBeVisible({ timeout: 20_000 });
@@ -321,6 +323,7 @@ for (const look of LOOKS) {
       await expect(invite).toBeHidden();
 
       const tab = await prepareGeneration(page);
+      await page.waitForLoadState('networkidle');
       // The card's picture is fetched while the connection is still there, as an installed app has it.
       await page.evaluate(async () => {
         const picture = new Image();
@@ -381,6 +384,11 @@ test.describe('less motion', () => {
       else expect(after).not.toBe(before);
       // The processing text reaches the live region that screen readers hear.
       await expect(page.locator('[data-live-region]')).toHaveText('Processing...');
+      // Nothing is left on its way when the service stops.
+      await expect(
+        routePage(page, '/generated-designs').getByRole('img', { name: 'Generated design' }),
+      ).toBeVisible({ timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
     });
 
     test(`with motion "${motion}" a page that is left ${still ? 'goes at once' : 'animates out'}`, async ({

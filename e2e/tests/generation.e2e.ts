@@ -204,7 +204,8 @@ test.describe('generating a design from the Generate tab', () => {
     ).toBeVisible();
     await expect(generate.getByRole('button', { name: 'Generate', exact: true })).toBeDisabled();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    // The live regions stay in the page; nothing was put into them.
+    await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
     expect(await creations(service)).toEqual([]);
   });
 
