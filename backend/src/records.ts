@@ -165,6 +165,9 @@ export async function listEvents(sql: SqlQueryable, filter: EventFilter = {}): P
   });
 }
 
+/** Eleven values a row: well inside either database's limit of values per statement. */
+const EVENT_ROWS_PER_INSERT = 500;
+
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -190,14 +193,15 @@ export async function storeEventBatch(
       'INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?) RETURNING id',
       [batch.ts, batch.rawBody, batch.receivedAt],
     )) as { id: number };
+    // Many rows per statement (one round trip per 500 events on PostgreSQL); ON CONFLICT skips
+    // an event already held, also one repeated inside the batch.
     let stored = 0;
-    for (const event of batch.logs) {
-      const body = JSON.stringify(event);
-      const { changes } = await tx.run(
-        `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at, digest)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-        [
+    for (let first = 0; first < batch.logs.length; first += EVENT_ROWS_PER_INSERT) {
+      const chunk = batch.logs.slice(first, first + EVENT_ROWS_PER_INSERT);
+      const params: SqlValue[] = [];
+      for (const event of chunk) {
+        const body = JSON.stringify(event);
+        params.push(
           row.id,
           textOf(event.event_name),
           textOf(event.event_group),
@@ -209,7 +213,13 @@ export async function storeEventBatch(
           body,
           batch.receivedAt,
           sha256(body),
-        ],
+        );
+      }
+      const { changes } = await tx.run(
+        `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at, digest)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+         ON CONFLICT DO NOTHING`,
+        params,
       );
       stored += changes;
     }

@@ -12,6 +12,7 @@ import {
   type SqlDatabase,
 } from '../src/sql/index.ts';
 import { usePostgres } from './support/postgres.ts';
+import { listEvents, storeEventBatch } from '../src/records.ts';
 
 const postgres = usePostgres();
 const folders: string[] = [];
@@ -123,6 +124,26 @@ describe.each(STORES)('the SQL layer on %s', (_name, open) => {
     await expect(failing).rejects.toThrow('given up');
     await outside;
     expect(await db.query('SELECT key FROM config')).toEqual([{ key: 'outside' }]);
+  });
+});
+
+describe.each(STORES)('the gateway records on %s', (_name, open) => {
+  it('store an event once, also when a batch repeats it or a later batch brings it again', async () => {
+    const db = await open();
+    try {
+      const event = (name: string) => ({ event_name: name, user_id: 'u1', event_time: 1 });
+      const logs = [event('a'), event('b'), event('a')];
+      const batch = (list: Record<string, unknown>[]) =>
+        storeEventBatch(db, { ts: '1', rawBody: '{}', logs: list, receivedAt: 5 });
+      expect(await batch(logs)).toBe(2);
+      expect(await batch([event('b'), event('c')])).toBe(1);
+      expect(await batch([event('a')])).toBe(0);
+      expect((await listEvents(db)).map((e) => e.name)).toEqual(['a', 'b', 'c']);
+      // A batch that brought nothing new is not kept.
+      expect(await db.one('SELECT count(*) AS n FROM event_batches')).toEqual({ n: 2 });
+    } finally {
+      await db.close();
+    }
   });
 });
 
