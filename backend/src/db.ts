@@ -160,6 +160,15 @@ export const MIGRATIONS: readonly string[] = [
     SELECT user_id, created_at / 86400000, COUNT(*) FROM creations
     GROUP BY user_id, created_at / 86400000;
   `,
+  // 8: request counts of the creation backend's rate limits, per key and window
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    hits INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counts_age ON rate_counts(window_start);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

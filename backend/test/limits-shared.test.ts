@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { givePlaceBack, creationsInDay, takePlace } from '../src/creation/limits.ts';
+import { sqlRateStore } from '../src/creation/rate-store.ts';
 import { openDatabase } from '../src/db.ts';
 import { openPostgres, overSqlite, type SqlQueryable } from '../src/sql/index.ts';
 import { usePostgres } from './support/postgres.ts';
@@ -57,5 +58,31 @@ describe.each(['sqlite', 'postgres'] as const)('places in a user’s day on %s',
   it('are none with a limit of 0', async () => {
     const [a] = await twoInstances(store);
     expect(await takePlace(a!, 'u1', DAY, 0)).toBe(false);
+  });
+});
+
+describe.each(['sqlite', 'postgres'] as const)('request counts on %s', (store) => {
+  it('are shared by instances and start again when the window has passed', async () => {
+    const [a, b] = await twoInstances(store);
+    const clock = { now: 1_765_000_000_000 };
+    const stores = [a!, b!].map((sql) => {
+      const Store = sqlRateStore({ sql, clock: () => clock.now, pruneEvery: 3 });
+      return new Store().child();
+    });
+    const hit = (i: number, key = 'user:u1') =>
+      new Promise<{ current: number; ttl: number }>((resolve, reject) => {
+        stores[i % 2]!.incr(
+          key,
+          (error, result) => (error ? reject(error) : resolve(result!)),
+          60_000,
+        );
+      });
+
+    expect(await hit(0)).toEqual({ current: 1, ttl: 60_000 });
+    clock.now += 10_000;
+    expect(await hit(1)).toEqual({ current: 2, ttl: 50_000 });
+    expect((await hit(0, 'address:198.51.100.7')).current).toBe(1);
+    clock.now += 50_000;
+    expect(await hit(1)).toEqual({ current: 1, ttl: 60_000 });
   });
 });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { encodeCreationBody, type CreationRequest } from '@dravelle/contracts';
 import type { BuildServerOptions } from '../src/app.ts';
-import { DATABASE_FILE, MIGRATIONS } from '../src/db.ts';
+import { DATABASE_FILE, MIGRATIONS, migrate } from '../src/db.ts';
 import { dailyLimitOf, utcDay } from '../src/creation/limits.ts';
 import { GenerationError, type GenerationInput } from '../src/generator/generator.ts';
 import { OrvantaConfig } from '../../app/src/services/config/orvanta-config.ts';
@@ -231,18 +231,23 @@ describe('the daily limit over a data folder from an older build', () => {
   it('counts the creations the folder held before the count was kept', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-limits-'));
     try {
+      // The folder as the build before the count left it, with two creations of u1 today.
+      const before = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE creation_days'));
+      const db = new Database(path.join(dataDir, DATABASE_FILE));
+      migrate(db, MIGRATIONS.slice(0, before));
+      const insert = db.prepare(
+        `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at)
+         VALUES (?, 'u1', 'livingRoom', 'tropical', 's5', NULL, 'in.jpg', 'out.jpg', ?)`,
+      );
+      insert.run('c1', LATE_EVENING - 60_000);
+      insert.run('c2', LATE_EVENING - 30_000);
+      // Yesterday's does not count.
+      insert.run('c0', LATE_EVENING - 86_400_000);
+      db.close();
+
       // SQLite in that folder, whichever database the other tests run on.
       await start({ dataDir });
       await setDailyLimit({ proUser: { dailyLimit: 3 } });
-      await createNew('u1');
-      await createNew('u1');
-      await service.app.close();
-      // As the older build left it: the creations, no count of their day.
-      const db = new Database(path.join(dataDir, DATABASE_FILE));
-      db.exec('DROP TABLE creation_days');
-      db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
-      db.close();
-      await service.restart();
       expect((await createNew('u1')).statusCode).toBe(200);
       expect((await createNew('u1')).statusCode).toBe(402);
     } finally {
@@ -306,6 +311,9 @@ describe('the request rate', () => {
     expect(engine.state.calls).toBe(3);
 
     expect((await createNew('u2')).statusCode).toBe(200);
+    // Once the window has passed, the user may create again.
+    service.clock.now += 60_000;
+    expect((await createNew('u1')).statusCode).toBe(200);
   });
 
   it('does not let unsigned requests that name a user spend that user’s rate', async () => {

@@ -4,6 +4,7 @@ import type { LimitType } from '@dravelle/contracts';
 import type { ServiceContext } from '../context.ts';
 import { readConfigPayload } from '../records.ts';
 import type { SqlQueryable } from '../sql/types.ts';
+import { sqlRateStore } from './rate-store.ts';
 
 /** What the app falls back to when the configuration names no daily limit. */
 export const DEFAULT_DAILY_LIMIT = 30;
@@ -172,7 +173,11 @@ export class CreationLimits {
     ctx: ServiceContext,
     options: Partial<CreationLimitOptions> = {},
   ): Promise<CreationLimits> {
-    await app.register(rateLimit, { global: false });
+    // Counted in the database, so instances sharing one count a client's requests together.
+    await app.register(rateLimit, {
+      global: false,
+      store: sqlRateStore({ sql: ctx.sql, clock: ctx.clock }),
+    });
     const limits = new CreationLimits(ctx, app, { ...DEFAULT_CREATION_LIMITS, ...options });
     app.decorate('creationLimits', limits);
     return limits;

@@ -191,6 +191,15 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     SELECT user_id, created_at / 86400000, COUNT(*) FROM creations
     GROUP BY user_id, created_at / 86400000;
   `,
+  // 7: request counts of the creation backend's rate limits, per key and window
+  `
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    window_start BIGINT NOT NULL,
+    hits BIGINT NOT NULL
+  );
+  CREATE INDEX rate_counts_age ON rate_counts(window_start);
+  `,
 ];
 
 /** Held while migrating, so two instances starting at once apply each migration once. */
