@@ -164,7 +164,7 @@ for (const look of LOOKS) {
       await check(page, 'demo with a style picked', look.contrast);
     });
 
-    test('Generate, photo tips, the image source sheet, processing, the result, the viewer and the delete card', async ({
+    test('Generate, photo tips, the image source sheet, processing, the result, the viewer, the delete cards and the snackbar', async ({
       page,
       service,
     }) => {
@@ -222,6 +222,24 @@ for (const look of LOOKS) {
       const viewer = page.getByRole('dialog', { name: 'Design full screen' });
       await expect(viewer).toBeVisible();
       await check(page, 'viewer', look.contrast);
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toBeHidden();
+
+      await service.control('PUT', 'faults', { endpoint: 'api.creations.delete', status: 500 });
+      await result.getByRole('button', { name: 'Image options' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page
+        .getByRole('dialog', { name: 'Are you sure?' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      const refused = page.getByRole('dialog', { name: 'Couldn’t delete' });
+      await expect(refused).toBeVisible();
+      await check(page, 'deletion refused card', look.contrast);
+      await refused.getByRole('button', { name: 'Try again' }).click();
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Deleted successfully' }),
+      ).toBeVisible();
+      await check(page, 'snackbar', look.contrast);
     });
 
     test('Recent and its sheet, Explore and its sheets, Settings', async ({ page, service }) => {
