@@ -102,11 +102,9 @@ export async function staticRoutes(
     }
     if (pathname === '/api/v2' || pathname.startsWith('/api/v2/')) {
       // The app reads every non-200 answer of the creation backend as an error object.
-      return reply
-        .code(404)
-        .send({
-          error: { name: 'NotFound', message: `no ${request.method} ${pathname}`, status: 404 },
-        });
+      return reply.code(404).send({
+        error: { name: 'NotFound', message: `no ${request.method} ${pathname}`, status: 404 },
+      });
     }
     return reply.code(404).send({ error: 'not found', method: request.method, path: pathname });
   });
