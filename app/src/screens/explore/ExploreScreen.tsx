@@ -1,9 +1,10 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useController, useNavigator } from '../../framework/hooks.ts';
+import { prefersReducedMotion } from '../../framework/motion.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { DesignsImageGrid } from '../../widgets/designs_grid/DesignsImageGrid.tsx';
 import { DesignTile, TryDesignSheet, designAspect } from '../try_design/index.ts';
@@ -25,7 +26,9 @@ export const ExploreScreen = observer(function ExploreScreen() {
   return (
     <div className="ex-screen">
       <TabView tabs={controller.tabController} labels={labels}>
-        {(index) => <ExploreTabScreen roomType={controller.roomTypeOfTab(index)} />}
+        {(index, inView) => (
+          <ExploreTabScreen roomType={controller.roomTypeOfTab(index)} dormant={!inView} />
+        )}
       </TabView>
     </div>
   );
@@ -34,9 +37,17 @@ export const ExploreScreen = observer(function ExploreScreen() {
 /** The page the dashboard shows in its middle slot. */
 export const ExplorePage = ExploreScreen;
 
+/** The pages a horizontal scroll position shows: one at rest, two while it moves. */
+function pagesInView(position: number, length: number): readonly [number, number] {
+  const first = Math.min(Math.max(Math.floor(position + 0.001), 0), length - 1);
+  const last = Math.min(Math.max(Math.ceil(position - 0.001), first), length - 1);
+  return [first, last];
+}
+
 /**
  * Pages side by side in a horizontal scroller that snaps to whole pages. A page is built when it
- * is first aimed at and then kept, with its scroll position and pictures.
+ * is first aimed at and then kept with its scroll position; only the pages in view hold tiles,
+ * so a neighbouring page is ready to slide in but costs nothing while hidden.
  */
 const TabView = observer(function TabView({
   tabs,
@@ -45,11 +56,14 @@ const TabView = observer(function TabView({
 }: {
   tabs: ExploreTabController;
   labels: readonly string[];
-  children: (index: number) => ReactNode;
+  children: (index: number, inView: boolean) => ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tabs.selectedIndex]));
   const selected = tabs.selectedIndex;
+  // Where the scroller is, as the first and last page it shows; at rest both are the selection.
+  const [moving, setMoving] = useState<readonly [number, number] | undefined>(undefined);
+  const [firstInView, lastInView] = moving ?? [selected, selected];
   const wanted = [selected - 1, selected, selected + 1].filter(
     (i) => i >= 0 && i < tabs.length && !built.has(i),
   );
@@ -68,11 +82,14 @@ const TabView = observer(function TabView({
             tabs.settle(target);
             return;
           }
-          if (typeof element.scrollTo !== 'function') {
+          // No scroller to animate, or less motion asked for: the page is there at once.
+          if (typeof element.scrollTo !== 'function' || prefersReducedMotion()) {
             element.scrollLeft = left;
             tabs.settle(target);
             return;
           }
+          // The page being left keeps its tiles until the scroll moves it out.
+          setMoving(pagesInView(element.scrollLeft / element.clientWidth, tabs.length));
           element.scrollTo({ left, behavior: 'smooth' });
         },
         { fireImmediately: true },
@@ -103,12 +120,16 @@ const TabView = observer(function TabView({
     tabs.scrolled(position);
     const near = Math.round(position);
     if (!built.has(near)) setBuilt(new Set([...built, near]));
+    const [first, last] = pagesInView(position, tabs.length);
+    if (first === last && first === tabs.selectedIndex) setMoving(undefined);
+    else if (moving?.[0] !== first || moving[1] !== last) setMoving([first, last]);
     clearTimeout(settleTimer.current);
     // Where supported, `scrollend` settles at once; the timer covers the others.
     settleTimer.current = setTimeout(() => settle(), 150);
   };
   const settle = () => {
     clearTimeout(settleTimer.current);
+    setMoving(undefined);
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
     tabs.settle(Math.round(element.scrollLeft / element.clientWidth));
@@ -125,7 +146,9 @@ const TabView = observer(function TabView({
           aria-hidden={index !== selected || undefined}
           inert={index !== selected}
         >
-          {built.has(index) ? children(index) : null}
+          {built.has(index) || (index >= firstInView && index <= lastInView)
+            ? children(index, index >= firstInView && index <= lastInView)
+            : null}
         </section>
       ))}
     </div>
@@ -135,8 +158,11 @@ const TabView = observer(function TabView({
 /** One tab: the released designs of its room type ("All" without one). */
 export const ExploreTabScreen = observer(function ExploreTabScreen({
   roomType,
+  dormant = false,
 }: {
   roomType: RoomType | undefined;
+  /** Out of view: the grid keeps its place but holds no tiles. */
+  dormant?: boolean;
 }) {
   const controller = useController(ExploreController);
   const navigator = useNavigator();
@@ -146,23 +172,30 @@ export const ExploreTabScreen = observer(function ExploreTabScreen({
     [shown, roomType],
   );
 
-  const open = (item: ExploreDesignItem) => {
-    controller.events.logExploreDesignTapped(item.roomType, item.styleType);
-    void navigator.bottomSheet(
-      <TryDesignSheet
-        item={item}
-        feed={() => controller.allDesigns}
-        events={controller.events}
-        onTry={(design, closeSheet) => void controller.tryThisStyle(design, closeSheet)}
-      />,
-      {
-        isScrollControlled: true,
-        scaleBackground: true,
-        backgroundColor: 'transparent',
-        label: 'Design',
-      },
-    );
-  };
+  // One builder for the grid's whole life, so a tile already built is not built again.
+  const tile = useCallback(
+    (item: ExploreDesignItem) => {
+      const open = () => {
+        controller.events.logExploreDesignTapped(item.roomType, item.styleType);
+        void navigator.bottomSheet(
+          <TryDesignSheet
+            item={item}
+            feed={() => controller.allDesigns}
+            events={controller.events}
+            onTry={(design, closeSheet) => void controller.tryThisStyle(design, closeSheet)}
+          />,
+          {
+            isScrollControlled: true,
+            scaleBackground: true,
+            backgroundColor: 'transparent',
+            label: 'Design',
+          },
+        );
+      };
+      return <DesignTile item={item} onTap={open} />;
+    },
+    [controller, navigator],
+  );
 
   return (
     <DesignsImageGrid
@@ -171,7 +204,8 @@ export const ExploreTabScreen = observer(function ExploreTabScreen({
       outerSpacing={{ left: 8, right: 8, top: 10, bottom: 10 }}
       onEndReached={() => void controller.loadMoreItems({ roomType })}
       label={roomType === undefined ? 'All designs' : 'Designs'}
-      itemBuilder={(item) => <DesignTile item={item} onTap={() => open(item)} />}
+      dormant={dormant}
+      itemBuilder={tile}
     />
   );
 });

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -36,6 +37,11 @@ export interface DesignsImageGridProps<T> {
   readonly outerSpacing?: GridInsets;
   /** Keep every tile built, not only those near the visible area. */
   readonly keepTilesAlive?: boolean;
+  /**
+   * Build no tiles (a page out of view): the grid keeps its height and scroll position, so the
+   * tiles come back where they were once it is shown again.
+   */
+  readonly dormant?: boolean;
   /** Accessible name of the grid. */
   readonly label?: string;
 }
@@ -45,8 +51,13 @@ export const GRID_COLUMNS = 2;
 export const ROW_GAP_UNITS = 8;
 /** Between the columns, in width units. */
 export const COLUMN_GAP_UNITS = 7;
-/** How much is built beyond the visible area, in height units. */
-export const PREPARED_EXTENT_UNITS = 1624;
+/**
+ * How much is built beyond each edge of the visible area, in height units: half a screen, so a
+ * fling finds its next rows built while few tiles stand in the page at once.
+ */
+export const PREPARED_EXTENT_UNITS = 406;
+/** Rows built beyond each edge at most, whatever the tiles' heights. */
+export const MAX_OVERSCAN_ROWS = 6;
 /** The end trigger's distance from the end of the content, in logical pixels. */
 export const END_REACHED_DISTANCE = 200;
 
@@ -107,6 +118,7 @@ export function DesignsImageGrid<T>(props: DesignsImageGridProps<T>) {
   const renderAll = props.shrinkWrap === true || props.keepTilesAlive === true;
   const label = props.label;
   if (renderAll) {
+    const dormant = props.dormant === true;
     const layout = placeMasonry(heights, { lanes: GRID_COLUMNS, gap: rowGap, top: insets.top });
     return (
       <div
@@ -116,19 +128,21 @@ export function DesignsImageGrid<T>(props: DesignsImageGridProps<T>) {
         aria-label={label}
         style={{ height: layout.height + insets.bottom, overflow: 'hidden' }}
       >
-        {layout.slots.map((slot, index) => (
-          <Tile
-            key={keyOf(index)}
-            x={left(slot.lane)}
-            y={slot.top}
-            width={columnWidth}
-            height={slot.height}
-            index={index}
-            count={items.length}
-          >
-            {props.itemBuilder(items[index] as T, index)}
-          </Tile>
-        ))}
+        {dormant
+          ? null
+          : layout.slots.map((slot, index) => (
+              <Tile
+                key={keyOf(index)}
+                x={left(slot.lane)}
+                y={slot.top}
+                width={columnWidth}
+                height={slot.height}
+                index={index}
+                count={items.length}
+                item={items[index]}
+                build={props.itemBuilder as ItemBuilder}
+              />
+            ))}
       </div>
     );
   }
@@ -166,8 +180,17 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
   const { heights, scrollRef, items } = props;
   // Tiles are built for whole rows beyond the view; enough rows of the shortest tile to cover
   // the prepared extent, capped so a feed of slivers cannot build everything.
-  const shortest = heights.length ? Math.min(...heights) : 1;
-  const overscan = Math.min(40, Math.ceil(props.preparedPx / (shortest + props.rowGap)));
+  const shortest = useMemo(
+    () => heights.reduce((least, height) => Math.min(least, height), Infinity),
+    [heights],
+  );
+  const overscan = Math.min(
+    MAX_OVERSCAN_ROWS,
+    Math.max(
+      1,
+      Math.ceil(props.preparedPx / ((Number.isFinite(shortest) ? shortest : 1) + props.rowGap)),
+    ),
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -201,33 +224,44 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
       tabIndex={0}
     >
       <div className="dg-canvas" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Tile
-            key={row.key}
-            x={props.left(row.lane)}
-            y={row.start}
-            width={props.columnWidth}
-            height={row.size}
-            index={row.index}
-            count={items.length}
-          >
-            {props.itemBuilder(items[row.index] as T, row.index)}
-          </Tile>
-        ))}
+        {props.dormant === true
+          ? null
+          : virtualizer
+              .getVirtualItems()
+              .map((row) => (
+                <Tile
+                  key={row.key}
+                  x={props.left(row.lane)}
+                  y={row.start}
+                  width={props.columnWidth}
+                  height={row.size}
+                  index={row.index}
+                  count={items.length}
+                  item={items[row.index]}
+                  build={props.itemBuilder as ItemBuilder}
+                />
+              ))}
       </div>
     </div>
   );
 }
 
-/** One tile; its position in the whole list is announced, as most tiles are not built. */
-function Tile({
+type ItemBuilder = (item: unknown, index: number) => ReactNode;
+
+/**
+ * One tile; its position in the whole list is announced, as most tiles are not built. A scroll
+ * step re-renders the grid, but a tile whose place and item stay the same is not built again:
+ * only the rows entering the view are.
+ */
+const Tile = memo(function Tile({
   x,
   y,
   width,
   height,
   index,
   count,
-  children,
+  item,
+  build,
 }: {
   x: number;
   y: number;
@@ -235,7 +269,8 @@ function Tile({
   height: number;
   index: number;
   count: number;
-  children: ReactNode;
+  item: unknown;
+  build: ItemBuilder;
 }) {
   return (
     <div
@@ -251,7 +286,20 @@ function Tile({
         borderRadius: `calc(16 * var(--r, 1px))`,
       }}
     >
-      {children}
+      <TileContent item={item} index={index} build={build} />
     </div>
   );
-}
+});
+
+/** What a tile shows; kept when only the list's length changes (a page released). */
+const TileContent = memo(function TileContent({
+  item,
+  index,
+  build,
+}: {
+  item: unknown;
+  index: number;
+  build: ItemBuilder;
+}) {
+  return build(item, index);
+});
