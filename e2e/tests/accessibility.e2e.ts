@@ -73,6 +73,25 @@ async function check(page: Page, label: string, contrast: boolean) {
   expect(await smallTargets(page), `targets under 24 x 24 px on ${label}`).toEqual([]);
 }
 
+/**
+ * Waits until the page has fetched nothing new for half a second and its pictures are complete
+ * (a load state reached once would answer at once).
+ */
+async function quiet(page: Page) {
+  const fetched = () =>
+    page.evaluate(() => ({
+      resources: performance.getEntriesByType('resource').length,
+      loading: Array.from(document.images).filter((img) => img.src && !img.complete).length,
+    }));
+  let before = await fetched();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(500);
+    const now = await fetched();
+    if (now.resources === before.resources && now.loading === 0) return;
+    before = now;
+  }
+}
+
 function home(page: Page): Locator {
   return routePage(page, '/home');
 }
@@ -332,7 +351,7 @@ for (const look of LOOKS) {
       await expectStack(page, ['/home']);
       await waitForEvents(service, 'onboarding_page_view', 2);
       // Pictures still on their way would be cut off by the reload.
-      await page.waitForLoadState('networkidle');
+      await quiet(page);
       await page.reload();
       const invite = page.getByRole('dialog', { name: 'Allow notifications' });
       await expect(invite).toBeVisible({ timeout: 20_000 });
@@ -341,7 +360,7 @@ for (const look of LOOKS) {
       await expect(invite).toBeHidden();
 
       const tab = await prepareGeneration(page);
-      await page.waitForLoadState('networkidle');
+      await quiet(page);
       // The card's picture is fetched while the connection is still there, as an installed app has it.
       await page.evaluate(async () => {
         const picture = new Image();
@@ -406,7 +425,7 @@ test.describe('less motion', () => {
       await expect(
         routePage(page, '/generated-designs').getByRole('img', { name: 'Generated design' }),
       ).toBeVisible({ timeout: 20_000 });
-      await page.waitForLoadState('networkidle');
+      await quiet(page);
     });
 
     test(`with motion "${motion}" a page that is left ${still ? 'goes at once' : 'animates out'}`, async ({
@@ -444,6 +463,28 @@ test.describe('less motion', () => {
       await expectStack(page, ['/home']);
     });
   }
+
+  test('with less motion a tapped room tab shows its page at once', async ({ page, service }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page, service);
+    await mainNav(page, 'Explore').click();
+    await expect(
+      page.getByRole('list', { name: 'All designs' }).getByRole('listitem').first(),
+    ).toBeVisible({ timeout: 15_000 });
+    await home(page).getByRole('tab', { name: 'Bedroom' }).click();
+    const panel = home(page).getByRole('tabpanel', { name: 'Bedroom', includeHidden: true });
+    // Two frames after the tap: where the page is.
+    const x = await panel.evaluate(
+      (node) =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(Math.round(node.getBoundingClientRect().x))),
+          ),
+        ),
+    );
+    expect(x).toBe(0);
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.x ?? -1)).toBe(0);
+  });
 });
 
 test.describe('what a screen reader is told', () => {
