@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { prefersReducedMotion } from '../../framework/motion.ts';
 import type { RoomTabsModel } from './room-tabs.ts';
 
 /** Where the indicator of the selected tab is drawn while the tab view is at `position`. */
@@ -91,7 +92,8 @@ function bringIntoView(list: HTMLElement, index: number, behavior: ScrollBehavio
   // Centred where the bar can scroll that far, so the neighbours show which way to go.
   const delta = tabBox.left + tabBox.width / 2 - (listBox.left + listBox.width / 2);
   const left = list.scrollLeft + delta;
-  if (typeof list.scrollTo === 'function') list.scrollTo({ left, behavior });
+  const motion = prefersReducedMotion() ? 'instant' : behavior;
+  if (typeof list.scrollTo === 'function') list.scrollTo({ left, behavior: motion });
   else list.scrollLeft = left;
 }
 
