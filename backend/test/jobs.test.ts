@@ -11,6 +11,7 @@ import {
 import { readGeneratorSettings } from '../src/generator/settings.ts';
 import { creationHeaders, signIn, startService, type TestService } from './support/service.ts';
 import { makePhoto } from './support/photos.ts';
+import { testStore } from './support/stores.ts';
 
 const HOST = 'localhost:8080';
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -224,45 +225,53 @@ describe('creations through the backend: one per request, however often it is se
     expect(await creations()).toHaveLength(1);
   });
 
-  it('past the time-out answers a clear 504 and stores nothing', async () => {
-    await start({ timeoutMs: 60 });
-    const response = await create(await uploadPhoto());
-    expect(response.statusCode).toBe(504);
-    expect(response.json()).toEqual({
-      error: {
-        name: 'GenerationTimeout',
-        message: 'gate did not finish within 0.1 s (0 s of it waiting for a slot)',
-        status: 504,
-      },
-    });
-    gate.calls[0]!.finish();
-    await tick();
-    expect(await creations()).toEqual([]);
-    const objects = (await service.app.inject('/dev/objects')).json<Array<{ name: string }>>();
-    expect(objects.filter((o) => o.name.startsWith('creations/'))).toEqual([]);
-  });
+  // These two time the in-process queue to tens of milliseconds; on PostgreSQL each step is a
+  // round trip more, and the shared slots' bound is tested in cluster.test.ts.
+  it.skipIf(testStore() === 'postgres')(
+    'past the time-out answers a clear 504 and stores nothing',
+    async () => {
+      await start({ timeoutMs: 60 });
+      const response = await create(await uploadPhoto());
+      expect(response.statusCode).toBe(504);
+      expect(response.json()).toEqual({
+        error: {
+          name: 'GenerationTimeout',
+          message: 'gate did not finish within 0.1 s (0 s of it waiting for a slot)',
+          status: 504,
+        },
+      });
+      gate.calls[0]!.finish();
+      await tick();
+      expect(await creations()).toEqual([]);
+      const objects = (await service.app.inject('/dev/objects')).json<Array<{ name: string }>>();
+      expect(objects.filter((o) => o.name.startsWith('creations/'))).toEqual([]);
+    },
+  );
 
-  it('runs one generation at a time with concurrency 1; the next waits its turn and says how long', async () => {
-    await start({ concurrency: 1 });
-    const first = create(await uploadPhoto());
-    const second = create(await uploadPhoto());
-    await gate.waitForCalls(1);
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(gate.calls).toHaveLength(1);
-    gate.calls[0]!.finish();
-    await gate.waitForCalls(2);
-    gate.calls[1]!.finish();
-    await Promise.all([first, second]);
-    expect(gate.mostAtOnce).toBe(1);
-    const [newest, oldest] = await creations();
-    expect(oldest!.waitMs).toBeLessThan(newest!.waitMs);
-    expect(newest!.waitMs).toBeGreaterThanOrEqual(30);
-    expect(oldest!.runMs).toBeGreaterThanOrEqual(30);
+  it.skipIf(testStore() === 'postgres')(
+    'runs one generation at a time with concurrency 1; the next waits its turn and says how long',
+    async () => {
+      await start({ concurrency: 1 });
+      const first = create(await uploadPhoto());
+      const second = create(await uploadPhoto());
+      await gate.waitForCalls(1);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      expect(gate.calls).toHaveLength(1);
+      gate.calls[0]!.finish();
+      await gate.waitForCalls(2);
+      gate.calls[1]!.finish();
+      await Promise.all([first, second]);
+      expect(gate.mostAtOnce).toBe(1);
+      const [newest, oldest] = await creations();
+      expect(oldest!.waitMs).toBeLessThan(newest!.waitMs);
+      expect(newest!.waitMs).toBeGreaterThanOrEqual(30);
+      expect(oldest!.runMs).toBeGreaterThanOrEqual(30);
 
-    const page = await service.app.inject('/inspector');
-    expect(page.body).toContain('<th scope="col">Engine</th>');
-    expect(page.body).toMatch(/<td>gate<\/td><td>\d+ ms<\/td><td>\d+ ms<\/td>/);
-  });
+      const page = await service.app.inject('/inspector');
+      expect(page.body).toContain('<th scope="col">Engine</th>');
+      expect(page.body).toMatch(/<td>gate<\/td><td>\d+ ms<\/td><td>\d+ ms<\/td>/);
+    },
+  );
 });
 
 describe('generator settings', () => {

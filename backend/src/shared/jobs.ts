@@ -100,6 +100,8 @@ export class SharedJobs {
   private readonly held = new Map<string, () => Promise<unknown>>();
   private readonly timer: NodeJS.Timeout;
   private readonly prepared = new Set<string>();
+  /** Wake-ups of this instance's callers waiting for a slot, by scope. */
+  private readonly waiting = new Map<string, Set<() => void>>();
   private lastPurge = 0;
   private closed = false;
 
@@ -109,7 +111,7 @@ export class SharedJobs {
   ) {
     this.instanceId = options.instanceId ?? randomUUID();
     this.leaseMs = options.leaseMs ?? 30_000;
-    this.pollMs = options.pollMs ?? 100;
+    this.pollMs = options.pollMs ?? 50;
     this.rememberMs = options.rememberMs ?? 10 * 60_000;
     this.timer = setInterval(() => void this.renew(), Math.max(10, Math.floor(this.leaseMs / 3)));
     this.timer.unref();
@@ -254,10 +256,15 @@ export class SharedJobs {
       if (released) return;
       released = true;
       this.held.delete(owner);
-      await this.db.run(
-        'UPDATE shared_slots SET owner = NULL, lease_until = NULL WHERE scope = ? AND slot = ? AND owner = ?',
-        [scope, row.slot, owner],
-      );
+      try {
+        await this.db.run(
+          'UPDATE shared_slots SET owner = NULL, lease_until = NULL WHERE scope = ? AND slot = ? AND owner = ?',
+          [scope, row.slot, owner],
+        );
+      } finally {
+        // Waiters on this instance look again at once; those on others at their next look.
+        for (const wake of this.waiting.get(scope) ?? []) wake();
+      }
     };
   }
 
@@ -267,8 +274,24 @@ export class SharedJobs {
       if (this.closed) throw new Error('the shared jobs are closed');
       const release = await this.trySlot(scope, limit);
       if (release !== undefined) return release;
-      // A little jitter, so instances polling together do not stay in step.
-      await pause(this.pollMs * (0.5 + Math.random()), signal);
+      // A little jitter, so instances polling together do not stay in step; a slot freed on
+      // this instance ends the pause early.
+      const wake = new AbortController();
+      const wakers = this.waiting.get(scope) ?? new Set<() => void>();
+      this.waiting.set(scope, wakers);
+      const waker = () => wake.abort();
+      wakers.add(waker);
+      const onAbort = () => wake.abort();
+      signal?.addEventListener('abort', onAbort, { once: true });
+      try {
+        await pause(this.pollMs * (0.5 + Math.random()), wake.signal);
+      } catch (error) {
+        if (!(error instanceof SharedWaitAborted) || signal?.aborted === true) throw error;
+      } finally {
+        wakers.delete(waker);
+        signal?.removeEventListener('abort', onAbort);
+      }
+      if (signal?.aborted === true) throw new SharedWaitAborted();
     }
   }
 
