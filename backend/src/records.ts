@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './db.ts';
 import type { SqlDatabase, SqlQueryable, SqlValue } from './sql/types.ts';
 
 /** What the configuration service hands out until a test or an operator sets a payload. */
@@ -37,14 +36,6 @@ export async function readConfigPayload(sql: SqlQueryable): Promise<ConfigPayloa
       'SELECT value, updated_at FROM config WHERE key = ?',
       [CONFIG_KEY],
     ),
-  );
-}
-
-/** The same read on the SQLite connection itself, for the synchronous callers still on it. */
-export function readConfigPayloadNow(db: Db): ConfigPayload {
-  return configOf(
-    db.prepare('SELECT value, updated_at FROM config WHERE key = ?').get(CONFIG_KEY) as
-      { value: string; updated_at: number } | undefined,
   );
 }
 
