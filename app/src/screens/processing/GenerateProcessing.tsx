@@ -1,45 +1,27 @@
-import { Lottie, type LottieHandle } from 'lottie-react';
-import { useEffect, useRef } from 'react';
-import {
-  h,
-  sp,
-  useAnnouncement,
-  useBackGuard,
-  useReducedMotion,
-  w,
-} from '../../framework/index.ts';
+import { lazy, Suspense } from 'react';
+import { h, sp, useAnnouncement, useBackGuard, w } from '../../framework/index.ts';
 import { AppColors } from '../../theme/colors.ts';
-import { assetUrl } from '../../utils/asset-url.ts';
 
-export const LOADING_ANIMATION = 'assets/lotties/loading.json';
 export const PROCESSING_TEXT = 'Processing...';
 export const KEEP_OPEN_TEXT = 'Please don\u2019t close the app or lock your device';
 
 const refuseBack = () => false;
 
-/** Where the animation stands still when less motion is asked for: its fullest frame. */
-export const STILL_AT_PERCENT = 50;
+const loadAnimation = () => import('./ProcessingAnimation.tsx');
+// The player comes with this screen only, not with the app's first load.
+const ProcessingAnimation = lazy(loadAnimation);
+
+/** Fetches the animation's code ahead of the screen (the dashboard does, once it is idle). */
+export function preloadProcessingAnimation(): Promise<unknown> {
+  return loadAnimation();
+}
 
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
 export function GenerateProcessing() {
   useBackGuard(refuseBack);
   // The page arrives with its text; the live region is what a screen reader hears.
   useAnnouncement(PROCESSING_TEXT);
-  const reduced = useReducedMotion();
-  const player = useRef<LottieHandle>(null);
-  const reducedNow = useRef(reduced);
-  reducedNow.current = reduced;
-  const follow = () => {
-    const animation = player.current;
-    if (!animation) return;
-    if (reducedNow.current) {
-      animation.pause();
-      animation.seek({ percent: STILL_AT_PERCENT });
-    } else {
-      animation.play();
-    }
-  };
-  useEffect(follow, [reduced]);
+  const box = { width: w(150), height: w(150) };
   return (
     <div
       role="status"
@@ -57,16 +39,10 @@ export function GenerateProcessing() {
           justifyContent: 'center',
         }}
       >
-        <Lottie
-          src={assetUrl(LOADING_ANIMATION)}
-          autoplay
-          loop
-          lottieRef={player}
-          subscriptions={{ ready: follow }}
-          data-motion={reduced ? 'still' : 'playing'}
-          aria-hidden
-          style={{ width: w(150), height: w(150) }}
-        />
+        {/* Until the player has arrived its place stays empty, so the texts never move. */}
+        <Suspense fallback={<div aria-hidden style={box} />}>
+          <ProcessingAnimation style={box} />
+        </Suspense>
         <div style={{ height: h(10) }} />
         <p
           style={{

@@ -1,1 +1,1 @@
-export { GenerateProcessing } from './GenerateProcessing.tsx';
+export { GenerateProcessing, preloadProcessingAnimation } from './GenerateProcessing.tsx';

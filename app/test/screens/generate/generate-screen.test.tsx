@@ -15,7 +15,7 @@ const size = vi.hoisted(() => ({ width: 4000, height: 3000 }));
 vi.mock('../../../src/widgets/generate/image-size.ts', () => ({
   measureImage: () => Promise.resolve({ ...size }),
 }));
-vi.mock('lottie-react', () => ({ Lottie: () => <div data-testid="lottie" /> }));
+vi.mock('lottie-react', () => ({ LottieLight: () => <div data-testid="lottie" /> }));
 
 function mount(options: { connected?: boolean } = {}) {
   const t = makeController(options);

@@ -5,7 +5,7 @@ import { renderScreen } from '../../support/render-screen.tsx';
 
 // The animation player needs a real canvas; its placement is what matters here.
 vi.mock('lottie-react', () => ({
-  Lottie: (props: { src: string }) => <div data-testid="lottie" data-src={props.src} />,
+  LottieLight: (props: { src: string }) => <div data-testid="lottie" data-src={props.src} />,
 }));
 
 function mount() {
@@ -13,10 +13,13 @@ function mount() {
 }
 
 describe('processing screen', () => {
-  it('shows the animation and both texts', () => {
+  it('shows the animation and both texts', async () => {
     mount();
-    expect(screen.getByTestId('lottie').dataset.src).toMatch(/assets\/lotties\/loading\.json$/);
-    expect(screen.getByText('Processing...')).toBeInTheDocument();
+    expect((await screen.findByTestId('lottie')).dataset.src).toMatch(
+      /assets\/lotties\/loading\.json$/,
+    );
+    // The page's own line (the live region repeats it for screen readers).
+    expect(screen.getByText('Processing...', { selector: 'p' })).toBeInTheDocument();
     expect(
       screen.getByText('Please don\u2019t close the app or lock your device'),
     ).toBeInTheDocument();
