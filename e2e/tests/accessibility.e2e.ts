@@ -144,6 +144,9 @@ async function dismissReview(page: Page) {
 
 for (const look of LOOKS) {
   test.describe(`every screen in the ${look.name}`, () => {
+    // Each walk visits many screens and runs axe on every one: more than a journey's minute.
+    test.describe.configure({ timeout: 150_000 });
+
     test.beforeEach(async ({ page }) => {
       if (look.contrast) await page.emulateMedia({ contrast: 'more' });
     });
