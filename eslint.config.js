@@ -71,15 +71,6 @@ export default tseslint.config(
     },
   },
   {
-    // The shell's wiring moves to root/ with the rest of the composition; until then it may see
-    // the screens it wires.
-    files: [
-      'app/src/services/popups/shell-services.ts',
-      'app/src/services/popups/create-shell-services.tsx',
-    ],
-    rules: { 'local/layer-boundary': 'off' },
-  },
-  {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', '**/*.config.ts', '**/vitest.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -5,6 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { createFramework, FrameworkRoot } from '../src/framework/index.ts';
 import { i18n } from '../src/i18n/index.ts';
 import { ExploreController, ExploreScreen } from '../src/screens/explore/index.ts';
+import { GridImageCacheContext } from '../src/widgets/designs_grid/GridCachedImage.tsx';
 import { GridImageCache } from '../src/widgets/designs_grid/image-cache.ts';
 import '../src/theme/theme.css';
 
@@ -65,6 +66,8 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
 
   const feed = makeFeed(count);
   const noop = () => {};
+  // One cache for the feed's pre-caching and the tiles, as the app root provides it.
+  const images = new GridImageCache();
   const controller = new ExploreController({
     creation: () => ({ getExploreDesigns: () => Promise.resolve(feed.slice()) }),
     store: () => ({ exploreDesigns: [], updateExploreDesigns: () => Promise.resolve() }),
@@ -77,7 +80,7 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
       logYouMayAlsoLikeTapped: noop,
     },
     ui: { showLoadFailure: () => Promise.resolve() },
-    images: GridImageCache.instance,
+    images,
   });
   const framework = createFramework({ routes: [{ name: '/home', page: ExploreScreen }] });
   framework.registry.put(controller, { permanent: true });
@@ -86,7 +89,9 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
   const loading = controller.load({ precache: false });
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18n}>
-      <FrameworkRoot framework={framework} onRenderError={(error) => console.error(error)} />
+      <GridImageCacheContext.Provider value={images}>
+        <FrameworkRoot framework={framework} onRenderError={(error) => console.error(error)} />
+      </GridImageCacheContext.Provider>
     </I18nextProvider>,
   );
   void framework.navigator.offAllNamed('/home');

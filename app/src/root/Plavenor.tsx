@@ -4,7 +4,9 @@ import { connectBrowserHistory, type HistoryWindow } from '../framework/browser-
 import { FrameworkRoot } from '../framework/FrameworkRoot.tsx';
 import type { ViewportSource } from '../framework/ScreenFrame.tsx';
 import { i18n } from '../i18n/index.ts';
-import { ShellServicesContext } from '../services/popups/shell-services.ts';
+import { ResultScreenServicesContext } from '../screens/results-context.ts';
+import { ShellServicesContext } from '../screens/shell-context.ts';
+import { GridImageCacheContext } from '../widgets/designs_grid/GridCachedImage.tsx';
 import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
 import type { AppServices } from './app-services.ts';
 import { reportScreenViews } from './screen-views.ts';
@@ -22,16 +24,19 @@ interface Props {
 
 /** Context providers every screen may rely on; add one line per provided service. */
 function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
-  let tree = (
-    <AppDialogContext.Provider value={services.dialogs}>{children}</AppDialogContext.Provider>
-  );
-  if (services.shell)
-    tree = (
-      <ShellServicesContext.Provider value={services.shell}>{tree}</ShellServicesContext.Provider>
-    );
   return (
     <I18nextProvider i18n={i18n}>
-      <AppServicesContext.Provider value={services}>{tree}</AppServicesContext.Provider>
+      <AppServicesContext.Provider value={services}>
+        <ShellServicesContext.Provider value={services.shell}>
+          <ResultScreenServicesContext.Provider value={services.results}>
+            <GridImageCacheContext.Provider value={services.images}>
+              <AppDialogContext.Provider value={services.dialogs}>
+                {children}
+              </AppDialogContext.Provider>
+            </GridImageCacheContext.Provider>
+          </ResultScreenServicesContext.Provider>
+        </ShellServicesContext.Provider>
+      </AppServicesContext.Provider>
     </I18nextProvider>
   );
 }

@@ -1,29 +1,67 @@
+import type { BoxStore } from '@dravelle/boxes';
+import type { JsonMap, OrvantaAppConfig } from '@dravelle/sdk';
+import type { DeploymentSettings } from '../config/deployment.ts';
 import type { Framework } from '../framework/context.ts';
 import { createFramework } from '../framework/FrameworkRoot.tsx';
 import type { Navigator, RouteDefinition } from '../framework/navigator.ts';
 import type { Registry } from '../framework/registry.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
+import { BrowserImagePrecacher } from '../helpers/cache-helper.ts';
+import { ConnectionChecker } from '../helpers/connection-checker.ts';
 import { LoadingAnimationHelper } from '../helpers/loading-animation-helper.ts';
+import { t } from '../i18n/index.ts';
+import { StyleCode } from '../models/enums/style-code.ts';
 import type { Platform } from '../platform/index.ts';
-import type { ResultsServices } from '../screens/generated_design/results-services.tsx';
-import { createResultsServices } from '../screens/generated_design/results-wiring.ts';
-import type { GenerateFeature } from '../screens/generate/index.ts';
+import {
+  DashboardController,
+  PAGE_GENERATE,
+  RoomTabsState,
+  type RoomTabsModel,
+} from '../screens/dashboard/index.tsx';
+import { ExploreController, exploreUi } from '../screens/explore/index.ts';
+import {
+  createGenerateFeature,
+  GenerateController,
+  type GenerateFeature,
+} from '../screens/generate/index.ts';
+import type { RecentController } from '../screens/recent/index.ts';
+import type { ShellServices } from '../screens/shell-context.ts';
+import { creationErrorUi } from '../services/api/creation-error-ui.tsx';
+import { CreationService } from '../services/api/creation-service.ts';
+import { createCreationStack } from '../services/api/index.ts';
+import type { DiagnosticLog, FetchLike, NetworkService } from '../services/api/network-service.ts';
+import { buildOrvantaAppConfig, OrvantaConfig } from '../services/config/index.ts';
 import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
-import type { ShellServices } from '../services/popups/shell-services.ts';
+import { notificationConfig } from '../services/notification/index.ts';
+import { PhotoPreparer, type PhotoPreparerPort } from '../services/photo/photo-preparer.ts';
+import type { StorageService } from '../services/photo/storage-service.ts';
+import { HiveService } from '../services/store/hive-service.ts';
+import { GridImageCache } from '../widgets/designs_grid/image-cache.ts';
 import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
+import { WatermarkComposer, type WatermarkComposerPort } from '../workers/watermark-composer.ts';
 import { dialogServices } from './dialog-services.ts';
-import { GuardedErrorHandler } from './error-handling.ts';
+import type { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
-import { createRoutes } from './routes.tsx';
+import { createResultsServices, type ResultsServices } from './results.tsx';
+import { createRoutes, type RouteBindings } from './routes.tsx';
 import type { SdkHandle } from './sdk-handle.ts';
+import { createShellServices, type ShellSdk } from './shell.tsx';
+
+/** What the app needs of the SDK; `Orvanta` is it. */
+export interface AppSdk extends SdkHandle, ShellSdk {
+  readonly nowInMs: number;
+  readonly isNotificationGranted: boolean;
+  requestNotificationPermission(): Promise<void>;
+  init(config: OrvantaAppConfig): Promise<void>;
+}
 
 /**
- * Every service of the run, built once by `createAppServices` and handed down by construction.
+ * Every service of the run, each built once by `createAppServices` and handed down as a value.
  * Add a service as one field here and one line in the factory.
  */
 export interface AppServices {
   readonly platform: Platform;
-  readonly sdk: SdkHandle;
+  readonly sdk: AppSdk;
   readonly framework: Framework;
   readonly registry: Registry;
   readonly navigator: Navigator;
@@ -32,75 +70,203 @@ export interface AppServices {
   readonly dialogs: AppDialogServices;
   readonly errors: GuardedErrorHandler;
   readonly lifecycle: LifecycleForwarder;
-  /** The shell's screens' services; provided to them once the shell's start-up is wired. */
-  readonly shell: ShellServices | undefined;
+  readonly events: TarnwickLogger;
+  /** The one diagnostic log of the run. */
+  readonly log: DiagnosticLog;
+  readonly config: OrvantaConfig;
+  readonly store: HiveService;
+  readonly connection: ConnectionChecker;
+  readonly network: NetworkService;
+  readonly storage: StorageService;
+  readonly creation: CreationService;
+  readonly preparer: PhotoPreparerPort;
+  readonly composer: WatermarkComposerPort;
+  readonly images: GridImageCache;
+  /** The shell's screens' services: start-up, onboarding, legal pages, popups, settings. */
+  readonly shell: ShellServices;
   /** The result screen's, the full-screen viewer's and the Recent page's services. */
   readonly results: ResultsServices;
-  /** Design generation: the creation service and the Generate tab's controller. */
-  readonly generate: GenerateFeature | undefined;
+  /** The Generate tab's controller factory. */
+  readonly generate: GenerateFeature;
+  readonly recent: RecentController;
+  readonly explore: ExploreController;
 }
 
-export interface AppServicesDeps {
+/** What the entry point hands the root: made before it, since the error handler needs them. */
+export interface AppInputs {
   readonly platform: Platform;
-  readonly sdk: SdkHandle;
-  /** The app's event logger. */
+  /** The box store the SDK keeps its boxes in; the app's boxes live there too. */
+  readonly boxes: BoxStore;
+  readonly sdk: AppSdk;
+  readonly settings: DeploymentSettings;
   readonly events: TarnwickLogger;
-  /** Defaults to the app's route table. */
-  readonly routes?: (services: () => AppServices) => readonly RouteDefinition[];
-  /** Builds the shell's services over the finished ones. */
-  readonly shell?: (services: AppServices) => ShellServices;
-  /** The run's connection checker, shared by every screen that checks before network work. */
-  readonly connection?: { readonly isConnected: boolean };
-  /** Builds the design-generation services over the finished ones. */
-  readonly generate?: (services: AppServices) => GenerateFeature;
-  /** The handler the composition root installed first; made here when absent. */
-  readonly errors?: GuardedErrorHandler;
-  /** Tests run `onReady` by hand. */
+  readonly errors: GuardedErrorHandler;
+  readonly log: DiagnosticLog;
+}
+
+/** Seams for tests: another route table, `onReady` run by hand, another HTTP client. */
+export interface AppOptions {
+  readonly routes?: (bindings: RouteBindings) => readonly RouteDefinition[];
   readonly scheduleReady?: (run: () => void) => void;
+  readonly fetch?: FetchLike;
 }
 
-export class AppServicesNotReadyError extends Error {
-  readonly code = 'app_services_not_ready';
-  constructor() {
-    super('App services were used before they were built');
-    this.name = 'AppServicesNotReadyError';
-  }
-}
+/**
+ * The composition root: builds every service of the run once, in dependency order, and registers
+ * the controllers that live for the whole run (the history, then the explore feed). The statics
+ * that remain for callers outside the wiring are set here and nowhere else.
+ */
+export function createAppServices(inputs: AppInputs, options: AppOptions = {}): AppServices {
+  const { platform, boxes, sdk, settings, events, errors, log } = inputs;
 
-export function createAppServices(deps: AppServicesDeps): AppServices {
-  const holder: { services?: AppServices } = {};
-  const finished = (): AppServices => {
-    if (!holder.services) throw new AppServicesNotReadyError();
-    return holder.services;
-  };
-  const { platform, sdk } = deps;
-  const framework = createFramework({
-    routes: (deps.routes ?? createRoutes)(finished),
-    ...(deps.scheduleReady ? { scheduleReady: deps.scheduleReady } : {}),
+  const config = new OrvantaConfig(sdk);
+  const store = new HiveService({
+    store: boxes,
+    clock: () => new Date(sdk.nowInMs),
+    rateReviewConfig: () => ({ rate: config.rate, review: config.review }),
   });
-  const base: AppServices = {
+  const connection = new ConnectionChecker(platform.connectivity);
+  const images = new GridImageCache();
+  const preparer = new PhotoPreparer();
+  const composer = new WatermarkComposer();
+
+  // A route's binding runs when the route is entered, after everything here is built.
+  const framework: Framework = createFramework({
+    routes: (options.routes ?? createRoutes)({
+      generateController: () => generate.createController(),
+    }),
+    ...(options.scheduleReady ? { scheduleReady: options.scheduleReady } : {}),
+  });
+  const { registry, navigator } = framework;
+
+  const { network, storage, creation } = createCreationStack({
+    settings,
+    session: sdk,
+    cloudStorage: platform.storage,
+    styleCodes: StyleCode,
+    events,
+    ui: creationErrorUi(framework),
+    log,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  });
+
+  const explore = new ExploreController({
+    creation: () => creation,
+    store: () => store,
+    connection,
+    events,
+    ui: exploreUi(() => navigator),
+    images,
+    tryStyle: () => {
+      const generate = registry.tryFind(GenerateController);
+      if (!generate) return undefined;
+      return {
+        choosePhoto: () => generate.showImageInputBottomSheet(),
+        useStyle: (roomType, styleType) => {
+          generate.fillWith(roomType, styleType);
+          registry.tryFind(DashboardController)?.changePage(PAGE_GENERATE);
+        },
+      };
+    },
+  });
+
+  const shell = createShellServices({
+    platform,
+    settings,
+    sdk: () => sdk,
+    events,
+    initSdk: () =>
+      sdk.init(
+        buildOrvantaAppConfig(settings, {
+          onConfigFetched: (payload: JsonMap) => config.setConfig(payload),
+          notificationConfig,
+        }),
+      ),
+    connection,
+    store: () => store,
+    config: () => config,
+    // The warm-up's loads: the history (registered below) and the explore feed.
+    recent: () => recent,
+    explore: () => ({ load: ({ precacheImages }) => explore.load({ precache: precacheImages }) }),
+    images: new BrowserImagePrecacher(log),
+    navigator: () => navigator,
+    t: (key) => t(key),
+    log,
+    reportError: (error) => errors.handle(error),
+    clock: { now: () => Date.now() },
+    timers: {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  });
+
+  const results = createResultsServices({
+    platform,
+    registry,
+    network,
+    creation,
+    store,
+    connection,
+    rateReview: shell.rateReview,
+    events,
+    images,
+    composer,
+    shareLink: settings.SHARE_LINK,
+    log,
+  });
+  const recent = results.createRecentController();
+
+  const generate = createGenerateFeature({
+    framework,
+    photos: platform.photos,
+    creation,
+    preparer,
+    notifications: sdk,
+    store,
+    dailyLimit: () => config.proUserLimits.dailyLimit,
+    events,
+    connection,
+    recent: () => recent,
+    precacheImage: (url) => images.precache(url),
+    log,
+  });
+
+  // Registered before the first route is built, in this order, for the whole run.
+  registry.put(recent, { permanent: true });
+  registry.put(explore, { permanent: true });
+  // The app bar's room-type tabs and the Explore page's tab view move together.
+  registry.put<RoomTabsModel>(explore.tabController, { as: RoomTabsState, permanent: true });
+
+  OrvantaConfig.instance = config;
+  HiveService.instance = store;
+  CreationService.instance = creation;
+
+  return {
     platform,
     sdk,
     framework,
-    registry: framework.registry,
-    navigator: framework.navigator,
+    registry,
+    navigator,
     snackbars: framework.snackbars,
-    loading: new LoadingAnimationHelper(framework.navigator),
-    dialogs: dialogServices(platform, sdk, deps.events),
-    errors: deps.errors ?? new GuardedErrorHandler(platform.crash, sdk, deps.events),
+    loading: new LoadingAnimationHelper(navigator),
+    dialogs: dialogServices(platform, sdk, events),
+    errors,
     lifecycle: new LifecycleForwarder(sdk),
-    shell: undefined,
-    generate: undefined,
-    results: createResultsServices({
-      platform,
-      framework,
-      rateReview: () => holder.services?.shell?.rateReview,
-      network: () => holder.services?.generate?.network,
-      ...(deps.connection ? { connection: deps.connection } : {}),
-    }),
+    events,
+    log,
+    config,
+    store,
+    connection,
+    network,
+    storage,
+    creation,
+    preparer,
+    composer,
+    images,
+    shell,
+    results,
+    generate,
+    recent,
+    explore,
   };
-  const withShell = deps.shell ? { ...base, shell: deps.shell(base) } : base;
-  const services = deps.generate ? { ...withShell, generate: deps.generate(withShell) } : withShell;
-  holder.services = services;
-  return services;
 }

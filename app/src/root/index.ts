@@ -1,8 +1,15 @@
 export { Plavenor, FIRST_ROUTE } from './Plavenor.tsx';
-export { createAppServices, type AppServices, type AppServicesDeps } from './app-services.ts';
+export {
+  createAppServices,
+  type AppInputs,
+  type AppOptions,
+  type AppSdk,
+  type AppServices,
+} from './app-services.ts';
+export { createResultsServices, ResultsServices, type ResultsServicesDeps } from './results.tsx';
+export { createShellServices } from './shell.tsx';
 export { dialogServices } from './dialog-services.ts';
-export { createRoutes, ROUTE_NAMES, type RouteName } from './routes.tsx';
-export { registerStartControllers } from './start-registrations.ts';
+export { createRoutes, ROUTE_NAMES, type RouteBindings, type RouteName } from './routes.tsx';
 export { useAppServices, AppServicesContext } from './services-context.ts';
 export { GuardedErrorHandler } from './error-handling.ts';
 export { LifecycleForwarder } from './lifecycle-forwarder.ts';

@@ -1,13 +1,17 @@
 import type { RouteDefinition } from '../framework/navigator.ts';
 import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
+import type { GenerateController } from '../screens/generate/index.ts';
 import { DemoScreen } from '../screens/demo';
 import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
 import { GenerateProcessing } from '../screens/processing';
 import { SettingsScreen } from '../screens/settings';
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
-import type { AppServices } from './app-services.ts';
-import { GeneratedDesignScreen } from '../screens/generated_design/index.ts';
+import { useController } from '../framework/hooks.ts';
+import {
+  GeneratedDesignController,
+  GeneratedDesignScreen,
+} from '../screens/generated_design/index.ts';
 import { ImageFullScreen } from '../screens/image_full_screen/index.ts';
 
 /** Every route of the app, in declaration order. */
@@ -26,19 +30,25 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-/**
- * The route table: screen, transition and binding of each route name. `services` answers the
- * finished services when a binding runs (routes are made before the services are complete).
- */
-export function createRoutes(services: () => AppServices): readonly RouteDefinition[] {
+/** The viewer reached by its name shows the design of the result screen under it. */
+function NamedImageFullScreen() {
+  return <ImageFullScreen controller={useController(GeneratedDesignController)} />;
+}
+
+/** What the route bindings register; each is called when its route is entered. */
+export interface RouteBindings {
+  /** A fresh Generate tab controller for "/home". */
+  generateController(): GenerateController;
+}
+
+/** The route table: screen, transition and binding of each route name. */
+export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[] {
   const routes: Record<RouteName, Omit<RouteDefinition, 'name'>> = {
     '/': { page: SplashScreen, transition: 'fade' },
     '/home': {
       page: DashboardScreen,
-      binding: (registry) => {
-        const generate = services().generate;
-        DashboardBinding(registry, generate ? { generate: () => generate.createController() } : {});
-      },
+      binding: (registry) =>
+        DashboardBinding(registry, { generate: () => bindings.generateController() }),
     },
     '/onboarding/designs': { page: OnboardingScreenDesignStyles },
     '/onboarding/sparks': { page: OnboardingScreenSparkInterior },
@@ -46,7 +56,7 @@ export function createRoutes(services: () => AppServices): readonly RouteDefinit
     '/demo': { page: DemoScreen },
     '/processing': { page: GenerateProcessing },
     '/generated-designs': { page: GeneratedDesignScreen },
-    '/image-full-screen': { page: ImageFullScreen, transition: 'fade' },
+    '/image-full-screen': { page: NamedImageFullScreen, transition: 'fade' },
     '/settings': { page: SettingsScreen },
   };
   return ROUTE_NAMES.map((name) => ({ name, ...routes[name] }));

@@ -140,19 +140,6 @@ describe('import cycles', () => {
     const cycles = importCycles(appGraph()).map((group) =>
       group.map((file) => path.relative(SRC, file).split(path.sep).join('/')),
     );
-    expect(cycles).toEqual(KNOWN_CYCLES);
+    expect(cycles).toEqual([]);
   });
 });
-
-/** Being taken apart: the results' context moves out of the result screen's folder. */
-const KNOWN_CYCLES = [
-  [
-    'screens/generated_design/GeneratedDesignScreen.tsx',
-    'screens/generated_design/index.ts',
-    'screens/generated_design/results-services.tsx',
-    'screens/image_full_screen/ImageFullScreen.tsx',
-    'screens/image_full_screen/index.ts',
-    'screens/recent/RecentScreen.tsx',
-    'screens/recent/index.ts',
-  ],
-];

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Controller, useNavigator, type RouteDefinition } from '../../src/framework/index.ts';
 import { createFakePlatform } from '../../src/platform/platform.fake.ts';
+import { BoxStore, MemoryBackend } from '@dravelle/boxes';
+import { deployment } from '../../src/config/deployment.ts';
 import { createAppServices } from '../../src/root/app-services.ts';
+import { GuardedErrorHandler } from '../../src/root/error-handling.ts';
 import { TarnwickLogger } from '../../src/services/logger/tarnwick-logger.ts';
 import { Plavenor } from '../../src/root/Plavenor.tsx';
 import { createRoutes, ROUTE_NAMES } from '../../src/root/routes.tsx';
@@ -53,21 +56,29 @@ const testRoutes = (): RouteDefinition[] => [
 function mount() {
   const platform = createFakePlatform();
   const sdk = new FakeSdk();
-  const services = createAppServices({
-    platform,
-    sdk,
-    events: new TarnwickLogger(TEST_TOKENS, () => sdk),
-    routes: testRoutes,
-    scheduleReady: () => {},
-  });
+  const events = new TarnwickLogger(TEST_TOKENS, () => sdk);
+  const services = createAppServices(
+    {
+      platform,
+      boxes: new BoxStore(new MemoryBackend()),
+      sdk,
+      settings: deployment,
+      events,
+      errors: new GuardedErrorHandler(platform.crash, sdk, events),
+      log: () => {},
+    },
+    { routes: testRoutes, scheduleReady: () => {} },
+  );
   render(<Plavenor services={services} viewport={viewport} />);
   return { platform, sdk, services, nav: services.navigator };
 }
 
 describe('route table', () => {
   it('declares the ten routes in order, "/" and the full-screen viewer fading in', () => {
-    const routes = createRoutes(() => {
-      throw new Error('not needed to declare');
+    const routes = createRoutes({
+      generateController: () => {
+        throw new Error('not needed to declare');
+      },
     });
     expect(routes.map((r) => r.name)).toEqual([...ROUTE_NAMES]);
     expect(routes.filter((r) => r.transition === 'fade').map((r) => r.name)).toEqual([

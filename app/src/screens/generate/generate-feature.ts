@@ -1,17 +1,7 @@
 import type { Framework } from '../../framework/context.ts';
-import { StyleCode } from '../../models/enums/style-code.ts';
 import type { PhotoIntake } from '../../platform/photos/photos.ts';
-import type { CloudStorage } from '../../platform/storage/storage.ts';
-import { creationErrorUi } from '../../services/api/creation-error-ui.tsx';
-import type { CreationService } from '../../services/api/creation-service.ts';
-import { createCreationStack, sdkSession } from '../../services/api/index.ts';
-import type {
-  DiagnosticLog,
-  FetchLike,
-  NetworkService,
-} from '../../services/api/network-service.ts';
-import { PhotoPreparer, type PhotoPreparerPort } from '../../services/photo/photo-preparer.ts';
-import type { StorageService } from '../../services/photo/storage-service.ts';
+import type { DiagnosticLog } from '../../services/api/network-service.ts';
+import type { PhotoPreparerPort } from '../../services/photo/photo-preparer.ts';
 import {
   GenerateController,
   type GenerateControllerDeps,
@@ -55,79 +45,47 @@ export function registerGenerateController(
   return registry.put(createGenerateController(deps, framework));
 }
 
-/** What the composition root has at hand; `Orvanta.instance`, `HiveService` and friends fit. */
+/** What the composition root hands the Generate tab: the run's own services, each made once. */
 export interface GenerateFeatureDeps {
   readonly framework: Framework;
-  readonly platform: { readonly storage: CloudStorage; readonly photos: PhotoIntake };
-  readonly settings: { readonly CREATION_API_URL: string; readonly CREATION_REQUEST_KEY: string };
-  /** The SDK; read at each use, since it is initialised after the services are built. */
-  readonly sdk: () => {
-    readonly userId: string;
-    readonly nowInMs: number;
-    readonly isNotificationGranted: boolean;
-    requestNotificationPermission(): Promise<void>;
-  };
+  readonly photos: PhotoIntake;
+  readonly creation: GenerateControllerDeps['creation'];
+  readonly preparer: PhotoPreparerPort;
+  /** The SDK's notification permission, read at each use. */
+  readonly notifications: GenerateControllerDeps['notifications'];
   readonly store: GenerateStore;
   /** The remote daily generation limit (userLimits → proUser → dailyLimit). */
   readonly dailyLimit: () => number;
-  readonly events: GenerateEvents & { logStorageImageUploadFailure(error: unknown): void };
+  readonly events: GenerateEvents;
   readonly connection: { readonly isConnected: boolean };
   /** The history controller; refreshed after each successful generation. */
   readonly recent: () => { load(): Promise<void> };
   readonly precacheImage: (url: string) => Promise<void>;
-  readonly fetch?: FetchLike;
-  readonly preparer?: PhotoPreparerPort;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 export interface GenerateFeature {
-  readonly network: NetworkService;
-  readonly storage: StorageService;
-  readonly creation: CreationService;
-  readonly preparer: PhotoPreparerPort;
   /** For the dashboard binding: a fresh Generate tab controller. */
   createController(): GenerateController;
 }
 
-/** Builds the design-generation services once and the Generate tab's controller on demand. */
+/** The Generate tab's controller, made fresh for each visit of "/home" over the run's services. */
 export function createGenerateFeature(deps: GenerateFeatureDeps): GenerateFeature {
-  const session = sdkSession(deps.sdk);
-  const { network, storage, creation } = createCreationStack({
-    settings: deps.settings,
-    session,
-    cloudStorage: deps.platform.storage,
-    styleCodes: StyleCode,
-    events: deps.events,
-    ui: creationErrorUi(deps.framework),
-    ...(deps.fetch ? { fetch: deps.fetch } : {}),
-    ...(deps.log ? { log: deps.log } : {}),
-  });
-  const preparer = deps.preparer ?? new PhotoPreparer();
-  const notifications = {
-    get isNotificationGranted() {
-      return deps.sdk().isNotificationGranted;
-    },
-    requestNotificationPermission: () => deps.sdk().requestNotificationPermission(),
-  };
   return {
-    network,
-    storage,
-    creation,
-    preparer,
     createController: () =>
       createGenerateController(
         {
-          creation,
+          creation: deps.creation,
           recent: { load: () => deps.recent().load() },
           connection: deps.connection,
           store: deps.store,
           dailyLimit: deps.dailyLimit,
-          notifications,
-          photos: deps.platform.photos,
-          preparer,
+          notifications: deps.notifications,
+          photos: deps.photos,
+          preparer: deps.preparer,
           precacheImage: deps.precacheImage,
           events: deps.events,
-          ...(deps.log ? { log: deps.log } : {}),
+          log: deps.log,
         },
         deps.framework,
       ),

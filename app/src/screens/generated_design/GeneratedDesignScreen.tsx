@@ -13,7 +13,6 @@ import {
 } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
 import { h, r, sp, w } from '../../framework/scale.ts';
-import { assetUrl } from '../../utils/asset-url.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
 import { Toggle } from '../../widgets/common/Toggle.tsx';
@@ -24,14 +23,14 @@ import { DesignInfo } from '../../widgets/generated_design/DesignInfo.tsx';
 import { GeneratedStyleTile } from '../../widgets/generated_design/GeneratedStyleTile.tsx';
 import { PopupMenu } from '../../widgets/generated_design/PopupMenu.tsx';
 import { TutorialBubble } from '../../widgets/generated_design/TutorialBubble.tsx';
+import { WatermarkOverlay } from '../../widgets/generated_design/WatermarkOverlay.tsx';
 import { ImageFullScreen } from '../image_full_screen/index.ts';
 import {
   GENERATED_DESIGNS_PAGE,
   GeneratedDesignController,
-  WATERMARK_ASSET,
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
-import { useResultsServices } from './use-results-services.ts';
+import { useResultsServices } from '../results-context.ts';
 import './generated-design.css';
 
 const LIGHT_GREY = AppColors.lightButton;
@@ -144,7 +143,9 @@ const ResultPage = observer(function ResultPage({
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
         <PictureStage
           controller={c}
-          onOpenViewer={() => void route.to(<ImageFullScreen />, { transition: 'fade' })}
+          onOpenViewer={() =>
+            void route.to(<ImageFullScreen controller={c} />, { transition: 'fade' })
+          }
           precache={precacheBefore}
         />
         <WatermarkRow controller={c} />
@@ -466,27 +467,6 @@ const PicturePlaceholder = observer(function PicturePlaceholder({
     </div>
   );
 });
-
-export function WatermarkOverlay() {
-  return (
-    <img
-      src={assetUrl(WATERMARK_ASSET)}
-      alt="Watermark"
-      data-testid="watermark-overlay"
-      draggable={false}
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        width: w(80),
-        height: h(20),
-        transform: 'translate(-50%, -50%)',
-        opacity: 0.5,
-        pointerEvents: 'none',
-      }}
-    />
-  );
-}
 
 /** Raw pointer events, no gesture competition; the margin around the circle counts as a hit. */
 const BeforeAfterButton = observer(function BeforeAfterButton({

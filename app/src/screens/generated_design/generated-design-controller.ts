@@ -4,9 +4,10 @@ import { Controller } from '../../framework/controller.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
 import { t } from '../../i18n/index.ts';
+import { WATERMARK_ASSET } from '../../widgets/generated_design/WatermarkOverlay.tsx';
 
 export const GENERATED_DESIGNS_PAGE = '/generated-designs';
-export const WATERMARK_ASSET = 'assets/icons/watermark.png';
+export { WATERMARK_ASSET };
 export const DONE_ICON = 'assets/icons/done.svg';
 
 /** The regenerate choices, before the design's own style is taken out. */

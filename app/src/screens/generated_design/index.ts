@@ -28,12 +28,3 @@ export {
   type ResultScreenSource,
   type ResultUi,
 } from './generated-design-controller.ts';
-export {
-  ResultsServices,
-  DELETE_FAILED_TEXT,
-  DELETE_FAILED_TITLE,
-  type ResultHost,
-  type ResultScreenEvents,
-  type ResultsServicesDeps,
-} from './results-services.tsx';
-export { ResultsServicesContext, useResultsServices } from './use-results-services.ts';

@@ -1,23 +1,24 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useController, useLocalNavigator, useNavigator } from '../../framework/hooks.ts';
-import { h, w } from '../../framework/scale.ts';
+import { useLocalNavigator, useNavigator } from '../../framework/hooks.ts';
+import { w } from '../../framework/scale.ts';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
-import { assetUrl } from '../../utils/asset-url.ts';
-import {
-  GeneratedDesignController,
-  useResultsServices,
-  WATERMARK_ASSET,
-} from '../generated_design/index.ts';
+import { WatermarkOverlay } from '../../widgets/generated_design/WatermarkOverlay.tsx';
+import type { GeneratedDesignController } from '../generated_design/index.ts';
+import { useResultsServices } from '../results-context.ts';
 import { AppColors } from '../../theme/colors.ts';
 
 export const IMAGE_FULL_SCREEN_PAGE = '/image-full-screen';
 const GREY = AppColors.waitingGrey;
 
 /** The design edge to edge on black, system bars hidden, with the result screen's actions. */
-export const ImageFullScreen = observer(function ImageFullScreen() {
-  const c = useController(GeneratedDesignController);
+export const ImageFullScreen = observer(function ImageFullScreen({
+  controller: c,
+}: {
+  /** The result screen's controller: the viewer shows and acts on the same design. */
+  controller: GeneratedDesignController;
+}) {
   const { systemBars } = useResultsServices();
   const local = useLocalNavigator();
   const root = useNavigator();
@@ -77,23 +78,7 @@ export const ImageFullScreen = observer(function ImageFullScreen() {
           draggable={false}
           style={{ display: 'block', width: '100%', maxHeight: '100vh', objectFit: 'contain' }}
         />
-        {!c.isWatermarkRemoved && (
-          <img
-            src={assetUrl(WATERMARK_ASSET)}
-            alt="Watermark"
-            data-testid="watermark-overlay"
-            style={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              width: w(80),
-              height: h(20),
-              transform: 'translate(-50%, -50%)',
-              opacity: 0.5,
-              pointerEvents: 'none',
-            }}
-          />
-        )}
+        {!c.isWatermarkRemoved && <WatermarkOverlay />}
       </div>
       <header
         style={{

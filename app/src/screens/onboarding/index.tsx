@@ -1,5 +1,5 @@
 import { useNavigator } from '../../framework/hooks.ts';
-import { useShellServices } from '../../services/popups/shell-services.ts';
+import { useShellServices } from '../shell-context.ts';
 import { nextAfterSparks } from './onboarding-flow.ts';
 import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingScreens.tsx';
 

@@ -9,11 +9,8 @@ import { StyleType } from '../../models/enums/style-type.ts';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import { DesignsImageGrid } from '../../widgets/designs_grid/DesignsImageGrid.tsx';
 import { GridCachedImage } from '../../widgets/designs_grid/GridCachedImage.tsx';
-import {
-  designPicture,
-  GeneratedDesignScreen,
-  useResultsServices,
-} from '../generated_design/index.ts';
+import { designPicture, GeneratedDesignScreen } from '../generated_design/index.ts';
+import { useResultsServices } from '../results-context.ts';
 import { RecentController } from './recent-controller.ts';
 import { RecentEmptyState } from './RecentEmptyState.tsx';
 import { recentLabel } from './recent-label.ts';
@@ -66,7 +63,7 @@ export const RecentScreen = observer(function RecentScreen() {
 
   if (controller.isLoading) return <div data-testid="recent-loading" aria-busy="true" />;
   if (controller.designs.length === 0)
-    return <RecentEmptyState onGenerate={() => results.deps.openGeneratePage()} />;
+    return <RecentEmptyState onGenerate={() => results.openGeneratePage()} />;
   return (
     <div ref={measure}>
       <DesignsImageGrid

@@ -1,47 +1,14 @@
-import {
-  CreationService,
-  type CreationNetwork,
-  type CreationServiceDeps,
-} from '../../services/api/creation-service.ts';
-import type { HistoryOutcome, HistorySource } from './recent-controller.ts';
-
-const NO_UPLOADS = { uploadInputImageFileAndGetUrl: () => Promise.resolve(undefined) };
+import type { CreationNetwork, CreationService } from '../../services/api/creation-service.ts';
+import type { HistorySource } from './recent-controller.ts';
 
 /**
- * The history through the creation service (its mapping and its error card), told apart from an
- * empty history: the service answers an empty list for both, so the request's own answer is
- * watched on its way through.
+ * The history through the app's creation service (its mapping and its error card); a failed
+ * request is told apart from an empty history by the service's own answer.
  */
 export function creationHistorySource(
-  network: CreationNetwork,
-  deps: Omit<CreationServiceDeps, 'network' | 'storage'>,
+  creation: Pick<CreationService, 'loadCreations'>,
 ): HistorySource {
-  // The service calls getCreations synchronously when a load starts; the verdict slot of that
-  // load is handed over at that moment, so overlapping loads keep their own.
-  let slot: { failed: boolean } | undefined;
-  const watched: CreationNetwork = {
-    createCreation: (request) => network.createCreation(request),
-    getExploreDesigns: () => network.getExploreDesigns(),
-    deleteCreation: (id) => network.deleteCreation(id),
-    getCreations: async () => {
-      const verdict = slot;
-      slot = undefined;
-      const answer = await network.getCreations();
-      if (verdict) verdict.failed = answer.error !== undefined || answer.result?.success !== true;
-      return answer;
-    },
-  };
-  const service = new CreationService({ ...deps, network: watched, storage: NO_UPLOADS });
-  return {
-    async loadHistory(onRetry): Promise<HistoryOutcome> {
-      const verdict = { failed: false };
-      slot = verdict;
-      const loading = service.getCreationsFromNetwork(onRetry);
-      slot = undefined;
-      const designs = await loading;
-      return verdict.failed ? { ok: false } : { ok: true, designs };
-    },
-  };
+  return { loadHistory: (onRetry) => creation.loadCreations(onRetry) };
 }
 
 /** A deletion counts only when the backend answered it with success true. */

@@ -1,6 +1,6 @@
 import { useNavigator, useRegisterController, useSnackbars } from '../../framework/hooks.ts';
 import { showAppSnackbar } from '../../helpers/snackbar-helper.ts';
-import { useShellServices } from '../../services/popups/shell-services.ts';
+import { useShellServices } from '../shell-context.ts';
 import { SettingsController } from './settings-controller.ts';
 import { SettingsView } from './SettingsView.tsx';
 

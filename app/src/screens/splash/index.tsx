@@ -1,5 +1,5 @@
 import { useNavigator, useRegisterController } from '../../framework/hooks.ts';
-import { useShellServices } from '../../services/popups/shell-services.ts';
+import { useShellServices } from '../shell-context.ts';
 import { SplashController } from './splash-controller.ts';
 import { SplashView } from './SplashScreen.tsx';
 

@@ -1,5 +1,5 @@
 import { useNavigator } from '../../framework/hooks.ts';
-import { useShellServices } from '../../services/popups/shell-services.ts';
+import { useShellServices } from '../shell-context.ts';
 import { WelcomeView } from './WelcomeView.tsx';
 
 /** Route "/welcome": the first screen of a first run. */

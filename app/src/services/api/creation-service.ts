@@ -149,18 +149,28 @@ export class CreationService {
    * show the retried list passes its own `retry`.
    */
   async getCreationsFromNetwork(retry?: () => void): Promise<GeneratedDesignModel[]> {
+    const outcome = await this.loadCreations(
+      retry ??
+        (() => {
+          void this.getCreationsFromNetwork();
+        }),
+    );
+    return outcome.ok ? outcome.designs : [];
+  }
+
+  /**
+   * The history told apart from a failed request, read from the answer itself: a failure shows
+   * the card (its "Try again" runs `retry`) and answers `ok: false`, so the caller keeps its list.
+   */
+  async loadCreations(
+    retry: () => void,
+  ): Promise<{ ok: true; designs: GeneratedDesignModel[] } | { ok: false }> {
     const { result, error } = await this._deps.network.getCreations();
     if (error || !result || result.success !== true) {
-      this._handleError(
-        error ?? invalidResponse(),
-        retry ??
-          (() => {
-            void this.getCreationsFromNetwork();
-          }),
-      );
-      return [];
+      this._handleError(error ?? invalidResponse(), retry);
+      return { ok: false };
     }
-    return result.data.map((item) => this._historyModel(item));
+    return { ok: true, designs: result.data.map((item) => this._historyModel(item)) };
   }
 
   /** The explore feed; empty when the answer is an error. `onRetry` replaces the card's retry. */

@@ -12,20 +12,6 @@ export * from './network-service.ts';
 export * from './creation-service.ts';
 export { creationErrorUi } from './creation-error-ui.tsx';
 
-/** The SDK's identity and clock, read at each request (the SDK may be set up later). */
-export function sdkSession(
-  sdk: () => { readonly userId: string; readonly nowInMs: number },
-): CreationSession {
-  return {
-    get userId() {
-      return sdk().userId;
-    },
-    get nowInMs() {
-      return sdk().nowInMs;
-    },
-  };
-}
-
 export interface CreationStackDeps {
   /** CREATION_API_URL and CREATION_REQUEST_KEY of the deployment. */
   readonly settings: { readonly CREATION_API_URL: string; readonly CREATION_REQUEST_KEY: string };

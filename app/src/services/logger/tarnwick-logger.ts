@@ -1,4 +1,4 @@
-import { Orvanta, OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
+import { OrvantaEvent, OrvantaEventProperty } from '@dravelle/sdk';
 import type { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
 import { errorText } from '../../utils/error-text.ts';
@@ -25,7 +25,7 @@ const str = (key: string, value: string) => OrvantaEventProperty.string(key, val
 export class TarnwickLogger {
   constructor(
     private readonly _tokens: AppAdjustTokens,
-    private readonly _sdk: () => EventLogging = () => Orvanta.instance,
+    private readonly _sdk: () => EventLogging,
   ) {}
 
   private _log(

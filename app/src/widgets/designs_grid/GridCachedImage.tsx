@@ -7,8 +7,11 @@ import './designs-grid.css';
 /** The picture cache tiles read from; tests provide their own. */
 export const GridImageCacheContext = createContext<GridImageCache | null>(null);
 
+let standalone: GridImageCache | undefined;
+
+/** The app root provides the run's cache; a tile drawn without it (a test) gets one of its own. */
 export const useGridImageCache = (): GridImageCache =>
-  useContext(GridImageCacheContext) ?? GridImageCache.instance;
+  useContext(GridImageCacheContext) ?? (standalone ??= new GridImageCache());
 
 export interface GridCachedImageProps {
   readonly imageUrl: string;

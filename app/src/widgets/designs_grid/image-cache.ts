@@ -44,14 +44,6 @@ interface Entry {
  * scrolls back into view paints at once. Downloads stream, so a tile can show its progress.
  */
 export class GridImageCache {
-  private static _instance: GridImageCache | undefined;
-
-  /** The run's shared cache; the grid's tiles and the explore pre-caching use it. */
-  static get instance(): GridImageCache {
-    GridImageCache._instance ??= new GridImageCache();
-    return GridImageCache._instance;
-  }
-
   private readonly _entries = new Map<string, Entry>();
   private readonly _waiting: Entry[] = [];
   private _running = 0;

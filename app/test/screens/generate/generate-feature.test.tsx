@@ -2,7 +2,10 @@ import { act, screen, waitFor, within, fireEvent } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { FakeCloudStorage } from '../../../src/platform/storage/storage.fake.ts';
 import { FakePhotoIntake } from '../../../src/platform/photos/photos.fake.ts';
+import { StyleCode } from '../../../src/models/enums/style-code.ts';
 import { createGenerateFeature, dailyLimitText } from '../../../src/screens/generate/index.ts';
+import { creationErrorUi } from '../../../src/services/api/creation-error-ui.tsx';
+import { createCreationStack } from '../../../src/services/api/index.ts';
 import type { GeneratedDesignsArguments } from '../../../src/screens/generate/index.ts';
 import { renderScreen, stubPage, stubRoute } from '../../support/render-screen.tsx';
 import { FakeStore, generateEvents, PHOTO } from './generate-fakes.ts';
@@ -22,26 +25,35 @@ function setup(answers: { status: number; body: unknown }[]) {
   const cloud = new FakeCloudStorage('https://storage.test/bucket');
   const store = new FakeStore();
   const events = { ...generateEvents(), logStorageImageUploadFailure: vi.fn() };
-  const feature = createGenerateFeature({
-    framework: fw,
-    platform: { storage: cloud, photos: new FakePhotoIntake() },
+  const session = { userId: 'u1', nowInMs: 1700000000000 };
+  // The creation stack as the composition root builds it, over the recording HTTP client.
+  const { creation } = createCreationStack({
     settings: {
       CREATION_API_URL: 'http://backend.test/api/v2',
       CREATION_REQUEST_KEY: 'K'.repeat(64),
     },
-    sdk: () => ({
-      userId: 'u1',
-      nowInMs: 1700000000000,
+    session,
+    cloudStorage: cloud,
+    styleCodes: StyleCode,
+    events,
+    ui: creationErrorUi(fw),
+    fetch,
+    log: () => {},
+  });
+  const feature = createGenerateFeature({
+    framework: fw,
+    photos: new FakePhotoIntake(),
+    creation,
+    notifications: {
       isNotificationGranted: true,
       requestNotificationPermission: () => Promise.resolve(),
-    }),
+    },
     store,
     dailyLimit: () => 30,
     events,
     connection: { isConnected: true },
     recent: () => ({ load: () => Promise.resolve() }),
     precacheImage: () => Promise.resolve(),
-    fetch,
     preparer: {
       prepare: () =>
         Promise.resolve({

@@ -1,12 +1,10 @@
 import { vi } from 'vitest';
 import type { RouteDefinition } from '../../../src/framework/navigator.ts';
 import { StyleCode } from '../../../src/models/enums/style-code.ts';
-import {
-  GeneratedDesignScreen,
-  ResultsServices,
-  ResultsServicesContext,
-  type ResultsServicesDeps,
-} from '../../../src/screens/generated_design/index.ts';
+import { ResultsServices, type ResultsServicesDeps } from '../../../src/root/results.tsx';
+import { GeneratedDesignScreen } from '../../../src/screens/generated_design/index.ts';
+import { ResultScreenServicesContext } from '../../../src/screens/results-context.ts';
+import { CreationService } from '../../../src/services/api/creation-service.ts';
 import { renderScreen } from '../../support/render-screen.tsx';
 import { COMPOSED, MARK, PLAIN } from './fakes.ts';
 
@@ -52,21 +50,25 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
   };
   const store = { recentDesigns: [], updateRecentDesigns: vi.fn(() => Promise.resolve()) };
   const connection = { isConnected: true };
+  // The app's creation service over the recording client: the history's mapping and card.
+  const creation = new CreationService({
+    network,
+    storage: { uploadInputImageFileAndGetUrl: vi.fn() },
+    styleCodes: StyleCode,
+    session: { userId: 'u-1' },
+    ui: { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() },
+    log: vi.fn(),
+  });
   const deps: ResultsServicesDeps = {
     platform,
     network,
-    creation: {
-      styleCodes: StyleCode,
-      session: { userId: 'u-1' },
-      ui: { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() },
-      log: vi.fn(),
-    },
-    store: () => store,
+    creation,
+    store,
     connection,
-    rateReview: () => ({
+    rateReview: {
       showRateReviewAfterGenerate: vi.fn(() => Promise.resolve()),
       showReviewAfterSave: vi.fn(() => Promise.resolve()),
-    }),
+    },
     events,
     generate: () => generate,
     openGeneratePage: vi.fn(),
@@ -75,6 +77,7 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
     fetchBytes: vi.fn(() => Promise.resolve(PLAIN)),
     loadAsset: vi.fn(() => Promise.resolve(MARK)),
     composer: { compose: vi.fn(() => Promise.resolve(COMPOSED)) },
+    shareLink: '',
     log: vi.fn(),
     ...overrides,
   };
@@ -101,9 +104,9 @@ export function mountResults(
   const { fw } = renderScreen(home, {
     routes: [{ name: '/generated-designs', page: GeneratedDesignScreen }, ...extraRoutes],
     wrapper: ({ children }) => (
-      <ResultsServicesContext.Provider value={fakes.services}>
+      <ResultScreenServicesContext.Provider value={fakes.services}>
         {children}
-      </ResultsServicesContext.Provider>
+      </ResultScreenServicesContext.Provider>
     ),
   });
   return { ...fakes, fw };

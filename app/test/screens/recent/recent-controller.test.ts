@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../../src/services/api/network-service.ts';
 import type { CreationHistoryResponse } from '@dravelle/contracts';
+import { CreationService } from '../../../src/services/api/creation-service.ts';
 import { StyleCode } from '../../../src/models/enums/style-code.ts';
 import {
   RecentController,
@@ -167,20 +168,27 @@ describe('creationHistorySource', () => {
     ['success false', { result: { success: false, data: [] } }, false],
   ];
 
-  it.each(answers)('%s', async (_case, answer, ok) => {
+  function historyOver(getCreations: () => Promise<ApiResult<CreationHistoryResponse>>) {
     const network = {
       createCreation: vi.fn(),
       getExploreDesigns: vi.fn(),
       deleteCreation: vi.fn(),
-      getCreations: vi.fn(() => Promise.resolve(answer)),
+      getCreations: vi.fn(getCreations),
     };
     const ui = { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() };
-    const source = creationHistorySource(network, {
+    const creation = new CreationService({
+      network,
+      storage: { uploadInputImageFileAndGetUrl: vi.fn() },
       styleCodes: StyleCode,
       session: { userId: 'u' },
       ui,
       log: vi.fn(),
     });
+    return { source: creationHistorySource(creation), ui };
+  }
+
+  it.each(answers)('%s', async (_case, answer, ok) => {
+    const { source, ui } = historyOver(() => Promise.resolve(answer));
     const onRetry = vi.fn();
     const outcome = await source.loadHistory(onRetry);
     expect(outcome.ok).toBe(ok);
@@ -190,6 +198,17 @@ describe('creationHistorySource', () => {
       // The service's own card, whose retry is the one handed in.
       expect(ui.showSomethingWentWrong).toHaveBeenCalledWith(onRetry);
     }
+  });
+
+  it('gives overlapping loads each the verdict of their own answer, whatever order they settle in', async () => {
+    const pending: Array<(answer: ApiResult<CreationHistoryResponse>) => void> = [];
+    const { source } = historyOver(() => new Promise((resolve) => pending.push(resolve)));
+    const failing = source.loadHistory(vi.fn());
+    const working = source.loadHistory(vi.fn());
+    pending[1]!({ result: { success: true, data: [item] } });
+    pending[0]!({ error: { name: 'InjectedFault', status: 500 } });
+    await expect(working).resolves.toMatchObject({ ok: true });
+    await expect(failing).resolves.toEqual({ ok: false });
   });
 });
 

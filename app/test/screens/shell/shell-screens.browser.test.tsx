@@ -22,10 +22,12 @@ import { SplashScreen } from '../../../src/screens/splash/index.tsx';
 import { WelcomeScreen } from '../../../src/screens/welcome/index.tsx';
 import { LegalPages } from '../../../src/services/popups/legal-pages.ts';
 import { RateReviewPolicy } from '../../../src/services/popups/rate-review-policy.ts';
-import {
-  ShellServicesContext,
-  type ShellServices,
-} from '../../../src/services/popups/shell-services.ts';
+import { ResultScreenServicesContext } from '../../../src/screens/results-context.ts';
+import { ShellServicesContext, type ShellServices } from '../../../src/screens/shell-context.ts';
+import { RoomTabsState } from '../../../src/screens/dashboard/index.tsx';
+import { makeController as makeExplore } from '../explore/explore-fixtures.ts';
+import { makeController as makeGenerate } from '../generate/generate-fakes.ts';
+import { makeResultsServices } from '../generated_design/results-fakes.tsx';
 import { Popups } from '../../../src/widgets/popups/popups.tsx';
 import { recordingLogger } from '../../support/events.ts';
 
@@ -34,7 +36,12 @@ const SHOTS_DIR = (import.meta.env as Record<string, string | undefined>)['VITE_
 
 const ROUTES: RouteDefinition[] = [
   { name: '/', page: SplashScreen, transition: 'fade' },
-  { name: '/home', page: DashboardScreen, binding: (registry) => DashboardBinding(registry) },
+  {
+    name: '/home',
+    page: DashboardScreen,
+    binding: (registry) =>
+      DashboardBinding(registry, { generate: () => makeGenerate().controller }),
+  },
   { name: '/onboarding/designs', page: OnboardingScreenDesignStyles },
   { name: '/onboarding/sparks', page: OnboardingScreenSparkInterior },
   { name: '/welcome', page: WelcomeScreen },
@@ -121,9 +128,17 @@ function makeShell(framework: Framework): ShellServices {
 
 async function mount(route: string) {
   const framework = createFramework({ routes: ROUTES });
+  // The run's controllers, registered at start as the root does, over fakes.
+  const results = makeResultsServices();
+  const explore = makeExplore(() => []).controller;
+  framework.registry.put(results.services.createRecentController(), { permanent: true });
+  framework.registry.put(explore, { permanent: true });
+  framework.registry.put(explore.tabController, { as: RoomTabsState, permanent: true });
   render(
     <ShellServicesContext.Provider value={makeShell(framework)}>
-      <FrameworkRoot framework={framework} onRenderError={(e) => console.error(e)} />
+      <ResultScreenServicesContext.Provider value={results.services}>
+        <FrameworkRoot framework={framework} onRenderError={(e) => console.error(e)} />
+      </ResultScreenServicesContext.Provider>
     </ShellServicesContext.Provider>,
   );
   await act(async () => {

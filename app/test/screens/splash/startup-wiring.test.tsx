@@ -6,7 +6,7 @@ import { Navigator } from '../../../src/framework/navigator.ts';
 import { Registry } from '../../../src/framework/registry.ts';
 import { createFakePlatform } from '../../../src/platform/platform.fake.ts';
 import { OrvantaConfig } from '../../../src/services/config/index.ts';
-import { createShellServices } from '../../../src/services/popups/create-shell-services.tsx';
+import { createShellServices } from '../../../src/root/shell.tsx';
 import { TarnwickLogger } from '../../../src/services/logger/tarnwick-logger.ts';
 import { HiveService } from '../../../src/services/store/index.ts';
 import { StartupSequence } from '../../../src/screens/splash/index.tsx';
@@ -91,6 +91,7 @@ function makeApp(
     navigator: () => navigator,
     t: (key) => key,
     log: () => {},
+    reportError: () => {},
     clock,
     timers: clock,
   });

@@ -1,14 +1,15 @@
 import { createContext, useContext } from 'react';
-import type { Navigator } from '../../framework/navigator.ts';
-import type { StartupDeps } from '../../screens/splash/startup-sequence.ts';
-import type { SettingsDeps } from '../../screens/settings/settings-controller.ts';
-import type { Popups } from '../../widgets/popups/popups.tsx';
-import type { LegalPages } from './legal-pages.ts';
-import type { RateReviewPolicy } from './rate-review-policy.ts';
-import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
+import type { Navigator } from '../framework/navigator.ts';
+import type { LegalPages } from '../services/popups/legal-pages.ts';
+import type { RateReviewPolicy } from '../services/popups/rate-review-policy.ts';
+import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
+import type { Popups } from '../widgets/popups/popups.tsx';
+import type { SettingsDeps } from './settings/index.tsx';
+import type { StartupDeps } from './splash/index.tsx';
 
 /**
- * What the shell's screens need from the rest of the app, built once by the composition root.
+ * What the shell's screens need from the rest of the app, built once by the composition root
+ * (`root/shell.tsx`); it sits beside the screens, in no screen's folder.
  * Per-visit pieces (the start-up steps, the settings actions) are factories, so each visit gets
  * fresh controllers over the same services.
  */

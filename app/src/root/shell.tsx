@@ -1,23 +1,19 @@
-import type { DeploymentSettings } from '../../config/deployment.ts';
-import type { Navigator } from '../../framework/navigator.ts';
-import {
-  CacheHelper,
-  CUSTOM_STYLE_PICTURE,
-  type ImagePrecacher,
-} from '../../helpers/cache-helper.ts';
-import { StyleType } from '../../models/enums/style-type.ts';
-import type { Platform } from '../../platform/index.ts';
-import type { SettingsDeps } from '../../screens/settings/settings-controller.ts';
-import { createStartupDialogs } from '../../screens/splash/startup-dialogs.tsx';
-import type { StartupDeps } from '../../screens/splash/startup-sequence.ts';
-import { AppDialog } from '../../widgets/dialogs/index.ts';
-import { Popups } from '../../widgets/popups/popups.tsx';
-import { AuthService, type TimerPort } from '../firebase/auth-service.ts';
-import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
-import { LegalPages } from './legal-pages.ts';
-import { RateReviewPolicy, type PacingGroup } from './rate-review-policy.ts';
-import type { ShellServices } from './shell-services.ts';
-import { openNativeRatingPopup, rateUsRedirect } from './store-actions.ts';
+import type { DeploymentSettings } from '../config/deployment.ts';
+import type { Navigator } from '../framework/navigator.ts';
+import { CacheHelper, CUSTOM_STYLE_PICTURE, type ImagePrecacher } from '../helpers/cache-helper.ts';
+import { StyleType } from '../models/enums/style-type.ts';
+import type { Platform } from '../platform/index.ts';
+import type { SettingsDeps } from '../screens/settings/index.tsx';
+import type { ShellServices } from '../screens/shell-context.ts';
+import { createStartupDialogs } from '../screens/splash/startup-dialogs.tsx';
+import type { StartupDeps } from '../screens/splash/index.tsx';
+import { AuthService, type TimerPort } from '../services/firebase/auth-service.ts';
+import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
+import { LegalPages } from '../services/popups/legal-pages.ts';
+import { RateReviewPolicy, type PacingGroup } from '../services/popups/rate-review-policy.ts';
+import { openNativeRatingPopup, rateUsRedirect } from '../services/popups/store-actions.ts';
+import { AppDialog } from '../widgets/dialogs/index.ts';
+import { Popups } from '../widgets/popups/popups.tsx';
 
 /** The SDK as the shell uses it. */
 export interface ShellSdk {
@@ -83,22 +79,16 @@ export interface ShellInputs {
   readonly navigator: () => Navigator;
   readonly t: (key: string) => string;
   readonly log: (message: string, error: unknown) => void;
-  /** The app's handler of escaped errors; defaults to the diagnostic log. */
-  readonly reportError?: (error: unknown) => void;
-  readonly clock?: { now(): number };
-  readonly timers?: TimerPort;
+  /** The app's handler of escaped errors. */
+  readonly reportError: (error: unknown) => void;
+  readonly clock: { now(): number };
+  readonly timers: TimerPort;
 }
-
-const realTimers: TimerPort = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** Builds the shell's services once, over the app's real ones. */
 export function createShellServices(inputs: ShellInputs): ShellServices {
   const { platform, settings, log } = inputs;
-  const timers = inputs.timers ?? realTimers;
-  const clock = inputs.clock ?? { now: () => Date.now() };
+  const { timers, clock } = inputs;
   const { events } = inputs;
   const quietly = (what: string, pending: Promise<unknown>) => {
     pending.catch((error: unknown) => log(`Error in ${what}`, error));
@@ -241,7 +231,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       dialogs: createStartupDialogs(navigator, popups),
       navigate: (route) => void navigator.offAllNamed(route),
       log,
-      reportError: inputs.reportError ?? ((error) => log('Error escaped start-up', error)),
+      reportError: inputs.reportError,
     };
   };
 

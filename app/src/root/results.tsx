@@ -1,21 +1,26 @@
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../framework/navigator.ts';
-import { w } from '../../framework/scale.ts';
-import type { SnackbarService } from '../../framework/snackbar.ts';
-import { showAppSnackbar } from '../../helpers/snackbar-helper.ts';
-import type { CreationNetwork, CreationServiceDeps } from '../../services/api/creation-service.ts';
-import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
-import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
-import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
-import { AppDialogView } from '../../widgets/dialogs/AppDialogView.tsx';
-import { PopupType } from '../../widgets/dialogs/popup-type.ts';
-import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
+import type { Navigator } from '../framework/navigator.ts';
+import type { Registry } from '../framework/registry.ts';
+import { fetchBytes } from '../helpers/fetch-bytes.ts';
+import { DashboardController, PAGE_GENERATE } from '../screens/dashboard/index.tsx';
+import { GenerateController } from '../screens/generate/index.ts';
+import { assetUrl } from '../utils/asset-url.ts';
+import { w } from '../framework/scale.ts';
+import type { SnackbarService } from '../framework/snackbar.ts';
+import { showAppSnackbar } from '../helpers/snackbar-helper.ts';
+import type { CreationNetwork, CreationService } from '../services/api/creation-service.ts';
+import { SvgIcon } from '../widgets/common/SvgIcon.tsx';
+import { PrimaryButton } from '../widgets/common/PrimaryButton.tsx';
+import { AppDialog } from '../widgets/dialogs/AppDialog.tsx';
+import { AppDialogView } from '../widgets/dialogs/AppDialogView.tsx';
+import { PopupType } from '../widgets/dialogs/popup-type.ts';
+import type { WatermarkComposerPort } from '../workers/watermark-composer.ts';
 import {
   confirmedDeleter,
   creationHistorySource,
   RecentController,
   type RecentStore,
-} from '../recent/index.ts';
+} from '../screens/recent/index.ts';
 import {
   DONE_ICON,
   GENERATED_DESIGNS_PAGE,
@@ -23,18 +28,16 @@ import {
   type GenerateHandOff,
   type GeneratedDesignArguments,
   type RateReviewPrompts,
-  type ResultEvents,
   type ResultUi,
-} from './generated-design-controller.ts';
+} from '../screens/generated_design/index.ts';
+import type {
+  ResultHost,
+  ResultScreenEvents,
+  ResultScreenServices,
+} from '../screens/results-context.ts';
 
 export const DELETE_FAILED_TITLE = 'Couldn’t delete';
 export const DELETE_FAILED_TEXT = 'This creation could not be deleted. Please try again.';
-
-export interface ResultScreenEvents extends ResultEvents {
-  logRecentsScreenView(): void;
-  logResultScreenView(source: 'generate' | 'result' | 'recents'): void;
-  logApiRecentDesignFailure(error: unknown): void;
-}
 
 /** What the result screen, the viewer and the Recent page need from the rest of the app. */
 export interface ResultsServicesDeps {
@@ -53,13 +56,13 @@ export interface ResultsServicesDeps {
     readonly haptics: { lightImpact(): Promise<void> };
     readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
   };
-  /** The creation backend's client: history and deletions. */
-  readonly network: CreationNetwork;
-  /** What the creation service needs besides the client (its mapping and its error card). */
-  readonly creation: Omit<CreationServiceDeps, 'network' | 'storage'>;
-  readonly store: () => RecentStore;
+  /** The creation backend's client: deletions. */
+  readonly network: Pick<CreationNetwork, 'deleteCreation'>;
+  /** The app's creation service: the history, with its mapping and its error card. */
+  readonly creation: Pick<CreationService, 'loadCreations'>;
+  readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
-  readonly rateReview: () => RateReviewPrompts;
+  readonly rateReview: RateReviewPrompts;
   readonly events: ResultScreenEvents;
   readonly generate: () => GenerateHandOff;
   readonly openGeneratePage: () => void;
@@ -69,17 +72,12 @@ export interface ResultsServicesDeps {
   readonly loadAsset: (path: string) => Promise<Uint8Array>;
   readonly composer: WatermarkComposerPort;
   /** The app's share link, copied where the platform has no share sheet. */
-  readonly shareLink?: string;
-  readonly log?: (message: string, error: unknown) => void;
+  readonly shareLink: string;
+  readonly log: (message: string, error: unknown) => void;
 }
 
-/** Where a result screen is shown: its own entry and the stack it sits in. */
-export interface ResultHost {
-  readonly navigator: Navigator;
-  readonly entryId: string | undefined;
-}
-
-export class ResultsServices {
+/** The result screen's, the viewer's and the history's services over the app's own. */
+export class ResultsServices implements ResultScreenServices {
   constructor(readonly deps: ResultsServicesDeps) {}
 
   get connection(): { readonly isConnected: boolean } {
@@ -104,21 +102,24 @@ export class ResultsServices {
    */
   precacheBeforePhoto(url: string): void {
     this.deps.precacheImage(url).catch((error: unknown) => {
-      const log = this.deps.log ?? ((message, e) => console.error(message, e));
-      log('Error in GeneratedDesignScreen.precacheBeforePhoto', error);
+      this.deps.log('Error in GeneratedDesignScreen.precacheBeforePhoto', error);
     });
+  }
+
+  openGeneratePage(): void {
+    this.deps.openGeneratePage();
   }
 
   /** The history controller registered at start. */
   createRecentController(): RecentController {
     const { deps } = this;
     return new RecentController({
-      history: creationHistorySource(deps.network, deps.creation),
-      store: deps.store,
+      history: creationHistorySource(deps.creation),
+      store: () => deps.store,
       connection: deps.connection,
       precacheImage: deps.precacheImage,
       events: deps.events,
-      ...(deps.log ? { log: deps.log } : {}),
+      log: deps.log,
     });
   }
 
@@ -139,10 +140,10 @@ export class ResultsServices {
       share: deps.platform.share,
       ...(deps.shareLink ? { shareLink: deps.shareLink } : {}),
       haptics: deps.platform.haptics,
-      rateReview: deps.rateReview(),
+      rateReview: deps.rateReview,
       events: deps.events,
       ui,
-      ...(deps.log ? { log: deps.log } : {}),
+      log: deps.log,
     });
   }
 
@@ -195,4 +196,43 @@ export class ResultsServices {
       openGeneratePage: () => this.deps.openGeneratePage(),
     };
   }
+}
+
+/** What the results' services are built from: the run's own services, each made once. */
+export interface ResultsWiring {
+  readonly platform: ResultsServicesDeps['platform'];
+  readonly registry: Registry;
+  readonly network: Pick<CreationNetwork, 'deleteCreation'>;
+  readonly creation: Pick<CreationService, 'loadCreations'>;
+  readonly store: RecentStore;
+  readonly connection: { readonly isConnected: boolean };
+  readonly rateReview: RateReviewPrompts;
+  readonly events: ResultScreenEvents;
+  readonly images: { precache(url: string): Promise<void> };
+  readonly composer: WatermarkComposerPort;
+  readonly shareLink: string;
+  readonly log: (message: string, error: unknown) => void;
+}
+
+/** The result screens' and the history's services; the controllers they hand off to are found in the registry when needed. */
+export function createResultsServices(wiring: ResultsWiring): ResultsServices {
+  const { registry } = wiring;
+  return new ResultsServices({
+    platform: wiring.platform,
+    network: wiring.network,
+    creation: wiring.creation,
+    store: wiring.store,
+    connection: wiring.connection,
+    rateReview: wiring.rateReview,
+    events: wiring.events,
+    generate: () => registry.find(GenerateController),
+    openGeneratePage: () => registry.tryFind(DashboardController)?.changePage(PAGE_GENERATE),
+    recent: () => registry.find(RecentController),
+    precacheImage: (url) => wiring.images.precache(url),
+    fetchBytes: (url) => fetchBytes(url),
+    loadAsset: (path) => fetchBytes(assetUrl(path)),
+    composer: wiring.composer,
+    shareLink: wiring.shareLink,
+    log: wiring.log,
+  });
 }

@@ -1,0 +1,59 @@
+import { createContext, useContext } from 'react';
+import type { Navigator } from '../framework/navigator.ts';
+import type { SnackbarService } from '../framework/snackbar.ts';
+import type {
+  GeneratedDesignArguments,
+  GeneratedDesignController,
+  ResultEvents,
+  ResultUi,
+} from './generated_design/index.ts';
+
+/** The events the result screen, the viewer and the Recent page log themselves. */
+export interface ResultScreenEvents extends ResultEvents {
+  logRecentsScreenView(): void;
+  logResultScreenView(source: 'generate' | 'result' | 'recents'): void;
+  logApiRecentDesignFailure(error: unknown): void;
+}
+
+/** Where a result screen is shown: its own entry and the stack it sits in. */
+export interface ResultHost {
+  readonly navigator: Navigator;
+  readonly entryId: string | undefined;
+}
+
+/**
+ * What the result screen, the full-screen viewer and the Recent page take from the rest of the
+ * app. The composition root builds it (`root/results.tsx`); it sits beside the screens, in no
+ * screen's folder, so that those screens can open each other without importing each other back.
+ */
+export interface ResultScreenServices {
+  readonly connection: { readonly isConnected: boolean };
+  readonly events: ResultScreenEvents;
+  readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
+  /** Decodes the before photo ahead; a failure is logged, never thrown. */
+  precacheBeforePhoto(url: string): void;
+  /** Brings the dashboard to its Generate page. */
+  openGeneratePage(): void;
+  createGeneratedDesignController(
+    args: GeneratedDesignArguments,
+    ui: ResultUi,
+  ): GeneratedDesignController;
+  /** The controller's navigation and cards over the framework. */
+  resultUi(host: ResultHost, root: Navigator, snackbars: SnackbarService): ResultUi;
+}
+
+export const ResultScreenServicesContext = createContext<ResultScreenServices | null>(null);
+
+export class ResultsServicesMissingError extends Error {
+  readonly code = 'results_services_missing';
+  constructor() {
+    super('The result screens need their services: provide ResultScreenServicesContext');
+    this.name = 'ResultsServicesMissingError';
+  }
+}
+
+export function useResultsServices(): ResultScreenServices {
+  const services = useContext(ResultScreenServicesContext);
+  if (!services) throw new ResultsServicesMissingError();
+  return services;
+}
