@@ -243,6 +243,15 @@ describe('the push bus', () => {
       [b!.bus.instanceId],
     );
     expect(await a!.bus.connected()).toEqual([]);
+    // Silent for long, it is forgotten with its counts when another instance beats.
+    await a!.db.run(
+      "UPDATE service_instances SET seen_at = now() - interval '2 hours' WHERE id = ?",
+      [b!.bus.instanceId],
+    );
+    const another = new PostgresPushBus(a!.db, local());
+    await another.start();
+    await another.close();
+    expect(await a!.db.query('SELECT token FROM push_streams')).toEqual([]);
   });
 
   it('refuses a push too large to carry', async () => {

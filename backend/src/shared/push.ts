@@ -69,6 +69,9 @@ export class PostgresPushBus {
        ON CONFLICT (id) DO UPDATE SET seen_at = now()`,
       [this.instanceId],
     );
+    // An instance that died without closing leaves its rows; they go (with its stream counts)
+    // once it has been silent for an hour.
+    await this.db.run("DELETE FROM service_instances WHERE seen_at < now() - interval '1 hour'");
   }
 
   private async listen(): Promise<void> {
