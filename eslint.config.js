@@ -68,6 +68,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'local/layer-boundary': 'error',
+      'local/colour-in-theme': 'error',
     },
   },
   {

@@ -55,4 +55,33 @@ export const layerBoundary = {
   },
 };
 
-export const appRules = { 'layer-boundary': layerBoundary };
+const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/;
+// The design's colour as the fallback of a theme variable is the theme's own value.
+const THEME_FALLBACK = /var\(--app-[a-z-]+, (?:rgba?\([^)]*\)|#[0-9a-fA-F]+)\)/g;
+
+/** Colours are the theme's: outside app/src/theme a view takes them from `AppColors` or a CSS variable. */
+export const colourInTheme = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      literal: "Colour '{{value}}' outside the theme: use AppColors or var(--app-…) from app/src/theme.",
+    },
+  },
+  create(context) {
+    const own = where(context.filename);
+    if (!own || own[0] === 'theme') return {};
+    const check = (node, text) => {
+      const found = COLOUR.exec(text.replace(THEME_FALLBACK, ''));
+      if (found) context.report({ node, messageId: 'literal', data: { value: found[0] } });
+    };
+    return {
+      Literal: (node) => {
+        if (typeof node.value === 'string') check(node, node.value);
+      },
+      TemplateElement: (node) => check(node, node.value.cooked ?? node.value.raw),
+    };
+  },
+};
+
+export const appRules = { 'layer-boundary': layerBoundary, 'colour-in-theme': colourInTheme };
