@@ -5,6 +5,7 @@ import {
 } from '../services/photo/photo-geometry.ts';
 import { errorText } from '../utils/error-text.ts';
 import { HEADER_READ_BYTES, readHeaderSize } from './image-header.ts';
+import { decodeScaled, type ScaledPicture } from './scaled-decode.ts';
 
 /**
  * Pictures above this many pixels are refused rather than risking the memory: decoded, 50
@@ -35,43 +36,45 @@ export class PrepareFailure extends Error {
 
 /**
  * Decodes a photo with its EXIF orientation applied, crops the centred square, scales it to
- * 1024 x 1024 with nearest-neighbour sampling and encodes a JPEG under the upload cap.
+ * 1024 x 1024 with nearest-neighbour sampling and encodes a JPEG under the upload cap. A JPEG of
+ * more than twice that is decoded at a reduced scale that still covers the square, so only
+ * about the pixels the square needs are decoded.
  * Runs in a worker (or any context with createImageBitmap and OffscreenCanvas).
  */
 export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   if (input.size === 0) throw new PrepareFailure('photo_decode', 'The file is empty');
   // The size the header declares is what decoding would allocate: refuse before paying it.
-  const declared = readHeaderSize(
-    new Uint8Array(await input.slice(0, HEADER_READ_BYTES).arrayBuffer()),
-  );
+  const head = new Uint8Array(await input.slice(0, HEADER_READ_BYTES).arrayBuffer());
+  const declared = readHeaderSize(head);
   if (declared && !isUsableSize(declared.width, declared.height)) {
     throw new PrepareFailure(
       'photo_decode',
       `Unusable picture size ${declared.width} x ${declared.height}`,
     );
   }
-  let bitmap: ImageBitmap;
+  const picture =
+    (declared && (await decodeScaled(input, head, declared, PREPARED_SIZE))) ??
+    (await decodeFull(input));
+  // Upright size at full resolution; the bitmap may hold the picture at a smaller scale.
+  const { bitmap, width, height } = picture;
   try {
-    bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
-  } catch (error) {
-    throw new PrepareFailure('photo_decode', `Cannot decode the picture: ${errorText(error)}`);
-  }
-  try {
-    const { width, height } = bitmap;
     if (!isUsableSize(width, height)) {
       throw new PrepareFailure('photo_decode', `Unusable picture size ${width} x ${height}`);
     }
     const crop = centreSquareCrop(width, height);
+    const scaleX = bitmap.width / width;
+    const scaleY = bitmap.height / height;
+    // Opaque: a JPEG carries no alpha, and an opaque canvas encodes faster.
     const canvas = new OffscreenCanvas(PREPARED_SIZE, PREPARED_SIZE);
-    const context = canvas.getContext('2d');
+    const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new PrepareFailure('photo_encode', 'No 2D canvas available');
     context.imageSmoothingEnabled = false;
     context.drawImage(
       bitmap,
-      crop.x,
-      crop.y,
-      crop.size,
-      crop.size,
+      crop.x * scaleX,
+      crop.y * scaleY,
+      crop.size * scaleX,
+      crop.size * scaleY,
       0,
       0,
       PREPARED_SIZE,
@@ -97,6 +100,15 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
     throw new PrepareFailure('photo_encode', `Cannot prepare the picture: ${errorText(error)}`);
   } finally {
     bitmap.close();
+  }
+}
+
+async function decodeFull(input: Blob): Promise<ScaledPicture> {
+  try {
+    const bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
+    return { bitmap, width: bitmap.width, height: bitmap.height };
+  } catch (error) {
+    throw new PrepareFailure('photo_decode', `Cannot decode the picture: ${errorText(error)}`);
   }
 }
 

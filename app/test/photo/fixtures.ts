@@ -29,6 +29,18 @@ export async function bandsPng(
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** A JPEG of three equal bands side by side, red, green and blue, as stored. */
+export async function bandsJpeg(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ['#ff0000', '#00ff00', '#0000ff'].forEach((colour, i) => {
+    ctx.fillStyle = colour;
+    ctx.fillRect((i * width) / 3, 0, width / 3, height);
+  });
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 /** Inserts an EXIF APP1 segment carrying only the orientation tag right after the SOI marker. */
 export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   const app1 = [

@@ -1,7 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../src/services/photo/photo-geometry.ts';
 import { PhotoPreparationError, PhotoPreparer } from '../../src/services/photo/photo-preparer.ts';
+import { scaledDecodeKeepsOrientation } from '../../src/workers/scaled-decode.ts';
 import {
+  bandsJpeg,
   bandsPng,
   hugePng,
   readPixels,
@@ -70,6 +72,53 @@ describe('photo preparation in the worker', () => {
     } = await readPixels(prepared.jpeg, [point(80), point(512), point(950)]);
     expect([w, h]).toEqual([1024, 1024]);
     expect(pixels.map(colourOf)).toEqual(['red', 'green', 'blue']);
+  });
+
+  // A camera-sized JPEG is decoded at a reduced scale: the square must still be the centred one of
+  // the upright picture. Stored 4200 x 2100 in bands of 1400: upright, a sixth of the first band,
+  // two thirds of the middle one and a sixth of the last remain.
+  describe('a camera-sized photo', () => {
+    let stored: Uint8Array;
+    beforeAll(async () => {
+      stored = await bandsJpeg(4200, 2100);
+    });
+
+    it('goes through the reduced-scale decode in this browser (upright, checked)', async () => {
+      expect(await scaledDecodeKeepsOrientation()).toBe(true);
+    });
+
+    it.each([
+      [1, [4200, 2100], ['red', 'green', 'blue'], (at: number) => [at, 512] as const],
+      [3, [4200, 2100], ['blue', 'green', 'red'], (at: number) => [at, 512] as const],
+      [6, [2100, 4200], ['red', 'green', 'blue'], (at: number) => [512, at] as const],
+      [8, [2100, 4200], ['blue', 'green', 'red'], (at: number) => [512, at] as const],
+    ])(
+      'with EXIF orientation %i keeps the centred square of the upright picture',
+      async (orientation, upright, colours, point) => {
+        const prepared = await preparer.prepare(blobOf(withExifOrientation(stored, orientation)));
+        expect([prepared.sourceWidth, prepared.sourceHeight]).toEqual(upright);
+        const { width, height, pixels } = await readPixels(prepared.jpeg, [
+          point(80),
+          point(512),
+          point(950),
+        ]);
+        expect([width, height]).toEqual([1024, 1024]);
+        expect(pixels.map(colourOf)).toEqual(colours);
+      },
+    );
+
+    it('keeps the band edges where the full-size square has them', async () => {
+      // Upright 2100 x 4200: the square spans y 1050..3150, the bands meet at 1400 and 2800,
+      // i.e. at 350 / 2100 and 1750 / 2100 of the square: output rows 170.67 and 853.33.
+      const prepared = await preparer.prepare(blobOf(withExifOrientation(stored, 6)));
+      const { pixels } = await readPixels(prepared.jpeg, [
+        [512, 166],
+        [512, 175],
+        [512, 849],
+        [512, 858],
+      ]);
+      expect(pixels.map(colourOf)).toEqual(['red', 'green', 'green', 'blue']);
+    });
   });
 
   it.each([
