@@ -1,3 +1,5 @@
+import { whenIdle, type IdleScheduler } from './when-idle.ts';
+
 /** Decodes pictures into the in-memory image cache so the first screens paint without loading. */
 export interface ImagePrecacher {
   /** Completes when the picture is decoded; a picture that cannot be decoded is only logged. */
@@ -12,6 +14,8 @@ export interface CacheHelperDeps {
   readonly stylePicturePaths: readonly string[];
   readonly recent: { load(options: { precacheImages: boolean }): Promise<void> };
   readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
+  /** Where the pictures no first screen shows are decoded; `whenIdle` when absent. */
+  readonly whenIdle?: IdleScheduler;
 }
 
 export const ONBOARDING_PICTURES = [
@@ -37,18 +41,31 @@ export const OFFLINE_CARD_PICTURES = [
 
 export const CUSTOM_STYLE_PICTURE = 'assets/images/style/custom.webp';
 
+/**
+ * Style previews the dashboard shows before the style picker is scrolled: tiles 147 units wide
+ * from the left edge, so two and a half fit in a phone's width; one more for a wider frame.
+ */
+export const FIRST_SCREEN_STYLE_PICTURES = 4;
+
 /** The start-up warm-up; holds no state of its own. */
 export class CacheHelper {
   constructor(private readonly _deps: CacheHelperDeps) {}
 
-  /** Runs the warm-up tasks at once and completes when all have. */
+  /**
+   * Runs the warm-up tasks at once and completes when the first screen can paint: the first
+   * history load and the pictures of the screen start-up goes to (the onboarding pictures on a
+   * first run, the first style previews for a returning user). The no-connection cards' pictures
+   * are asked for at once without being waited for; the other style previews decode once the
+   * page is idle.
+   */
   async init(): Promise<void> {
+    void this.precacheOfflineCardPictures();
     await Promise.all([
       this.precacheOnboardingImages(),
-      this.precacheStyleImages(),
-      this.precacheOfflineCardPictures(),
+      this.precacheFirstScreenStyleImages(),
       this.loadUserCreatedDesigns(),
     ]);
+    (this._deps.whenIdle ?? whenIdle)(() => void this.precacheStyleImages());
   }
 
   /** Held from the start, so the no-connection card is whole when the network is gone. */
@@ -62,6 +79,13 @@ export class CacheHelper {
     const paths: string[] = [...ONBOARDING_PICTURES];
     if (config.demoActive) paths.push(...DEMO_PICTURES);
     await Promise.all(paths.map((path) => images.precache(path)));
+  }
+
+  /** The style previews on the dashboard's first view; none when start-up goes to onboarding. */
+  async precacheFirstScreenStyleImages(): Promise<void> {
+    if (!this._deps.store.isOnboardingCompleted) return;
+    const first = this._deps.stylePicturePaths.slice(0, FIRST_SCREEN_STYLE_PICTURES);
+    await Promise.all(first.map((path) => this._deps.images.precache(path)));
   }
 
   async precacheStyleImages(): Promise<void> {

@@ -2,29 +2,33 @@ import { describe, expect, it } from 'vitest';
 import {
   CacheHelper,
   DEMO_PICTURES,
+  FIRST_SCREEN_STYLE_PICTURES,
   OFFLINE_CARD_PICTURES,
   ONBOARDING_PICTURES,
 } from '../../src/helpers/cache-helper.ts';
 
+const STYLES = Array.from({ length: 8 }, (_, i) => `assets/images/style/s${i}.webp`);
+
 function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolean } = {}) {
   const decoded: string[] = [];
   const loads: { what: string; precacheImages: boolean }[] = [];
-  const pending: (() => void)[] = [];
-  const deferred = () => new Promise<void>((resolve) => pending.push(resolve));
+  const pending = new Map<string, () => void>();
+  const deferred = (key: string) => new Promise<void>((resolve) => pending.set(key, resolve));
+  const idle: (() => void)[] = [];
   const cache = new CacheHelper({
     store: { isOnboardingCompleted: options.onboardingCompleted ?? false },
     config: { demoActive: options.demoActive ?? false },
     images: {
       precache: (path) => {
         decoded.push(path);
-        return deferred();
+        return deferred(path);
       },
     },
-    stylePicturePaths: ['assets/images/style/zenpreview.webp', 'assets/images/style/custom.webp'],
+    stylePicturePaths: STYLES,
     recent: {
       load: (o) => {
         loads.push({ what: 'recent', ...o });
-        return deferred();
+        return deferred('recent');
       },
     },
     explore: {
@@ -33,27 +37,61 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
         return Promise.resolve();
       },
     },
+    whenIdle: (task) => {
+      idle.push(task);
+      return () => {};
+    },
   });
-  return { cache, decoded, loads, releaseAll: () => pending.splice(0).forEach((r) => r()) };
+  const release = (keys: readonly string[]) =>
+    keys.forEach((key) => {
+      pending.get(key)?.();
+      pending.delete(key);
+    });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const runIdle = () => idle.splice(0).forEach((task) => task());
+  return { cache, decoded, loads, release, settle, runIdle, idle };
 }
 
 describe('CacheHelper.init', () => {
-  it('starts all tasks at once and completes only when all have', async () => {
-    const t = makeCache();
-    let done = false;
-    void t.cache.init().then(() => (done = true));
+  it.each([
+    ['a first run', false, [...ONBOARDING_PICTURES]],
+    ['a returning user', true, STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)],
+  ] as const)(
+    "for %s waits for the first screen's pictures and the history, not the rest",
+    async (_, onboardingCompleted, firstScreen) => {
+      const t = makeCache({ onboardingCompleted });
+      let done = false;
+      void t.cache.init().then(() => (done = true));
+      await Promise.resolve();
+      expect([...t.decoded].sort()).toEqual([...firstScreen, ...OFFLINE_CARD_PICTURES].sort());
+      expect(t.loads).toEqual([{ what: 'recent', precacheImages: onboardingCompleted }]);
+
+      t.release(firstScreen);
+      await t.settle();
+      expect(done).toBe(false);
+      t.release(['recent']);
+      await t.settle();
+      // The no-connection cards' pictures are still on their way; start-up does not wait.
+      expect(done).toBe(true);
+      expect(t.decoded.filter((path) => STYLES.includes(path))).toEqual(
+        onboardingCompleted ? STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES) : [],
+      );
+    },
+  );
+
+  it("decodes every style preview once the page is idle after the first screen's pictures", async () => {
+    const t = makeCache({ onboardingCompleted: true });
+    void t.cache.init();
     await Promise.resolve();
-    expect(t.decoded).toEqual([
-      ...ONBOARDING_PICTURES,
-      'assets/images/style/zenpreview.webp',
-      'assets/images/style/custom.webp',
-      ...OFFLINE_CARD_PICTURES,
-    ]);
-    expect(t.loads).toEqual([{ what: 'recent', precacheImages: false }]);
-    expect(done).toBe(false);
-    t.releaseAll();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(done).toBe(true);
+    expect(t.idle).toHaveLength(0);
+    t.release([...STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES), 'recent']);
+    await t.settle();
+    expect(t.idle).toHaveLength(1);
+    expect(t.decoded.filter((path) => STYLES.includes(path))).toHaveLength(
+      FIRST_SCREEN_STYLE_PICTURES,
+    );
+    t.runIdle();
+    expect(new Set(t.decoded.filter((path) => STYLES.includes(path)))).toEqual(new Set(STYLES));
   });
 
   it.each([

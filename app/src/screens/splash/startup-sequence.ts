@@ -130,16 +130,22 @@ export class StartupSequence {
     // goes to the app's error handler, and start-up goes on with the values already in force.
     d.config.init().catch((error: unknown) => d.reportError(error));
 
-    await this._bestEffort(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
-    await this._bestEffort(
-      () => d.crashReports.setCustomKey('orvanta_user_id', d.sdk.userId),
-      'crash key',
-    );
-    await this._bestEffort(
-      () => d.crashReports.setCustomKey('is_staging', d.sdk.isStaging ? 'true' : 'false'),
-      'crash key',
-    );
-    await this._bestEffort(
+    // The crash keys, the Facebook set-up and the warm-up need nothing of each other: they run
+    // together, and start-up goes on once all three have finished. The keys keep their order
+    // among themselves (each send carries every key set so far, so the last to arrive must be
+    // the fullest). A warm-up failure still fails start-up, once the others have finished.
+    const crashKeys = (async () => {
+      await this._bestEffort(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
+      await this._bestEffort(
+        () => d.crashReports.setCustomKey('orvanta_user_id', d.sdk.userId),
+        'crash key',
+      );
+      await this._bestEffort(
+        () => d.crashReports.setCustomKey('is_staging', d.sdk.isStaging ? 'true' : 'false'),
+        'crash key',
+      );
+    })();
+    const facebook = this._bestEffort(
       () =>
         d.facebook.init({
           appId: d.facebookAppId,
@@ -149,8 +155,8 @@ export class StartupSequence {
         }),
       'facebook set-up',
     );
-
-    await d.cache.init();
+    const [warmUp] = await Promise.allSettled([d.cache.init(), crashKeys, facebook]);
+    if (warmUp.status === 'rejected') throw warmUp.reason;
     d.cache
       .loadExploreDesigns()
       .catch((error: unknown) => d.log('Error in CacheHelper.loadExploreDesigns', error));
@@ -181,8 +187,8 @@ export class StartupSequence {
   }
 
   /**
-   * Crash keys and the Facebook set-up are waited for in turn, but their failure must not stop
-   * start-up: the app works without either.
+   * Crash keys and the Facebook set-up are waited for, but their failure must not stop start-up:
+   * the app works without either.
    */
   private async _bestEffort(effect: () => Promise<void> | void, what: string): Promise<void> {
     try {

@@ -157,32 +157,57 @@ describe('order of the steps', () => {
     const t = makeStartup();
     t.start();
     await t.clock.advance(0);
-    expect(t.steps).toEqual([
+    expect(t.steps.slice(0, 6)).toEqual([
       'connection',
       'signIn',
       'sdk',
       'store',
       'photoPicker',
       'config',
+    ]);
+    // The crash keys (in their order), the Facebook set-up and the warm-up run together.
+    const together = t.steps.slice(6, 11);
+    expect([...together].sort()).toEqual(
+      [
+        'crashUser:user-1',
+        'crashKey:orvanta_user_id=user-1',
+        'crashKey:is_staging=false',
+        'facebook:100000000000001/user-1/true/true',
+        'cache',
+      ].sort(),
+    );
+    expect(together.filter((step) => step.startsWith('crash'))).toEqual([
       'crashUser:user-1',
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
-      'facebook:100000000000001/user-1/true/true',
-      'cache',
-      'explore',
     ]);
+    expect(t.steps.slice(11)).toEqual(['explore']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
   });
 
-  it('starts the warm-up only once the Facebook set-up has finished, failed or not', async () => {
-    const t = makeStartup({ facebookMs: 300 });
+  it('runs the warm-up alongside the Facebook set-up and goes on once both have finished, failed or not', async () => {
+    const t = makeStartup({ facebookMs: 300, warmUpMs: 100 });
     t.start();
+    await t.clock.advance(0);
+    expect(t.steps).toContain('cache');
+    expect(t.steps.at(-1)).not.toBe('explore');
     await t.clock.advance(299);
-    expect(t.steps.at(-1)).toMatch(/^facebook:/);
+    expect(t.steps).not.toContain('explore');
     await t.clock.advance(1);
-    expect(t.steps.slice(-2)).toEqual(['cache', 'explore']);
+    expect(t.steps.at(-1)).toBe('explore');
+    expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration: 300 }]);
     await t.clock.advance(1200 + 150);
     expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('a failing warm-up fails start-up only once the Facebook set-up has finished', async () => {
+    const t = makeStartup({ facebookMs: 300, failures: { cache: 1 } });
+    t.start();
+    await t.clock.advance(299);
+    expect(t.dialogs).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.dialogs).toEqual(['failure']);
+    expect(t.logged.map(([message]) => message)).toContain('Error in SplashController._initApp');
   });
 
   it('logs a marketing bridge that is not linked as the failed set-up and goes on', async () => {
