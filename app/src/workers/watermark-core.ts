@@ -46,13 +46,21 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
-/**
- * Draws the half-transparent watermark, scaled to 80/375 of the picture's width, centred on the
- * picture, and answers the result as PNG bytes.
- */
-export async function compositeImage(input: WatermarkInput): Promise<ArrayBuffer> {
-  const image = await decode(input.originalImage, 'image_decode');
-  const mark = await decode(input.watermarkImage, 'watermark_decode');
+/** The last watermark prepared, kept for the next picture: the app always sends the same asset. */
+let preparedMark: { readonly bytes: Uint8Array; readonly bitmap: ImageBitmap } | undefined;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The watermark with every pixel's alpha halved, decoded once for as long as its bytes stay the same. */
+async function halfTransparentMark(bytes: ArrayBuffer): Promise<ImageBitmap> {
+  const view = new Uint8Array(bytes);
+  if (preparedMark && sameBytes(preparedMark.bytes, view)) return preparedMark.bitmap;
+  const mark = await decode(bytes, 'watermark_decode');
+  let bitmap: ImageBitmap;
   try {
     // The alpha is halved on the watermark's own pixels, before it is scaled.
     const markCanvas = new OffscreenCanvas(mark.width, mark.height);
@@ -61,29 +69,54 @@ export async function compositeImage(input: WatermarkInput): Promise<ArrayBuffer
     const pixels = markCtx.getImageData(0, 0, mark.width, mark.height);
     halveAlpha(pixels.data);
     markCtx.putImageData(pixels, 0, 0);
-
-    const width = Math.max(1, watermarkWidth(image.width));
-    const height = Math.max(1, Math.floor((mark.height * width) / mark.width));
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const ctx = context2d(canvas);
-    ctx.drawImage(image, 0, 0);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(
-      markCanvas,
-      Math.floor((image.width - width) / 2),
-      Math.floor((image.height - height) / 2),
-      width,
-      height,
-    );
-    try {
-      const png = await canvas.convertToBlob({ type: 'image/png' });
-      return await png.arrayBuffer();
-    } catch (error) {
-      throw new WatermarkFailure('encode', `Cannot encode the PNG: ${String(error)}`);
-    }
+    bitmap = markCanvas.transferToImageBitmap();
   } finally {
-    image.close();
     mark.close();
+  }
+  preparedMark?.bitmap.close();
+  // A copy: the caller's buffer may be handed on.
+  preparedMark = { bytes: view.slice(), bitmap };
+  return bitmap;
+}
+
+/**
+ * Draws the half-transparent watermark, scaled to 80/375 of the picture's width, centred on the
+ * picture, and answers the result as PNG bytes.
+ */
+export async function compositeImage(input: WatermarkInput): Promise<ArrayBuffer> {
+  // Both decode at once; the watermark usually comes from the cache.
+  const [image, mark] = await Promise.allSettled([
+    decode(input.originalImage, 'image_decode'),
+    halfTransparentMark(input.watermarkImage),
+  ]);
+  if (image.status === 'rejected') throw image.reason;
+  try {
+    if (mark.status === 'rejected') throw mark.reason;
+    return await drawAndEncode(image.value, mark.value);
+  } finally {
+    image.value.close();
+  }
+}
+
+async function drawAndEncode(image: ImageBitmap, mark: ImageBitmap): Promise<ArrayBuffer> {
+  const width = Math.max(1, watermarkWidth(image.width));
+  const height = Math.max(1, Math.floor((mark.height * width) / mark.width));
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const ctx = context2d(canvas);
+  ctx.drawImage(image, 0, 0);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(
+    mark,
+    Math.floor((image.width - width) / 2),
+    Math.floor((image.height - height) / 2),
+    width,
+    height,
+  );
+  try {
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    return await png.arrayBuffer();
+  } catch (error) {
+    throw new WatermarkFailure('encode', `Cannot encode the PNG: ${String(error)}`);
   }
 }

@@ -103,6 +103,22 @@ describe('watermark composition in the worker', () => {
     expect((failure as WatermarkError).code).toBe(code);
   });
 
+  it('uses the watermark it is given, not the one kept from the previous picture', async () => {
+    // Two marks of the same size: only the colour tells them apart.
+    const picture = await solidPng(375, 375, [0, 0, 0, 255]);
+    const red = await solidPng(80, 20, [255, 0, 0, 255]);
+    const blue = await solidPng(80, 20, [0, 0, 255, 255]);
+    const centre = async (mark: Uint8Array) => {
+      const [r, , b] = (await pixelsOf(await composer.compose(picture, mark))).at(187, 187);
+      return r > 100 && b < 10 ? 'red' : b > 100 && r < 10 ? 'blue' : 'other';
+    };
+    expect([await centre(red), await centre(blue), await centre(red)]).toEqual([
+      'red',
+      'blue',
+      'red',
+    ]);
+  });
+
   it("leaves the caller's bytes usable", async () => {
     const picture = await solidPng(40, 40, [0, 0, 0, 255]);
     const mark = await solidPng(8, 2, [255, 255, 255, 255]);
