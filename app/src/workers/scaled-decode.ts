@@ -77,33 +77,39 @@ async function decodeAtLeast(
 let orientationCheck: Promise<boolean> | undefined;
 
 /**
- * Whether this runtime's scaled decode comes out upright: a tiny JPEG stored sideways (EXIF
- * orientation 6, red left, blue right) must come back red on top. Runtimes differ in whether a
- * decoded frame carries its orientation, and a picture must never be turned twice or not at all,
- * so the answer is checked once rather than assumed.
+ * Whether this runtime's scaled decode comes out upright. Runtimes differ in whether a decoded
+ * frame carries its orientation, and a picture must never be turned twice or not at all, so the
+ * answer is checked once rather than assumed: a small JPEG stored transposed (EXIF orientation 5,
+ * a quarter turn and a mirror) must come back with each of its three parts in place.
  */
 export function scaledDecodeKeepsOrientation(): Promise<boolean> {
   orientationCheck ??= checkOrientation().catch(() => false);
   return orientationCheck;
 }
 
+const RED = [255, 0, 0, 255];
+const GREEN = [0, 255, 0, 255];
+const BLUE = [0, 0, 255, 255];
+
 async function checkOrientation(): Promise<boolean> {
   if (typeof ImageDecoder === 'undefined' || typeof OffscreenCanvas === 'undefined') return false;
-  // Halved on decode, as a camera photo is.
-  const canvas = new OffscreenCanvas(32, 16);
+  // Stored 64 x 32: the left half red above green, the right half blue. Upright (transposed)
+  // 32 x 64: red left of green on top, blue below. Halved on decode, as a camera photo is.
+  const canvas = new OffscreenCanvas(64, 32);
   const ctx = canvas.getContext('2d');
   if (!ctx) return false;
-  const pixels = ctx.createImageData(32, 16);
+  const pixels = ctx.createImageData(64, 32);
   for (let i = 0; i < pixels.data.length; i += 4) {
-    const left = (i / 4) % 32 < 16;
-    pixels.data.set(left ? [255, 0, 0, 255] : [0, 0, 255, 255], i);
+    const x = (i / 4) % 64;
+    const y = Math.floor(i / 4 / 64);
+    pixels.data.set(x >= 32 ? BLUE : y < 16 ? RED : GREEN, i);
   }
   ctx.putImageData(pixels, 0, 0);
   const plain = new Uint8Array(
     await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
   );
-  const sideways = new Blob([withOrientation(plain, 6)], { type: 'image/jpeg' });
-  const bitmap = await decodeAtLeast(sideways, { width: 32, height: 16 }, 8);
+  const transposed = new Blob([withOrientation(plain, 5)], { type: 'image/jpeg' });
+  const bitmap = await decodeAtLeast(transposed, { width: 64, height: 32 }, 16);
   if (!bitmap) return false;
   try {
     const { width, height } = bitmap;
@@ -112,20 +118,11 @@ async function checkOrientation(): Promise<boolean> {
     const probeCtx = probe.getContext('2d');
     if (!probeCtx) return false;
     probeCtx.drawImage(bitmap, 0, 0);
-    const x = Math.floor(width / 2);
-    const [topRed = 0, , topBlue = 0] = probeCtx.getImageData(
-      x,
-      Math.floor(height * 0.15),
-      1,
-      1,
-    ).data;
-    const [bottomRed = 0, , bottomBlue = 0] = probeCtx.getImageData(
-      x,
-      Math.floor(height * 0.85),
-      1,
-      1,
-    ).data;
-    return topRed > 200 && topBlue < 60 && bottomBlue > 200 && bottomRed < 60;
+    const near = (fx: number, fy: number, colour: number[]) => {
+      const data = probeCtx.getImageData(Math.floor(width * fx), Math.floor(height * fy), 1, 1);
+      return colour.every((c, i) => Math.abs(c - (data.data[i] ?? 0)) < 60);
+    };
+    return near(0.25, 0.25, RED) && near(0.75, 0.25, GREEN) && near(0.5, 0.75, BLUE);
   } finally {
     bitmap.close();
   }

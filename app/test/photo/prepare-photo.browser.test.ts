@@ -89,8 +89,11 @@ describe('photo preparation in the worker', () => {
 
     it.each([
       [1, [4200, 2100], ['red', 'green', 'blue'], (at: number) => [at, 512] as const],
+      [2, [4200, 2100], ['blue', 'green', 'red'], (at: number) => [at, 512] as const],
       [3, [4200, 2100], ['blue', 'green', 'red'], (at: number) => [at, 512] as const],
+      [5, [2100, 4200], ['red', 'green', 'blue'], (at: number) => [512, at] as const],
       [6, [2100, 4200], ['red', 'green', 'blue'], (at: number) => [512, at] as const],
+      [7, [2100, 4200], ['blue', 'green', 'red'], (at: number) => [512, at] as const],
       [8, [2100, 4200], ['blue', 'green', 'red'], (at: number) => [512, at] as const],
     ])(
       'with EXIF orientation %i keeps the centred square of the upright picture',
