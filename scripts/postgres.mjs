@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster for tests: Debian's server binaries, a temporary folder owned by
 // an unprivileged user, a free port on 127.0.0.1 and the socket inside that folder.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
   chownSync,
@@ -184,11 +184,40 @@ export async function startPostgres({ quiet = true } = {}) {
       }
     }
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    // The server outlives a test run that is killed (a time-out, Ctrl-C): a watchdog of its own
+    // stops and removes it once this process is gone.
+    const quote = (text) => `'${text.replace(/'/g, `'\\''`)}'`;
+    const stopCommand = [
+      ...prefix,
+      path.join(bin, 'pg_ctl'),
+      '-D',
+      data,
+      '-m',
+      'immediate',
+      '-w',
+      'stop',
+    ]
+      .map(quote)
+      .join(' ');
+    const watchdog = spawn(
+      'sh',
+      [
+        '-c',
+        `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${stopCommand} >/dev/null 2>&1; rm -rf ${quote(dir)}`,
+      ],
+      { detached: true, stdio: 'ignore' },
+    );
+    watchdog.unref();
     let stopped = false;
     const once = () => {
       if (stopped) return;
       stopped = true;
       stop();
+      try {
+        if (watchdog.pid !== undefined) process.kill(watchdog.pid);
+      } catch {
+        // already gone
+      }
     };
     // A test run that ends early still takes its cluster with it.
     process.once('exit', once);
