@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeCreationBody } from '@dravelle/contracts';
 import { openDatabase } from '../src/db.ts';
@@ -127,4 +129,30 @@ describe('copying a single-machine install into PostgreSQL and S3', () => {
       await target.close();
     }
   });
+
+  it('runs as a command, and a second run into the same database copies nothing', async () => {
+    const url = await postgres.database();
+    // Not spawnSync: the S3 server the command talks to runs in this process.
+    const run = () =>
+      new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/copy-to-shared.ts'], {
+          cwd: path.resolve(import.meta.dirname, '..'),
+          env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: url, ...s3.env() },
+        });
+        let stdout = '';
+        let stderr = '';
+        child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        child.on('exit', (status) => resolve({ status, stdout, stderr }));
+      });
+    const first = await run();
+    expect(first.status, first.stderr).toBe(0);
+    expect(first.stdout).toMatch(/^events: 2 rows$/m);
+    expect(first.stdout).toContain('Copied.');
+    // The password-less address here; the command never prints the address at all.
+    expect(first.stdout + first.stderr).not.toContain(url);
+    const second = await run();
+    expect(second.status).toBe(1);
+    expect(second.stderr).toMatch(/No table was copied: .* already holds rows/);
+  }, 60_000);
 });
