@@ -4,7 +4,7 @@ import {
   PREPARED_SIZE,
 } from '../services/photo/photo-geometry.ts';
 import { errorText } from '../utils/error-text.ts';
-import { HEADER_READ_BYTES, readHeaderSize } from './image-header.ts';
+import { HEADER_READ_BYTES, readHeaderSize, type HeaderSize } from './image-header.ts';
 import { decodeScaled, type ScaledPicture } from './scaled-decode.ts';
 
 /**
@@ -44,8 +44,7 @@ export class PrepareFailure extends Error {
 export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   if (input.size === 0) throw new PrepareFailure('photo_decode', 'The file is empty');
   // The size the header declares is what decoding would allocate: refuse before paying it.
-  const head = new Uint8Array(await input.slice(0, HEADER_READ_BYTES).arrayBuffer());
-  const declared = readHeaderSize(head);
+  const { head, declared } = await readHead(input);
   if (declared && !isUsableSize(declared.width, declared.height)) {
     throw new PrepareFailure(
       'photo_decode',
@@ -101,6 +100,22 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * A camera's header, thumbnail included, nearly always fits in the first 64 KiB; only when the
+ * size is not found there is the longer stretch read (reading it costs milliseconds).
+ */
+const FIRST_HEADER_READ = 64 * 1024;
+
+async function readHead(input: Blob): Promise<{ head: Uint8Array; declared?: HeaderSize }> {
+  let head = new Uint8Array(await input.slice(0, FIRST_HEADER_READ).arrayBuffer());
+  let declared = readHeaderSize(head);
+  if (!declared && input.size > FIRST_HEADER_READ) {
+    head = new Uint8Array(await input.slice(0, HEADER_READ_BYTES).arrayBuffer());
+    declared = readHeaderSize(head);
+  }
+  return { head, declared };
 }
 
 async function decodeFull(input: Blob): Promise<ScaledPicture> {

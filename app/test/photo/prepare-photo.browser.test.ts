@@ -152,6 +152,47 @@ describe('photo preparation in the worker', () => {
     });
   });
 
+  describe('a JPEG whose metadata runs past the first 64 KiB', () => {
+    /** Two 40,000-byte APP2 segments right after the start marker, so the frame comes later. */
+    const padded = (jpeg: Uint8Array) => {
+      const segment = new Uint8Array(40_000);
+      segment.set([0xff, 0xe2, (39_998 >> 8) & 0xff, 39_998 & 0xff]);
+      const out = new Uint8Array(jpeg.length + 2 * segment.length);
+      out.set(jpeg.subarray(0, 2), 0);
+      out.set(segment, 2);
+      out.set(segment, 2 + segment.length);
+      out.set(jpeg.subarray(2), 2 + 2 * segment.length);
+      return out;
+    };
+    /** The same bytes with the frame declaring another size. */
+    const declaring = (jpeg: Uint8Array, width: number, height: number) => {
+      const out = jpeg.slice();
+      let at = 2;
+      while (!(out[at + 1]! >= 0xc0 && out[at + 1]! <= 0xc2)) {
+        at += 2 + ((out[at + 2]! << 8) | out[at + 3]!);
+      }
+      out.set([height >> 8, height & 0xff, width >> 8, width & 0xff], at + 5);
+      return out;
+    };
+
+    it('is prepared like any other', async () => {
+      const prepared = await preparer.prepare(
+        blobOf(padded(withExifOrientation(await splitJpeg(64, 48), 6))),
+      );
+      expect([prepared.sourceWidth, prepared.sourceHeight]).toEqual([48, 64]);
+    });
+
+    it('is refused by its declared size before it is decoded', async () => {
+      const photo = padded(declaring(await splitJpeg(64, 48), 60000, 60000));
+      expect(photo.length).toBeGreaterThan(64 * 1024);
+      const failure = await preparer.prepare(blobOf(photo)).catch((e: unknown) => e);
+      expect(failure).toMatchObject({
+        code: 'photo_decode',
+        message: 'Unusable picture size 60000 x 60000',
+      });
+    });
+  });
+
   it('still works after a refused photo', async () => {
     const prepared = await preparer.prepare(blobOf(await splitJpeg(32, 32)));
     expect(prepared.jpeg.length).toBeGreaterThan(0);
