@@ -1,7 +1,15 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { useController, useNavigator } from '../../framework/hooks.ts';
 import { prefersReducedMotion } from '../../framework/motion.ts';
@@ -113,6 +121,21 @@ const TabView = observer(function TabView({
 
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
+  // A finger still on the page is no settled page, however long it rests.
+  const held = useRef(false);
+  const settleSoon = () => {
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => settle(), 150);
+  };
+  const onTouchStart = () => {
+    held.current = true;
+    clearTimeout(settleTimer.current);
+  };
+  const onTouchEnd = (event: ReactTouchEvent) => {
+    if (event.touches.length > 0) return;
+    held.current = false;
+    settleSoon();
+  };
   const onScroll = () => {
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
@@ -125,10 +148,11 @@ const TabView = observer(function TabView({
     else if (moving?.[0] !== first || moving[1] !== last) setMoving([first, last]);
     clearTimeout(settleTimer.current);
     // Where supported, `scrollend` settles at once; the timer covers the others.
-    settleTimer.current = setTimeout(() => settle(), 150);
+    if (!held.current) settleSoon();
   };
   const settle = () => {
     clearTimeout(settleTimer.current);
+    if (held.current) return;
     setMoving(undefined);
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
@@ -136,7 +160,15 @@ const TabView = observer(function TabView({
   };
 
   return (
-    <div ref={scroller} className="ex-tabview" onScroll={onScroll} onScrollEnd={settle}>
+    <div
+      ref={scroller}
+      className="ex-tabview"
+      onScroll={onScroll}
+      onScrollEnd={settle}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
       {labels.map((label, index) => (
         <section
           key={index}
