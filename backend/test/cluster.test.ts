@@ -99,7 +99,9 @@ function create(app: FastifyInstance, userId: string, imageUrl: string, style = 
   });
 }
 
-describe('instances sharing PostgreSQL and S3', () => {
+// Each test starts several instances on a fresh database: more than the default five seconds on a
+// busy machine.
+describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
   it('make one creation of a request sent to both at once, and both answer it', async () => {
     const { instances, engine } = await cluster(2);
     const [a, b] = instances as [FastifyInstance, FastifyInstance];
