@@ -33,6 +33,9 @@ export default defineConfig({
           ...nodeProject('backend').test,
           name: 'backend-postgres',
           env: { TEST_STORE: 'postgres' },
+          // Every service starts on a fresh database and S3 server: more room on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           // These test both databases (and both object stores) in one run already.
           exclude: [
             'test/sql.test.ts',
@@ -63,6 +66,7 @@ export default defineConfig({
           name: 'app-browser',
           root: './app',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['./test/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,
