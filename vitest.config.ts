@@ -66,7 +66,6 @@ export default defineConfig({
           name: 'app-browser',
           root: './app',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['./test/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,
