@@ -1,8 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { startLocalService, type LocalService } from './service.ts';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Tests whose service has been stopped. */
+const ended = new Set<string>();
 
 interface Fixtures {
   service: LocalService;
@@ -19,6 +22,9 @@ export const test = base.extend<Fixtures>({
     try {
       await use(service);
     } finally {
+      // The page outlives the service by a moment and may still fetch (idle preloads): those
+      // refusals come from the test ending, not from the app.
+      ended.add(testInfo.testId);
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('local-service.log', {
           body: service.output.join(''),
@@ -29,8 +35,9 @@ export const test = base.extend<Fixtures>({
     }
   },
   networkProblems: [
-    async ({ page }, use) => {
+    async ({ page }, use, testInfo) => {
       const problems: string[] = [];
+      const over = () => ended.has(testInfo.testId);
       await page.route('**/*', async (route) => {
         const url = new URL(route.request().url());
         if (url.protocol === 'data:' || url.protocol === 'blob:' || LOCAL_HOSTS.has(url.hostname)) {
@@ -40,15 +47,26 @@ export const test = base.extend<Fixtures>({
         problems.push(`request left localhost: ${url.href}`);
         await route.abort('blockedbyclient');
       });
+      // A load cut short because the page went elsewhere (a reload, a new address) is no broken
+      // asset: count the page's own navigations and skip what one of them aborted.
+      let navigations = 0;
+      const startedAt = new WeakMap<Request, number>();
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigations++;
+        else startedAt.set(request, navigations);
+      });
       page.on('requestfailed', (request) => {
-        if (isAppAsset(request.url())) {
+        const cutByNavigation =
+          request.failure()?.errorText === 'net::ERR_ABORTED' &&
+          (startedAt.get(request) ?? navigations) < navigations;
+        if (isAppAsset(request.url()) && !cutByNavigation && !over()) {
           problems.push(
             `asset failed: ${request.url()} (${request.failure()?.errorText ?? 'unknown'})`,
           );
         }
       });
       page.on('response', (response) => {
-        if (response.status() >= 400 && isAppAsset(response.url())) {
+        if (response.status() >= 400 && isAppAsset(response.url()) && !over()) {
           problems.push(`asset ${response.status()}: ${response.url()}`);
         }
       });
