@@ -66,6 +66,7 @@ export default defineConfig({
           name: 'app-browser',
           root: './app',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['./test/browser-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

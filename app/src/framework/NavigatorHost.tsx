@@ -7,8 +7,8 @@ import {
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { Drawer } from 'vaul';
 import { EntryContext, RenderErrorContext, type EntryScope } from './context.ts';
+import { lazyComponent } from './lazy.tsx';
 import { prefersReducedMotion } from './motion.ts';
 import type { NavEntry, Navigator } from './navigator.ts';
 import { RenderErrorBoundary } from './RenderErrorBoundary.tsx';
@@ -270,6 +270,14 @@ function DialogView({ scope, z, covered, leaving }: OverlayProps) {
   );
 }
 
+/** The drawer of sheets, fetched on the first sheet or ahead with `preloadSheets()`. */
+const SheetDrawer = lazyComponent(() => import('./SheetDrawer.tsx'));
+
+/** Fetches the sheets' code ahead of the first sheet (the app does, once it is idle). */
+export function preloadSheets(): Promise<void> {
+  return SheetDrawer.preload();
+}
+
 function SheetView({ scope, z, covered, leaving }: OverlayProps) {
   const { navigator, entry } = scope;
   // The sheet is portalled into its own slot, so it stacks with dialogs in stack order.
@@ -294,37 +302,17 @@ function SheetView({ scope, z, covered, leaving }: OverlayProps) {
         onClick={close}
       />
       {slot && (
-        <Drawer.Root
+        <SheetDrawer
+          sheet={sheet}
           open={!leaving}
-          autoFocus
-          modal={false}
-          dismissible={sheet.isDismissible}
-          handleOnly={!sheet.enableDrag}
-          shouldScaleBackground={sheet.scaleBackground}
-          setBackgroundColorOnScale={false}
-          noBodyStyles
-          onOpenChange={(open) => {
-            if (!open) close();
-          }}
+          slot={slot}
+          covered={covered}
+          contentRef={content}
+          onClose={close}
+          onKeyDown={(event) => trapTab(event, content.current)}
         >
-          <Drawer.Portal container={slot}>
-            <Drawer.Content
-              ref={content}
-              className={`fw-sheet${sheet.isScrollControlled ? ' fw-sheet-tall' : ''}`}
-              style={{ background: sheet.backgroundColor }}
-              aria-describedby={undefined}
-              // The sheet scrolls when its content is taller, so it must be reachable by keyboard.
-              tabIndex={0}
-              onKeyDown={(event) => trapTab(event, content.current)}
-              onEscapeKeyDown={(event) => {
-                if (covered) event.preventDefault();
-              }}
-            >
-              <Drawer.Title className="fw-visually-hidden">{sheet.label ?? 'Sheet'}</Drawer.Title>
-              <EntryContent scope={scope} />
-            </Drawer.Content>
-          </Drawer.Portal>
-        </Drawer.Root>
+          <EntryContent scope={scope} />
+        </SheetDrawer>
       )}
     </div>
   );

@@ -1,10 +1,10 @@
 import type { RouteDefinition } from '../framework/navigator.ts';
+import { preloadSheets } from '../framework/NavigatorHost.tsx';
+import { lazyPage } from '../framework/lazy.tsx';
+import { whenIdle } from '../helpers/when-idle.ts';
 import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
-import { DemoScreen } from '../screens/demo';
 import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
-import { GenerateProcessing } from '../screens/processing';
-import { SettingsScreen } from '../screens/settings';
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
 import { useController } from '../framework/hooks.ts';
@@ -12,7 +12,28 @@ import {
   GeneratedDesignController,
   GeneratedDesignScreen,
 } from '../screens/generated_design/index.ts';
-import { ImageFullScreen } from '../screens/image_full_screen/index.ts';
+
+// Screens no first screen shows come in chunks of their own, fetched when first opened, or
+// ahead of that once the dashboard is idle (see preloadLikelyScreens).
+const GenerateProcessing = lazyPage(async () => {
+  const processing = await import('../screens/processing/index.ts');
+  await processing.preloadProcessingAnimation();
+  return { default: processing.GenerateProcessing };
+});
+const SettingsScreen = lazyPage(async () => ({
+  default: (await import('../screens/settings/index.tsx')).SettingsScreen,
+}));
+const DemoScreen = lazyPage(async () => ({
+  default: (await import('../screens/demo/index.tsx')).DemoScreen,
+}));
+const ImageFullScreen = lazyPage(async () => ({
+  default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
+}));
+
+/** What a tap on the dashboard may open next: sheets, the processing screen, the viewer. */
+export function preloadLikelyScreens(): Promise<unknown> {
+  return Promise.all([preloadSheets(), GenerateProcessing.preload(), ImageFullScreen.preload()]);
+}
 
 /** Every route of the app, in declaration order. */
 export const ROUTE_NAMES = [
@@ -47,8 +68,11 @@ export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[
     '/': { page: SplashScreen, transition: 'fade' },
     '/home': {
       page: DashboardScreen,
-      binding: (registry) =>
-        DashboardBinding(registry, { generate: () => bindings.generateController() }),
+      binding: (registry) => {
+        DashboardBinding(registry, { generate: () => bindings.generateController() });
+        // A failed fetch is tried again when the screen is opened.
+        whenIdle(() => void preloadLikelyScreens().catch(() => undefined));
+      },
     },
     '/onboarding/designs': { page: OnboardingScreenDesignStyles },
     '/onboarding/sparks': { page: OnboardingScreenSparkInterior },

@@ -1,5 +1,5 @@
-import { lazy, Suspense } from 'react';
 import { h, sp, useAnnouncement, useBackGuard, w } from '../../framework/index.ts';
+import { lazyComponent } from '../../framework/lazy.tsx';
 import { AppColors } from '../../theme/colors.ts';
 
 export const PROCESSING_TEXT = 'Processing...';
@@ -7,13 +7,18 @@ export const KEEP_OPEN_TEXT = 'Please don\u2019t close the app or lock your devi
 
 const refuseBack = () => false;
 
-const loadAnimation = () => import('./ProcessingAnimation.tsx');
-// The player comes with this screen only, not with the app's first load.
-const ProcessingAnimation = lazy(loadAnimation);
+const ANIMATION_BOX = { width: w(150), height: w(150) };
+
+// The player comes with this screen only, not with the app's first load. Until it has arrived
+// its place stays empty, so the texts never move.
+const ProcessingAnimation = lazyComponent(
+  () => import('./ProcessingAnimation.tsx'),
+  <div aria-hidden style={ANIMATION_BOX} />,
+);
 
 /** Fetches the animation's code ahead of the screen (the dashboard does, once it is idle). */
-export function preloadProcessingAnimation(): Promise<unknown> {
-  return loadAnimation();
+export function preloadProcessingAnimation(): Promise<void> {
+  return ProcessingAnimation.preload();
 }
 
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
@@ -21,7 +26,6 @@ export function GenerateProcessing() {
   useBackGuard(refuseBack);
   // The page arrives with its text; the live region is what a screen reader hears.
   useAnnouncement(PROCESSING_TEXT);
-  const box = { width: w(150), height: w(150) };
   return (
     <div
       role="status"
@@ -39,10 +43,7 @@ export function GenerateProcessing() {
           justifyContent: 'center',
         }}
       >
-        {/* Until the player has arrived its place stays empty, so the texts never move. */}
-        <Suspense fallback={<div aria-hidden style={box} />}>
-          <ProcessingAnimation style={box} />
-        </Suspense>
+        <ProcessingAnimation style={ANIMATION_BOX} />
         <div style={{ height: h(10) }} />
         <p
           style={{

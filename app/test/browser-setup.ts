@@ -1,0 +1,5 @@
+import { preloadSheets } from '../src/framework/NavigatorHost.tsx';
+
+// The sheets' drawer comes in its own chunk; fetched here, a test's sheet opens on its first render
+// as it does in the app once the drawer has been preloaded.
+await preloadSheets();
