@@ -7,6 +7,7 @@ import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.t
 import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 import { useRoomTabFollow } from './room-tab-follow.ts';
 import { AppColors } from '../../theme/colors.ts';
+import { IconButton } from '../../widgets/common/IconButton.tsx';
 
 const ACCENT = AppColors.accent;
 const HAIRLINE = AppColors.hairline;
@@ -139,24 +140,11 @@ function AppBar({
           />
         </div>
         <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          aria-label="Settings"
-          onClick={onSettingsTap}
-          style={{
-            minWidth: 40,
-            minHeight: 40,
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <img src="assets/icons/app_bar_settings.svg" alt="" />
-        </button>
+        <IconButton
+          label="Settings"
+          icon={<img src="assets/icons/app_bar_settings.svg" alt="" />}
+          onTap={onSettingsTap}
+        />
         <div style={{ width: w(20) }} />
       </div>
       {showTabBar && <RoomTabBar roomTabs={roomTabs} />}

@@ -14,6 +14,7 @@ import {
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
 import { h, r, sp, w } from '../../framework/scale.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { IconButton } from '../../widgets/common/IconButton.tsx';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
 import { Toggle } from '../../widgets/common/Toggle.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
@@ -31,6 +32,7 @@ import {
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
 import { useResultsServices } from '../results-context.ts';
+import '../../widgets/common/icon-button.css';
 import './generated-design.css';
 
 const LIGHT_GREY = AppColors.lightButton;
@@ -192,14 +194,12 @@ const ResultAppBar = observer(function ResultAppBar({
         pointerEvents: 'none',
       }}
     >
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={() => c.back()}
-        style={{ ...iconButton, pointerEvents: 'auto' }}
-      >
-        <SvgIcon src="assets/icons/back_circke.svg" width={w(34)} height={w(34)} />
-      </button>
+      <IconButton
+        label="Back"
+        icon={<SvgIcon src="assets/icons/back_circke.svg" width={w(34)} height={w(34)} />}
+        onTap={() => c.back()}
+        style={{ pointerEvents: 'auto' }}
+      />
       <div style={{ pointerEvents: 'auto' }}>
         <PopupMenu
           label="Image options"
@@ -263,19 +263,6 @@ function MenuIcon({ open }: { open: boolean }) {
     </span>
   );
 }
-
-const iconButton = {
-  minWidth: 40,
-  minHeight: 40,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-} as const;
 
 const PictureStage = observer(function PictureStage({
   controller: c,
@@ -599,7 +586,7 @@ const WatermarkRow = observer(function WatermarkRow({
         aria-checked={c.isWatermarkRemoved}
         aria-labelledby="watermark-label"
         onClick={() => c.toggleWatermark()}
-        style={{ ...iconButton, minWidth: 44 }}
+        className="app-icon-button gd-switch"
       >
         <Toggle on={c.isWatermarkRemoved} />
       </button>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useLocalNavigator, useNavigator } from '../../framework/hooks.ts';
 import { w } from '../../framework/scale.ts';
+import { IconButton } from '../../widgets/common/IconButton.tsx';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import { WatermarkOverlay } from '../../widgets/generated_design/WatermarkOverlay.tsx';
@@ -45,15 +46,12 @@ export const ImageFullScreen = observer(function ImageFullScreen({
 
   const colour = c.isLoading ? GREY : AppColors.white;
   const action = (label: string, src: string, run: (() => void) | undefined) => (
-    <button
-      type="button"
-      aria-label={label}
-      disabled={run === undefined}
-      onClick={run}
-      style={{ ...box, cursor: run ? 'pointer' : 'default' }}
-    >
-      <SvgIcon src={src} width={w(20)} height={w(20)} color={colour} />
-    </button>
+    <IconButton
+      label={label}
+      size="compact"
+      icon={<SvgIcon src={src} width={w(20)} height={w(20)} color={colour} />}
+      onTap={run}
+    />
   );
   const idle = !c.isLoading;
 
@@ -93,14 +91,19 @@ export const ImageFullScreen = observer(function ImageFullScreen({
           padding: `0 ${w(12)}`,
         }}
       >
-        <button type="button" aria-label="Close" onClick={() => local.back()} style={box}>
-          <SvgIcon
-            src="assets/icons/close.svg"
-            width={w(12)}
-            height={w(12)}
-            color={AppColors.white}
-          />
-        </button>
+        <IconButton
+          label="Close"
+          size="compact"
+          icon={
+            <SvgIcon
+              src="assets/icons/close.svg"
+              width={w(12)}
+              height={w(12)}
+              color={AppColors.white}
+            />
+          }
+          onTap={() => local.back()}
+        />
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', gap: w(14) }}>
           {action('Delete', 'assets/icons/delete_bucket.svg', openDelete)}
@@ -116,16 +119,3 @@ export const ImageFullScreen = observer(function ImageFullScreen({
     </div>
   );
 });
-
-const box = {
-  width: w(34),
-  height: w(34),
-  minWidth: 34,
-  minHeight: 34,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;

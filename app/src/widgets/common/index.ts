@@ -6,3 +6,4 @@ export { SvgIcon } from './SvgIcon.tsx';
 export { VerticalGap, HorizontalGap } from './Gap.tsx';
 export { AutoShrinkText } from './AutoShrinkText.tsx';
 export { AppSnackbar } from './AppSnackbar.tsx';
+export { IconButton, type IconButtonProps } from './IconButton.tsx';

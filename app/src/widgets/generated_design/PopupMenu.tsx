@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { h, r, w } from '../../framework/scale.ts';
+import { IconButton } from '../common/IconButton.tsx';
 
 export interface PopupMenuItem<T> {
   readonly value: T;
@@ -62,12 +63,12 @@ export function PopupMenu<T>({
 
   return (
     <div ref={root} style={{ position: 'relative' }}>
-      <button
-        type="button"
-        aria-label={label}
+      <IconButton
+        label={label}
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => {
+        icon={button}
+        onTap={() => {
           if (open) {
             setOpen(false);
             onCanceled();
@@ -76,21 +77,7 @@ export function PopupMenu<T>({
             onOpened();
           }
         }}
-        style={{
-          minWidth: 40,
-          minHeight: 40,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-        }}
-      >
-        {button}
-      </button>
+      />
       {(open || closing) && (
         <div
           role="menu"
