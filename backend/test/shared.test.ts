@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPostgres, type PostgresDatabase } from '../src/sql/index.ts';
 import {
-  MemoryReplayMemory,
   PostgresPushBus,
-  PostgresReplayMemory,
   PushTooLarge,
   SharedJobFailed,
   SharedJobs,
   SharedWaitAborted,
-  type ReplayMemory,
 } from '../src/shared/index.ts';
 import { usePostgres } from './support/postgres.ts';
 
@@ -164,32 +161,6 @@ describe('slots shared by instances', () => {
     dying.abandon();
     const release = await other.slot('generation', 1);
     await release();
-  });
-});
-
-describe.each<[string, () => Promise<ReplayMemory[]>]>([
-  ['in memory', () => Promise.resolve([new MemoryReplayMemory()])],
-  ['on PostgreSQL', async () => (await instances(2)).map((db) => new PostgresReplayMemory(db))],
-])('the replay memory %s', (_name, make) => {
-  it('knows a mark until it expires, per scope', async () => {
-    const memories = await make();
-    const first = memories[0]!;
-    const other = memories[memories.length - 1]!;
-    expect(await first.firstSeen('log', 'sig-1', 1_000, 0)).toBe(true);
-    expect(await other.firstSeen('log', 'sig-1', 1_000, 500)).toBe(false);
-    expect(await other.firstSeen('user', 'sig-1', 1_000, 500)).toBe(true);
-    expect(await other.firstSeen('log', 'sig-1', 2_000, 1_000)).toBe(true);
-    expect(await first.firstSeen('log', 'sig-1', 3_000, 1_500)).toBe(false);
-  });
-
-  it('lets exactly one of many simultaneous sightings be the first', async () => {
-    const memories = await make();
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        memories[i % memories.length]!.firstSeen('log', 'same', 10_000, 0),
-      ),
-    );
-    expect(answers.filter(Boolean)).toHaveLength(1);
   });
 });
 

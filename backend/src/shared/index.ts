@@ -1,5 +1,4 @@
 export { SharedJobFailed, SharedJobs, SharedWaitAborted, type SharedJobsOptions } from './jobs.ts';
-export { MemoryReplayMemory, PostgresReplayMemory, type ReplayMemory } from './replay.ts';
 export {
   MAX_PUSH_BYTES,
   PostgresPushBus,

@@ -110,7 +110,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   `,
-  // 2: what instances share: jobs and their slots, the gateway's replay memory, live push streams
+  // 2: what instances share: jobs and their slots, live push streams
   `
   CREATE TABLE shared_jobs (
     key TEXT PRIMARY KEY,
@@ -129,13 +129,6 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     lease_until TIMESTAMPTZ,
     PRIMARY KEY (scope, slot)
   );
-  CREATE TABLE replay_marks (
-    scope TEXT NOT NULL,
-    mark TEXT NOT NULL,
-    expires_at BIGINT NOT NULL,
-    PRIMARY KEY (scope, mark)
-  );
-  CREATE INDEX replay_marks_expiry ON replay_marks(expires_at);
   CREATE TABLE service_instances (
     id TEXT PRIMARY KEY,
     seen_at TIMESTAMPTZ NOT NULL DEFAULT now()
