@@ -86,61 +86,65 @@ function precompress(): Plugin {
   };
 }
 
+/** `npm run android` builds for the APK: its files are local, so no worker and no compressed copies. */
+const forAndroid = process.env.BUILD_TARGET === 'android';
+
 export default defineConfig({
   plugins: [
     react(),
     buildMarker(),
     // The browser build installs as an app and starts offline; the Android build carries its own
     // files and never registers the worker (see platform/offline/app-worker.ts).
-    VitePWA({
-      injectRegister: false,
-      registerType: 'prompt',
-      manifestFilename: 'manifest.webmanifest',
-      manifest: {
-        name: 'Dravelle AI',
-        short_name: 'Dravelle AI',
-        description: 'Redesign a photographed room in one of 37 styles.',
-        lang: 'en',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#FFFFFF',
-        background_color: '#FFFFFF',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        // The shell and every asset a screen may show; source maps and compressed copies stay out.
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,json,webmanifest}'],
-        globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [SERVICE_PATHS],
-        // A new build waits and takes over on the next start (the page asks it to); replacing the
-        // running build's files under it would break its later loads.
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        inlineWorkboxRuntime: true,
-        sourcemap: false,
-        runtimeCaching: [
-          {
-            urlPattern: pictureUrls(),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'pictures',
-              expiration: { maxEntries: 400, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [200] },
+    !forAndroid &&
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        manifestFilename: 'manifest.webmanifest',
+        manifest: {
+          name: 'Dravelle AI',
+          short_name: 'Dravelle AI',
+          description: 'Redesign a photographed room in one of 37 styles.',
+          lang: 'en',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#FFFFFF',
+          background_color: '#FFFFFF',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell and every asset a screen may show; source maps and compressed copies stay out.
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,json,webmanifest}'],
+          globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [SERVICE_PATHS],
+          // A new build waits and takes over on the next start (the page asks it to); replacing the
+          // running build's files under it would break its later loads.
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+          inlineWorkboxRuntime: true,
+          sourcemap: false,
+          runtimeCaching: [
+            {
+              urlPattern: pictureUrls(),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'pictures',
+                expiration: { maxEntries: 400, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
             },
-          },
-        ],
-      },
-    }),
-    precompress(),
+          ],
+        },
+      }),
+    !forAndroid && precompress(),
   ],
   define,
   base: './',

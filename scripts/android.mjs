@@ -19,7 +19,9 @@ async function step(title, command, args, options = {}) {
 
 ensureDependencies();
 
-await step('Building the web app', 'npm', ['run', 'build', '-w', 'app']);
+await step('Building the web app', 'npm', ['run', 'build', '-w', 'app'], {
+  env: { ...process.env, BUILD_TARGET: 'android' },
+});
 
 console.log('\n> Launcher icons and splash pictures');
 const { generateResources } = await import('../app/android/scripts/generate-resources.mjs');
