@@ -12,7 +12,7 @@ import {
   useSnackbars,
 } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
-import { h, r, sp, w } from '../../framework/scale.ts';
+import { h, sp, w } from '../../framework/scale.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
@@ -76,8 +76,8 @@ export function GeneratedDesignScreen({
 function MissingDesign() {
   const navigator = useLocalNavigator();
   return (
-    <main style={{ padding: w(24), display: 'flex', flexDirection: 'column', gap: h(16) }}>
-      <h1 style={{ margin: 0, fontSize: sp(20) }}>This design is not available</h1>
+    <main className="gd-missing">
+      <h1>This design is not available</h1>
       <PrimaryButton text="Back" onTap={() => navigator.back()} />
     </main>
   );
@@ -107,15 +107,7 @@ function ResultHost({ args }: { args: GeneratedDesignArguments }) {
   }, [controller]);
   const inSheet = route?.kind === 'sheet';
   return (
-    <div
-      style={{
-        position: inSheet ? 'relative' : 'absolute',
-        inset: 0,
-        // In a sheet it takes nearly the whole frame, leaving the page behind in sight.
-        height: inSheet ? 'calc(var(--frame-height, 100vh) - 40px)' : undefined,
-        overflow: 'hidden',
-      }}
-    >
+    <div className={inSheet ? 'gd-host gd-host--sheet' : 'gd-host'}>
       <NestedNavigator initial={<ResultPage controller={controller} />} />
     </div>
   );
@@ -131,18 +123,8 @@ const ResultPage = observer(function ResultPage({
   const section = sectionFor(c.source, c.hasBeforePhoto);
   const precacheBefore = useCallback((url: string) => results.precacheBeforePhoto(url), [results]);
   return (
-    <main
-      aria-label="Your design"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.white,
-        fontFamily: 'Roboto, sans-serif',
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'none' }}>
+    <main aria-label="Your design" className="gd-page">
+      <div className="gd-scroll">
         <PictureStage
           controller={c}
           onOpenViewer={() =>
@@ -153,7 +135,7 @@ const ResultPage = observer(function ResultPage({
         <WatermarkRow controller={c} />
         {section === 'regenerate' && <RegenerateSection controller={c} />}
         {section === 'suggested' && <SuggestedSection controller={c} />}
-        <div style={{ height: h(16) }} />
+        <div className="gd-end" />
       </div>
       <ResultBottomBar controller={c} />
       <ResultAppBar controller={c} />
@@ -180,27 +162,13 @@ const ResultAppBar = observer(function ResultAppBar({
     );
   };
   return (
-    <header
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${w(12)}`,
-        pointerEvents: 'none',
-      }}
-    >
+    <header className="gd-app-bar">
       <IconButton
         label="Back"
         icon={<SvgIcon src="assets/icons/back_circke.svg" width={w(34)} height={w(34)} />}
         onTap={() => c.back()}
-        style={{ pointerEvents: 'auto' }}
       />
-      <div style={{ pointerEvents: 'auto' }}>
+      <div>
         <PopupMenu
           label="Image options"
           menuColor={AppColors.menu}
@@ -216,17 +184,7 @@ const ResultAppBar = observer(function ResultAppBar({
               value: 'delete',
               label: 'Delete',
               content: (
-                <span
-                  style={{
-                    flex: 1,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'space-between',
-                    color: AppColors.black,
-                    fontSize: sp(16),
-                    fontWeight: 400,
-                  }}
-                >
+                <span className="gd-menu-item">
                   Delete
                   <SvgIcon
                     src="assets/icons/delete_bucket_outlined.svg"
@@ -252,7 +210,7 @@ function MenuIcon({ open }: { open: boolean }) {
       transition: 'opacity 300ms',
     }) as const;
   return (
-    <span style={{ position: 'relative', display: 'block', width: w(34), height: w(34) }}>
+    <span className="gd-menu-icon">
       <SvgIcon
         src="assets/icons/image_other_active.svg"
         style={layer(open)}
@@ -299,34 +257,11 @@ const PictureStage = observer(function PictureStage({
     objectFit: 'contain',
   } as const;
   return (
-    <div
-      data-testid="picture-stage"
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        minWidth: '100%',
-        maxHeight: h(500),
-        background: AppColors.black,
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="picture-stage" onClick={onTap} className="gd-stage">
       {c.isPictureUnavailable ? (
         <PicturePlaceholder controller={c} />
       ) : (
-        <button
-          type="button"
-          aria-label="Open the picture full screen"
-          style={{
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            cursor: 'zoom-in',
-            display: 'block',
-          }}
-        >
+        <button type="button" aria-label="Open the picture full screen" className="gd-open">
           <img
             key={c.pictureAttempt}
             src={c.picture}
@@ -359,21 +294,8 @@ const PictureStage = observer(function PictureStage({
         />
       )}
       {!c.isWatermarkRemoved && <WatermarkOverlay />}
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'space-between',
-          padding: `${h(24)} 0 0 ${w(12)}`,
-          background: `linear-gradient(to top, ${AppColors.stageShade}, transparent)`,
-          pointerEvents: 'none',
-        }}
-      >
-        <div style={{ paddingBottom: h(12) }}>
+      <div className="gd-stage-strip">
+        <div className="gd-stage-info">
           <DesignInfo style={c.design.styleType} room={c.design.roomType} />
         </div>
         {hasBefore && <BeforeAfterButton controller={c} />}
@@ -382,7 +304,7 @@ const PictureStage = observer(function PictureStage({
         <div
           // Only the shown bubble takes touches; its empty slot leaves them to the picture and
           // the before/after button's margin below it.
-          style={{ position: 'absolute', right: w(18), bottom: h(56), pointerEvents: 'none' }}
+          className="gd-bubble-slot"
           onClick={(event) => event.preventDefault()}
         >
           <TutorialBubble
@@ -411,24 +333,11 @@ const PicturePlaceholder = observer(function PicturePlaceholder({
       role="group"
       aria-label={t('result.pictureUnavailable')}
       data-testid="picture-placeholder"
-      style={{
-        width: w(375),
-        maxWidth: '100%',
-        aspectRatio: '1 / 1',
-        maxHeight: h(500),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: h(16),
-        color: AppColors.white,
-        fontSize: sp(14),
-        textAlign: 'center',
-        padding: `0 ${w(24)}`,
-        boxSizing: 'border-box',
-      }}
+      className="gd-placeholder"
+      // The stage keeps its square whatever the style sheets do.
+      style={{ aspectRatio: '1 / 1' }}
     >
-      <p style={{ margin: 0 }}>{t('result.pictureUnavailable')}</p>
+      <p>{t('result.pictureUnavailable')}</p>
       <button
         type="button"
         onClick={(event) => {
@@ -436,18 +345,7 @@ const PicturePlaceholder = observer(function PicturePlaceholder({
           event.preventDefault();
           c.retryPicture();
         }}
-        style={{
-          minHeight: 44,
-          minWidth: 44,
-          padding: `0 ${w(20)}`,
-          borderRadius: r(22),
-          border: `1px solid ${AppColors.white}`,
-          background: 'transparent',
-          color: AppColors.white,
-          fontSize: sp(14),
-          fontWeight: 500,
-          cursor: 'pointer',
-        }}
+        className="gd-placeholder-retry"
       >
         {t('result.pictureRetry')}
       </button>
@@ -525,29 +423,9 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
         onKeyDown={(event) => onKey(event, true)}
         onKeyUp={(event) => onKey(event, false)}
         onContextMenu={(event) => event.preventDefault()}
-        style={{
-          pointerEvents: 'auto',
-          padding: `${h(18)} ${w(18)} ${h(10)} ${w(30)}`,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-          touchAction: 'none',
-          userSelect: 'none',
-          WebkitUserSelect: 'none',
-          WebkitTouchCallout: 'none',
-          WebkitTapHighlightColor: 'transparent',
-        }}
+        className="gd-before-after"
       >
-        <span
-          style={{
-            position: 'relative',
-            display: 'block',
-            width: w(36),
-            height: w(36),
-            borderRadius: '50%',
-            background: AppColors.stageButton,
-          }}
-        >
+        <span className="gd-before-after-circle">
           {icon('assets/icons/after.svg', c.isBeforeShown)}
           {icon('assets/icons/before.svg', !c.isBeforeShown)}
         </span>
@@ -566,20 +444,8 @@ const WatermarkRow = observer(function WatermarkRow({
 }) {
   const text = c.isWatermarkRemoved ? 'Watermark Removed' : 'Remove Watermark';
   return (
-    <div
-      style={{
-        margin: `${h(16)} ${w(16)} 0`,
-        padding: `${h(12)} ${w(16)}`,
-        borderRadius: r(12),
-        background: AppColors.greyBox,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
-      <span id="watermark-label" style={{ color: AppColors.black, fontSize: sp(14) }}>
-        {text}
-      </span>
+    <div className="gd-watermark-row">
+      <span id="watermark-label">{text}</span>
       <button
         type="button"
         role="switch"
@@ -602,22 +468,9 @@ const RegenerateSection = observer(function RegenerateSection({
   const enabled = !c.isLoading && !c.isRegenerating && c.selectedStyle !== undefined;
   const content = enabled ? AppColors.white : DISABLED_GREY;
   return (
-    <section aria-label="Regenerate" style={{ padding: `${h(20)} ${w(16)} 0` }}>
+    <section aria-label="Regenerate" className="gd-section">
       <SectionTitle text="Regenerate with trending styles" />
-      <div
-        role="list"
-        style={{
-          display: 'flex',
-          gap: w(8),
-          height: h(128),
-          alignItems: 'center',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          margin: `${h(8)} calc(-1 * ${w(16)})`,
-          padding: `0 ${w(16)}`,
-          scrollbarWidth: 'none',
-        }}
-      >
+      <div role="list" className="gd-trending">
         {c.trendingStyles.map((style) => (
           <div role="listitem" key={style}>
             <GeneratedStyleTile
@@ -656,23 +509,11 @@ const SuggestedSection = observer(function SuggestedSection({
 }) {
   const columns = suggestedColumns(c.design.styleType);
   return (
-    <section aria-label="Suggested for You" style={{ padding: `${h(20)} ${w(16)} 0` }}>
+    <section aria-label="Suggested for You" className="gd-section">
       <SectionTitle text="Suggested for You" />
-      <div
-        data-testid="suggested-grid"
-        style={{
-          display: 'flex',
-          gap: w(8),
-          height: h(248),
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          margin: `${h(8)} calc(-1 * ${w(16)}) 0`,
-          padding: `0 ${w(16)}`,
-          scrollbarWidth: 'none',
-        }}
-      >
+      <div data-testid="suggested-grid" className="gd-suggested">
         {columns.map((column, i) => (
-          <div key={i} style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+          <div key={i} className="gd-suggested-column">
             {column.map((style) => (
               <GeneratedStyleTile
                 key={style}

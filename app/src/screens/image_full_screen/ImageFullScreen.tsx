@@ -9,6 +9,7 @@ import { WatermarkOverlay } from '../../widgets/generated_design/WatermarkOverla
 import type { GeneratedDesignController } from '../generated_design/index.ts';
 import { useResultsServices } from '../results-context.ts';
 import { AppColors } from '../../theme/colors.ts';
+import './image-full-screen.css';
 
 export const IMAGE_FULL_SCREEN_PAGE = '/image-full-screen';
 const GREY = AppColors.waitingGrey;
@@ -56,41 +57,12 @@ export const ImageFullScreen = observer(function ImageFullScreen({
   const idle = !c.isLoading;
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Design full screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.black,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ position: 'relative', width: w(375), maxWidth: '100%' }}>
-        <img
-          src={c.picture}
-          alt="Generated design"
-          draggable={false}
-          style={{ display: 'block', width: '100%', maxHeight: '100vh', objectFit: 'contain' }}
-        />
+    <div role="dialog" aria-modal="true" aria-label="Design full screen" className="ifs">
+      <div className="ifs-picture">
+        <img src={c.picture} alt="Generated design" draggable={false} />
         {!c.isWatermarkRemoved && <WatermarkOverlay />}
       </div>
-      <header
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 56,
-          background: AppColors.black,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${w(12)}`,
-        }}
-      >
+      <header className="ifs-toolbar">
         <IconButton
           label="Close"
           size="compact"
@@ -104,8 +76,7 @@ export const ImageFullScreen = observer(function ImageFullScreen({
           }
           onTap={() => local.back()}
         />
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', gap: w(14) }}>
+        <div className="ifs-actions">
           {action('Delete', 'assets/icons/delete_bucket.svg', openDelete)}
           {action(
             'Publish',
