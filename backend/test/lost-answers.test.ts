@@ -1,23 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { MemoryBackend } from '@dravelle/boxes';
-import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
-import {
-  Orvanta,
-  OrvantaEvent,
-  OrvantaPublisher,
-  WAITING_EVENTS_BOX,
-  type OrvantaAppConfig,
-} from '@dravelle/sdk';
-import { buildServer } from '../src/app.ts';
+import { Orvanta, OrvantaEvent, WAITING_EVENTS_BOX, type OrvantaAppConfig } from '@dravelle/sdk';
 import { nodeSdkPorts } from './support/sdk-ports.ts';
+import {
+  eventually,
+  listeningService,
+  sdkAppConfig,
+  type ListeningService,
+} from './support/sdk-service.ts';
 
+let service: ListeningService;
 let app: FastifyInstance;
-let dataDir: string;
 let base: string;
 let proxy: LossyProxy;
 
@@ -82,69 +77,23 @@ class LossyProxy {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-lost-'));
-  app = await buildServer({ dataDir, ntpPort: 0 });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  proxy = new LossyProxy(`http://127.0.0.1:${address.port}`);
+  service = await listeningService('dravelle-lost-');
+  app = service.app;
+  proxy = new LossyProxy(service.url);
   base = await proxy.listen();
 });
 
 afterAll(async () => {
   await proxy.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await service.close();
 });
 
 async function dev<T>(pathname: string): Promise<T> {
   return (await app.inject(pathname)).json<T>();
 }
 
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > deadline) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 function appConfig(): OrvantaAppConfig {
-  const sdk = `${base}/sdk`;
-  return {
-    facebookAppId: DEPLOYMENT_DEFAULTS.FACEBOOK_APP_ID,
-    sessionTimeoutMinutes: 5,
-    apiConfig: {
-      apiKey: DEPLOYMENT_DEFAULTS.ORVANTA_API_KEY,
-      passphrase: DEPLOYMENT_DEFAULTS.ORVANTA_PASSPHRASE,
-      publisher: OrvantaPublisher.tarnwick,
-      endpoints: {
-        gatewayUrl: sdk,
-        gatewayStagingUrl: sdk,
-        configUrl: sdk,
-        configStagingUrl: sdk,
-        notificationUrl: sdk,
-        notificationStagingUrl: sdk,
-      },
-    },
-    environment: 'staging',
-    adjustConfig: { appToken: DEPLOYMENT_DEFAULTS.ADJUST_APP_TOKEN },
-    defaultConfig: { min_version: '1.0.0' },
-    defaultEventsAdjustKeys: {
-      firstOpen: 'fo1dev',
-      d1Retention: 'd1rdev',
-      d2Retention: 'd2rdev',
-      d3Retention: 'd3rdev',
-    },
-    onConfigFetched: () => undefined,
-    notificationConfig: {
-      onInitialMessage: () => undefined,
-      onMessage: () => undefined,
-      onMessageOpenedApp: () => undefined,
-    },
-    ntpServer: `127.0.0.1:${app.sntp?.port ?? 0}`,
-  };
+  return sdkAppConfig(base, app.sntp?.port ?? 0);
 }
 
 interface EventRow {

@@ -1,40 +1,32 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { MemoryBackend } from '@dravelle/boxes';
-import {
-  Orvanta,
-  OrvantaEvent,
-  OrvantaPublisher,
-  WAITING_EVENTS_BOX,
-  type OrvantaAppConfig,
-} from '@dravelle/sdk';
-import { DEPLOYMENT_DEFAULTS, GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
-import { buildServer } from '../src/app.ts';
+import { Orvanta, OrvantaEvent, WAITING_EVENTS_BOX, type OrvantaAppConfig } from '@dravelle/sdk';
+import { GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
 import { nodeSdkPorts } from './support/sdk-ports.ts';
+import {
+  eventually,
+  listeningService,
+  sdkAppConfig,
+  type ListeningService,
+} from './support/sdk-service.ts';
 
 // The service's clock runs 90 s ahead of this machine's: the SDK must learn that over SNTP.
 const SERVICE_AHEAD_MS = 90_000;
 
+let service: ListeningService;
 let app: FastifyInstance;
-let dataDir: string;
 let base: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-sdk-int-'));
-  app = await buildServer({ dataDir, ntpPort: 0, clock: () => Date.now() + SERVICE_AHEAD_MS });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  base = `http://127.0.0.1:${address.port}`;
+  service = await listeningService('dravelle-sdk-int-', {
+    clock: () => Date.now() + SERVICE_AHEAD_MS,
+  });
+  app = service.app;
+  base = service.url;
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service.close());
 
 async function dev<T>(pathname: string, init?: { method: string; body: unknown }): Promise<T> {
   const response = await fetch(base + pathname, {
@@ -54,51 +46,8 @@ interface EventRow {
 const events = (userId: string) => dev<EventRow[]>(`/dev/events?userId=${userId}`);
 const users = () => dev<Array<{ userId: string; body: Record<string, unknown> }>>('/dev/users');
 
-/** Polls until the check holds; the network is real, so answers take real (short) time. */
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > deadline) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 function appConfig(): OrvantaAppConfig {
-  const sdk = `${base}/sdk`;
-  return {
-    facebookAppId: DEPLOYMENT_DEFAULTS.FACEBOOK_APP_ID,
-    sessionTimeoutMinutes: 5,
-    apiConfig: {
-      apiKey: DEPLOYMENT_DEFAULTS.ORVANTA_API_KEY,
-      passphrase: DEPLOYMENT_DEFAULTS.ORVANTA_PASSPHRASE,
-      publisher: OrvantaPublisher.tarnwick,
-      endpoints: {
-        gatewayUrl: sdk,
-        gatewayStagingUrl: sdk,
-        configUrl: sdk,
-        configStagingUrl: sdk,
-        notificationUrl: sdk,
-        notificationStagingUrl: sdk,
-      },
-    },
-    environment: 'staging',
-    adjustConfig: { appToken: DEPLOYMENT_DEFAULTS.ADJUST_APP_TOKEN },
-    defaultConfig: { min_version: '1.0.0' },
-    defaultEventsAdjustKeys: {
-      firstOpen: 'fo1dev',
-      d1Retention: 'd1rdev',
-      d2Retention: 'd2rdev',
-      d3Retention: 'd3rdev',
-    },
-    onConfigFetched: () => undefined,
-    notificationConfig: {
-      onInitialMessage: () => undefined,
-      onMessage: () => undefined,
-      onMessageOpenedApp: () => undefined,
-    },
-    ntpServer: `127.0.0.1:${app.sntp?.port ?? 0}`,
-  };
+  return sdkAppConfig(base, app.sntp?.port ?? 0);
 }
 
 async function start(
