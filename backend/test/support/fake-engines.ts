@@ -85,12 +85,28 @@ async function serve(
   return { server, url: `http://127.0.0.1:${port}`, requests };
 }
 
-function closer(server: Server): () => Promise<void> {
-  return () =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
+/** The handle a test holds: the mode it sets is the one the fake's handler reads. */
+function engineOf(
+  server: Server,
+  requests: RecordedRequest[],
+  state: { mode: FakeMode },
+  url: string,
+): FakeEngine {
+  return {
+    url,
+    requests,
+    get mode() {
+      return state.mode;
+    },
+    set mode(m) {
+      state.mode = m;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
 
 /** Parses a multipart body the way a server framework would. */
@@ -227,17 +243,7 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
     response.writeHead(404);
     response.end();
   });
-  return {
-    url,
-    requests,
-    get mode() {
-      return state.mode;
-    },
-    set mode(m) {
-      state.mode = m;
-    },
-    close: closer(server),
-  };
+  return engineOf(server, requests, state, url);
 }
 
 /** AUTOMATIC1111's web UI: /sdapi/v1/img2img (base64 in and out) and /sdapi/v1/interrupt. */
@@ -291,17 +297,7 @@ export async function startFakeA1111(
       info: '{"seed": 1}',
     });
   });
-  return {
-    url,
-    requests,
-    get mode() {
-      return state.mode;
-    },
-    set mode(m) {
-      state.mode = m;
-    },
-    close: closer(server),
-  };
+  return engineOf(server, requests, state, url);
 }
 
 /**
@@ -400,17 +396,7 @@ export async function startFakeReplicate(
     json(response, 404, { title: 'Not found', detail: 'Not found', status: 404 });
   });
   base = url;
-  return {
-    url: `${url}/v1`,
-    requests,
-    get mode() {
-      return state.mode;
-    },
-    set mode(m) {
-      state.mode = m;
-    },
-    close: closer(server),
-  };
+  return engineOf(server, requests, state, `${url}/v1`);
 }
 
 /** The images edit endpoint: POST /v1/images/edits, multipart in, {data: [{b64_json}]} out. */
@@ -465,17 +451,7 @@ export async function startFakeOpenAI(
     }
     json(response, 200, { created: 1765000000, data: [{ b64_json: picture.toString('base64') }] });
   });
-  return {
-    url: `${url}/v1`,
-    requests,
-    get mode() {
-      return state.mode;
-    },
-    set mode(m) {
-      state.mode = m;
-    },
-    close: closer(server),
-  };
+  return engineOf(server, requests, state, `${url}/v1`);
 }
 
 /** An address where nothing listens: a port just taken and given back. */
