@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
   decodeBase64,
-  deadline,
+  engineCall,
   engineFailed,
   finishEngineImage,
   joinUrl,
@@ -10,7 +9,6 @@ import {
   readJson,
   seedFor,
   send,
-  type EngineCall,
   type Fetch,
 } from './engine-http.ts';
 import { promptFor } from './style-table.ts';
@@ -74,11 +72,7 @@ export class A1111Generator implements Generator {
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
-    const call: EngineCall = {
-      engine: ENGINE,
-      fetch: this.fetchImpl,
-      signal: deadline(input.signal, this.options.timeoutMs),
-    };
+    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
     const photo = (await photoForEngine(input.photo, SIZE)).toString('base64');
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
     const { model, controlnet } = this.options;
@@ -86,7 +80,7 @@ export class A1111Generator implements Generator {
       init_images: [photo],
       prompt,
       negative_prompt: negativePrompt,
-      seed: seedFor(input.photo, input.style, (d) => createHash('sha256').update(d).digest()),
+      seed: seedFor(input.photo, input.style),
       steps: 28,
       cfg_scale: 7,
       denoising_strength: controlnet === undefined ? 0.55 : 0.75,

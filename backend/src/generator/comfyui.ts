@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
-  deadline,
+  engineCall,
   engineFailed,
   finishEngineImage,
   joinUrl,
@@ -146,11 +146,7 @@ export class ComfyUiGenerator implements Generator {
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
-    const call: EngineCall = {
-      engine: ENGINE,
-      fetch: this.fetchImpl,
-      signal: deadline(input.signal, this.options.timeoutMs),
-    };
+    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
     const url = (p: string) => joinUrl(this.options.baseUrl, p);
     const photo = await photoForEngine(input.photo, UPLOAD_SIZE);
 
@@ -177,7 +173,7 @@ export class ComfyUiGenerator implements Generator {
       photo: photoName,
       prompt,
       negative_prompt: negativePrompt,
-      seed: seedFor(input.photo, input.style, (d) => createHash('sha256').update(d).digest()),
+      seed: seedFor(input.photo, input.style),
       model: this.options.model ?? DEFAULT_CHECKPOINT,
       controlnet: this.options.controlnet ?? DEFAULT_CONTROLNET,
     });

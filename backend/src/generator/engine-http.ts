@@ -3,6 +3,7 @@
  * answers into GenerationErrors naming the engine, and the check that what came back is a
  * usable picture. Messages carry the engine's address and its own words, never a key.
  */
+import { createHash } from 'node:crypto';
 import sharp, { type Metadata } from 'sharp';
 import { GenerationError, type GeneratedImage } from './generator.ts';
 import { OUTPUT_QUALITY, OUTPUT_SIZE } from './stylised.ts';
@@ -215,8 +216,10 @@ export async function photoForEngine(
 }
 
 /** A seed that is the same for the same photo and style, so a rerun draws the same design. */
-export function seedFor(photo: Buffer, style: string, hash: (data: Buffer) => Buffer): number {
-  const digest = hash(Buffer.concat([photo, Buffer.from(style)]));
+export function seedFor(photo: Buffer, style: string): number {
+  const digest = createHash('sha256')
+    .update(Buffer.concat([photo, Buffer.from(style)]))
+    .digest();
   // 48 bits fit a JavaScript number and every engine's seed range.
   return digest.readUIntBE(0, 6);
 }
@@ -225,4 +228,14 @@ export function seedFor(photo: Buffer, style: string, hash: (data: Buffer) => Bu
 export function deadline(signal: AbortSignal | undefined, timeoutMs: number): AbortSignal {
   const own = AbortSignal.timeout(timeoutMs);
   return signal === undefined ? own : AbortSignal.any([signal, own]);
+}
+
+/** One generation's calls to an engine, ended by the caller's signal or the adapter's time limit. */
+export function engineCall(
+  engine: string,
+  fetch: Fetch,
+  signal: AbortSignal | undefined,
+  timeoutMs: number,
+): EngineCall {
+  return { engine, fetch, signal: deadline(signal, timeoutMs) };
 }

@@ -1,7 +1,7 @@
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
   decodeBase64,
-  deadline,
+  engineCall,
   engineFailed,
   finishEngineImage,
   joinUrl,
@@ -9,7 +9,6 @@ import {
   readBytes,
   readJson,
   send,
-  type EngineCall,
   type Fetch,
 } from './engine-http.ts';
 import { promptFor } from './style-table.ts';
@@ -50,11 +49,7 @@ export class OpenAiGenerator implements Generator {
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
-    const call: EngineCall = {
-      engine: ENGINE,
-      fetch: this.fetchImpl,
-      signal: deadline(input.signal, this.options.timeoutMs),
-    };
+    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
     const model = this.options.model ?? DEFAULT_OPENAI_MODEL;
     const photo = await photoForEngine(input.photo, 1024, 'png');
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);

@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
   decodeBase64,
-  deadline,
+  engineCall,
   engineFailed,
   finishEngineImage,
   joinUrl,
@@ -12,7 +11,6 @@ import {
   readJson,
   seedFor,
   send,
-  type EngineCall,
   type Fetch,
 } from './engine-http.ts';
 import { promptFor } from './style-table.ts';
@@ -84,19 +82,14 @@ export class ReplicateGenerator implements Generator {
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
     const started = Date.now();
-    const call: EngineCall = {
-      engine: ENGINE,
-      fetch: this.fetchImpl,
-      signal: deadline(input.signal, this.options.timeoutMs),
-    };
+    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
     const photo = await photoForEngine(input.photo, PHOTO_SIZE);
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
     const { url, body } = this.creation({
       image: `data:image/jpeg;base64,${photo.toString('base64')}`,
       prompt,
       negative_prompt: negativePrompt,
-      seed:
-        seedFor(input.photo, input.style, (d) => createHash('sha256').update(d).digest()) % 2 ** 31,
+      seed: seedFor(input.photo, input.style) % 2 ** 31,
     });
     const waitS = Math.max(
       1,
