@@ -1,16 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { h, sp, w } from '../../framework/scale.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.ts';
 import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 import { useRoomTabFollow } from './room-tab-follow.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
+import './dashboard.css';
 
-const ACCENT = AppColors.accent;
-const HAIRLINE = AppColors.hairline;
 const INACTIVE = AppColors.inactive;
 
 export interface DashboardPages {
@@ -36,16 +34,7 @@ const NAV_ITEMS = [
 export const DashboardView = observer(function DashboardView(props: DashboardViewProps) {
   const { controller } = props;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.white,
-        fontFamily: 'Roboto, sans-serif',
-      }}
-    >
+    <div className="dash">
       <AppBar
         showTabBar={controller.showTabBar}
         roomTabs={props.roomTabs}
@@ -69,15 +58,7 @@ const PageView = observer(function PageView({
   const [exploreMounted, setExploreMounted] = useState(index === PAGE_EXPLORE);
   if (index === PAGE_EXPLORE && !exploreMounted) setExploreMounted(true);
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-      }}
-    >
+    <div className="dash-pages">
       {index === 0 && <PageSlot label="Generate">{pages.generate()}</PageSlot>}
       {exploreMounted && (
         <PageSlot label="Explore" hidden={index !== PAGE_EXPLORE}>
@@ -99,16 +80,7 @@ function PageSlot({
   children: ReactNode;
 }) {
   return (
-    <section
-      aria-label={label}
-      hidden={hidden}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'auto',
-        display: hidden ? 'none' : 'block',
-      }}
-    >
+    <section aria-label={label} hidden={hidden} className="dash-page">
       {children}
     </section>
   );
@@ -124,28 +96,17 @@ function AppBar({
   onSettingsTap: () => void;
 }) {
   return (
-    <header
-      style={{
-        background: AppColors.white,
-        borderBottom: `${w(1)} solid ${HAIRLINE}`,
-        flex: 'none',
-      }}
-    >
-      <div style={{ height: 56, display: 'flex', alignItems: 'center' }}>
-        <div style={{ width: w(120), boxSizing: 'border-box', padding: `0 ${w(20)}` }}>
-          <img
-            src="assets/icons/app_bar_leading.svg"
-            alt="Dravelle AI"
-            style={{ width: w(80), display: 'block' }}
-          />
+    <header className="dash-app-bar">
+      <div className="dash-app-bar-row">
+        <div className="dash-logo">
+          <img src="assets/icons/app_bar_leading.svg" alt="Dravelle AI" />
         </div>
-        <div style={{ flex: 1 }} />
         <IconButton
           label="Settings"
           icon={<img src="assets/icons/app_bar_settings.svg" alt="" />}
           onTap={onSettingsTap}
+          className="dash-settings"
         />
-        <div style={{ width: w(20) }} />
       </div>
       {showTabBar && <RoomTabBar roomTabs={roomTabs} />}
     </header>
@@ -158,24 +119,8 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
   const labels = ['All', ...ROOM_TAB_MEMBERS.map((member) => RoomType.displayName(member, t))];
   const list = useRoomTabFollow(roomTabs);
   return (
-    <div style={{ height: h(43), boxSizing: 'border-box', padding: `${h(8)} 0` }}>
-      <div
-        ref={list}
-        role="tablist"
-        aria-label="Room types"
-        style={{
-          // The slot's padding leaves less than 40 units: the row takes what is left, so the
-          // indicator at its bottom stays inside the app bar.
-          height: '100%',
-          maxHeight: h(40),
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-          padding: `0 ${w(14)}`,
-          boxSizing: 'border-box',
-        }}
-      >
+    <div className="dash-tabs-slot">
+      <div ref={list} role="tablist" aria-label="Room types" className="dash-tabs">
         {labels.map((label, index) => {
           const selected = roomTabs.selectedIndex === index;
           return (
@@ -185,38 +130,10 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
               role="tab"
               aria-selected={selected}
               onClick={() => roomTabs.select(index)}
-              style={{
-                flex: 'none',
-                position: 'relative',
-                padding: `0 ${w(10)}`,
-                border: 'none',
-                background: 'transparent',
-                color: selected ? ACCENT : AppColors.black,
-                fontSize: sp(14),
-                fontWeight: 600,
-                fontFamily: 'inherit',
-                whiteSpace: 'nowrap',
-                cursor: 'pointer',
-                minHeight: 24,
-                WebkitTapHighlightColor: 'transparent',
-              }}
+              className="dash-tab"
             >
               {label}
-              {selected && (
-                <span
-                  aria-hidden
-                  data-tab-indicator
-                  style={{
-                    position: 'absolute',
-                    left: w(10),
-                    right: w(10),
-                    bottom: 0,
-                    height: h(1),
-                    minHeight: 1,
-                    background: ACCENT,
-                  }}
-                />
-              )}
+              {selected && <span aria-hidden data-tab-indicator className="dash-tab-indicator" />}
             </button>
           );
         })}
@@ -228,17 +145,7 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
 const BottomBar = observer(function BottomBar({ controller }: { controller: DashboardController }) {
   const { t } = useTranslation();
   return (
-    <nav
-      aria-label="Main"
-      style={{
-        flex: 'none',
-        background: AppColors.white,
-        borderTop: `${w(0.5)} solid ${HAIRLINE}`,
-        boxShadow: `0 -1px 15px ${AppColors.barShadow}`,
-        display: 'flex',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav aria-label="Main" className="dash-nav">
       {NAV_ITEMS.map((item, index) => {
         const selected = controller.currentIndex === index;
         return (
@@ -247,41 +154,15 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Dash
             type="button"
             aria-current={selected ? 'page' : undefined}
             onClick={() => controller.changePage(index)}
-            style={{
-              flex: 1,
-              minHeight: 56,
-              padding: `${h(8)} 0`,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-              fontFamily: 'inherit',
-            }}
+            className="dash-nav-item"
           >
             {selected ? (
-              <img
-                src={`assets/icons/${item.icon}_active.svg`}
-                alt=""
-                style={{ width: 24, height: 24 }}
-              />
+              <img src={`assets/icons/${item.icon}_active.svg`} alt="" className="dash-nav-icon" />
             ) : (
               <TintedIcon src={`assets/icons/${item.icon}.svg`} color={INACTIVE} />
             )}
-            <span style={{ height: h(5) }} />
-            <span
-              style={{
-                fontSize: sp(11),
-                fontWeight: 500,
-                color: selected ? AppColors.black : INACTIVE,
-                lineHeight: 1.2,
-              }}
-            >
-              {t(item.key)}
-            </span>
+            <span className="dash-nav-gap" />
+            <span className="dash-nav-label">{t(item.key)}</span>
           </button>
         );
       })}
