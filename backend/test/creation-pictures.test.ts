@@ -4,7 +4,7 @@ import { ExploreFeed } from '../src/explore/feed.ts';
 import {
   START_MS,
   creationHeaders,
-  signIn,
+  postPhoto,
   startService,
   type TestService,
 } from './support/service.ts';
@@ -23,13 +23,7 @@ afterEach(async () => {
 let photos = 0;
 async function uploadPhoto(): Promise<string> {
   photos += 1;
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/storage/o?name=original-u-${photos}.jpg`,
-    headers: { 'content-type': 'image/jpg', host: HOST, ...(await signIn(service.app)) },
-    payload: await makePhoto(64, 48),
-  });
-  return response.json<{ downloadUrl: string }>().downloadUrl;
+  return postPhoto(service.app, `original-u-${photos}.jpg`, await makePhoto(64, 48), HOST);
 }
 
 /** Makes a creation and answers its id with the addresses of its photo and its design. */

@@ -11,6 +11,7 @@ import {
   CREATION_KEY,
   START_MS,
   creationHeaders,
+  postPhoto,
   signIn,
   startService,
   type TestService,
@@ -28,13 +29,7 @@ afterEach(async () => {
 const HOST = 'localhost:8080';
 
 async function uploadPhoto(name = 'original-u1-1765000000000.jpg'): Promise<string> {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/storage/o?name=${name}`,
-    headers: { 'content-type': 'image/jpg', host: HOST, ...(await signIn(service.app)) },
-    payload: await makePhoto(),
-  });
-  return response.json<{ downloadUrl: string }>().downloadUrl;
+  return postPhoto(service.app, name, await makePhoto(), HOST);
 }
 
 const request = (imageUrl: string, overrides: Partial<CreationRequest> = {}): CreationRequest => ({

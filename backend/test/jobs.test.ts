@@ -9,7 +9,7 @@ import {
   type Generator,
 } from '../src/generator/generator.ts';
 import { readGeneratorSettings } from '../src/generator/settings.ts';
-import { creationHeaders, signIn, startService, type TestService } from './support/service.ts';
+import { creationHeaders, postPhoto, startService, type TestService } from './support/service.ts';
 import { makePhoto } from './support/photos.ts';
 import { testStore } from './support/stores.ts';
 
@@ -136,13 +136,7 @@ describe('creations through the backend: one per request, however often it is se
 
   async function uploadPhoto(): Promise<string> {
     photos += 1;
-    const response = await service.app.inject({
-      method: 'POST',
-      url: `/storage/o?name=original-u1-${photos}.jpg`,
-      headers: { 'content-type': 'image/jpg', host: HOST, ...(await signIn(service.app)) },
-      payload: await makePhoto(),
-    });
-    return response.json<{ downloadUrl: string }>().downloadUrl;
+    return postPhoto(service.app, `original-u1-${photos}.jpg`, await makePhoto(), HOST);
   }
 
   const create = (imageUrl: string, overrides: Partial<CreationRequest> = {}) => {

@@ -14,7 +14,7 @@ import { NetworkService } from '../../app/src/services/api/network-service.ts';
 import {
   CREATION_KEY,
   creationHeaders,
-  signIn,
+  postPhoto,
   startService,
   type TestService,
 } from './support/service.ts';
@@ -73,13 +73,12 @@ async function setDailyLimit(userLimits: unknown): Promise<void> {
 
 async function uploadPhoto(userId: string, host = HOST): Promise<string> {
   photoCount += 1;
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/storage/o?name=original-${userId}-${photoCount}.jpg`,
-    headers: { 'content-type': 'image/jpg', host, ...(await signIn(service.app)) },
-    payload: await makePhoto(64, 48),
-  });
-  return response.json<{ downloadUrl: string }>().downloadUrl;
+  return postPhoto(
+    service.app,
+    `original-${userId}-${photoCount}.jpg`,
+    await makePhoto(64, 48),
+    host,
+  );
 }
 
 const request = (imageUrl: string): CreationRequest => ({

@@ -73,6 +73,22 @@ export async function signIn(app: FastifyInstance): Promise<{ authorization: str
   return { authorization: `Bearer ${answer.json<{ idToken: string }>().idToken}` };
 }
 
+/** Uploads a photo signed in, as the app does before it asks for a design; answers its address. */
+export async function postPhoto(
+  app: FastifyInstance,
+  name: string,
+  photo: Buffer,
+  host: string,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/storage/o?name=${name}`,
+    headers: { 'content-type': 'image/jpg', host, ...(await signIn(app)) },
+    payload: photo,
+  });
+  return response.json<{ downloadUrl: string }>().downloadUrl;
+}
+
 export const API_KEY = DEPLOYMENT_DEFAULTS.ORVANTA_API_KEY;
 export const PASSPHRASE = DEPLOYMENT_DEFAULTS.ORVANTA_PASSPHRASE;
 export const CREATION_KEY = DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY;
