@@ -161,7 +161,8 @@ async function waitForHealth(url: string, child: ChildProcess, output: string[])
   throw new Error(`The local service did not become healthy:\n${output.join('')}`);
 }
 
-function freePort(): Promise<number> {
+/** A TCP port on 127.0.0.1 that nothing listens on just now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();

@@ -7,7 +7,7 @@ import {
   setRemoteConfig,
   waitForEvents,
 } from '../support/app.ts';
-import type { LocalService } from '../support/service.ts';
+import { chooseDesign, dismissReview, home, mainNav, openHome } from '../support/journeys.ts';
 
 /** The two looks every screen is walked in: the design's palette, and the system asking for more contrast. */
 const LOOKS = [
@@ -92,54 +92,9 @@ async function quiet(page: Page) {
   }
 }
 
-function home(page: Page): Locator {
-  return routePage(page, '/home');
-}
-
-function mainNav(page: Page, name: string): Locator {
-  return home(page).getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
-}
-
-async function declineNotifications(page: Page) {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
-    card.getByRole('button', { name: 'Close' }).click(),
-  );
-}
-
-async function openHome(page: Page, service: LocalService) {
-  await declineNotifications(page);
-  await page.goto(service.url);
-  await completeOnboarding(page);
-  await expectStack(page, ['/home']);
-}
-
-/** Adds a demo photo, picks a room and a style; answers the Generate tab. */
-async function prepareGeneration(page: Page, room = 'Bedroom', style = 'Modern') {
-  const tab = page.getByTestId('generate-screen');
-  await tab.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const source = page.getByRole('dialog', { name: 'Add an Image' });
-  await source.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(source).toBeHidden();
-  await tab
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: room, exact: true })
-    .click();
-  await tab
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: style, exact: true })
-    .click();
-  return tab;
-}
-
-async function dismissReview(page: Page) {
-  const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
-  try {
-    await review.waitFor({ state: 'visible', timeout: 2000 });
-  } catch {
-    return;
-  }
-  await review.getByRole('button', { name: 'Maybe later' }).click();
-  await expect(review).toBeHidden();
+/** Adds a demo photo from the photo-source sheet, picks a room and a style; answers the Generate tab. */
+function prepareGeneration(page: Page, room = 'Bedroom', style = 'Modern') {
+  return chooseDesign(page, room, style, page.getByRole('dialog', { name: 'Add an Image' }));
 }
 
 for (const look of LOOKS) {

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import pg from 'pg';
 import { createHash } from 'node:crypto';
 import { DEPLOYMENT_DEFAULTS, encodeCreationBody } from '@dravelle/contracts';
@@ -12,6 +12,7 @@ import {
   type ReceivedCreation,
   type ReceivedEvent,
 } from '../support/app.ts';
+import { declineNotifications, generateFromHome } from '../support/journeys.ts';
 import { startAlternatingProxy, type AlternatingProxy } from '../support/alternating-proxy.ts';
 import { startLocalService, type LocalService } from '../support/service.ts';
 import { startPostgres, type PostgresCluster } from '../../scripts/postgres.mjs';
@@ -65,43 +66,11 @@ async function startCluster(): Promise<Cluster> {
 
 /** Dismisses the cards a run may show over home or the result (rating, notifications). */
 async function declineCards(page: Page) {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
-    card.getByRole('button', { name: 'Close' }).click(),
-  );
+  await declineNotifications(page);
   await page.addLocatorHandler(
     page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' }),
     (card) => card.getByRole('button', { name: 'Maybe later' }).click(),
   );
-}
-
-async function generate(page: Page, room: string, style: string): Promise<Locator> {
-  const home = routePage(page, '/home');
-  await home
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Generate' })
-    .click();
-  const tab = page.getByTestId('generate-screen');
-  await expect(tab).toBeVisible();
-  await tab.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(sheet).toBeHidden();
-  await tab
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: room, exact: true })
-    .click();
-  await tab
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: style, exact: true })
-    .click();
-  await tab.getByRole('button', { name: 'Generate', exact: true }).click();
-  const result = routePage(page, '/generated-designs').last();
-  await expect(result).toBeVisible({ timeout: 30_000 });
-  const design = result.locator('img[alt="Generated design"]').first();
-  await expect
-    .poll(() => design.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  return result;
 }
 
 /** A POST to one instance as the front would pass it on (the front's Host header). */
@@ -159,7 +128,7 @@ test.describe('two service instances sharing PostgreSQL and S3', () => {
     await completeOnboarding(page);
     await expectStack(page, ['/home']);
 
-    const result = await generate(page, 'Bedroom', 'Modern');
+    const result = await generateFromHome(page, 'Bedroom', 'Modern', 30_000);
     const made = await a.dev<ReceivedCreation[]>('creations');
     expect(made).toHaveLength(1);
     expect((await b.dev<ReceivedCreation[]>('creations')).map((c) => c.id)).toEqual(

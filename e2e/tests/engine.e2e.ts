@@ -5,6 +5,7 @@ import {
   routePage,
   type ReceivedCreation,
 } from '../support/app.ts';
+import { chooseDesign } from '../support/journeys.ts';
 import {
   FAKE_COLOUR,
   flatPicture,
@@ -37,19 +38,7 @@ test('with GENERATOR=comfyui the result screen shows the engine picture', async 
   await page.goto(service.url);
   await completeOnboarding(page);
   await expectStack(page, ['/home']);
-  const generate = page.getByTestId('generate-screen');
-  await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(sheet).toBeHidden();
-  await generate
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: 'Bedroom', exact: true })
-    .click();
-  await generate
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: 'Gothic', exact: true })
-    .click();
+  const generate = await chooseDesign(page, 'Bedroom', 'Gothic');
   await generate.getByRole('button', { name: 'Generate', exact: true }).click();
 
   const result = routePage(page, '/generated-designs');

@@ -1,12 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible } from '../support/fixtures.ts';
-import {
-  completeOnboarding,
-  expectStack,
-  propertyOf,
-  routePage,
-  waitForEvents,
-} from '../support/app.ts';
+import { completeOnboarding, expectStack, propertyOf, waitForEvents } from '../support/app.ts';
+import { home, mainNav, openHome, swipe } from '../support/journeys.ts';
 import type { LocalService } from '../support/service.ts';
 
 const OFFLINE_FLAG = 'e2e-offline';
@@ -19,16 +14,9 @@ async function allowOfflineRuns(page: Page) {
   }, OFFLINE_FLAG);
 }
 
-function home(page: Page): Locator {
-  return routePage(page, '/home');
-}
-
 /** The Explore page of home (the bottom bar's Explore item is tapped when needed). */
 async function showExplore(page: Page): Promise<Locator> {
-  await home(page)
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Explore' })
-    .click();
+  await mainNav(page, 'Explore').click();
   const explore = home(page).getByRole('region', { name: 'Explore' });
   await expect(explore).toBeVisible();
   return explore;
@@ -36,13 +24,7 @@ async function showExplore(page: Page): Promise<Locator> {
 
 /** A first run through onboarding onto home, then the Explore page. */
 async function openExplore(page: Page, service: LocalService): Promise<Locator> {
-  // A later run may ask for notifications over home; these journeys decline.
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
-    card.getByRole('button', { name: 'Close' }).click(),
-  );
-  await page.goto(service.url);
-  await completeOnboarding(page);
-  await expectStack(page, ['/home']);
+  await openHome(page, service);
   return showExplore(page);
 }
 
@@ -134,27 +116,6 @@ test.describe('explore feed', () => {
     await expectAccessible(page, 'explore bedroom tab');
   });
 });
-
-/** A finger drag across the screen, as touch events (the page is a touch device). */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from.x, from.y);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await touch(
-      'touchMove',
-      from.x + ((to.x - from.x) * i) / steps,
-      from.y + ((to.y - from.y) * i) / steps,
-    );
-  }
-  await touch('touchEnd', to.x, to.y);
-  await cdp.detach();
-}
 
 test('a sideways swipe moves to the next room tab, the bar follows and the room gets its page', async ({
   page,

@@ -1,7 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import {
-  completeOnboarding,
   eventsNamed,
   expectStack,
   routePage,
@@ -9,68 +8,7 @@ import {
   type ReceivedCreation,
   type ReceivedUpload,
 } from '../support/app.ts';
-import type { LocalService } from '../support/service.ts';
-
-function home(page: Page): Locator {
-  return routePage(page, '/home');
-}
-
-/** A fresh first run walked to home, the notification prompt declined whenever it shows. */
-async function openHome(page: Page, service: LocalService) {
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
-    card.getByRole('button', { name: 'Close' }).click(),
-  );
-  await page.goto(service.url);
-  await completeOnboarding(page);
-  await expectStack(page, ['/home']);
-}
-
-/** Picks a demo picture, a room type and a style on the Generate tab; answers "Generate". */
-async function choose(page: Page, room: string, style: string) {
-  const generate = page.getByTestId('generate-screen');
-  await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(sheet).toBeHidden();
-  await generate
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: room, exact: true })
-    .click();
-  await generate
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: style, exact: true })
-    .click();
-  const button = generate.getByRole('button', { name: 'Generate', exact: true });
-  await expect(button).toBeEnabled();
-  return button;
-}
-
-/** A finger drag across the screen as touch events; `whileHeld` runs before the finger lifts. */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  whileHeld?: () => Promise<void>,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from.x, from.y);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await touch(
-      'touchMove',
-      from.x + ((to.x - from.x) * i) / steps,
-      from.y + ((to.y - from.y) * i) / steps,
-    );
-  }
-  if (whileHeld) await whileHeld();
-  await touch('touchEnd', to.x, to.y);
-  await cdp.detach();
-}
+import { home, openHome, readyToGenerate, swipe } from '../support/journeys.ts';
 
 /** Whether a tab lies wholly inside the visible part of its scrolling bar. */
 function tabInBar(tab: Locator): Promise<boolean> {
@@ -146,7 +84,7 @@ test.describe('a photo upload the bucket refuses', () => {
     // The start-up sign-in fails, so the run starts without a token.
     await service.control('PUT', 'faults', { endpoint: 'platform.auth', status: 503 });
     await openHome(page, service);
-    const button = await choose(page, 'Kitchen', 'Zen');
+    const button = await readyToGenerate(page, 'Kitchen', 'Zen');
     await service.control('PUT', 'faults', { endpoint: 'storage.upload', status: 503 });
     await button.click();
 
@@ -185,7 +123,7 @@ test.describe('a photo upload the bucket refuses', () => {
     service,
   }) => {
     await openHome(page, service);
-    const button = await choose(page, 'Bedroom', 'Modern');
+    const button = await readyToGenerate(page, 'Bedroom', 'Modern');
     await service.control('PUT', 'faults', { endpoint: 'storage.upload', status: 500 });
     await button.click();
     const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
@@ -204,7 +142,7 @@ test.describe('a photo upload the bucket refuses', () => {
 test.describe('a before photo the bucket answers 404', () => {
   test('is downloaded a bounded number of times and is no crash', async ({ page, service }) => {
     await openHome(page, service);
-    const button = await choose(page, 'Kitchen', 'Modern');
+    const button = await readyToGenerate(page, 'Kitchen', 'Modern');
     // Every read of the uploaded photo (named "original-…") answers 404 from now on.
     await service.control('PUT', 'faults', {
       endpoint: 'storage.read',

@@ -12,6 +12,7 @@ import {
   type ReceivedCreation,
   type ReceivedUpload,
 } from '../support/app.ts';
+import { chooseRoomAndStyle, demoSheet, pickDemoBedroom } from '../support/journeys.ts';
 import type { LocalService } from '../support/service.ts';
 
 /** Width and height from a JPEG's start-of-frame segment; undefined when it is not a JPEG. */
@@ -48,18 +49,10 @@ async function openGenerate(page: Page, service: LocalService) {
 async function choose(page: Page, room: string, style: string) {
   const generate = page.getByTestId('generate-screen');
   await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
+  const sheet = demoSheet(page);
   await expect(sheet.getByText('Select Demo Image')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(sheet).toBeHidden();
-  await generate
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: room, exact: true })
-    .click();
-  await generate
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: style, exact: true })
-    .click();
+  await pickDemoBedroom(sheet);
+  await chooseRoomAndStyle(generate, room, style);
   const button = generate.getByRole('button', { name: 'Generate', exact: true });
   await expect(button).toBeEnabled();
   return button;

@@ -9,25 +9,11 @@ import {
   type ReceivedCreation,
   type ReceivedUpload,
 } from '../support/app.ts';
+import { readyToGenerate } from '../support/journeys.ts';
 
 /** Picks the demo bedroom, a room and a style; answers the enabled Generate button. */
-async function choose(page: Page) {
-  const generate = page.getByTestId('generate-screen');
-  await generate.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(sheet).toBeHidden();
-  await generate
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: 'Bedroom', exact: true })
-    .click();
-  await generate
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: 'Modern', exact: true })
-    .click();
-  const button = generate.getByRole('button', { name: 'Generate', exact: true });
-  await expect(button).toBeEnabled();
-  return button;
+function choose(page: Page) {
+  return readyToGenerate(page, 'Bedroom', 'Modern');
 }
 
 /** Leaves a review invitation the result screen may show, then the result screen itself. */

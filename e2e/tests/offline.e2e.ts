@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '../support/fixtures.ts';
 import { completeOnboarding, expectStack, routePage } from '../support/app.ts';
+import { chooseRoomAndStyle } from '../support/journeys.ts';
+import { freePort } from '../support/service.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -72,14 +73,7 @@ async function tapGenerate(page: Page) {
     .first()
     .click();
   await expect(sheet).toBeHidden();
-  await generate
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: 'Bedroom', exact: true })
-    .click();
-  await generate
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: 'Modern', exact: true })
-    .click();
+  await chooseRoomAndStyle(generate, 'Bedroom', 'Modern');
   await generate.getByRole('button', { name: 'Generate', exact: true }).click();
 }
 
@@ -320,19 +314,4 @@ class OwnService {
     await this.halt();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('no port'));
-      });
-    });
-  });
 }

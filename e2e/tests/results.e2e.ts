@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { test, expect, expectAccessible } from '../support/fixtures.ts';
 import {
-  completeOnboarding,
   eventsNamed,
   expectStack,
   propertyOf,
@@ -10,6 +9,7 @@ import {
   waitForEvents,
   type ReceivedCreation,
 } from '../support/app.ts';
+import { dismissReview, generateFromHome, openedResult, openHome } from '../support/journeys.ts';
 import type { LocalService } from '../support/service.ts';
 
 const OFFLINE_FLAG = 'e2e-offline';
@@ -23,65 +23,6 @@ async function allowOfflineRuns(page: Page) {
 }
 
 const creations = (service: LocalService) => service.dev<ReceivedCreation[]>('creations');
-
-async function openHome(page: Page, service: LocalService) {
-  // A later run may ask for notifications over home; these journeys decline.
-  await page.addLocatorHandler(page.getByRole('dialog', { name: 'Allow notifications' }), (card) =>
-    card.getByRole('button', { name: 'Close' }).click(),
-  );
-  await page.goto(service.url);
-  await completeOnboarding(page);
-  await expectStack(page, ['/home']);
-}
-
-/** Picks a demo picture, a room and a style on the Generate tab and generates. */
-async function generate(page: Page, room: string, style: string) {
-  const home = routePage(page, '/home');
-  await home
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Generate' })
-    .click();
-  const tab = page.getByTestId('generate-screen');
-  await expect(tab).toBeVisible();
-  await tab.getByRole('button', { name: 'Tap here to add a photo of your room' }).click();
-  const sheet = page.getByRole('dialog').filter({ hasText: 'Select Demo Image' });
-  await sheet.getByRole('button', { name: 'Demo photo: bedroom' }).click();
-  await expect(sheet).toBeHidden();
-  await tab
-    .getByRole('tablist', { name: 'Select Room' })
-    .getByRole('tab', { name: room, exact: true })
-    .click();
-  await tab
-    .getByRole('tablist', { name: 'Select Style' })
-    .getByRole('tab', { name: style, exact: true })
-    .click();
-  await tab.getByRole('button', { name: 'Generate', exact: true }).click();
-  return openedResult(page);
-}
-
-/** The result page once its design has loaded. */
-async function openedResult(page: Page): Promise<Locator> {
-  const result = routePage(page, '/generated-designs').last();
-  await expect(result).toBeVisible({ timeout: 20_000 });
-  // By CSS: a review invitation over the page hides it from the accessibility tree.
-  const design = result.locator('img[alt="Generated design"]').first();
-  await expect
-    .poll(() => design.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  return result;
-}
-
-/** Dismisses the review invitation when the rating policy shows it (it comes a frame late). */
-async function dismissReview(page: Page) {
-  const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
-  try {
-    await review.waitFor({ state: 'visible', timeout: 2000 });
-  } catch {
-    return;
-  }
-  await review.getByRole('button', { name: 'Maybe later' }).click();
-  await expect(review).toBeHidden();
-}
 
 /** The app's bar with its text, once its done icon has loaded too. */
 async function expectSnackbar(page: Page, text: string) {
@@ -159,7 +100,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Bedroom', 'Zen');
+    const result = await generateFromHome(page, 'Bedroom', 'Zen');
     const tiles = result.getByRole('region', { name: 'Regenerate' }).getByRole('listitem');
     await expect(tiles).toHaveCount(5);
     await expect(tiles.first().getByRole('button')).toHaveAttribute('aria-pressed', 'true');
@@ -175,7 +116,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Bedroom', 'Modern');
+    const result = await generateFromHome(page, 'Bedroom', 'Modern');
     const before = result.getByTestId('before-photo');
     await expect(before).toBeHidden();
     const box = (await result.getByTestId('before-after-button').boundingBox())!;
@@ -199,7 +140,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Bedroom', 'Modern');
+    const result = await generateFromHome(page, 'Bedroom', 'Modern');
     await result.getByRole('switch', { name: 'Watermark Removed' }).click();
     await expect(result.getByRole('switch', { name: 'Remove Watermark' })).toHaveAttribute(
       'aria-checked',
@@ -224,7 +165,7 @@ test.describe('the result screen after a generation', () => {
 
   test('publish confirms without sending anything', async ({ page, service }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Kitchen', 'Modern');
+    const result = await generateFromHome(page, 'Kitchen', 'Modern');
     const before = await creations(service);
     await result.getByRole('button', { name: 'Publish' }).click();
     await expectSnackbar(page, 'Your image is sent to review to be published!');
@@ -237,7 +178,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Bedroom', 'Modern');
+    const result = await generateFromHome(page, 'Bedroom', 'Modern');
     expect(await creations(service)).toHaveLength(1);
     await result.getByRole('button', { name: 'Image options' }).click();
     await result.getByRole('menuitem', { name: 'Delete' }).click();
@@ -257,7 +198,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Bedroom', 'Modern');
+    const result = await generateFromHome(page, 'Bedroom', 'Modern');
     await result.getByRole('button', { name: 'Open the picture full screen' }).click();
     const viewer = page.getByRole('dialog', { name: 'Design full screen' });
     await expect(viewer).toBeVisible();
@@ -287,7 +228,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const result = await generate(page, 'Bedroom', 'Modern');
+    const result = await generateFromHome(page, 'Bedroom', 'Modern');
     await service.control('PUT', 'faults', { endpoint: 'api.creations.delete', status: 500 });
     await result.getByRole('button', { name: 'Image options' }).click();
     await result.getByRole('menuitem', { name: 'Delete' }).click();
@@ -310,7 +251,7 @@ test.describe('the result screen after a generation', () => {
     service,
   }) => {
     await openHome(page, service);
-    const first = await generate(page, 'Bedroom', 'Zen');
+    const first = await generateFromHome(page, 'Bedroom', 'Zen');
     const tiles = first.getByRole('region', { name: 'Regenerate' });
     await tiles.getByRole('button', { name: 'Modern' }).click();
     await first.getByRole('button', { name: 'Regenerate' }).click();
@@ -340,9 +281,9 @@ test.describe('Recent', () => {
   }) => {
     await allowOfflineRuns(page);
     await openHome(page, service);
-    await generate(page, 'Bedroom', 'Modern');
+    await generateFromHome(page, 'Bedroom', 'Modern');
     await backToHome(page);
-    await generate(page, 'Kitchen', 'Zen');
+    await generateFromHome(page, 'Kitchen', 'Zen');
     await dismissReview(page);
     await backToHome(page);
 
@@ -387,7 +328,7 @@ test.describe('Recent', () => {
     service,
   }) => {
     await openHome(page, service);
-    await generate(page, 'Bedroom', 'Modern');
+    await generateFromHome(page, 'Bedroom', 'Modern');
     await backToHome(page);
     const recent = await showRecent(page);
     await expect.poll(() => recentIds(recent)).toHaveLength(1);
@@ -399,7 +340,7 @@ test.describe('Recent', () => {
       status: 500,
       count: 1,
     });
-    await generate(page, 'Kitchen', 'Zen');
+    await generateFromHome(page, 'Kitchen', 'Zen');
     const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
     await expect(card).toBeVisible();
     await expect.poll(async () => (await service.dev<unknown[]>('faults')).length).toBe(0);
