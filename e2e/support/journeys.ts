@@ -2,6 +2,17 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { completeOnboarding, expectStack, routePage } from './app.ts';
 import type { LocalService } from './service.ts';
 
+/** Marks a run to start offline: set under this key in localStorage, the next load sees no connection. */
+export const OFFLINE_FLAG = 'e2e-offline';
+
+/** Lets a test start a run that sees no connection, while the app's files still load. */
+export async function allowOfflineRuns(page: Page) {
+  await page.addInitScript((flag) => {
+    if (localStorage.getItem(flag) !== 'on') return;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  }, OFFLINE_FLAG);
+}
+
 /** Home's page, once it is on screen. */
 export function home(page: Page): Locator {
   return routePage(page, '/home');
@@ -141,4 +152,18 @@ export async function swipe(
   if (whileHeld) await whileHeld();
   await touch('touchEnd', to.x, to.y);
   await cdp.detach();
+}
+
+/** How many designs a grid holds (most of its tiles may not be built). */
+export async function gridSize(grid: Locator): Promise<number> {
+  const first = grid.getByRole('listitem').first();
+  if ((await first.count()) === 0) return 0;
+  return Number(await first.getAttribute('aria-setsize'));
+}
+
+/** The design ids of a grid (Recent's), in order. */
+export async function designIds(recent: Locator): Promise<string[]> {
+  return recent
+    .locator('[data-design-id]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-design-id') ?? ''));
 }

@@ -12,7 +12,7 @@ import {
   type ReceivedCreation,
   type ReceivedEvent,
 } from '../support/app.ts';
-import { declineNotifications, generateFromHome } from '../support/journeys.ts';
+import { declineNotifications, generateFromHome, mainNav } from '../support/journeys.ts';
 import { startAlternatingProxy, type AlternatingProxy } from '../support/alternating-proxy.ts';
 import { startLocalService, type LocalService } from '../support/service.ts';
 import { startPostgres, type PostgresCluster } from '../../scripts/postgres.mjs';
@@ -140,10 +140,7 @@ test.describe('two service instances sharing PostgreSQL and S3', () => {
     await result.getByRole('button', { name: 'Back' }).click();
     await expectStack(page, ['/home']);
     const home = routePage(page, '/home');
-    await home
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Recent' })
-      .click();
+    await mainNav(page, 'Recent').click();
     const recent = home.getByRole('region', { name: 'Recent' });
     await expect(recent.locator('[data-design-id]')).toHaveCount(1);
     await expect(recent.locator(`[data-design-id="${creationId}"]`)).toBeVisible();
@@ -162,10 +159,7 @@ test.describe('two service instances sharing PostgreSQL and S3', () => {
       .toBeGreaterThan(0);
 
     // Delete from Recent's result screen; the creation and its pictures are gone everywhere.
-    await home
-      .getByRole('navigation', { name: 'Main' })
-      .getByRole('button', { name: 'Recent' })
-      .click();
+    await mainNav(page, 'Recent').click();
     await recent.locator(`[data-design-id="${creationId}"]`).click();
     // Opened from the history, the design comes up in a sheet.
     const opened = page.getByRole('dialog', { name: 'Design' });

@@ -1,18 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible } from '../support/fixtures.ts';
 import { completeOnboarding, expectStack, propertyOf, waitForEvents } from '../support/app.ts';
-import { home, mainNav, openHome, swipe } from '../support/journeys.ts';
+import {
+  allowOfflineRuns,
+  gridSize,
+  home,
+  mainNav,
+  OFFLINE_FLAG,
+  openHome,
+  swipe,
+} from '../support/journeys.ts';
 import type { LocalService } from '../support/service.ts';
-
-const OFFLINE_FLAG = 'e2e-offline';
-
-/** Lets a test start a run that sees no connection, while the app's files still load. */
-async function allowOfflineRuns(page: Page) {
-  await page.addInitScript((flag) => {
-    if (localStorage.getItem(flag) !== 'on') return;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  }, OFFLINE_FLAG);
-}
 
 /** The Explore page of home (the bottom bar's Explore item is tapped when needed). */
 async function showExplore(page: Page): Promise<Locator> {
@@ -43,13 +41,6 @@ async function openTab(page: Page, explore: Locator, name: string) {
 /** The grid of one tab. */
 function tabGrid(explore: Locator, tab: string): Locator {
   return explore.getByRole('tabpanel', { name: tab }).getByRole('list').first();
-}
-
-/** How many designs a grid holds (most of its tiles may not be built). */
-async function gridSize(grid: Locator): Promise<number> {
-  const first = grid.getByRole('listitem').first();
-  if ((await first.count()) === 0) return 0;
-  return Number(await first.getAttribute('aria-setsize'));
 }
 
 /** "Style, Room" of every built tile, in list order. */

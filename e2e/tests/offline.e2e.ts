@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '../support/fixtures.ts';
 import { completeOnboarding, expectStack, routePage } from '../support/app.ts';
-import { chooseRoomAndStyle } from '../support/journeys.ts';
+import { chooseRoomAndStyle, designIds, gridSize, mainNav } from '../support/journeys.ts';
 import { freePort } from '../support/service.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -33,19 +33,14 @@ const buildOf = (page: Page) =>
     .catch(() => undefined);
 
 function tab(page: Page, name: 'Recent' | 'Explore' | 'Generate') {
-  return routePage(page, '/home')
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name })
-    .click();
+  return mainNav(page, name).click();
 }
 
 async function recentIds(page: Page): Promise<string[]> {
   await tab(page, 'Recent');
   const recent = routePage(page, '/home').getByRole('region', { name: 'Recent' });
   await expect(recent).toBeVisible();
-  return recent
-    .locator('[data-design-id]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-design-id') ?? ''));
+  return designIds(recent);
 }
 
 async function exploreAll(page: Page): Promise<Locator> {
@@ -53,13 +48,6 @@ async function exploreAll(page: Page): Promise<Locator> {
   const explore = routePage(page, '/home').getByRole('region', { name: 'Explore' });
   await expect(explore).toBeVisible();
   return explore.getByRole('tabpanel', { name: 'All' }).getByRole('list').first();
-}
-
-/** How many designs a grid holds (most of its tiles may not be built). */
-async function gridSize(grid: Locator): Promise<number> {
-  const first = grid.getByRole('listitem').first();
-  if ((await first.count()) === 0) return 0;
-  return Number(await first.getAttribute('aria-setsize'));
 }
 
 /** Picks a demo photo, a room and a style on the Generate tab and taps "Generate". */

@@ -9,18 +9,18 @@ import {
   waitForEvents,
   type ReceivedCreation,
 } from '../support/app.ts';
-import { dismissReview, generateFromHome, openedResult, openHome } from '../support/journeys.ts';
+import {
+  allowOfflineRuns,
+  designIds,
+  dismissReview,
+  generateFromHome,
+  home,
+  mainNav,
+  OFFLINE_FLAG,
+  openedResult,
+  openHome,
+} from '../support/journeys.ts';
 import type { LocalService } from '../support/service.ts';
-
-const OFFLINE_FLAG = 'e2e-offline';
-
-/** Lets a test start a run that sees no connection, while the app's files still load. */
-async function allowOfflineRuns(page: Page) {
-  await page.addInitScript((flag) => {
-    if (localStorage.getItem(flag) !== 'on') return;
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  }, OFFLINE_FLAG);
-}
 
 const creations = (service: LocalService) => service.dev<ReceivedCreation[]>('creations');
 
@@ -38,21 +38,10 @@ async function backToHome(page: Page) {
 }
 
 async function showRecent(page: Page): Promise<Locator> {
-  const home = routePage(page, '/home');
-  await home
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Recent' })
-    .click();
-  const recent = home.getByRole('region', { name: 'Recent' });
+  await mainNav(page, 'Recent').click();
+  const recent = home(page).getByRole('region', { name: 'Recent' });
   await expect(recent).toBeVisible();
   return recent;
-}
-
-/** The design ids of the Recent grid, in order. */
-async function recentIds(recent: Locator): Promise<string[]> {
-  return recent
-    .locator('[data-design-id]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-design-id') ?? ''));
 }
 
 /** Whether the picture's centre region differs from the plain design: the mark was drawn. */
@@ -288,7 +277,7 @@ test.describe('Recent', () => {
     await backToHome(page);
 
     const recent = await showRecent(page);
-    await expect.poll(() => recentIds(recent)).toHaveLength(2);
+    await expect.poll(() => designIds(recent)).toHaveLength(2);
     // The backend's own list for this user, in its order.
     const userId = (await creations(service))[0]?.userId ?? '';
     const served = (await (
@@ -296,7 +285,7 @@ test.describe('Recent', () => {
         `${service.url}/api/v2/user/creations?userId=${encodeURIComponent(userId)}&page=null`,
       )
     ).json()) as { data: Array<{ creationId: string }> };
-    expect(await recentIds(recent)).toEqual(served.data.map((d) => d.creationId));
+    expect(await designIds(recent)).toEqual(served.data.map((d) => d.creationId));
     await expectAccessible(page, 'recent');
 
     // Opened from the history: a sheet with the suggested styles instead of regenerate.
@@ -311,12 +300,12 @@ test.describe('Recent', () => {
     expect(views.map((e) => propertyOf(e, 'source'))).toEqual(['generate', 'generate', 'recents']);
 
     // A run without a connection shows the stored copy in the same order.
-    const online = await recentIds(recent);
+    const online = await designIds(recent);
     await page.evaluate((flag) => localStorage.setItem(flag, 'on'), OFFLINE_FLAG);
     await page.reload();
     await expectStack(page, ['/home'], 20_000);
     const offline = await showRecent(page);
-    await expect.poll(() => recentIds(offline)).toEqual(online);
+    await expect.poll(() => designIds(offline)).toEqual(online);
 
     // Opening one offline asks for a connection first.
     await offline.locator('[data-design-id]').first().click();
@@ -331,8 +320,8 @@ test.describe('Recent', () => {
     await generateFromHome(page, 'Bedroom', 'Modern');
     await backToHome(page);
     const recent = await showRecent(page);
-    await expect.poll(() => recentIds(recent)).toHaveLength(1);
-    const before = await recentIds(recent);
+    await expect.poll(() => designIds(recent)).toHaveLength(1);
+    const before = await designIds(recent);
 
     // The history reload after the next generation fails.
     await service.control('PUT', 'faults', {
@@ -350,6 +339,6 @@ test.describe('Recent', () => {
     await dismissReview(page);
     await backToHome(page);
     const after = await showRecent(page);
-    expect(await recentIds(after)).toEqual(before);
+    expect(await designIds(after)).toEqual(before);
   });
 });
