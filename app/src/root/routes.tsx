@@ -30,9 +30,14 @@ const ImageFullScreen = lazyPage(async () => ({
   default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
 }));
 
-/** What a tap on the dashboard may open next: sheets, the processing screen, the viewer. */
+/** What a tap on the dashboard may open next: sheets, processing, the result and its viewer. */
 export function preloadLikelyScreens(): Promise<unknown> {
-  return Promise.all([preloadSheets(), GenerateProcessing.preload(), ImageFullScreen.preload()]);
+  return Promise.all([
+    preloadSheets(),
+    GenerateProcessing.preload(),
+    GeneratedDesignScreen.preload(),
+    ImageFullScreen.preload(),
+  ]);
 }
 
 /** Every route of the app, in declaration order. */

@@ -94,6 +94,10 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
   };
 }
 
+// The result screen's view comes in a chunk of its own; fetched here, it shows on its first
+// render, as in the app once the dashboard has fetched it ahead.
+await GeneratedDesignScreen.preload();
+
 /** Mounts the app frame with "/home" and the result route over the fakes. */
 export function mountResults(
   home: RouteDefinition['page'],
