@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { h, r, w } from '../../framework/scale.ts';
 import { IconButton } from '../common/IconButton.tsx';
+import './popup-menu.css';
 
 export interface PopupMenuItem<T> {
   readonly value: T;
@@ -92,16 +92,9 @@ export function PopupMenu<T>({
               onCanceled();
             }
           }}
+          className="popup-menu"
           style={{
-            position: 'absolute',
-            right: 0,
-            top: '100%',
-            zIndex: 10,
-            width: w(150),
             background: menuColor,
-            borderRadius: r(12),
-            overflow: 'hidden',
-            transformOrigin: 'top right',
             pointerEvents: open ? 'auto' : 'none',
             animation: open
               ? `generated-menu-in ${ANIMATION_MS}ms ease-in`
@@ -119,26 +112,13 @@ export function PopupMenu<T>({
                 setOpen(false);
                 onSelected(item.value);
               }}
-              style={{
-                display: 'flex',
-                width: '100%',
-                height: h(44),
-                minHeight: 24,
-                alignItems: 'center',
-                padding: `0 ${w(16)}`,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-                font: 'inherit',
-              }}
+              className="popup-menu-item"
             >
               {item.content}
             </button>
           ))}
         </div>
       )}
-      <style>{`@keyframes generated-menu-in { from { opacity: 0; transform: scale(0.9); } to { opacity: 1; transform: none; } }
-@keyframes generated-menu-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(0.9); } }`}</style>
     </div>
   );
 }
