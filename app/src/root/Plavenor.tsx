@@ -10,7 +10,6 @@ import { GridImageCacheContext } from '../widgets/designs_grid/GridCachedImage.t
 import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
 import type { AppServices } from './app-services.ts';
 import { reportScreenViews } from './screen-views.ts';
-import { AppServicesContext } from './services-context.ts';
 import '../theme/theme.css';
 
 export const FIRST_ROUTE = '/';
@@ -26,17 +25,15 @@ interface Props {
 function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
     <I18nextProvider i18n={i18n}>
-      <AppServicesContext.Provider value={services}>
-        <ShellServicesContext.Provider value={services.shell}>
-          <ResultScreenServicesContext.Provider value={services.results}>
-            <GridImageCacheContext.Provider value={services.images}>
-              <AppDialogContext.Provider value={services.dialogs}>
-                {children}
-              </AppDialogContext.Provider>
-            </GridImageCacheContext.Provider>
-          </ResultScreenServicesContext.Provider>
-        </ShellServicesContext.Provider>
-      </AppServicesContext.Provider>
+      <ShellServicesContext.Provider value={services.shell}>
+        <ResultScreenServicesContext.Provider value={services.results}>
+          <GridImageCacheContext.Provider value={services.images}>
+            <AppDialogContext.Provider value={services.dialogs}>
+              {children}
+            </AppDialogContext.Provider>
+          </GridImageCacheContext.Provider>
+        </ResultScreenServicesContext.Provider>
+      </ShellServicesContext.Provider>
     </I18nextProvider>
   );
 }

@@ -10,7 +10,6 @@ export { createResultsServices, ResultsServices, type ResultsServicesDeps } from
 export { createShellServices } from './shell.tsx';
 export { dialogServices } from './dialog-services.ts';
 export { createRoutes, ROUTE_NAMES, type RouteBindings, type RouteName } from './routes.tsx';
-export { useAppServices, AppServicesContext } from './services-context.ts';
 export { GuardedErrorHandler } from './error-handling.ts';
 export { LifecycleForwarder } from './lifecycle-forwarder.ts';
 export { reportScreenViews } from './screen-views.ts';
