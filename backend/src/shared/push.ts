@@ -95,6 +95,11 @@ export class PostgresPushBus {
       void this.reconnect();
     });
     await client.query(`LISTEN ${CHANNEL}`);
+    // Closed while it was connecting: a client kept now would hold the pool open for ever.
+    if (this.closed) {
+      client.release(true);
+      return;
+    }
     this.listener = client;
   }
 
