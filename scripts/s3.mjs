@@ -46,6 +46,8 @@ export async function startS3({ bucket = 'dravelle-test' } = {}) {
     async stop() {
       if (stopped) return;
       stopped = true;
+      // Idle keep-alive sockets of the clients under test would hold the close open.
+      server.httpServer?.closeIdleConnections?.();
       await server.close().catch(() => undefined);
       rmSync(directory, { recursive: true, force: true });
     },
