@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { startLocalService, type LocalService } from './service.ts';
 
@@ -47,19 +47,11 @@ export const test = base.extend<Fixtures>({
         problems.push(`request left localhost: ${url.href}`);
         await route.abort('blockedbyclient');
       });
-      // A load cut short because the page went elsewhere (a reload, a new address) is no broken
-      // asset: count the page's own navigations and skip what one of them aborted.
-      let navigations = 0;
-      const startedAt = new WeakMap<Request, number>();
-      page.on('request', (request) => {
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigations++;
-        else startedAt.set(request, navigations);
-      });
       page.on('requestfailed', (request) => {
-        const cutByNavigation =
-          request.failure()?.errorText === 'net::ERR_ABORTED' &&
-          (startedAt.get(request) ?? navigations) < navigations;
-        if (isAppAsset(request.url()) && !cutByNavigation && !over()) {
+        // An aborted load was cancelled by the page (a reload, a picture taken out of the page
+        // before it arrived), not refused: a broken asset answers 4xx/5xx or fails otherwise.
+        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
+        if (isAppAsset(request.url()) && !aborted && !over()) {
           problems.push(
             `asset failed: ${request.url()} (${request.failure()?.errorText ?? 'unknown'})`,
           );
