@@ -198,8 +198,8 @@ describe.each([
 
   it('home keeps the bottom bar at the bottom and shows room tabs on Explore', async () => {
     const framework = await mount('/home');
-    const nav = box('nav[aria-label="Main"]');
-    expect(Math.round(nav.bottom)).toBe(height);
+    // The dashboard's style sheet may still be arriving as the page mounts: wait for its layout.
+    await expect.poll(() => Math.round(box('nav[aria-label="Main"]').bottom)).toBe(height);
     await shoot('home-generate', width);
     await act(async () => {
       framework.registry.find(DashboardController).changePage(1);
