@@ -2,28 +2,16 @@
 // sideways (EXIF orientation 6) becomes the 1024 x 1024 upload JPEG. Compares the app's worker in
 // Chromium with sharp on one thread (libvips, the native limit; it crops before it rotates, the
 // same pixels checked) and with a pure-JavaScript decoder and encoder (jpeg-js).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { makeSidewaysPhoto } from './make-photo.mjs';
 import sharp from 'sharp';
 import { prepareWithSharp, prepareWithJpegJs, squarePixels } from './node-pipelines.mjs';
 import { reportRow } from '../../scripts/bench-rows.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appDir = path.resolve(here, '..');
+import { median, openBenchBrowser } from './bench-browser.mjs';
 
 const WARMUP = 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_RUNS = Number(process.env.BENCH_JS_RUNS ?? 5);
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
 async function timeNode(label, run, runs) {
@@ -39,19 +27,7 @@ async function timeNode(label, run, runs) {
 }
 
 async function timeChromium(photo) {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
-  const server = await createServer({
-    root: appDir,
-    configFile: path.join(appDir, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const { origin, browser, close } = await openBenchBrowser();
   try {
     const page = await browser.newPage();
     // Everything else stays on the local dev server.
@@ -74,8 +50,7 @@ async function timeChromium(photo) {
       quality: result.quality,
     };
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 

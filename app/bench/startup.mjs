@@ -13,18 +13,13 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { reportRow } from '../../scripts/bench-rows.mjs';
+import { median } from './bench-browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
 const backendDir = path.resolve(appDir, '..', 'backend');
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const KB = 1024;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,41 +1,17 @@
 // Watermark composition benchmark: the app's worker in Chromium for a 1024 x 1024 and a
 // 2048 x 2048 picture, with how long the page's main thread was blocked meanwhile, taken from the
 // gaps between animation frames (a block is a gap longer than the display's frame interval).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { reportRow } from '../../scripts/bench-rows.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appDir = path.resolve(here, '..');
+import { median, openBenchBrowser } from './bench-browser.mjs';
 
 const WARMUP = 2;
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const SIZES = [1024, 2048];
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
 export async function runWatermarkBench() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
-  const server = await createServer({
-    root: appDir,
-    configFile: path.join(appDir, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const { origin, browser, close } = await openBenchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(`${origin}/bench/watermark.html`);
@@ -73,8 +49,7 @@ export async function runWatermarkBench() {
       });
     return rows;
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 }
 
