@@ -67,11 +67,14 @@ test.describe('the room-type bar keeps the selection in sight', () => {
     await expect(selected).toHaveText('Bedroom');
     expect(await tabInBar(bar.getByRole('tab', { name: 'Bedroom', exact: true }))).toBe(true);
 
-    // The last tab, chosen and left: still in view on return.
+    // The last tab, chosen and left while its page is still sliding in: on return it is still
+    // the selection, not the page the slide had reached, and in view.
     await bar.getByRole('tab', { name: 'Toilet', exact: true }).click();
     await expect(selected).toHaveText('Toilet');
     await nav.getByRole('button', { name: 'Recent' }).click();
     await nav.getByRole('button', { name: 'Explore' }).click();
+    await expect(home(page).getByRole('tabpanel', { name: 'Toilet' })).toBeVisible();
+    await expect(selected).toHaveText('Toilet');
     expect(await tabInBar(bar.getByRole('tab', { name: 'Toilet', exact: true }))).toBe(true);
   });
 });

@@ -105,7 +105,13 @@ const TabView = observer(function TabView({
     [tabs],
   );
 
-  // Shown again after being hidden (another dashboard page): back to the selected tab.
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  // Hidden (another dashboard page is shown), a tapped switch still scrolling is done: the tab is
+  // already selected. Shown again, the browser first restores the old scroll offset, which may lie
+  // between pages; that offset is no motion of the user's and must not settle on another tab.
+  const away = useRef(false);
   useEffect(() => {
     const element = scroller.current;
     if (!element || typeof ResizeObserver === 'undefined') return undefined;
@@ -113,14 +119,20 @@ const TabView = observer(function TabView({
     const observer = new ResizeObserver(() => {
       if (element.clientWidth === width) return;
       width = element.clientWidth;
-      if (width > 0) element.scrollLeft = tabs.selectedIndex * width;
+      if (width === 0) {
+        away.current = true;
+        clearTimeout(settleTimer.current);
+        setMoving(undefined);
+        if (tabs.pendingScroll !== undefined) tabs.settle(tabs.selectedIndex);
+        return;
+      }
+      away.current = false;
+      element.scrollLeft = tabs.selectedIndex * width;
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [tabs]);
 
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(settleTimer.current), []);
   // A finger still on the page is no settled page, however long it rests.
   const held = useRef(false);
   const settleSoon = () => {
@@ -138,7 +150,7 @@ const TabView = observer(function TabView({
   };
   const onScroll = () => {
     const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
+    if (!element || element.clientWidth === 0 || away.current) return;
     const position = element.scrollLeft / element.clientWidth;
     tabs.scrolled(position);
     const near = Math.round(position);
@@ -152,7 +164,7 @@ const TabView = observer(function TabView({
   };
   const settle = () => {
     clearTimeout(settleTimer.current);
-    if (held.current) return;
+    if (held.current || away.current) return;
     setMoving(undefined);
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
