@@ -45,7 +45,7 @@ import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createResultsServices, type ResultsServices } from './results.tsx';
 import { createRoutes, type RouteBindings } from './routes.tsx';
 import type { SdkHandle } from './sdk-handle.ts';
-import { createShellServices, type ShellSdk } from './shell.tsx';
+import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
 
 /** What the app needs of the SDK; `Orvanta` is it. */
 export interface AppSdk extends SdkHandle, ShellSdk {
@@ -170,34 +170,13 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     },
   });
 
-  const shell = createShellServices({
+  const rateReview = createRateReview({
     platform,
-    settings,
-    sdk: () => sdk,
+    store,
+    config,
+    navigator,
     events,
-    initSdk: () =>
-      sdk.init(
-        buildOrvantaAppConfig(settings, {
-          onConfigFetched: (payload: JsonMap) => config.setConfig(payload),
-          notificationConfig,
-        }),
-      ),
-    connection,
-    store: () => store,
-    config: () => config,
-    // The warm-up's loads: the history (registered below) and the explore feed.
-    recent: () => recent,
-    explore: () => ({ load: ({ precacheImages }) => explore.load({ precache: precacheImages }) }),
-    images: new BrowserImagePrecacher(log),
-    navigator: () => navigator,
-    t: (key) => t(key),
     log,
-    reportError: (error) => errors.handle(error),
-    clock: { now: () => Date.now() },
-    timers: {
-      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
   });
 
   const results = createResultsServices({
@@ -207,7 +186,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     creation,
     store,
     connection,
-    rateReview: shell.rateReview,
+    rateReview,
     events,
     images,
     composer,
@@ -215,6 +194,37 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     log,
   });
   const recent = results.createRecentController();
+
+  const shell = createShellServices({
+    platform,
+    settings,
+    sdk,
+    events,
+    initSdk: () =>
+      sdk.init(
+        buildOrvantaAppConfig(settings, {
+          onConfigFetched: (payload: JsonMap) => config.setConfig(payload),
+          notificationConfig,
+        }),
+      ),
+    connection,
+    store,
+    config,
+    // The warm-up's loads: the history and the explore feed.
+    recent,
+    explore: { load: ({ precacheImages }) => explore.load({ precache: precacheImages }) },
+    images: new BrowserImagePrecacher(log),
+    navigator,
+    rateReview,
+    t: (key) => t(key),
+    log,
+    reportError: (error) => errors.handle(error),
+    clock: { now: () => Date.now() },
+    timers: {
+      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  });
 
   const generate = createGenerateFeature({
     framework,
@@ -226,7 +236,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     dailyLimit: () => config.proUserLimits.dailyLimit,
     events,
     connection,
-    recent: () => recent,
+    recent,
     precacheImage: (url) => images.precache(url),
     log,
   });

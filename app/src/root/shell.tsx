@@ -64,25 +64,86 @@ export interface ShellInputs {
     DeploymentSettings,
     'FACEBOOK_APP_ID' | 'SUPPORT_EMAIL' | 'SHARE_LINK' | 'LEGAL_SITE_URL'
   >;
-  readonly sdk: () => ShellSdk;
+  readonly sdk: ShellSdk;
   /** The app's event logger. */
   readonly events: TarnwickLogger;
   /** Initialises the SDK with the app's SDK configuration. */
   readonly initSdk: () => Promise<void>;
   readonly connection: { init(): Promise<void> };
-  readonly store: () => ShellStore;
-  readonly config: () => ShellConfig;
-  /** The history and explore loads of the warm-up; looked up when start-up reaches them. */
-  readonly recent: () => { load(options: { precacheImages: boolean }): Promise<void> };
-  readonly explore: () => { load(options: { precacheImages: boolean }): Promise<void> };
+  readonly store: ShellStore;
+  readonly config: ShellConfig;
+  /** The history and explore loads of the warm-up. */
+  readonly recent: { load(options: { precacheImages: boolean }): Promise<void> };
+  readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
   readonly images: ImagePrecacher;
-  readonly navigator: () => Navigator;
+  readonly navigator: Navigator;
+  /** The rating and review pacing, which the result screen shares. */
+  readonly rateReview: RateReviewPolicy;
   readonly t: (key: string) => string;
   readonly log: (message: string, error: unknown) => void;
   /** The app's handler of escaped errors. */
   readonly reportError: (error: unknown) => void;
   readonly clock: { now(): number };
   readonly timers: TimerPort;
+}
+
+/** What the rating and review pacing needs; built before the shell and the result screen. */
+export interface RateReviewInputs {
+  readonly platform: Pick<Platform, 'review'>;
+  readonly store: Pick<
+    ShellStore,
+    'generationCount' | 'firstSave' | 'resetFirstSave' | 'showRating' | 'showReview'
+  >;
+  readonly config: Pick<ShellConfig, 'rate' | 'review'>;
+  readonly navigator: Navigator;
+  readonly events: TarnwickLogger;
+  readonly log: (message: string, error: unknown) => void;
+}
+
+/** The one rating and review pacing of the run: the shell and the result screen share it. */
+export function createRateReview(inputs: RateReviewInputs): RateReviewPolicy {
+  const { platform, store, config, navigator, events, log } = inputs;
+  const quietly = (what: string, pending: Promise<unknown>) => {
+    pending.catch((error: unknown) => log(`Error in ${what}`, error));
+  };
+  return new RateReviewPolicy({
+    store: {
+      get generationCount() {
+        return store.generationCount;
+      },
+      get firstSave() {
+        return store.firstSave;
+      },
+      resetFirstSave: () => store.resetFirstSave(),
+      showRating: () => quietly('HiveService.showRating', store.showRating()),
+      showReview: () => quietly('HiveService.showReview', store.showReview()),
+    },
+    config: {
+      get rate() {
+        return config.rate;
+      },
+      get review() {
+        return config.review;
+      },
+    },
+    prompts: {
+      openNativeRatingPopup: () => openNativeRatingPopup(platform.review, log),
+      showReviewInvitation: () => {
+        void navigator.dialog(
+          (close) =>
+            AppDialog.reviewApp({
+              onMaybeLater: () => close(),
+              onLetsGo: () => {
+                close();
+                void rateUsRedirect(platform.review, log);
+              },
+            }),
+          { name: 'review' },
+        );
+      },
+    },
+    events,
+  });
 }
 
 /** Builds the shell's services once, over the app's real ones. */
@@ -94,57 +155,19 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     pending.catch((error: unknown) => log(`Error in ${what}`, error));
   };
   const storeListing = () => rateUsRedirect(platform.review, log);
+  const { store, config, sdk, rateReview } = inputs;
 
   const popups = new Popups({
-    navigator: inputs.navigator,
+    navigator: () => inputs.navigator,
     events,
     actions: {
       openStorePage: async () => {
         await platform.launcher.openUrl(platform.storePageUrl);
       },
       rateUsRedirect: storeListing,
-      requestNotificationPermission: () => inputs.sdk().requestNotificationPermission(),
+      requestNotificationPermission: () => sdk.requestNotificationPermission(),
       log,
     },
-  });
-
-  const rateReview = new RateReviewPolicy({
-    store: {
-      get generationCount() {
-        return inputs.store().generationCount;
-      },
-      get firstSave() {
-        return inputs.store().firstSave;
-      },
-      resetFirstSave: () => inputs.store().resetFirstSave(),
-      showRating: () => quietly('HiveService.showRating', inputs.store().showRating()),
-      showReview: () => quietly('HiveService.showReview', inputs.store().showReview()),
-    },
-    config: {
-      get rate() {
-        return inputs.config().rate;
-      },
-      get review() {
-        return inputs.config().review;
-      },
-    },
-    prompts: {
-      openNativeRatingPopup: () => openNativeRatingPopup(platform.review, log),
-      showReviewInvitation: () => {
-        void inputs.navigator().dialog(
-          (close) =>
-            AppDialog.reviewApp({
-              onMaybeLater: () => close(),
-              onLetsGo: () => {
-                close();
-                void storeListing();
-              },
-            }),
-          { name: 'review' },
-        );
-      },
-    },
-    events,
   });
 
   const legal = new LegalPages({
@@ -160,19 +183,19 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     signIn: platform.auth,
     timers,
     events,
-    isSdkInitialized: () => inputs.sdk().isInitialized,
+    isSdkInitialized: () => sdk.isInitialized,
     log,
   });
 
   const cache = new CacheHelper({
     store: {
       get isOnboardingCompleted() {
-        return inputs.store().isOnboardingCompleted;
+        return store.isOnboardingCompleted;
       },
     },
     config: {
       get demoActive() {
-        return inputs.config().demoActive;
+        return config.demoActive;
       },
     },
     images: inputs.images,
@@ -180,12 +203,11 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       ...StyleType.values.map((style) => StyleType.imageAsset(style)),
       CUSTOM_STYLE_PICTURE,
     ],
-    recent: { load: (options) => inputs.recent().load(options) },
-    explore: { load: (options) => inputs.explore().load(options) },
+    recent: inputs.recent,
+    explore: inputs.explore,
   });
 
   const startupDeps = (navigator: Navigator): StartupDeps => {
-    const sdk = inputs.sdk;
     return {
       clock,
       timers,
@@ -194,34 +216,34 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       sdk: {
         init: inputs.initSdk,
         get userId() {
-          return sdk().userId;
+          return sdk.userId;
         },
         get appVersion() {
-          return sdk().appVersion;
+          return sdk.appVersion;
         },
         get isStaging() {
-          return sdk().isStaging;
+          return sdk.isStaging;
         },
       },
       store: {
-        init: () => inputs.store().init(),
+        init: () => store.init(),
         get isOnboardingCompleted() {
-          return inputs.store().isOnboardingCompleted;
+          return store.isOnboardingCompleted;
         },
       },
       events,
       useSystemPhotoPicker: () =>
         quietly('PhotoIntake.useSystemPhotoPicker', platform.photos.useSystemPhotoPicker()),
       config: {
-        init: () => inputs.config().init(),
+        init: () => config.init(),
         get inMaintenance() {
-          return inputs.config().inMaintenance;
+          return config.inMaintenance;
         },
         get minVersion() {
-          return inputs.config().minVersion;
+          return config.minVersion;
         },
         get minVersionSoft() {
-          return inputs.config().minVersionSoft;
+          return config.minVersionSoft;
         },
       },
       crashReports: platform.crash,
@@ -239,7 +261,6 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     events,
     supportLabel: () => inputs.t('support'),
     device: () => {
-      const sdk = inputs.sdk();
       const info = sdk.device.androidDeviceInfo;
       return {
         appVersion: sdk.appVersion,
@@ -248,7 +269,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
         deviceModel: info?.model ?? '',
       };
     },
-    configResponse: () => inputs.sdk().configResponse,
+    configResponse: () => sdk.configResponse,
     supportEmail: settings.SUPPORT_EMAIL,
     shareLink: settings.SHARE_LINK,
     shareText: (text) => platform.share.shareText(text),
@@ -261,12 +282,11 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     events,
     onboarding: {
       get isCompleted() {
-        return inputs.store().isOnboardingCompleted;
+        return store.isOnboardingCompleted;
       },
-      markCompleted: () =>
-        quietly('HiveService.onboardingCompleted', inputs.store().onboardingCompleted()),
+      markCompleted: () => quietly('HiveService.onboardingCompleted', store.onboardingCompleted()),
       get demoActive() {
-        return inputs.config().demoActive;
+        return config.demoActive;
       },
     },
     legal,

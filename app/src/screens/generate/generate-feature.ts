@@ -59,7 +59,7 @@ export interface GenerateFeatureDeps {
   readonly events: GenerateEvents;
   readonly connection: { readonly isConnected: boolean };
   /** The history controller; refreshed after each successful generation. */
-  readonly recent: () => { load(): Promise<void> };
+  readonly recent: { load(): Promise<void> };
   readonly precacheImage: (url: string) => Promise<void>;
   readonly log: DiagnosticLog;
 }
@@ -76,7 +76,7 @@ export function createGenerateFeature(deps: GenerateFeatureDeps): GenerateFeatur
       createGenerateController(
         {
           creation: deps.creation,
-          recent: { load: () => deps.recent().load() },
+          recent: deps.recent,
           connection: deps.connection,
           store: deps.store,
           dailyLimit: deps.dailyLimit,

@@ -52,7 +52,7 @@ function setup(answers: { status: number; body: unknown }[]) {
     dailyLimit: () => 30,
     events,
     connection: { isConnected: true },
-    recent: () => ({ load: () => Promise.resolve() }),
+    recent: { load: () => Promise.resolve() },
     precacheImage: () => Promise.resolve(),
     preparer: {
       prepare: () =>

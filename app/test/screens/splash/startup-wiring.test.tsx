@@ -6,7 +6,7 @@ import { Navigator } from '../../../src/framework/navigator.ts';
 import { Registry } from '../../../src/framework/registry.ts';
 import { createFakePlatform } from '../../../src/platform/platform.fake.ts';
 import { OrvantaConfig } from '../../../src/services/config/index.ts';
-import { createShellServices } from '../../../src/root/shell.tsx';
+import { createRateReview, createShellServices } from '../../../src/root/shell.tsx';
 import { TarnwickLogger } from '../../../src/services/logger/tarnwick-logger.ts';
 import { HiveService } from '../../../src/services/store/index.ts';
 import { StartupSequence } from '../../../src/screens/splash/index.tsx';
@@ -63,14 +63,15 @@ function makeApp(
     isRoot: true,
     routes: ['/', '/home', '/welcome'].map((name) => ({ name, page: () => null })),
   });
+  const logger = new TarnwickLogger(
+    { appOpen: SETTINGS.ADJUST_TOKEN_FIRST_OPEN, shareApp: SETTINGS.ADJUST_TOKEN_SHARE_APP },
+    () => sdk,
+  );
   const shell = createShellServices({
     platform,
     settings: SETTINGS,
-    sdk: () => sdk,
-    events: new TarnwickLogger(
-      { appOpen: SETTINGS.ADJUST_TOKEN_FIRST_OPEN, shareApp: SETTINGS.ADJUST_TOKEN_SHARE_APP },
-      () => sdk,
-    ),
+    sdk,
+    events: logger,
     initSdk: async () => {
       await clock.sleep(200);
       sdk.userId = 'user-7';
@@ -80,15 +81,23 @@ function makeApp(
       init: () =>
         connectionFailures-- > 0 ? Promise.reject(new Error('no platform')) : Promise.resolve(),
     },
-    store: () => store,
-    config: () => config,
-    recent: () => ({
+    store,
+    config,
+    recent: {
       load: () =>
         recentFailures-- > 0 ? Promise.reject(new Error('history failed')) : clock.sleep(100),
-    }),
-    explore: () => ({ load: () => clock.sleep(10_000) }),
+    },
+    explore: { load: () => clock.sleep(10_000) },
     images: { precache: () => Promise.resolve() },
-    navigator: () => navigator,
+    navigator,
+    rateReview: createRateReview({
+      platform,
+      store,
+      config,
+      navigator,
+      events: logger,
+      log: () => {},
+    }),
     t: (key) => key,
     log: () => {},
     reportError: () => {},
