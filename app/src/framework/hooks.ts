@@ -43,6 +43,9 @@ export function useController<T>(key: ControllerKey<T>, tag?: string): T {
   return controller;
 }
 
+/** Controllers registered by a render that has not been committed yet. */
+const uncommitted = new WeakSet<object>();
+
 /**
  * Makes, registers and returns a controller that belongs to the view's own route; it is closed
  * when the view goes away or the route leaves the stack, whichever comes first.
@@ -53,13 +56,32 @@ export function useRegisterController<T extends object>(
 ): T {
   const registry = useRegistry();
   const scope = useContext(EntryContext);
-  const [instance] = useState(() =>
-    registry.put(create(), { ...options, ...(scope ? { scope: scope.entry.id } : {}) }),
-  );
+  const [instance] = useState(() => {
+    const made = create();
+    const madeKey = options.as ?? (made.constructor as ControllerKey<T>);
+    // React may throw a first render away (a part of the page still loading, an interrupted
+    // render) and run it again: the retry takes over what the lost render registered, so the
+    // controller is initialised once and no orphan stays behind. Constructors do no work.
+    const earlier = registry.tryFind(madeKey, options.tag);
+    if (
+      earlier !== undefined &&
+      uncommitted.has(earlier) &&
+      registry.scopeOf(madeKey, options.tag) === scope?.entry.id
+    ) {
+      return earlier;
+    }
+    const registered = registry.put(made, {
+      ...options,
+      ...(scope ? { scope: scope.entry.id } : {}),
+    });
+    uncommitted.add(registered);
+    return registered;
+  });
   const pendingDelete = useRef(false);
   const key = options.as ?? (instance.constructor as ControllerKey<T>);
   const tag = options.tag;
   useEffect(() => {
+    uncommitted.delete(instance);
     pendingDelete.current = false;
     return () => {
       // Deferred, so that a remount in the same task (development double effects) keeps it.
