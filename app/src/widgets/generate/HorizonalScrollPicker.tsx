@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../../framework/motion.ts';
-import { w } from '../../framework/scale.ts';
 import type { TabScrollController } from './tab-scroll-controller.ts';
 import './generate.css';
 
@@ -61,19 +60,18 @@ function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
       ref={rowRef}
       role="tablist"
       aria-label={label}
-      className="gen-picker"
-      style={{ height, paddingLeft: w(10), paddingRight: w(10), boxSizing: 'border-box' }}
+      className="gen-picker gen-tabs"
+      style={{ height }}
     >
       {items.map((item, i) => (
         <button
           key={i}
           type="button"
           role="tab"
-          className="gen-tap"
+          className="gen-tap gen-tab"
           aria-selected={isSelected(item)}
           aria-label={itemLabel(item)}
           onClick={() => onSelect(item)}
-          style={{ flex: 'none', height: '100%', margin: `0 ${w(6)}` }}
         >
           {itemBuilder(item)}
         </button>

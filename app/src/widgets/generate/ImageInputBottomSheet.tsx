@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { h, r, sp, w } from '../../framework/scale.ts';
 import type { PhotoSource } from '../../platform/photos/photos.ts';
-import { AppColors } from '../../theme/colors.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { SheetSurface } from './SheetSurface.tsx';
 import './generate.css';
+import './image-source.css';
 
 export const DEMO_IMAGES = [
   'assets/images/demos/demo_bathroom.webp',
@@ -68,95 +67,64 @@ export function ImageInputBottomSheet({
   };
 
   return (
-    <SheetSurface radius={24} style={{ overflowY: 'auto', padding: `${h(16)} ${w(20)} ${h(24)}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+    <SheetSurface radius={24} className="gen-source">
+      <div className="gen-source-head">
         <button
           type="button"
-          className="gen-tap"
+          className="gen-tap gen-source-close"
           aria-label="Close"
           onClick={() => close()}
-          style={{ minWidth: 32, minHeight: 32, display: 'grid', placeItems: 'center' }}
         >
           <SvgIcon
             src="assets/icons/close_outlined.svg"
-            width={w(24)}
-            height={w(24)}
-            color={AppColors.black}
+            className="gen-source-close-icon"
+            color="currentColor"
           />
         </button>
-        <h2 style={{ margin: 0, fontSize: sp(18), fontWeight: 600, color: AppColors.black }}>
-          Add an Image
-        </h2>
+        <h2 className="gen-source-title">Add an Image</h2>
       </div>
-      <div style={{ height: h(20) }} />
-      <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+      <div className="gen-vspace-20" />
+      <div className="gen-source-row">
         {SOURCES.map(({ source, label, icon }) => (
           <button
             key={source}
             type="button"
-            className="gen-tap"
+            className="gen-tap gen-source-tile"
             onClick={() => {
               onSourceTapped(source);
               close(source);
             }}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            <span
-              style={{
-                width: w(72),
-                height: w(72),
-                borderRadius: r(16),
-                background: AppColors.greyBox,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              <SvgIcon src={icon} width={w(32)} height={w(32)} />
+            <span className="gen-source-icon-box">
+              <SvgIcon src={icon} className="gen-source-icon" />
             </span>
-            <span style={{ marginTop: h(8), fontSize: sp(14), fontWeight: 500 }}>{label}</span>
+            <span className="gen-source-label">{label}</span>
           </button>
         ))}
       </div>
-      <hr
-        style={{ margin: `${h(20)} 0`, border: 0, borderTop: `1px solid ${AppColors.hairline}` }}
-      />
-      <h3 style={{ margin: 0, fontSize: sp(16), fontWeight: 600, color: AppColors.black }}>
-        Select Demo Image
-      </h3>
-      <div style={{ height: h(12) }} />
-      <div className="gen-picker" style={{ gap: w(10) }}>
+      <hr className="gen-source-rule" />
+      <h3 className="gen-source-subtitle">Select Demo Image</h3>
+      <div className="gen-vspace-12" />
+      <div className="gen-picker gen-source-demos">
         {DEMO_IMAGES.map((path) => {
+          const dimmed = loadingDemo !== undefined && loadingDemo !== path;
           return (
             <button
               key={path}
               type="button"
-              className="gen-tap"
+              className={`gen-tap gen-source-demo${dimmed ? ' gen-source-demo--dimmed' : ''}`}
               aria-label={demoPhotoLabel(path)}
               aria-busy={loadingDemo === path}
               disabled={loadingDemo !== undefined}
               onClick={() => pickDemo(path)}
-              style={{ flex: 'none', opacity: loadingDemo && loadingDemo !== path ? 0.5 : 1 }}
             >
-              <img
-                src={assetUrl(path)}
-                alt=""
-                style={{
-                  display: 'block',
-                  width: w(110),
-                  height: w(110),
-                  objectFit: 'cover',
-                  borderRadius: r(14),
-                }}
-              />
+              <img className="gen-source-demo-img" src={assetUrl(path)} alt="" />
             </button>
           );
         })}
       </div>
       {demoFailed && (
-        <p
-          role="alert"
-          style={{ margin: `${h(10)} 0 0`, fontSize: sp(13), color: AppColors.error }}
-        >
+        <p className="gen-source-error" role="alert">
           This demo picture could not be loaded. Please try again.
         </p>
       )}

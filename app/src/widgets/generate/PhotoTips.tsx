@@ -1,16 +1,13 @@
 import { useTranslation } from 'react-i18next';
-import { h, r, sp, w } from '../../framework/scale.ts';
 import { PhotoTip } from '../../models/enums/photo-tip.ts';
-import { AppColors } from '../../theme/colors.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { Indicator } from '../common/Indicator.tsx';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { SheetSurface } from './SheetSurface.tsx';
 import './generate.css';
+import './photo-tips.css';
 
 export const PHOTO_TIPS_TITLE_KEY = 'generateScreen.photoTips.title';
-const GOOD_BORDER = AppColors.tipGood;
-const BAD_BORDER = AppColors.tipBad;
 
 /** The chip that opens the photo tips. */
 export function PhotoTipsChip({ onTap }: { onTap: () => void }) {
@@ -18,24 +15,13 @@ export function PhotoTipsChip({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      className="gen-tap"
+      className="gen-tap gen-tips-chip"
       onClick={onTap}
       aria-haspopup="dialog"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        minHeight: 24,
-        padding: `${h(4)} ${w(6)}`,
-        borderRadius: r(20),
-        background: AppColors.white,
-        border: `1px solid ${AppColors.tipsChipBorder}`,
-      }}
     >
-      <SvgIcon src="assets/icons/bulb_filled.svg" width={w(16)} height={w(16)} />
-      <span aria-hidden style={{ width: w(4), flex: 'none' }} />
-      <span style={{ fontSize: sp(14), color: AppColors.mutedText }}>
-        {t(PHOTO_TIPS_TITLE_KEY)}
-      </span>
+      <SvgIcon src="assets/icons/bulb_filled.svg" className="gen-tips-chip-icon" />
+      <span aria-hidden className="gen-hspace-4" />
+      <span className="gen-tips-chip-text">{t(PHOTO_TIPS_TITLE_KEY)}</span>
     </button>
   );
 }
@@ -52,12 +38,10 @@ export const TipSectionTitle = {
 function TipSectionTitleView({ titleKey, icon }: { titleKey: string; icon: string }) {
   const { t } = useTranslation();
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      <SvgIcon src={icon} width={w(20)} height={w(20)} />
-      <span aria-hidden style={{ width: w(8), flex: 'none' }} />
-      <h3 style={{ margin: 0, fontSize: sp(16), fontWeight: 500, color: AppColors.black }}>
-        {t(titleKey)}
-      </h3>
+    <div className="gen-tips-section">
+      <SvgIcon src={icon} className="gen-tips-section-icon" />
+      <span aria-hidden className="gen-hspace-8" />
+      <h3 className="gen-tips-section-title">{t(titleKey)}</h3>
     </div>
   );
 }
@@ -66,49 +50,22 @@ function TipSectionTitleView({ titleKey, icon }: { titleKey: string; icon: strin
 export function PhotoItemText({ tip }: { tip: PhotoTip }) {
   const { t } = useTranslation();
   return (
-    <span
-      data-testid="photo-tip-caption"
-      data-good={tip.isGood}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: `${h(8)} ${w(16)}`,
-        borderRadius: r(100),
-        background: AppColors.overlayLabel,
-        border: `1px solid ${tip.isGood ? GOOD_BORDER : BAD_BORDER}`,
-        backdropFilter: 'blur(4px)',
-        WebkitBackdropFilter: 'blur(4px)',
-      }}
-    >
+    <span className="gen-tips-caption" data-testid="photo-tip-caption" data-good={tip.isGood}>
       <SvgIcon
         src={tip.isGood ? 'assets/icons/tick.svg' : 'assets/icons/cancel.svg'}
-        width={w(16)}
-        height={w(16)}
+        className="gen-tips-caption-icon"
       />
-      <span aria-hidden style={{ width: w(4), flex: 'none' }} />
-      <span style={{ color: AppColors.white, fontSize: sp(12) }}>{tip.title(t)}</span>
+      <span aria-hidden className="gen-hspace-4" />
+      <span className="gen-tips-caption-text">{tip.title(t)}</span>
     </span>
   );
 }
 
 export function PhotoTipItem({ tip }: { tip: PhotoTip }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: w(335),
-        maxWidth: '100%',
-        height: w(200),
-        borderRadius: r(16),
-        overflow: 'hidden',
-      }}
-    >
-      <img
-        src={assetUrl(tip.image)}
-        alt=""
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-      <span style={{ position: 'absolute', left: w(16), bottom: h(16) }}>
+    <div className="gen-tips-item">
+      <img className="gen-tips-item-img" src={assetUrl(tip.image)} alt="" />
+      <span className="gen-tips-item-caption">
         <PhotoItemText tip={tip} />
       </span>
     </div>
@@ -117,7 +74,7 @@ export function PhotoTipItem({ tip }: { tip: PhotoTip }) {
 
 function TipList({ tips }: { tips: readonly PhotoTip[] }) {
   return (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: h(10) }}>
+    <ul className="gen-tips-list">
       {tips.map((tip) => (
         <li key={tip.name}>
           <PhotoTipItem tip={tip} />
@@ -131,33 +88,20 @@ function TipList({ tips }: { tips: readonly PhotoTip[] }) {
 export function PhotoTipsBottomSheet() {
   const { t } = useTranslation();
   return (
-    <SheetSurface
-      radius={24}
-      style={{ display: 'flex', flexDirection: 'column', padding: `0 ${w(20)}` }}
-    >
-      <div style={{ height: h(12), flex: 'none' }} />
+    <SheetSurface radius={24} className="gen-tips-sheet">
+      <div className="gen-vspace-12" />
       <Indicator />
-      <div style={{ height: h(8), flex: 'none' }} />
-      <div tabIndex={0} style={{ overflowY: 'auto', paddingBottom: h(32) }}>
-        <div style={{ height: h(12) }} />
-        <h2
-          style={{
-            margin: 0,
-            fontSize: sp(24),
-            fontWeight: 700,
-            color: AppColors.black,
-            textAlign: 'center',
-          }}
-        >
-          {t('generateScreen.photoTips.description')}
-        </h2>
-        <div style={{ height: h(20) }} />
+      <div className="gen-vspace-8" />
+      <div className="gen-tips-scroll" tabIndex={0}>
+        <div className="gen-vspace-12" />
+        <h2 className="gen-tips-heading">{t('generateScreen.photoTips.description')}</h2>
+        <div className="gen-vspace-20" />
         <TipSectionTitle.good />
-        <div style={{ height: h(16) }} />
+        <div className="gen-vspace-16" />
         <TipList tips={PhotoTip.goodExamples} />
-        <div style={{ height: h(30) }} />
+        <div className="gen-vspace-30" />
         <TipSectionTitle.bad />
-        <div style={{ height: h(16) }} />
+        <div className="gen-vspace-16" />
         <TipList tips={PhotoTip.badExamples} />
       </div>
     </SheetSurface>

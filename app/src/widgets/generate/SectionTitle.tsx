@@ -1,9 +1,6 @@
-import { sp } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/colors.ts';
+import './generate.css';
 
 /** A section heading of the generate screen. */
 export function SectionTitle({ text }: { text: string }) {
-  return (
-    <h2 style={{ margin: 0, color: AppColors.black, fontSize: sp(16), fontWeight: 700 }}>{text}</h2>
-  );
+  return <h2 className="gen-section-title">{text}</h2>;
 }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { h, r, sp, w } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/colors.ts';
+import { h, w } from '../../framework/scale.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { measureImage } from './image-size.ts';
 import './generate.css';
+import './photo-area.css';
 
 export const FRAME_HEIGHT_UNITS = 150;
 export const MIN_WIDTH_UNITS = 40;
@@ -37,22 +37,9 @@ export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () =
     };
   }, [image]);
 
-  const frame = {
-    position: 'relative',
-    height: h(FRAME_HEIGHT_UNITS),
-    border: `1px solid ${AppColors.frameBorder}`,
-    borderRadius: r(20),
-    boxSizing: 'border-box',
-    overflow: 'hidden',
-  } as const;
-
   if (!loaded) {
     return (
-      <div
-        data-testid="selected-image"
-        aria-busy="true"
-        style={{ ...frame, width: '100%', display: 'grid', placeItems: 'center' }}
-      >
+      <div className="gen-photo" data-testid="selected-image" aria-busy="true">
         <div className="gen-spinner" role="progressbar" aria-label="Loading photo" />
       </div>
     );
@@ -61,48 +48,18 @@ export function SelectedImage({ image, onRemove }: { image: Blob; onRemove: () =
   const failed = 'failed' in loaded;
   const width = failed ? '100%' : selectedImageWidth(loaded.width, loaded.height);
   return (
-    <div data-testid="selected-image" style={{ ...frame, width }}>
+    <div className="gen-photo" data-testid="selected-image" style={{ width }}>
       {failed ? (
         // Some formats cannot be shown here; the photo is still chosen and checked on Generate.
-        <div
-          style={{
-            display: 'grid',
-            placeItems: 'center',
-            height: '100%',
-            background: AppColors.greyBox,
-            color: AppColors.secondaryText,
-            fontSize: sp(12),
-          }}
-        >
-          Preview not available
-        </div>
+        <div className="gen-photo-unavailable">Preview not available</div>
       ) : (
-        <img
-          src={loaded.url}
-          alt="Selected room photo"
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            borderRadius: r(19),
-          }}
-        />
+        <img className="gen-photo-img" src={loaded.url} alt="Selected room photo" />
       )}
       <button
         type="button"
-        className="gen-tap"
+        className="gen-tap gen-photo-remove"
         aria-label="Remove photo"
         onClick={onRemove}
-        style={{
-          position: 'absolute',
-          right: w(8),
-          bottom: h(8),
-          minWidth: 24,
-          minHeight: 24,
-          display: 'grid',
-          placeItems: 'center',
-        }}
       >
         <SvgIcon src="assets/icons/delete_image.svg" />
       </button>

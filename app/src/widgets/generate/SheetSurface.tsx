@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { r } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/colors.ts';
+import './generate.css';
 
-/** A modal sheet takes at most this share of the screen height. */
+/** A modal sheet takes at most this share of the screen height (`.gen-sheet` in generate.css). */
 export const SHEET_MAX_HEIGHT_SHARE = 0.85;
 
 /**
@@ -12,23 +11,20 @@ export const SHEET_MAX_HEIGHT_SHARE = 0.85;
  */
 export function SheetSurface({
   radius,
+  className,
   style,
   children,
 }: {
   radius: number;
+  className?: string;
   style?: CSSProperties;
   children: ReactNode;
 }) {
   return (
     <div
       data-testid="sheet-surface"
-      style={{
-        background: AppColors.white,
-        borderRadius: `${r(radius)} ${r(radius)} 0 0`,
-        maxHeight: `calc(var(--frame-height, 100vh) * ${SHEET_MAX_HEIGHT_SHARE})`,
-        boxSizing: 'border-box',
-        ...style,
-      }}
+      className={className ? `gen-sheet ${className}` : 'gen-sheet'}
+      style={{ '--gen-sheet-radius': radius, ...style } as CSSProperties}
     >
       {children}
     </div>

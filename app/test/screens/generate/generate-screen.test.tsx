@@ -6,7 +6,6 @@ import {
   createGenerateController,
 } from '../../../src/screens/generate/index.ts';
 import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
-import { AppColors } from '../../../src/theme/colors.ts';
 import { selectedImageWidth } from '../../../src/widgets/generate/SelectedImage.tsx';
 import { renderScreen, stubRoute } from '../../support/render-screen.tsx';
 import { makeController, PHOTO } from './generate-fakes.ts';
@@ -105,8 +104,7 @@ describe('generate screen', () => {
       ['Avoid close-ups', 'false'],
       ['Avoid dark rooms', 'false'],
     ]);
-    expect(captions[0]!.style.border).toContain(AppColors.tipGood);
-    expect(captions[5]!.style.border).toContain(AppColors.tipBad);
+    // The green and red frames drawn from data-good: generate-widgets.browser.test.tsx.
   });
 
   it.each([
@@ -120,10 +118,8 @@ describe('generate screen', () => {
         void open(t.controller);
       });
       const surface = await screen.findByTestId('sheet-surface');
-      expect(surface.style.borderRadius).toMatch(
-        /^calc\(24 \* var\(--r\)\) calc\(24 \* var\(--r\)\) 0/,
-      );
-      expect(surface.style.maxHeight).toContain('0.85');
+      // 24 units; the corners and the height limit as drawn: generate-widgets.browser.test.tsx.
+      expect(surface.style.getPropertyValue('--gen-sheet-radius')).toBe('24');
       expect(surface.parentElement?.closest('.fw-sheet')).toHaveStyle({
         background: 'transparent',
       });
