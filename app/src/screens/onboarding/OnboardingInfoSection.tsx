@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { h, w } from '../../framework/scale.ts';
-import { AppColors, withOpacity, OnboardingTextStyles } from '../../theme/index.ts';
 import { PrimaryButton } from '../../widgets/common/index.ts';
+import './onboarding.css';
 
 export interface OnboardingInfoSectionProps {
   readonly title: string;
@@ -22,55 +21,25 @@ export function OnboardingInfoSection({
 }: OnboardingInfoSectionProps) {
   const { t } = useTranslation();
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: AppColors.white,
-        overflow: 'hidden',
-        fontFamily: 'Roboto, sans-serif',
-      }}
-    >
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+    <div className="onb">
+      <div className="onb-top">
         {topView}
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: h(117),
-            pointerEvents: 'none',
-            background: `linear-gradient(to top, ${AppColors.white} 0%, ${AppColors.white} 30%, ${withOpacity(AppColors.white, 0)} 100%)`,
-          }}
-        />
+        <div aria-hidden className="onb-fade" />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: w(20),
-          right: w(20),
-          bottom: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-        }}
-      >
-        <h1 style={{ margin: 0, ...OnboardingTextStyles.title }}>{title}</h1>
-        <div style={{ height: h(8) }} />
-        <p style={{ margin: 0, ...OnboardingTextStyles.subtitle }}>{subtitle}</p>
-        <div style={{ height: h(24) }} />
+      <div className="onb-texts">
+        <h1 className="onb-title">{title}</h1>
+        <div className="onb-gap-title" />
+        <p className="onb-subtitle">{subtitle}</p>
+        <div className="onb-gap-next" />
         <PrimaryButton text={t('butttonNext')} onTap={onNext} />
         {footer ? (
           <>
-            <div style={{ height: h(10) }} />
+            <div className="onb-gap-footer" />
             {footer}
-            <div style={{ height: h(37) }} />
+            <div className="onb-end onb-end--footer" />
           </>
         ) : (
-          <div style={{ height: h(60) }} />
+          <div className="onb-end" />
         )}
       </div>
     </div>

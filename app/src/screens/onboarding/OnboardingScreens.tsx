@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { h, w } from '../../framework/scale.ts';
+import { useState, type CSSProperties } from 'react';
 import { OnboardingInfoSection } from './OnboardingInfoSection.tsx';
+import './onboarding.css';
 
 export interface OnboardingPageProps {
   /** Logs the page view; run once, when the screen is created. */
@@ -37,7 +37,7 @@ export function OnboardingSparkInteriorView({ logPageView, onNext }: OnboardingP
       subtitle="Redesign your room in a tap"
       onNext={onNext}
       topView={
-        <div style={{ paddingTop: h(16) }}>
+        <div className="onb-spark">
           <FitWidthPicture src="assets/images/onboarding_spark.webp" width={375} height={586} />
         </div>
       }
@@ -48,12 +48,16 @@ export function OnboardingSparkInteriorView({ logPageView, onNext }: OnboardingP
 /** A picture as wide as its box, anchored at the top centre; what is taller is cut at the bottom. */
 function FitWidthPicture({ src, width, height }: { src: string; width: number; height: number }) {
   return (
-    <div style={{ width: w(width), height: h(height), overflow: 'hidden' }}>
-      <img
-        src={src}
-        alt=""
-        style={{ display: 'block', width: '100%', height: 'auto', margin: '0 auto' }}
-      />
+    <div
+      className="onb-picture"
+      style={
+        {
+          '--onb-picture-width': String(width),
+          '--onb-picture-height': String(height),
+        } as CSSProperties
+      }
+    >
+      <img src={src} alt="" />
     </div>
   );
 }

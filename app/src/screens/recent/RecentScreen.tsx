@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useController, useNavigator } from '../../framework/hooks.ts';
-import { r, sp, w, h } from '../../framework/scale.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
@@ -14,7 +13,7 @@ import { useResultsServices } from '../results-context.ts';
 import { RecentController } from './recent-controller.ts';
 import { RecentEmptyState } from './RecentEmptyState.tsx';
 import { recentLabel } from './recent-label.ts';
-import { AppColors } from '../../theme/colors.ts';
+import './recent.css';
 
 export const RECENT_PAGE = '/recent';
 
@@ -48,7 +47,7 @@ export const RecentScreen = observer(function RecentScreen() {
     }
     results.events.logResultScreenView('recents');
     await navigator.bottomSheet(
-      <div data-testid="recent-sheet" style={{ borderRadius: r(20), overflow: 'hidden' }}>
+      <div data-testid="recent-sheet" className="rec-sheet">
         <GeneratedDesignScreen arguments={{ design, source: 'recents' }} />
       </div>,
       { isScrollControlled: true, scaleBackground: true, label: 'Design' },
@@ -84,33 +83,11 @@ export const RecentScreen = observer(function RecentScreen() {
               aria-label={`Open ${label}`}
               data-design-id={design.id}
               data-picture={designPicture(design)}
+              className="rec-tile"
               onClick={() => void openDesign(design)}
-              style={{
-                position: 'relative',
-                display: 'block',
-                width: '100%',
-                height: '100%',
-                padding: 0,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-              }}
             >
               <GridCachedImage imageUrl={designPicture(design)} width="100%" height="100%" alt="" />
-              <span
-                data-testid="recent-label"
-                style={{
-                  position: 'absolute',
-                  left: w(8),
-                  bottom: h(8),
-                  padding: `${h(4)} ${w(10)}`,
-                  borderRadius: 999,
-                  background: AppColors.overlayLabel,
-                  color: AppColors.white,
-                  fontSize: sp(12),
-                  whiteSpace: 'nowrap',
-                }}
-              >
+              <span data-testid="recent-label" className="rec-label">
                 {label}
               </span>
             </button>

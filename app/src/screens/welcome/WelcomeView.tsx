@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { sp } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/index.ts';
 import { OnboardingInfoSection } from '../onboarding/index.tsx';
 import { DragSlider } from '../../widgets/generated_design/DragSlider.tsx';
+import './welcome.css';
 
 export interface WelcomeViewProps {
   readonly logPageView: () => void;
@@ -41,7 +40,7 @@ function TermsAndConditions({
 }) {
   const { t } = useTranslation();
   return (
-    <p style={{ margin: 0, textAlign: 'center', color: AppColors.secondaryText, fontSize: sp(11) }}>
+    <p className="wel-terms">
       {t('welcome.terms.by_continuing')}
       <LinkText onTap={onPrivacyTap}>{t('welcome.terms.privacy_policy')}</LinkText>
       {t('welcome.terms.and')}
@@ -52,20 +51,7 @@ function TermsAndConditions({
 
 function LinkText({ onTap, children }: { onTap: () => void; children: string }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        display: 'inline',
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        color: 'inherit',
-        font: 'inherit',
-        textDecoration: 'underline',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" className="wel-link" onClick={onTap}>
       {children}
     </button>
   );

@@ -1,14 +1,9 @@
-import type { CSSProperties } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
 import { DemoView } from '../../../src/screens/demo/DemoView.tsx';
-import { OnboardingTextStyles } from '../../../src/theme/index.ts';
 import { recordingLogger } from '../../support/events.ts';
-
-/** The named styles as the matcher takes them. */
-const css = (style: CSSProperties) => style as Record<string, string>;
 
 describe('demo screen', () => {
   it('toggles the style buttons and skips home', () => {
@@ -29,18 +24,15 @@ describe('demo screen', () => {
     expect(calls).toEqual(['completed', 'skip_demo_button', 'home']);
   });
 
-  it('shows its title and subtitle in the onboarding styles', () => {
+  // Their styles are checked in a real browser (demo-layout.browser.test.tsx).
+  it('shows its title and subtitle', () => {
     const controller = new DemoController({
       events: recordingLogger().logger,
       markOnboardingCompleted: () => {},
       goHome: () => {},
     });
     render(<DemoView controller={controller} />);
-    expect(screen.getByRole('heading', { name: 'Try different styles now!' })).toHaveStyle(
-      css(OnboardingTextStyles.title),
-    );
-    expect(screen.getByText('Get a sneak peak of what you can do with Dravelle!')).toHaveStyle(
-      css(OnboardingTextStyles.subtitle),
-    );
+    expect(screen.getByRole('heading', { name: 'Try different styles now!' })).toBeVisible();
+    expect(screen.getByText('Get a sneak peak of what you can do with Dravelle!')).toBeVisible();
   });
 });

@@ -1,11 +1,6 @@
-import type { CSSProperties } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SettingsView, type SettingsActions } from '../../../src/screens/settings/SettingsView.tsx';
-import { SettingsScreenTextStyles } from '../../../src/theme/index.ts';
-
-/** The named styles as the matcher takes them. */
-const css = (style: CSSProperties) => style as Record<string, string>;
 
 describe('settings screen', () => {
   it.each<[string, keyof SettingsActions]>([
@@ -34,7 +29,8 @@ describe('settings screen', () => {
     expect(calls).toEqual([action]);
   });
 
-  it('shows the title, headings and labels in the settings styles', () => {
+  // Their styles are checked in a real browser (settings-layout.browser.test.tsx).
+  it('shows the title and the two groups in order', () => {
     const noop = () => {};
     render(
       <SettingsView
@@ -47,15 +43,22 @@ describe('settings screen', () => {
         onCommunityTap={noop}
       />,
     );
-    expect(screen.getByRole('heading', { name: 'Settings' })).toHaveStyle(
-      css(SettingsScreenTextStyles.title),
-    );
-    for (const heading of ['Share', 'About'])
-      expect(screen.getByRole('heading', { name: heading })).toHaveStyle(
-        css(SettingsScreenTextStyles.subtitle),
-      );
-    expect(screen.getByRole('button', { name: 'E-mail Support' })).toHaveStyle(
-      css(SettingsScreenTextStyles.label),
-    );
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Settings');
+    expect(
+      screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent),
+    ).toEqual(['Share', 'About']);
+    expect(
+      screen
+        .getAllByRole('button')
+        .slice(1)
+        .map((tile) => tile.textContent),
+    ).toEqual([
+      'Share Dravelle AI',
+      'Like us, Rate us',
+      'E-mail Support',
+      'Privacy Policy',
+      'Terms of Service',
+      'Community Guidelines',
+    ]);
   });
 });
