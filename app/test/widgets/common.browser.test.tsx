@@ -3,11 +3,15 @@ import { act, type ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { FrameworkRoot, createFramework, type Framework } from '../../src/framework/index.ts';
 import { showAppSnackbar } from '../../src/helpers/snackbar-helper.ts';
+import { AppColors } from '../../src/theme/colors.ts';
 import {
   BottomGradient,
+  HorizontalGap,
   Indicator,
   PrimaryButton,
+  SvgIcon,
   Toggle,
+  VerticalGap,
 } from '../../src/widgets/common/index.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -44,6 +48,60 @@ describe('shared widgets at 375 x 812', () => {
   });
 
   it.each([
+    ['no action: light accent, content at half opacity', {}, 'rgb(248, 179, 189)', '0.5'],
+    ['an action: the accent', { onTap: () => {} }, 'rgb(241, 42, 83)', '1'],
+  ])('PrimaryButton with %s', (_label, props, background, opacity) => {
+    mount(() => <PrimaryButton text="Generate" {...props} />);
+    const button = byClass('app-primary-button');
+    expect(getComputedStyle(button).backgroundColor).toBe(background);
+    expect(getComputedStyle(byClass('app-primary-button-content')).opacity).toBe(opacity);
+  });
+
+  it.each([
+    ['enabled', { onTap: () => {} }, 'rgb(0, 0, 0)'],
+    ['disabled', {}, 'rgb(230, 230, 230)'],
+  ])(
+    "PrimaryButton %s keeps the caller's colours, insets and weight",
+    (_label, props, background) => {
+      mount(() => (
+        <PrimaryButton
+          text="Regenerate"
+          color={AppColors.black}
+          disabledColor={AppColors.lightButton}
+          textColor={AppColors.waitingGrey}
+          contentInsets="4px 0"
+          fontWeight={500}
+          {...props}
+        />
+      ));
+      const button = byClass('app-primary-button');
+      expect(getComputedStyle(button)).toMatchObject({
+        backgroundColor: background,
+        paddingTop: '4px',
+        paddingBottom: '4px',
+      });
+      expect(getComputedStyle(byClass('app-primary-button-text'))).toMatchObject({
+        color: 'rgb(152, 162, 179)',
+        fontWeight: '500',
+      });
+    },
+  );
+
+  it('PrimaryButton: an icon sits 5 units before the text', async () => {
+    mount(() => (
+      <PrimaryButton
+        text="Save"
+        icon={<SvgIcon src="assets/icons/save.svg" width="20px" height="20px" />}
+        onTap={() => {}}
+      />
+    ));
+    const icon = document.querySelector<HTMLImageElement>('.app-primary-button img')!;
+    await icon.decode();
+    const text = byClass('app-primary-button-text');
+    expect(rect(text).left - rect(icon).right).toBeCloseTo(5, 1);
+  });
+
+  it.each([
     [true, 'rgb(241, 42, 83)', 18],
     [false, 'rgb(228, 228, 228)', 2],
   ])('Toggle on=%s: a 38 x 22 track in %s with the 18-unit knob %s units in', (on, track, x) => {
@@ -76,6 +134,48 @@ describe('shared widgets at 375 x 812', () => {
     expect(rect(fade).height).toBe(117);
     expect(rect(fade).width).toBe(rect(box).width);
     expect(rect(fade).bottom).toBe(rect(box).bottom);
+  });
+
+  it('BottomGradient: a tap on the fade reaches what is under it', () => {
+    mount(() => (
+      <BottomGradient style={{ height: 400 }}>
+        <button style={{ position: 'absolute', bottom: 0, height: 50, width: '100%' }}>
+          Below
+        </button>
+      </BottomGradient>
+    ));
+    const fade = document.querySelector<HTMLElement>('[data-testid="bottom-gradient"]')!;
+    const box = rect(fade);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 10);
+    expect(hit?.textContent).toBe('Below');
+    // White at the bottom, clear at the top.
+    expect(getComputedStyle(fade).backgroundImage).toMatch(
+      /^linear-gradient\(to top, rgb\(255, 255, 255\) 0%, rgb\(255, 255, 255\) 30%, .*\)$/,
+    );
+  });
+
+  it('the gaps: VerticalGap n units high, HorizontalGap n units wide', () => {
+    mount(() => (
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+        <VerticalGap n={7} />
+        <HorizontalGap n={13} />
+      </div>
+    ));
+    const [vertical, horizontal] = [...document.querySelectorAll('.fw-page [aria-hidden]')];
+    expect(rect(vertical!).height).toBe(7);
+    expect(rect(horizontal!).width).toBe(13);
+  });
+
+  it('SvgIcon with a colour paints its shape in that colour through a mask', () => {
+    mount(() => (
+      <SvgIcon src="assets/icons/save.svg" width="20px" height="24px" color={AppColors.accent} />
+    ));
+    const icon = document.querySelector<HTMLElement>('[data-src="assets/icons/save.svg"]')!;
+    expect([rect(icon).width, rect(icon).height]).toEqual([20, 24]);
+    const style = getComputedStyle(icon);
+    expect(style.backgroundColor).toBe('rgb(241, 42, 83)');
+    expect(style.maskImage).toContain('assets/icons/save.svg');
+    expect(style).toMatchObject({ maskSize: 'contain', maskRepeat: 'no-repeat' });
   });
 
   it('the snackbar: 20 units from the sides, 13 from the top, 24 and 18 units inside', async () => {

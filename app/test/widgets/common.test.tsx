@@ -1,47 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AppColors } from '../../src/theme/colors.ts';
-import { PrimaryButton, Toggle, BottomGradient } from '../../src/widgets/common/index.ts';
+import { PrimaryButton, Toggle } from '../../src/widgets/common/index.ts';
+
+// What these widgets look like in each state is checked in a real browser with the style sheets
+// (common.browser.test.tsx); here, the state each one exposes and its behaviour.
 
 describe('PrimaryButton', () => {
-  it('without an action is light pink, half-transparent and ignores taps', () => {
+  it('without an action is disabled', () => {
     render(<PrimaryButton text="Generate" />);
-    const button = screen.getByRole('button', { name: 'Generate' });
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ background: AppColors.primaryDisabled });
-    expect(button.firstElementChild).toHaveStyle({ opacity: '0.5' });
+    expect(screen.getByRole('button', { name: 'Generate' })).toBeDisabled();
   });
 
-  it('with an action uses its colour and runs the action on a tap', () => {
+  it('with an action is enabled and runs the action on a tap', () => {
     const onTap = vi.fn();
-    render(<PrimaryButton text="Save" color="#E6E6E6" onTap={onTap} />);
+    render(<PrimaryButton text="Save" onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Save' });
-    expect(button).toHaveStyle({ background: '#E6E6E6' });
+    expect(button).toBeEnabled();
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('is named by its label when it has one', () => {
+    render(<PrimaryButton text="Go" label="Start generating" onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Start generating' })).toHaveTextContent('Go');
   });
 });
 
 describe('Toggle', () => {
-  it.each([
-    [true, 'accent', true],
-    [false, 'toggleOff', false],
-  ] as const)('on=%s paints the track %s and moves the knob right: %s', (on, track, moved) => {
+  it.each([true, false])('on=%s is exposed on the track the style sheet paints', (on) => {
     const { container } = render(<Toggle on={on} />);
-    const el = container.querySelector<HTMLElement>('.app-toggle')!;
-    expect(el).toHaveStyle({ background: AppColors[track] });
-    const knob = el.firstElementChild as HTMLElement;
-    expect(knob.style.transform !== 'none').toBe(moved);
-  });
-});
-
-describe('BottomGradient', () => {
-  it('lets touches through its fade', () => {
-    render(
-      <BottomGradient>
-        <button>Below</button>
-      </BottomGradient>,
-    );
-    expect(screen.getByTestId('bottom-gradient')).toHaveStyle({ pointerEvents: 'none' });
+    const track = container.querySelector<HTMLElement>('.app-toggle')!;
+    expect(track).toHaveAttribute('data-on', String(on));
+    expect(track).toHaveAttribute('aria-hidden', 'true');
   });
 });

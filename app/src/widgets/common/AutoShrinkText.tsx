@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import './common.css';
 
 interface Props {
   text: string;
@@ -27,16 +28,15 @@ export function AutoShrinkText({ text, size, minSize, maxLines, style }: Props) 
   return (
     <span
       ref={ref}
-      style={{
-        ...style,
-        fontSize: `calc(${current} * var(--sp))`,
-        ...(current > minSize && {
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: maxLines,
-          overflow: 'hidden',
-        }),
-      }}
+      // Clamped while it may still shrink, so that overflowing is measurable.
+      className={current > minSize ? 'app-shrink-text--clamped' : undefined}
+      style={
+        {
+          ...style,
+          fontSize: `calc(${current} * var(--sp))`,
+          '--shrink-text-lines': maxLines,
+        } as CSSProperties
+      }
     >
       {text}
     </span>

@@ -1,19 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { h, r, sp, w } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/colors.ts';
 import './common.css';
 
 export interface PrimaryButtonProps {
   text: string;
   /** A picture before the text, e.g. `<SvgIcon src="assets/icons/save.svg" />`. */
   icon?: ReactNode;
+  /** Default white. */
   textColor?: string;
-  /** Background when enabled. */
+  /** Background when enabled; default the accent. */
   color?: string;
-  /** Background when disabled (no `onTap`). */
+  /** Background when disabled (no `onTap`); default the light accent. */
   disabledColor?: string;
   /** Inner spacing as a CSS padding; default 18.5 height units above and below. */
   contentInsets?: string;
+  /** Default 600. */
   fontWeight?: number;
   /** Without an action the button is disabled. */
   onTap?: () => void;
@@ -26,16 +26,23 @@ export interface PrimaryButtonProps {
 export function PrimaryButton({
   text,
   icon,
-  textColor = AppColors.white,
-  color = AppColors.accent,
-  disabledColor = AppColors.primaryDisabled,
-  contentInsets = `${h(18.5)} 0`,
-  fontWeight = 600,
+  textColor,
+  color,
+  disabledColor,
+  contentInsets,
+  fontWeight,
   onTap,
   label,
   style,
 }: PrimaryButtonProps) {
   const enabled = onTap !== undefined;
+  // Only what the caller chose is set here; common.css holds the defaults.
+  const chosen: Record<string, string | number> = {};
+  if (color !== undefined) chosen['--primary-button-color'] = color;
+  if (disabledColor !== undefined) chosen['--primary-button-disabled-color'] = disabledColor;
+  if (textColor !== undefined) chosen['--primary-button-text-color'] = textColor;
+  if (contentInsets !== undefined) chosen['--primary-button-insets'] = contentInsets;
+  if (fontWeight !== undefined) chosen['--primary-button-weight'] = fontWeight;
   return (
     <button
       type="button"
@@ -43,23 +50,16 @@ export function PrimaryButton({
       disabled={!enabled}
       aria-label={label}
       onClick={enabled ? () => onTap() : undefined}
-      style={{
-        background: enabled ? color : disabledColor,
-        padding: contentInsets,
-        borderRadius: r(16),
-        ...style,
-      }}
+      style={{ ...chosen, ...style }}
     >
-      <span className="app-primary-button-content" style={{ opacity: enabled ? 1 : 0.5 }}>
+      <span className="app-primary-button-content">
         {icon !== undefined && icon !== null && (
           <>
             {icon}
-            <span aria-hidden style={{ width: w(5), flex: 'none' }} />
+            <span aria-hidden className="app-primary-button-gap" />
           </>
         )}
-        <span style={{ color: textColor, fontSize: sp(16), fontWeight, textAlign: 'center' }}>
-          {text}
-        </span>
+        <span className="app-primary-button-text">{text}</span>
       </span>
     </button>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../../utils/asset-url.ts';
+import './common.css';
 
 interface Props {
   /** Asset path, e.g. "assets/icons/save.svg". */
@@ -14,24 +15,25 @@ interface Props {
   className?: string;
 }
 
+const classes = (own: string, extra: string | undefined) => (extra ? `${own} ${extra}` : own);
+
 /** A vector (or bitmap) asset; with `color` it is tinted through a CSS mask. */
 export function SvgIcon({ src, width, height, color, label, style, className }: Props) {
   const url = assetUrl(src);
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   if (color) {
+    const mask = `url("${url}")`;
     return (
       <span
         {...a11y}
-        className={className}
+        className={classes('app-svg-icon-tinted', className)}
         data-src={src}
         style={{
-          display: 'inline-block',
-          flex: 'none',
           width,
           height,
           backgroundColor: color,
-          WebkitMask: `url("${url}") center / contain no-repeat`,
-          mask: `url("${url}") center / contain no-repeat`,
+          WebkitMaskImage: mask,
+          maskImage: mask,
           ...style,
         }}
       />
@@ -41,9 +43,9 @@ export function SvgIcon({ src, width, height, color, label, style, className }: 
     <img
       src={url}
       alt={label ?? ''}
-      className={className}
+      className={classes('app-svg-icon', className)}
       draggable={false}
-      style={{ display: 'block', flex: 'none', width, height, ...style }}
+      style={{ width, height, ...style }}
     />
   );
 }

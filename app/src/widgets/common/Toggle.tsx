@@ -1,5 +1,3 @@
-import { h, r, w } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/colors.ts';
 import './common.css';
 
 /**
@@ -8,22 +6,8 @@ import './common.css';
  */
 export function Toggle({ on }: { on: boolean }) {
   return (
-    <span
-      aria-hidden
-      className="app-toggle"
-      data-on={on}
-      style={{
-        width: w(38),
-        height: h(22),
-        borderRadius: r(40),
-        padding: w(2),
-        background: on ? AppColors.accent : AppColors.toggleOff,
-      }}
-    >
-      <span
-        className="app-toggle-knob"
-        style={{ width: w(18), height: w(18), transform: on ? `translateX(${w(16)})` : 'none' }}
-      />
+    <span aria-hidden className="app-toggle" data-on={on}>
+      <span className="app-toggle-knob" />
     </span>
   );
 }
