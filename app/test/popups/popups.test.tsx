@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../src/framework/navigator.ts';
 import { Registry } from '../../src/framework/registry.ts';
-import { AppColors } from '../../src/theme/colors.ts';
 import { recordingLogger } from '../support/events.ts';
 import { POPUP_SPECS, type PopupKind } from '../../src/widgets/popups/popup-specs.ts';
 import { PopupsController } from '../../src/widgets/popups/popups-controller.ts';
@@ -80,7 +79,6 @@ describe('popup views', () => {
     const button = screen.getByRole('button', { name: 'popups_got_it' });
     expect(button).toHaveClass('app-primary-button');
     expect(button).toBeEnabled();
-    expect(button).toHaveStyle({ background: AppColors.accent });
     fireEvent.click(button);
     expect(t.closed).toEqual([]);
     expect(t.calls).toEqual([]);
@@ -92,8 +90,9 @@ describe('popup views', () => {
       const t = makeController();
       render(<PopupView type={type} controller={t.controller} />);
       const primary = screen.getByRole('button', { name: POPUP_SPECS[type].primary.textKey });
+      // Its colours are checked in popup-view.browser.test.tsx.
       expect(primary).not.toHaveClass('app-primary-button');
-      expect(primary).toHaveStyle({ background: AppColors.dark });
+      expect(primary).toHaveClass('app-popup-pill--primary');
     },
   );
 });

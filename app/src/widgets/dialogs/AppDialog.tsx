@@ -3,6 +3,7 @@ import { h, w } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { PrimaryButton } from '../common/PrimaryButton.tsx';
 import { SvgIcon } from '../common/SvgIcon.tsx';
+import { VerticalGap } from '../common/Gap.tsx';
 import { AppDialogView } from './AppDialogView.tsx';
 import { AppDialogContext } from './dialog-services.ts';
 import { PopupType } from './popup-type.ts';
@@ -112,7 +113,7 @@ export const AppDialog = {
         showCloseButton={false}
         actions={[
           <PrimaryButton key="delete" text="Delete" onTap={options.onDelete} />,
-          <div key="gap" aria-hidden style={{ height: h(5) }} />,
+          <VerticalGap key="gap" n={5} />,
           <PrimaryButton key="cancel" text="Cancel" {...white} onTap={options.onCancel} />,
         ]}
       />

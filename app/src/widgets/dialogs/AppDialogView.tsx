@@ -1,11 +1,11 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useCloseEntry } from '../../framework/hooks.ts';
-import { h, r, w } from '../../framework/scale.ts';
+import { h } from '../../framework/scale.ts';
 import { AppColors } from '../../theme/colors.ts';
-import { PopupsTextStyles } from '../../theme/text-styles.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { AppDialogContext } from './dialog-services.ts';
 import type { PopupType } from './popup-type.ts';
+import './app-dialog.css';
 
 export interface AppDialogProps {
   image: ReactNode;
@@ -38,28 +38,13 @@ export function AppDialogView({
     services.logPopupShown(page, type);
   }, [services, type, page]);
   return (
-    <div
-      className="app-dialog"
-      data-popup-type={type}
-      style={{
-        position: 'relative',
-        width: `calc(100% - ${w(40)})`,
-        margin: `0 ${w(20)}`,
-        padding: `${h(20)} ${w(20)}`,
-        borderRadius: r(20),
-        background: AppColors.white,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'center',
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'center' }}>{image}</div>
-      <div aria-hidden style={{ height: h(20) }} />
-      <h2 style={{ margin: 0, ...PopupsTextStyles.title }}>{title}</h2>
-      <div aria-hidden style={{ height: h(8) }} />
-      <p style={{ margin: 0, ...PopupsTextStyles.description }}>{description}</p>
-      <div aria-hidden style={{ height: h(26) }} />
+    <div className="app-dialog" data-popup-type={type}>
+      <div className="app-dialog-picture">{image}</div>
+      <div aria-hidden className="app-dialog-gap-20" />
+      <h2 className="app-dialog-title">{title}</h2>
+      <div aria-hidden className="app-dialog-gap-8" />
+      <p className="app-dialog-description">{description}</p>
+      <div aria-hidden className="app-dialog-gap-26" />
       {actions.map((action, i) => (
         <div key={i}>{action}</div>
       ))}
@@ -68,23 +53,7 @@ export function AppDialogView({
           type="button"
           aria-label="Close"
           onClick={() => close()}
-          style={{
-            position: 'absolute',
-            top: h(12),
-            right: w(12),
-            width: h(34),
-            height: h(34),
-            minWidth: 24,
-            minHeight: 24,
-            padding: 0,
-            border: 'none',
-            borderRadius: '50%',
-            background: AppColors.closeCircle,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          className="app-dialog-close"
         >
           <SvgIcon
             src="assets/icons/close_outlined.svg"

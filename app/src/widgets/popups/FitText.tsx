@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import './fit-text.css';
 
 export interface FitTextProps {
   readonly children: string;
@@ -9,6 +10,7 @@ export interface FitTextProps {
   readonly minSize: number;
   readonly maxLines?: number;
   readonly style?: CSSProperties;
+  readonly className?: string;
   readonly as?: 'div' | 'span' | 'h2' | 'p';
 }
 
@@ -23,6 +25,7 @@ export function FitText({
   minSize,
   maxLines = 1,
   style,
+  className,
   as = 'div',
 }: FitTextProps) {
   const ref = useRef<HTMLElement | null>(null);
@@ -41,22 +44,20 @@ export function FitText({
   }, [current, minSize, children]);
 
   const Tag = as;
-  const clamp: CSSProperties =
-    maxLines === 1
-      ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-      : {
-          display: '-webkit-box',
-          WebkitLineClamp: maxLines,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        };
+  const clamp = maxLines === 1 ? 'app-fit-text--line' : 'app-fit-text--lines';
   return (
     <Tag
       id={id}
       ref={(el: HTMLElement | null) => {
         ref.current = el;
       }}
-      style={{ ...clamp, ...style, fontSize: `calc(${current} * var(--sp, 1px))` }}
+      className={className ? `${clamp} ${className}` : clamp}
+      style={{
+        ...(maxLines !== 1 && { '--fit-text-lines': maxLines }),
+        ...style,
+        // The size being tried: it changes as the text is measured.
+        fontSize: `calc(${current} * var(--sp, 1px))`,
+      }}
     >
       {children}
     </Tag>

@@ -1,11 +1,16 @@
+import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useCloseEntry, useRegisterController } from '../../framework/hooks.ts';
-import { h, r, w } from '../../framework/scale.ts';
-import { AppColors, BoxDecorations, PopupsTextStyles } from '../../theme/index.ts';
 import { PrimaryButton } from '../common/index.ts';
 import { FitText } from './FitText.tsx';
-import { POPUP_SPECS, type PopupButtonSpec, type PopupKind } from './popup-specs.ts';
+import {
+  POPUP_SPECS,
+  type PopupButtonSpec,
+  type PopupKind,
+  type PopupSpec,
+} from './popup-specs.ts';
 import { PopupsController, type PopupsControllerDeps } from './popups-controller.ts';
+import './popup.css';
 
 export type PopupActions = Omit<PopupsControllerDeps, 'close'>;
 
@@ -18,6 +23,21 @@ export function PopupHost({ type, actions }: { type: PopupKind; actions: PopupAc
   return <PopupView type={type} controller={controller} />;
 }
 
+/** The sizes a popup type takes from its spec, in design units, for popup.css. */
+function specProperties(spec: PopupSpec): CSSProperties {
+  return {
+    '--popup-width': spec.card.width,
+    '--popup-height': spec.card.height,
+    '--popup-inset': spec.card.inset ?? 0,
+    '--popup-picture-width': spec.picture.width,
+    '--popup-picture-height': spec.picture.height,
+    '--popup-gap-top': spec.gaps.top,
+    '--popup-gap-after-picture': spec.gaps.afterPicture,
+    '--popup-gap-before-buttons': spec.gaps.beforeButtons,
+    '--popup-gap-bottom': spec.gaps.bottom,
+  } as CSSProperties;
+}
+
 /** The full-design card of one popup type. */
 export function PopupView({ type, controller }: { type: PopupKind; controller: PopupsController }) {
   const { t } = useTranslation();
@@ -27,72 +47,28 @@ export function PopupView({ type, controller }: { type: PopupKind; controller: P
     <div
       aria-labelledby={titleId}
       data-popup={type}
-      style={{
-        boxSizing: 'border-box',
-        width: w(spec.card.width),
-        minHeight: h(spec.card.height),
-        maxWidth: `calc(100% - ${w((spec.card.inset ?? 0) * 2)})`,
-        margin: '0 auto',
-        background: AppColors.white,
-        borderRadius: r(24),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        fontFamily: 'Roboto, sans-serif',
-      }}
+      className="app-popup"
+      style={specProperties(spec)}
     >
-      <div style={{ height: h(spec.gaps.top) }} />
-      <img
-        src={spec.picture.src}
-        alt=""
-        style={{
-          width: w(spec.picture.width),
-          height: h(spec.picture.height),
-          objectFit: 'contain',
-        }}
-      />
-      <div style={{ height: h(spec.gaps.afterPicture) }} />
-      <FitText
-        as="h2"
-        id={titleId}
-        size={24}
-        minSize={10}
-        style={{
-          margin: 0,
-          width: w(303),
-          height: h(32),
-          lineHeight: h(32),
-          textAlign: 'center',
-          ...PopupsTextStyles.title,
-        }}
-      >
+      <div className="app-popup-gap-top" />
+      <img src={spec.picture.src} alt="" className="app-popup-picture" />
+      <div className="app-popup-gap-after-picture" />
+      <FitText as="h2" id={titleId} size={24} minSize={10} className="app-popup-title">
         {t(spec.titleKey)}
       </FitText>
-      <div style={{ height: h(8) }} />
-      <FitText
-        as="p"
-        size={16}
-        minSize={10}
-        maxLines={2}
-        style={{
-          margin: 0,
-          width: w(303),
-          height: h(48),
-          textAlign: 'center',
-          ...PopupsTextStyles.description,
-        }}
-      >
+      <div className="app-popup-gap-8" />
+      <FitText as="p" size={16} minSize={10} maxLines={2} className="app-popup-description">
         {t(spec.descriptionKey)}
       </FitText>
-      <div style={{ height: h(spec.gaps.beforeButtons) }} />
+      <div className="app-popup-gap-before-buttons" />
       <ActionButton spec={spec.primary} primary controller={controller} />
       {spec.secondary && (
         <>
-          <div style={{ height: h(8) }} />
+          <div className="app-popup-gap-8" />
           <ActionButton spec={spec.secondary} primary={false} controller={controller} />
         </>
       )}
-      <div style={{ height: h(spec.gaps.bottom) }} />
+      <div className="app-popup-gap-bottom" />
     </div>
   );
 }
@@ -109,7 +85,7 @@ function ActionButton({
   const { t } = useTranslation();
   if (spec.standard) {
     return (
-      <div style={{ width: w(303) }}>
+      <div className="app-popup-action">
         <PrimaryButton text={t(spec.textKey)} onTap={() => void controller.run(spec.action)} />
       </div>
     );
@@ -118,28 +94,9 @@ function ActionButton({
     <button
       type="button"
       onClick={() => void controller.run(spec.action)}
-      style={{
-        width: w(303),
-        height: h(primary ? 56 : 40),
-        minHeight: 24,
-        border: 'none',
-        ...(primary ? BoxDecorations.actionButtonPrimary : BoxDecorations.actionButtonSecondary),
-        cursor: 'pointer',
-        padding: `0 ${w(12)}`,
-        fontFamily: 'inherit',
-      }}
+      className={`app-popup-pill ${primary ? 'app-popup-pill--primary' : 'app-popup-pill--secondary'}`}
     >
-      <FitText
-        as="span"
-        size={16}
-        minSize={10}
-        style={{
-          display: 'block',
-          ...(primary
-            ? PopupsTextStyles.actionButtonPrimary
-            : PopupsTextStyles.actionButtonSecondary),
-        }}
-      >
+      <FitText as="span" size={16} minSize={10} className="app-popup-pill-text">
         {t(spec.textKey)}
       </FitText>
     </button>
