@@ -4,6 +4,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
@@ -118,6 +119,10 @@ function useWithLeaving(live: readonly NavEntry[]): { entry: NavEntry; leaving: 
   return result.map((entry) => ({ entry, leaving: !liveIds.has(entry.id) }));
 }
 
+// An entry's place in the stack and its barrier's colour are the opener's: framework.css reads them.
+const stackOrder = (z: number) => ({ '--fw-z': z }) as CSSProperties;
+const barrier = (colour: string) => ({ '--fw-barrier': colour }) as CSSProperties;
+
 function EntryContent({ scope }: { scope: EntryScope }) {
   const onError = useContext(RenderErrorContext);
   return (
@@ -142,7 +147,7 @@ function PageView(props: {
   return (
     <section
       className={classes.join(' ')}
-      style={{ zIndex: z }}
+      style={stackOrder(z)}
       data-route={scope.entry.name}
       aria-hidden={covered || undefined}
       inert={covered}
@@ -242,16 +247,15 @@ function DialogView({ scope, z, covered, leaving }: OverlayProps) {
   return (
     <div
       className="fw-entry fw-dialog-layer"
-      style={{ zIndex: z }}
+      style={
+        { ...stackOrder(z), '--fw-fade-ms': `${entry.dialog.transitionMs}ms` } as CSSProperties
+      }
       aria-hidden={covered || undefined}
       inert={covered}
     >
       <div
         className={`fw-barrier ${leaving ? 'fw-fade-out' : 'fw-fade'}`}
-        style={{
-          background: entry.dialog.barrierColor,
-          animationDuration: `${entry.dialog.transitionMs}ms`,
-        }}
+        style={barrier(entry.dialog.barrierColor)}
       />
       <div
         ref={ref}
@@ -260,7 +264,6 @@ function DialogView({ scope, z, covered, leaving }: OverlayProps) {
         aria-label={entry.dialog.label}
         tabIndex={-1}
         className={`fw-dialog ${leaving ? 'fw-fade-out' : 'fw-fade'}`}
-        style={{ animationDuration: `${entry.dialog.transitionMs}ms` }}
         onClick={dismissFromBarrier}
         onKeyDown={onKeyDown}
       >
@@ -292,13 +295,13 @@ function SheetView({ scope, z, covered, leaving }: OverlayProps) {
     <div
       ref={setSlot}
       className="fw-entry fw-sheet-slot"
-      style={{ zIndex: z }}
+      style={stackOrder(z)}
       aria-hidden={covered || undefined}
       inert={covered}
     >
       <div
         className={`fw-barrier ${leaving ? 'fw-fade-out' : 'fw-fade'}`}
-        style={{ background: sheet.barrierColor }}
+        style={barrier(sheet.barrierColor)}
         onClick={close}
       />
       {slot && (

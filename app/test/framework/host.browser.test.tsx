@@ -80,6 +80,41 @@ describe('in a real browser', () => {
     await expect(answer).resolves.toBeUndefined();
   });
 
+  it("draws later entries over earlier ones, each barrier in its opener's colour", async () => {
+    const framework = mount();
+    act(() => {
+      void framework.navigator.dialog(<p>First</p>, {
+        barrierColor: 'var(--app-sheet-barrier, rgba(0, 0, 0, 0.7))',
+        transitionMs: 400,
+      });
+    });
+    act(() => void framework.navigator.bottomSheet(<Choice />));
+    await waitFor(() =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pick'),
+    );
+    act(() => void framework.navigator.dialog(<p>Second</p>));
+    const [first, sheet, second] = [
+      ...document.querySelectorAll<HTMLElement>('.fw-dialog-layer, .fw-sheet-slot'),
+    ];
+    const z = (el: HTMLElement) => Number(getComputedStyle(el).zIndex);
+    expect(z(first!)).toBeLessThan(z(sheet!));
+    expect(z(sheet!)).toBeLessThan(z(second!));
+    // The drawer gives the page its pointer back a frame after it opens.
+    await waitFor(() => (second!.contains(document.elementFromPoint(187, 406)) ? true : undefined));
+
+    const barrier = (layer: HTMLElement) => layer.querySelector<HTMLElement>('.fw-barrier')!;
+    expect(getComputedStyle(barrier(first!)).backgroundColor).toBe('rgba(0, 0, 0, 0.7)');
+    expect(getComputedStyle(barrier(sheet!)).backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
+    expect(getComputedStyle(barrier(second!)).backgroundColor).toBe('rgba(0, 0, 0, 0.54)');
+    // A dialog and its barrier fade over the dialog's own time; 150 ms unless it says otherwise.
+    const fades = (layer: HTMLElement) =>
+      [barrier(layer), layer.querySelector('.fw-dialog')!].map(
+        (el) => getComputedStyle(el).animationDuration,
+      );
+    expect(fades(first!)).toEqual(['0.4s', '0.4s']);
+    expect(fades(second!)).toEqual(['0.15s', '0.15s']);
+  });
+
   it('hides the page under a new page once it has come in', async () => {
     const framework = mount();
     act(() => void framework.navigator.toNamed('/b'));
