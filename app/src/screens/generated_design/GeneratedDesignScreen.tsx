@@ -12,7 +12,7 @@ import {
   useSnackbars,
 } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
-import { h, sp, w } from '../../framework/scale.ts';
+import { w } from '../../framework/scale.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
@@ -203,21 +203,21 @@ const ResultAppBar = observer(function ResultAppBar({
 
 function MenuIcon({ open }: { open: boolean }) {
   const layer = (visible: boolean) =>
-    ({
-      position: 'absolute',
-      inset: 0,
-      opacity: visible ? 1 : 0,
-      transition: 'opacity 300ms',
-    }) as const;
+    visible ? 'gd-menu-layer gd-menu-layer--shown' : 'gd-menu-layer';
   return (
     <span className="gd-menu-icon">
       <SvgIcon
         src="assets/icons/image_other_active.svg"
-        style={layer(open)}
+        className={layer(open)}
         width="100%"
         height="100%"
       />
-      <SvgIcon src="assets/icons/image_other.svg" style={layer(!open)} width="100%" height="100%" />
+      <SvgIcon
+        src="assets/icons/image_other.svg"
+        className={layer(!open)}
+        width="100%"
+        height="100%"
+      />
     </span>
   );
 }
@@ -249,13 +249,6 @@ const PictureStage = observer(function PictureStage({
     }
     onOpenViewer();
   };
-  const picture = {
-    display: 'block',
-    width: w(375),
-    maxWidth: '100%',
-    maxHeight: h(500),
-    objectFit: 'contain',
-  } as const;
   return (
     <div data-testid="picture-stage" onClick={onTap} className="gd-stage">
       {c.isPictureUnavailable ? (
@@ -267,8 +260,9 @@ const PictureStage = observer(function PictureStage({
             src={c.picture}
             alt="Generated design"
             draggable={false}
+            className="gd-picture"
             // Square until the picture has its own size, so the stage does not collapse.
-            style={{ ...picture, aspectRatio: 'auto 1 / 1', height: 'auto' }}
+            style={{ aspectRatio: 'auto 1 / 1' }}
             onLoad={() => c.onPictureLoaded()}
             onError={() => c.onPictureFailed()}
           />
@@ -281,16 +275,8 @@ const PictureStage = observer(function PictureStage({
           aria-hidden={!c.isBeforeShown}
           data-testid="before-photo"
           draggable={false}
-          style={{
-            ...picture,
-            position: 'absolute',
-            inset: 0,
-            margin: 'auto',
-            width: '100%',
-            height: '100%',
-            visibility: c.isBeforeShown ? 'visible' : 'hidden',
-            pointerEvents: 'none',
-          }}
+          // Drawn only while shown (aria-hidden false); always loaded, so a press shows it at once.
+          className="gd-before"
         />
       )}
       {!c.isWatermarkRemoved && <WatermarkOverlay />}
@@ -309,9 +295,7 @@ const PictureStage = observer(function PictureStage({
         >
           <TutorialBubble
             isVisible={c.isBeforeAfterTooltipVisible}
-            color={AppColors.bubble}
             text={TOOLTIP_TEXT}
-            textStyle={{ color: AppColors.bubbleText, fontSize: sp(13), fontWeight: 500 }}
             onTap={() => c.closeBeforeAfterTooltip()}
             animationMs={300}
           />
@@ -383,13 +367,9 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
       src={src}
       width={w(20)}
       height={w(20)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        margin: 'auto',
-        opacity: visible ? 1 : 0,
-        transition: 'opacity 100ms',
-      }}
+      className={
+        visible ? 'gd-before-after-icon gd-before-after-icon--shown' : 'gd-before-after-icon'
+      }
     />
   );
   return (
@@ -540,11 +520,7 @@ const ResultBottomBar = observer(function ResultBottomBar({
     disabledColor: AppColors.lightButtonDisabled,
     textColor: AppColors.black,
   } as const;
-  const common = {
-    fontWeight: 500,
-    contentInsets: '0',
-    style: { flex: 1, height: '100%' },
-  } as const;
+  const common = { fontWeight: 500, contentInsets: '0' } as const;
   const icon = (src: string, color: string) => (
     <SvgIcon src={src} width={w(20)} height={w(20)} color={color} />
   );

@@ -1,8 +1,7 @@
-import { useRef, useState, type PointerEvent } from 'react';
-import { h, r, sp, w } from '../../framework/scale.ts';
+import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { badgeFor, dragPosition, DRAG_SLIDER_START } from './drag-position.ts';
-import { AppColors } from '../../theme/colors.ts';
+import './drag-slider.css';
 
 interface Props {
   /** Asset path of the after picture. */
@@ -27,14 +26,6 @@ export function DragSlider({ after, before }: Props) {
 
   const percent = `${(position * 100).toFixed(3)}%`;
   const badge = badgeFor(position);
-  const picture = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: 'cover',
-    pointerEvents: 'none',
-  } as const;
 
   return (
     <div
@@ -67,47 +58,23 @@ export function DragSlider({ after, before }: Props) {
         event.preventDefault();
         setPosition((p) => Math.min(1, Math.max(0, p + step)));
       }}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: h(595),
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-      }}
+      className="gdw-slider"
+      style={{ '--gdw-slider-at': percent } as CSSProperties}
     >
-      <img src={assetUrl(after)} alt="After" draggable={false} style={picture} />
+      <img src={assetUrl(after)} alt="After" draggable={false} className="gdw-slider-picture" />
       <img
         src={assetUrl(before)}
         alt="Before"
         draggable={false}
-        style={{ ...picture, clipPath: `inset(0 calc(100% - ${percent}) 0 0)` }}
+        className="gdw-slider-picture gdw-slider-picture--before"
       />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: `calc(${percent} - ${w(2)})`,
-          width: w(4),
-          background: AppColors.white,
-          pointerEvents: 'none',
-        }}
-      />
+      <div aria-hidden className="gdw-slider-divider" />
       <img
         src={assetUrl('assets/icons/slider_drag_handle.svg')}
         alt=""
         aria-hidden
         draggable={false}
-        style={{
-          position: 'absolute',
-          left: `calc(${percent} - 18px)`,
-          top: h(481),
-          width: h(36),
-          height: h(36),
-          pointerEvents: 'none',
-        }}
+        className="gdw-slider-handle"
       />
       <StatusBadge text={badge.text} side={badge.side} />
     </div>
@@ -117,24 +84,7 @@ export function DragSlider({ after, before }: Props) {
 /** The pill naming the side that takes up most of the comparison. */
 function StatusBadge({ text, side }: { text: string; side: 'left' | 'right' }) {
   return (
-    <span
-      data-testid="status-badge"
-      style={{
-        position: 'absolute',
-        top: '50%',
-        transform: 'translateY(-50%)',
-        [side]: w(20),
-        padding: `${h(6)} ${w(12)}`,
-        borderRadius: r(14),
-        color: AppColors.white,
-        fontSize: sp(14),
-        fontWeight: 500,
-        background: AppColors.badge,
-        backdropFilter: 'blur(4px)',
-        WebkitBackdropFilter: 'blur(4px)',
-        pointerEvents: 'none',
-      }}
-    >
+    <span data-testid="status-badge" data-side={side} className="gdw-slider-badge">
       {text}
     </span>
   );

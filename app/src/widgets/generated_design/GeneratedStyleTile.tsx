@@ -1,13 +1,11 @@
 import type { StyleTypeName } from '@dravelle/contracts';
 import { useTranslation } from 'react-i18next';
-import { h, r } from '../../framework/scale.ts';
+import { h } from '../../framework/scale.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import { StyleTypeText } from '../generate/StyleTypeText.tsx';
-import { AppColors } from '../../theme/colors.ts';
-
-const ACCENT = AppColors.accent;
+import './generated-style-tile.css';
 
 interface Props {
   style: StyleTypeName;
@@ -25,50 +23,23 @@ export function GeneratedStyleTile({ style, onTap, isSelected }: Props) {
       aria-pressed={isSelected}
       aria-label={StyleType.displayName(style, t)}
       data-style={style}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: h(120),
-        height: h(120),
-        padding: 0,
-        border: 'none',
-        borderRadius: r(12),
-        overflow: 'hidden',
-        cursor: 'pointer',
-        background: AppColors.tileFallback,
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      className="gdw-style-tile"
     >
       <img
         src={assetUrl(StyleType.imageAsset(style))}
         alt=""
         draggable={false}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-        }}
+        className="gdw-style-tile-picture"
       />
       <StyleTypeText styleType={style} />
       {isSelected && (
         <>
-          <span
-            aria-hidden
-            style={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: r(12),
-              border: `2px solid ${ACCENT}`,
-              background: AppColors.accentVeil,
-            }}
-          />
+          <span aria-hidden className="gdw-style-tile-frame" />
           <SvgIcon
             src="assets/icons/selected_style.svg"
             width={h(20)}
             height={h(20)}
-            style={{ position: 'absolute', top: h(8), right: h(8) }}
+            className="gdw-style-tile-check"
           />
         </>
       )}

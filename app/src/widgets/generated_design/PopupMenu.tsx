@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IconButton } from '../common/IconButton.tsx';
 import './popup-menu.css';
 
@@ -18,6 +18,7 @@ interface Props<T> {
   label: string;
 }
 
+/** How long the menu grows in and fades out; its style sheet reads it, the closing timer waits it. */
 const ANIMATION_MS = 300;
 
 /** A button that opens a small menu under itself; a tap elsewhere or Escape cancels it. */
@@ -62,7 +63,7 @@ export function PopupMenu<T>({
   }, [open, onCanceled]);
 
   return (
-    <div ref={root} style={{ position: 'relative' }}>
+    <div ref={root} className="popup-menu-anchor">
       <IconButton
         label={label}
         aria-haspopup="menu"
@@ -93,13 +94,12 @@ export function PopupMenu<T>({
             }
           }}
           className="popup-menu"
-          style={{
-            background: menuColor,
-            pointerEvents: open ? 'auto' : 'none',
-            animation: open
-              ? `generated-menu-in ${ANIMATION_MS}ms ease-in`
-              : `generated-menu-out ${ANIMATION_MS}ms ease-out forwards`,
-          }}
+          style={
+            {
+              '--popup-menu-color': menuColor,
+              '--popup-menu-ms': `${ANIMATION_MS}ms`,
+            } as CSSProperties
+          }
         >
           {items().map((item, index) => (
             <button

@@ -1,14 +1,16 @@
 import type { CSSProperties } from 'react';
-import { h, r, w } from '../../framework/scale.ts';
+import './tutorial-bubble.css';
 
 interface Props {
   isVisible: boolean;
-  color: string;
   text: string;
-  textStyle: CSSProperties;
   onTap: () => void;
   /** Grow and shrink time in milliseconds. */
   animationMs: number;
+  /** The bubble's colour; the theme's bubble colour when absent. */
+  color?: string;
+  /** Overrides of the text's look (the theme's bubble text at 13 units, medium, by default). */
+  textStyle?: CSSProperties;
   style?: CSSProperties;
 }
 
@@ -22,58 +24,28 @@ export function TutorialBubble({
   animationMs,
   style,
 }: Props) {
+  const own = {
+    '--gdw-bubble-ms': `${animationMs}ms`,
+    ...(color !== undefined ? { '--gdw-bubble-color': color } : {}),
+  } as CSSProperties;
   return (
     <div
       data-testid="tutorial-bubble"
       data-visible={isVisible}
       aria-hidden={!isVisible}
-      style={{
-        transform: `scale(${isVisible ? 1 : 0})`,
-        transformOrigin: 'center',
-        transition: `transform ${animationMs}ms ease-in-out`,
-        pointerEvents: isVisible ? 'auto' : 'none',
-        ...style,
-      }}
+      className="gdw-bubble"
+      style={{ ...own, ...style }}
     >
       <button
         type="button"
         onClick={onTap}
         tabIndex={isVisible ? 0 : -1}
-        style={{
-          position: 'relative',
-          display: 'block',
-          border: 'none',
-          margin: 0,
-          cursor: 'pointer',
-          background: color,
-          borderRadius: r(20),
-          padding: `${h(8)} ${w(16)}`,
-          minHeight: 24,
-          ...textStyle,
-        }}
+        className="gdw-bubble-body"
+        style={textStyle}
       >
         {text}
-        <BubbleTriangle color={color} />
+        <span aria-hidden data-testid="bubble-pointer" className="gdw-bubble-pointer" />
       </button>
     </div>
-  );
-}
-
-/** Through (W - 30, H), (W - 15, H + 10) and (W - 15, H): a right-angled pointer below the box. */
-function BubbleTriangle({ color }: { color: string }) {
-  return (
-    <span
-      aria-hidden
-      data-testid="bubble-pointer"
-      style={{
-        position: 'absolute',
-        top: '100%',
-        right: w(15),
-        width: w(15),
-        height: h(10),
-        background: color,
-        clipPath: 'polygon(0 0, 100% 100%, 100% 0)',
-      }}
-    />
   );
 }

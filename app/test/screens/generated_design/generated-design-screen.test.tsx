@@ -65,17 +65,19 @@ describe('which section follows the picture', () => {
   });
 });
 
+// The style sheet draws the before photo only while it is not aria-hidden (checked in the
+// browser, in result-layout.browser.test.tsx).
 describe('before/after button', () => {
   it('holding shows the photo, releasing hides it without opening the viewer; the next tap does', () => {
     const t = openResult();
     const hold = screen.getByTestId('before-after-button');
     const photo = screen.getByTestId('before-photo');
-    expect(photo).toHaveStyle({ visibility: 'hidden' });
+    expect(photo).toHaveAttribute('aria-hidden', 'true');
     fireEvent.pointerDown(hold);
-    expect(photo).toHaveStyle({ visibility: 'visible' });
+    expect(photo).toHaveAttribute('aria-hidden', 'false');
     fireEvent.pointerUp(hold);
     fireEvent.click(hold);
-    expect(photo).toHaveStyle({ visibility: 'hidden' });
+    expect(photo).toHaveAttribute('aria-hidden', 'true');
     expect(t.platform.haptics.lightImpact).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('dialog', { name: 'Design full screen' })).toBeNull();
 
@@ -93,12 +95,12 @@ describe('before/after button', () => {
       expect(button).toHaveAccessibleDescription('Showing the design');
       fireEvent.keyDown(button, { key });
       fireEvent.keyUp(button, { key });
-      expect(photo).toHaveStyle({ visibility: 'visible' });
+      expect(photo).toHaveAttribute('aria-hidden', 'false');
       expect(button).toHaveAttribute('aria-pressed', 'true');
       expect(button).toHaveAccessibleDescription('Showing the photo before');
       fireEvent.keyDown(button, { key });
       fireEvent.keyUp(button, { key });
-      expect(photo).toHaveStyle({ visibility: 'hidden' });
+      expect(photo).toHaveAttribute('aria-hidden', 'true');
       expect(button).toHaveAttribute('aria-pressed', 'false');
       fireEvent.click(screen.getByRole('button', { name: 'Open the picture full screen' }));
       expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
@@ -110,10 +112,10 @@ describe('before/after button', () => {
     const button = screen.getByRole('button', { name: 'Show the photo before' });
     const photo = screen.getByTestId('before-photo');
     fireEvent.click(button);
-    expect(photo).toHaveStyle({ visibility: 'visible' });
+    expect(photo).toHaveAttribute('aria-hidden', 'false');
     expect(screen.queryByRole('dialog', { name: 'Design full screen' })).toBeNull();
     fireEvent.click(button);
-    expect(photo).toHaveStyle({ visibility: 'hidden' });
+    expect(photo).toHaveAttribute('aria-hidden', 'true');
     fireEvent.click(screen.getByRole('button', { name: 'Open the picture full screen' }));
     expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
   });

@@ -133,6 +133,23 @@ describe('stage controls at 375 x 812', () => {
       expect(button.contains(document.elementFromPoint(x, y))).toBe(true);
   });
 
+  it('the before photo is drawn over the design only while the button holds it', async () => {
+    await openResult();
+    const photo = screen.getByTestId('before-photo');
+    const design = screen.getByAltText('Generated design');
+    expect(px(photo, 'visibility')).toBe('hidden');
+    const button = screen.getByTestId('before-after-button');
+    act(() => {
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    });
+    expect(px(photo, 'visibility')).toBe('visible');
+    expect(box(photo)).toEqual(box(design));
+    act(() => {
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    });
+    expect(px(photo, 'visibility')).toBe('hidden');
+  });
+
   it('where the hidden bubble would be, a tap on the picture opens the viewer', async () => {
     await openResult();
     const slot = screen.getByTestId('tutorial-bubble').parentElement!;

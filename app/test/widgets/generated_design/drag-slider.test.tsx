@@ -40,8 +40,9 @@ describe('DragSlider', () => {
   });
 });
 
+// How the bubble grows and shrinks is its style sheet's; tutorial-bubble.browser.test.tsx draws it.
 describe('TutorialBubble', () => {
-  it('is scaled to nothing while hidden and calls its action when tapped', () => {
+  it('is marked hidden, out of reach, until shown, and calls its action when tapped', () => {
     const onTap = vi.fn();
     const { rerender } = render(
       <TutorialBubble
@@ -54,8 +55,10 @@ describe('TutorialBubble', () => {
       />,
     );
     const bubble = screen.getByTestId('tutorial-bubble');
-    expect(bubble.style.transform).toBe('scale(0)');
-    expect(bubble.style.transition).toContain('300ms');
+    expect(bubble).toHaveAttribute('data-visible', 'false');
+    expect(bubble).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByRole('button', { hidden: true })).toHaveAttribute('tabindex', '-1');
+    expect(bubble.style.getPropertyValue('--gdw-bubble-ms')).toBe('300ms');
     rerender(
       <TutorialBubble
         isVisible
@@ -66,9 +69,9 @@ describe('TutorialBubble', () => {
         animationMs={300}
       />,
     );
-    expect(bubble.style.transform).toBe('scale(1)');
+    expect(bubble).toHaveAttribute('data-visible', 'true');
+    expect(bubble).toHaveAttribute('aria-hidden', 'false');
     fireEvent.click(screen.getByRole('button', { name: 'Press & hold to see before' }));
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('bubble-pointer').style.top).toBe('100%');
   });
 });

@@ -31,11 +31,13 @@ describe('PopupMenu closing', () => {
     const calls = mountMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Image options' }));
     expect(calls.opened).toHaveBeenCalledTimes(1);
-    expect(drawnMenu()?.style.animation).toContain('ease-in');
+    expect(drawnMenu()?.dataset.state).toBe('open');
     close();
     const menu = drawnMenu();
+    // The style sheet fades a closing menu out over the time the view gives it
+    // (popup-menu.browser.test.tsx checks the drawn animation).
     expect(menu?.dataset.state).toBe('closing');
-    expect(menu?.style.animation).toContain('300ms ease-out');
+    expect(menu?.style.getPropertyValue('--popup-menu-ms')).toBe('300ms');
     // Out of reach while it fades: no second choice, not announced.
     expect(screen.queryByRole('menuitem', { name: 'Delete' })).toBeNull();
     act(() => {
