@@ -70,7 +70,7 @@ describe('a controller made by its page', () => {
       },
     ];
     const framework = createFramework({ routes, scheduleReady: () => {} });
-    render(<FrameworkRoot framework={framework} viewport={phone} />);
+    render(<FrameworkRoot framework={framework} onRenderError={() => {}} viewport={phone} />);
     act(() => void framework.navigator.toNamed('/'));
     act(() => void framework.navigator.toNamed('/page'));
     expect(screen.getByText('Loading')).toBeInTheDocument();
