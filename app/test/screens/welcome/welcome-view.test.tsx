@@ -43,7 +43,7 @@ describe('the welcome comparison slider', () => {
     render(<DragSlider after="a.webp" before="b.webp" />);
     expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '80');
     expect(screen.getByTestId('status-badge')).toHaveTextContent('Before');
-    expect(screen.getByTestId('status-badge').style.left).not.toBe('');
+    expect(screen.getByTestId('status-badge')).toHaveAttribute('data-side', 'left');
   });
 
   it.each([
