@@ -14,6 +14,7 @@ import { SectionTitle } from '../../widgets/generate/SectionTitle.tsx';
 import { SelectedImage } from '../../widgets/generate/SelectedImage.tsx';
 import { StyleTypeTile } from '../../widgets/generate/StyleTypeTile.tsx';
 import { GenerateController } from './generate-controller.ts';
+import './generate-screen.css';
 
 const PhotoArea = observer(function PhotoArea({ controller }: { controller: GenerateController }) {
   const image = controller.selectedImage;
@@ -46,21 +47,18 @@ export const GenerateScreen = observer(function GenerateScreen() {
   }, [controller]);
 
   return (
-    <div
-      data-testid="generate-screen"
-      style={{ height: '100%', overflowY: 'auto', padding: `${h(20)} 0`, boxSizing: 'border-box' }}
-    >
-      <div style={{ padding: `0 ${w(20)}` }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <div data-testid="generate-screen" className="gs-page">
+      <div className="gs-inset">
+        <div className="gs-title-row">
           <SectionTitle text="Add a Photo" />
           <PhotoTipsChip onTap={() => void controller.showPhotoTipsModal()} />
         </div>
-        <div style={{ height: h(10) }} />
+        <div className="gs-gap-10" />
         <PhotoArea controller={controller} />
-        <div style={{ height: h(20) }} />
+        <div className="gs-gap-20" />
         <SectionTitle text="Select Room" />
       </div>
-      <div style={{ height: h(10) }} />
+      <div className="gs-gap-10" />
       <HorizonalScrollPicker
         items={RoomType.values}
         label="Select Room"
@@ -77,11 +75,11 @@ export const GenerateScreen = observer(function GenerateScreen() {
           />
         )}
       />
-      <div style={{ height: h(20) }} />
-      <div style={{ padding: `0 ${w(20)}` }}>
+      <div className="gs-gap-20" />
+      <div className="gs-inset">
         <SectionTitle text="Select Style" />
       </div>
-      <div style={{ height: h(10) }} />
+      <div className="gs-gap-10" />
       <HorizonalScrollPicker
         items={StyleType.values}
         label="Select Style"
@@ -98,8 +96,8 @@ export const GenerateScreen = observer(function GenerateScreen() {
           />
         )}
       />
-      <div style={{ height: h(30) }} />
-      <div style={{ padding: `0 ${w(20)}` }}>
+      <div className="gs-gap-30" />
+      <div className="gs-inset">
         <GenerateButton controller={controller} />
       </div>
     </div>

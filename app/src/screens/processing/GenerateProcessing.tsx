@@ -1,19 +1,17 @@
-import { h, sp, useAnnouncement, useBackGuard, w } from '../../framework/index.ts';
+import { useAnnouncement, useBackGuard } from '../../framework/index.ts';
 import { lazyComponent } from '../../framework/lazy.tsx';
-import { AppColors } from '../../theme/colors.ts';
+import './processing.css';
 
 export const PROCESSING_TEXT = 'Processing...';
 export const KEEP_OPEN_TEXT = 'Please don\u2019t close the app or lock your device';
 
 const refuseBack = () => false;
 
-const ANIMATION_BOX = { width: w(150), height: w(150) };
-
 // The player comes with this screen only, not with the app's first load. Until it has arrived
 // its place stays empty, so the texts never move.
 const ProcessingAnimation = lazyComponent(
   () => import('./ProcessingAnimation.tsx'),
-  <div aria-hidden style={ANIMATION_BOX} />,
+  <div aria-hidden className="proc-animation" />,
 );
 
 /** Fetches the animation's code ahead of the screen (the dashboard does, once it is idle). */
@@ -27,50 +25,13 @@ export function GenerateProcessing() {
   // The page arrives with its text; the live region is what a screen reader hears.
   useAnnouncement(PROCESSING_TEXT);
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      aria-busy="true"
-      style={{ position: 'absolute', inset: 0, background: AppColors.white, overflow: 'hidden' }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ProcessingAnimation style={ANIMATION_BOX} />
-        <div style={{ height: h(10) }} />
-        <p
-          style={{
-            margin: 0,
-            fontSize: sp(24),
-            fontWeight: 500,
-            color: AppColors.black,
-            textAlign: 'center',
-          }}
-        >
-          {PROCESSING_TEXT}
-        </p>
+    <div role="status" aria-live="polite" aria-busy="true" className="proc-page">
+      <div className="proc-centre">
+        <ProcessingAnimation className="proc-animation" />
+        <div className="proc-gap" />
+        <p className="proc-title">{PROCESSING_TEXT}</p>
       </div>
-      <p
-        style={{
-          position: 'absolute',
-          top: h(733),
-          left: 0,
-          right: 0,
-          margin: 0,
-          fontSize: sp(16),
-          color: AppColors.secondaryText,
-          textAlign: 'center',
-        }}
-      >
-        {KEEP_OPEN_TEXT}
-      </p>
+      <p className="proc-keep-open">{KEEP_OPEN_TEXT}</p>
     </div>
   );
 }

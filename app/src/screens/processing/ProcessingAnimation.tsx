@@ -12,7 +12,13 @@ export const STILL_AT_PERCENT = 50;
  * The processing screen's looping animation. The player's light build is enough: the shipped
  * animations are plain shape layers without expressions, and it carries no `eval`.
  */
-export default function ProcessingAnimation({ style }: { style: CSSProperties }) {
+export default function ProcessingAnimation({
+  className,
+  style,
+}: {
+  className?: string;
+  style?: CSSProperties;
+}) {
   const reduced = useReducedMotion();
   const player = useRef<LottieHandle>(null);
   const reducedNow = useRef(reduced);
@@ -37,6 +43,7 @@ export default function ProcessingAnimation({ style }: { style: CSSProperties })
       subscriptions={{ ready: follow }}
       data-motion={reduced ? 'still' : 'playing'}
       aria-hidden
+      className={className}
       style={style}
     />
   );

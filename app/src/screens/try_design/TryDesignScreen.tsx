@@ -4,7 +4,6 @@ import { createContext, useContext, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useCloseEntry, useLocalNavigator } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
-import { h, r, sp, w } from '../../framework/scale.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
@@ -14,7 +13,6 @@ import { DesignInfo } from '../../widgets/generated_design/DesignInfo.tsx';
 import { designAspect, displayImageOf, youMayAlsoLike } from './design-item.ts';
 import { DesignTile } from './DesignTile.tsx';
 import './try-design.css';
-import { AppColors } from '../../theme/colors.ts';
 
 export interface TryDesignEvents {
   tryThisStylesTapped(roomType: RoomType, styleType: StyleType): void;
@@ -44,7 +42,7 @@ export function TryDesignSheet({ item, feed, onTry, events }: TryDesignSheetProp
   const closeSheet = () => close();
   return (
     <CloseSheetContext.Provider value={closeSheet}>
-      <div className="td-sheet" style={{ borderTopLeftRadius: r(20), borderTopRightRadius: r(20) }}>
+      <div className="td-sheet">
         <NestedNavigator
           initial={
             <TryDesignScreen
@@ -86,33 +84,23 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
         type="button"
         className="td-back"
         aria-label="Close design"
-        style={{ left: w(20), top: h(20) }}
         onClick={() => (closeSheet ? closeSheet() : navigator.back())}
       >
-        <img src="assets/icons/back_circke.svg" alt="" style={{ display: 'block' }} />
+        <img src="assets/icons/back_circke.svg" alt="" />
       </button>
       <div className="td-body" data-testid="design-body">
-        <div style={{ position: 'relative' }}>
+        <div className="td-picture">
           <GridCachedImage
             imageUrl={displayImageOf(item)}
             width="100%"
             height={`calc(${aspect} * var(--frame-width, 375px))`}
             alt={`${style}, ${room}`}
           />
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              padding: `${h(18)} ${w(10)} ${h(10)}`,
-              background: `linear-gradient(to top, ${AppColors.pictureShade}, transparent)`,
-            }}
-          >
+          <div className="td-picture-strip">
             <DesignInfo style={item.styleType} room={item.roomType} />
           </div>
         </div>
-        <div style={{ padding: `${h(16)} ${w(20)}`, display: 'flex', flexDirection: 'column' }}>
+        <div className="td-content">
           <PrimaryButton
             text="Try this style"
             onTap={() => {
@@ -120,11 +108,9 @@ export const TryDesignScreen = observer(function TryDesignScreen(props: TryDesig
               onTry(item);
             }}
           />
-          <div style={{ height: h(16) }} />
-          <h2 style={{ margin: 0, color: AppColors.black, fontSize: sp(16), fontWeight: 600 }}>
-            You may also like
-          </h2>
-          <div style={{ height: h(8) }} />
+          <div className="td-gap-16" />
+          <h2 className="td-more-title">You may also like</h2>
+          <div className="td-gap-8" />
           <DesignsImageGrid
             items={more}
             shrinkWrap

@@ -123,10 +123,10 @@ export function DesignsImageGrid<T>(props: DesignsImageGridProps<T>) {
     return (
       <div
         ref={scrollRef}
-        className="dg-canvas"
+        className="dg-canvas dg-canvas--clipped"
         role="list"
         aria-label={label}
-        style={{ height: layout.height + insets.bottom, overflow: 'hidden' }}
+        style={{ height: layout.height + insets.bottom }}
       >
         {dormant
           ? null
@@ -279,12 +279,8 @@ const Tile = memo(function Tile({
       aria-posinset={index + 1}
       aria-setsize={count}
       data-grid-tile=""
-      style={{
-        width,
-        height,
-        transform: `translate(${x}px, ${y}px)`,
-        borderRadius: `calc(16 * var(--r, 1px))`,
-      }}
+      // Its place and size come from the layout.
+      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
     >
       <TileContent item={item} index={index} build={build} />
     </div>

@@ -1,6 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { w } from '../../framework/scale.ts';
-import { AppColors } from '../../theme/colors.ts';
 import { GridImageCache, type DownloadProgress } from './image-cache.ts';
 import './designs-grid.css';
 
@@ -74,7 +73,7 @@ export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCache
       data-state={showPicture && decoded ? 'ready' : state.phase}
     >
       {(!showPicture || !decoded) && (
-        <div className="dg-placeholder" style={{ background: AppColors.placeholder }}>
+        <div className="dg-placeholder">
           {state.phase !== 'failed' && (
             <ProgressCircle progress={state.phase === 'loading' ? state.progress : undefined} />
           )}
@@ -88,7 +87,8 @@ export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCache
           draggable={false}
           onLoad={() => setDecoded(true)}
           onError={() => setState({ phase: 'failed' })}
-          style={decoded || cached ? undefined : { opacity: 0 }}
+          // Fades in over the placeholder once decoded, unless it was downloaded before.
+          className={decoded || cached ? undefined : 'dg-image-pending'}
         />
       )}
     </div>
@@ -130,7 +130,6 @@ function ProgressCircle({ progress }: { progress: DownloadProgress | undefined }
         cy={22}
         r={RADIUS}
         fill="none"
-        style={{ stroke: AppColors.accent }}
         strokeWidth={4}
         strokeLinecap="round"
         strokeDasharray={CIRCUMFERENCE}

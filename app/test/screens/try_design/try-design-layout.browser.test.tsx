@@ -48,6 +48,38 @@ describe('design sheet at 375 x 812', () => {
     expect(back.getBoundingClientRect().top).toBeCloseTo(before, 0);
   });
 
+  it("rounds the sheet's top, keeps the back icon 20 units in and shades the picture's foot", async () => {
+    const shown = makeExploreItem({ roomType: 'bedroom', size: { width: 1000, height: 1000 } });
+    mountSheet(shown, [shown, makeExploreItem({ roomType: 'bedroom' })]);
+    const back = await screen.findByRole('button', { name: 'Close design' });
+    // The sheet's slide in; the tiles' loading circles spin for ever.
+    for (const animation of document.getAnimations())
+      if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
+    const body = screen.getByTestId('design-body');
+    const sheet = body.closest<HTMLElement>('.td-sheet')!;
+    expect(getComputedStyle(sheet)).toMatchObject({
+      borderTopLeftRadius: '20px',
+      borderTopRightRadius: '20px',
+      borderBottomLeftRadius: '0px',
+    });
+    const page = sheet.getBoundingClientRect();
+    expect(back.getBoundingClientRect().left - page.left).toBeCloseTo(20, 0);
+    expect(back.getBoundingClientRect().top - page.top).toBeCloseTo(20, 0);
+    const strip = screen.getByTestId('design-info').parentElement!;
+    expect(getComputedStyle(strip).backgroundImage).toBe(
+      'linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0))',
+    );
+    const picture = strip.parentElement!.getBoundingClientRect();
+    expect(strip.getBoundingClientRect().bottom).toBeCloseTo(picture.bottom, 0);
+    expect(picture.height).toBeCloseTo(375, 0);
+    const title = screen.getByRole('heading', { name: 'You may also like' });
+    expect(getComputedStyle(title)).toMatchObject({ fontSize: '16px', fontWeight: '600' });
+    const button = screen.getByRole('button', { name: 'Try this style' }).getBoundingClientRect();
+    expect(button.left - page.left).toBeCloseTo(20, 0);
+    expect(button.top - picture.bottom).toBeCloseTo(16, 0);
+    expect(title.getBoundingClientRect().top - button.bottom).toBeCloseTo(16, 0);
+  });
+
   it('labels the picture with the shared style and room line', async () => {
     const shown = makeExploreItem({ roomType: 'kitchen', styleType: 'zen' });
     mountSheet(shown, [shown]);

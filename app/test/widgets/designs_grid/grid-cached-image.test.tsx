@@ -72,10 +72,13 @@ describe('GridCachedImage', () => {
     await settle();
     const img = container.querySelector('img')!;
     expect(img).toHaveAttribute('src', 'blob:test/1');
+    // Kept see-through over the placeholder until decoded, then faded in (designs-grid.css).
+    expect(img).toHaveClass('dg-image-pending');
     act(() => {
       img.dispatchEvent(new Event('load'));
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(img).not.toHaveClass('dg-image-pending');
   });
 
   it('spins without a value when the size is not announced', async () => {
@@ -103,6 +106,7 @@ describe('GridCachedImage', () => {
       </GridImageCacheContext.Provider>,
     );
     expect(container.querySelector('img')).toHaveAttribute('src', 'blob:test/1');
+    expect(container.querySelector('img')).not.toHaveClass('dg-image-pending');
     expect(container.querySelector<HTMLElement>('.dg-image')!.style.width).toBe(
       'calc(176 * var(--w))',
     );
