@@ -35,8 +35,6 @@ import { useResultsServices } from '../results-context.ts';
 import '../../widgets/common/icon-button.css';
 import './generated-design.css';
 
-const LIGHT_GREY = AppColors.lightButton;
-const DISABLED_GREY = AppColors.waitingGrey;
 export const TOOLTIP_TEXT = 'Press & hold to see before';
 
 /** The regenerate section follows a fresh result with a before photo; history gets suggestions. */
@@ -446,7 +444,7 @@ const RegenerateSection = observer(function RegenerateSection({
   controller: GeneratedDesignController;
 }) {
   const enabled = !c.isLoading && !c.isRegenerating && c.selectedStyle !== undefined;
-  const content = enabled ? AppColors.white : DISABLED_GREY;
+  const content = enabled ? AppColors.white : AppColors.waitingGrey;
   return (
     <section aria-label="Regenerate" className="gd-section">
       <SectionTitle text="Regenerate with trending styles" />
@@ -473,7 +471,7 @@ const RegenerateSection = observer(function RegenerateSection({
             />
           }
           color={AppColors.black}
-          disabledColor={LIGHT_GREY}
+          disabledColor={AppColors.lightButton}
           textColor={content}
           {...(enabled ? { onTap: () => void c.regenerateImage() } : {})}
         />
@@ -516,7 +514,7 @@ const ResultBottomBar = observer(function ResultBottomBar({
 }) {
   const enabled = !c.isLoading;
   const grey = {
-    color: LIGHT_GREY,
+    color: AppColors.lightButton,
     disabledColor: AppColors.lightButtonDisabled,
     textColor: AppColors.black,
   } as const;
