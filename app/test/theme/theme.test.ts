@@ -113,3 +113,53 @@ function colourLiterals(root: string): string[] {
 it('no view names a colour of its own: every colour comes from the theme', () => {
   expect(colourLiterals(join(__dirname, '../../src'))).toEqual([]);
 });
+
+/** Every `var(--app-…)` in the views, with its fallback when it has one. */
+function themeReferences(root: string): { where: string; role: string; fallback?: string }[] {
+  const found: { where: string; role: string; fallback?: string }[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      if (!/\.(tsx?|css)$/.test(name)) continue;
+      const text = readFileSync(path, 'utf8');
+      for (const match of text.matchAll(
+        /var\(--app-([a-z0-9-]+)(?:,\s*(rgba?\([^)]*\)|#[0-9a-fA-F]+))?\)/g,
+      )) {
+        found.push({
+          where: relative(root, path),
+          role: match[1]!,
+          ...(match[2] ? { fallback: match[2] } : {}),
+        });
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+function sameColour(a: string): string {
+  const text = a.toLowerCase().replace(/\s+/g, '');
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/.exec(text);
+  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}` : text;
+}
+
+it("every theme colour a view reads is a palette role, and its fallback is the default palette's", () => {
+  const roles = new Map(
+    Object.entries(DEFAULT_PALETTE).map(([role, colour]) => [
+      role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+      colour,
+    ]),
+  );
+  const wrong = themeReferences(join(__dirname, '../../src'))
+    .filter(({ role, fallback }) => {
+      const colour = roles.get(role);
+      if (colour === undefined) return true;
+      return fallback !== undefined && sameColour(fallback) !== sameColour(colour);
+    })
+    .map(({ where, role, fallback }) => `${where}: --app-${role}, ${fallback ?? ''}`);
+  expect(wrong).toEqual([]);
+});
