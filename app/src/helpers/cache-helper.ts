@@ -55,8 +55,8 @@ export class CacheHelper {
    * Runs the warm-up tasks at once and completes when the first screen can paint: the first
    * history load and the pictures of the screen start-up goes to (the onboarding pictures on a
    * first run, the first style previews for a returning user). The no-connection cards' pictures
-   * are asked for at once without being waited for; the other style previews decode once the
-   * page is idle.
+   * are asked for at once without being waited for; the other style previews wait for
+   * `precacheRestWhenIdle`.
    */
   async init(): Promise<void> {
     void this.precacheOfflineCardPictures();
@@ -65,6 +65,14 @@ export class CacheHelper {
       this.precacheFirstScreenStyleImages(),
       this.loadUserCreatedDesigns(),
     ]);
+  }
+
+  /**
+   * Decodes every style preview at the page's next idle moment. Start-up asks for it once its own
+   * work is done: an idle moment inside start-up (a request on its way) would otherwise fill with
+   * 30-odd picture decodes that the steps after it then wait behind.
+   */
+  precacheRestWhenIdle(): void {
     (this._deps.whenIdle ?? whenIdle)(() => void this.precacheStyleImages());
   }
 

@@ -79,19 +79,24 @@ describe('CacheHelper.init', () => {
     },
   );
 
-  it("decodes every style preview once the page is idle after the first screen's pictures", async () => {
+  it('leaves the other style previews to precacheRestWhenIdle, which decodes them when idle', async () => {
     const t = makeCache({ onboardingCompleted: true });
-    void t.cache.init();
-    await Promise.resolve();
-    expect(t.idle).toHaveLength(0);
-    t.release([...STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES), 'recent']);
+    await Promise.all([
+      t.cache.init(),
+      Promise.resolve().then(() =>
+        t.release([...STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES), 'recent']),
+      ),
+    ]);
     await t.settle();
-    expect(t.idle).toHaveLength(1);
-    expect(t.decoded.filter((path) => STYLES.includes(path))).toHaveLength(
-      FIRST_SCREEN_STYLE_PICTURES,
-    );
+    // The warm-up asks for nothing more, not even at an idle moment: start-up is still running.
+    expect(t.idle).toHaveLength(0);
+    const styles = () => t.decoded.filter((path) => STYLES.includes(path));
+    expect(styles()).toHaveLength(FIRST_SCREEN_STYLE_PICTURES);
+
+    t.cache.precacheRestWhenIdle();
+    expect(styles()).toHaveLength(FIRST_SCREEN_STYLE_PICTURES);
     t.runIdle();
-    expect(new Set(t.decoded.filter((path) => STYLES.includes(path)))).toEqual(new Set(STYLES));
+    expect(new Set(styles())).toEqual(new Set(STYLES));
   });
 
   it.each([

@@ -45,6 +45,8 @@ export interface StartupCache {
   /** The warm-up: pre-caching and the first history load, run together. */
   init(): Promise<void>;
   loadExploreDesigns(): Promise<void>;
+  /** Decodes, once the page is idle, the pictures the warm-up did not wait for. */
+  precacheRestWhenIdle(): void;
 }
 
 export interface StartupDialogs {
@@ -176,6 +178,8 @@ export class StartupSequence {
 
     const durationMs = Math.round(d.clock.now() - startedAt);
     d.events.logAppStart(durationMs);
+    // Only now: decoding them any earlier competes with the steps above for the main thread.
+    d.cache.precacheRestWhenIdle();
     if (durationMs < MIN_SPLASH_MS) await this._delay(MIN_SPLASH_MS - durationMs);
     if (this._closed) return 'closed';
 

@@ -105,7 +105,11 @@ function makeShell(framework: Framework): ShellServices {
       crashReports: { setUserId: () => {}, setCustomKey: () => {} },
       facebook: { init: () => Promise.resolve() },
       facebookAppId: '',
-      cache: { init: () => Promise.resolve(), loadExploreDesigns: () => Promise.resolve() },
+      cache: {
+        init: () => Promise.resolve(),
+        loadExploreDesigns: () => Promise.resolve(),
+        precacheRestWhenIdle: () => {},
+      },
       dialogs: createStartupDialogs(navigator, popups),
       navigate: () => {},
       log,

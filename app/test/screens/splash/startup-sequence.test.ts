@@ -107,6 +107,9 @@ function makeStartup(options: Options = {}) {
         await clock.sleep(60_000);
         exploreDone = true;
       },
+      precacheRestWhenIdle: () => {
+        steps.push(`restPictures after app_start:${named('app_start').length}`);
+      },
     },
     dialogs: {
       showMaintenance: () => {
@@ -131,6 +134,7 @@ function makeStartup(options: Options = {}) {
     reportError: (error) => reported.push(error),
   };
 
+  const named = (name: string) => events.filter((e) => e.name === name);
   const sequence = new StartupSequence(deps);
   let outcome: StartupOutcome | undefined;
   const start = () => void sequence.run().then((o) => (outcome = o));
@@ -148,7 +152,7 @@ function makeStartup(options: Options = {}) {
     exploreDone: () => exploreDone,
     reported,
     logged,
-    named: (name: string) => events.filter((e) => e.name === name),
+    named,
   };
 }
 
@@ -181,7 +185,7 @@ describe('order of the steps', () => {
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
     ]);
-    expect(t.steps.slice(11)).toEqual(['explore']);
+    expect(t.steps.slice(11)).toEqual(['explore', 'restPictures after app_start:1']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
   });
 
@@ -194,7 +198,7 @@ describe('order of the steps', () => {
     await t.clock.advance(299);
     expect(t.steps).not.toContain('explore');
     await t.clock.advance(1);
-    expect(t.steps.at(-1)).toBe('explore');
+    expect(t.steps).toContain('explore');
     expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration: 300 }]);
     await t.clock.advance(1200 + 150);
     expect(t.routes).toEqual(['/welcome']);
