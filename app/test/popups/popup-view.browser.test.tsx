@@ -1,7 +1,9 @@
 import { act } from 'react';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FrameworkRoot, createFramework } from '../../src/framework/index.ts';
+import { AppColors, PopupsTextStyles } from '../../src/theme/index.ts';
+import { computedFor, installPalette, PALETTES, picked } from '../support/computed-style.ts';
 import { POPUP_SPECS, type PopupKind } from '../../src/widgets/popups/popup-specs.ts';
 import { PopupHost } from '../../src/widgets/popups/PopupView.tsx';
 
@@ -111,5 +113,43 @@ describe('popup cards at 375 x 812', () => {
     const button = show('inMaintenance').querySelector<HTMLElement>('.app-primary-button')!;
     expect(rect(button).width).toBe(303);
     expect(getComputedStyle(button).backgroundColor).toBe('rgb(241, 42, 83)');
+  });
+});
+
+describe.each(PALETTES)('popup colours, %s palette', (palette) => {
+  let removePalette = () => {};
+  beforeAll(() => {
+    removePalette = installPalette(palette);
+  });
+  afterAll(() => removePalette());
+  afterEach(() => cleanup());
+
+  // The font size is FitText's, which may shrink the text to fit.
+  const TEXT = ['color', 'font-weight'] as const;
+  const background = (colour: string) =>
+    computedFor({ backgroundColor: colour }, ['background-color']);
+
+  it("holds the texts to the popups' text styles and the pills to their roles", () => {
+    const card = show('softUpdate');
+    expect(picked(card.querySelector('h2')!, TEXT)).toEqual(
+      computedFor(PopupsTextStyles.title, TEXT),
+    );
+    expect(picked(card.querySelector('p')!, TEXT)).toEqual(
+      computedFor(PopupsTextStyles.description, TEXT),
+    );
+    const [primary, secondary] = [...card.querySelectorAll<HTMLElement>('button')];
+    expect(picked(primary!, ['background-color'])).toEqual(background(AppColors.dark));
+    expect(picked(primary!.firstElementChild!, TEXT)).toEqual(
+      computedFor(PopupsTextStyles.actionButtonPrimary, TEXT),
+    );
+    expect(picked(secondary!, ['background-color'])).toEqual(background(AppColors.white));
+    expect(picked(secondary!.firstElementChild!, TEXT)).toEqual(
+      computedFor(PopupsTextStyles.actionButtonSecondary, TEXT),
+    );
+  });
+
+  it("the maintenance popup's standard button is in the accent", () => {
+    const button = show('inMaintenance').querySelector('.app-primary-button')!;
+    expect(picked(button, ['background-color'])).toEqual(background(AppColors.accent));
   });
 });

@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { FrameworkRoot, createFramework } from '../../src/framework/index.ts';
+import { AppColors, PopupsTextStyles } from '../../src/theme/index.ts';
 import { AppDialog } from '../../src/widgets/dialogs/index.ts';
+import {
+  computedFor,
+  installPalette,
+  PALETTES,
+  picked,
+  TEXT_PROPERTIES,
+} from '../support/computed-style.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -117,5 +125,28 @@ describe('dialog cards at 375 x 812', () => {
     const cross = close.firstElementChild as HTMLElement;
     expect(rect(cross).height).toBe(30);
     expect(getComputedStyle(cross).backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe.each(PALETTES)('dialog card colours, %s palette', (palette) => {
+  let removePalette = () => {};
+  beforeAll(() => {
+    removePalette = installPalette(palette);
+  });
+  afterAll(() => removePalette());
+  afterEach(() => cleanup());
+
+  it("holds the title and text to the popups' text styles and the close circle to its role", () => {
+    const card = show(AppDialog.notification({ onGoToSettings: noop }));
+    expect(picked(card.querySelector('h2')!, TEXT_PROPERTIES)).toEqual(
+      computedFor(PopupsTextStyles.title, TEXT_PROPERTIES),
+    );
+    expect(picked(card.querySelector('p')!, TEXT_PROPERTIES)).toEqual(
+      computedFor(PopupsTextStyles.description, TEXT_PROPERTIES),
+    );
+    const close = card.querySelector('button[aria-label="Close"]')!;
+    expect(picked(close, ['background-color'])).toEqual(
+      computedFor({ backgroundColor: AppColors.closeCircle }, ['background-color']),
+    );
   });
 });

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { FrameworkRoot, createFramework, type Framework } from '../../src/framework/index.ts';
 import { showAppSnackbar } from '../../src/helpers/snackbar-helper.ts';
 import { AppColors } from '../../src/theme/colors.ts';
+import { TextStyles } from '../../src/theme/text-styles.ts';
+import {
+  computedFor,
+  installPalette,
+  PALETTES,
+  picked,
+  TEXT_PROPERTIES,
+} from '../support/computed-style.ts';
 import {
   BottomGradient,
   HorizontalGap,
@@ -227,6 +235,55 @@ describe('shared widgets at 375 x 812', () => {
     // Every line of the message lies inside the bar.
     expect(range.getBoundingClientRect().bottom).toBeLessThanOrEqual(
       byClass('app-snackbar').getBoundingClientRect().bottom,
+    );
+  });
+});
+
+describe.each(PALETTES)('shared widget colours, %s palette', (palette) => {
+  let removePalette = () => {};
+  beforeAll(() => {
+    removePalette = installPalette(palette);
+  });
+  afterAll(() => removePalette());
+  afterEach(() => cleanup());
+
+  const background = (colour: string) =>
+    computedFor({ backgroundColor: colour }, ['background-color']);
+
+  it.each([
+    ['with an action', { onTap: () => {} }, AppColors.accent],
+    ['without one', {}, AppColors.primaryDisabled],
+  ])('PrimaryButton %s', (_label, props, colour) => {
+    mount(() => <PrimaryButton text="Generate" {...props} />);
+    expect(picked(byClass('app-primary-button'), ['background-color'])).toEqual(background(colour));
+    expect(picked(byClass('app-primary-button-text'), ['color'])).toEqual(
+      computedFor({ color: AppColors.white }, ['color']),
+    );
+  });
+
+  it.each([
+    [true, AppColors.accent],
+    [false, AppColors.toggleOff],
+  ])('Toggle on=%s', (on, colour) => {
+    mount(() => <Toggle on={on} />);
+    const toggle = byClass('app-toggle');
+    toggle.style.transition = 'none';
+    expect(picked(toggle, ['background-color'])).toEqual(background(colour));
+  });
+
+  it('Indicator and the snackbar', async () => {
+    const framework = mount(() => <Indicator />);
+    expect(picked(byClass('app-sheet-handle'), ['background-color'])).toEqual(
+      background(AppColors.sheetHandle),
+    );
+    void showAppSnackbar(framework.snackbars, 'Saved successfully');
+    await expect.poll(() => document.querySelector('.app-snackbar')).toBeTruthy();
+    expect(picked(byClass('app-snackbar'), ['background-color'])).toEqual(
+      background(AppColors.overlayLabel),
+    );
+    const text = byClass('app-snackbar-message').firstElementChild!;
+    expect(picked(text, TEXT_PROPERTIES)).toEqual(
+      computedFor(TextStyles.snackBar, TEXT_PROPERTIES),
     );
   });
 });
