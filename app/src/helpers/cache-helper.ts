@@ -54,12 +54,10 @@ export class CacheHelper {
   /**
    * Runs the warm-up tasks at once and completes when the first screen can paint: the first
    * history load and the pictures of the screen start-up goes to (the onboarding pictures on a
-   * first run, the first style previews for a returning user). The no-connection cards' pictures
-   * are asked for at once without being waited for; the other style previews wait for
-   * `precacheRestWhenIdle`.
+   * first run, the first style previews for a returning user). The other pictures wait for
+   * `precacheRest`.
    */
   async init(): Promise<void> {
-    void this.precacheOfflineCardPictures();
     await Promise.all([
       this.precacheOnboardingImages(),
       this.precacheFirstScreenStyleImages(),
@@ -68,15 +66,18 @@ export class CacheHelper {
   }
 
   /**
-   * Decodes every style preview at the page's next idle moment. Start-up asks for it once its own
-   * work is done: an idle moment inside start-up (a request on its way) would otherwise fill with
-   * 30-odd picture decodes that the steps after it then wait behind.
+   * Asks for the no-connection cards' pictures at once and decodes every style preview at the
+   * page's next idle moment. Start-up asks for this once its own work is done: an idle moment
+   * inside start-up (a request on its way) would otherwise fill with 30-odd picture decodes that
+   * the steps after it then wait behind. The splash stays up for a while yet, so the dashboard
+   * still finds them decoded.
    */
-  precacheRestWhenIdle(): void {
+  precacheRest(): void {
+    void this.precacheOfflineCardPictures();
     (this._deps.whenIdle ?? whenIdle)(() => void this.precacheStyleImages());
   }
 
-  /** Held from the start, so the no-connection card is whole when the network is gone. */
+  /** Held for the run, so the no-connection card is whole when the network is gone. */
   async precacheOfflineCardPictures(): Promise<void> {
     await Promise.all(OFFLINE_CARD_PICTURES.map((path) => this._deps.images.precache(path)));
   }

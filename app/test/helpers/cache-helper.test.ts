@@ -63,7 +63,7 @@ describe('CacheHelper.init', () => {
       let done = false;
       void t.cache.init().then(() => (done = true));
       await Promise.resolve();
-      expect([...t.decoded].sort()).toEqual([...firstScreen, ...OFFLINE_CARD_PICTURES].sort());
+      expect([...t.decoded].sort()).toEqual([...firstScreen].sort());
       expect(t.loads).toEqual([{ what: 'recent', precacheImages: onboardingCompleted }]);
 
       t.release(firstScreen);
@@ -71,7 +71,6 @@ describe('CacheHelper.init', () => {
       expect(done).toBe(false);
       t.release(['recent']);
       await t.settle();
-      // The no-connection cards' pictures are still on their way; start-up does not wait.
       expect(done).toBe(true);
       expect(t.decoded.filter((path) => STYLES.includes(path))).toEqual(
         onboardingCompleted ? STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES) : [],
@@ -79,7 +78,7 @@ describe('CacheHelper.init', () => {
     },
   );
 
-  it('leaves the other style previews to precacheRestWhenIdle, which decodes them when idle', async () => {
+  it('leaves the rest to precacheRest: the no-connection pictures at once, the style previews when idle', async () => {
     const t = makeCache({ onboardingCompleted: true });
     await Promise.all([
       t.cache.init(),
@@ -90,13 +89,13 @@ describe('CacheHelper.init', () => {
     await t.settle();
     // The warm-up asks for nothing more, not even at an idle moment: start-up is still running.
     expect(t.idle).toHaveLength(0);
-    const styles = () => t.decoded.filter((path) => STYLES.includes(path));
-    expect(styles()).toHaveLength(FIRST_SCREEN_STYLE_PICTURES);
+    expect(t.decoded).toEqual(STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES));
 
-    t.cache.precacheRestWhenIdle();
-    expect(styles()).toHaveLength(FIRST_SCREEN_STYLE_PICTURES);
+    t.cache.precacheRest();
+    expect(t.decoded.slice(FIRST_SCREEN_STYLE_PICTURES)).toEqual([...OFFLINE_CARD_PICTURES]);
     t.runIdle();
-    expect(new Set(styles())).toEqual(new Set(STYLES));
+    const styles = t.decoded.filter((path) => STYLES.includes(path));
+    expect(new Set(styles)).toEqual(new Set(STYLES));
   });
 
   it.each([

@@ -45,8 +45,8 @@ export interface StartupCache {
   /** The warm-up: pre-caching and the first history load, run together. */
   init(): Promise<void>;
   loadExploreDesigns(): Promise<void>;
-  /** Decodes, once the page is idle, the pictures the warm-up did not wait for. */
-  precacheRestWhenIdle(): void;
+  /** Decodes the pictures the warm-up did not wait for, the larger part once the page is idle. */
+  precacheRest(): void;
 }
 
 export interface StartupDialogs {
@@ -65,7 +65,11 @@ export interface StartupDeps {
   readonly clock: { now(): number };
   readonly timers: TimerPort;
   readonly connection: { init(): Promise<void> };
-  readonly auth: { anonymousSignIn(): Promise<boolean> };
+  readonly auth: {
+    /** True when the installation already holds its account: sign-in then runs with the SDK's start. */
+    readonly hasAccount: boolean;
+    anonymousSignIn(): Promise<boolean>;
+  };
   readonly sdk: StartupSdk;
   readonly store: StartupStore;
   readonly events: Pick<TarnwickLogger, 'logAppOpen' | 'logAppStart'>;
@@ -82,6 +86,17 @@ export interface StartupDeps {
   readonly log: (message: string, error: unknown) => void;
   /** The app's handler of escaped errors (crash report, and the SDK event once it is up). */
   readonly reportError: (error: unknown) => void;
+}
+
+/**
+ * Waits until every one of the started steps has finished, then fails with the first failure in
+ * the steps' order: start-up goes on, or shows its failure card, only once nothing is still
+ * running, as when the steps ran one after another.
+ */
+async function runTogether(steps: readonly (() => Promise<unknown>)[]): Promise<void> {
+  // A step that throws before its first await fails like one that rejects.
+  const settled = await Promise.allSettled(steps.map((start) => new Promise((ok) => ok(start()))));
+  for (const outcome of settled) if (outcome.status === 'rejected') throw outcome.reason;
 }
 
 /** Where a run of the sequence ended. */
@@ -122,9 +137,15 @@ export class StartupSequence {
     const startedAt = d.clock.now();
 
     await d.connection.init();
-    await d.auth.anonymousSignIn();
-    await d.sdk.init();
-    await d.store.init();
+    // The SDK's start and the local store's need nothing of each other, nor of sign-in once the
+    // installation holds its account (the SDK's reports carry that account's id either way). On a
+    // first run sign-in goes first, so nothing leaves without the new account's id.
+    if (d.auth.hasAccount) {
+      await runTogether([() => d.auth.anonymousSignIn(), () => d.sdk.init(), () => d.store.init()]);
+    } else {
+      await d.auth.anonymousSignIn();
+      await runTogether([() => d.sdk.init(), () => d.store.init()]);
+    }
     d.events.logAppOpen();
     d.useSystemPhotoPicker();
 
@@ -179,7 +200,7 @@ export class StartupSequence {
     const durationMs = Math.round(d.clock.now() - startedAt);
     d.events.logAppStart(durationMs);
     // Only now: decoding them any earlier competes with the steps above for the main thread.
-    d.cache.precacheRestWhenIdle();
+    d.cache.precacheRest();
     if (durationMs < MIN_SPLASH_MS) await this._delay(MIN_SPLASH_MS - durationMs);
     if (this._closed) return 'closed';
 

@@ -3,6 +3,8 @@ import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 /** The platform's anonymous sign-in, as the app uses it. */
 export interface AnonymousSignInPort {
   signInAnonymously(): Promise<unknown>;
+  /** The account this installation holds (kept from an earlier run, or signed in), else null. */
+  readonly uid: string | null;
 }
 
 /** Timers a start-up step may arm; tests pass a manual clock. */
@@ -34,8 +36,20 @@ export class SignInTimeoutError extends Error {
 export class AuthService {
   constructor(private readonly _deps: AuthServiceDeps) {}
 
+  /**
+   * True when the installation already holds its account, so signing in again only renews it and
+   * nothing sent meanwhile goes out under another account id.
+   */
+  get hasAccount(): boolean {
+    const uid = this._deps.signIn.uid;
+    return typeof uid === 'string' && uid !== '';
+  }
+
   async anonymousSignIn(): Promise<boolean> {
     const { timers } = this._deps;
+    // Whether a failure is reported follows the SDK's state when sign-in began: a sign-in that runs
+    // alongside the SDK's start then reports exactly as one that finished before it.
+    const sdkWasUp = this._deps.isSdkInitialized();
     let handle: unknown;
     const limit = new Promise<never>((_, reject) => {
       handle = timers.setTimeout(() => reject(new SignInTimeoutError()), SIGN_IN_TIMEOUT_MS);
@@ -45,7 +59,7 @@ export class AuthService {
       return true;
     } catch (error) {
       this._deps.log('Error in AuthService.anonymousSignIn', error);
-      if (this._deps.isSdkInitialized()) {
+      if (sdkWasUp) {
         this._deps.events.logAnonymousSignInFailed(error);
       }
       return false;

@@ -91,7 +91,7 @@ function makeShell(framework: Framework): ShellServices {
         clearTimeout: (h) => clearTimeout(h as number),
       },
       connection: { init: never },
-      auth: { anonymousSignIn: () => Promise.resolve(true) },
+      auth: { hasAccount: false, anonymousSignIn: () => Promise.resolve(true) },
       sdk: { init: () => Promise.resolve(), userId: 'u', appVersion: '1.0.0', isStaging: false },
       store: { init: () => Promise.resolve(), isOnboardingCompleted: false },
       events,
@@ -108,7 +108,7 @@ function makeShell(framework: Framework): ShellServices {
       cache: {
         init: () => Promise.resolve(),
         loadExploreDesigns: () => Promise.resolve(),
-        precacheRestWhenIdle: () => {},
+        precacheRest: () => {},
       },
       dialogs: createStartupDialogs(navigator, popups),
       navigate: () => {},

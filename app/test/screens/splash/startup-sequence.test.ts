@@ -23,6 +23,12 @@ interface Options {
   facebookMs?: number;
   /** The marketing-events adapter to set up in place of the failing stand-in. */
   facebook?: StartupDeps['facebook'];
+  /** The installation holds its account from an earlier run. */
+  hasAccount?: boolean;
+  /** The store's start throws before it returns a promise. */
+  storeThrowsAtOnce?: boolean;
+  /** Manual milliseconds sign-in, the SDK's start and the store's take. */
+  stepMs?: Partial<Record<'signIn' | 'sdk' | 'store', number>>;
 }
 
 function makeStartup(options: Options = {}) {
@@ -38,14 +44,17 @@ function makeStartup(options: Options = {}) {
   let closeOptional: (() => void) | undefined;
   let exploreDone = false;
 
-  const step = (name: string) => {
+  const finished: string[] = [];
+  const step = async (name: string) => {
     steps.push(name);
+    const ms = options.stepMs?.[name as keyof NonNullable<Options['stepMs']>];
+    if (ms) await clock.sleep(ms);
+    finished.push(name);
     const left = failuresLeft[name as keyof typeof failuresLeft];
     if (left && left > 0) {
       failuresLeft[name as keyof typeof failuresLeft] = left - 1;
-      return Promise.reject(new Error(`${name} failed`));
+      throw new Error(`${name} failed`);
     }
-    return Promise.resolve();
   };
 
   const deps: StartupDeps = {
@@ -53,9 +62,10 @@ function makeStartup(options: Options = {}) {
     timers: clock,
     connection: { init: () => step('connection') },
     auth: {
-      anonymousSignIn: () => {
-        steps.push('signIn');
-        return Promise.resolve(!options.signInFails);
+      hasAccount: options.hasAccount ?? false,
+      anonymousSignIn: async () => {
+        await step('signIn');
+        return !options.signInFails;
       },
     },
     sdk: {
@@ -65,7 +75,10 @@ function makeStartup(options: Options = {}) {
       isStaging: false,
     },
     store: {
-      init: () => step('store'),
+      init: () => {
+        if (options.storeThrowsAtOnce) throw new Error('no boxes');
+        return step('store');
+      },
       get isOnboardingCompleted() {
         return options.onboardingCompleted ?? false;
       },
@@ -107,7 +120,7 @@ function makeStartup(options: Options = {}) {
         await clock.sleep(60_000);
         exploreDone = true;
       },
-      precacheRestWhenIdle: () => {
+      precacheRest: () => {
         steps.push(`restPictures after app_start:${named('app_start').length}`);
       },
     },
@@ -141,6 +154,7 @@ function makeStartup(options: Options = {}) {
   return {
     clock,
     steps,
+    finished,
     events,
     routes,
     dialogs,
@@ -187,6 +201,54 @@ describe('order of the steps', () => {
     ]);
     expect(t.steps.slice(11)).toEqual(['explore', 'restPictures after app_start:1']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
+  });
+
+  it('with the account kept from an earlier run, signs in, starts the SDK and the store together, and logs app_open once all have finished', async () => {
+    const t = makeStartup({ hasAccount: true, stepMs: { signIn: 300, sdk: 200, store: 100 } });
+    t.start();
+    await t.clock.advance(0);
+    expect(t.steps).toEqual(['connection', 'signIn', 'sdk', 'store']);
+    expect(t.finished).toEqual(['connection']);
+    await t.clock.advance(299);
+    expect(t.finished).toEqual(['connection', 'store', 'sdk']);
+    expect(t.named('app_open')).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.named('app_open')).toHaveLength(1);
+    expect(t.steps.slice(4, 6)).toEqual(['photoPicker', 'config']);
+  });
+
+  it('on a first run, signs in first, then starts the SDK and the store together', async () => {
+    const t = makeStartup({ stepMs: { signIn: 300, sdk: 200, store: 100 } });
+    t.start();
+    await t.clock.advance(299);
+    expect(t.steps).toEqual(['connection', 'signIn']);
+    await t.clock.advance(1);
+    expect(t.steps).toEqual(['connection', 'signIn', 'sdk', 'store']);
+    await t.clock.advance(199);
+    expect(t.named('app_open')).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.named('app_open')).toHaveLength(1);
+  });
+
+  it('a failing SDK start alongside a slow sign-in shows the failure card once sign-in has finished', async () => {
+    const t = makeStartup({ hasAccount: true, stepMs: { signIn: 400 }, failures: { sdk: 1 } });
+    t.start();
+    await t.clock.advance(399);
+    expect(t.dialogs).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.dialogs).toEqual(['failure']);
+    expect(String(t.logged.find(([m]) => m === 'Error in SplashController._initApp')?.[1])).toBe(
+      'Error: sdk failed',
+    );
+  });
+
+  it('a store that throws before its first await fails start-up once sign-in has finished', async () => {
+    const t = makeStartup({ hasAccount: true, stepMs: { signIn: 50 }, storeThrowsAtOnce: true });
+    t.start();
+    await t.clock.advance(49);
+    expect(t.dialogs).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.dialogs).toEqual(['failure']);
   });
 
   it('runs the warm-up alongside the Facebook set-up and goes on once both have finished, failed or not', async () => {

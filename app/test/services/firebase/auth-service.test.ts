@@ -3,17 +3,18 @@ import { AuthService, SIGN_IN_TIMEOUT_MS } from '../../../src/services/firebase/
 import { recordingLogger } from '../../support/events.ts';
 import { ManualClock } from '../../helpers/manual-clock.ts';
 
-function makeAuth(signIn: () => Promise<unknown>, sdkReady = false) {
+function makeAuth(signIn: () => Promise<unknown>, sdkReady = false, uid: string | null = null) {
   const clock = new ManualClock();
   const { logger, events } = recordingLogger();
+  const sdk = { ready: sdkReady };
   const auth = new AuthService({
-    signIn: { signInAnonymously: signIn },
+    signIn: { signInAnonymously: signIn, uid },
     timers: clock,
     events: logger,
-    isSdkInitialized: () => sdkReady,
+    isSdkInitialized: () => sdk.ready,
     log: () => {},
   });
-  return { auth, clock, events };
+  return { auth, clock, events, sdk };
 }
 
 describe('anonymous sign-in', () => {
@@ -40,5 +41,31 @@ describe('anonymous sign-in', () => {
     expect(t.events).toEqual([
       { name: 'anonymous_sign_in_failed', properties: { error: 'Error: network down' } },
     ]);
+  });
+
+  it.each([
+    // SDK up when sign-in began, when it failed, event logged
+    [false, true, false],
+    [true, true, true],
+  ])(
+    'SDK up at the start: %s, at the failure: %s -> logs the failure: %s',
+    async (atStart, atFailure, logged) => {
+      let fail: (error: Error) => void = () => {};
+      const t = makeAuth(() => new Promise((_, reject) => (fail = reject)), atStart);
+      const result = t.auth.anonymousSignIn();
+      // The SDK's start runs alongside sign-in and may finish before sign-in fails.
+      t.sdk.ready = atFailure;
+      fail(new Error('network down'));
+      await expect(result).resolves.toBe(false);
+      expect(t.events.map((e) => e.name)).toEqual(logged ? ['anonymous_sign_in_failed'] : []);
+    },
+  );
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['kept-account', true],
+  ])('with the account id %j reports hasAccount %s', (uid, expected) => {
+    expect(makeAuth(() => Promise.resolve(), false, uid).auth.hasAccount).toBe(expected);
   });
 });
