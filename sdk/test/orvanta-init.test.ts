@@ -148,6 +148,43 @@ describe('the initialisation order', () => {
     expect(sdk.isInitialized).toBe(false);
   });
 
+  it.each([
+    // box that fails to open, or none
+    [undefined],
+    [DETAILS_BOX],
+    [WAITING_EVENTS_BOX],
+  ])('opens both boxes together and, when %s fails, ends with its error', async (failing) => {
+    const { ports } = makeSdk();
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const boxes = {
+      openBox: (name: string) => {
+        asked.push(name);
+        return new Promise<Awaited<ReturnType<typeof ports.boxes.openBox>>>((resolve, reject) =>
+          answers.push(() =>
+            name === failing
+              ? reject(new Error(`${name} unreadable`))
+              : resolve(ports.boxes.openBox(name)),
+          ),
+        );
+      },
+    };
+    const sdk = new Orvanta({ ...ports, boxes });
+    const init = sdk.init(makeAppConfig());
+    init.catch(() => undefined);
+    await settle();
+    // Neither box has answered yet, and both have been asked for.
+    expect(asked).toEqual([DETAILS_BOX, WAITING_EVENTS_BOX]);
+    answers.forEach((answer) => answer());
+    if (failing) {
+      await expect(init).rejects.toThrow(`${failing} unreadable`);
+      expect(sdk.isInitialized).toBe(false);
+    } else {
+      await init;
+      expect(sdk.isInitialized).toBe(true);
+    }
+  });
+
   it('hands the analytics mirror the user id and switches collection by environment', async () => {
     const staging = await startSdk();
     expect(staging.analytics.userId).toBe('a1b2c3d4e5f60708');

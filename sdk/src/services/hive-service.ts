@@ -32,9 +32,19 @@ export class OrvantaHiveService {
 
   constructor(readonly defaultConfig: JsonMap) {}
 
+  /**
+   * Opens both boxes together: neither read needs the other. Fails, once both have settled, with
+   * the first box's error before the second's, and then leaves neither open.
+   */
   async init(store: SdkBoxStore): Promise<void> {
-    this._details = await store.openBox(DETAILS_BOX);
-    this._waiting = await store.openBox(WAITING_EVENTS_BOX);
+    const [details, waiting] = await Promise.allSettled([
+      store.openBox(DETAILS_BOX),
+      store.openBox(WAITING_EVENTS_BOX),
+    ]);
+    if (details.status === 'rejected') throw details.reason;
+    if (waiting.status === 'rejected') throw waiting.reason;
+    this._details = details.value;
+    this._waiting = waiting.value;
   }
 
   get detailsBox(): SdkBox {
