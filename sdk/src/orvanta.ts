@@ -184,12 +184,14 @@ export class Orvanta {
     this._setUpAnalytics();
     const notification = new NotificationService(this, config.notificationConfig);
     this._notification = notification;
-    await notification.init();
+    const notificationsUp = notification.init();
     const adjust = new AdjustService(this, this.isStaging, config.adjustConfig, () => {
       void this.userService.setUserData();
     });
     this.adjust = adjust;
-    await adjust.init();
+    // Notifications and attribution need nothing of each other (neither init ever rejects); the
+    // first user record reads both, so it waits for both.
+    await Promise.all([notificationsUp, adjust.init()]);
     await this.userService.setUserData({ isInitial: true });
     void this.checkFirstOpen();
     await this.checkRetention();

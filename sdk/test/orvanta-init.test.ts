@@ -6,7 +6,7 @@ import { DETAILS_BOX, HiveKeys, WAITING_EVENTS_BOX } from '../src/services/hive-
 import { makeAppConfig } from './fakes/app-config.ts';
 import { json } from './fakes/recording-http.ts';
 import { settle } from './fakes/manual-clock.ts';
-import { gateway, makeSdk, startSdk } from './support/harness.ts';
+import { gateway, makeSdk, routeOf, startSdk } from './support/harness.ts';
 import type { HttpResponse } from '../src/ports.ts';
 
 async function withStoredUserId(backend: MemoryBackend, value: string) {
@@ -67,6 +67,22 @@ describe('the initialisation order', () => {
     });
     return { responder, answer: (r: HttpResponse) => answer?.(r) };
   }
+
+  it('starts notifications and attribution together and sends the first user record once both are up', async () => {
+    const { sdk, http, push, attribution } = makeSdk();
+    let grant: (status: 'granted') => void = () => {};
+    push.permissionStatus = () => new Promise((resolve) => (grant = resolve));
+    const init = sdk.init(makeAppConfig());
+    await settle();
+    // The permission read is still out, yet attribution has started.
+    expect(attribution.options).toBeDefined();
+    expect(http.requests.filter((r) => routeOf(r) === 'user')).toEqual([]);
+    grant('granted');
+    await init;
+    const record = http.requests.find((r) => routeOf(r) === 'user');
+    expect(JSON.parse(record!.body ?? '{}')).toMatchObject({ adjust_id: 'adid-from-attribution' });
+    expect(sdk.isNotificationGranted).toBe(true);
+  });
 
   it('waits for the configuration on a first install', async () => {
     const { sdk, http } = makeSdk();
