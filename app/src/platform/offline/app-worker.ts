@@ -9,6 +9,10 @@ export interface WorkerContainer {
   ): Promise<{
     readonly waiting: { postMessage(message: unknown): void } | null;
   }>;
+  /** The registration already in place for the page, if any. */
+  getRegistration(): Promise<
+    { readonly waiting: { postMessage(message: unknown): void } | null } | undefined
+  >;
   addEventListener(type: 'controllerchange', listener: () => void, options: { once: true }): void;
 }
 
@@ -55,9 +59,11 @@ function browserEnvironment(): AppWorkerEnvironment {
 
 /**
  * Registers the worker that keeps the browser build for offline starts (sw.js, written by the
- * build), once the page is idle: its first download is the whole build. A newer build that finished downloading during an earlier run is waiting: it takes over
- * now, at start, and the page reloads once into it; a build never changes under a running page.
- * Answers whether a worker was registered.
+ * build), once the page is idle: its first download is the whole build. A newer build that
+ * finished downloading during an earlier run is waiting when the page starts: it takes over at
+ * once, and the page reloads into it. One that arrives while this page runs (the browser checks
+ * for updates on every start) waits for the next start: a build never changes under a running
+ * page. Answers whether a worker was registered.
  */
 export async function registerAppWorker(
   env: AppWorkerEnvironment = browserEnvironment(),
@@ -65,15 +71,14 @@ export async function registerAppWorker(
   const container = env.container;
   if (env.native || !env.production || !container) return false;
   try {
-    await env.idle();
-    const registration = await container.register('./sw.js', {
-      scope: './',
-      updateViaCache: 'none',
-    });
-    if (registration.waiting && container.controller) {
+    // Read before anything else: after the idle wait, a waiting build may be this run's download.
+    const earlier = await container.getRegistration();
+    if (earlier?.waiting && container.controller) {
       container.addEventListener('controllerchange', () => env.reload(), { once: true });
-      registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+      earlier.waiting.postMessage({ type: 'SKIP_WAITING' });
     }
+    await env.idle();
+    await container.register('./sw.js', { scope: './', updateViaCache: 'none' });
     return true;
   } catch (error) {
     // The app works without it; only offline starts are lost.

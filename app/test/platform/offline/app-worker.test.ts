@@ -5,14 +5,26 @@ import {
   type WorkerContainer,
 } from '../../../src/platform/offline/app-worker.ts';
 
-function fakeContainer(opts: { controlled: boolean; waiting: boolean; fails?: boolean }) {
+/**
+ * `waiting`: a build left waiting by an earlier run, there when the page starts. `arrives`: one
+ * the browser downloads while this page runs, waiting by the time the page is idle.
+ */
+function fakeContainer(opts: {
+  controlled: boolean;
+  waiting: boolean;
+  arrives?: boolean;
+  fails?: boolean;
+}) {
   const listeners: Array<() => void> = [];
-  const waiting = opts.waiting ? { postMessage: vi.fn() } : null;
-  const container: WorkerContainer & { changeController(): void } = {
+  let waiting = opts.waiting ? { postMessage: vi.fn() } : null;
+  const registered = opts.controlled || opts.waiting;
+  const container: WorkerContainer & { changeController(): void; download(): void } = {
     controller: opts.controlled ? {} : null,
+    getRegistration: () => Promise.resolve(registered ? { waiting } : undefined),
     register: vi.fn(() =>
       opts.fails ? Promise.reject(new Error('insecure origin')) : Promise.resolve({ waiting }),
     ),
+    download: () => (waiting = { postMessage: vi.fn() }),
     addEventListener: (_type, listener) => listeners.push(listener),
     changeController: () => listeners.splice(0).forEach((l) => l()),
   };
@@ -69,6 +81,22 @@ describe('the offline worker', () => {
     container.changeController();
     container.changeController();
     expect(e.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a build that arrives while the page runs waiting for the next start', async () => {
+    const { container } = fakeContainer({ controlled: true, waiting: false });
+    let idle!: () => void;
+    const e = env(container, { idle: () => new Promise<void>((resolve) => (idle = resolve)) });
+    const registering = registerAppWorker(e);
+    await Promise.resolve();
+    // The browser's own update check on this start finds the new build and installs it.
+    container.download();
+    idle();
+    expect(await registering).toBe(true);
+    const registration = await container.getRegistration();
+    expect(registration?.waiting?.postMessage).not.toHaveBeenCalled();
+    container.changeController();
+    expect(e.reload).not.toHaveBeenCalled();
   });
 
   it('does not reload on the first install, where nothing was running from a worker', async () => {
