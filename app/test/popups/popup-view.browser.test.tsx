@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { cleanup, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FrameworkRoot, createFramework } from '../../src/framework/index.ts';
 import { AppColors, PopupsTextStyles } from '../../src/theme/index.ts';
-import { computedFor, installPalette, PALETTES, picked } from '../support/computed-style.ts';
+import { computedFor, themedSuite, PALETTES, picked } from '../support/computed-style.ts';
 import { POPUP_SPECS, type PopupKind } from '../../src/widgets/popups/popup-specs.ts';
 import { PopupHost } from '../../src/widgets/popups/PopupView.tsx';
 
@@ -117,11 +117,7 @@ describe('popup cards at 375 x 812', () => {
 });
 
 describe.each(PALETTES)('popup colours, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   afterEach(() => cleanup());
 
   // The font size is FitText's, which may shrink the text to fit.

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { afterAll, beforeAll } from 'vitest';
 import { CONTRAST_ATTRIBUTE, installTheme, themeStyleSheet } from '../../src/theme/install.ts';
 
 /** The app's frame, which carries the scale's units; a browser test has mounted it. */
@@ -76,4 +77,13 @@ export function installPalette(palette: (typeof PALETTES)[number]): () => void {
     for (const style of document.head.querySelectorAll('style'))
       if (style.textContent === themeStyleSheet()) style.remove();
   };
+}
+
+/** For a `describe` block: its tests run under `palette`, installed once for them all. */
+export function themedSuite(palette: (typeof PALETTES)[number]): void {
+  let remove = () => {};
+  beforeAll(() => {
+    remove = installPalette(palette);
+  });
+  afterAll(() => remove());
 }

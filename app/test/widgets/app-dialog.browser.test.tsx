@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { FrameworkRoot, createFramework } from '../../src/framework/index.ts';
@@ -6,7 +6,7 @@ import { AppColors, PopupsTextStyles } from '../../src/theme/index.ts';
 import { AppDialog } from '../../src/widgets/dialogs/index.ts';
 import {
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   TEXT_PROPERTIES,
@@ -129,11 +129,7 @@ describe('dialog cards at 375 x 812', () => {
 });
 
 describe.each(PALETTES)('dialog card colours, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   afterEach(() => cleanup());
 
   it("holds the title and text to the popups' text styles and the close circle to its role", () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { FrameworkRoot, createFramework, type Framework } from '../../src/framework/index.ts';
@@ -7,7 +7,7 @@ import { AppColors } from '../../src/theme/colors.ts';
 import { TextStyles } from '../../src/theme/text-styles.ts';
 import {
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   TEXT_PROPERTIES,
@@ -240,11 +240,7 @@ describe('shared widgets at 375 x 812', () => {
 });
 
 describe.each(PALETTES)('shared widget colours, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   afterEach(() => cleanup());
 
   const background = (colour: string) =>

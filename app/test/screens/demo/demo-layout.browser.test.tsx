@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../../src/i18n/index.ts';
 import { DemoController } from '../../../src/screens/demo/demo-controller.ts';
@@ -8,7 +8,7 @@ import { AppColors, OnboardingTextStyles } from '../../../src/theme/index.ts';
 import {
   afterTransitions,
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   TEXT_PROPERTIES,
@@ -33,11 +33,7 @@ function mountDemo() {
 
 // A phone a little larger than the design, so every size shows whether it follows the scale.
 describe.each(PALETTES)('demo screen at 390 x 844, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   beforeAll(async () => {
     await page.viewport(390, 844);
     const base = document.createElement('base');

@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../../src/i18n/index.ts';
 import {
@@ -10,7 +10,7 @@ import { OnboardingTextStyles } from '../../../src/theme/index.ts';
 import {
   afterTransitions,
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   TEXT_PROPERTIES,
@@ -23,11 +23,7 @@ import { renderScreen } from '../../support/render-screen.tsx';
 const HEIGHT = 844;
 
 describe.each(PALETTES)('onboarding pages at 390 x 844, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   beforeAll(async () => {
     await page.viewport(390, HEIGHT);
   });

@@ -1,5 +1,5 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../../src/i18n/index.ts';
 import { RecentEmptyState, RecentScreen } from '../../../src/screens/recent/index.ts';
@@ -9,7 +9,7 @@ import { GridImageCache } from '../../../src/widgets/designs_grid/image-cache.ts
 import {
   afterTransitions,
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   unit,
@@ -29,11 +29,7 @@ async function png(width: number, height: number): Promise<Blob> {
 }
 
 describe.each(PALETTES)('recent page, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   afterEach(() => cleanup());
 
   it('a tile names its design on a dark pill 8 units in from its lower left corner', async () => {

@@ -1,12 +1,12 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { SettingsView } from '../../../src/screens/settings/SettingsView.tsx';
 import { AppColors, SettingsScreenTextStyles } from '../../../src/theme/index.ts';
 import {
   afterTransitions,
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   TEXT_PROPERTIES,
@@ -42,11 +42,7 @@ function mountSettings() {
 }
 
 describe.each(PALETTES)('settings screen at 390 x 844, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   beforeAll(async () => {
     await page.viewport(390, 844);
   });

@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../../src/i18n/index.ts';
 import { WelcomeView } from '../../../src/screens/welcome/WelcomeView.tsx';
@@ -7,7 +7,7 @@ import { AppColors } from '../../../src/theme/index.ts';
 import {
   afterTransitions,
   computedFor,
-  installPalette,
+  themedSuite,
   PALETTES,
   picked,
   unit,
@@ -20,11 +20,7 @@ const HEIGHT = 844;
 const noop = () => {};
 
 describe.each(PALETTES)('welcome screen at 390 x 844, %s palette', (palette) => {
-  let removePalette = () => {};
-  beforeAll(() => {
-    removePalette = installPalette(palette);
-  });
-  afterAll(() => removePalette());
+  themedSuite(palette);
   beforeAll(async () => {
     await page.viewport(390, HEIGHT);
   });
