@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { PrimaryButton } from '../../widgets/common/index.ts';
+import { BottomGradient, PrimaryButton } from '../../widgets/common/index.ts';
 import './onboarding.css';
 
 export interface OnboardingInfoSectionProps {
@@ -22,10 +22,7 @@ export function OnboardingInfoSection({
   const { t } = useTranslation();
   return (
     <div className="onb">
-      <div className="onb-top">
-        {topView}
-        <div aria-hidden className="onb-fade" />
-      </div>
+      <BottomGradient className="onb-top">{topView}</BottomGradient>
       <div className="onb-texts">
         <h1 className="onb-title">{title}</h1>
         <div className="onb-gap-title" />
