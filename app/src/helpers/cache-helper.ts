@@ -12,7 +12,11 @@ export interface CacheHelperDeps {
   readonly images: ImagePrecacher;
   /** The 37 style previews and the custom-style picture. */
   readonly stylePicturePaths: readonly string[];
-  readonly recent: { load(options: { precacheImages: boolean }): Promise<void> };
+  readonly recent: {
+    load(options: { precacheImages: boolean }): Promise<void>;
+    /** Decodes the pictures of the history loaded so far. */
+    precacheImages(): Promise<void>;
+  };
   readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
   /** Where the pictures no first screen shows are decoded; `whenIdle` when absent. */
   readonly whenIdle?: IdleScheduler;
@@ -54,8 +58,8 @@ export class CacheHelper {
   /**
    * Runs the warm-up tasks at once and completes when the first screen can paint: the first
    * history load and the pictures of the screen start-up goes to (the onboarding pictures on a
-   * first run, the first style previews for a returning user). The other pictures wait for
-   * `precacheRest`.
+   * first run, the first style previews for a returning user). The other pictures, the history's
+   * among them (the dashboard opens on Generate, not on Recent), wait for `precacheRest`.
    */
   async init(): Promise<void> {
     await Promise.all([
@@ -66,15 +70,18 @@ export class CacheHelper {
   }
 
   /**
-   * Asks for the no-connection cards' pictures at once and decodes every style preview at the
-   * page's next idle moment. Start-up asks for this once its own work is done: an idle moment
-   * inside start-up (a request on its way) would otherwise fill with 30-odd picture decodes that
-   * the steps after it then wait behind. The splash stays up for a while yet, so the dashboard
-   * still finds them decoded.
+   * Asks for the no-connection cards' pictures at once and, at the page's next idle moment,
+   * decodes every style preview and, for a user who lands on home, the history's pictures.
+   * Start-up asks for this once its own work is done: an idle moment inside start-up (a request
+   * on its way) would otherwise fill with picture decodes that the steps after it then wait
+   * behind. The splash stays up for a while yet, so the dashboard mostly finds them decoded.
    */
   precacheRest(): void {
     void this.precacheOfflineCardPictures();
-    (this._deps.whenIdle ?? whenIdle)(() => void this.precacheStyleImages());
+    (this._deps.whenIdle ?? whenIdle)(() => {
+      void this.precacheStyleImages();
+      if (this._deps.store.isOnboardingCompleted) void this._deps.recent.precacheImages();
+    });
   }
 
   /** Held for the run, so the no-connection card is whole when the network is gone. */
@@ -101,9 +108,9 @@ export class CacheHelper {
     await Promise.all(this._deps.stylePicturePaths.map((path) => this._deps.images.precache(path)));
   }
 
-  /** The history's pictures are only worth decoding for a user who will land on home. */
+  /** The history itself; its pictures are left to `precacheRest`. */
   loadUserCreatedDesigns(): Promise<void> {
-    return this._deps.recent.load({ precacheImages: this._deps.store.isOnboardingCompleted });
+    return this._deps.recent.load({ precacheImages: false });
   }
 
   loadExploreDesigns(): Promise<void> {

@@ -73,7 +73,10 @@ export interface ShellInputs {
   readonly store: ShellStore;
   readonly config: ShellConfig;
   /** The history and explore loads of the warm-up. */
-  readonly recent: { load(options: { precacheImages: boolean }): Promise<void> };
+  readonly recent: {
+    load(options: { precacheImages: boolean }): Promise<void>;
+    precacheImages(): Promise<void>;
+  };
   readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
   readonly images: ImagePrecacher;
   readonly navigator: Navigator;

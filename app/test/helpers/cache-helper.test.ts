@@ -30,6 +30,10 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
         loads.push({ what: 'recent', ...o });
         return deferred('recent');
       },
+      precacheImages: () => {
+        decoded.push('history pictures');
+        return Promise.resolve();
+      },
     },
     explore: {
       load: (o) => {
@@ -64,7 +68,7 @@ describe('CacheHelper.init', () => {
       void t.cache.init().then(() => (done = true));
       await Promise.resolve();
       expect([...t.decoded].sort()).toEqual([...firstScreen].sort());
-      expect(t.loads).toEqual([{ what: 'recent', precacheImages: onboardingCompleted }]);
+      expect(t.loads).toEqual([{ what: 'recent', precacheImages: false }]);
 
       t.release(firstScreen);
       await t.settle();
@@ -78,25 +82,32 @@ describe('CacheHelper.init', () => {
     },
   );
 
-  it('leaves the rest to precacheRest: the no-connection pictures at once, the style previews when idle', async () => {
-    const t = makeCache({ onboardingCompleted: true });
-    await Promise.all([
-      t.cache.init(),
-      Promise.resolve().then(() =>
-        t.release([...STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES), 'recent']),
-      ),
-    ]);
-    await t.settle();
-    // The warm-up asks for nothing more, not even at an idle moment: start-up is still running.
-    expect(t.idle).toHaveLength(0);
-    expect(t.decoded).toEqual(STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES));
+  it.each([
+    ['a returning user', true, ['history pictures']],
+    ['a first run', false, []],
+  ] as const)(
+    'for %s leaves the rest to precacheRest: no-connection pictures at once, then when idle the style previews and %j',
+    async (_, onboardingCompleted, history) => {
+      const t = makeCache({ onboardingCompleted });
+      const firstScreen = onboardingCompleted
+        ? STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)
+        : [...ONBOARDING_PICTURES];
+      await Promise.all([
+        t.cache.init(),
+        Promise.resolve().then(() => t.release([...firstScreen, 'recent'])),
+      ]);
+      await t.settle();
+      // The warm-up asks for nothing more, not even at an idle moment: start-up is still running.
+      expect(t.idle).toHaveLength(0);
+      expect(t.decoded).toEqual(firstScreen);
 
-    t.cache.precacheRest();
-    expect(t.decoded.slice(FIRST_SCREEN_STYLE_PICTURES)).toEqual([...OFFLINE_CARD_PICTURES]);
-    t.runIdle();
-    const styles = t.decoded.filter((path) => STYLES.includes(path));
-    expect(new Set(styles)).toEqual(new Set(STYLES));
-  });
+      t.cache.precacheRest();
+      expect(t.decoded.slice(firstScreen.length)).toEqual([...OFFLINE_CARD_PICTURES]);
+      t.runIdle();
+      const later = t.decoded.slice(firstScreen.length + OFFLINE_CARD_PICTURES.length);
+      expect(new Set(later)).toEqual(new Set([...STYLES, ...history]));
+    },
+  );
 
   it.each([
     [{ onboardingCompleted: false, demoActive: false }, [...ONBOARDING_PICTURES]],
@@ -106,12 +117,6 @@ describe('CacheHelper.init', () => {
     const t = makeCache(options);
     void t.cache.precacheOnboardingImages();
     expect(t.decoded).toEqual(expected);
-  });
-
-  it('pre-loads history pictures only after onboarding', () => {
-    const t = makeCache({ onboardingCompleted: true });
-    void t.cache.loadUserCreatedDesigns();
-    expect(t.loads).toEqual([{ what: 'recent', precacheImages: true }]);
   });
 
   it('loads the explore feed without pre-caching its pictures', async () => {

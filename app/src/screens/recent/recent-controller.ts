@@ -94,6 +94,15 @@ export class RecentController extends Controller {
     }
   }
 
+  /**
+   * Decodes the pictures of the designs shown now (start-up leaves them for an idle moment).
+   * Offline, as in `load`, nothing is fetched.
+   */
+  async precacheImages(): Promise<void> {
+    if (!this._deps.connection.isConnected) return;
+    await Promise.all(this.designs.map((d) => this._precache(d)));
+  }
+
   private async _precache(design: GeneratedDesignModel): Promise<void> {
     const generated = design.linkToGeneratedImage;
     const url =

@@ -58,6 +58,21 @@ describe('RecentController.load', () => {
     },
   );
 
+  it.each([
+    [true, ['http://local/design.png', 'http://local/input.jpg']],
+    [false, []],
+  ])(
+    'precacheImages after a load without pictures, online: %s, decodes %j',
+    async (online, expected) => {
+      const connection = { isConnected: true };
+      const { controller, deps } = harness({ connection });
+      await controller.load({ precache: false });
+      connection.isConnected = online;
+      await controller.precacheImages();
+      expect(vi.mocked(deps.precacheImage).mock.calls.map((c) => c[0])).toEqual(expected);
+    },
+  );
+
   it('a picture that fails to decode is no history failure and the others still decode', async () => {
     const precacheImage = vi.fn((url: string) =>
       url.endsWith('design.png') ? Promise.reject(new Error('404')) : Promise.resolve(),

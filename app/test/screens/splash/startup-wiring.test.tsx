@@ -86,6 +86,7 @@ function makeApp(
     recent: {
       load: () =>
         recentFailures-- > 0 ? Promise.reject(new Error('history failed')) : clock.sleep(100),
+      precacheImages: () => Promise.resolve(),
     },
     explore: { load: () => clock.sleep(10_000) },
     images: { precache: () => Promise.resolve() },
