@@ -14,6 +14,41 @@ const nodeProject = (name: string) => ({
 
 const chromium = findChromium();
 
+/** Every package the app's code and its browser tests import. */
+const BROWSER_DEPENDENCIES = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  'react-i18next',
+  'i18next',
+  'mobx',
+  'mobx-react-lite',
+  'vaul',
+  'lottie-react',
+  '@tanstack/react-virtual',
+  '@testing-library/react',
+  '@capacitor/core',
+  '@capacitor/app',
+  '@capacitor/camera',
+  '@capacitor/device',
+  '@capacitor/filesystem',
+  '@capacitor/haptics',
+  '@capacitor/network',
+  '@capacitor/screen-orientation',
+  '@capacitor/share',
+  '@capacitor/status-bar',
+  '@capawesome/capacitor-app-review',
+  '@capawesome/capacitor-file-picker',
+  '@capacitor-firebase/analytics',
+  '@capacitor-firebase/authentication',
+  '@capacitor-firebase/crashlytics',
+  '@capacitor-firebase/messaging',
+  '@capacitor-firebase/storage',
+  '@aparajita/capacitor-secure-storage',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -62,6 +97,9 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Bundled up front: a dependency first met half-way through the run makes Vite reload the
+        // page under a running test, with a second copy of React in it.
+        optimizeDeps: { include: BROWSER_DEPENDENCIES },
         test: {
           name: 'app-browser',
           root: './app',
