@@ -66,7 +66,7 @@ export interface StartupDeps {
   readonly timers: TimerPort;
   readonly connection: { init(): Promise<void> };
   readonly auth: {
-    /** True when the installation already holds its account: sign-in then runs with the SDK's start. */
+    /** The installation holds its account already; sign-in then runs with the SDK's start. */
     readonly hasAccount: boolean;
     anonymousSignIn(): Promise<boolean>;
   };
