@@ -86,6 +86,30 @@ describe('web adapters reach the local service stand-ins', () => {
     });
   });
 
+  it('sends the crash keys set in one turn once, with all of them; a later key goes on its own', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const fetchFn: FetchLike = (url, init) => {
+      if (url.endsWith('/crash/keys'))
+        sent.push(JSON.parse(init?.body as string) as Record<string, unknown>);
+      return Promise.resolve(new Response('{}'));
+    };
+    const platform = createPlatform({ settings, native: false, fetch: fetchFn });
+    await Promise.all([
+      platform.crash.setUserId('user-1'),
+      platform.crash.setCustomKey('orvanta_user_id', 'user-1'),
+      platform.crash.setCustomKey('is_staging', false),
+    ]);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        userId: 'user-1',
+        keys: { orvanta_user_id: 'user-1', is_staging: 'false' },
+      }),
+    ]);
+    await platform.crash.setCustomKey('screen', 'home');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ keys: { orvanta_user_id: 'user-1', screen: 'home' } });
+  });
+
   it('mirrors never reject, even when the service is down', async () => {
     const down: FetchLike = () => Promise.reject(new TypeError('Failed to fetch'));
     const platform = createPlatform({ settings, native: false, fetch: down });

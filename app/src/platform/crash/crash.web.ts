@@ -15,6 +15,7 @@ export class WebCrashReporter implements CrashReporter {
   private readonly keys: Record<string, string> = {};
   private readonly logs: string[] = [];
   private userId = '';
+  private pendingKeys: Promise<void> | undefined;
 
   constructor(
     private readonly platformUrl: string,
@@ -62,13 +63,21 @@ export class WebCrashReporter implements CrashReporter {
     return Promise.resolve();
   }
 
+  /**
+   * Each send carries every key set so far, so keys set in one turn (start-up sets three) share
+   * one request, sent once the turn is over.
+   */
   private sendKeys(): Promise<void> {
-    return quietly(() =>
-      postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.crashKeys), {
-        uid: this.session.uidOrEmpty,
-        keys: { ...this.keys },
-        userId: this.userId,
-      }),
-    );
+    this.pendingKeys ??= Promise.resolve().then(() => {
+      this.pendingKeys = undefined;
+      return quietly(() =>
+        postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.crashKeys), {
+          uid: this.session.uidOrEmpty,
+          keys: { ...this.keys },
+          userId: this.userId,
+        }),
+      );
+    });
+    return this.pendingKeys;
   }
 }

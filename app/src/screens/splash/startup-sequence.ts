@@ -154,20 +154,20 @@ export class StartupSequence {
     d.config.init().catch((error: unknown) => d.reportError(error));
 
     // The crash keys, the Facebook set-up and the warm-up need nothing of each other: they run
-    // together, and start-up goes on once all three have finished. The keys keep their order
-    // among themselves (each send carries every key set so far, so the last to arrive must be
-    // the fullest). A warm-up failure still fails start-up, once the others have finished.
-    const crashKeys = (async () => {
-      await this._bestEffort(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id');
-      await this._bestEffort(
+    // together, and start-up goes on once all three have finished. The keys are set in one turn,
+    // in their order, so a reporter that sends every key with each change sends them once. A
+    // warm-up failure still fails start-up, once the others have finished.
+    const crashKeys = Promise.all([
+      this._bestEffort(() => d.crashReports.setUserId(d.sdk.userId), 'crash user id'),
+      this._bestEffort(
         () => d.crashReports.setCustomKey('orvanta_user_id', d.sdk.userId),
         'crash key',
-      );
-      await this._bestEffort(
+      ),
+      this._bestEffort(
         () => d.crashReports.setCustomKey('is_staging', d.sdk.isStaging ? 'true' : 'false'),
         'crash key',
-      );
-    })();
+      ),
+    ]);
     const facebook = this._bestEffort(
       () =>
         d.facebook.init({
