@@ -108,10 +108,20 @@ export class HiveService {
     await this.openBoxes();
   }
 
-  /** Opens "details_box", then "local_resources". */
+  /**
+   * Opens "details_box" and "local_resources" together: neither read needs the other. A failure
+   * ends it with the first box's error, and a box that failed is left unopened.
+   */
   async openBoxes(): Promise<void> {
-    this._details = await this._deps.store.openBox(HiveBoxes.details);
-    this._localResources = await this._deps.store.openBox(HiveBoxes.localResources);
+    const { store } = this._deps;
+    const [details, localResources] = await Promise.allSettled([
+      store.openBox(HiveBoxes.details),
+      store.openBox(HiveBoxes.localResources),
+    ]);
+    if (details.status === 'rejected') throw details.reason;
+    this._details = details.value;
+    if (localResources.status === 'rejected') throw localResources.reason;
+    this._localResources = localResources.value;
   }
 
   /** The box of counters, flags and times. */

@@ -73,6 +73,39 @@ describe('set-up', () => {
     expect(open.mock.calls.map(([name]) => name)).toEqual(['details_box', 'local_resources']);
   });
 
+  it('asks for both boxes before either has answered, and fails with the first failing one', async () => {
+    const inner = new MemoryBackend();
+    const asked: string[] = [];
+    const held: Array<() => void> = [];
+    const failing = new Set<string>();
+    const store = new BoxStore({
+      load: (box) => {
+        asked.push(box);
+        return new Promise((resolve, reject) =>
+          held.push(() =>
+            failing.has(box) ? reject(new Error(`${box} locked`)) : resolve(inner.load(box)),
+          ),
+        );
+      },
+      apply: (changes) => inner.apply(changes),
+    });
+    const hive = new HiveService({ store, clock: () => new Date() });
+    failing.add('local_resources');
+    failing.add('details_box');
+    const opening = hive.init();
+    await vi.waitFor(() => expect(asked).toEqual(['details_box', 'local_resources']));
+    held.splice(0).forEach((answer) => answer());
+    await expect(opening).rejects.toThrow('details_box locked');
+
+    failing.delete('details_box');
+    const again = hive.init();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held.splice(0).forEach((answer) => answer());
+    await expect(again).rejects.toThrow('local_resources locked');
+    expect(hive.generationCount).toBe(0);
+    expect(() => hive.recentDesigns).toThrow(/init/);
+  });
+
   it('refuses to touch a box before init', () => {
     const hive = new HiveService({
       store: new BoxStore(new MemoryBackend()),
