@@ -19,6 +19,9 @@ export async function openBenchBrowser() {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
+  // The dev server sets NODE_ENV to "development" for the whole process; a later bench's
+  // production build would then bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
   const server = await createServer({
     root: appDir,
     configFile: path.join(appDir, 'vite.config.ts'),
@@ -35,6 +38,8 @@ export async function openBenchBrowser() {
     async close() {
       await browser.close();
       await server.close();
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
     },
   };
 }

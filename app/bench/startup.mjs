@@ -103,22 +103,12 @@ export async function runStartupBench() {
     throw new Error('No Chromium found (set CHROME_PATH or put chromium on PATH)');
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-startup-build-'));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-startup-data-'));
-  // An earlier bench's dev server in this process left NODE_ENV at "development", which would
-  // build React's development bundle: the figures are the production build's.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: appDir,
-      configFile: path.join(appDir, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await build({
+    root: appDir,
+    configFile: path.join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
   const service = await startService(outDir, dataDir);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
