@@ -72,8 +72,9 @@ test.describe('generating a design from the Generate tab', () => {
     const button = await choose(page, 'Bedroom', 'Modern');
     await expectAccessible(page, 'generate tab with choices');
 
-    // Slow the backend a little so the processing screen can be seen.
-    await service.control('PUT', 'faults', { endpoint: 'api.create', delayMs: 1500 });
+    // Slow the backend so the processing screen is still there after its accessibility check
+    // and the back action, also on a busy machine.
+    await service.control('PUT', 'faults', { endpoint: 'api.create', delayMs: 6000 });
     await button.click();
     const processing = routePage(page, '/processing');
     await expect(processing.getByText('Processing...')).toBeVisible();
