@@ -261,10 +261,12 @@ test('an invalid feed answer leaves the stored feed for the next offline run', a
   const online = await tileLabels(all);
 
   // The next run's feed request is refused by the backend: the card shows and the run is empty.
+  // Late, like the other card journeys: a card over the splash leaves with it.
   await service.control('PUT', 'faults', {
     endpoint: 'api.explore',
     status: 200,
     body: { success: false },
+    delayMs: 4000,
     count: 0,
   });
   await page.reload();
