@@ -56,9 +56,10 @@ export function useRegisterController<T extends object>(
 ): T {
   const registry = useRegistry();
   const scope = useContext(EntryContext);
+  const keyOf = (controller: T) => options.as ?? (controller.constructor as ControllerKey<T>);
   const [instance] = useState(() => {
     const made = create();
-    const madeKey = options.as ?? (made.constructor as ControllerKey<T>);
+    const madeKey = keyOf(made);
     // React may throw a first render away (a part of the page still loading, an interrupted
     // render) and run it again: the retry takes over what the lost render registered, so the
     // controller is initialised once and no orphan stays behind. Constructors do no work.
@@ -78,7 +79,7 @@ export function useRegisterController<T extends object>(
     return registered;
   });
   const pendingDelete = useRef(false);
-  const key = options.as ?? (instance.constructor as ControllerKey<T>);
+  const key = keyOf(instance);
   const tag = options.tag;
   useEffect(() => {
     uncommitted.delete(instance);

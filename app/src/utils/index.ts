@@ -1,3 +1,4 @@
 export { superJoin, type SuperJoinOptions } from './super-join.ts';
 export { assetUrl } from './asset-url.ts';
 export { errorText } from './error-text.ts';
+export { runTogether } from './run-together.ts';

@@ -1,6 +1,7 @@
 import { isVersionAbove } from '../../helpers/version-compare.ts';
 import type { TimerPort } from '../../services/firebase/auth-service.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
+import { runTogether } from '../../utils/run-together.ts';
 
 /** The splash screen stays at least this long, measured from the start of the sequence. */
 export const MIN_SPLASH_MS = 1500;
@@ -88,17 +89,6 @@ export interface StartupDeps {
   readonly reportError: (error: unknown) => void;
 }
 
-/**
- * Waits until every one of the started steps has finished, then fails with the first failure in
- * the steps' order: start-up goes on, or shows its failure card, only once nothing is still
- * running, as when the steps ran one after another.
- */
-async function runTogether(steps: readonly (() => Promise<unknown>)[]): Promise<void> {
-  // A step that throws before its first await fails like one that rejects.
-  const settled = await Promise.allSettled(steps.map((start) => new Promise((ok) => ok(start()))));
-  for (const outcome of settled) if (outcome.status === 'rejected') throw outcome.reason;
-}
-
 /** Where a run of the sequence ended. */
 export type StartupOutcome = 'navigating' | 'maintenance' | 'forcedUpdate' | 'closed';
 
@@ -141,10 +131,14 @@ export class StartupSequence {
     // installation holds its account (the SDK's reports carry that account's id either way). On a
     // first run sign-in goes first, so nothing leaves without the new account's id.
     if (d.auth.hasAccount) {
-      await runTogether([() => d.auth.anonymousSignIn(), () => d.sdk.init(), () => d.store.init()]);
+      await runTogether<unknown>([
+        () => d.auth.anonymousSignIn(),
+        () => d.sdk.init(),
+        () => d.store.init(),
+      ]);
     } else {
       await d.auth.anonymousSignIn();
-      await runTogether([() => d.sdk.init(), () => d.store.init()]);
+      await runTogether<unknown>([() => d.sdk.init(), () => d.store.init()]);
     }
     d.events.logAppOpen();
     d.useSystemPhotoPicker();

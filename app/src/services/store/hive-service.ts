@@ -9,6 +9,7 @@ import {
 } from '../../models/entities/index.ts';
 import { RoomTypeAdapter, StyleTypeAdapter } from '../../models/enums/type-adapters.ts';
 import { isGroupDue, type PacingGroup } from '../popups/rate-review-policy.ts';
+import { runTogether } from '../../utils/run-together.ts';
 
 /** Box names of the app's own state. */
 export const HiveBoxes = {
@@ -110,18 +111,16 @@ export class HiveService {
 
   /**
    * Opens "details_box" and "local_resources" together: neither read needs the other. A failure
-   * ends it with the first box's error, and a box that failed is left unopened.
+   * ends it with the first box's error, and leaves neither box open.
    */
   async openBoxes(): Promise<void> {
     const { store } = this._deps;
-    const [details, localResources] = await Promise.allSettled([
-      store.openBox(HiveBoxes.details),
-      store.openBox(HiveBoxes.localResources),
+    const [details, localResources] = await runTogether([
+      () => store.openBox(HiveBoxes.details),
+      () => store.openBox(HiveBoxes.localResources),
     ]);
-    if (details.status === 'rejected') throw details.reason;
-    this._details = details.value;
-    if (localResources.status === 'rejected') throw localResources.reason;
-    this._localResources = localResources.value;
+    this._details = details;
+    this._localResources = localResources;
   }
 
   /** The box of counters, flags and times. */

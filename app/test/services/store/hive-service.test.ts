@@ -73,7 +73,7 @@ describe('set-up', () => {
     expect(open.mock.calls.map(([name]) => name)).toEqual(['details_box', 'local_resources']);
   });
 
-  it('asks for both boxes before either has answered, and fails with the first failing one', async () => {
+  it('asks for both boxes before either has answered, and fails with the first failing one, opening neither', async () => {
     const inner = new MemoryBackend();
     const asked: string[] = [];
     const held: Array<() => void> = [];
@@ -102,7 +102,7 @@ describe('set-up', () => {
     await vi.waitFor(() => expect(held).toHaveLength(2));
     held.splice(0).forEach((answer) => answer());
     await expect(again).rejects.toThrow('local_resources locked');
-    expect(hive.generationCount).toBe(0);
+    expect(() => hive.generationCount).toThrow(/init/);
     expect(() => hive.recentDesigns).toThrow(/init/);
   });
 
