@@ -232,6 +232,21 @@ describe('the push bus', () => {
     );
   });
 
+  it("gives its connection back once: a cut after close is the pool's to handle", async () => {
+    const [a, b] = await buses(2);
+    const errors: Error[] = [];
+    const bus = new PostgresPushBus(a!.db, local(), { onError: (error) => errors.push(error) });
+    await bus.start();
+    await bus.close();
+    // The connection it listened on is idle in the pool now; cutting it must not reach the bus.
+    await b!.db.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND query NOT LIKE 'LISTEN%'",
+    );
+    await sleep(200);
+    expect(errors).toEqual([]);
+    expect(await a!.bus.publish(undefined, { text: 'still here' })).toBe(0);
+  });
+
   it('listens again after its connection is cut', async () => {
     const [a, b] = await buses(2);
     await b!.db.query(

@@ -35,7 +35,7 @@ export class PushTooLarge extends Error {
 export class PostgresPushBus {
   readonly instanceId: string;
   private readonly heartbeatMs: number;
-  private listener: pg.PoolClient | undefined;
+  private listener: { client: pg.PoolClient; giveBack(destroy: boolean): void } | undefined;
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
   /** Count changes are written one after another, in the order the streams opened and closed. */
@@ -76,7 +76,7 @@ export class PostgresPushBus {
 
   private async listen(): Promise<void> {
     const client = await this.db.connect();
-    client.on('notification', (message) => {
+    const onNotification = (message: pg.Notification) => {
       if (message.channel !== CHANNEL || message.payload === undefined) return;
       try {
         const push = JSON.parse(message.payload) as {
@@ -87,20 +87,38 @@ export class PostgresPushBus {
       } catch (error) {
         this.report(error);
       }
-    });
-    client.on('error', (error) => {
+    };
+    // Given back to the pool once, whichever way it ends (a broken connection, a close, a close
+    // while it was connecting); once given back, its later errors are the pool's, not ours.
+    let given = false;
+    const giveBack = (destroy: boolean) => {
+      if (given) return;
+      given = true;
+      client.removeListener('notification', onNotification);
+      client.removeListener('error', onError);
+      client.release(destroy);
+    };
+    const onError = (error: Error) => {
       this.report(error);
-      client.release(true);
-      if (this.listener === client) this.listener = undefined;
+      giveBack(true);
+      if (this.listener?.client !== client) return;
+      this.listener = undefined;
       void this.reconnect();
-    });
-    await client.query(`LISTEN ${CHANNEL}`);
+    };
+    client.on('notification', onNotification);
+    client.on('error', onError);
+    try {
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      giveBack(true);
+      throw error;
+    }
     // Closed while it was connecting: a client kept now would hold the pool open for ever.
     if (this.closed) {
-      client.release(true);
+      giveBack(true);
       return;
     }
-    this.listener = client;
+    this.listener = { client, giveBack };
   }
 
   private async reconnect(): Promise<void> {
@@ -189,8 +207,8 @@ export class PostgresPushBus {
     const listener = this.listener;
     this.listener = undefined;
     if (listener !== undefined) {
-      await listener.query(`UNLISTEN ${CHANNEL}`).catch(() => undefined);
-      listener.release();
+      await listener.client.query(`UNLISTEN ${CHANNEL}`).catch(() => undefined);
+      listener.giveBack(false);
     }
     // Its streams are gone with it (the rows go by cascade).
     await this.db
