@@ -61,6 +61,40 @@ async function startService(staticDir, dataDir) {
   throw new Error('The local service did not start');
 }
 
+/**
+ * Notes, in the page, the frame at which each route first tops the page stack. A mutation
+ * observer does it: polling the page every frame from the bench would put the bench's own work
+ * on the main thread whose start-up it measures.
+ */
+function noteRoutesShown() {
+  const shown = (window.__routesShown = {});
+  const check = () => {
+    const pages = [...document.querySelectorAll('section.fw-page[data-route]')];
+    const top = pages.filter((n) => ![...n.classList].some((c) => c.startsWith('fw-leave')));
+    const route = top.at(-1)?.getAttribute('data-route');
+    if (route && !(route in shown)) {
+      shown[route] = undefined;
+      requestAnimationFrame(() => (shown[route] = performance.now()));
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'data-route'],
+  });
+}
+
+/** The time noted by `noteRoutesShown` for `route`, once it is there. */
+function notedRouteShown(page, route) {
+  return page
+    .waitForFunction((r) => window.__routesShown?.[r] ?? false, route, {
+      polling: 250,
+      timeout: 60_000,
+    })
+    .then((handle) => handle.jsonValue());
+}
+
 /** Waits until the page stack's top route is `route`; answers performance.now() at that frame. */
 function routeShown(page, route) {
   return page
@@ -161,6 +195,7 @@ export async function runStartupBench() {
     }
     await routeShown(first, '/home');
     await first.close();
+    await context.addInitScript(noteRoutesShown);
 
     const results = {};
     for (const rate of [1, 4]) {
@@ -177,7 +212,7 @@ export async function runStartupBench() {
         });
         const navigated = Date.now();
         await page.goto(service.url, { waitUntil: 'commit' });
-        const dashboardMs = await routeShown(page, '/home');
+        const dashboardMs = await notedRouteShown(page, '/home');
         const shownAt = navigated + dashboardMs;
         let events = [];
         const deadline = Date.now() + 15_000;

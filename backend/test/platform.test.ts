@@ -58,6 +58,39 @@ describe('analytics, crash reports and marketing events', () => {
     expect((await service.app.inject('/dev/facebook')).json()).toHaveLength(1);
   });
 
+  it('logs a batch of analytics calls as the single calls, in their order', async () => {
+    const answer = await post('/platform/analytics/batch', {
+      calls: [
+        { kind: 'user', uid: 'x', userId: 'u1' },
+        { kind: 'event', name: 'app_open', params: {}, uid: 'x' },
+        { kind: 'event', name: 'screen_view', params: { screen_name: '/home' }, uid: 'x' },
+      ],
+    });
+    expect(answer.json()).toEqual({ success: true, logged: 3 });
+    expect((await service.app.inject('/dev/analytics')).json()).toMatchObject([
+      { kind: 'analytics.user', body: { uid: 'x', userId: 'u1' } },
+      { kind: 'analytics.event', body: { name: 'app_open', uid: 'x' } },
+      { kind: 'analytics.event', body: { name: 'screen_view', params: { screen_name: '/home' } } },
+    ]);
+  });
+
+  it.each([
+    ['no calls array', { calls: 'app_open' }],
+    ['a call of no known kind', { calls: [{ kind: 'crash', name: 'x' }] }],
+    [
+      'an event without a name after a good one',
+      { calls: [{ kind: 'event', name: 'a' }, { kind: 'event' }] },
+    ],
+    [
+      'too many calls',
+      { calls: Array.from({ length: 101 }, () => ({ kind: 'event', name: 'a' })) },
+    ],
+  ])('refuses a batch with %s, and logs none of it', async (_case, body) => {
+    const answer = await post('/platform/analytics/batch', body);
+    expect(answer.statusCode).toBe(400);
+    expect((await service.app.inject('/dev/analytics')).json()).toEqual([]);
+  });
+
   it.each([
     ['/platform/analytics/event', { params: {} }],
     ['/platform/crash/report', { message: 'no fatal flag' }],

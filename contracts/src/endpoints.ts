@@ -10,6 +10,12 @@ export const PLATFORM_PATHS = {
   analyticsEvent: '/analytics/event',
   /** POST `{ uid, userId?, properties? }`: analytics user id and properties. */
   analyticsUser: '/analytics/user',
+  /**
+   * POST `{ calls }`: analytics mirror calls gathered on the device, in their order, at most
+   * `ANALYTICS_BATCH_MAX_CALLS`. Each is `{ kind: "event", name, params, uid }` or
+   * `{ kind: "user", uid, userId?, properties? }`, read as the two paths above read theirs.
+   */
+  analyticsBatch: '/analytics/batch',
   /** POST `{ uid, fatal, message, stack, reason?, keys }`: one crash or non-fatal report. */
   crashReport: '/crash/report',
   /** POST `{ uid, keys }`: custom crash-report keys. */
@@ -27,6 +33,9 @@ export const PLATFORM_PATHS = {
   /** POST `{ appId, advertiserTrackingEnabled, userId }`: marketing-events set-up. */
   facebookInit: '/facebook/init',
 } as const;
+
+/** The most calls one analytics batch carries. */
+export const ANALYTICS_BATCH_MAX_CALLS = 100;
 
 /** Storage bucket stand-in, relative to STORAGE_URL. */
 export const STORAGE_PATHS = {

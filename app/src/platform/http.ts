@@ -21,7 +21,12 @@ export class RequestTimeoutError extends Error {
  * POSTs a JSON body and answers the parsed JSON answer (null when the body is empty). A call
  * with no answer within `POST_TIMEOUT_MS` fails, so no caller hangs on a silent service.
  */
-export async function postJson(fetchFn: FetchLike, url: string, body: unknown): Promise<unknown> {
+export async function postJson(
+  fetchFn: FetchLike,
+  url: string,
+  body: unknown,
+  options: { keepalive?: boolean } = {},
+): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new RequestTimeoutError(url)), POST_TIMEOUT_MS);
   try {
@@ -30,6 +35,7 @@ export async function postJson(fetchFn: FetchLike, url: string, body: unknown): 
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
       signal: abort.signal,
+      ...(options.keepalive ? { keepalive: true } : {}),
     });
     if (!response.ok) throw new Error(`POST ${url} answered ${response.status}`);
     const text = await response.text();

@@ -144,6 +144,7 @@ function createWeb(
   const storage = options.storage ?? safeLocalStorage();
   const session = new WebPlatformSession(storage);
   const launcher = new WebUrlLauncher();
+  const lifecycle = new WebLifecycle();
   const auth = new WebAnonymousAuth(settings.PLATFORM_URL, session, fetchFn);
   return {
     kind: 'web',
@@ -158,7 +159,7 @@ function createWeb(
     orientation: new WebOrientationLock(),
     review: new WebInAppReview(launcher, storePage),
     storePageUrl: storePage,
-    lifecycle: new WebLifecycle(),
+    lifecycle,
     contrast: new WebContrastPreference(),
     backButton: new WebBackButton(),
     auth,
@@ -169,7 +170,7 @@ function createWeb(
       settings.STORAGE_PUBLIC_URL,
       () => auth.signInAnonymously(),
     ),
-    analytics: new WebAnalyticsMirror(settings.PLATFORM_URL, session, fetchFn, storage),
+    analytics: new WebAnalyticsMirror(settings.PLATFORM_URL, session, fetchFn, storage, lifecycle),
     crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn),
     marketing: new WebMarketingEvents(settings.PLATFORM_URL, fetchFn),
   };

@@ -64,19 +64,25 @@ describe('web adapters reach the local service stand-ins', () => {
 
     await expect(platform.auth.signInAnonymously()).resolves.toEqual({ uid: 'anon-7' });
     await platform.analytics.logScreenView('/home');
+    await (platform.analytics as WebAnalyticsMirror).flush();
     await platform.crash.setCustomKey('is_staging', true);
     await platform.crash.recordError(new Error('boom'));
 
     expect(calls.map((c) => c.url)).toEqual([
       'http://127.0.0.1:8080/platform/auth/anonymous',
-      'http://127.0.0.1:8080/platform/analytics/event',
+      'http://127.0.0.1:8080/platform/analytics/batch',
       'http://127.0.0.1:8080/platform/crash/keys',
       'http://127.0.0.1:8080/platform/crash/report',
     ]);
-    expect(calls[1]!.body).toMatchObject({
-      name: 'screen_view',
-      params: { screen_name: '/home' },
-      uid: 'anon-7',
+    expect(calls[1]!.body).toEqual({
+      calls: [
+        {
+          kind: 'event',
+          name: 'screen_view',
+          params: { screen_name: '/home', screen_class: '/home' },
+          uid: 'anon-7',
+        },
+      ],
     });
     expect(calls[3]!.body).toMatchObject({
       uid: 'anon-7',
@@ -114,19 +120,22 @@ describe('web adapters reach the local service stand-ins', () => {
     const down: FetchLike = () => Promise.reject(new TypeError('Failed to fetch'));
     const platform = createPlatform({ settings, native: false, fetch: down });
     await expect(platform.analytics.logEvent('app_open', { a: 1 })).resolves.toBeUndefined();
+    await expect((platform.analytics as WebAnalyticsMirror).flush()).resolves.toBeUndefined();
     await expect(platform.crash.recordError('text error')).resolves.toBeUndefined();
     await expect(platform.auth.signInAnonymously()).rejects.toThrow('Failed to fetch');
   });
 
   it('sends no analytics while collection is off', async () => {
-    const urls: string[] = [];
-    const fetchFn: FetchLike = (url) => {
-      urls.push(url);
+    const kinds: string[] = [];
+    const fetchFn: FetchLike = (_url, init) => {
+      const body = JSON.parse(init?.body as string) as { calls?: { kind: string }[] };
+      kinds.push(...(body.calls ?? []).map((c) => c.kind));
       return Promise.resolve(new Response('{}'));
     };
     const platform = createPlatform({ settings, native: false, fetch: fetchFn });
     await platform.analytics.setCollectionEnabled(false);
     await platform.analytics.logEvent('x');
-    expect(urls.filter((u) => u.endsWith('/analytics/event'))).toEqual([]);
+    await (platform.analytics as WebAnalyticsMirror).flush();
+    expect(kinds).toEqual(['user']);
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PLATFORM_PATHS } from '@dravelle/contracts';
+import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
 import { nowRow, type ServiceContext } from '../context.ts';
 import { issueToken } from '../auth.ts';
 import { logPlatform } from '../records.ts';
@@ -10,6 +10,14 @@ type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What is wrong with one analytics event, or undefined when nothing is. */
+function analyticsEventProblem(body: unknown): string | undefined {
+  if (!isObject(body) || typeof body.name !== 'string' || body.name === '')
+    return 'an analytics event has a text "name"';
+  if (body.params !== undefined && !isObject(body.params)) return '"params" must be an object';
+  return undefined;
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -154,13 +162,9 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
       PLATFORM_PATHS.analyticsEvent,
       { config: { fault: 'platform.analytics' } },
       async (request, reply) => {
-        const body = request.body;
-        if (!isObject(body) || typeof body.name !== 'string' || body.name === '') {
-          return bad(reply, 'an analytics event has a text "name"');
-        }
-        if (body.params !== undefined && !isObject(body.params))
-          return bad(reply, '"params" must be an object');
-        await logPlatform(ctx.sql, 'analytics.event', body, now());
+        const problem = analyticsEventProblem(request.body);
+        if (problem) return bad(reply, problem);
+        await logPlatform(ctx.sql, 'analytics.event', request.body, now());
         return { success: true };
       },
     );
@@ -172,6 +176,39 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         if (!isObject(request.body)) return bad(reply, 'the body must be an object');
         await logPlatform(ctx.sql, 'analytics.user', request.body, now());
         return { success: true };
+      },
+    );
+
+    // Logged as the single calls would be, in their order; a batch with one bad call is refused
+    // whole, so a device that sends it again does not log its good calls twice.
+    app.post(
+      PLATFORM_PATHS.analyticsBatch,
+      { config: { fault: 'platform.analytics' } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isObject(body) || !Array.isArray(body.calls))
+          return bad(reply, 'a batch comes as an array "calls"');
+        if (body.calls.length > ANALYTICS_BATCH_MAX_CALLS)
+          return bad(reply, `a batch carries at most ${ANALYTICS_BATCH_MAX_CALLS} calls`);
+        const rows: { kind: 'analytics.event' | 'analytics.user'; body: unknown }[] = [];
+        for (const [index, call] of body.calls.entries()) {
+          if (!isObject(call)) return bad(reply, `call ${index} must be an object`);
+          const { kind, ...rest } = call;
+          if (kind === 'event') {
+            const problem = analyticsEventProblem(rest);
+            if (problem) return bad(reply, `call ${index}: ${problem}`);
+            rows.push({ kind: 'analytics.event', body: rest });
+          } else if (kind === 'user') {
+            rows.push({ kind: 'analytics.user', body: rest });
+          } else {
+            return bad(reply, `call ${index} has the kind "event" or "user"`);
+          }
+        }
+        const at = now();
+        await ctx.sql.transaction(async (tx) => {
+          for (const row of rows) await logPlatform(tx, row.kind, row.body, at);
+        });
+        return { success: true, logged: rows.length };
       },
     );
 

@@ -1,53 +1,82 @@
-import { PLATFORM_PATHS } from '@dravelle/contracts';
+import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
 import { joinUrl, postJson, quietly, type FetchLike } from '../http.ts';
+import type { AppLifecycle } from '../lifecycle/lifecycle.ts';
 import { randomHexId, type WebPlatformSession } from '../web-session.ts';
 import { SCREEN_VIEW_EVENT, type AnalyticsMirror, type AnalyticsParams } from './analytics.ts';
 
 const INSTANCE_KEY = 'dravelle.analytics.instance';
 
-/** Mirrors to the local service's analytics stand-in, one POST per call. */
+/** How long calls gather on the device before they leave together. */
+export const ANALYTICS_BATCH_DELAY_MS = 2000;
+
+type AnalyticsCall =
+  | { kind: 'event'; name: string; params: AnalyticsParams; uid: string }
+  | {
+      kind: 'user';
+      uid: string;
+      userId?: string | null;
+      properties?: Readonly<Record<string, string>>;
+    };
+
+export interface BatchTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+const globalTimers: BatchTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Mirrors to the local service's analytics stand-in. As the platform's own client does, calls
+ * gather on the device and leave in one request: at most `ANALYTICS_BATCH_DELAY_MS` after the
+ * first, at once when the page is hidden or closed. A request per call cost the start-up more
+ * main-thread time than the events are worth. A batch that fails is lost, as a failed call was:
+ * sending it again could log it twice when only the answer went missing.
+ */
 export class WebAnalyticsMirror implements AnalyticsMirror {
   private enabled = true;
+  private queue: AnalyticsCall[] = [];
+  private timer: unknown;
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platformUrl: string,
     private readonly session: WebPlatformSession,
     private readonly fetchFn: FetchLike,
     private readonly storage?: Pick<Storage, 'getItem' | 'setItem'>,
-  ) {}
+    lifecycle?: AppLifecycle,
+    private readonly timers: BatchTimers = globalTimers,
+  ) {
+    lifecycle?.onChange((state) => {
+      if (state === 'paused' || state === 'hidden' || state === 'detached')
+        void this.flush({ keepalive: true });
+    });
+  }
 
   logScreenView(screenName: string): Promise<void> {
     return this.logEvent(SCREEN_VIEW_EVENT, { screen_name: screenName, screen_class: screenName });
   }
 
   logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
-    if (!this.enabled) return Promise.resolve();
-    return quietly(() =>
-      postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.analyticsEvent), {
-        name,
-        params,
-        uid: this.session.uidOrEmpty,
-      }),
-    );
+    if (this.enabled) this.add({ kind: 'event', name, params, uid: this.session.uidOrEmpty });
+    return Promise.resolve();
   }
 
   setUserId(userId: string | null): Promise<void> {
-    return quietly(() =>
-      postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.analyticsUser), {
-        uid: this.session.uidOrEmpty,
-        userId,
-      }),
-    );
+    this.add({ kind: 'user', uid: this.session.uidOrEmpty, userId });
+    return Promise.resolve();
   }
 
   setCollectionEnabled(enabled: boolean): Promise<void> {
     this.enabled = enabled;
-    return quietly(() =>
-      postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.analyticsUser), {
-        uid: this.session.uidOrEmpty,
-        properties: { collection_enabled: enabled ? 'true' : 'false' },
-      }),
-    );
+    this.add({
+      kind: 'user',
+      uid: this.session.uidOrEmpty,
+      properties: { collection_enabled: enabled ? 'true' : 'false' },
+    });
+    return Promise.resolve();
   }
 
   appInstanceId(): Promise<string> {
@@ -60,5 +89,34 @@ export class WebAnalyticsMirror implements AnalyticsMirror {
       // Kept for this run only.
     }
     return Promise.resolve(fresh);
+  }
+
+  /**
+   * Sends what has gathered now, in batches of at most `ANALYTICS_BATCH_MAX_CALLS`; resolves once
+   * every batch sent so far has been answered or has failed. Never rejects. `keepalive` lets the
+   * requests outlive a closing page; they then leave at once, not after the batches in flight.
+   */
+  flush(options: { keepalive?: boolean } = {}): Promise<void> {
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    const calls = this.queue;
+    this.queue = [];
+    const url = joinUrl(this.platformUrl, PLATFORM_PATHS.analyticsBatch);
+    for (let i = 0; i < calls.length; i += ANALYTICS_BATCH_MAX_CALLS) {
+      const batch = { calls: calls.slice(i, i + ANALYTICS_BATCH_MAX_CALLS) };
+      const send = () => quietly(() => postJson(this.fetchFn, url, batch, options));
+      // One after another keeps the service's log in the order of the calls.
+      this.sending = options.keepalive
+        ? Promise.all([this.sending, send()]).then(() => undefined)
+        : this.sending.then(send);
+    }
+    return this.sending;
+  }
+
+  private add(call: AnalyticsCall): void {
+    this.queue.push(call);
+    if (this.queue.length >= ANALYTICS_BATCH_MAX_CALLS) void this.flush();
+    else if (this.timer === undefined)
+      this.timer = this.timers.setTimeout(() => void this.flush(), ANALYTICS_BATCH_DELAY_MS);
   }
 }

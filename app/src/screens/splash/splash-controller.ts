@@ -1,21 +1,29 @@
 import { Controller } from '../../framework/controller.ts';
+import { afterNextPaint } from '../../utils/after-paint.ts';
 import { StartupSequence, type StartupDeps } from './startup-sequence.ts';
 
 /** Runs the start-up sequence while the splash is on screen; route-scoped to "/". */
 export class SplashController extends Controller {
   private readonly _sequence: StartupSequence;
   private _running: Promise<unknown> | undefined;
+  private _closed = false;
 
-  constructor(deps: StartupDeps) {
+  constructor(
+    deps: StartupDeps,
+    private readonly _afterPaint: () => Promise<void> = afterNextPaint,
+  ) {
     super();
     this._sequence = new StartupSequence(deps);
   }
 
   override onInit(): void {
-    this._running = this._sequence.run();
+    // The splash is painted first: the sequence's work would otherwise hold back the first frame
+    // the user sees, and share the main thread with its layout and paint.
+    this._running = this._afterPaint().then(() => (this._closed ? 'closed' : this._sequence.run()));
   }
 
   override onClose(): void {
+    this._closed = true;
     this._sequence.close();
   }
 
