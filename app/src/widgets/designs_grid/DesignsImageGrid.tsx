@@ -203,16 +203,29 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
     overscan,
     initialRect: { width: props.viewportWidth, height: props.viewportHeight },
   });
+  // The end is judged in the task after the scroll, from the virtualizer's own figures: by then
+  // its scroll listener has run, whichever listener ran first; reading the element's would lay
+  // out the rows it has just rendered, on every scroll step.
+  const onEndReached = props.onEndReached;
+  const checkPending = useRef(false);
+  const onScroll = useCallback(() => {
+    if (!onEndReached || checkPending.current) return;
+    checkPending.current = true;
+    setTimeout(() => {
+      checkPending.current = false;
+      const position = {
+        scrollTop: virtualizer.scrollOffset ?? 0,
+        clientHeight: virtualizer.scrollRect?.height || scrollRef.current?.clientHeight || 0,
+        scrollHeight: virtualizer.getTotalSize(),
+      };
+      if (isNearEnd(position)) onEndReached();
+    }, 0);
+  }, [virtualizer, scrollRef, onEndReached]);
+
   // Sizes come from the pictures' proportions, not from measuring: a width change moves them.
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, heights]);
-
-  const onEndReached = props.onEndReached;
-  const onScroll = useCallback(() => {
-    const element = scrollRef.current;
-    if (element && onEndReached && isNearEnd(element)) onEndReached();
-  }, [scrollRef, onEndReached]);
 
   return (
     <div

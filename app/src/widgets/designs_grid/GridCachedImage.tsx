@@ -22,6 +22,37 @@ export interface GridCachedImageProps {
   readonly alt?: string;
 }
 
+/** Downloaded pictures shown in one frame at most; the rest wait for the next frames. */
+export const REVEALS_PER_FRAME = 2;
+
+const reveals: (() => void)[] = [];
+let revealFrame = false;
+
+/**
+ * Runs a tile's change to its downloaded picture at the next frame, a few per frame: pictures
+ * that finish together (a fling brings in a row at a time, six downloads run at once) would
+ * otherwise all be built, decoded and laid out in one long frame.
+ */
+function revealSoon(update: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    update();
+    return;
+  }
+  reveals.push(update);
+  if (revealFrame) return;
+  revealFrame = true;
+  requestAnimationFrame(runReveals);
+}
+
+function runReveals(): void {
+  revealFrame = false;
+  for (const update of reveals.splice(0, REVEALS_PER_FRAME)) update();
+  if (reveals.length > 0) {
+    revealFrame = true;
+    requestAnimationFrame(runReveals);
+  }
+}
+
 type State =
   | { readonly phase: 'loading'; readonly progress: DownloadProgress | undefined }
   | { readonly phase: 'ready'; readonly src: string }
@@ -50,9 +81,10 @@ export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCache
       if (live) setState({ phase: 'loading', progress });
     });
     promise.then(
-      (src) => {
-        if (live) setState({ phase: 'ready', src });
-      },
+      (src) =>
+        revealSoon(() => {
+          if (live) setState({ phase: 'ready', src });
+        }),
       () => {
         if (live) setState({ phase: 'failed' });
       },

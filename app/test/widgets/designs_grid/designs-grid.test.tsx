@@ -95,20 +95,23 @@ describe('DesignsImageGrid placement', () => {
 });
 
 describe('DesignsImageGrid end trigger', () => {
-  it('runs onEndReached on every scroll change within 200 pixels of the end, not before', () => {
+  it('runs onEndReached on every scroll change within 200 pixels of the end, not before', async () => {
     const onEndReached = vi.fn();
     const { getByRole } = renderGrid(items(60), { onEndReached });
     const scroller = getByRole('list', { name: 'Designs' });
-    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 5000 });
+    // The content's height is the grid's own: the virtualizer's total, not a layout reading.
+    const content = parseFloat(scroller.querySelector<HTMLElement>('.dg-canvas')!.style.height);
+    const furthest = content - VIEW_HEIGHT;
     const scrollTo = (top: number) =>
-      act(() => {
+      act(async () => {
         scroller.scrollTop = top;
         fireEvent.scroll(scroller);
+        await new Promise((resolve) => setTimeout(resolve, 0));
       });
-    scrollTo(3900); // 288 px from the furthest position (5000 - 812)
+    await scrollTo(furthest - 288);
     expect(onEndReached).not.toHaveBeenCalled();
-    scrollTo(3990);
-    scrollTo(4100);
+    await scrollTo(furthest - 198);
+    await scrollTo(furthest - 88);
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 

@@ -6,6 +6,7 @@ import {
   GridImageCacheContext,
   progressFraction,
 } from '../../../src/widgets/designs_grid/index.ts';
+import { REVEALS_PER_FRAME } from '../../../src/widgets/designs_grid/GridCachedImage.tsx';
 
 /** A picture answer whose body arrives chunk by chunk, when the test says so. */
 function streamedAnswer(total: number | undefined) {
@@ -41,6 +42,9 @@ function cacheWith(answers: Map<string, Response>) {
 }
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Downloaded pictures are shown at the next frame. */
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe('progressFraction', () => {
   it.each([
@@ -70,6 +74,7 @@ describe('GridCachedImage', () => {
     answer.push(300);
     answer.end();
     await settle();
+    await nextFrame();
     const img = container.querySelector('img')!;
     expect(img).toHaveAttribute('src', 'blob:test/1');
     // Kept see-through over the placeholder until decoded, then faded in (designs-grid.css).
@@ -153,5 +158,31 @@ describe('GridImageCache', () => {
     finish.get('/c')!();
     await expect(shown).resolves.toBe('blob:test');
     await vi.waitFor(() => expect(started).toEqual(['/a', '/c', '/b']));
+  });
+});
+
+describe('pictures that finish together', () => {
+  it(`are shown ${REVEALS_PER_FRAME} a frame, in the order they finished`, async () => {
+    const urls = Array.from({ length: 5 }, (_, i) => `http://localhost/${i}.webp`);
+    const cache = cacheWith(
+      new Map(urls.map((url) => [url, new Response(new Uint8Array(8), { headers: {} })])),
+    );
+    const { container } = render(
+      <GridImageCacheContext.Provider value={cache}>
+        {urls.map((url) => (
+          <GridCachedImage key={url} imageUrl={url} />
+        ))}
+      </GridImageCacheContext.Provider>,
+    );
+    await settle();
+    await settle();
+    const shown = () => container.querySelectorAll('img').length;
+    expect(shown()).toBe(0);
+    const counts: number[] = [];
+    for (let frame = 0; frame < 3; frame++) {
+      await nextFrame();
+      counts.push(shown());
+    }
+    expect(counts).toEqual([2, 4, 5]);
   });
 });
