@@ -18,7 +18,8 @@ import { median } from './bench-browser.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
 const backendDir = path.resolve(appDir, '..', 'backend');
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+// This machine's speed swings from minute to minute; a median of nine holds still better than five.
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
 const KB = 1024;
 
 function freePort() {
@@ -267,7 +268,7 @@ export async function runStartupBench() {
       reportRow({
         work: `Start-up of a returning user, CPU ${rate}x: "app_start" / time to dashboard`,
         goal: rate === 4 ? '"app_start" ≤ 300 ms' : 'figure at 1x for comparison',
-        figure: `${appStart === undefined ? 'not received' : `${appStart.toFixed(0)} ms`} / ${median(runs.map((r) => r.dashboardMs)).toFixed(0)} ms (median of ${runs.length})`,
+        figure: `${appStart === undefined ? 'not received' : `${appStart.toFixed(0)} ms`} / ${median(runs.map((r) => r.dashboardMs)).toFixed(0)} ms (median of ${runs.length}; "app_start" ${starts.length ? `${Math.min(...starts).toFixed(0)}–${Math.max(...starts).toFixed(0)} ms` : '–'})`,
         met: rate === 4 ? appStart !== undefined && appStart <= 300 : undefined,
       });
     }

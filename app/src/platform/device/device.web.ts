@@ -1,4 +1,7 @@
-import { Device } from '@capacitor/device';
+import type { Device } from '@capacitor/device';
+// The plugin's web side, taken at once: through the plugin proxy it is a chunk of its own,
+// fetched in the middle of the start-up on the first call.
+import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { version as packageVersion } from '../../../package.json';
 import type { DeviceFacts, DeviceInfo, LocaleInfo } from './device.ts';
 
@@ -8,7 +11,7 @@ export class WebDeviceInfo implements DeviceInfo {
   constructor(
     private readonly appId: string,
     private readonly nav: Navigator = navigator,
-    private readonly device: Pick<typeof Device, 'getInfo'> = Device,
+    private readonly device: Pick<typeof Device, 'getInfo'> = new DeviceWeb(),
   ) {}
 
   async facts(): Promise<DeviceFacts> {
