@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -222,6 +223,11 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
     }, 0);
   }, [virtualizer, scrollRef, onEndReached]);
 
+  // The first tiles are built in a transition, which React renders in slices between frames:
+  // built with the page they made one task long enough to hold back a frame.
+  const [tilesBuilt, setTilesBuilt] = useState(false);
+  useEffect(() => startTransition(() => setTilesBuilt(true)), []);
+
   // Sizes come from the pictures' proportions, not from measuring: a width change moves them.
   useEffect(() => {
     virtualizer.measure();
@@ -237,7 +243,7 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
       tabIndex={0}
     >
       <div className="dg-canvas" style={{ height: virtualizer.getTotalSize() }}>
-        {props.dormant === true
+        {props.dormant === true || !tilesBuilt
           ? null
           : virtualizer
               .getVirtualItems()

@@ -75,15 +75,25 @@ export function GridCachedImage({ imageUrl, width, height, alt = '' }: GridCache
   }
 
   useEffect(() => {
-    if (cache.peek(imageUrl) !== undefined) return undefined;
+    const already = cache.peek(imageUrl);
+    if (already !== undefined) {
+      // Downloaded (pre-cached, say) after this tile was rendered loading: show it now.
+      setState((current) =>
+        current.phase === 'ready' ? current : { phase: 'ready', src: already },
+      );
+      return undefined;
+    }
     let live = true;
-    const { promise, stop } = cache.load(imageUrl, (progress) => {
+    const { downloaded, stop } = cache.load(imageUrl, (progress) => {
       if (live) setState({ phase: 'loading', progress });
     });
-    promise.then(
-      (src) =>
+    downloaded.then(
+      () =>
         revealSoon(() => {
-          if (live) setState({ phase: 'ready', src });
+          if (!live) return;
+          const src = cache.peek(imageUrl);
+          // Let go in the meantime (the cache is full): failed, tried again when built again.
+          setState(src === undefined ? { phase: 'failed' } : { phase: 'ready', src });
         }),
       () => {
         if (live) setState({ phase: 'failed' });

@@ -32,9 +32,10 @@ interface Entry {
   readonly url: string;
   readonly listeners: Set<ProgressListener>;
   progress: DownloadProgress;
+  blob: Blob | undefined;
   objectUrl: string | undefined;
-  promise: Promise<string>;
-  resolve: (objectUrl: string) => void;
+  downloaded: Promise<void>;
+  resolve: () => void;
   reject: (error: unknown) => void;
   started: boolean;
 }
@@ -42,6 +43,9 @@ interface Entry {
 /**
  * Downloaded pictures of the run, each fetched once and kept as an object URL, so a tile that
  * scrolls back into view paints at once. Downloads stream, so a tile can show its progress.
+ * The object URL is made when a picture is first asked for, not when it arrives: making one is
+ * a round trip to the browser's own process, and most pre-cached pictures wait a long time to be
+ * shown, or are never shown.
  */
 export class GridImageCache {
   private readonly _entries = new Map<string, Entry>();
@@ -64,24 +68,34 @@ export class GridImageCache {
   /** The object URL of a picture already downloaded, or undefined. */
   peek(url: string): string | undefined {
     const entry = this._entries.get(url);
-    if (entry?.objectUrl === undefined) return undefined;
+    if (entry?.blob === undefined) return undefined;
     this._touch(entry);
+    entry.objectUrl ??= this._createUrl(entry.blob);
     return entry.objectUrl;
   }
 
   /**
-   * The picture as an object URL. `onProgress` hears every chunk until it is unsubscribed with
-   * the returned function. A shown picture jumps ahead of pictures being pre-cached.
+   * The picture: `downloaded` settles once it is here (its URL then comes from `peek`), `promise`
+   * gives its object URL. `onProgress` hears every chunk until it is unsubscribed with the
+   * returned function. A shown picture jumps ahead of pictures being pre-cached.
    */
-  load(url: string, onProgress?: ProgressListener): { promise: Promise<string>; stop: () => void } {
+  load(
+    url: string,
+    onProgress?: ProgressListener,
+  ): { downloaded: Promise<void>; readonly promise: Promise<string>; stop: () => void } {
     const entry = this._entry(url);
     if (onProgress) {
       entry.listeners.add(onProgress);
       if (entry.progress.received > 0) onProgress(entry.progress);
     }
     this._enqueue(entry, true);
+    const urlOf = () => this._urlOf(entry);
     return {
-      promise: entry.promise,
+      downloaded: entry.downloaded,
+      // Made only when asked for.
+      get promise() {
+        return entry.downloaded.then(urlOf);
+      },
       stop: () => {
         if (onProgress) entry.listeners.delete(onProgress);
       },
@@ -92,7 +106,7 @@ export class GridImageCache {
   precache(url: string): Promise<void> {
     const entry = this._entry(url);
     this._enqueue(entry, false);
-    return entry.promise.then(() => undefined);
+    return entry.downloaded;
   }
 
   get size(): number {
@@ -105,20 +119,21 @@ export class GridImageCache {
       this._touch(known);
       return known;
     }
-    let resolve: (objectUrl: string) => void = () => {};
+    let resolve: () => void = () => {};
     let reject: (error: unknown) => void = () => {};
-    const promise = new Promise<string>((res, rej) => {
+    const downloaded = new Promise<void>((res, rej) => {
       resolve = res;
       reject = rej;
     });
     // Callers that only pre-cache may never look at the outcome.
-    promise.catch(() => undefined);
+    downloaded.catch(() => undefined);
     const entry: Entry = {
       url,
       listeners: new Set(),
       progress: { received: 0, total: undefined },
+      blob: undefined,
       objectUrl: undefined,
-      promise,
+      downloaded,
       resolve,
       reject,
       started: false,
@@ -126,6 +141,12 @@ export class GridImageCache {
     this._entries.set(url, entry);
     this._evict();
     return entry;
+  }
+
+  /** The entry's object URL, made on first use; the entry is downloaded. */
+  private _urlOf(entry: Entry): string {
+    entry.objectUrl ??= this._createUrl(entry.blob as Blob);
+    return entry.objectUrl;
   }
 
   private _touch(entry: Entry): void {
@@ -137,9 +158,9 @@ export class GridImageCache {
     for (const [url, entry] of this._entries) {
       if (this._entries.size <= this._capacity) return;
       // Only finished pictures are let go; one in flight has someone waiting for it.
-      if (entry.objectUrl === undefined) continue;
+      if (entry.blob === undefined) continue;
       this._entries.delete(url);
-      this._revokeUrl(entry.objectUrl);
+      if (entry.objectUrl !== undefined) this._revokeUrl(entry.objectUrl);
     }
   }
 
@@ -172,9 +193,8 @@ export class GridImageCache {
     try {
       const response = await this._fetch(entry.url);
       if (!response.ok) throw new ImageDownloadError(entry.url, response.status);
-      const blob = await this._readBody(entry, response);
-      entry.objectUrl = this._createUrl(blob);
-      entry.resolve(entry.objectUrl);
+      entry.blob = await this._readBody(entry, response);
+      entry.resolve();
     } catch (error) {
       // Forgotten, so the next tile that shows it tries again.
       if (this._entries.get(entry.url) === entry) this._entries.delete(entry.url);

@@ -161,6 +161,39 @@ describe('GridImageCache', () => {
   });
 });
 
+describe('object URLs', () => {
+  it('are made when a picture is first asked for, once, not when it is pre-cached', async () => {
+    let made = 0;
+    const cache = new GridImageCache({
+      fetch: () => Promise.resolve(new Response(new Uint8Array(3))),
+      createObjectUrl: () => `blob:test/${++made}`,
+      revokeObjectUrl: () => {},
+    });
+    await cache.precache('/a');
+    await cache.precache('/b');
+    expect(made).toBe(0);
+    expect(cache.peek('/a')).toBe('blob:test/1');
+    expect(cache.peek('/a')).toBe('blob:test/1');
+    await expect(cache.load('/b').promise).resolves.toBe('blob:test/2');
+    expect(made).toBe(2);
+  });
+});
+
+describe("a picture downloaded between the render and the tile's effect", () => {
+  it('is shown, not left loading', async () => {
+    const cache = cacheWith(new Map());
+    // Pre-caching finished after the tile was rendered loading, before its effect ran.
+    vi.spyOn(cache, 'peek').mockReturnValueOnce(undefined).mockReturnValue('blob:pre/1');
+    const { container } = render(
+      <GridImageCacheContext.Provider value={cache}>
+        <GridCachedImage imageUrl="http://localhost/pre.webp" />
+      </GridImageCacheContext.Provider>,
+    );
+    await settle();
+    expect(container.querySelector('img')).toHaveAttribute('src', 'blob:pre/1');
+  });
+});
+
 describe('pictures that finish together', () => {
   it(`are shown ${REVEALS_PER_FRAME} a frame, in the order they finished`, async () => {
     const urls = Array.from({ length: 5 }, (_, i) => `http://localhost/${i}.webp`);
