@@ -33,6 +33,7 @@ const BROWSER_DEPENDENCIES = [
   '@capacitor/app',
   '@capacitor/camera',
   '@capacitor/device',
+  '@capacitor/device/dist/esm/web.js',
   '@capacitor/filesystem',
   '@capacitor/haptics',
   '@capacitor/network',
