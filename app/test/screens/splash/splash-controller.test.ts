@@ -19,34 +19,36 @@ function recordingDeps(started: string[]): StartupDeps {
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A controller whose splash is painted when the test says so. */
+function controllerPaintedByHand(started: string[]) {
+  let painted!: () => void;
+  const controller = new SplashController(
+    recordingDeps(started),
+    () => new Promise((resolve) => (painted = resolve)),
+  );
+  return { controller, paint: () => painted() };
+}
+
 describe('the splash controller', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('starts the sequence once the splash has been painted, not before', async () => {
     const started: string[] = [];
-    let painted!: () => void;
-    const controller = new SplashController(
-      recordingDeps(started),
-      () => new Promise((resolve) => (painted = resolve)),
-    );
+    const { controller, paint } = controllerPaintedByHand(started);
     controller.onInit();
     await nextTask();
     expect(started).toEqual([]);
-    painted();
+    paint();
     await nextTask();
     expect(started).toEqual(['connection']);
   });
 
   it('never starts it when the splash leaves before its first frame', async () => {
     const started: string[] = [];
-    let painted!: () => void;
-    const controller = new SplashController(
-      recordingDeps(started),
-      () => new Promise((resolve) => (painted = resolve)),
-    );
+    const { controller, paint } = controllerPaintedByHand(started);
     controller.onInit();
     controller.onClose();
-    painted();
+    paint();
     await expect(controller.running).resolves.toBe('closed');
     expect(started).toEqual([]);
   });
