@@ -144,6 +144,31 @@ describe('HTTP and hashing', () => {
       new WebCryptoHashing().hmacSha256Hex('PASS', 'hello_KEY_1700000000000_/log/android'),
     ).resolves.toBe('fcc8ff54bc55ab1e688d4f89a9cbf125e8853e6cc9b4c10044ed194f6f18a34c');
   });
+
+  it('imports each key once, and signs each message with its own key', async () => {
+    const imports: string[] = [];
+    const subtle = crypto.subtle;
+    const counting = {
+      importKey: (...args: Parameters<SubtleCrypto['importKey']>) => {
+        imports.push(new TextDecoder().decode(args[1]));
+        return subtle.importKey(...args);
+      },
+      sign: subtle.sign.bind(subtle),
+      digest: subtle.digest.bind(subtle),
+    } as unknown as SubtleCrypto;
+    const hashing = new WebCryptoHashing(counting);
+    const message = 'hello_KEY_1700000000000_/log/android';
+    const [a, b, c] = await Promise.all([
+      hashing.hmacSha256Hex('PASS', message),
+      hashing.hmacSha256Hex('PASS', message),
+      hashing.hmacSha256Hex('OTHER', message),
+    ]);
+    expect(a).toBe('fcc8ff54bc55ab1e688d4f89a9cbf125e8853e6cc9b4c10044ed194f6f18a34c');
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+    await hashing.hmacSha256Hex('PASS', 'another message');
+    expect(imports).toEqual(['PASS', 'OTHER']);
+  });
 });
 
 describe('push over the stand-in stream', () => {

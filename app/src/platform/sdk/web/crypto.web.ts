@@ -6,6 +6,10 @@ const hex = (buffer: ArrayBuffer) =>
 
 /** SHA-256 and HMAC-SHA256 through Web Crypto. */
 export class WebCryptoHashing implements Hashing {
+  // Every request is signed with one of a few keys: each is imported once, not per signature.
+  // The imported keys cannot be read back out.
+  private readonly keys = new Map<string, Promise<CryptoKey>>();
+
   constructor(private readonly subtle: SubtleCrypto = crypto.subtle) {}
 
   async sha256Hex(text: string): Promise<string> {
@@ -13,14 +17,20 @@ export class WebCryptoHashing implements Hashing {
   }
 
   async hmacSha256Hex(key: string, message: string): Promise<string> {
-    const cryptoKey = await this.subtle.importKey(
-      'raw',
-      utf8(key),
-      { name: 'HMAC', hash: 'SHA-256' },
-      false,
-      ['sign'],
-    );
-    return hex(await this.subtle.sign('HMAC', cryptoKey, utf8(message)));
+    return hex(await this.subtle.sign('HMAC', await this.hmacKey(key), utf8(message)));
+  }
+
+  private hmacKey(key: string): Promise<CryptoKey> {
+    let imported = this.keys.get(key);
+    if (!imported) {
+      imported = this.subtle.importKey('raw', utf8(key), { name: 'HMAC', hash: 'SHA-256' }, false, [
+        'sign',
+      ]);
+      // A failed import is tried again by the next signature.
+      imported.catch(() => this.keys.delete(key));
+      this.keys.set(key, imported);
+    }
+    return imported;
   }
 }
 
