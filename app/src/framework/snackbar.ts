@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { realTimers, type Timers } from '../utils/timers.ts';
 
 export interface SnackbarRequest {
   /** The bar itself: its look is the caller's; the host places and animates it. */
@@ -23,15 +24,7 @@ interface Queued extends ShownSnackbar {
   readonly done: () => void;
 }
 
-export interface SnackbarTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: SnackbarTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type SnackbarTimers = Timers;
 
 /** Shows one floating bar at a time, in the order asked; the next waits for the previous. */
 export class SnackbarService {

@@ -46,6 +46,7 @@ import { createResultsServices, type ResultsServices } from './results.tsx';
 import { createRoutes, type RouteBindings } from './routes.tsx';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
+import { realTimers } from '../utils/timers.ts';
 
 /** What the app needs of the SDK; `Orvanta` is it. */
 export interface AppSdk extends SdkHandle, ShellSdk {
@@ -220,10 +221,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     log,
     reportError: (error) => errors.handle(error),
     clock: { now: () => Date.now() },
-    timers: {
-      setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    timers: realTimers,
   });
 
   const generate = createGenerateFeature({

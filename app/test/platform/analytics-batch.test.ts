@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   ANALYTICS_BATCH_DELAY_MS,
   WebAnalyticsMirror,
-  type BatchTimers,
 } from '../../src/platform/analytics/analytics.web.ts';
+import type { Timers } from '../../src/utils/timers.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
 import type { FetchLike } from '../../src/platform/http.ts';
 import { WebPlatformSession } from '../../src/platform/web-session.ts';
@@ -19,7 +19,7 @@ function setUp(
   answer: (sent: Sent) => Promise<Response> = () => Promise.resolve(new Response('{}')),
 ) {
   const pending: { run: () => void; ms: number }[] = [];
-  const timers: BatchTimers = {
+  const timers: Timers = {
     setTimeout: (run, ms) => {
       const timer = { run, ms };
       pending.push(timer);

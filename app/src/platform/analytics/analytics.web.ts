@@ -1,6 +1,7 @@
 import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
 import { joinUrl, postJson, quietly, type FetchLike } from '../http.ts';
 import type { AppLifecycle } from '../lifecycle/lifecycle.ts';
+import { realTimers, type Timers } from '../../utils/timers.ts';
 import { randomHexId, type WebPlatformSession } from '../web-session.ts';
 import { SCREEN_VIEW_EVENT, type AnalyticsMirror, type AnalyticsParams } from './analytics.ts';
 
@@ -17,16 +18,6 @@ type AnalyticsCall =
       userId?: string | null;
       properties?: Readonly<Record<string, string>>;
     };
-
-export interface BatchTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-const globalTimers: BatchTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
 
 /**
  * Mirrors to the local service's analytics stand-in. As the platform's own client does, calls
@@ -47,7 +38,7 @@ export class WebAnalyticsMirror implements AnalyticsMirror {
     private readonly fetchFn: FetchLike,
     private readonly storage?: Pick<Storage, 'getItem' | 'setItem'>,
     lifecycle?: AppLifecycle,
-    private readonly timers: BatchTimers = globalTimers,
+    private readonly timers: Timers = realTimers,
   ) {
     lifecycle?.onChange((state) => {
       if (state === 'paused' || state === 'hidden' || state === 'detached')
@@ -92,24 +83,22 @@ export class WebAnalyticsMirror implements AnalyticsMirror {
   }
 
   /**
-   * Sends what has gathered now, in batches of at most `ANALYTICS_BATCH_MAX_CALLS`; resolves once
-   * every batch sent so far has been answered or has failed. Never rejects. `keepalive` lets the
-   * requests outlive a closing page; they then leave at once, not after the batches in flight.
+   * Sends what has gathered now, as one batch (a batch leaves as soon as it is full); resolves
+   * once every batch sent so far has been answered or has failed. Never rejects. `keepalive` lets
+   * the request outlive a closing page; it then leaves at once, not after the batches in flight.
    */
   flush(options: { keepalive?: boolean } = {}): Promise<void> {
     this.timers.clearTimeout(this.timer);
     this.timer = undefined;
-    const calls = this.queue;
+    if (this.queue.length === 0) return this.sending;
+    const batch = { calls: this.queue };
     this.queue = [];
     const url = joinUrl(this.platformUrl, PLATFORM_PATHS.analyticsBatch);
-    for (let i = 0; i < calls.length; i += ANALYTICS_BATCH_MAX_CALLS) {
-      const batch = { calls: calls.slice(i, i + ANALYTICS_BATCH_MAX_CALLS) };
-      const send = () => quietly(() => postJson(this.fetchFn, url, batch, options));
-      // One after another keeps the service's log in the order of the calls.
-      this.sending = options.keepalive
-        ? Promise.all([this.sending, send()]).then(() => undefined)
-        : this.sending.then(send);
-    }
+    const send = () => quietly(() => postJson(this.fetchFn, url, batch, options));
+    // One after another keeps the service's log in the order of the calls.
+    this.sending = options.keepalive
+      ? Promise.all([this.sending, send()]).then(() => undefined)
+      : this.sending.then(send);
     return this.sending;
   }
 

@@ -6,7 +6,6 @@ import { StartupSequence, type StartupDeps } from './startup-sequence.ts';
 export class SplashController extends Controller {
   private readonly _sequence: StartupSequence;
   private _running: Promise<unknown> | undefined;
-  private _closed = false;
 
   constructor(
     deps: StartupDeps,
@@ -19,11 +18,10 @@ export class SplashController extends Controller {
   override onInit(): void {
     // The splash is painted first: the sequence's work would otherwise hold back the first frame
     // the user sees, and share the main thread with its layout and paint.
-    this._running = this._afterPaint().then(() => (this._closed ? 'closed' : this._sequence.run()));
+    this._running = this._afterPaint().then(() => this._sequence.run());
   }
 
   override onClose(): void {
-    this._closed = true;
     this._sequence.close();
   }
 

@@ -102,16 +102,19 @@ export class StartupSequence {
 
   constructor(private readonly _deps: StartupDeps) {}
 
-  /** Runs the sequence under its guard until it succeeds, blocks on a dialog, or is closed. */
+  /**
+   * Runs the sequence under its guard until it succeeds, blocks on a dialog, or is closed; a
+   * sequence closed before it began does nothing.
+   */
   async run(): Promise<StartupOutcome> {
     for (;;) {
+      if (this._closed) return 'closed';
       try {
         return await this._initApp();
       } catch (error) {
         this._deps.log('Error in SplashController._initApp', error);
         if (this._closed) return 'closed';
         await this._deps.dialogs.showStartupFailure();
-        if (this._closed) return 'closed';
       }
     }
   }

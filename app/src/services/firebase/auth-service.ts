@@ -1,3 +1,4 @@
+import type { Timers } from '../../utils/timers.ts';
 import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
 
 /** The platform's anonymous sign-in, as the app uses it. */
@@ -8,10 +9,7 @@ export interface AnonymousSignInPort {
 }
 
 /** Timers a start-up step may arm; tests pass a manual clock. */
-export interface TimerPort {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type TimerPort = Timers;
 
 export interface AuthServiceDeps {
   readonly signIn: AnonymousSignInPort;

@@ -208,12 +208,12 @@ function VirtualGrid<T>(props: VirtualGridProps<T>) {
   // its scroll listener has run, whichever listener ran first; reading the element's would lay
   // out the rows it has just rendered, on every scroll step.
   const onEndReached = props.onEndReached;
-  const checkPending = useRef(false);
+  const endCheck = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(endCheck.current), []);
   const onScroll = useCallback(() => {
-    if (!onEndReached || checkPending.current) return;
-    checkPending.current = true;
-    setTimeout(() => {
-      checkPending.current = false;
+    if (!onEndReached || endCheck.current !== undefined) return;
+    endCheck.current = setTimeout(() => {
+      endCheck.current = undefined;
       const position = {
         scrollTop: virtualizer.scrollOffset ?? 0,
         clientHeight: virtualizer.scrollRect?.height || scrollRef.current?.clientHeight || 0,

@@ -75,27 +75,22 @@ export class GridImageCache {
   }
 
   /**
-   * The picture: `downloaded` settles once it is here (its URL then comes from `peek`), `promise`
-   * gives its object URL. `onProgress` hears every chunk until it is unsubscribed with the
-   * returned function. A shown picture jumps ahead of pictures being pre-cached.
+   * Downloads the picture: `downloaded` settles once it is here, and its URL then comes from
+   * `peek`. `onProgress` hears every chunk until it is unsubscribed with the returned function.
+   * A shown picture jumps ahead of pictures being pre-cached.
    */
   load(
     url: string,
     onProgress?: ProgressListener,
-  ): { downloaded: Promise<void>; readonly promise: Promise<string>; stop: () => void } {
+  ): { downloaded: Promise<void>; stop: () => void } {
     const entry = this._entry(url);
     if (onProgress) {
       entry.listeners.add(onProgress);
       if (entry.progress.received > 0) onProgress(entry.progress);
     }
     this._enqueue(entry, true);
-    const urlOf = () => this._urlOf(entry);
     return {
       downloaded: entry.downloaded,
-      // Made only when asked for.
-      get promise() {
-        return entry.downloaded.then(urlOf);
-      },
       stop: () => {
         if (onProgress) entry.listeners.delete(onProgress);
       },
@@ -141,12 +136,6 @@ export class GridImageCache {
     this._entries.set(url, entry);
     this._evict();
     return entry;
-  }
-
-  /** The entry's object URL, made on first use; the entry is downloaded. */
-  private _urlOf(entry: Entry): string {
-    entry.objectUrl ??= this._createUrl(entry.blob as Blob);
-    return entry.objectUrl;
   }
 
   private _touch(entry: Entry): void {

@@ -150,13 +150,14 @@ describe('GridImageCache', () => {
     void cache.precache('/a');
     void cache.precache('/b');
     void cache.precache('/c');
-    const shown = cache.load('/c').promise;
+    const shown = cache.load('/c').downloaded;
     void cache.precache('/a');
     expect(started).toEqual(['/a']);
     finish.get('/a')!();
     await vi.waitFor(() => expect(started).toEqual(['/a', '/c']));
     finish.get('/c')!();
-    await expect(shown).resolves.toBe('blob:test');
+    await shown;
+    expect(cache.peek('/c')).toBe('blob:test');
     await vi.waitFor(() => expect(started).toEqual(['/a', '/c', '/b']));
   });
 });
@@ -174,8 +175,9 @@ describe('object URLs', () => {
     expect(made).toBe(0);
     expect(cache.peek('/a')).toBe('blob:test/1');
     expect(cache.peek('/a')).toBe('blob:test/1');
-    await expect(cache.load('/b').promise).resolves.toBe('blob:test/2');
-    expect(made).toBe(2);
+    await cache.load('/b').downloaded;
+    expect(made).toBe(1);
+    expect(cache.peek('/b')).toBe('blob:test/2');
   });
 });
 
