@@ -72,25 +72,29 @@ export class Box<V = unknown> {
     return this._host.decode(this._entries.get(key) as Uint8Array) as V;
   }
 
-  /** Stores a value under a key. Fails at once on a bad key or a value that cannot be stored. */
+  /**
+   * Stores a value under a key. Fails at once on a bad key or a value that cannot be stored. The
+   * value the key holds already writes nothing: the promise settles once the writes before it
+   * have (a start-up stores most of its values again unchanged, each a write transaction else).
+   */
   put(key: BoxKey, value: V): Promise<void> {
-    checkKey(key);
-    const bytes = this._host.encode(value);
-    this._set(key, bytes);
-    return this._host.enqueue([{ kind: 'put', box: this.name, key, bytes }]);
+    return this.putAll([[key, value]]);
   }
 
-  /** Stores several entries as one write. */
+  /** Stores several entries as one write; entries that hold their value already are left out. */
   putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
     const encoded: Array<[BoxKey, Uint8Array]> = [];
     for (const [key, value] of entries) {
       checkKey(key);
       encoded.push([key, this._host.encode(value)]);
     }
-    for (const [key, bytes] of encoded) this._set(key, bytes);
-    return this._host.enqueue(
-      encoded.map(([key, bytes]) => ({ kind: 'put', box: this.name, key, bytes })),
-    );
+    const changed: BoxChange[] = [];
+    for (const [key, bytes] of encoded) {
+      if (sameBytes(this._entries.get(key), bytes)) continue;
+      this._set(key, bytes);
+      changed.push({ kind: 'put', box: this.name, key, bytes });
+    }
+    return this._host.enqueue(changed);
   }
 
   /** Stores a value under the next automatic integer key; resolves to that key once persisted. */
@@ -136,4 +140,10 @@ export class Box<V = unknown> {
   flush(): Promise<void> {
     return this._host.flush();
   }
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -111,6 +111,15 @@ export class IndexedDbBackend implements BoxBackend {
 
   constructor(private readonly _options: IndexedDbBackendOptions) {}
 
+  /**
+   * Starts opening the database now; loads and writes use the same connection. Opening takes the
+   * browser tens of milliseconds, mostly off the page's thread, so it can run while the page is
+   * still busy elsewhere. A failure is reported by the first load or write, which tries again.
+   */
+  connect(): void {
+    this._open().catch(() => undefined);
+  }
+
   private _open(): Promise<IdbDatabaseLike> {
     this._db ??= new Promise<IdbDatabaseLike>((resolve, reject) => {
       const req = this._options.indexedDB.open(this._options.databaseName ?? 'boxes', VERSION);

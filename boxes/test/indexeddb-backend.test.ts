@@ -76,4 +76,33 @@ describe('IndexedDB backend', () => {
     const again = await new BoxStore(backendOver('deleted')).openBox('b');
     expect(again.keys).toEqual(['new']);
   });
+
+  it('opens the database ahead of the first read, and tries again after a failed open', async () => {
+    let opens = 0;
+    const flaky: IdbFactoryLike = {
+      open(name, version) {
+        opens += 1;
+        if (opens > 1) return runtime.indexedDB.open(name, version);
+        const failed = { result: undefined, error: new Error('quota'), transaction: null } as Record<
+          string,
+          unknown
+        >;
+        void Promise.resolve().then(() => (failed.onerror as () => void)());
+        return failed as unknown as ReturnType<IdbFactoryLike['open']>;
+      },
+    };
+    const backend = new IndexedDbBackend({
+      indexedDB: flaky,
+      IDBKeyRange: runtime.IDBKeyRange,
+      databaseName: 'early',
+    });
+    backend.connect();
+    expect(opens).toBe(1);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // The failed early open is not kept: the first read opens again, and succeeds.
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('k', 1);
+    expect(opens).toBe(2);
+    await backend.close();
+  });
 });

@@ -115,6 +115,43 @@ describe('writes nobody waits for', () => {
   });
 });
 
+describe('writing the value a key holds already', () => {
+  it('sends nothing to the backend, and settles once the writes before it have', async () => {
+    const backend = new GatedBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    const first = box.put('k', { n: 1 });
+    const settled = vi.fn();
+    const again = box.put('k', { n: 1 }).then(settled);
+    await Promise.resolve();
+    await Promise.resolve();
+    // The first write is still held, so the second, which relies on it, is not settled either.
+    expect(settled).not.toHaveBeenCalled();
+    await backend.release();
+    await Promise.all([first, again]);
+    expect(backend.batches.flat()).toHaveLength(1);
+
+    const mixed = box.putAll([
+      ['k', { n: 1 }],
+      ['j', 2],
+    ]);
+    await backend.release();
+    await mixed;
+    expect(backend.batches.at(-1)?.map((c) => ('key' in c ? c.key : ''))).toEqual(['j']);
+  });
+
+  it.each([
+    ['a value set back within one write', 'B', ['A', 'B'], 'B'],
+    ['a value changed and set back', 'A', ['B', 'A'], 'A'],
+  ])('keeps the last value of %s', async (_name, stored, values, expected) => {
+    const backend = new MemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('k', stored);
+    await box.putAll(values.map((value) => ['k', value] as const));
+    expect(box.get('k')).toBe(expected);
+    expect((await new BoxStore(backend).openBox('b')).get('k')).toBe(expected);
+  });
+});
+
 describe('a failed backend write', () => {
   it('rejects its own write, tells the store listener and lets later writes through', async () => {
     const backend = new GatedBackend();

@@ -6,6 +6,8 @@ export function createIndexedDbBoxStore(
   onWriteError: (error: BoxError) => void = (error) => console.error(error),
 ): BoxStore {
   const backend = new IndexedDbBackend({ indexedDB, IDBKeyRange });
+  // Begun while the first frame is built, so the start-up finds the database open.
+  backend.connect();
   return new BoxStore(backend, { onWriteError });
 }
 
