@@ -107,25 +107,30 @@ test.describe('the SDK reports a start-up to the local service', () => {
     const userId = init?.userId;
     await waitForEvents(service, 'app_start');
 
-    const crashes = await service.dev<PlatformRow[]>('crashes');
-    const keys = crashes.filter((c) => c.kind === 'crash.keys').at(-1)?.body;
-    expect(keys?.userId).toBe(userId);
-    expect(keys?.keys).toEqual({
-      orvanta_user_id: userId,
-      is_staging: expect.stringMatching(/^(true|false)$/),
-    });
-    const facebook = await service.dev<PlatformRow[]>('facebook');
-    expect(facebook.map((f) => f.body)).toEqual([
-      expect.objectContaining({
-        userId,
-        advertiserTrackingEnabled: true,
-        advertiserIdCollectionEnabled: true,
-      }),
-    ]);
+    // The platform clients send these in the background, a little after the start.
+    const rows = async (what: string) => await service.dev<PlatformRow[]>(what);
+    await expect
+      .poll(async () => (await rows('crashes')).filter((c) => c.kind === 'crash.keys').at(-1)?.body)
+      .toEqual(
+        expect.objectContaining({
+          userId,
+          keys: { orvanta_user_id: userId, is_staging: expect.stringMatching(/^(true|false)$/) },
+        }),
+      );
+    await expect
+      .poll(async () => (await rows('facebook')).map((f) => f.body))
+      .toEqual([
+        expect.objectContaining({
+          userId,
+          advertiserTrackingEnabled: true,
+          advertiserIdCollectionEnabled: true,
+        }),
+      ]);
     // "app_open" and "app_start" reach the attribution service with their tokens.
-    const adjust = await service.dev<PlatformRow[]>('adjust');
-    const tokens = adjust.filter((a) => a.kind === 'adjust.event').map((a) => a.body.token);
-    expect(tokens).toContain(DEPLOYMENT_DEFAULTS.ADJUST_TOKEN_FIRST_OPEN);
-    expect(tokens).toContain('');
+    await expect
+      .poll(async () =>
+        (await rows('adjust')).filter((a) => a.kind === 'adjust.event').map((a) => a.body.token),
+      )
+      .toEqual(expect.arrayContaining([DEPLOYMENT_DEFAULTS.ADJUST_TOKEN_FIRST_OPEN, '']));
   });
 });

@@ -3,6 +3,7 @@ import { deployment, type DeploymentSettings } from '../config/deployment.ts';
 import type { AnalyticsMirror } from './analytics/analytics.ts';
 import { NativeAnalyticsMirror } from './analytics/analytics.native.ts';
 import { WebAnalyticsMirror } from './analytics/analytics.web.ts';
+import { BackgroundWork, type Background } from './background.ts';
 import type { AnonymousAuth } from './auth/auth.ts';
 import { NativeAnonymousAuth } from './auth/auth.native.ts';
 import { WebAnonymousAuth } from './auth/auth.web.ts';
@@ -87,8 +88,9 @@ import { WebPlatformSession } from './web-session.ts';
  *                 setUserId, setCustomKey(key, value), log(line)
  *   marketing     init({ appId, userId, advertiserTrackingEnabled, advertiserIdCollectionEnabled })
  *
- * Mirrors (analytics, crash, haptics, bars, orientation) never reject; the others reject on
- * failure as their docs say. The SDK's own ports are built by `createSdkPlatform` in ./sdk.
+ * Mirrors (analytics, crash, haptics, bars, orientation) and the web marketing set-up never
+ * reject; the others reject on failure as their docs say. The web stand-ins send what the
+ * platform's clients send in the background through one `BackgroundWork` (./background.ts). The SDK's own ports are built by `createSdkPlatform` in ./sdk.
  */
 export interface Platform {
   readonly kind: 'web' | 'android';
@@ -122,6 +124,8 @@ export interface PlatformOptions {
   fetch?: FetchLike;
   /** Where the web adapters keep the anonymous account and analytics id; defaults to localStorage. */
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Where the web stand-ins' background requests wait; held through the start when absent. */
+  background?: Background;
 }
 
 export function isNativeRuntime(): boolean {
@@ -146,6 +150,7 @@ function createWeb(
   const launcher = new WebUrlLauncher();
   const lifecycle = new WebLifecycle();
   const auth = new WebAnonymousAuth(settings.PLATFORM_URL, session, fetchFn);
+  const background = options.background ?? new BackgroundWork(lifecycle);
   return {
     kind: 'web',
     connectivity: new WebConnectivity(),
@@ -168,11 +173,11 @@ function createWeb(
       fetchFn,
       session,
       settings.STORAGE_PUBLIC_URL,
-      () => auth.signInAnonymously(),
+      () => auth.renew(),
     ),
     analytics: new WebAnalyticsMirror(settings.PLATFORM_URL, session, fetchFn, storage, lifecycle),
-    crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn),
-    marketing: new WebMarketingEvents(settings.PLATFORM_URL, fetchFn),
+    crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn, background),
+    marketing: new WebMarketingEvents(settings.PLATFORM_URL, fetchFn, background),
   };
 }
 

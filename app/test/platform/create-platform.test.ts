@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { readDeployment } from '../../src/config/deployment.ts';
+import { runSoon } from '../../src/platform/background.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { WebAnalyticsMirror } from '../../src/platform/analytics/analytics.web.ts';
 import { NativeAnalyticsMirror } from '../../src/platform/analytics/analytics.native.ts';
@@ -16,6 +17,8 @@ const settings = readDeployment({}, 'http://127.0.0.1:8080');
 
 afterEach(() => {
   vi.restoreAllMocks();
+  // The web adapters keep the account in the page's storage; each test starts as a new install.
+  localStorage.clear();
 });
 
 describe('adapter selection', () => {
@@ -60,6 +63,7 @@ describe('web adapters reach the local service stand-ins', () => {
       native: false,
       fetch: fetchFn,
       storage: undefined,
+      background: runSoon,
     });
 
     await expect(platform.auth.signInAnonymously()).resolves.toEqual({ uid: 'anon-7' });
@@ -92,6 +96,27 @@ describe('web adapters reach the local service stand-ins', () => {
     });
   });
 
+  it('signs in again on the device with the account it holds; the first upload gets its token', async () => {
+    const urls: string[] = [];
+    const fetchFn: FetchLike = (url, init) => {
+      const body = typeof init?.body === 'string' ? init.body : 'bytes';
+      urls.push(`${url.replace(/\?.*/, '')} ${body}`);
+      const answer = url.endsWith('/auth/anonymous') ? { uid: 'anon-7', idToken: 't-1' } : {};
+      return Promise.resolve(new Response(JSON.stringify(answer)));
+    };
+    const saved = new Map([['dravelle.platform.session', JSON.stringify({ uid: 'anon-7' })]]);
+    const storage = { getItem: (k: string) => saved.get(k) ?? null, setItem: () => undefined };
+    const platform = createPlatform({ settings, native: false, fetch: fetchFn, storage });
+
+    await expect(platform.auth.signInAnonymously()).resolves.toEqual({ uid: 'anon-7' });
+    expect(urls).toEqual([]);
+    await platform.storage.upload('original-1.jpg', new Uint8Array([1, 2]), 'image/jpeg');
+    expect(urls).toEqual([
+      'http://127.0.0.1:8080/platform/auth/anonymous {"uid":"anon-7"}',
+      'http://127.0.0.1:8080/storage/o bytes',
+    ]);
+  });
+
   it('sends the crash keys set in one turn once, with all of them; a later key goes on its own', async () => {
     const sent: Record<string, unknown>[] = [];
     const fetchFn: FetchLike = (url, init) => {
@@ -99,7 +124,12 @@ describe('web adapters reach the local service stand-ins', () => {
         sent.push(JSON.parse(init?.body as string) as Record<string, unknown>);
       return Promise.resolve(new Response('{}'));
     };
-    const platform = createPlatform({ settings, native: false, fetch: fetchFn });
+    const platform = createPlatform({
+      settings,
+      native: false,
+      fetch: fetchFn,
+      background: runSoon,
+    });
     await Promise.all([
       platform.crash.setUserId('user-1'),
       platform.crash.setCustomKey('orvanta_user_id', 'user-1'),

@@ -3,7 +3,11 @@ import { joinUrl, postJson, type FetchLike } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
 import type { AnonymousAuth, AnonymousUser } from './auth.ts';
 
-/** Anonymous sign-in against the local service's stand-in. */
+/**
+ * Anonymous sign-in against the local service's stand-in. As the platform's client does, an
+ * account kept from an earlier run is signed in again on the device, without asking the service;
+ * the account's token (kept in memory only) is fetched by the first upload that needs it.
+ */
 export class WebAnonymousAuth implements AnonymousAuth {
   constructor(
     private readonly platformUrl: string,
@@ -15,7 +19,13 @@ export class WebAnonymousAuth implements AnonymousAuth {
     return this.session.uid;
   }
 
-  async signInAnonymously(): Promise<AnonymousUser> {
+  signInAnonymously(): Promise<AnonymousUser> {
+    const held = this.session.uid;
+    return held ? Promise.resolve({ uid: held }) : this.renew();
+  }
+
+  /** Asks the service for the held account's token, or for a new account when none is held. */
+  async renew(): Promise<AnonymousUser> {
     const answer = (await postJson(
       this.fetchFn,
       joinUrl(this.platformUrl, PLATFORM_PATHS.signInAnonymously),

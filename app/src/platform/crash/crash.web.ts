@@ -1,4 +1,5 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
+import type { Background } from '../background.ts';
 import { joinUrl, postJson, quietly, type FetchLike } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
 import {
@@ -15,12 +16,14 @@ export class WebCrashReporter implements CrashReporter {
   private readonly keys: Record<string, string> = {};
   private readonly logs: string[] = [];
   private userId = '';
-  private pendingKeys: Promise<void> | undefined;
+  private keysHeld = false;
 
   constructor(
     private readonly platformUrl: string,
     private readonly session: WebPlatformSession,
     private readonly fetchFn: FetchLike,
+    /** Where the keys wait to be uploaded; a report always carries them itself. */
+    private readonly background: Background,
   ) {}
 
   recordError(error: unknown, options: { fatal?: boolean; reason?: string } = {}): Promise<void> {
@@ -64,20 +67,22 @@ export class WebCrashReporter implements CrashReporter {
   }
 
   /**
-   * Each send carries every key set so far, so keys set in one turn (start-up sets three) share
-   * one request, sent once the turn is over.
+   * Keys are kept on the device and uploaded in the background, as the platform's reporter does.
+   * Each upload carries every key set so far, so the keys set before it leaves (start-up sets
+   * three) share one request.
    */
   private sendKeys(): Promise<void> {
-    this.pendingKeys ??= Promise.resolve().then(() => {
-      this.pendingKeys = undefined;
-      return quietly(() =>
-        postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.crashKeys), {
-          uid: this.session.uidOrEmpty,
-          keys: { ...this.keys },
-          userId: this.userId,
+    if (this.keysHeld) return Promise.resolve();
+    this.keysHeld = true;
+    this.background.run(({ keepalive }) => {
+      this.keysHeld = false;
+      const body = { uid: this.session.uidOrEmpty, keys: { ...this.keys }, userId: this.userId };
+      void quietly(() =>
+        postJson(this.fetchFn, joinUrl(this.platformUrl, PLATFORM_PATHS.crashKeys), body, {
+          keepalive,
         }),
       );
     });
-    return this.pendingKeys;
+    return Promise.resolve();
   }
 }

@@ -7,6 +7,9 @@ export interface MarketingSetup {
 
 /** Marketing events (the ads platform's app events). */
 export interface MarketingEvents {
-  /** Sets the service up for this installation and user. Rejects on failure. */
+  /**
+   * Sets the service up for this installation and user. Rejects when the platform refuses it; the
+   * web stand-in reports in the background and never rejects.
+   */
   init(setup: MarketingSetup): Promise<void>;
 }

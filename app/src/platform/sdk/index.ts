@@ -1,6 +1,7 @@
 import type { BoxStore } from '@dravelle/boxes';
 import type { OrvantaPorts } from '@dravelle/sdk';
 import { deployment, type DeploymentSettings } from '../../config/deployment.ts';
+import { BackgroundWork, type Background } from '../background.ts';
 import type { FetchLike } from '../http.ts';
 import type { Platform } from '../index.ts';
 import { createNativeSdkPorts } from './native/index.ts';
@@ -25,6 +26,8 @@ export interface SdkPlatformOptions {
   readonly fetch?: FetchLike;
   /** Defaults to localStorage: the device id, push token and last attribution. */
   readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Where the stand-ins' background requests wait; held through the start when absent. */
+  readonly background?: Background;
 }
 
 /**
@@ -43,6 +46,7 @@ export function createWebSdkPorts(options: SdkPlatformOptions): OrvantaPorts {
   const storage = options.storage ?? safeLocalStorage();
   const boxes = options.boxes ?? createIndexedDbBoxStore();
   const device = new WebSdkDevice(options.platform.device);
+  const background = options.background ?? new BackgroundWork(options.platform.lifecycle);
   const notifications =
     typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
   return {
@@ -61,11 +65,12 @@ export function createWebSdkPorts(options: SdkPlatformOptions): OrvantaPorts {
       fetchFn,
       storage,
       openStream: typeof EventSource === 'undefined' ? undefined : (url) => new EventSource(url),
+      background,
       notifications,
       isVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
       locationSearch: () => (typeof location === 'undefined' ? '' : location.search),
     }),
-    attribution: new WebAttributionClient(settings.PLATFORM_URL, fetchFn, storage),
+    attribution: new WebAttributionClient(settings.PLATFORM_URL, fetchFn, background, storage),
     analytics: new SdkAnalyticsAdapter(options.platform.analytics),
     sntp: new HttpTimeSntpTransport(settings.TIME_URL, fetchFn),
     console: developerConsole,

@@ -12,7 +12,7 @@ export class WebCloudStorage implements CloudStorage {
     private readonly session?: WebPlatformSession,
     /** Where objects are read (STORAGE_PUBLIC_URL); the bucket's own /o/ when not given. */
     private readonly publicBaseUrl: string = joinUrl(storageUrl, STORAGE_PATHS.object),
-    /** Signs in again; the bucket refuses uploads without the account's token. */
+    /** Signs in with the service for a token; the bucket refuses uploads without one. */
     private readonly signIn?: () => Promise<unknown>,
   ) {}
 
@@ -28,8 +28,8 @@ export class WebCloudStorage implements CloudStorage {
       if (this.session?.idToken) headers.authorization = `Bearer ${this.session.idToken}`;
       return this.fetchFn(url, { method: 'POST', headers, body: toBlob(data, contentType) });
     };
-    // The start-up sign-in may have failed: without a token every upload of the run would be
-    // refused, so sign in first. Its failure fails this upload.
+    // No token yet (an account kept from an earlier run signs in on the device, or the start-up
+    // sign-in failed): get one first. Its failure fails this upload.
     if (this.session && !this.session.idToken && this.signIn) await this.signIn();
     let response = await send();
     // Tokens expire (an hour): sign in again and send the same upload once more.

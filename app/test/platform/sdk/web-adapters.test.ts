@@ -11,6 +11,18 @@ import {
 } from '../../../src/platform/sdk/web/push.web.ts';
 import { WebCryptoHashing } from '../../../src/platform/sdk/web/crypto.web.ts';
 import type { FetchLike } from '../../../src/platform/http.ts';
+import { runSoon, type Background, type BackgroundTask } from '../../../src/platform/background.ts';
+
+/** Background work the test lets run. */
+function heldBackground() {
+  const held: BackgroundTask[] = [];
+  const background: Background = { run: (task) => void held.push(task) };
+  return {
+    background,
+    held,
+    release: () => held.splice(0).forEach((task) => task({ keepalive: false })),
+  };
+}
 
 function memoryStorage() {
   const map = new Map<string, string>();
@@ -188,7 +200,12 @@ describe('push over the stand-in stream', () => {
   }
 
   function connector(
-    options: { visible?: boolean; permission?: 'granted' | 'denied'; search?: string } = {},
+    options: {
+      visible?: boolean;
+      permission?: 'granted' | 'denied';
+      search?: string;
+      background?: Background;
+    } = {},
   ) {
     const streams: Array<{ url: string; stream: FakeStream }> = [];
     const shown: Array<{ title: string; onclick: (() => void) | null }> = [];
@@ -208,6 +225,7 @@ describe('push over the stand-in stream', () => {
       platformUrl: '/platform',
       fetchFn,
       storage,
+      background: options.background ?? runSoon,
       openStream: (url) => {
         const stream = new FakeStream();
         streams.push({ url, stream });
@@ -235,8 +253,25 @@ describe('push over the stand-in stream', () => {
       platformUrl: '/platform',
       fetchFn: () => Promise.reject(new Error('no')),
       storage,
+      background: runSoon,
     });
     await expect(again.token()).resolves.toBe('push-abc');
+  });
+
+  it('opens its stream with the background work, and not at all once closed', async () => {
+    const first = heldBackground();
+    const { push, streams } = connector({ background: first.background });
+    await push.token();
+    expect(streams).toEqual([]);
+    first.release();
+    expect(streams.map((s) => s.url)).toEqual(['/platform/push/stream?token=push-abc']);
+
+    const second = heldBackground();
+    const closed = connector({ background: second.background });
+    await closed.push.token();
+    closed.push.close();
+    second.release();
+    expect(closed.streams).toEqual([]);
   });
 
   it('hands a message in view to onMessage', async () => {
@@ -275,40 +310,52 @@ describe('push over the stand-in stream', () => {
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Lets the requests be answered and the callbacks, which come on a later turn, run. */
+const turns = async () => {
+  for (let i = 0; i < 5; i++) await nextTurn();
+};
+
 describe('attribution over the stand-in', () => {
-  it('starts with the settings, keeps the ids and reports an attribution change once', async () => {
-    const { fetchFn, calls } = fetchAnswering(() =>
-      jsonResponse({
-        adid: 'ad1',
-        googleAdId: null,
-        attribution: { adid: 'ad1', trackerName: 'Organic' },
-      }),
+  const options = (changes: unknown[], sessions: string[]) => ({
+    appToken: 'dravelle0dev',
+    environment: 'sandbox' as const,
+    logLevel: 'debug' as const,
+    skanAttributionHandling: true,
+    launchDeferredDeeplink: false,
+    fbAppId: '100000000000001',
+    externalDeviceId: 'user-1',
+    onAttributionChanged: (a: unknown) => changes.push(a),
+    onSessionSuccess: () => sessions.push('ok'),
+    onSessionFailure: () => sessions.push('failed'),
+    onEventSuccess: () => undefined,
+    onEventFailure: () => undefined,
+    onDeferredDeeplink: () => undefined,
+  });
+
+  it("answers at once with the last run's ids, and reports the session and a change once", async () => {
+    const { fetchFn, calls } = fetchAnswering((url) =>
+      url.endsWith('/adjust/start')
+        ? jsonResponse({
+            adid: 'ad1',
+            googleAdId: null,
+            attribution: { adid: 'ad1', trackerName: 'Organic' },
+          })
+        : jsonResponse({}),
     );
     const storage = memoryStorage();
     const changes: unknown[] = [];
     const sessions: string[] = [];
-    const options = {
-      appToken: 'dravelle0dev',
-      environment: 'sandbox' as const,
-      logLevel: 'debug' as const,
-      skanAttributionHandling: true,
-      launchDeferredDeeplink: false,
-      fbAppId: '100000000000001',
-      externalDeviceId: 'user-1',
-      onAttributionChanged: (a: unknown) => changes.push(a),
-      onSessionSuccess: () => sessions.push('ok'),
-      onSessionFailure: () => sessions.push('failed'),
-      onEventSuccess: () => undefined,
-      onEventFailure: () => undefined,
-      onDeferredDeeplink: () => undefined,
-    };
-    const client = new WebAttributionClient('/platform', fetchFn, storage);
-    await client.start(options);
-    // The callbacks come after start has answered, never inside it.
-    expect(sessions).toEqual([]);
-    await nextTurn();
-    await new WebAttributionClient('/platform', fetchFn, storage).start(options);
-    await nextTurn();
+    const first = heldBackground();
+    const client = new WebAttributionClient('/platform', fetchFn, first.background, storage);
+    await client.start(options(changes, sessions));
+    await client.trackEvent('abc123', {}, {});
+    // Nothing has left yet: the first run has no ids.
+    expect(calls).toEqual([]);
+    await expect(client.adid()).resolves.toBeNull();
+    first.release();
+    await turns();
+    // The event waits behind the session, as in the client's own queue.
+    expect(calls.map((c) => c.url)).toEqual(['/platform/adjust/start', '/platform/adjust/event']);
     expect(JSON.parse(calls[0]!.init?.body as string)).toMatchObject({
       appToken: 'dravelle0dev',
       externalDeviceId: 'user-1',
@@ -317,13 +364,28 @@ describe('attribution over the stand-in', () => {
     await expect(client.adid()).resolves.toBe('ad1');
     await expect(client.googleAdId()).resolves.toBeNull();
     expect(changes).toHaveLength(1);
-    expect(sessions).toEqual(['ok', 'ok']);
+    expect(sessions).toEqual(['ok']);
 
-    const failing = new WebAttributionClient('/platform', () =>
-      Promise.reject(new Error('offline')),
+    const second = heldBackground();
+    const next = new WebAttributionClient('/platform', fetchFn, second.background, storage);
+    await next.start(options(changes, sessions));
+    await expect(next.adid()).resolves.toBe('ad1');
+    await expect(next.attribution()).resolves.toEqual({ adid: 'ad1', trackerName: 'Organic' });
+    second.release();
+    await turns();
+    expect(changes).toHaveLength(1);
+    expect(sessions).toEqual(['ok', 'ok']);
+  });
+
+  it('reports a session that could not be sent as failed', async () => {
+    const sessions: string[] = [];
+    const failing = new WebAttributionClient(
+      '/platform',
+      () => Promise.reject(new Error('offline')),
+      runSoon,
     );
-    await failing.start(options);
-    await nextTurn();
-    expect(sessions.at(-1)).toBe('failed');
+    await failing.start(options([], sessions));
+    await turns();
+    expect(sessions).toEqual(['failed']);
   });
 });

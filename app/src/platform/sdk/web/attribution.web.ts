@@ -1,5 +1,6 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { Attribution, AttributionClient, AttributionStartOptions } from '@dravelle/sdk';
+import type { Background } from '../../background.ts';
 import { joinUrl, postJson, quietly, type FetchLike } from '../../http.ts';
 
 interface StartAnswer {
@@ -10,19 +11,27 @@ interface StartAnswer {
 }
 
 const ATTRIBUTION_KEY = 'dravelle.attribution';
+const IDS_KEY = 'dravelle.attribution.ids';
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
-/** Attribution over the local service's stand-in. */
+/**
+ * Attribution over the local service's stand-in. As the platform's own client does, it keeps the
+ * last answer on the device and talks to the service in the background: `start` answers at once
+ * with the identifiers of the last run, and the session request leaves with the other background
+ * work. Events and lifecycle reports queue behind it and leave in order.
+ */
 export class WebAttributionClient implements AttributionClient {
   private current: Attribution | null = null;
   private adidValue: string | null = null;
   private googleAdIdValue: string | null = null;
+  private outbox: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly platformUrl: string,
     private readonly fetchFn: FetchLike,
+    private readonly background: Background,
     private readonly storage?: Pick<Storage, 'getItem' | 'setItem'>,
     /** Runs a callback on a later turn of the event loop. */
     private readonly later: (task: () => void) => void = (task) => void setTimeout(task, 0),
@@ -41,49 +50,41 @@ export class WebAttributionClient implements AttributionClient {
   }
 
   /**
-   * Never rejects: like the real client, a failed start is reported through the session callback.
-   * The callbacks come after start has answered, as a real client's come after its round trip:
-   * the SDK reads the identifiers first, so the user record they trigger already carries them.
+   * Never rejects: like the real client, a failed session is reported through its callback. The
+   * callbacks come on a later turn once the session has been answered, after the identifiers it
+   * brought are stored, so the user record they trigger carries them.
    */
-  async start(options: AttributionStartOptions): Promise<void> {
-    let answer: StartAnswer | null;
-    try {
-      answer = (await postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustStart), {
-        appToken: options.appToken,
-        environment: options.environment,
-        logLevel: options.logLevel ?? null,
-        externalDeviceId: options.externalDeviceId,
-        fbAppId: options.fbAppId,
-        skanAttributionHandling: options.skanAttributionHandling,
-        launchDeferredDeeplink: options.launchDeferredDeeplink,
-      })) as StartAnswer | null;
-    } catch {
-      this.later(() => options.onSessionFailure());
-      return;
-    }
-    this.adidValue = text(answer?.adid);
-    this.googleAdIdValue = text(answer?.googleAdId);
-    let changed = false;
-    const attribution = answer?.attribution;
-    if (typeof attribution === 'object' && attribution !== null) {
-      this.current = attribution as Attribution;
-      const serialised = JSON.stringify(attribution);
-      if (this.storage?.getItem(ATTRIBUTION_KEY) !== serialised) {
-        try {
-          this.storage?.setItem(ATTRIBUTION_KEY, serialised);
-        } catch {
-          // Only means the change is reported again next run.
-        }
-        changed = true;
+  start(options: AttributionStartOptions): Promise<void> {
+    this.restore();
+    const body = {
+      appToken: options.appToken,
+      environment: options.environment,
+      logLevel: options.logLevel ?? null,
+      externalDeviceId: options.externalDeviceId,
+      fbAppId: options.fbAppId,
+      skanAttributionHandling: options.skanAttributionHandling,
+      launchDeferredDeeplink: options.launchDeferredDeeplink,
+    };
+    this.send(async (keepalive) => {
+      let answer: StartAnswer | null;
+      try {
+        answer = (await postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustStart), body, {
+          keepalive,
+        })) as StartAnswer | null;
+      } catch {
+        this.later(() => options.onSessionFailure());
+        return;
       }
-    }
-    const current = this.current;
-    const deeplink = text(answer?.deferredDeeplink);
-    this.later(() => {
-      if (changed && current) options.onAttributionChanged(current);
-      options.onSessionSuccess();
-      if (deeplink) options.onDeferredDeeplink(deeplink);
+      const changed = this.keep(answer);
+      const current = this.current;
+      const deeplink = text(answer?.deferredDeeplink);
+      this.later(() => {
+        if (changed && current) options.onAttributionChanged(current);
+        options.onSessionSuccess();
+        if (deeplink) options.onDeferredDeeplink(deeplink);
+      });
     });
+    return Promise.resolve();
   }
 
   attribution(): Promise<Attribution | null> {
@@ -103,24 +104,82 @@ export class WebAttributionClient implements AttributionClient {
     callbackParameters: Readonly<Record<string, string>>,
     partnerParameters: Readonly<Record<string, string>>,
   ): Promise<void> {
-    return quietly(() =>
-      postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustEvent), {
-        token,
-        callbackParameters,
-        partnerParameters,
-      }),
+    const body = { token, callbackParameters, partnerParameters };
+    this.send((keepalive) =>
+      quietly(() =>
+        postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustEvent), body, { keepalive }),
+      ),
     );
+    return Promise.resolve();
   }
 
   onResume(): Promise<void> {
-    return quietly(() =>
-      postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustLifecycle), { state: 'resumed' }),
-    );
+    return this.lifecycle('resumed');
   }
 
   onPause(): Promise<void> {
-    return quietly(() =>
-      postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustLifecycle), { state: 'paused' }),
+    return this.lifecycle('paused');
+  }
+
+  private lifecycle(state: 'resumed' | 'paused'): Promise<void> {
+    this.send((keepalive) =>
+      quietly(() =>
+        postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustLifecycle), { state }, { keepalive }),
+      ),
     );
+    return Promise.resolve();
+  }
+
+  /**
+   * Queues a request behind those before it. On a closing page it leaves at once: waiting for
+   * the ones in flight would lose it.
+   */
+  private send(request: (keepalive: boolean) => Promise<void>): void {
+    this.background.run(({ keepalive }) => {
+      this.outbox = keepalive
+        ? Promise.all([this.outbox, request(true)]).then(() => undefined)
+        : this.outbox.then(() => request(false));
+    });
+  }
+
+  /** The identifiers of the last answered session: the real client keeps them across runs. */
+  private restore(): void {
+    const read = (key: string): unknown => {
+      try {
+        const raw = this.storage?.getItem(key);
+        return raw ? (JSON.parse(raw) as unknown) : null;
+      } catch {
+        return null;
+      }
+    };
+    const attribution = read(ATTRIBUTION_KEY);
+    if (typeof attribution === 'object' && attribution !== null) {
+      this.current = attribution as Attribution;
+    }
+    const ids = read(IDS_KEY) as { adid?: unknown; googleAdId?: unknown } | null;
+    this.adidValue = text(ids?.adid);
+    this.googleAdIdValue = text(ids?.googleAdId);
+  }
+
+  /** Takes the session's answer; true when it brought an attribution other than the stored one. */
+  private keep(answer: StartAnswer | null): boolean {
+    this.adidValue = text(answer?.adid);
+    this.googleAdIdValue = text(answer?.googleAdId);
+    this.store(IDS_KEY, JSON.stringify({ adid: this.adidValue, googleAdId: this.googleAdIdValue }));
+    const attribution = answer?.attribution;
+    if (typeof attribution !== 'object' || attribution === null) return false;
+    const serialised = JSON.stringify(attribution);
+    const changed = this.storage?.getItem(ATTRIBUTION_KEY) !== serialised;
+    this.current = attribution as Attribution;
+    if (changed) this.store(ATTRIBUTION_KEY, serialised);
+    return changed;
+  }
+
+  private store(key: string, value: string): void {
+    try {
+      this.storage?.setItem(key, value);
+    } catch {
+      // Only means the identifiers are fetched again next run.
+    }
   }
 }

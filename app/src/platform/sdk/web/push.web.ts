@@ -1,5 +1,6 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { PermissionStatus, PushConnector, PushHandlers, PushMessage } from '@dravelle/sdk';
+import type { Background } from '../../background.ts';
 import { joinUrl, postJson, type FetchLike } from '../../http.ts';
 
 /** The part of EventSource this connector uses. */
@@ -24,6 +25,8 @@ export interface WebPushOptions {
   readonly fetchFn: FetchLike;
   readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   readonly openStream?: (url: string) => EventSourceLike;
+  /** Where opening the stream waits: the platform holds its connection outside the app's start. */
+  readonly background: Background;
   readonly notifications?: NotificationApi;
   /** Whether the page is in view; messages that arrive hidden become notifications. */
   readonly isVisible?: () => boolean;
@@ -52,6 +55,7 @@ export class WebPushConnector implements PushConnector {
   private stream: EventSourceLike | undefined;
   private currentToken: string | null = null;
   private reRegistered = false;
+  private closed = false;
 
   constructor(private readonly options: WebPushOptions) {}
 
@@ -94,6 +98,12 @@ export class WebPushConnector implements PushConnector {
   }
 
   private listen(token: string): void {
+    this.options.background.run(() => {
+      if (!this.closed && this.currentToken === token) this.open(token);
+    });
+  }
+
+  private open(token: string): void {
     const open = this.options.openStream;
     if (!open) return;
     this.stream?.close();
@@ -153,6 +163,7 @@ export class WebPushConnector implements PushConnector {
 
   /** Stops listening (tests and page unload). */
   close(): void {
+    this.closed = true;
     this.stream?.close();
     this.stream = undefined;
   }
