@@ -83,10 +83,11 @@ describe('IndexedDB backend', () => {
       open(name, version) {
         opens += 1;
         if (opens > 1) return runtime.indexedDB.open(name, version);
-        const failed = { result: undefined, error: new Error('quota'), transaction: null } as Record<
-          string,
-          unknown
-        >;
+        const failed = {
+          result: undefined,
+          error: new Error('quota'),
+          transaction: null,
+        } as Record<string, unknown>;
         void Promise.resolve().then(() => (failed.onerror as () => void)());
         return failed as unknown as ReturnType<IdbFactoryLike['open']>;
       },
