@@ -5,6 +5,7 @@ export { BoxError, BoxRecordError, NOT_ENOUGH_BYTES, type BoxErrorCode } from '.
 export { FieldTable, readFields, writeFields } from './fields.ts';
 export {
   IndexedDbBackend,
+  READ_AHEAD_MS,
   type IdbFactoryLike,
   type IdbKeyRangeStatic,
   type IndexedDbBackendOptions,

@@ -76,6 +76,12 @@ const PAGES = 'pages';
 const LEGACY = 'entries';
 const VERSION = 2;
 
+/**
+ * How long the pages read ahead by `connect` may serve the first load of their box. Another page
+ * over the same database may write meanwhile: past this a load reads the database itself.
+ */
+export const READ_AHEAD_MS = 1000;
+
 function request<T>(req: IdbRequestLike<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -108,16 +114,52 @@ function asBytes(value: unknown): Uint8Array {
  */
 export class IndexedDbBackend implements BoxBackend {
   private _db: Promise<IdbDatabaseLike> | undefined;
+  /** Every page, read by `connect`; each box takes its pages once, and a write makes them stale. */
+  private _ahead:
+    | {
+        readonly at: number;
+        readonly pages: Promise<Map<string, unknown[]> | undefined>;
+        readonly used: Set<string>;
+      }
+    | undefined;
 
   constructor(private readonly _options: IndexedDbBackendOptions) {}
 
   /**
-   * Starts opening the database now; loads and writes use the same connection. Opening takes the
-   * browser tens of milliseconds, mostly off the page's thread, so it can run while the page is
-   * still busy elsewhere. A failure is reported by the first load or write, which tries again.
+   * Starts opening the database now and reads every page in one request, for the boxes opened
+   * next: a start opens them all, and one read costs the page's thread far less than one per box.
+   * Opening takes the browser tens of milliseconds, mostly off the page's thread, so it can run
+   * while the page draws its first frame. A failure only means each load reads for itself.
    */
   connect(): void {
-    this._open().catch(() => undefined);
+    const pages = this._readAll().catch(() => undefined);
+    this._ahead = { at: Date.now(), pages, used: new Set() };
+  }
+
+  private async _readAll(): Promise<Map<string, unknown[]>> {
+    const db = await this._open();
+    const store = db.transaction(PAGES, 'readonly').objectStore(PAGES);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll()),
+    ]);
+    const byBox = new Map<string, unknown[]>();
+    keys.forEach((key, i) => {
+      const box = (key as [string])[0];
+      const pages = byBox.get(box);
+      if (pages) pages.push(values[i]);
+      else byBox.set(box, [values[i]]);
+    });
+    return byBox;
+  }
+
+  /** A box's pages as read ahead, once and while recent; undefined when the box must be read. */
+  private async _readAhead(box: string): Promise<unknown[] | undefined> {
+    const ahead = this._ahead;
+    if (!ahead || ahead.used.has(box) || Date.now() - ahead.at > READ_AHEAD_MS) return undefined;
+    ahead.used.add(box);
+    const byBox = await ahead.pages;
+    return byBox && (byBox.get(box) ?? []);
   }
 
   private _open(): Promise<IdbDatabaseLike> {
@@ -137,6 +179,7 @@ export class IndexedDbBackend implements BoxBackend {
         db.onversionchange = () => {
           db.close();
           this._db = undefined;
+          this._ahead = undefined;
         };
         resolve(db);
       };
@@ -154,9 +197,12 @@ export class IndexedDbBackend implements BoxBackend {
 
   /** One read: every page of the box. */
   async load(box: string): Promise<ReadonlyArray<readonly [BoxKey, Uint8Array]>> {
-    const db = await this._open();
-    const tx = db.transaction(PAGES, 'readonly');
-    const pages = await request(tx.objectStore(PAGES).getAll(this._range(box)));
+    let pages = await this._readAhead(box);
+    if (!pages) {
+      const db = await this._open();
+      const tx = db.transaction(PAGES, 'readonly');
+      pages = await request(tx.objectStore(PAGES).getAll(this._range(box)));
+    }
     return pages.flatMap((page) => decodePage(asBytes(page)));
   }
 
@@ -165,6 +211,7 @@ export class IndexedDbBackend implements BoxBackend {
    * over the same database (two tabs) never overwrite each other's entries with stale pages.
    */
   async apply(changes: readonly BoxChange[]): Promise<void> {
+    for (const change of changes) this._ahead?.used.add(change.box);
     const db = await this._open();
     const tx = db.transaction(PAGES, 'readwrite');
     const finished = done(tx);
@@ -246,6 +293,7 @@ export class IndexedDbBackend implements BoxBackend {
     const db = await this._db;
     db?.close();
     this._db = undefined;
+    this._ahead = undefined;
   }
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BoxStore,
   IndexedDbBackend,
+  READ_AHEAD_MS,
   type IdbFactoryLike,
   type IdbKeyRangeStatic,
 } from '../src/index.ts';
@@ -105,5 +106,91 @@ describe('IndexedDB backend', () => {
     await box.put('k', 1);
     expect(opens).toBe(2);
     await backend.close();
+  });
+
+  describe('boxes opened right after connecting', () => {
+    /** A backend over the fake database that counts the transactions it opens. */
+    function counting(databaseName: string) {
+      const counts = { readonly: 0, readwrite: 0 };
+      const factory: IdbFactoryLike = {
+        open(name, version) {
+          const req = runtime.indexedDB.open(name, version);
+          const success = () => {
+            const db = req.result;
+            const transaction = db.transaction.bind(db);
+            db.transaction = (stores, mode) => {
+              counts[mode] += 1;
+              return transaction(stores, mode);
+            };
+          };
+          return new Proxy(req, {
+            set(target, key, value: unknown) {
+              if (key === 'onsuccess' && typeof value === 'function') {
+                const handler = value as () => void;
+                target.onsuccess = () => {
+                  success();
+                  handler();
+                };
+                return true;
+              }
+              return Reflect.set(target, key, value);
+            },
+          });
+        },
+      };
+      const backend = new IndexedDbBackend({
+        indexedDB: factory,
+        IDBKeyRange: runtime.IDBKeyRange,
+        databaseName,
+      });
+      return { backend, counts };
+    }
+
+    async function seed(databaseName: string): Promise<void> {
+      const backend = backendOver(databaseName);
+      const store = new BoxStore(backend);
+      await (await store.openBox('details')).put('user', 'u-1');
+      await (await store.openBox('events')).addAll(['a', 'b']);
+      await backend.close();
+    }
+
+    it('all come from one read', async () => {
+      await seed('ahead');
+      const { backend, counts } = counting('ahead');
+      backend.connect();
+      const store = new BoxStore(backend);
+      const [details, events, empty] = await Promise.all([
+        store.openBox('details'),
+        store.openBox('events'),
+        store.openBox('new'),
+      ]);
+      expect(details.get('user')).toBe('u-1');
+      expect(events.values).toEqual(['a', 'b']);
+      expect(empty.length).toBe(0);
+      expect(counts.readonly).toBe(1);
+      await backend.close();
+    });
+
+    it('read the database again once written to, or once the read is no longer recent', async () => {
+      await seed('stale');
+      const backend = backendOver('stale');
+      backend.connect();
+      const first = new BoxStore(backend);
+      await (await first.openBox('details')).put('user', 'u-2');
+      expect((await new BoxStore(backend).openBox('details')).get('user')).toBe('u-2');
+      // Another page writes to a box this one has not opened yet.
+      const other = backendOver('stale');
+      await (await new BoxStore(other).openBox('events')).add('c');
+      await other.close();
+
+      const later = Date.now() + READ_AHEAD_MS + 1;
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+      try {
+        expect((await new BoxStore(backend).openBox('events')).values).toEqual(['a', 'b', 'c']);
+      } finally {
+        clock.mockRestore();
+      }
+      await backend.close();
+    });
   });
 });

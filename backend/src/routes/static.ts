@@ -19,6 +19,12 @@ const SERVICE_PREFIXES = [
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+/**
+ * The named pictures and icons keep their names from build to build and all but never change: a
+ * cached copy is used at once and checked in the background, so a changed one shows on the next
+ * start. Waiting for the check cost every start-up a round trip per picture on its first screen.
+ */
+const CHECK_IN_BACKGROUND = 'public, max-age=0, stale-while-revalidate=604800';
 
 function isServicePath(pathname: string): boolean {
   return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
@@ -41,12 +47,22 @@ function isHashed(rel: string): boolean {
   return rel.startsWith('static/');
 }
 
+/** The app's pictures and icons, under their own names. */
+function isNamedPicture(rel: string): boolean {
+  return rel.startsWith('assets/') || rel.startsWith('icons/');
+}
+
+function cacheControl(rel: string): string {
+  if (isHashed(rel)) return IMMUTABLE;
+  return isNamedPicture(rel) ? CHECK_IN_BACKGROUND : REVALIDATE;
+}
+
 /**
  * The built app, compressed: the build writes brotli and gzip copies of its text files
  * (`x.js.br`, `x.js.gz`) and the one the browser accepts is sent, else the file itself. Hashed
- * bundles under /static/ are cached for good; everything else (index.html, sw.js, the manifest,
- * the named assets) is revalidated, so a new build shows at once and its service worker is
- * found. App routes fall back to index.html; unknown service paths answer a JSON 404.
+ * bundles under /static/ are cached for good; the named pictures are checked in the background;
+ * everything else (index.html, sw.js, the manifest) is revalidated, so a new build shows at once
+ * and its service worker is found. App routes fall back to index.html; unknown service paths answer a JSON 404.
  */
 export async function staticRoutes(
   app: FastifyInstance,
@@ -72,7 +88,7 @@ export async function staticRoutes(
       allowedPath: (pathname) => opts.sourceMaps === true || !pathname.endsWith('.map'),
       setHeaders: (reply, file) => {
         const rel = path.relative(root, file).split(path.sep).join('/');
-        void reply.header('cache-control', isHashed(rel) ? IMMUTABLE : REVALIDATE);
+        void reply.header('cache-control', cacheControl(rel));
       },
     });
   } else {
