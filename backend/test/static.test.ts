@@ -45,13 +45,9 @@ describe('the built app', () => {
     ['/', 'text/html', 'no-cache'],
     ['/static/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['/static/index-abc123.css', 'text/css', 'public, max-age=31536000, immutable'],
-    // Named pictures are used from the cache at once and checked in the background.
-    [
-      '/assets/icons/camera.svg',
-      'image/svg+xml',
-      'public, max-age=0, stale-while-revalidate=604800',
-    ],
-    ['/assets/demo.webp', 'image/webp', 'public, max-age=0, stale-while-revalidate=604800'],
+    // Named pictures are used from the cache for an hour.
+    ['/assets/icons/camera.svg', 'image/svg+xml', 'public, max-age=3600'],
+    ['/assets/demo.webp', 'image/webp', 'public, max-age=3600'],
     // The service worker and the manifest must be seen anew, or a new build never takes over.
     ['/sw.js', 'javascript', 'no-cache'],
     ['/manifest.webmanifest', 'manifest+json', 'no-cache'],

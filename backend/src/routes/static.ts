@@ -21,10 +21,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 /**
  * The named pictures and icons keep their names from build to build and all but never change: a
- * cached copy is used at once and checked in the background, so a changed one shows on the next
- * start. Waiting for the check cost every start-up a round trip per picture on its first screen.
+ * copy is used from the cache for an hour. Checking each one cost every start-up a round trip per
+ * picture on its first screen. (Not stale-while-revalidate: the page then checks again, past its
+ * worker, every picture the worker serves.) The worker's own copies follow each build's revisions.
  */
-const CHECK_IN_BACKGROUND = 'public, max-age=0, stale-while-revalidate=604800';
+const FOR_AN_HOUR = 'public, max-age=3600';
 
 function isServicePath(pathname: string): boolean {
   return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
@@ -54,13 +55,13 @@ function isNamedPicture(rel: string): boolean {
 
 function cacheControl(rel: string): string {
   if (isHashed(rel)) return IMMUTABLE;
-  return isNamedPicture(rel) ? CHECK_IN_BACKGROUND : REVALIDATE;
+  return isNamedPicture(rel) ? FOR_AN_HOUR : REVALIDATE;
 }
 
 /**
  * The built app, compressed: the build writes brotli and gzip copies of its text files
  * (`x.js.br`, `x.js.gz`) and the one the browser accepts is sent, else the file itself. Hashed
- * bundles under /static/ are cached for good; the named pictures are checked in the background;
+ * bundles under /static/ are cached for good; the named pictures for an hour;
  * everything else (index.html, sw.js, the manifest) is revalidated, so a new build shows at once
  * and its service worker is found. App routes fall back to index.html; unknown service paths answer a JSON 404.
  */
