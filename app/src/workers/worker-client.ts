@@ -19,6 +19,16 @@ export interface WorkerClientOptions<Request, Reply> {
 interface Pending<Reply> {
   resolve(reply: Reply): void;
   reject(error: Error): void;
+  notice?: (reply: Reply) => void;
+}
+
+/** A reply that reports on a request still running (progress) and does not answer it. */
+export interface Notice {
+  readonly notice: true;
+}
+
+function isNotice(reply: unknown): reply is Notice {
+  return (reply as Partial<Notice>).notice === true;
 }
 
 /**
@@ -36,11 +46,17 @@ export class WorkerClient<
 
   constructor(private readonly _options: WorkerClientOptions<Request, Reply>) {}
 
-  /** Sends the request `build` makes for a fresh id and answers the worker's reply to it. */
-  request(build: (id: number) => { message: Request; transfer?: Transferable[] }): Promise<Reply> {
+  /**
+   * Sends the request `build` makes for a fresh id and answers the worker's reply to it. Replies
+   * marked as notices go to `onNotice` until the answer comes.
+   */
+  request(
+    build: (id: number) => { message: Request; transfer?: Transferable[] },
+    onNotice?: (notice: Reply) => void,
+  ): Promise<Reply> {
     const id = this._nextId++;
     return new Promise<Reply>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this._pending.set(id, { resolve, reject, ...(onNotice ? { notice: onNotice } : {}) });
       try {
         const { message, transfer } = build(id);
         this._ensureWorker().postMessage(message, transfer ?? []);
@@ -75,6 +91,10 @@ export class WorkerClient<
   private _onReply(reply: Reply): void {
     const pending = this._pending.get(reply.id);
     if (!pending) return;
+    if (isNotice(reply)) {
+      pending.notice?.(reply);
+      return;
+    }
     this._pending.delete(reply.id);
     pending.resolve(reply);
   }

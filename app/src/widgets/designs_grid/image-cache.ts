@@ -1,8 +1,7 @@
-/** Bytes received so far and the total when the answer announced one. */
-export interface DownloadProgress {
-  readonly received: number;
-  readonly total: number | undefined;
-}
+import { PictureFetchError, WorkerPictureFetcher, type PictureFetcher } from './picture-fetcher.ts';
+import { readCounting, type DownloadProgress } from './read-body.ts';
+
+export type { DownloadProgress } from './read-body.ts';
 
 export type ProgressListener = (progress: DownloadProgress) => void;
 
@@ -19,6 +18,12 @@ export class ImageDownloadError extends Error {
 }
 
 export interface GridImageCacheOptions {
+  /**
+   * Downloads off the page's thread; the picture worker where the runtime has workers and no
+   * `fetch` of its own is given (tests), in the page otherwise.
+   */
+  readonly fetcher?: PictureFetcher;
+  /** Downloads in the page with this. */
   readonly fetch?: (url: string) => Promise<Response>;
   readonly createObjectUrl?: (blob: Blob) => string;
   readonly revokeObjectUrl?: (url: string) => void;
@@ -32,6 +37,8 @@ interface Entry {
   readonly url: string;
   readonly listeners: Set<ProgressListener>;
   progress: DownloadProgress;
+  /** Downloaded: the Blob of a download in the page, or the worker's object URL. */
+  done: boolean;
   blob: Blob | undefined;
   objectUrl: string | undefined;
   downloaded: Promise<void>;
@@ -43,14 +50,16 @@ interface Entry {
 /**
  * Downloaded pictures of the run, each fetched once and kept as an object URL, so a tile that
  * scrolls back into view paints at once. Downloads stream, so a tile can show its progress.
- * The object URL is made when a picture is first asked for, not when it arrives: making one is
- * a round trip to the browser's own process, and most pre-cached pictures wait a long time to be
- * shown, or are never shown.
+ * They run in the picture worker: reading the answers and making their object URLs (a round trip
+ * to the browser's own process, slow when it is busy) cost a fling's frames on the page's thread.
+ * A download in the page makes its object URL when the picture is first asked for, as most
+ * pre-cached pictures wait a long time to be shown, or are never shown.
  */
 export class GridImageCache {
   private readonly _entries = new Map<string, Entry>();
   private readonly _waiting: Entry[] = [];
   private _running = 0;
+  private readonly _fetcher: PictureFetcher | undefined;
   private readonly _fetch: (url: string) => Promise<Response>;
   private readonly _createUrl: (blob: Blob) => string;
   private readonly _revokeUrl: (url: string) => void;
@@ -58,6 +67,8 @@ export class GridImageCache {
   private readonly _capacity: number;
 
   constructor(options: GridImageCacheOptions = {}) {
+    const inPage = options.fetch !== undefined || typeof Worker === 'undefined';
+    this._fetcher = options.fetcher ?? (inPage ? undefined : new WorkerPictureFetcher());
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._createUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob));
     this._revokeUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url));
@@ -68,9 +79,9 @@ export class GridImageCache {
   /** The object URL of a picture already downloaded, or undefined. */
   peek(url: string): string | undefined {
     const entry = this._entries.get(url);
-    if (entry?.blob === undefined) return undefined;
+    if (!entry?.done) return undefined;
     this._touch(entry);
-    entry.objectUrl ??= this._createUrl(entry.blob);
+    entry.objectUrl ??= this._createUrl(entry.blob as Blob);
     return entry.objectUrl;
   }
 
@@ -126,6 +137,7 @@ export class GridImageCache {
       url,
       listeners: new Set(),
       progress: { received: 0, total: undefined },
+      done: false,
       blob: undefined,
       objectUrl: undefined,
       downloaded,
@@ -147,9 +159,11 @@ export class GridImageCache {
     for (const [url, entry] of this._entries) {
       if (this._entries.size <= this._capacity) return;
       // Only finished pictures are let go; one in flight has someone waiting for it.
-      if (entry.blob === undefined) continue;
+      if (!entry.done) continue;
       this._entries.delete(url);
-      if (entry.objectUrl !== undefined) this._revokeUrl(entry.objectUrl);
+      if (entry.objectUrl === undefined) continue;
+      if (entry.blob === undefined) this._fetcher?.revoke(entry.objectUrl);
+      else this._revokeUrl(entry.objectUrl);
     }
   }
 
@@ -179,10 +193,26 @@ export class GridImageCache {
   }
 
   private async _download(entry: Entry): Promise<void> {
+    const progress = (now: DownloadProgress) => {
+      if (entry.listeners.size === 0) return;
+      entry.progress = now;
+      for (const listener of entry.listeners) listener(now);
+    };
     try {
-      const response = await this._fetch(entry.url);
-      if (!response.ok) throw new ImageDownloadError(entry.url, response.status);
-      entry.blob = await this._readBody(entry, response);
+      if (this._fetcher) {
+        entry.objectUrl = await this._fetcher.fetch(entry.url, progress).catch((error: unknown) => {
+          throw new ImageDownloadError(
+            entry.url,
+            error instanceof PictureFetchError ? error.status : undefined,
+            error,
+          );
+        });
+      } else {
+        const response = await this._fetch(entry.url);
+        if (!response.ok) throw new ImageDownloadError(entry.url, response.status);
+        entry.blob = await readCounting(response, progress);
+      }
+      entry.done = true;
       entry.resolve();
     } catch (error) {
       // Forgotten, so the next tile that shows it tries again.
@@ -195,27 +225,5 @@ export class GridImageCache {
     } finally {
       entry.listeners.clear();
     }
-  }
-
-  private async _readBody(entry: Entry, response: Response): Promise<Blob> {
-    const announced = Number(response.headers.get('content-length'));
-    const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-    // The bytes are counted on a copy of the body; the picture itself becomes a Blob inside the
-    // browser, which is much cheaper than gathering the chunks in script.
-    const counted = response.clone().body;
-    const blob = response.blob();
-    if (counted) {
-      const reader = counted.getReader();
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        received += value.byteLength;
-        if (entry.listeners.size === 0) continue;
-        entry.progress = { received, total };
-        for (const listener of entry.listeners) listener(entry.progress);
-      }
-    }
-    return blob;
   }
 }
