@@ -60,8 +60,9 @@ describe('the app’s storage client against the service', () => {
     };
     const session = new WebPlatformSession(undefined);
     const auth = new WebAnonymousAuth(`${base}/platform`, session, fetchFn);
+    // As the app's platform wires it: a token comes from the service, not the held account.
     const storage = new WebCloudStorage(`${base}/storage`, fetchFn, session, undefined, () =>
-      auth.signInAnonymously(),
+      auth.renew(),
     );
     const { uid } = await auth.signInAnonymously();
 
