@@ -24,9 +24,12 @@ interface BenchResult {
   scrollMs: number;
   frames: number;
   longestFrameMs: number;
+  /** Long tasks (50 ms and more) that began while scrolling. */
   longTasks: number[];
   /** Long animation frames (50 ms and more) Chromium reported while scrolling. */
   longFrames: number[];
+  /** Before the scroll: this page's own set-up of the feed, the page's mount, the first tiles. */
+  beforeScroll: { longestTaskMs: number; longestFrameMs: number };
   tilesAtEnd: number;
   /** The most tile elements in the page, all tabs together, at any frame of the scroll. */
   tilesAtPeak: number;
@@ -53,13 +56,15 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 
 /** Mounts the Explore page over a feed of `count`, then scrolls "All" from top to bottom. */
 async function runExplore(count: number, step: number): Promise<BenchResult> {
-  const longTasks: number[] = [];
+  // Entries are told apart by when they began: the scroll's, and what came before it (which
+  // holds this page's own set-up of the feed, not only the app's work).
+  const longTasks: PerformanceEntry[] = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    longTasks.push(...list.getEntries());
   }).observe({ type: 'longtask', buffered: false });
-  const longFrames: number[] = [];
+  const longFrames: PerformanceEntry[] = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longFrames.push(entry.duration);
+    longFrames.push(...list.getEntries());
   }).observe({ type: 'long-animation-frame', buffered: false });
   const tiles = () => document.querySelectorAll('[data-grid-tile]').length;
   let tilesAtPeak = 0;
@@ -125,14 +130,22 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
   // Let the last scroll settle before counting what is built.
   await frame();
   await frame();
+  const during = (entries: PerformanceEntry[]) =>
+    entries.filter((e) => e.startTime >= scrollStart).map((e) => e.duration);
+  const longestBefore = (entries: PerformanceEntry[]) =>
+    Math.max(0, ...entries.filter((e) => e.startTime < scrollStart).map((e) => e.duration));
   return {
     firstTilesMs,
     firstPicturesMs,
     scrollMs,
     frames,
     longestFrameMs,
-    longTasks,
-    longFrames,
+    longTasks: during(longTasks),
+    longFrames: during(longFrames),
+    beforeScroll: {
+      longestTaskMs: longestBefore(longTasks),
+      longestFrameMs: longestBefore(longFrames),
+    },
     tilesAtEnd: tiles(),
     tilesAtPeak: Math.max(tilesAtPeak, tiles()),
     shownAtEnd: controller.shownDesigns.length,

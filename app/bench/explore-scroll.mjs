@@ -1,8 +1,9 @@
 // Explore scroll benchmark: the Explore page over a feed of 1,000 designs in Chromium at
 // 375 x 812; the "All" tab is scrolled from top to bottom, releasing every page on the way.
-// Reports the time to the first page of tiles, the longest main-thread task, the longest
-// animation frame, and the most tile elements the page held at any frame of the scroll, all tabs
-// together (virtualisation keeps that bounded).
+// Reports the time to the first page of tiles, the longest main-thread task and the longest
+// animation frame while scrolling (and, apart, those before it: the page's mount, with the bench's
+// own set-up of the feed), and the most tile elements the page held at any frame of the scroll,
+// all tabs together (virtualisation keeps that bounded).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +94,7 @@ export async function runExploreBench() {
     console.log(`Time to the first page of tiles:    ${r.firstTilesMs.toFixed(1)} ms`);
     console.log(`Time to the first row of pictures:  ${r.firstPicturesMs.toFixed(1)} ms`);
     console.log(
-      `Longest main-thread task:           ${
+      `Longest main-thread task (scroll):  ${
         r.longTasks.length
           ? `${longest.toFixed(1)} ms (${r.longTasks.length} over 50 ms)`
           : 'none over 50 ms'
@@ -104,8 +105,13 @@ export async function runExploreBench() {
       `Scroll to the end:                  ${(r.scrollMs / 1000).toFixed(1)} s, ${r.frames} frames, ${Math.round(r.scrollHeight)} px`,
     );
     const longestAnimationFrame = r.longFrames.length ? Math.max(...r.longFrames) : 0;
+    const before = r.beforeScroll;
+    const fifty = (ms) => (ms >= 50 ? `${ms.toFixed(0)} ms` : 'none ≥ 50 ms');
     console.log(
-      `Longest animation frame (reported):  ${r.longFrames.length ? `${longestAnimationFrame.toFixed(1)} ms (${r.longFrames.length} of 50 ms or more)` : 'none of 50 ms or more'}`,
+      `Before the scroll (the bench's own feed set-up, the mount, the first tiles): longest task ${fifty(before.longestTaskMs)}, longest frame ${fifty(before.longestFrameMs)}`,
+    );
+    console.log(
+      `Longest animation frame (scroll):   ${r.longFrames.length ? `${longestAnimationFrame.toFixed(1)} ms (${r.longFrames.length} of 50 ms or more)` : 'none of 50 ms or more'}`,
     );
     console.log(
       `Tile elements at the peak:          ${r.tilesAtPeak} (at the end: ${r.tilesAtEnd} of ${r.shownAtEnd} designs)`,
@@ -114,7 +120,7 @@ export async function runExploreBench() {
     reportRow({
       work: 'Explore, 1,000 designs scrolled end to end: longest main-thread task / longest animation frame',
       goal: '≤ 50 ms each',
-      figure: `${r.longTasks.length ? `${longest.toFixed(0)} ms` : 'none ≥ 50 ms'} / ${r.longFrames.length ? `${longestAnimationFrame.toFixed(0)} ms` : 'none ≥ 50 ms'} (longest frame gap ${r.longestFrameMs.toFixed(0)} ms)`,
+      figure: `${r.longTasks.length ? `${longest.toFixed(0)} ms` : 'none ≥ 50 ms'} / ${r.longFrames.length ? `${longestAnimationFrame.toFixed(0)} ms` : 'none ≥ 50 ms'} while scrolling (longest frame gap ${r.longestFrameMs.toFixed(0)} ms); before the scroll, with the bench's own set-up: ${fifty(before.longestTaskMs)} / ${fifty(before.longestFrameMs)}`,
       met: worst <= 50,
     });
     reportRow({
