@@ -153,13 +153,24 @@ export class IndexedDbBackend implements BoxBackend {
     return byBox;
   }
 
-  /** A box's pages as read ahead, once and while recent; undefined when the box must be read. */
+  /**
+   * A box's pages as read ahead, once and while recent; undefined when the box must be read. Pages
+   * taken, and the whole read once it is old, are let go rather than kept for the run.
+   */
   private async _readAhead(box: string): Promise<unknown[] | undefined> {
     const ahead = this._ahead;
-    if (!ahead || ahead.used.has(box) || Date.now() - ahead.at > READ_AHEAD_MS) return undefined;
+    if (!ahead) return undefined;
+    if (Date.now() - ahead.at > READ_AHEAD_MS) {
+      this._ahead = undefined;
+      return undefined;
+    }
+    if (ahead.used.has(box)) return undefined;
     ahead.used.add(box);
     const byBox = await ahead.pages;
-    return byBox && (byBox.get(box) ?? []);
+    if (!byBox) return undefined;
+    const pages = byBox.get(box) ?? [];
+    byBox.delete(box);
+    return pages;
   }
 
   private _open(): Promise<IdbDatabaseLike> {

@@ -3,7 +3,7 @@ import { deployment, type DeploymentSettings } from '../config/deployment.ts';
 import type { AnalyticsMirror } from './analytics/analytics.ts';
 import { NativeAnalyticsMirror } from './analytics/analytics.native.ts';
 import { WebAnalyticsMirror } from './analytics/analytics.web.ts';
-import { BackgroundWork, type Background } from './background.ts';
+import { BackgroundWork, runSoon, type Background } from './background.ts';
 import type { AnonymousAuth } from './auth/auth.ts';
 import { NativeAnonymousAuth } from './auth/auth.native.ts';
 import { WebAnonymousAuth } from './auth/auth.web.ts';
@@ -87,10 +87,12 @@ import { WebPlatformSession } from './web-session.ts';
  *   crash         recordError(e, { fatal?, reason? }), recordFrameworkError(e, componentStack?),
  *                 setUserId, setCustomKey(key, value), log(line)
  *   marketing     init({ appId, userId, advertiserTrackingEnabled, advertiserIdCollectionEnabled })
+ *   background    run(task): what the platform clients send in the background; the web stand-ins
+ *                 (here and the SDK's) share one `BackgroundWork`, held through the start
  *
  * Mirrors (analytics, crash, haptics, bars, orientation) and the web marketing set-up never
- * reject; the others reject on failure as their docs say. The web stand-ins send what the
- * platform's clients send in the background through one `BackgroundWork` (./background.ts). The SDK's own ports are built by `createSdkPlatform` in ./sdk.
+ * reject; the others reject on failure as their docs say. The SDK's own ports are built by
+ * `createSdkPlatform` in ./sdk.
  */
 export interface Platform {
   readonly kind: 'web' | 'android';
@@ -113,6 +115,7 @@ export interface Platform {
   readonly analytics: AnalyticsMirror;
   readonly crash: CrashReporter;
   readonly marketing: MarketingEvents;
+  readonly background: Background;
 }
 
 export interface PlatformOptions {
@@ -178,6 +181,7 @@ function createWeb(
     analytics: new WebAnalyticsMirror(settings.PLATFORM_URL, session, fetchFn, storage, lifecycle),
     crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn, background),
     marketing: new WebMarketingEvents(settings.PLATFORM_URL, fetchFn, background),
+    background,
   };
 }
 
@@ -205,6 +209,8 @@ function createNative(settings: DeploymentSettings, storePage: string): Platform
     analytics: new NativeAnalyticsMirror(),
     crash: new NativeCrashReporter(),
     marketing: new NativeMarketingEvents(),
+    // The native clients do their own background work.
+    background: runSoon,
   };
 }
 

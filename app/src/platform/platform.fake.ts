@@ -1,3 +1,4 @@
+import { runSoon } from './background.ts';
 import { FakeAnalyticsMirror } from './analytics/analytics.fake.ts';
 import { FakeAnonymousAuth } from './auth/auth.fake.ts';
 import { FakeBackButton } from './back-button/back-button.fake.ts';
@@ -62,6 +63,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     analytics: new FakeAnalyticsMirror(),
     crash: new FakeCrashReporter(),
     marketing: new FakeMarketingEvents(),
+    background: runSoon,
     ...overrides,
   };
 }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BoxStore, MemoryBackend } from '@dravelle/boxes';
 import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
 import { BACKGROUND_HOLD_MS, BackgroundWork } from '../../src/platform/background.ts';
 import type { FetchLike } from '../../src/platform/http.ts';
 import { createPlatform } from '../../src/platform/index.ts';
+import { createWebSdkPorts } from '../../src/platform/sdk/index.ts';
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
 import { ManualClock } from '../helpers/manual-clock.ts';
 
@@ -79,8 +81,23 @@ describe('background work of the web stand-ins', () => {
   });
 });
 
+const attributionStart = {
+  appToken: 'dravelle0dev',
+  environment: 'sandbox' as const,
+  skanAttributionHandling: true,
+  launchDeferredDeeplink: false,
+  fbAppId: '100000000000001',
+  externalDeviceId: 'user-1',
+  onAttributionChanged: () => undefined,
+  onSessionSuccess: () => undefined,
+  onSessionFailure: () => undefined,
+  onEventSuccess: () => undefined,
+  onEventFailure: () => undefined,
+  onDeferredDeeplink: () => undefined,
+};
+
 describe('the stand-ins that send in the background', () => {
-  it('send the crash keys and the marketing set-up only after the hold', async () => {
+  it('send the crash keys, the marketing set-up and the attribution calls after one hold', async () => {
     const clock = new ManualClock();
     const urls: string[] = [];
     const bodies: Record<string, unknown>[] = [];
@@ -110,9 +127,21 @@ describe('the stand-ins that send in the background', () => {
         advertiserIdCollectionEnabled: true,
       }),
     ]);
+    // The SDK's stand-ins wait in the same hold as the app's.
+    const sdk = createWebSdkPorts({
+      platform,
+      boxes: new BoxStore(new MemoryBackend()),
+      settings: DEPLOYMENT_DEFAULTS,
+      fetch: fetchFn,
+      storage: undefined,
+    });
+    await sdk.attribution.start(attributionStart);
+    await sdk.attribution.trackEvent('abc123', {}, {});
     expect(urls).toEqual([]);
     await clock.advance(BACKGROUND_HOLD_MS);
-    expect(urls).toEqual(['/crash/keys', '/facebook/init']);
+    await vi.waitFor(() =>
+      expect(urls).toEqual(['/crash/keys', '/facebook/init', '/adjust/start', '/adjust/event']),
+    );
     // The three keys set during the hold leave together.
     expect(bodies[0]).toMatchObject({
       userId: 'user-1',
@@ -121,7 +150,7 @@ describe('the stand-ins that send in the background', () => {
 
     await platform.crash.setCustomKey('screen', 'home');
     await clock.advance(0);
-    expect(urls).toEqual(['/crash/keys', '/facebook/init', '/crash/keys']);
-    expect(bodies[2]).toMatchObject({ keys: { orvanta_user_id: 'user-1', screen: 'home' } });
+    expect(urls.at(-1)).toBe('/crash/keys');
+    expect(bodies.at(-1)).toMatchObject({ keys: { orvanta_user_id: 'user-1', screen: 'home' } });
   });
 });

@@ -1,7 +1,6 @@
 import type { BoxStore } from '@dravelle/boxes';
 import type { OrvantaPorts } from '@dravelle/sdk';
 import { deployment, type DeploymentSettings } from '../../config/deployment.ts';
-import { BackgroundWork, type Background } from '../background.ts';
 import type { FetchLike } from '../http.ts';
 import type { Platform } from '../index.ts';
 import { createNativeSdkPorts } from './native/index.ts';
@@ -26,8 +25,6 @@ export interface SdkPlatformOptions {
   readonly fetch?: FetchLike;
   /** Defaults to localStorage: the device id, push token and last attribution. */
   readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  /** Where the stand-ins' background requests wait; held through the start when absent. */
-  readonly background?: Background;
 }
 
 /**
@@ -46,7 +43,8 @@ export function createWebSdkPorts(options: SdkPlatformOptions): OrvantaPorts {
   const storage = options.storage ?? safeLocalStorage();
   const boxes = options.boxes ?? createIndexedDbBoxStore();
   const device = new WebSdkDevice(options.platform.device);
-  const background = options.background ?? new BackgroundWork(options.platform.lifecycle);
+  // The app's stand-ins and these share one hold, so all of it leaves after the start.
+  const background = options.platform.background;
   const notifications =
     typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
   return {

@@ -37,9 +37,9 @@ interface Entry {
   readonly url: string;
   readonly listeners: Set<ProgressListener>;
   progress: DownloadProgress;
-  /** Downloaded: the Blob of a download in the page, or the worker's object URL. */
-  done: boolean;
+  /** A download in the page keeps its Blob and makes its URL when first shown. */
   blob: Blob | undefined;
+  /** The worker's URL once downloaded, or the one made from `blob`. */
   objectUrl: string | undefined;
   downloaded: Promise<void>;
   resolve: () => void;
@@ -79,7 +79,7 @@ export class GridImageCache {
   /** The object URL of a picture already downloaded, or undefined. */
   peek(url: string): string | undefined {
     const entry = this._entries.get(url);
-    if (!entry?.done) return undefined;
+    if (!entry || !isDownloaded(entry)) return undefined;
     this._touch(entry);
     entry.objectUrl ??= this._createUrl(entry.blob as Blob);
     return entry.objectUrl;
@@ -137,7 +137,6 @@ export class GridImageCache {
       url,
       listeners: new Set(),
       progress: { received: 0, total: undefined },
-      done: false,
       blob: undefined,
       objectUrl: undefined,
       downloaded,
@@ -159,7 +158,7 @@ export class GridImageCache {
     for (const [url, entry] of this._entries) {
       if (this._entries.size <= this._capacity) return;
       // Only finished pictures are let go; one in flight has someone waiting for it.
-      if (!entry.done) continue;
+      if (!isDownloaded(entry)) continue;
       this._entries.delete(url);
       if (entry.objectUrl === undefined) continue;
       if (entry.blob === undefined) this._fetcher?.revoke(entry.objectUrl);
@@ -212,7 +211,6 @@ export class GridImageCache {
         if (!response.ok) throw new ImageDownloadError(entry.url, response.status);
         entry.blob = await readCounting(response, progress);
       }
-      entry.done = true;
       entry.resolve();
     } catch (error) {
       // Forgotten, so the next tile that shows it tries again.
@@ -226,4 +224,8 @@ export class GridImageCache {
       entry.listeners.clear();
     }
   }
+}
+
+function isDownloaded(entry: Entry): boolean {
+  return entry.blob !== undefined || entry.objectUrl !== undefined;
 }

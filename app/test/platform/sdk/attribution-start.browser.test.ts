@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BoxStore, IndexedDbBackend } from '@dravelle/boxes';
 import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
 import { Orvanta, type OrvantaPorts, type Timers } from '@dravelle/sdk';
-import { runSoon } from '../../../src/platform/background.ts';
 import { createWebSdkPorts } from '../../../src/platform/sdk/index.ts';
 import { NativeAttributionClient } from '../../../src/platform/sdk/native/attribution.native.ts';
 import type { WebPushConnector } from '../../../src/platform/sdk/web/push.web.ts';
@@ -79,7 +78,6 @@ function build(
     settings,
     fetch: serviceFetch(urls),
     storage,
-    background: runSoon,
   });
   open.push(ports);
   const sdk = new Orvanta({
