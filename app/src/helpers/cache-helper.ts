@@ -46,10 +46,11 @@ export const OFFLINE_CARD_PICTURES = [
 export const CUSTOM_STYLE_PICTURE = 'assets/images/style/custom.webp';
 
 /**
- * Style previews the dashboard shows before the style picker is scrolled: tiles 147 units wide
- * from the left edge, so two and a half fit in a phone's width; one more for a wider frame.
+ * Style previews the dashboard shows before the style picker is scrolled: tiles 147 width units
+ * wide in a frame 375 units wide, so two and a half show, on every screen, as the frame scales
+ * the tiles with it.
  */
-export const FIRST_SCREEN_STYLE_PICTURES = 4;
+export const FIRST_SCREEN_STYLE_PICTURES = 3;
 
 /** The start-up warm-up; holds no state of its own. */
 export class CacheHelper {

@@ -149,13 +149,14 @@ export class UserService {
     const sdk = this._sdk;
     const info = (message: string) =>
       sdk.logOrvantaConsole(message, OrvantaServices.user, LogStatus.info);
-    const body = JSON.stringify(createBody({ ...record }));
-    const headers = await sdk.signedHeaders(body, USER_PATH, ts);
     if (!isInitial && comparison === sdk.hive.lastUserRequestBody) {
       info('Duplicate User Data, Will Not Send Request');
       info(`User Data: ${comparison}`);
       return;
     }
+    // Signed only once it is to be sent: a record found unchanged needs no signature.
+    const body = JSON.stringify(createBody({ ...record }));
+    const headers = await sdk.signedHeaders(body, USER_PATH, ts);
     info(`Setting User Data (isInitial: ${String(isInitial)}): ${textForm(record)}`);
     void sdk.logEvent(new OrvantaEvent({ name: 'user_data_request', result: '1', group: 'qa' }));
     const answer = await withTimeout(
