@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
@@ -13,6 +14,20 @@ const nodeProject = (name: string) => ({
 });
 
 const chromium = findChromium();
+
+/**
+ * A path the browser tests' server refuses with a status of its own choosing. A path Vite cannot
+ * transform would answer 500 too, but Vite then puts its error overlay over every test page.
+ */
+const refusingPath: Plugin = {
+  name: 'refusing-path',
+  configureServer(server) {
+    server.middlewares.use('/test-refusal/', (req, res) => {
+      res.statusCode = Number(/^\/(\d{3})\b/.exec(req.url ?? '')?.[1] ?? 500);
+      res.end();
+    });
+  },
+};
 
 /** Every package the app's code and its browser tests import. */
 const BROWSER_DEPENDENCIES = [
@@ -97,7 +112,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), refusingPath],
         // Bundled up front: a dependency first met half-way through the run makes Vite reload the
         // page under a running test, with a second copy of React in it.
         optimizeDeps: { include: BROWSER_DEPENDENCIES },

@@ -24,8 +24,8 @@ describe('the picture worker', () => {
   });
 
   it.each([
-    // The test server answers every unknown path with its page, but refuses this one.
-    ['a refusal, with its status', '/no-such-picture.webp?import', 500],
+    // The test server answers every unknown path with its page, but refuses under this one.
+    ['a refusal, with its status', '/test-refusal/503/picture.webp', 503],
     ['no answer at all, without one', 'http://127.0.0.1:1/picture.webp', undefined],
   ])('fails on %s', async (_case, url, status) => {
     const failure: unknown = await new WorkerPictureFetcher()
