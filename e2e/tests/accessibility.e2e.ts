@@ -403,20 +403,29 @@ test.describe('less motion', () => {
       );
       if (still) expect(running.filter((ms) => ms > 1)).toEqual([]);
       await page.waitForTimeout(400);
-      await settings.getByRole('button', { name: 'Back' }).click();
       // Two frames after the tap: the page is gone, or still drawn for its leaving animation.
-      const left = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
+      // Counted in the page, from the tap itself: on a busy machine the way back to the test
+      // alone can outlast the animation.
+      await page.evaluate(() => {
+        const state = window as { leftAfterTap?: number };
+        document.addEventListener(
+          'click',
+          () =>
             requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                resolve(
-                  document.querySelectorAll('section.fw-page[data-route="/settings"]').length,
-                ),
-              ),
+              requestAnimationFrame(() => {
+                state.leftAfterTap = document.querySelectorAll(
+                  'section.fw-page[data-route="/settings"]',
+                ).length;
+              }),
             ),
-          ),
+          { capture: true, once: true },
+        );
+      });
+      await settings.getByRole('button', { name: 'Back' }).click();
+      await page.waitForFunction(
+        () => (window as { leftAfterTap?: number }).leftAfterTap !== undefined,
       );
+      const left = await page.evaluate(() => (window as { leftAfterTap?: number }).leftAfterTap);
       expect(left).toBe(still ? 0 : 1);
       await expectStack(page, ['/home']);
     });
