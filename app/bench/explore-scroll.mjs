@@ -50,6 +50,9 @@ async function makePictures() {
   );
 }
 
+/** A figure against the 50 ms goal: what reaches it, else that none did. */
+const fifty = (ms) => (ms >= 50 ? `${ms.toFixed(0)} ms` : 'none ≥ 50 ms');
+
 /** One scroll of the feed to its end, in a page of its own. */
 async function scrollPass(browser, origin, pictures) {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
@@ -110,7 +113,6 @@ export async function runExploreBench() {
       const load = os.loadavg()[0];
       const r = await scrollPass(browser, origin, pictures);
       passes.push(r);
-      const fifty = (ms) => (ms >= 50 ? `${ms.toFixed(0)} ms` : 'none ≥ 50 ms');
       console.log(
         `\nExplore pass ${i + 1} of ${PASSES} ("All" over ${DESIGNS} designs, ${STEP} px a frame to the end; load average ${load.toFixed(1)} as it began):`,
       );
@@ -131,11 +133,10 @@ export async function runExploreBench() {
     const worstOf = (r) => Math.max(r.longestTaskMs, r.longestAnimationFrameMs);
     const ranked = [...passes].sort((a, b) => worstOf(a) - worstOf(b));
     const mid = ranked[Math.floor((ranked.length - 1) / 2)];
-    const fig = (ms) => (ms >= 50 ? `${ms.toFixed(0)} ms` : 'none ≥ 50 ms');
     reportRow({
       work: 'Explore, 1,000 designs scrolled end to end: longest main-thread task / longest animation frame',
       goal: '≤ 50 ms each',
-      figure: `${fig(mid.longestTaskMs)} / ${fig(mid.longestAnimationFrameMs)} while scrolling, middle of ${PASSES} passes (each pass's worst: ${passes.map((r) => fig(worstOf(r))).join(', ')}); before the scroll, with the bench's own set-up: ${fig(mid.beforeScroll.longestTaskMs)} / ${fig(mid.beforeScroll.longestFrameMs)}`,
+      figure: `${fifty(mid.longestTaskMs)} / ${fifty(mid.longestAnimationFrameMs)} while scrolling, middle of ${PASSES} passes (each pass's worst: ${passes.map((r) => fifty(worstOf(r))).join(', ')}); before the scroll, with the bench's own set-up: ${fifty(mid.beforeScroll.longestTaskMs)} / ${fifty(mid.beforeScroll.longestFrameMs)}`,
       met: worstOf(mid) <= 50,
     });
     const peak = Math.max(...passes.map((r) => r.tilesAtPeak));

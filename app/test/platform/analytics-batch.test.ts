@@ -4,7 +4,8 @@ import {
   WebAnalyticsMirror,
 } from '../../src/platform/analytics/analytics.web.ts';
 import type { Timers } from '../../src/utils/timers.ts';
-import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
+import { FakeLifecycle } from '../../src/platform/lifecycle/lifecycle.fake.ts';
+import type { AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
 import type { FetchLike } from '../../src/platform/http.ts';
 import { WebPlatformSession } from '../../src/platform/web-session.ts';
 
@@ -37,14 +38,7 @@ function setUp(
     sent.push(one);
     return answer(one);
   };
-  const listeners: ((state: AppLifecycleState) => void)[] = [];
-  const lifecycle: AppLifecycle = {
-    current: 'resumed',
-    onChange: (listener) => {
-      listeners.push(listener);
-      return () => undefined;
-    },
-  };
+  const lifecycle = new FakeLifecycle();
   const session = new WebPlatformSession(undefined);
   const mirror = new WebAnalyticsMirror(
     'http://svc/platform',
@@ -65,7 +59,7 @@ function setUp(
     pending,
     fireTimers,
     settle,
-    emit: (s: AppLifecycleState) => listeners.forEach((l) => l(s)),
+    emit: (s: AppLifecycleState) => lifecycle.emit(s),
   };
 }
 

@@ -5,27 +5,16 @@ import { BACKGROUND_HOLD_MS, BackgroundWork } from '../../src/platform/backgroun
 import type { FetchLike } from '../../src/platform/http.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { createWebSdkPorts } from '../../src/platform/sdk/index.ts';
-import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
+import { FakeLifecycle } from '../../src/platform/lifecycle/lifecycle.fake.ts';
+import type { AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
 import { ManualClock } from '../helpers/manual-clock.ts';
-
-function lifecycle() {
-  const listeners: ((state: AppLifecycleState) => void)[] = [];
-  const port: AppLifecycle = {
-    current: 'resumed',
-    onChange: (listener) => {
-      listeners.push(listener);
-      return () => undefined;
-    },
-  };
-  return { port, emit: (state: AppLifecycleState) => listeners.forEach((l) => l(state)) };
-}
 
 /** Background work on a manual clock, whose idle moments come when the test says. */
 function setUp() {
   const clock = new ManualClock();
   const idle: Array<() => void> = [];
-  const page = lifecycle();
-  const work = new BackgroundWork(page.port, clock, (task) => {
+  const page = new FakeLifecycle();
+  const work = new BackgroundWork(page, clock, (task) => {
     idle.push(task);
     return () => idle.splice(idle.indexOf(task), 1);
   });
