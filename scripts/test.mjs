@@ -31,7 +31,11 @@ const playwrightJson = path.join(reports, 'playwright.json');
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck', '--silent']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
+  [
+    'unit',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  ],
   ['build', 'npm', ['run', 'build', '-w', 'app', '--silent']],
   ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
@@ -60,10 +64,57 @@ if (pw?.stats) {
 }
 postgres.stop();
 
+// The summary closes the log, so a run read only by its tail still names what failed.
+const failures = [...vitestFailures(vitest), ...playwrightFailures(pw?.suites ?? [])];
 console.log('');
+if (failures.length) {
+  console.log('Failed tests:');
+  for (const line of failures) console.log(`  ${line}`);
+}
 if (failed.length) console.log(`Failed steps: ${failed.join(', ')}`);
 console.log(`Tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(failed.length ? 1 : 0);
+
+function vitestFailures(report) {
+  const lines = [];
+  for (const file of report?.testResults ?? []) {
+    const where = path.relative(ROOT, file.name);
+    const tests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of tests)
+      lines.push(`${where} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+    // A file that failed outside any test (an import, a hook) has no failed test to name.
+    if (file.status === 'failed' && !tests.length)
+      lines.push(`${where}: ${firstLine(file.message)}`);
+  }
+  return lines;
+}
+
+function playwrightFailures(suites, titles = []) {
+  const lines = [];
+  for (const suite of suites) {
+    const inner = suite.file && !titles.length ? [] : [...titles, suite.title];
+    for (const spec of suite.specs ?? []) {
+      if (spec.ok) continue;
+      const result = spec.tests?.at(-1)?.results?.at(-1);
+      lines.push(
+        `${spec.file}:${spec.line} › ${[...inner, spec.title].join(' › ')}: ${firstLine(result?.error?.message)}`,
+      );
+    }
+    lines.push(...playwrightFailures(suite.suites ?? [], inner));
+  }
+  return lines;
+}
+
+function firstLine(text) {
+  const plain = String(text ?? '').replace(/\u001b\[[0-9;]*m/g, '');
+  return (
+    plain
+      .split('\n')
+      .find((line) => line.trim())
+      ?.trim()
+      .slice(0, 300) ?? '(no message)'
+  );
+}
 
 function readJson(file) {
   if (!existsSync(file)) return undefined;
@@ -78,7 +129,7 @@ function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log('Chromium not found: installing Debian\'s chromium package...');
+    console.log("Chromium not found: installing Debian's chromium package...");
     const opts = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
     spawnSync('apt-get', ['update', '-qq'], opts);
     const result = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], opts);

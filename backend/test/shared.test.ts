@@ -195,10 +195,11 @@ describe('the push bus', () => {
     await b!.bus.opened('push-1');
     expect(await a!.bus.connected()).toEqual([{ token: 'push-1', streams: 2 }]);
     expect(await a!.bus.publish('push-1', { text: 'hello' })).toBe(2);
+    // Each instance, the sender included, hears the push through the database.
     await eventually(() => {
       expect(b!.streams.got).toEqual([{ token: 'push-1', data: { text: 'hello' } }]);
+      expect(a!.streams.got).toEqual([{ token: 'push-1', data: { text: 'hello' } }]);
     });
-    expect(a!.streams.got).toEqual([{ token: 'push-1', data: { text: 'hello' } }]);
 
     await b!.bus.closedStream('push-1');
     await b!.bus.closedStream('push-1');

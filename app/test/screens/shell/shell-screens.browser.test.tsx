@@ -149,6 +149,13 @@ async function mount(route: string) {
     void framework.navigator.offAllNamed(route);
     await new Promise((r) => setTimeout(r, 450));
   });
+  // A busy machine may still be playing the page's way in, which moves and scales what is measured.
+  await Promise.all(
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+      .map((animation) => animation.finished.catch(() => undefined)),
+  );
   return framework;
 }
 
