@@ -29,6 +29,7 @@ import { makeController as makeExplore } from '../explore/explore-fixtures.ts';
 import { makeController as makeGenerate } from '../generate/generate-fakes.ts';
 import { makeResultsServices } from '../generated_design/results-fakes.tsx';
 import { Popups } from '../../../src/widgets/popups/popups.tsx';
+import { afterTransitions } from '../../support/computed-style.ts';
 import { recordingLogger } from '../../support/events.ts';
 
 /** Set SHOTS_DIR to keep a screenshot of every screen at both sizes. */
@@ -150,12 +151,7 @@ async function mount(route: string) {
     await new Promise((r) => setTimeout(r, 450));
   });
   // A busy machine may still be playing the page's way in, which moves and scales what is measured.
-  await Promise.all(
-    document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-      .map((animation) => animation.finished.catch(() => undefined)),
-  );
+  await act(afterTransitions);
   return framework;
 }
 
