@@ -4,12 +4,20 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
+/**
+ * How long `expect.poll` waits before it fails. A wait ends as soon as what it waits for holds;
+ * the default second is too short for a lazy chunk or a socket's close on a busy machine, and
+ * three seconds leave a failing wait its own message inside the five-second test time-out.
+ */
+const patience = { poll: { timeout: 3_000 } };
+
 const nodeProject = (name: string) => ({
   test: {
     name,
     root: `./${name}`,
     environment: 'node' as const,
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    expect: patience,
   },
 });
 
@@ -109,6 +117,7 @@ export default defineConfig({
           include: ['test/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           setupFiles: ['./test/setup.ts'],
+          expect: patience,
         },
       },
       {
@@ -121,6 +130,7 @@ export default defineConfig({
           root: './app',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['./test/browser-setup.ts'],
+          expect: patience,
           browser: {
             enabled: true,
             headless: true,

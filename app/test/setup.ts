@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { preloadSheets } from '../src/framework/NavigatorHost.tsx';
 
 // The sheets' drawer comes in its own chunk; fetched here, a test's sheet opens on its first render
@@ -10,3 +10,7 @@ await preloadSheets();
 afterEach(() => {
   cleanup();
 });
+
+// findBy and waitFor end as soon as what they wait for is there; on a busy machine a lazy chunk
+// can take longer than the default second to arrive.
+configure({ asyncUtilTimeout: 3_000 });

@@ -149,9 +149,13 @@ describe.each(ENGINES)('the $name adapter against its fake', (c) => {
       504,
       `${c.name} did not finish in time`,
     ]);
-    const calls = engine.requests.map((r) => `${r.method} ${r.path}`);
-    if (c.name === 'openai') expect(calls).toEqual(['POST /v1/images/edits']);
-    else
+    // The edit endpoint has no cancel call: the connection closing is how it is told. A busy
+    // machine may still be preparing the photo at the time-out, and then sends nothing at all.
+    if (c.name === 'openai') {
+      const open = () => engine!.arrived.filter((call) => !engine!.hungUp.includes(call));
+      await expect.poll(open).toEqual([]);
+      expect(engine.arrived.every((call) => call === 'POST /v1/images/edits')).toBe(true);
+    } else
       await expect
         .poll(() =>
           engine!.requests.map((r) => `${r.method} ${r.path}`).some((x) => c.givesUp.test(x)),

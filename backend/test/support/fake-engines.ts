@@ -22,6 +22,10 @@ export type FakeMode = 'ok' | 'fail' | 'slow';
 export interface FakeEngine {
   readonly url: string;
   readonly requests: RecordedRequest[];
+  /** Requests as `METHOD /path` from their first byte, before their body has all arrived. */
+  readonly arrived: string[];
+  /** Of those, the ones whose caller closed the connection before they were answered. */
+  readonly hungUp: string[];
   mode: FakeMode;
   close(): Promise<void>;
 }
@@ -57,12 +61,25 @@ const json = (response: ServerResponse, status: number, body: unknown) => {
   response.end(JSON.stringify(body));
 };
 
-async function serve(
-  state: { mode: FakeMode },
-  handler: Handler,
-): Promise<{ server: Server; url: string; requests: RecordedRequest[] }> {
+interface Served {
+  server: Server;
+  url: string;
+  requests: RecordedRequest[];
+  arrived: string[];
+  hungUp: string[];
+}
+
+async function serve(state: { mode: FakeMode }, handler: Handler): Promise<Served> {
   const requests: RecordedRequest[] = [];
+  const arrived: string[] = [];
+  const hungUp: string[] = [];
   const server = createServer((req, res) => {
+    // Seen from the first byte: a caller may give up before its body has all arrived.
+    const call = `${req.method} ${new URL(req.url ?? '/', 'http://127.0.0.1').pathname}`;
+    arrived.push(call);
+    res.on('close', () => {
+      if (!res.writableEnded) hungUp.push(call);
+    });
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -82,19 +99,20 @@ async function serve(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   void state;
-  return { server, url: `http://127.0.0.1:${port}`, requests };
+  return { server, url: `http://127.0.0.1:${port}`, requests, arrived, hungUp };
 }
 
 /** The handle a test holds: the mode it sets is the one the fake's handler reads. */
 function engineOf(
-  server: Server,
-  requests: RecordedRequest[],
+  { server, requests, arrived, hungUp }: Served,
   state: { mode: FakeMode },
   url: string,
 ): FakeEngine {
   return {
     url,
     requests,
+    arrived,
+    hungUp,
     get mode() {
       return state.mode;
     },
@@ -126,7 +144,7 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
   const uploads = new Set<string>();
   const prompts = new Map<string, { polls: number }>();
   let next = 1;
-  const { server, url, requests } = await serve(state, async (request, response, url) => {
+  const served = await serve(state, async (request, response, url) => {
     const route = `${request.method} ${url.pathname}`;
     if (route === 'POST /upload/image') {
       const form = await formOf(request);
@@ -243,7 +261,7 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
     response.writeHead(404);
     response.end();
   });
-  return engineOf(server, requests, state, url);
+  return engineOf(served, state, served.url);
 }
 
 /** AUTOMATIC1111's web UI: /sdapi/v1/img2img (base64 in and out) and /sdapi/v1/interrupt. */
@@ -252,7 +270,7 @@ export async function startFakeA1111(
 ): Promise<FakeEngine> {
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
-  const { server, url, requests } = await serve(state, (request, response, url) => {
+  const served = await serve(state, (request, response, url) => {
     if (options.auth !== undefined) {
       const expected = `Basic ${Buffer.from(options.auth).toString('base64')}`;
       if (request.headers.authorization !== expected) {
@@ -297,7 +315,7 @@ export async function startFakeA1111(
       info: '{"seed": 1}',
     });
   });
-  return engineOf(server, requests, state, url);
+  return engineOf(served, state, served.url);
 }
 
 /**
@@ -329,7 +347,7 @@ export async function startFakeReplicate(
       },
     };
   };
-  const { server, url, requests } = await serve(state, (request, response, url) => {
+  const served = await serve(state, (request, response, url) => {
     if (url.pathname.startsWith('/files/')) {
       response.writeHead(200, { 'content-type': 'image/png' });
       response.end(picture);
@@ -395,8 +413,8 @@ export async function startFakeReplicate(
     }
     json(response, 404, { title: 'Not found', detail: 'Not found', status: 404 });
   });
-  base = url;
-  return engineOf(server, requests, state, `${url}/v1`);
+  base = served.url;
+  return engineOf(served, state, `${served.url}/v1`);
 }
 
 /** The images edit endpoint: POST /v1/images/edits, multipart in, {data: [{b64_json}]} out. */
@@ -406,7 +424,7 @@ export async function startFakeOpenAI(
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
   const token = options.token ?? 'sk-test';
-  const { server, url, requests } = await serve(state, async (request, response, url) => {
+  const served = await serve(state, async (request, response, url) => {
     if (request.headers.authorization !== `Bearer ${token}`) {
       json(response, 401, {
         error: {
@@ -451,7 +469,7 @@ export async function startFakeOpenAI(
     }
     json(response, 200, { created: 1765000000, data: [{ b64_json: picture.toString('base64') }] });
   });
-  return engineOf(server, requests, state, `${url}/v1`);
+  return engineOf(served, state, `${served.url}/v1`);
 }
 
 /** An address where nothing listens: a port just taken and given back. */

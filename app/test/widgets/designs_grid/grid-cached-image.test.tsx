@@ -198,26 +198,38 @@ describe("a picture downloaded between the render and the tile's effect", () => 
 
 describe('pictures that finish together', () => {
   it(`are shown ${REVEALS_PER_FRAME} a frame, in the order they finished`, async () => {
-    const urls = Array.from({ length: 5 }, (_, i) => `http://localhost/${i}.webp`);
-    const cache = cacheWith(
-      new Map(urls.map((url) => [url, new Response(new Uint8Array(8), { headers: {} })])),
+    // Frames come when the test says: on a busy machine a timer can wait out a real frame.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
     );
-    const { container } = render(
-      <GridImageCacheContext.Provider value={cache}>
-        {urls.map((url) => (
-          <GridCachedImage key={url} imageUrl={url} />
-        ))}
-      </GridImageCacheContext.Provider>,
-    );
-    await settle();
-    await settle();
-    const shown = () => container.querySelectorAll('img').length;
-    expect(shown()).toBe(0);
-    const counts: number[] = [];
-    for (let frame = 0; frame < 3; frame++) {
-      await nextFrame();
-      counts.push(shown());
+    const frame = () => act(() => frames.splice(0).forEach((run) => run(performance.now())));
+    try {
+      const urls = Array.from({ length: 5 }, (_, i) => `http://localhost/${i}.webp`);
+      const cache = cacheWith(
+        new Map(urls.map((url) => [url, new Response(new Uint8Array(8), { headers: {} })])),
+      );
+      const { container } = render(
+        <GridImageCacheContext.Provider value={cache}>
+          {urls.map((url) => (
+            <GridCachedImage key={url} imageUrl={url} />
+          ))}
+        </GridImageCacheContext.Provider>,
+      );
+      await settle();
+      await settle();
+      const shown = () => container.querySelectorAll('img').length;
+      expect(shown()).toBe(0);
+      const counts: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        frame();
+        counts.push(shown());
+      }
+      expect(counts).toEqual([2, 4, 5]);
+    } finally {
+      // Frames still asked for would leave the next test's pictures waiting.
+      while (frames.length) frame();
+      vi.unstubAllGlobals();
     }
-    expect(counts).toEqual([2, 4, 5]);
   });
 });
