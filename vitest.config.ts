@@ -129,7 +129,7 @@ export default defineConfig({
           name: 'app-browser',
           root: './app',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['./test/browser-setup.ts'],
+          setupFiles: ['./test/page-setup.ts'],
           expect: patience,
           browser: {
             enabled: true,

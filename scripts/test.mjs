@@ -65,11 +65,12 @@ if (pw?.stats) {
 postgres.stop();
 
 // The summary closes the log, so a run read only by its tail still names what failed.
-const failures = [...vitestFailures(vitest), ...playwrightFailures(pw?.suites ?? [])];
+const unitFailures = vitestFailures(vitest);
+const failures = [...unitFailures, ...playwrightFailures(pw?.suites ?? [])];
 for (const error of pw?.errors ?? [])
   failures.push(`e2e, outside any test: ${firstLine(error.message)}`);
 // Vitest's report has no place for an error thrown outside every test (a late timer, say).
-if (failed.includes('unit') && vitest && !vitestFailures(vitest).length) {
+if (failed.includes('unit') && vitest && !unitFailures.length) {
   failures.push('unit: an error outside the tests; see Vitest\'s "Unhandled Errors" above');
 }
 console.log('');
