@@ -62,7 +62,6 @@ const BROWSER_DEPENDENCIES = [
   '@capacitor/network',
   '@capacitor/screen-orientation',
   '@capacitor/share',
-  '@capacitor/status-bar',
   '@capawesome/capacitor-app-review',
   '@capawesome/capacitor-file-picker',
   '@capacitor-firebase/analytics',

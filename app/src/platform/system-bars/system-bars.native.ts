@@ -1,12 +1,12 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { quietly } from '../http.ts';
 import { DravelleSystem, type DravelleSystemPlugin } from '../native-plugins.ts';
-import type { SystemBars } from './system-bars.ts';
+import type { SystemBars as SystemBarsPort } from './system-bars.ts';
 
-export class NativeSystemBars implements SystemBars {
+export class NativeSystemBars implements SystemBarsPort {
   constructor(
     private readonly system: Pick<DravelleSystemPlugin, 'setSystemBarsHidden'> = DravelleSystem,
-    private readonly statusBar: Pick<typeof StatusBar, 'setStyle'> = StatusBar,
+    private readonly bars: Pick<typeof SystemBars, 'setStyle'> = SystemBars,
   ) {}
 
   hide(): Promise<void> {
@@ -18,7 +18,8 @@ export class NativeSystemBars implements SystemBars {
   }
 
   useDarkIcons(): Promise<void> {
-    // Style.Light is the plugin's name for dark text on a light background.
-    return quietly(() => this.statusBar.setStyle({ style: Style.Light }));
+    // capacitor.config.json already gives Capacitor's own SystemBars plugin this style at launch;
+    // that plugin keeps it and applies it again to both bars after every configuration change.
+    return quietly(() => this.bars.setStyle({ style: SystemBarsStyle.Light }));
   }
 }

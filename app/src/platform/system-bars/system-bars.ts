@@ -3,6 +3,6 @@ export interface SystemBars {
   hide(): Promise<void>;
   /** Shows both bars again. Never fails. */
   show(): Promise<void>;
-  /** Dark status-bar icons, for the app's light pages. Never fails. */
+  /** Dark icons on the status and navigation bars, for the app's light pages. Never fails. */
   useDarkIcons(): Promise<void>;
 }
