@@ -114,8 +114,10 @@ if (!existsSync(servicesFile))
 if (development) {
   lines.push(
     'Build the APK where the Android SDK is installed: cd app/android && ./gradlew assembleDebug',
-    `DEVELOPMENT BUILD (ANDROID_DEV=on): it carries development settings${problems.length ? ` (${problems.length} a release would refuse)` : ''}. Never ship it.`,
   );
+  if (problems.length > 0)
+    lines.push('A release build would refuse:', ...problems.map((problem) => `  - ${problem}`));
+  lines.push('DEVELOPMENT BUILD (ANDROID_DEV=on): it carries development settings. Never ship it.');
 } else {
   lines.push(
     'Build the APK where the Android SDK is installed: cd app/android && ./gradlew assembleRelease',
