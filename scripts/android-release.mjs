@@ -128,9 +128,10 @@ function settingProblem(name, rule, value, developmentValue) {
       return ntpProblem(value);
     case 'environment': {
       const effective = value ?? developmentValue;
-      return effective === 'release'
-        ? undefined
-        : `${name} "${effective}" is for development builds: a release build needs "release"`;
+      if (effective === 'release') return undefined;
+      return effective === 'staging'
+        ? `${name} "staging" is for development builds: a release build needs "release"`
+        : `${name} "${effective}" is not an SDK environment: a release build needs "release"`;
     }
     case 'kept':
     case 'web-only':
