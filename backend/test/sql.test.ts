@@ -139,6 +139,32 @@ describe.each(STORES)('the tables on %s', (_name, open) => {
   });
 });
 
+describe('the tables on SQLite, closing', () => {
+  it('wait for a transaction in flight to end whole', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-sql-'));
+    folders.push(dir);
+    const db = await openDatabase(dir);
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const working = db.transaction().execute(async (tx) => {
+      await insert(tx, 'a');
+      inside();
+      await gate;
+      await insert(tx, 'b');
+    });
+    await started;
+    const closing = db.destroy();
+    release();
+    await working;
+    await closing;
+    const again = await openDatabase(dir);
+    expect(await keys(again)).toEqual(['a', 'b']);
+    await again.destroy();
+  });
+});
+
 describe.each(STORES)('the gateway records on %s', (_name, open) => {
   const event = (name: string) => ({ event_name: name, user_id: 'u1', event_time: 1 });
 

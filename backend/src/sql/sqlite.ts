@@ -24,6 +24,16 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  /** Closes once the work already queued on the connection is done, a transaction whole. */
+  override async destroy(): Promise<void> {
+    await this.acquireConnection();
+    try {
+      await super.destroy();
+    } finally {
+      await this.releaseConnection();
+    }
+  }
 }
 
 /** SQLite runs DDL inside transactions, so each run of the migrations commits whole or not at all. */
