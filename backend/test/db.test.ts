@@ -176,12 +176,14 @@ describe('a data folder of a build before the Migrator', () => {
     },
   );
 
-  it('apply once: opening the folder again changes nothing', async () => {
+  it('apply once: opening the folder again changes nothing, and older builds refuse it', async () => {
     const first = await openDatabase(dir);
     await first.insertInto('config').values({ key: 'k', value: 'v', updated_at: 1 }).execute();
     await first.destroy();
     const db = await openDatabase(dir);
     expect(await db.selectFrom('config').select('key').execute()).toEqual([{ key: 'k' }]);
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+    expect(rows[0]!.user_version).toBeGreaterThan(LEGACY_SQLITE_LAST);
     await db.destroy();
   });
 

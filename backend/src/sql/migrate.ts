@@ -44,14 +44,17 @@ async function recordApplied(db: Tables, count: number): Promise<void> {
   )}`.execute(db);
 }
 
-/** A data folder of a build before the Migrator: its user_version carried over, once. */
+/**
+ * A data folder of a build before the Migrator: its user_version carried over, once. A new one
+ * gets the mark too, so no older build ever runs on a folder this one made.
+ */
 async function adoptSqliteVersion(db: SqlDatabase): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(tx);
     const version = rows[0]?.user_version ?? 0;
-    if (version === 0 || version === LEGACY_MOVED) return;
+    if (version === LEGACY_MOVED) return;
     if (version > LEGACY_LAST.sqlite) throw new NewerSchemaError('sqlite', `schema ${version}`);
-    await recordApplied(tx, legacyApplied('sqlite', version));
+    if (version > 0) await recordApplied(tx, legacyApplied('sqlite', version));
     await sql.raw(`PRAGMA user_version = ${LEGACY_MOVED}`).execute(tx);
   });
 }
