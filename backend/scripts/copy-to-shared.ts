@@ -26,7 +26,7 @@ if (storage.backend === 'disk') {
   );
 }
 
-const sqlite = openDatabase(dataDir);
+const sqlite = await openDatabase(dataDir);
 const target = await openPostgres(url);
 try {
   const objects = storage.backend === 's3' ? await openObjectStore(storage, dataDir) : undefined;
@@ -47,6 +47,6 @@ try {
   console.error(`No table was copied: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
-  sqlite.close();
+  await sqlite.destroy();
   await target.close();
 }

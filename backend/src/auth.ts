@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { SqlQueryable } from './sql/types.ts';
+import type { SqlDatabase } from './sql/types.ts';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -13,28 +13,28 @@ export interface TokenValidity {
 }
 
 /** Issues a sign-in token for an account; only its hash is stored. */
-export async function issueToken(sql: SqlQueryable, uid: string, now: number): Promise<string> {
+export async function issueToken(sql: SqlDatabase, uid: string, now: number): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  await sql.run('INSERT INTO auth_tokens (token_sha256, uid, created_at) VALUES (?, ?, ?)', [
-    hash(token),
-    uid,
-    now,
-  ]);
+  await sql
+    .insertInto('auth_tokens')
+    .values({ token_sha256: hash(token), uid, created_at: now })
+    .execute();
   return token;
 }
 
 /** The account a "Bearer <token>" header belongs to, or undefined (also once it has expired). */
 export async function accountOf(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   authorization: string | undefined,
   validity: TokenValidity,
 ): Promise<string | undefined> {
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(authorization ?? '');
   if (match === null) return undefined;
-  const row = await sql.one<{ uid: string; created_at: number }>(
-    'SELECT uid, created_at FROM auth_tokens WHERE token_sha256 = ?',
-    [hash(match[1] as string)],
-  );
+  const row = await sql
+    .selectFrom('auth_tokens')
+    .select(['uid', 'created_at'])
+    .where('token_sha256', '=', hash(match[1] as string))
+    .executeTakeFirst();
   if (row === undefined || validity.now - row.created_at >= validity.ttlMs) return undefined;
   return row.uid;
 }

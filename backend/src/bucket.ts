@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { SqlDatabase } from './sql/types.ts';
+import { dialectOf } from './sql/migrate.ts';
+import type { Database, SqlDatabase } from './sql/types.ts';
 import { isFileKey, type ObjectStore } from './storage/object-store.ts';
 
 export const MAX_OBJECT_BYTES = 25 * 1024 * 1024;
@@ -81,15 +82,7 @@ export type ObjectSource = (
   name: string,
 ) => Promise<{ bytes: Buffer; contentType: string } | undefined> | undefined;
 
-interface ObjectRow {
-  name: string;
-  file: string;
-  content_type: string;
-  size: number;
-  sha256: string;
-  created_at: number;
-  owner: string | null;
-}
+type ObjectRow = Database['objects'];
 
 /**
  * The storage bucket: names, owners and content types in the database, bytes in the object store
@@ -148,31 +141,39 @@ export class Bucket {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     await this.objects.put(file, bytes, type);
     const createdAt = this.clock();
-    const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
-    const outcome = await this.sql.transaction(async (tx) => {
-      const before = await tx.one<{ file: string }>(
-        `SELECT file FROM objects WHERE name = ?${lock}`,
-        [name],
-      );
-      const { changes } = await tx.run(
-        `INSERT INTO objects (name, file, content_type, size, sha256, created_at, owner)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(name) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
-           size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at,
-           owner = excluded.owner
-         WHERE ? = 1 OR objects.owner = excluded.owner`,
-        [
+    const outcome = await this.sql.transaction().execute(async (tx) => {
+      const before = await tx
+        .selectFrom('objects')
+        .select('file')
+        .where('name', '=', name)
+        // SQLite's write lock is already the transaction's (BEGIN IMMEDIATE).
+        .$if(dialectOf(tx) === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      const result = await tx
+        .insertInto('objects')
+        .values({
           name,
           file,
-          type,
-          bytes.length,
+          content_type: type,
+          size: bytes.length,
           sha256,
-          createdAt,
-          owner ?? null,
-          owner === undefined ? 1 : 0,
-        ],
-      );
-      return { stored: changes > 0, previous: before?.file };
+          created_at: createdAt,
+          owner: owner ?? null,
+        })
+        .onConflict((oc) => {
+          const update = oc.column('name').doUpdateSet((eb) => ({
+            file: eb.ref('excluded.file'),
+            content_type: eb.ref('excluded.content_type'),
+            size: eb.ref('excluded.size'),
+            sha256: eb.ref('excluded.sha256'),
+            created_at: eb.ref('excluded.created_at'),
+            owner: eb.ref('excluded.owner'),
+          }));
+          // The service writes over anything; an account only over its own object.
+          return owner === undefined ? update : update.where('objects.owner', '=', owner);
+        })
+        .executeTakeFirst();
+      return { stored: Number(result.numInsertedOrUpdatedRows ?? 0) > 0, previous: before?.file };
     });
     if (!outcome.stored) {
       await this.dropBytes(file);
@@ -197,10 +198,11 @@ export class Bucket {
   /** Removes an object and its bytes; true when there was one. */
   async delete(name: string): Promise<boolean> {
     if (!isValidObjectName(name)) return false;
-    const row = await this.sql.one<{ file: string }>(
-      'DELETE FROM objects WHERE name = ? RETURNING file',
-      [name],
-    );
+    const row = await this.sql
+      .deleteFrom('objects')
+      .where('name', '=', name)
+      .returning('file')
+      .executeTakeFirst();
     if (row === undefined) return false;
     await this.dropBytes(row.file);
     return true;
@@ -208,15 +210,25 @@ export class Bucket {
 
   /** Records an upload that came from outside (the app), for the /dev/ lists and the inspector. */
   async recordUpload(object: StoredObject, uid: string): Promise<void> {
-    await this.sql.run(
-      'INSERT INTO uploads (name, content_type, size, received_at, uid) VALUES (?, ?, ?, ?, ?)',
-      [object.name, object.contentType, object.size, object.createdAt, uid],
-    );
+    await this.sql
+      .insertInto('uploads')
+      .values({
+        name: object.name,
+        content_type: object.contentType,
+        size: object.size,
+        received_at: object.createdAt,
+        uid,
+      })
+      .execute();
   }
 
   async stat(name: string): Promise<StoredObject | undefined> {
     if (!isValidObjectName(name)) return undefined;
-    const row = await this.sql.one<ObjectRow>('SELECT * FROM objects WHERE name = ?', [name]);
+    const row = await this.sql
+      .selectFrom('objects')
+      .selectAll()
+      .where('name', '=', name)
+      .executeTakeFirst();
     return row === undefined ? undefined : toStored(row);
   }
 
@@ -247,7 +259,11 @@ export class Bucket {
     // A write that replaces the object between reading its row and its bytes removes the old
     // bytes: the row is read once more then.
     for (let attempt = 0; attempt < 2; attempt++) {
-      const row = await this.sql.one<ObjectRow>('SELECT * FROM objects WHERE name = ?', [name]);
+      const row = await this.sql
+        .selectFrom('objects')
+        .selectAll()
+        .where('name', '=', name)
+        .executeTakeFirst();
       if (row === undefined || !isFileKey(row.file)) return undefined;
       const bytes = await this.objects.get(row.file);
       if (bytes !== undefined) return { ...toStored(row), bytes };
@@ -256,10 +272,13 @@ export class Bucket {
   }
 
   async list(limit = 500): Promise<StoredObject[]> {
-    const rows = await this.sql.query<ObjectRow>(
-      'SELECT * FROM objects ORDER BY created_at DESC, name LIMIT ?',
-      [limit],
-    );
+    const rows = await this.sql
+      .selectFrom('objects')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('name')
+      .limit(limit)
+      .execute();
     return rows.map(toStored);
   }
 }

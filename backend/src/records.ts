@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { SqlDatabase, SqlQueryable, SqlValue } from './sql/types.ts';
+import { sql as raw, type SqlBool } from 'kysely';
+import type { SqlDatabase } from './sql/types.ts';
 
 /** What the configuration service hands out until a test or an operator sets a payload. */
 export const DEFAULT_CONFIG_PAYLOAD = {
@@ -30,29 +31,35 @@ function configOf(row: { value: string; updated_at: number } | undefined): Confi
   return { payload: JSON.parse(row.value) as unknown, isDefault: false, updatedAt: row.updated_at };
 }
 
-export async function readConfigPayload(sql: SqlQueryable): Promise<ConfigPayload> {
+export async function readConfigPayload(sql: SqlDatabase): Promise<ConfigPayload> {
   return configOf(
-    await sql.one<{ value: string; updated_at: number }>(
-      'SELECT value, updated_at FROM config WHERE key = ?',
-      [CONFIG_KEY],
-    ),
+    await sql
+      .selectFrom('config')
+      .select(['value', 'updated_at'])
+      .where('key', '=', CONFIG_KEY)
+      .executeTakeFirst(),
   );
 }
 
 export async function writeConfigPayload(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   payload: unknown,
   now: number,
 ): Promise<void> {
-  await sql.run(
-    `INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-    [CONFIG_KEY, JSON.stringify(payload), now],
-  );
+  await sql
+    .insertInto('config')
+    .values({ key: CONFIG_KEY, value: JSON.stringify(payload), updated_at: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        value: eb.ref('excluded.value'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
-export async function resetConfigPayload(sql: SqlQueryable): Promise<void> {
-  await sql.run('DELETE FROM config WHERE key = ?', [CONFIG_KEY]);
+export async function resetConfigPayload(sql: SqlDatabase): Promise<void> {
+  await sql.deleteFrom('config').where('key', '=', CONFIG_KEY).execute();
 }
 
 export interface EventFilter {
@@ -87,55 +94,28 @@ export interface EventRow {
 const likeEscape = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Events in the order they arrived (oldest first). */
-export async function listEvents(sql: SqlQueryable, filter: EventFilter = {}): Promise<EventRow[]> {
-  const where: string[] = [];
-  const args: SqlValue[] = [];
-  if (filter.name !== undefined) {
-    where.push('name = ?');
-    args.push(filter.name);
-  }
-  if (filter.group !== undefined) {
-    where.push('event_group = ?');
-    args.push(filter.group);
-  }
-  if (filter.page !== undefined) {
-    where.push('page = ?');
-    args.push(filter.page);
-  }
-  if (filter.userId !== undefined) {
-    where.push('user_id = ?');
-    args.push(filter.userId);
-  }
-  if (filter.afterId !== undefined) {
-    where.push('id > ?');
-    args.push(filter.afterId);
-  }
+export async function listEvents(sql: SqlDatabase, filter: EventFilter = {}): Promise<EventRow[]> {
+  let query = sql.selectFrom('events').selectAll();
+  if (filter.name !== undefined) query = query.where('name', '=', filter.name);
+  if (filter.group !== undefined) query = query.where('event_group', '=', filter.group);
+  if (filter.page !== undefined) query = query.where('page', '=', filter.page);
+  if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
+  if (filter.afterId !== undefined) query = query.where('id', '>', filter.afterId);
   if (filter.text !== undefined && filter.text !== '') {
     const like = `%${likeEscape(filter.text)}%`;
     // Lower-cased on both sides: SQLite's LIKE ignores case, PostgreSQL's does not.
-    where.push(
-      "(LOWER(name) LIKE LOWER(?) ESCAPE '\\' OR LOWER(event_group) LIKE LOWER(?) ESCAPE '\\' OR LOWER(page) LIKE LOWER(?) ESCAPE '\\')",
+    query = query.where((eb) =>
+      eb.or(
+        (['name', 'event_group', 'page'] as const).map(
+          (column) => raw<SqlBool>`LOWER(${raw.ref(column)}) LIKE LOWER(${like}) ESCAPE '\\'`,
+        ),
+      ),
     );
-    args.push(like, like, like);
   }
-  const statement =
-    'SELECT * FROM events' +
-    (where.length > 0 ? ` WHERE ${where.join(' AND ')}` : '') +
-    (filter.newest === true ? ' ORDER BY id DESC LIMIT ?' : ' ORDER BY id LIMIT ?');
-  args.push(Math.min(Math.max(filter.limit ?? 5000, 1), 20000));
-  const rows = await sql.query<{
-    id: number;
-    batch_id: number;
-    name: string | null;
-    event_group: string | null;
-    page: string | null;
-    result: string | null;
-    user_id: string | null;
-    session_id: string | null;
-    event_time: number | null;
-    body: string;
-    received_at: number;
-  }>(statement, args);
+  const rows = await query
+    .orderBy('id', filter.newest === true ? 'desc' : 'asc')
+    .limit(Math.min(Math.max(filter.limit ?? 5000, 1), 20000))
+    .execute();
   if (filter.newest === true) rows.reverse();
   return rows.map((r) => {
     const body = JSON.parse(r.body) as Record<string, unknown>;
@@ -166,8 +146,19 @@ const integerOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 
 /**
- * Stores a batch's events, each one only if this user's same event body is not already held: an
- * SDK that lost an answer sends the events again, maybe in another combination. The batch row is
+ * What tells an event from a resent one. The k-th copy of one body within a request is an event
+ * of its own (two identical events logged in one millisecond), so copy k has a digest of its own;
+ * a resend of the request brings the same copies and so the same digests. The first copy's
+ * digest is the body's hash alone, as rows stored before copies were counted have it. A JSON
+ * body holds no raw line break, so no body's hash is ever another's copy's.
+ */
+export function eventDigest(body: string, copy: number): string {
+  return sha256(copy === 0 ? body : `${body}\n${copy}`);
+}
+
+/**
+ * Stores a batch's events, each one only if this user's same event is not already held: an SDK
+ * that lost an answer sends the events again, maybe in another combination. The batch row is
  * kept only when it brought something new (or was empty). Answers how many events were new.
  */
 export async function storeEventBatch(
@@ -179,43 +170,44 @@ export async function storeEventBatch(
     receivedAt: number;
   },
 ): Promise<number> {
-  return sql.transaction(async (tx) => {
-    const row = (await tx.one<{ id: number }>(
-      'INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?) RETURNING id',
-      [batch.ts, batch.rawBody, batch.receivedAt],
-    )) as { id: number };
+  return sql.transaction().execute(async (tx) => {
+    const row = await tx
+      .insertInto('event_batches')
+      .values({ ts: batch.ts, body: batch.rawBody, received_at: batch.receivedAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const copies = new Map<string, number>();
     // Many rows per statement (one round trip per 500 events on PostgreSQL); ON CONFLICT skips
-    // an event already held, also one repeated inside the batch.
+    // an event already held.
     let stored = 0;
     for (let first = 0; first < batch.logs.length; first += EVENT_ROWS_PER_INSERT) {
-      const chunk = batch.logs.slice(first, first + EVENT_ROWS_PER_INSERT);
-      const params: SqlValue[] = [];
-      for (const event of chunk) {
+      const chunk = batch.logs.slice(first, first + EVENT_ROWS_PER_INSERT).map((event) => {
         const body = JSON.stringify(event);
-        params.push(
-          row.id,
-          textOf(event.event_name),
-          textOf(event.event_group),
-          textOf(event.page),
-          textOf(event.result),
-          textOf(event.user_id),
-          textOf(event.session_id),
-          integerOf(event.event_time),
+        const copy = copies.get(body) ?? 0;
+        copies.set(body, copy + 1);
+        return {
+          batch_id: row.id,
+          name: textOf(event.event_name),
+          event_group: textOf(event.event_group),
+          page: textOf(event.page),
+          result: textOf(event.result),
+          user_id: textOf(event.user_id),
+          session_id: textOf(event.session_id),
+          event_time: integerOf(event.event_time),
           body,
-          batch.receivedAt,
-          sha256(body),
-        );
-      }
-      const { changes } = await tx.run(
-        `INSERT INTO events (batch_id, name, event_group, page, result, user_id, session_id, event_time, body, received_at, digest)
-         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
-         ON CONFLICT DO NOTHING`,
-        params,
-      );
-      stored += changes;
+          received_at: batch.receivedAt,
+          digest: eventDigest(body, copy),
+        };
+      });
+      const result = await tx
+        .insertInto('events')
+        .values(chunk)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      stored += Number(result.numInsertedOrUpdatedRows ?? 0);
     }
     if (stored === 0 && batch.logs.length > 0) {
-      await tx.run('DELETE FROM event_batches WHERE id = ?', [row.id]);
+      await tx.deleteFrom('event_batches').where('id', '=', row.id).execute();
     }
     return stored;
   });
@@ -229,17 +221,26 @@ export async function storeUserRecord(
   sql: SqlDatabase,
   record: { userId: string | null; ts: string; rawBody: string; receivedAt: number },
 ): Promise<boolean> {
-  return sql.transaction(async (tx) => {
+  return sql.transaction().execute(async (tx) => {
     const digest = sha256(record.rawBody);
-    const latest = await tx.one<{ digest: string | null }>(
-      'SELECT digest FROM user_records WHERE user_id IS NOT DISTINCT FROM ? ORDER BY id DESC LIMIT 1',
-      [record.userId],
-    );
+    const latest = await tx
+      .selectFrom('user_records')
+      .select('digest')
+      .where(raw<SqlBool>`user_id IS NOT DISTINCT FROM ${record.userId}`)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (latest?.digest === digest) return false;
-    await tx.run(
-      'INSERT INTO user_records (user_id, ts, body, received_at, digest) VALUES (?, ?, ?, ?, ?)',
-      [record.userId, record.ts, record.rawBody, record.receivedAt, digest],
-    );
+    await tx
+      .insertInto('user_records')
+      .values({
+        user_id: record.userId,
+        ts: record.ts,
+        body: record.rawBody,
+        received_at: record.receivedAt,
+        digest,
+      })
+      .execute();
     return true;
   });
 }
@@ -252,44 +253,54 @@ export interface GatewayReply {
 
 /** The answer given to the request with this signature, if one was given and is still kept. */
 export function findGatewayReply(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   rs: string,
   path: string,
 ): Promise<GatewayReply | undefined> {
-  return sql.one<GatewayReply>(
-    'SELECT status, answer FROM gateway_replies WHERE rs = ? AND path = ?',
-    [rs, path],
-  );
+  return sql
+    .selectFrom('gateway_replies')
+    .select(['status', 'answer'])
+    .where('rs', '=', rs)
+    .where('path', '=', path)
+    .executeTakeFirst();
 }
 
 /** Keeps the answer to a signed request for as long as its signature can be replayed. */
 export async function rememberGatewayReply(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   reply: { rs: string; path: string; status: number; answer: string; receivedAt: number },
   keepMs: number,
 ): Promise<void> {
-  await sql.run('DELETE FROM gateway_replies WHERE received_at < ?', [reply.receivedAt - keepMs]);
-  await sql.run(
-    `INSERT INTO gateway_replies (rs, path, status, answer, received_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(rs) DO NOTHING`,
-    [reply.rs, reply.path, reply.status, reply.answer, reply.receivedAt],
-  );
+  await sql
+    .deleteFrom('gateway_replies')
+    .where('received_at', '<', reply.receivedAt - keepMs)
+    .execute();
+  await sql
+    .insertInto('gateway_replies')
+    .values({
+      rs: reply.rs,
+      path: reply.path,
+      status: reply.status,
+      answer: reply.answer,
+      received_at: reply.receivedAt,
+    })
+    .onConflict((oc) => oc.column('rs').doNothing())
+    .execute();
 }
 
 export async function listBatches(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
 ): Promise<Array<{ id: number; ts: string; body: string; receivedAt: number }>> {
   return (
-    await sql.query<{
-      id: number;
-      ts: string;
-      body: string;
-      received_at: number;
-    }>('SELECT id, ts, body, received_at FROM event_batches ORDER BY id')
+    await sql
+      .selectFrom('event_batches')
+      .select(['id', 'ts', 'body', 'received_at'])
+      .orderBy('id')
+      .execute()
   ).map((r) => ({ id: r.id, ts: r.ts, body: r.body, receivedAt: r.received_at }));
 }
 
-export async function listUserRecords(sql: SqlQueryable): Promise<
+export async function listUserRecords(sql: SqlDatabase): Promise<
   Array<{
     id: number;
     userId: string | null;
@@ -299,15 +310,7 @@ export async function listUserRecords(sql: SqlQueryable): Promise<
     receivedAt: number;
   }>
 > {
-  return (
-    await sql.query<{
-      id: number;
-      user_id: string | null;
-      ts: string;
-      body: string;
-      received_at: number;
-    }>('SELECT * FROM user_records ORDER BY id')
-  ).map((r) => ({
+  return (await sql.selectFrom('user_records').selectAll().orderBy('id').execute()).map((r) => ({
     id: r.id,
     userId: r.user_id,
     ts: r.ts,
@@ -318,17 +321,26 @@ export async function listUserRecords(sql: SqlQueryable): Promise<
 }
 
 export async function listJsonRows(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   table: 'notification_clicks' | 'config_requests',
 ): Promise<Array<{ id: number; body: unknown; receivedAt: number }>> {
-  const column = table === 'config_requests' ? 'query' : 'body';
-  return (
-    await sql.query<{
-      id: number;
-      body: string;
-      received_at: number;
-    }>(`SELECT id, ${column} AS body, received_at FROM ${table} ORDER BY id`)
-  ).map((r) => ({ id: r.id, body: JSON.parse(r.body) as unknown, receivedAt: r.received_at }));
+  const rows =
+    table === 'config_requests'
+      ? await sql
+          .selectFrom('config_requests')
+          .select(['id', 'query as body', 'received_at'])
+          .orderBy('id')
+          .execute()
+      : await sql
+          .selectFrom('notification_clicks')
+          .select(['id', 'body', 'received_at'])
+          .orderBy('id')
+          .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    body: JSON.parse(r.body) as unknown,
+    receivedAt: r.received_at,
+  }));
 }
 
 export type PlatformLogKind =
@@ -345,28 +357,28 @@ export type PlatformLogKind =
   | 'push.delivery';
 
 export async function logPlatform(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   kind: PlatformLogKind,
   body: unknown,
   now: number,
 ): Promise<void> {
-  await sql.run('INSERT INTO platform_log (kind, body, received_at) VALUES (?, ?, ?)', [
-    kind,
-    JSON.stringify(body ?? null),
-    now,
-  ]);
+  await sql
+    .insertInto('platform_log')
+    .values({ kind, body: JSON.stringify(body ?? null), received_at: now })
+    .execute();
 }
 
 export async function listPlatform(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   kinds: readonly PlatformLogKind[],
 ): Promise<Array<{ id: number; kind: string; body: unknown; receivedAt: number }>> {
-  const marks = kinds.map(() => '?').join(', ');
   return (
-    await sql.query<{ id: number; kind: string; body: string; received_at: number }>(
-      `SELECT id, kind, body, received_at FROM platform_log WHERE kind IN (${marks}) ORDER BY id`,
-      kinds,
-    )
+    await sql
+      .selectFrom('platform_log')
+      .select(['id', 'kind', 'body', 'received_at'])
+      .where('kind', 'in', kinds)
+      .orderBy('id')
+      .execute()
   ).map((r) => ({
     id: r.id,
     kind: r.kind,
@@ -375,7 +387,7 @@ export async function listPlatform(
   }));
 }
 
-export async function listUploads(sql: SqlQueryable): Promise<
+export async function listUploads(sql: SqlDatabase): Promise<
   Array<{
     id: number;
     name: string;
@@ -385,16 +397,7 @@ export async function listUploads(sql: SqlQueryable): Promise<
     receivedAt: number;
   }>
 > {
-  return (
-    await sql.query<{
-      id: number;
-      name: string;
-      content_type: string;
-      size: number;
-      uid: string | null;
-      received_at: number;
-    }>('SELECT * FROM uploads ORDER BY id')
-  ).map((r) => ({
+  return (await sql.selectFrom('uploads').selectAll().orderBy('id').execute()).map((r) => ({
     id: r.id,
     name: r.name,
     contentType: r.content_type,
@@ -406,7 +409,7 @@ export async function listUploads(sql: SqlQueryable): Promise<
 
 /** Empties everything the service has received; the bucket's explore pictures stay cached. */
 export async function resetReceived(sql: SqlDatabase): Promise<void> {
-  await sql.transaction(async (tx) => {
+  await sql.transaction().execute(async (tx) => {
     for (const table of [
       'events',
       'event_batches',
@@ -418,8 +421,8 @@ export async function resetReceived(sql: SqlDatabase): Promise<void> {
       'uploads',
       'platform_log',
       'gateway_replies',
-    ]) {
-      await tx.run(`DELETE FROM ${table}`);
+    ] as const) {
+      await tx.deleteFrom(table).execute();
     }
   });
 }

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeCreationBody } from '@dravelle/contracts';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db.ts';
 import { copySqliteToShared } from '../src/sql/copy-sqlite.ts';
 import { openPostgres } from '../src/sql/index.ts';
@@ -80,7 +81,7 @@ const store = () =>
 
 describe('copying a single-machine install into PostgreSQL and S3', () => {
   it('moves every row with its ids and every object, and new ids follow the copied ones', async () => {
-    const sqlite = openDatabase(service.dataDir);
+    const sqlite = await openDatabase(service.dataDir);
     const target = await openPostgres(await postgres.database());
     try {
       const report = await copySqliteToShared({
@@ -95,37 +96,45 @@ describe('copying a single-machine install into PostgreSQL and S3', () => {
 
       const sorted = (rows: unknown[]) => rows.map((row) => JSON.stringify(row)).sort();
       for (const table of Object.keys(report.tables)) {
-        const lite = sqlite.prepare(`SELECT * FROM ${table}`).all();
-        const copied = await target.query(`SELECT * FROM ${table}`);
+        const everything = sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`;
+        const lite = (await everything.execute(sqlite)).rows;
+        const copied = (await everything.execute(target.db)).rows;
         expect({ table, rows: sorted(copied.map(({ rowid: _, ...row }) => row)) }).toEqual({
           table,
           rows: sorted(lite),
         });
       }
 
-      const objects = sqlite.prepare('SELECT file FROM objects').all() as Array<{ file: string }>;
+      const objects = await sqlite.selectFrom('objects').select('file').execute();
       expect(objects.length).toBeGreaterThanOrEqual(2);
       for (const { file } of objects) {
         const bytes = (await store().get(file)) ?? Buffer.alloc(0);
         expect(bytes.length).toBeGreaterThan(0);
       }
 
-      const next = await target.one<{ id: number }>(
-        'INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?) RETURNING id',
-        ['', '{}', 1],
-      );
-      const most = sqlite.prepare('SELECT MAX(id) AS id FROM event_batches').get() as {
-        id: number;
-      };
-      expect(next!.id).toBeGreaterThan(most.id);
+      const next = await target.db
+        .insertInto('event_batches')
+        .values({ ts: '', body: '{}', received_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const most = await sqlite
+        .selectFrom('event_batches')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
+      expect(next.id).toBeGreaterThan(most.id);
 
       // A second copy into the same database would double every row: refused, nothing changes.
       await expect(
         copySqliteToShared({ sqlite, dataDir: service.dataDir, target, objects: store() }),
       ).rejects.toThrow(/already holds rows/);
-      expect(await target.one('SELECT count(*)::int AS n FROM events')).toEqual({ n: 2 });
+      expect(
+        await target.db
+          .selectFrom('events')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
+      ).toEqual({ n: 2 });
     } finally {
-      sqlite.close();
+      await sqlite.destroy();
       await target.close();
     }
   });

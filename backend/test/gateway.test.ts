@@ -342,6 +342,20 @@ describe('a request sent again after its answer was lost', () => {
     expect(await storedNames()).toEqual(['a', 'b', 'c', 'a']);
   });
 
+  it('keeps identical events of one request as events of their own, and adds none when it comes again', async () => {
+    // Logged in the same millisecond and session: byte for byte the same, yet two events.
+    const twins = [eventBody('user_data_request'), eventBody('user_data_request')];
+    expect((await sendBatch(twins)).json()).toEqual({ success: true, received: 2 });
+    expect(await storedNames()).toEqual(['user_data_request', 'user_data_request']);
+    // Sent again after a lost answer (signed anew), then replayed as it was.
+    await sendBatch(twins, START_MS + 1000);
+    await sendBatch(twins);
+    expect(await storedNames()).toEqual(['user_data_request', 'user_data_request']);
+    // A later request with three of them holds one more.
+    await sendBatch([...twins, eventBody('user_data_request')], START_MS + 2000);
+    expect(await storedNames()).toHaveLength(3);
+  });
+
   it('keeps one user record for a record sent again, and a change back as a change', async () => {
     const a = { app_id: 'ai.dravelle.app', user_id: 'u-1', device_token: '' };
     const b = { ...a, device_token: 'tok-1' };

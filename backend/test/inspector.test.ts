@@ -13,25 +13,37 @@ afterEach(async () => {
 async function storeEvents(prefix: string, count: number): Promise<void> {
   const db = await serviceTables(service);
   try {
-    await db.transaction(async (tx) => {
-      const batch = (await tx.one<{ id: number }>(
-        "INSERT INTO event_batches (ts, body, received_at) VALUES ('0', '{}', 0) RETURNING id",
-      ))!.id;
+    await db.transaction().execute(async (tx) => {
+      const batch = (
+        await tx
+          .insertInto('event_batches')
+          .values({ ts: '0', body: '{}', received_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       // In rows of 500 per statement, so 20,000 events take a moment on either database.
       for (let first = 1; first <= count; first += 500) {
         const names = Array.from(
           { length: Math.min(500, count - first + 1) },
           (_, i) => `${prefix}-${first + i}`,
         );
-        await tx.run(
-          `INSERT INTO events (batch_id, name, event_group, page, body, received_at)
-           VALUES ${names.map(() => "(?, ?, 'test', 'main', '{}', 0)").join(', ')}`,
-          names.flatMap((name) => [batch, name]),
-        );
+        await tx
+          .insertInto('events')
+          .values(
+            names.map((name) => ({
+              batch_id: batch,
+              name,
+              event_group: 'test',
+              page: 'main',
+              body: '{}',
+              received_at: 0,
+            })),
+          )
+          .execute();
       }
     });
   } finally {
-    await db.close();
+    await db.destroy();
   }
 }
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { givePlaceBack, creationsInDay, takePlace } from '../src/creation/limits.ts';
 import { sqlRateStore } from '../src/creation/rate-store.ts';
 import { openDatabase } from '../src/db.ts';
-import { openPostgres, overSqlite, type SqlQueryable } from '../src/sql/index.ts';
+import { openPostgres, type SqlDatabase } from '../src/sql/index.ts';
 import { usePostgres } from './support/postgres.ts';
 
 const postgres = usePostgres();
@@ -17,17 +17,17 @@ afterEach(async () => {
 const DAY = 20_454;
 
 /** Two connections to one database each, as two instances of the service would hold. */
-async function twoInstances(store: 'sqlite' | 'postgres'): Promise<SqlQueryable[]> {
+async function twoInstances(store: 'sqlite' | 'postgres'): Promise<SqlDatabase[]> {
   if (store === 'postgres') {
     const url = await postgres.database();
     const pools = [await openPostgres(url), await openPostgres(url)];
     for (const pool of pools) cleanups.push(() => pool.close());
-    return pools;
+    return pools.map((pool) => pool.db);
   }
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-places-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  const dbs = [overSqlite(openDatabase(dir)), overSqlite(openDatabase(dir))];
-  for (const db of dbs) cleanups.push(() => db.close());
+  const dbs = [await openDatabase(dir), await openDatabase(dir)];
+  for (const db of dbs) cleanups.push(() => db.destroy());
   return dbs;
 }
 

@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { encodeCreationBody, type CreationRequest } from '@dravelle/contracts';
 import type { BuildServerOptions } from '../src/app.ts';
-import { DATABASE_FILE, MIGRATIONS, migrate } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db.ts';
+import { legacySqlite } from './support/legacy-schema.ts';
 import { dailyLimitOf, utcDay } from '../src/creation/limits.ts';
 import { GenerationError, type GenerationInput } from '../src/generator/generator.ts';
 import { OrvantaConfig } from '../../app/src/services/config/orvanta-config.ts';
@@ -231,9 +231,7 @@ describe('the daily limit over a data folder from an older build', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-limits-'));
     try {
       // The folder as the build before the count left it, with two creations of u1 today.
-      const before = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE creation_days'));
-      const db = new Database(path.join(dataDir, DATABASE_FILE));
-      migrate(db, MIGRATIONS.slice(0, before));
+      const db = legacySqlite(path.join(dataDir, DATABASE_FILE), 6);
       const insert = db.prepare(
         `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at)
          VALUES (?, 'u1', 'livingRoom', 'tropical', 's5', NULL, 'in.jpg', 'out.jpg', ?)`,

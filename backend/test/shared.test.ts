@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openPostgres, type PostgresDatabase } from '../src/sql/index.ts';
 import {
   PostgresPushBus,
@@ -51,9 +52,13 @@ async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): 
 /** Waits until some instance holds the key. */
 async function claimed(db: PostgresDatabase, key: string): Promise<void> {
   await eventually(async () => {
-    expect(await db.one('SELECT state FROM shared_jobs WHERE key = ?', [key])).toEqual({
-      state: 'running',
-    });
+    expect(
+      await db.db
+        .selectFrom('shared_jobs')
+        .select('state')
+        .where('key', '=', key)
+        .executeTakeFirst(),
+    ).toEqual({ state: 'running' });
   });
 }
 
@@ -210,20 +215,16 @@ describe('the push bus', () => {
   it('does not count the streams of an instance that stopped answering', async () => {
     const [a, b] = await buses(2);
     await b!.bus.opened('push-2');
-    await a!.db.run(
-      "UPDATE service_instances SET seen_at = now() - interval '1 hour' WHERE id = ?",
-      [b!.bus.instanceId],
-    );
+    await sql`UPDATE service_instances SET seen_at = now() - interval '1 hour'
+      WHERE id = ${b!.bus.instanceId}`.execute(a!.db.db);
     expect(await a!.bus.connected()).toEqual([]);
     // Silent for long, it is forgotten with its counts when another instance beats.
-    await a!.db.run(
-      "UPDATE service_instances SET seen_at = now() - interval '2 hours' WHERE id = ?",
-      [b!.bus.instanceId],
-    );
+    await sql`UPDATE service_instances SET seen_at = now() - interval '2 hours'
+      WHERE id = ${b!.bus.instanceId}`.execute(a!.db.db);
     const another = new PostgresPushBus(a!.db, local());
     await another.start();
     await another.close();
-    expect(await a!.db.query('SELECT token FROM push_streams')).toEqual([]);
+    expect(await a!.db.db.selectFrom('push_streams').select('token').execute()).toEqual([]);
   });
 
   it('refuses a push too large to carry', async () => {
@@ -240,9 +241,9 @@ describe('the push bus', () => {
     await bus.start();
     await bus.close();
     // The connection it listened on is idle in the pool now; cutting it must not reach the bus.
-    await b!.db.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND query NOT LIKE 'LISTEN%'",
-    );
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid()
+        AND query NOT LIKE 'LISTEN%'`.execute(b!.db.db);
     await sleep(200);
     expect(errors).toEqual([]);
     expect(await a!.bus.publish(undefined, { text: 'still here' })).toBe(0);
@@ -250,9 +251,8 @@ describe('the push bus', () => {
 
   it('listens again after its connection is cut', async () => {
     const [a, b] = await buses(2);
-    await b!.db.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
-    );
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(b!.db.db);
     await eventually(async () => {
       const before = b!.streams.got.length;
       await a!.bus.publish(undefined, { text: 'again' });

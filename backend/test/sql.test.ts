@@ -1,16 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.ts';
-import {
-  POSTGRES_MIGRATIONS,
-  numberedPlaceholders,
-  openPostgres,
-  overSqlite,
-  type SqlDatabase,
-} from '../src/sql/index.ts';
+import { MIGRATION_NAMES, openPostgres, type SqlDatabase } from '../src/sql/index.ts';
 import { usePostgres } from './support/postgres.ts';
 import { listEvents, storeEventBatch } from '../src/records.ts';
 
@@ -26,123 +21,175 @@ const STORES: Array<[string, () => Promise<SqlDatabase>]> = [
     () => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-sql-'));
       folders.push(dir);
-      return Promise.resolve(overSqlite(openDatabase(dir)));
+      return openDatabase(dir);
     },
   ],
-  ['PostgreSQL', async () => openPostgres(await postgres.database())],
+  ['PostgreSQL', async () => (await openPostgres(await postgres.database())).db],
 ];
 
-describe('placeholders', () => {
-  it.each([
-    ['SELECT ?, ?', 'SELECT $1, $2'],
-    ["SELECT '?', ? WHERE a = 'it''s ?'", "SELECT '?', $1 WHERE a = 'it''s ?'"],
-    ['SELECT "odd?name" FROM t WHERE x = ?', 'SELECT "odd?name" FROM t WHERE x = $1'],
-    ['SELECT ? -- why?\n, ?', 'SELECT $1 -- why?\n, $2'],
-    ['SELECT /* ? */ ?', 'SELECT /* ? */ $1'],
-    ["x LIKE ? ESCAPE '\\'", "x LIKE $1 ESCAPE '\\'"],
-  ])('%s', (sql, expected) => {
-    expect(numberedPlaceholders(sql)).toBe(expected);
-  });
-});
+const insert = (db: SqlDatabase, key: string, value = '1') =>
+  db.insertInto('config').values({ key, value, updated_at: 1 }).execute();
+const keys = async (db: SqlDatabase) =>
+  (await db.selectFrom('config').select('key').orderBy('key').execute()).map((r) => r.key);
 
-describe.each(STORES)('the SQL layer on %s', (_name, open) => {
+describe.each(STORES)('the tables on %s', (_name, open) => {
   let db: SqlDatabase;
   afterEach(async () => {
-    await db.close();
+    await db.destroy();
   });
 
-  it('runs the same statements, with whole numbers back as numbers', async () => {
+  it('answer whole numbers as numbers, and count the rows a statement changed', async () => {
     db = await open();
-    const upsert = `INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)
-      ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`;
-    expect(await db.run(upsert, ['payload', '{"a":1}', 1_765_000_000_000])).toEqual({ changes: 1 });
-    await db.run(upsert, ['payload', '{"a":2}', 1_765_000_000_001]);
-    expect(await db.one('SELECT value, updated_at FROM config WHERE key = ?', ['payload'])).toEqual(
-      {
-        value: '{"a":2}',
-        updated_at: 1_765_000_000_001,
-      },
-    );
-    expect(await db.one('SELECT value FROM config WHERE key = ?', ['none'])).toBeUndefined();
+    const upsert = (value: string, at: number) =>
+      db
+        .insertInto('config')
+        .values({ key: 'payload', value, updated_at: at })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            value: eb.ref('excluded.value'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .executeTakeFirst();
+    expect((await upsert('{"a":1}', 1_765_000_000_000)).numInsertedOrUpdatedRows).toBe(1n);
+    await upsert('{"a":2}', 1_765_000_000_001);
+    expect(
+      await db.selectFrom('config').select(['value', 'updated_at']).executeTakeFirst(),
+    ).toEqual({ value: '{"a":2}', updated_at: 1_765_000_000_001 });
 
-    const first = await db.one<{ id: number }>(
-      'INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?) RETURNING id',
-      ['1', '{}', 5],
-    );
-    const second = await db.one<{ id: number }>(
-      'INSERT INTO event_batches (ts, body, received_at) VALUES (?, ?, ?) RETURNING id',
-      ['2', '{}', 6],
-    );
-    expect(typeof first?.id).toBe('number');
-    expect(second!.id).toBeGreaterThan(first!.id);
-    expect(await db.query('SELECT ts FROM event_batches ORDER BY id')).toEqual([
-      { ts: '1' },
-      { ts: '2' },
-    ]);
-    expect(await db.run('DELETE FROM event_batches WHERE received_at < ?', [100])).toEqual({
-      changes: 2,
-    });
+    const batch = (ts: string) =>
+      db
+        .insertInto('event_batches')
+        .values({ ts, body: '{}', received_at: 5 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const first = await batch('1');
+    const second = await batch('2');
+    expect(typeof first.id).toBe('number');
+    expect(second.id).toBeGreaterThan(first.id);
+    const { rows } = await sql<{ n: unknown }>`SELECT count(*) AS n FROM event_batches`.execute(db);
+    expect(rows).toEqual([{ n: 2 }]);
+    const deleted = await db.deleteFrom('event_batches').where('received_at', '<', 100).execute();
+    expect(deleted[0]?.numDeletedRows).toBe(2n);
   });
 
-  it('keeps a transaction whole: committed together, or nothing when it throws', async () => {
+  it('keep a transaction whole: committed together, or nothing when it throws', async () => {
     db = await open();
-    const insert = 'INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)';
-    await db.transaction(async (tx) => {
-      await tx.run(insert, ['a', '1', 1]);
-      await tx.run(insert, ['b', '2', 1]);
+    await db.transaction().execute(async (tx) => {
+      await insert(tx, 'a');
+      await insert(tx, 'b');
     });
     await expect(
-      db.transaction(async (tx) => {
-        await tx.run(insert, ['c', '3', 1]);
-        await tx.run(insert, ['a', 'duplicate', 1]);
+      db.transaction().execute(async (tx) => {
+        await insert(tx, 'c');
+        await insert(tx, 'a', 'duplicate');
       }),
     ).rejects.toThrow();
-    expect(await db.query('SELECT key FROM config ORDER BY key')).toEqual([
-      { key: 'a' },
-      { key: 'b' },
-    ]);
+    expect(await keys(db)).toEqual(['a', 'b']);
   });
 
-  it('never lets a statement from outside into a transaction that is rolled back', async () => {
+  // On SQLite every statement and transaction takes turns on one connection: Kysely's driver
+  // holds it behind a mutex from the first statement of a transaction to its end.
+  it('run two transactions begun in the same tick, each whole', async () => {
     db = await open();
-    const insert = 'INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)';
+    await Promise.all([
+      db.transaction().execute(async (tx) => {
+        await insert(tx, 'a');
+        await insert(tx, 'b');
+      }),
+      db.transaction().execute(async (tx) => {
+        await insert(tx, 'c');
+      }),
+    ]);
+    expect(await keys(db)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keep a statement begun in the same tick as a transaction that rolls back', async () => {
+    db = await open();
+    const failing = db.transaction().execute(async (tx) => {
+      await insert(tx, 'inside');
+      throw new Error('given up');
+    });
+    const outside = insert(db, 'outside');
+    await expect(failing).rejects.toThrow('given up');
+    await outside;
+    expect(await keys(db)).toEqual(['outside']);
+  });
+
+  it('never let a statement from outside into a transaction that is rolled back later', async () => {
+    db = await open();
     let inside!: () => void;
     const started = new Promise<void>((resolve) => (inside = resolve));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const failing = db.transaction(async (tx) => {
-      await tx.run(insert, ['inside', '1', 1]);
+    const failing = db.transaction().execute(async (tx) => {
+      await insert(tx, 'inside');
       inside();
       await gate;
       throw new Error('given up');
     });
     await started;
-    const outside = db.run(insert, ['outside', '1', 1]);
+    const outside = insert(db, 'outside');
     // The outside statement may wait for the transaction (one SQLite connection) or not (a pool).
     await new Promise((resolve) => setTimeout(resolve, 20));
     release();
     await expect(failing).rejects.toThrow('given up');
     await outside;
-    expect(await db.query('SELECT key FROM config')).toEqual([{ key: 'outside' }]);
+    expect(await keys(db)).toEqual(['outside']);
+  });
+});
+
+describe('the tables on SQLite, closing', () => {
+  it('wait for a transaction in flight to end whole', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-sql-'));
+    folders.push(dir);
+    const db = await openDatabase(dir);
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const working = db.transaction().execute(async (tx) => {
+      await insert(tx, 'a');
+      inside();
+      await gate;
+      await insert(tx, 'b');
+    });
+    await started;
+    const closing = db.destroy();
+    release();
+    await working;
+    await closing;
+    const again = await openDatabase(dir);
+    expect(await keys(again)).toEqual(['a', 'b']);
+    await again.destroy();
   });
 });
 
 describe.each(STORES)('the gateway records on %s', (_name, open) => {
-  it('store an event once, also when a batch repeats it or a later batch brings it again', async () => {
+  const event = (name: string) => ({ event_name: name, user_id: 'u1', event_time: 1 });
+
+  it('store each copy of a body within a request, and a request or event sent again once', async () => {
     const db = await open();
     try {
-      const event = (name: string) => ({ event_name: name, user_id: 'u1', event_time: 1 });
-      const logs = [event('a'), event('b'), event('a')];
       const batch = (list: Record<string, unknown>[]) =>
         storeEventBatch(db, { ts: '1', rawBody: '{}', logs: list, receivedAt: 5 });
-      expect(await batch(logs)).toBe(2);
+      // Two identical events in one request are two events.
+      expect(await batch([event('a'), event('b'), event('a')])).toBe(3);
+      // The same request again (its answer was lost) brings nothing new.
+      expect(await batch([event('a'), event('b'), event('a')])).toBe(0);
+      // A later request holding a stored event again: only the new one is stored.
       expect(await batch([event('b'), event('c')])).toBe(1);
       expect(await batch([event('a')])).toBe(0);
-      expect((await listEvents(db)).map((e) => e.name)).toEqual(['a', 'b', 'c']);
+      // A third copy in one request is new: two were stored before.
+      expect(await batch([event('a'), event('a'), event('a')])).toBe(1);
+      expect((await listEvents(db)).map((e) => e.name)).toEqual(['a', 'b', 'a', 'c', 'a']);
       // A batch that brought nothing new is not kept.
-      expect(await db.one('SELECT count(*) AS n FROM event_batches')).toEqual({ n: 2 });
+      const { rows } = await sql<{
+        n: unknown;
+      }>`SELECT count(*) AS n FROM event_batches`.execute(db);
+      expect(rows).toEqual([{ n: 3 }]);
     } finally {
-      await db.close();
+      await db.destroy();
     }
   });
 });
@@ -152,18 +199,15 @@ describe('PostgreSQL migrations', () => {
     const url = await postgres.database();
     const instances = await Promise.all(Array.from({ length: 4 }, () => openPostgres(url)));
     try {
-      const db = instances[0]!;
-      expect(await db.query('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
-        POSTGRES_MIGRATIONS.map((_, i) => ({ version: i + 1 })),
-      );
-      await instances[1]!.run('INSERT INTO config (key, value, updated_at) VALUES (?, ?, ?)', [
-        'k',
-        'v',
-        1,
-      ]);
+      const db = instances[0]!.db;
+      const { rows } = await sql<{
+        name: string;
+      }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+      expect(rows.map((r) => r.name)).toEqual(MIGRATION_NAMES);
+      await insert(instances[1]!.db, 'k');
       // Opening again changes nothing and keeps the rows.
       const again = await openPostgres(url);
-      expect(await again.query('SELECT key FROM config')).toEqual([{ key: 'k' }]);
+      expect(await keys(again.db)).toEqual(['k']);
       await again.close();
     } finally {
       await Promise.all(instances.map((db) => db.close()));
@@ -175,9 +219,9 @@ describe('PostgreSQL migrations', () => {
     await (await openPostgres(url)).close();
     const client = new pg.Client({ connectionString: url });
     await client.connect();
-    await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [
-      POSTGRES_MIGRATIONS.length + 1,
-    ]);
+    await client.query(
+      "INSERT INTO kysely_migration (name, timestamp) VALUES ('999_from_later', '2030-01-01T00:00:00.000Z')",
+    );
     await client.end();
     await expect(openPostgres(url)).rejects.toThrow(/newer build/);
   });
@@ -185,28 +229,20 @@ describe('PostgreSQL migrations', () => {
   it('hold every table and column of the SQLite schema', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-sql-'));
     folders.push(dir);
-    const lite = openDatabase(dir);
+    const lite = await openDatabase(dir);
     const liteColumns = new Map<string, string[]>();
-    const tables = lite
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as Array<{ name: string }>;
-    for (const { name } of tables) {
-      const columns = lite.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string }>;
-      liteColumns.set(name, columns.map((c) => c.name).sort());
+    for (const table of await lite.introspection.getTables()) {
+      liteColumns.set(table.name, table.columns.map((c) => c.name).sort());
     }
-    lite.close();
+    await lite.destroy();
 
     const db = await openPostgres(await postgres.database());
     try {
-      const rows = await db.query<{ table_name: string; column_name: string }>(
-        "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = 'public'",
-      );
+      const tables = await db.db.introspection.getTables();
       for (const [table, columns] of liteColumns) {
-        const pgColumns = rows
-          .filter(
-            (r) => r.table_name === table && !(table === 'creations' && r.column_name === 'rowid'),
-          )
-          .map((r) => r.column_name)
+        const pgColumns = (tables.find((t) => t.name === table)?.columns ?? [])
+          .map((c) => c.name)
+          .filter((name) => !(table === 'creations' && name === 'rowid'))
           .sort();
         expect({ table, columns: pgColumns }).toEqual({ table, columns });
       }

@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth.ts';
-import { overSqlite } from '../src/sql/index.ts';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database as Tables } from '../src/sql/index.ts';
 import { objectNameProblem } from '../src/bucket.ts';
-import { DATABASE_FILE, MIGRATIONS, migrate } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db.ts';
+import { legacySqlite } from './support/legacy-schema.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
 import { START_MS, signIn, startService, type TestService } from './support/service.ts';
 
@@ -299,11 +300,14 @@ describe('objects stored by an older build', () => {
   it('belong to their first uploader; those nobody uploaded, to the service', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-owners-'));
     try {
-      const db = new Database(path.join(dataDir, DATABASE_FILE));
-      migrate(db, MIGRATIONS.slice(0, 4));
+      const db = legacySqlite(path.join(dataDir, DATABASE_FILE), 4);
       db.prepare('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, 0)').run('uid-a');
       // Issued when the service's clock starts, so it is still good.
-      const token = await issueToken(overSqlite(db), 'uid-a', START_MS);
+      const token = await issueToken(
+        new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) }),
+        'uid-a',
+        START_MS,
+      );
       const object = db.prepare(
         `INSERT INTO objects (name, file, content_type, size, sha256, created_at)
          VALUES (?, 'f', 'image/jpg', 1, 's', 0)`,

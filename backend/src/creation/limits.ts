@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LimitType } from '@dravelle/contracts';
 import type { ServiceContext } from '../context.ts';
 import { readConfigPayload } from '../records.ts';
-import type { SqlQueryable } from '../sql/types.ts';
+import type { SqlDatabase } from '../sql/types.ts';
 import { sqlRateStore } from './rate-store.ts';
 
 /** What the app falls back to when the configuration names no daily limit. */
@@ -79,14 +79,16 @@ export function utcDay(now: number): { start: number; end: number; day: number }
  * which a deleted creation leaves as it is: deleting must not give a place back.
  */
 export async function creationsInDay(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   userId: string,
   now: number,
 ): Promise<number> {
-  const row = await sql.one<{ made: number | string }>(
-    'SELECT made FROM creation_days WHERE user_id = ? AND day = ?',
-    [userId, utcDay(now).day],
-  );
+  const row = await sql
+    .selectFrom('creation_days')
+    .select('made')
+    .where('user_id', '=', userId)
+    .where('day', '=', utcDay(now).day)
+    .executeTakeFirst();
   return Number(row?.made ?? 0);
 }
 
@@ -95,27 +97,34 @@ export async function creationsInDay(
  * any instance sharing the database cannot take more than the limit. True when it was taken.
  */
 export async function takePlace(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   userId: string,
   day: number,
   limit: number,
 ): Promise<boolean> {
   if (limit <= 0) return false;
-  const { changes } = await sql.run(
-    `INSERT INTO creation_days (user_id, day, made) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, day) DO UPDATE SET made = creation_days.made + 1
-     WHERE creation_days.made < ?`,
-    [userId, day, limit],
-  );
-  return changes > 0;
+  const result = await sql
+    .insertInto('creation_days')
+    .values({ user_id: userId, day, made: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'day'])
+        .doUpdateSet((eb) => ({ made: eb('creation_days.made', '+', 1) }))
+        .where('creation_days.made', '<', limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** Gives back a place taken for a creation that was not made. */
-export async function givePlaceBack(sql: SqlQueryable, userId: string, day: number): Promise<void> {
-  await sql.run(
-    'UPDATE creation_days SET made = made - 1 WHERE user_id = ? AND day = ? AND made > 0',
-    [userId, day],
-  );
+export async function givePlaceBack(sql: SqlDatabase, userId: string, day: number): Promise<void> {
+  await sql
+    .updateTable('creation_days')
+    .set((eb) => ({ made: eb('made', '-', 1) }))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('made', '>', 0)
+    .execute();
 }
 
 /** Thrown by `whileClaimed` when the user's day is full; answered with `refuseDaily`. */

@@ -1,10 +1,11 @@
-import type { SqlQueryable } from '../sql/types.ts';
+import { sql } from 'kysely';
+import type { SqlDatabase } from '../sql/types.ts';
 
 /** What @fastify/rate-limit asks of a store: count one hit of a key in its window. */
 type IncrCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 export interface RateStoreOptions {
-  readonly sql: SqlQueryable;
+  readonly sql: SqlDatabase;
   /** The service's clock, so every instance and the tests see the same windows. */
   readonly clock: () => number;
   /** Every this many hits, rows whose window ended long ago are deleted. */
@@ -24,17 +25,25 @@ export function sqlRateStore(options: RateStoreOptions) {
 
   const incr = async (key: string, windowMs: number): Promise<{ current: number; ttl: number }> => {
     const now = Math.round(options.clock());
-    const row = await options.sql.one<{ hits: number | string; window_start: number | string }>(
-      `INSERT INTO rate_counts (key, window_start, hits) VALUES (?, ?, 1)
-       ON CONFLICT (key) DO UPDATE SET
-         hits = CASE WHEN rate_counts.window_start <= ? THEN 1 ELSE rate_counts.hits + 1 END,
-         window_start = CASE WHEN rate_counts.window_start <= ? THEN ? ELSE rate_counts.window_start END
-       RETURNING hits, window_start`,
-      [key, now, now - windowMs, now - windowMs, now],
-    );
+    const ended = now - windowMs;
+    // A window that has ended starts again with this hit.
+    const row = await options.sql
+      .insertInto('rate_counts')
+      .values({ key, window_start: now, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql`CASE WHEN rate_counts.window_start <= ${ended} THEN 1 ELSE rate_counts.hits + 1 END`,
+          window_start: sql`CASE WHEN rate_counts.window_start <= ${ended} THEN ${now} ELSE rate_counts.window_start END`,
+        }),
+      )
+      .returning(['hits', 'window_start'])
+      .executeTakeFirst();
     hits += 1;
     if (hits % pruneEvery === 0) {
-      await options.sql.run('DELETE FROM rate_counts WHERE window_start < ?', [now - KEEP_MS]);
+      await options.sql
+        .deleteFrom('rate_counts')
+        .where('window_start', '<', now - KEEP_MS)
+        .execute();
     }
     const started = Number(row?.window_start ?? now);
     return { current: Number(row?.hits ?? 1), ttl: Math.max(0, started + windowMs - now) };

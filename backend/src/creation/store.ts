@@ -1,4 +1,4 @@
-import type { SqlQueryable } from '../sql/types.ts';
+import type { Database, SqlDatabase } from '../sql/types.ts';
 
 export interface CreationRecord {
   readonly id: string;
@@ -17,20 +17,7 @@ export interface CreationRecord {
   readonly runMs: number | null;
 }
 
-interface Row {
-  id: string;
-  user_id: string;
-  room_type: string;
-  style_type: string;
-  style: string;
-  prompt: string | null;
-  input_object: string;
-  output_object: string;
-  created_at: number;
-  engine: string | null;
-  wait_ms: number | null;
-  run_ms: number | null;
-}
+type Row = Omit<Database['creations'], 'rowid'>;
 
 function toRecord(r: Row): CreationRecord {
   return {
@@ -49,65 +36,71 @@ function toRecord(r: Row): CreationRecord {
   };
 }
 
-export async function insertCreation(sql: SqlQueryable, c: CreationRecord): Promise<void> {
-  await sql.run(
-    `INSERT INTO creations (id, user_id, room_type, style_type, style, prompt, input_object, output_object, created_at, engine, wait_ms, run_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      c.id,
-      c.userId,
-      c.roomType,
-      c.styleType,
-      c.style,
-      c.prompt,
-      c.inputObject,
-      c.outputObject,
-      c.createdAt,
-      c.engine,
-      c.waitMs === null ? null : Math.round(c.waitMs),
-      c.runMs === null ? null : Math.round(c.runMs),
-    ],
-  );
+export async function insertCreation(sql: SqlDatabase, c: CreationRecord): Promise<void> {
+  await sql
+    .insertInto('creations')
+    .values({
+      id: c.id,
+      user_id: c.userId,
+      room_type: c.roomType,
+      style_type: c.styleType,
+      style: c.style,
+      prompt: c.prompt,
+      input_object: c.inputObject,
+      output_object: c.outputObject,
+      created_at: c.createdAt,
+      engine: c.engine,
+      wait_ms: c.waitMs === null ? null : Math.round(c.waitMs),
+      run_ms: c.runMs === null ? null : Math.round(c.runMs),
+    })
+    .execute();
 }
 
 /** The user's newest creation from this photo in this style made at or after `since`. */
 export async function findRepeat(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   userId: string,
   inputObject: string,
   style: string,
   since: number,
 ): Promise<CreationRecord | undefined> {
   // "rowid" is the order of insertion on both databases (a column of its own on PostgreSQL).
-  const row = await sql.one<Row>(
-    `SELECT * FROM creations WHERE user_id = ? AND input_object = ? AND style = ? AND created_at >= ?
-     ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-    [userId, inputObject, style, since],
-  );
+  const row = await sql
+    .selectFrom('creations')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('input_object', '=', inputObject)
+    .where('style', '=', style)
+    .where('created_at', '>=', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('rowid', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row === undefined ? undefined : toRecord(row);
 }
 
 /** Newest first; every user's when no user is given. */
-export async function listCreations(sql: SqlQueryable, userId?: string): Promise<CreationRecord[]> {
-  const rows =
-    userId === undefined
-      ? await sql.query<Row>('SELECT * FROM creations ORDER BY created_at DESC, rowid DESC')
-      : await sql.query<Row>(
-          'SELECT * FROM creations WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-          [userId],
-        );
+export async function listCreations(sql: SqlDatabase, userId?: string): Promise<CreationRecord[]> {
+  const rows = await sql
+    .selectFrom('creations')
+    .selectAll()
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId as string))
+    .orderBy('created_at', 'desc')
+    .orderBy('rowid', 'desc')
+    .execute();
   return rows.map(toRecord);
 }
 
 /** Deletes a creation of that user; another user's creation is left alone. */
 export async function deleteCreation(
-  sql: SqlQueryable,
+  sql: SqlDatabase,
   userId: string,
   creationId: string,
 ): Promise<boolean> {
-  const { changes } = await sql.run('DELETE FROM creations WHERE id = ? AND user_id = ?', [
-    creationId,
-    userId,
-  ]);
-  return changes > 0;
+  const { numDeletedRows } = await sql
+    .deleteFrom('creations')
+    .where('id', '=', creationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return numDeletedRows > 0n;
 }

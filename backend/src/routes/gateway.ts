@@ -237,10 +237,13 @@ export function gatewayRoutes(ctx: ServiceContext) {
         const value = query[key];
         if (typeof value === 'string') recorded[key] = value;
       }
-      await ctx.sql.run('INSERT INTO config_requests (query, received_at) VALUES (?, ?)', [
-        JSON.stringify({ ...recorded, url: request.url }),
-        nowRow(ctx.clock),
-      ]);
+      await ctx.sql
+        .insertInto('config_requests')
+        .values({
+          query: JSON.stringify({ ...recorded, url: request.url }),
+          received_at: nowRow(ctx.clock),
+        })
+        .execute();
       return { payload: (await readConfigPayload(ctx.sql)).payload };
     });
 
@@ -261,10 +264,10 @@ export function gatewayRoutes(ctx: ServiceContext) {
               'a click report has text "app_id", "user_id" and "message_id", and optionally "ab_type"',
           });
         }
-        await ctx.sql.run('INSERT INTO notification_clicks (body, received_at) VALUES (?, ?)', [
-          JSON.stringify(body),
-          nowRow(ctx.clock),
-        ]);
+        await ctx.sql
+          .insertInto('notification_clicks')
+          .values({ body: JSON.stringify(body), received_at: nowRow(ctx.clock) })
+          .execute();
         return { success: true };
       },
     );

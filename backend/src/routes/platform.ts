@@ -144,14 +144,17 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         let uid = typeof body.uid === 'string' ? body.uid : undefined;
         const known =
           uid !== undefined &&
-          (await ctx.sql.one('SELECT uid FROM anonymous_accounts WHERE uid = ?', [uid])) !==
-            undefined;
+          (await ctx.sql
+            .selectFrom('anonymous_accounts')
+            .select('uid')
+            .where('uid', '=', uid)
+            .executeTakeFirst()) !== undefined;
         if (!known) {
           uid = randomUid();
-          await ctx.sql.run('INSERT INTO anonymous_accounts (uid, created_at) VALUES (?, ?)', [
-            uid,
-            now(),
-          ]);
+          await ctx.sql
+            .insertInto('anonymous_accounts')
+            .values({ uid, created_at: now() })
+            .execute();
         }
         await logPlatform(ctx.sql, 'auth.anonymous', { uid, returning: known }, now());
         return { uid, idToken: await issueToken(ctx.sql, uid as string, now()) };
@@ -205,7 +208,7 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
           }
         }
         const at = now();
-        await ctx.sql.transaction(async (tx) => {
+        await ctx.sql.transaction().execute(async (tx) => {
           for (const row of rows) await logPlatform(tx, row.kind, row.body, at);
         });
         return { success: true, logged: rows.length };
@@ -243,11 +246,10 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
       async (request) => {
         const token = `push-${randomBytes(18).toString('base64url')}`;
         const body = isObject(request.body) ? request.body : {};
-        await ctx.sql.run('INSERT INTO push_tokens (token, body, created_at) VALUES (?, ?, ?)', [
-          token,
-          JSON.stringify(body),
-          now(),
-        ]);
+        await ctx.sql
+          .insertInto('push_tokens')
+          .values({ token, body: JSON.stringify(body), created_at: now() })
+          .execute();
         await logPlatform(ctx.sql, 'push.register', { ...body, token }, now());
         return { token };
       },
@@ -260,7 +262,11 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         const { token } = request.query as { token?: unknown };
         if (typeof token !== 'string' || token === '')
           return bad(reply, 'the stream needs ?token=');
-        const known = await ctx.sql.one('SELECT token FROM push_tokens WHERE token = ?', [token]);
+        const known = await ctx.sql
+          .selectFrom('push_tokens')
+          .select('token')
+          .where('token', '=', token)
+          .executeTakeFirst();
         if (known === undefined) return reply.code(404).send({ error: 'unknown push token' });
         reply.hijack();
         const stream = reply.raw;
@@ -300,15 +306,21 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
         }
         const deviceId = typeof body.externalDeviceId === 'string' ? body.externalDeviceId : '';
         // Two starts of one device at once (on two instances) agree on the first one's ids.
-        await ctx.sql.run(
-          `INSERT INTO adjust_devices (external_device_id, adid, google_ad_id, created_at)
-           VALUES (?, ?, ?, ?) ON CONFLICT (external_device_id) DO NOTHING`,
-          [deviceId, randomBytes(16).toString('hex'), randomUUID(), now()],
-        );
-        const device = (await ctx.sql.one<{ adid: string; google_ad_id: string }>(
-          'SELECT adid, google_ad_id FROM adjust_devices WHERE external_device_id = ?',
-          [deviceId],
-        )) as { adid: string; google_ad_id: string };
+        await ctx.sql
+          .insertInto('adjust_devices')
+          .values({
+            external_device_id: deviceId,
+            adid: randomBytes(16).toString('hex'),
+            google_ad_id: randomUUID(),
+            created_at: now(),
+          })
+          .onConflict((oc) => oc.column('external_device_id').doNothing())
+          .execute();
+        const device = await ctx.sql
+          .selectFrom('adjust_devices')
+          .select(['adid', 'google_ad_id'])
+          .where('external_device_id', '=', deviceId)
+          .executeTakeFirstOrThrow();
         await logPlatform(ctx.sql, 'adjust.start', body, now());
         return {
           adid: device.adid,

@@ -50,10 +50,12 @@ export async function removeCreationPictures(
   const removed: string[] = [];
   for (const name of new Set([creation.outputObject, creation.inputObject])) {
     if (name.startsWith(`${EXPLORE_FOLDER}/`)) continue;
-    const stillShown = await ctx.sql.one(
-      'SELECT 1 AS shown FROM creations WHERE input_object = ? OR output_object = ? LIMIT 1',
-      [name, name],
-    );
+    const stillShown = await ctx.sql
+      .selectFrom('creations')
+      .select('id')
+      .where((eb) => eb.or([eb('input_object', '=', name), eb('output_object', '=', name)]))
+      .limit(1)
+      .executeTakeFirst();
     if (stillShown !== undefined) continue;
     if (await ctx.bucket.delete(name)) removed.push(name);
   }

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { PostgresDatabase } from '../sql/postgres.ts';
+import type { SqlDatabase } from '../sql/types.ts';
 
 export interface SharedJobsOptions {
   /** Names this instance in owner marks; a random one by default. */
@@ -105,10 +107,10 @@ export class SharedJobs {
   private lastPurge = 0;
   private closed = false;
 
-  constructor(
-    private readonly db: PostgresDatabase,
-    options: SharedJobsOptions = {},
-  ) {
+  private readonly db: SqlDatabase;
+
+  constructor(postgres: PostgresDatabase, options: SharedJobsOptions = {}) {
+    this.db = postgres.db;
     this.instanceId = options.instanceId ?? randomUUID();
     this.leaseMs = options.leaseMs ?? 30_000;
     this.pollMs = options.pollMs ?? 50;
@@ -128,12 +130,9 @@ export class SharedJobs {
     }
     if (Date.now() - this.lastPurge > PURGE_EVERY_MS) {
       this.lastPurge = Date.now();
-      await this.db
-        .run(
-          `DELETE FROM shared_jobs WHERE state <> 'running'
-           AND finished_at < now() - (? * interval '1 millisecond')`,
-          [this.rememberMs],
-        )
+      await sql`DELETE FROM shared_jobs WHERE state <> 'running'
+        AND finished_at < now() - (${this.rememberMs} * interval '1 millisecond')`
+        .execute(this.db)
         .catch(() => undefined);
     }
   }
@@ -154,25 +153,25 @@ export class SharedJobs {
     let waited = false;
     for (;;) {
       const owner = this.mark();
-      const claimed = await this.db.one(
-        `INSERT INTO shared_jobs (key, state, owner, lease_until)
-         VALUES (?, 'running', ?, now() + (? * interval '1 millisecond'))
-         ON CONFLICT (key) DO UPDATE SET state = 'running', owner = excluded.owner,
-           lease_until = excluded.lease_until, result = NULL, created_at = now(), finished_at = NULL
-         WHERE (shared_jobs.state = 'running' AND shared_jobs.lease_until < now())
-           OR (NOT ? AND (shared_jobs.state = 'failed'
-             OR (shared_jobs.state = 'done'
-                 AND shared_jobs.finished_at < now() - (? * interval '1 millisecond'))))
-         RETURNING key`,
-        [key, owner, this.leaseMs, waited, this.rememberMs],
-      );
-      if (claimed !== undefined) {
+      const claimed = await sql<{
+        key: string;
+      }>`INSERT INTO shared_jobs (key, state, owner, lease_until)
+        VALUES (${key}, 'running', ${owner}, now() + (${this.leaseMs} * interval '1 millisecond'))
+        ON CONFLICT (key) DO UPDATE SET state = 'running', owner = excluded.owner,
+          lease_until = excluded.lease_until, result = NULL, created_at = now(), finished_at = NULL
+        WHERE (shared_jobs.state = 'running' AND shared_jobs.lease_until < now())
+          OR (NOT ${waited} AND (shared_jobs.state = 'failed'
+            OR (shared_jobs.state = 'done'
+                AND shared_jobs.finished_at < now() - (${this.rememberMs} * interval '1 millisecond'))))
+        RETURNING key`.execute(this.db);
+      if (claimed.rows.length > 0) {
         return { value: await this.runOwned(key, owner, work), joined: false };
       }
-      const row = await this.db.one<{ state: string; result: string | null }>(
-        'SELECT state, result FROM shared_jobs WHERE key = ?',
-        [key],
-      );
+      const row = await this.db
+        .selectFrom('shared_jobs')
+        .select(['state', 'result'])
+        .where('key', '=', key)
+        .executeTakeFirst();
       if (row?.state === 'done') {
         return { value: JSON.parse(row.result ?? 'null') as T, joined: true };
       }
@@ -189,42 +188,41 @@ export class SharedJobs {
 
   private async runOwned<T>(key: string, owner: string, work: () => Promise<T>): Promise<T> {
     this.held.set(owner, () =>
-      this.db.run(
-        `UPDATE shared_jobs SET lease_until = now() + (? * interval '1 millisecond')
-         WHERE key = ? AND owner = ? AND state = 'running'`,
-        [this.leaseMs, key, owner],
-      ),
+      sql`UPDATE shared_jobs SET lease_until = now() + (${this.leaseMs} * interval '1 millisecond')
+        WHERE key = ${key} AND owner = ${owner} AND state = 'running'`.execute(this.db),
     );
     try {
       const value = await work();
-      await this.db.run(
-        `UPDATE shared_jobs SET state = 'done', result = ?, finished_at = now()
-         WHERE key = ? AND owner = ?`,
-        [JSON.stringify(value ?? null), key, owner],
-      );
+      await this.finish(key, owner, 'done', JSON.stringify(value ?? null));
       return value;
     } catch (error) {
-      await this.db
-        .run(
-          `UPDATE shared_jobs SET state = 'failed', result = ?, finished_at = now()
-           WHERE key = ? AND owner = ?`,
-          [storedFailure(error), key, owner],
-        )
-        .catch(() => undefined);
+      await this.finish(key, owner, 'failed', storedFailure(error)).catch(() => undefined);
       throw error;
     } finally {
       this.held.delete(owner);
     }
   }
 
+  private async finish(
+    key: string,
+    owner: string,
+    state: 'done' | 'failed',
+    result: string,
+  ): Promise<void> {
+    await this.db
+      .updateTable('shared_jobs')
+      .set({ state, result, finished_at: sql<Date>`now()` })
+      .where('key', '=', key)
+      .where('owner', '=', owner)
+      .execute();
+  }
+
   private async prepare(scope: string, limit: number): Promise<void> {
     const id = `${scope}\n${limit}`;
     if (this.prepared.has(id)) return;
-    await this.db.run(
-      `INSERT INTO shared_slots (scope, slot) SELECT ?, s FROM generate_series(0, ? - 1) AS s
-       ON CONFLICT DO NOTHING`,
-      [scope, limit],
-    );
+    await sql`INSERT INTO shared_slots (scope, slot)
+      SELECT ${scope}, s FROM generate_series(0, ${limit}::int - 1) AS s
+      ON CONFLICT DO NOTHING`.execute(this.db);
     this.prepared.add(id);
   }
 
@@ -234,22 +232,19 @@ export class SharedJobs {
       throw new RangeError('a slot limit is 1 or more');
     await this.prepare(scope, limit);
     const owner = this.mark();
-    const row = await this.db.one<{ slot: number }>(
-      `UPDATE shared_slots SET owner = ?, lease_until = now() + (? * interval '1 millisecond')
-       WHERE (scope, slot) = (
-         SELECT scope, slot FROM shared_slots
-         WHERE scope = ? AND slot < ? AND (owner IS NULL OR lease_until < now())
-         ORDER BY slot LIMIT 1 FOR UPDATE SKIP LOCKED)
-       RETURNING slot`,
-      [owner, this.leaseMs, scope, limit],
-    );
+    const row = (
+      await sql<{ slot: number }>`UPDATE shared_slots
+        SET owner = ${owner}, lease_until = now() + (${this.leaseMs} * interval '1 millisecond')
+        WHERE (scope, slot) = (
+          SELECT scope, slot FROM shared_slots
+          WHERE scope = ${scope} AND slot < ${limit} AND (owner IS NULL OR lease_until < now())
+          ORDER BY slot LIMIT 1 FOR UPDATE SKIP LOCKED)
+        RETURNING slot`.execute(this.db)
+    ).rows[0];
     if (row === undefined) return undefined;
     this.held.set(owner, () =>
-      this.db.run(
-        `UPDATE shared_slots SET lease_until = now() + (? * interval '1 millisecond')
-         WHERE scope = ? AND slot = ? AND owner = ?`,
-        [this.leaseMs, scope, row.slot, owner],
-      ),
+      sql`UPDATE shared_slots SET lease_until = now() + (${this.leaseMs} * interval '1 millisecond')
+        WHERE scope = ${scope} AND slot = ${row.slot} AND owner = ${owner}`.execute(this.db),
     );
     let released = false;
     return async () => {
@@ -257,10 +252,13 @@ export class SharedJobs {
       released = true;
       this.held.delete(owner);
       try {
-        await this.db.run(
-          'UPDATE shared_slots SET owner = NULL, lease_until = NULL WHERE scope = ? AND slot = ? AND owner = ?',
-          [scope, row.slot, owner],
-        );
+        await this.db
+          .updateTable('shared_slots')
+          .set({ owner: null, lease_until: null })
+          .where('scope', '=', scope)
+          .where('slot', '=', row.slot)
+          .where('owner', '=', owner)
+          .execute();
       } finally {
         // Waiters on this instance look again at once; those on others at their next look.
         for (const wake of this.waiting.get(scope) ?? []) wake();
@@ -297,11 +295,9 @@ export class SharedJobs {
 
   /** How many of a scope's slots are held now, over all instances. */
   async busy(scope: string): Promise<number> {
-    const row = await this.db.one<{ n: number }>(
-      'SELECT count(*)::int AS n FROM shared_slots WHERE scope = ? AND owner IS NOT NULL AND lease_until >= now()',
-      [scope],
-    );
-    return row?.n ?? 0;
+    const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM shared_slots
+      WHERE scope = ${scope} AND owner IS NOT NULL AND lease_until >= now()`.execute(this.db);
+    return rows[0]?.n ?? 0;
   }
 
   /** Stops renewing without giving anything back, as a crashed instance would (for tests). */

@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db.ts';
 import { openDatabase } from '../db.ts';
-import { isPostgresUrl, openPostgres, overSqlite } from '../sql/index.ts';
-import type { PostgresDatabase } from '../sql/postgres.ts';
+import { isPostgresUrl, openPostgres, type PostgresDatabase } from '../sql/index.ts';
 import type { SqlDatabase } from '../sql/types.ts';
 import { openObjectStore, type ObjectStore, type StorageSettings } from '../storage/index.ts';
 import { SharedJobs } from './jobs.ts';
@@ -10,8 +8,6 @@ import { SharedJobs } from './jobs.ts';
 /** Where one instance keeps its tables and objects, and what it shares with other instances. */
 export interface ServiceLayout {
   readonly sql: SqlDatabase;
-  /** The SQLite connection on a single machine; undefined on PostgreSQL. */
-  readonly sqlite: Db | undefined;
   /** PostgreSQL, when the instance shares it with others. */
   readonly postgres: PostgresDatabase | undefined;
   readonly objects: ObjectStore;
@@ -34,7 +30,6 @@ export interface LayoutOptions {
 export async function openLayout(options: LayoutOptions): Promise<ServiceLayout> {
   const instanceId = randomUUID();
   const storage = options.storage ?? { backend: 'disk' };
-  let sqlite: Db | undefined;
   let postgres: PostgresDatabase | undefined;
   let sql: SqlDatabase;
   if (options.databaseUrl !== undefined) {
@@ -45,22 +40,20 @@ export async function openLayout(options: LayoutOptions): Promise<ServiceLayout>
       maxConnections: options.maxConnections,
       onError: options.onError,
     });
-    sql = postgres;
+    sql = postgres.db;
   } else {
-    sqlite = openDatabase(options.dataDir);
-    sql = overSqlite(sqlite);
+    sql = await openDatabase(options.dataDir);
   }
   let objects: ObjectStore & { close?: () => void };
   try {
     objects = await openObjectStore(storage, options.dataDir);
   } catch (error) {
-    await sql.close();
+    await sql.destroy();
     throw error;
   }
   const jobs = postgres === undefined ? undefined : new SharedJobs(postgres, { instanceId });
   return {
     sql,
-    sqlite,
     postgres,
     objects,
     jobs,
@@ -68,7 +61,7 @@ export async function openLayout(options: LayoutOptions): Promise<ServiceLayout>
     async close() {
       jobs?.close();
       objects.close?.();
-      await sql.close();
+      await sql.destroy();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
+import { sql } from 'kysely';
 import type { PostgresDatabase } from '../sql/postgres.ts';
 
 /** The streams of one instance: writes a push to its own open streams of a token (or all). */
@@ -64,14 +65,13 @@ export class PostgresPushBus {
   }
 
   private async beat(): Promise<void> {
-    await this.db.run(
-      `INSERT INTO service_instances (id, seen_at) VALUES (?, now())
-       ON CONFLICT (id) DO UPDATE SET seen_at = now()`,
-      [this.instanceId],
-    );
+    await sql`INSERT INTO service_instances (id, seen_at) VALUES (${this.instanceId}, now())
+      ON CONFLICT (id) DO UPDATE SET seen_at = now()`.execute(this.db.db);
     // An instance that died without closing leaves its rows; they go (with its stream counts)
     // once it has been silent for an hour.
-    await this.db.run("DELETE FROM service_instances WHERE seen_at < now() - interval '1 hour'");
+    await sql`DELETE FROM service_instances WHERE seen_at < now() - interval '1 hour'`.execute(
+      this.db.db,
+    );
   }
 
   private async listen(): Promise<void> {
@@ -134,23 +134,32 @@ export class PostgresPushBus {
   }
 
   private async write(token: string, by: 1 | -1): Promise<void> {
+    const db = this.db.db;
     if (by === 1) {
-      await this.db.run(
-        `INSERT INTO push_streams (instance_id, token, streams) VALUES (?, ?, 1)
-         ON CONFLICT (instance_id, token) DO UPDATE SET streams = push_streams.streams + 1`,
-        [this.instanceId, token],
-      );
+      await db
+        .insertInto('push_streams')
+        .values({ instance_id: this.instanceId, token, streams: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['instance_id', 'token'])
+            .doUpdateSet((eb) => ({ streams: eb('push_streams.streams', '+', 1) })),
+        )
+        .execute();
       return;
     }
-    const { changes } = await this.db.run(
-      'UPDATE push_streams SET streams = streams - 1 WHERE instance_id = ? AND token = ? AND streams > 1',
-      [this.instanceId, token],
-    );
-    if (changes === 0) {
-      await this.db.run('DELETE FROM push_streams WHERE instance_id = ? AND token = ?', [
-        this.instanceId,
-        token,
-      ]);
+    const { numUpdatedRows } = await db
+      .updateTable('push_streams')
+      .set((eb) => ({ streams: eb('streams', '-', 1) }))
+      .where('instance_id', '=', this.instanceId)
+      .where('token', '=', token)
+      .where('streams', '>', 1)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) {
+      await db
+        .deleteFrom('push_streams')
+        .where('instance_id', '=', this.instanceId)
+        .where('token', '=', token)
+        .execute();
     }
   }
 
@@ -169,34 +178,34 @@ export class PostgresPushBus {
     return this.change(token, -1);
   }
 
-  private liveSince(): string {
-    return `now() - (${3 * this.heartbeatMs} * interval '1 millisecond')`;
+  private liveSince() {
+    return sql`now() - (${3 * this.heartbeatMs} * interval '1 millisecond')`;
   }
 
   /** Streams open per token over every live instance. */
   async connected(): Promise<Array<{ token: string; streams: number }>> {
-    return this.db.query<{ token: string; streams: number }>(
-      `SELECT p.token, SUM(p.streams)::int AS streams FROM push_streams p
-       JOIN service_instances i ON i.id = p.instance_id
-       WHERE i.seen_at >= ${this.liveSince()}
-       GROUP BY p.token ORDER BY p.token`,
-    );
+    const { rows } = await sql<{
+      token: string;
+      streams: number;
+    }>`SELECT p.token, SUM(p.streams)::int AS streams FROM push_streams p
+      JOIN service_instances i ON i.id = p.instance_id
+      WHERE i.seen_at >= ${this.liveSince()}
+      GROUP BY p.token ORDER BY p.token`.execute(this.db.db);
+    return rows;
   }
 
   /** Sends a push to one token's streams (or every stream); answers how many streams it reaches. */
   async publish(token: string | undefined, data: Record<string, string>): Promise<number> {
     const payload = JSON.stringify({ token: token ?? null, data });
     if (Buffer.byteLength(payload) > MAX_PUSH_BYTES) throw new PushTooLarge();
-    return this.db.transaction(async (tx) => {
-      const row = await tx.one<{ n: number }>(
-        `SELECT COALESCE(SUM(p.streams), 0)::int AS n FROM push_streams p
-         JOIN service_instances i ON i.id = p.instance_id
-         WHERE i.seen_at >= ${this.liveSince()} AND (?::text IS NULL OR p.token = ?)`,
-        [token ?? null, token ?? null],
-      );
+    return this.db.db.transaction().execute(async (tx) => {
+      const { rows } = await sql<{ n: number }>`SELECT COALESCE(SUM(p.streams), 0)::int AS n
+        FROM push_streams p JOIN service_instances i ON i.id = p.instance_id
+        WHERE i.seen_at >= ${this.liveSince()}
+          AND (${token ?? null}::text IS NULL OR p.token = ${token ?? null})`.execute(tx);
       // Sent when the transaction commits, to every instance listening (this one too).
-      await tx.run('SELECT pg_notify(?, ?)', [CHANNEL, payload]);
-      return row?.n ?? 0;
+      await sql`SELECT pg_notify(${CHANNEL}, ${payload})`.execute(tx);
+      return rows[0]?.n ?? 0;
     });
   }
 
@@ -211,8 +220,10 @@ export class PostgresPushBus {
       listener.giveBack(false);
     }
     // Its streams are gone with it (the rows go by cascade).
-    await this.db
-      .run('DELETE FROM service_instances WHERE id = ?', [this.instanceId])
+    await this.db.db
+      .deleteFrom('service_instances')
+      .where('id', '=', this.instanceId)
+      .execute()
       .catch(() => undefined);
   }
 }

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { PostgresDatabase } from './postgres.ts';
-import type { SqlQueryable, SqlValue } from './types.ts';
+import type { SqlDatabase } from './types.ts';
 
 export interface CopyReport {
   /** Rows copied per table. */
@@ -16,6 +16,10 @@ export interface CopyReport {
 /** Tables a row of another table points at come first. */
 const FIRST = ['anonymous_accounts', 'event_batches'];
 const CHUNK = 500;
+/** The source's own row order, read alongside every row. */
+const PAGE_KEY = '__copy_rowid';
+
+type Row = Record<string, unknown>;
 
 function order(tables: string[]): string[] {
   return [...tables].sort((a, b) => {
@@ -26,18 +30,14 @@ function order(tables: string[]): string[] {
 }
 
 async function insertRows(
-  tx: SqlQueryable,
+  tx: SqlDatabase,
   table: string,
   columns: string[],
-  rows: Array<Record<string, unknown>>,
+  rows: Row[],
 ): Promise<void> {
-  const marks = `(${columns.map(() => '?').join(', ')})`;
-  const params: SqlValue[] = [];
-  for (const row of rows)
-    for (const column of columns) params.push((row[column] ?? null) as SqlValue);
-  await tx.run(
-    `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${rows.map(() => marks).join(', ')}`,
-    params,
+  await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+    VALUES ${sql.join(rows.map((row) => sql`(${sql.join(columns.map((c) => row[c] ?? null))})`))}`.execute(
+    tx,
   );
 }
 
@@ -48,7 +48,8 @@ async function insertRows(
  * Refuses a target database that already holds rows, so nothing is copied twice.
  */
 export async function copySqliteToShared(options: {
-  readonly sqlite: Database.Database;
+  /** The data folder's SQLite database, migrated. */
+  readonly sqlite: SqlDatabase;
   readonly dataDir: string;
   readonly target: PostgresDatabase;
   /** Where the objects' bytes go; absent: they stay in the data folder. */
@@ -59,15 +60,19 @@ export async function copySqliteToShared(options: {
   const log = options.log ?? (() => undefined);
   const tables = order(
     (
-      sqlite
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as Array<{ name: string }>
-    ).map((t) => t.name),
+      await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(
+        sqlite,
+      )
+    ).rows
+      .map((t) => t.name)
+      // Each database keeps its own record of the migrations it has had.
+      .filter((name) => !name.startsWith('sqlite_') && !name.startsWith('kysely_')),
   );
   const pgColumns = new Map<string, Set<string>>();
-  for (const row of await target.query<{ table_name: string; column_name: string }>(
-    'SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema()',
-  )) {
+  const { rows: columnRows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema()`.execute(target.db);
+  for (const row of columnRows) {
     const set = pgColumns.get(row.table_name) ?? new Set<string>();
     set.add(row.column_name);
     pgColumns.set(row.table_name, set);
@@ -78,8 +83,10 @@ export async function copySqliteToShared(options: {
         `The PostgreSQL schema has no table "${table}": is this build older than the data folder?`,
       );
     }
-    const present = await target.one(`SELECT 1 AS present FROM ${table} LIMIT 1`);
-    if (present !== undefined) {
+    const present = await sql`SELECT 1 AS present FROM ${sql.table(table)} LIMIT 1`.execute(
+      target.db,
+    );
+    if (present.rows.length > 0) {
       throw new Error(
         `The PostgreSQL table "${table}" already holds rows: copy only into a new database.`,
       );
@@ -87,13 +94,11 @@ export async function copySqliteToShared(options: {
   }
 
   // Objects first: writing one again is harmless, so a copy that stops can simply be run again.
-  const objects = sqlite
-    .prepare('SELECT name, file, content_type FROM objects ORDER BY name')
-    .all() as Array<{
-    name: string;
-    file: string;
-    content_type: string;
-  }>;
+  const objects = await sqlite
+    .selectFrom('objects')
+    .select(['name', 'file', 'content_type'])
+    .orderBy('name')
+    .execute();
   const missingObjects: string[] = [];
   let copied = 0;
   const store = options.objects;
@@ -116,12 +121,12 @@ export async function copySqliteToShared(options: {
     `objects: ${copied} copied${missingObjects.length > 0 ? `, ${missingObjects.length} without bytes` : ''}`,
   );
   const counts: Record<string, number> = {};
-  await target.transaction(async (tx) => {
+  await target.db.transaction().execute(async (tx) => {
     for (const table of tables) {
       const target = pgColumns.get(table) as Set<string>;
       const liteColumns = (
-        sqlite.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
-      ).map((c) => c.name);
+        await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(sqlite)
+      ).rows.map((c) => c.name);
       const columns = liteColumns.filter((c) => target.has(c));
       const missing = liteColumns.filter((c) => !target.has(c));
       if (missing.length > 0) {
@@ -129,31 +134,29 @@ export async function copySqliteToShared(options: {
       }
       // SQLite's insertion order travels along where the table keeps it in a column of its own.
       const withRowid = target.has('rowid') && !liteColumns.includes('rowid');
-      const select = `SELECT ${withRowid ? 'rowid AS rowid, ' : ''}* FROM ${table} ORDER BY rowid`;
       const copyColumns = withRowid ? [...columns, 'rowid'] : columns;
-      let chunk: Array<Record<string, unknown>> = [];
       let n = 0;
-      for (const row of sqlite.prepare(select).iterate() as Iterable<Record<string, unknown>>) {
-        chunk.push(row);
-        if (chunk.length === CHUNK) {
-          await insertRows(tx, table, copyColumns, chunk);
-          n += chunk.length;
-          chunk = [];
-        }
+      // Read a page at a time in rowid order, so a large table never sits in memory whole.
+      for (let after = Number.MIN_SAFE_INTEGER; ;) {
+        const { rows } =
+          await sql<Row>`SELECT rowid AS ${sql.id(PAGE_KEY)}, * FROM ${sql.table(table)}
+          WHERE rowid > ${after} ORDER BY rowid LIMIT ${CHUNK}`.execute(sqlite);
+        if (rows.length === 0) break;
+        after = rows[rows.length - 1]?.[PAGE_KEY] as number;
+        const chunk = withRowid ? rows.map((row) => ({ ...row, rowid: row[PAGE_KEY] })) : rows;
+        await insertRows(tx, table, copyColumns, chunk);
+        n += rows.length;
       }
-      if (chunk.length > 0) await insertRows(tx, table, copyColumns, chunk);
-      n += chunk.length;
       counts[table] = n;
       for (const column of ['id', 'rowid']) {
         if (!target.has(column)) continue;
-        const sequence = await tx.one<{ s: string | null }>(
-          'SELECT pg_get_serial_sequence(?, ?) AS s',
-          [table, column],
-        );
-        if (sequence?.s != null) {
-          await tx.one(
-            `SELECT setval(?, COALESCE((SELECT MAX("${column}") FROM ${table}), 0) + 1, false)`,
-            [sequence.s],
+        const sequence = await sql<{
+          s: string | null;
+        }>`SELECT pg_get_serial_sequence(${table}, ${column}) AS s`.execute(tx);
+        const name = sequence.rows[0]?.s;
+        if (name != null) {
+          await sql`SELECT setval(${name}, COALESCE((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 0) + 1, false)`.execute(
+            tx,
           );
         }
       }

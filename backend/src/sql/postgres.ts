@@ -1,6 +1,6 @@
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { numberedPlaceholders } from './placeholders.ts';
-import type { RunResult, SqlDatabase, SqlQueryable, SqlValue } from './types.ts';
+import type { Database, SqlDatabase } from './types.ts';
 
 const INT8 = 20;
 
@@ -21,34 +21,6 @@ const TYPES: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-const rewritten = new Map<string, string>();
-
-function text(sql: string): string {
-  let out = rewritten.get(sql);
-  if (out === undefined) {
-    out = numberedPlaceholders(sql);
-    if (rewritten.size > 1000) rewritten.clear();
-    rewritten.set(sql, out);
-  }
-  return out;
-}
-
-type Client = pg.Pool | pg.PoolClient;
-
-function over(client: Client): SqlQueryable {
-  return {
-    async query<T>(sql: string, params: readonly SqlValue[] = []) {
-      return (await client.query(text(sql), params as unknown[])).rows as T[];
-    },
-    async one<T>(sql: string, params: readonly SqlValue[] = []) {
-      return (await client.query(text(sql), params as unknown[])).rows[0] as T | undefined;
-    },
-    async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-      return { changes: (await client.query(text(sql), params as unknown[])).rowCount ?? 0 };
-    },
-  };
-}
-
 export interface PostgresOptions {
   readonly url: string;
   /** Connections this instance may hold (pg's default is 10). */
@@ -57,11 +29,10 @@ export interface PostgresOptions {
   readonly onError?: (error: Error) => void;
 }
 
-/** The async interface over a pool of PostgreSQL connections. */
-export class PostgresDatabase implements SqlDatabase {
-  readonly dialect = 'postgres' as const;
+/** The tables on a pool of PostgreSQL connections, and the pool for what Kysely does not do. */
+export class PostgresDatabase {
   readonly pool: pg.Pool;
-  private readonly direct: SqlQueryable;
+  readonly db: SqlDatabase;
 
   constructor(options: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -71,53 +42,16 @@ export class PostgresDatabase implements SqlDatabase {
       application_name: 'dravelle-service',
     });
     this.pool.on('error', (error) => (options.onError ?? (() => undefined))(error));
-    this.direct = over(this.pool);
+    this.db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: this.pool }) });
   }
 
-  /** A client of its own (LISTEN, session locks), with the same type handling as the pool's. */
+  /** A client of its own (LISTEN), with the same type handling as the pool's. */
   async connect(): Promise<pg.PoolClient> {
     return this.pool.connect();
   }
 
-  query<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.direct.query<T>(sql, params);
-  }
-
-  one<T = Record<string, unknown>>(
-    sql: string,
-    params?: readonly SqlValue[],
-  ): Promise<T | undefined> {
-    return this.direct.one<T>(sql, params);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return this.direct.run(sql, params);
-  }
-
-  async transaction<T>(work: (tx: SqlQueryable) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken = false;
-    try {
-      await client.query('BEGIN');
-      try {
-        const result = await work(over(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          // The connection is gone; it is dropped below, not handed back.
-          broken = true;
-        }
-        throw error;
-      }
-    } finally {
-      client.release(broken);
-    }
-  }
-
+  /** Ends the pool (Kysely's destroy ends it). */
   async close(): Promise<void> {
-    await this.pool.end();
+    await this.db.destroy();
   }
 }

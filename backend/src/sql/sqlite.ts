@@ -1,110 +1,86 @@
-import type Database from 'better-sqlite3';
-import type { RunResult, SqlDatabase, SqlQueryable, SqlValue } from './types.ts';
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
 
 const CACHE_LIMIT = 256;
 
-/** A rejected promise, not a throw, when the statement fails. */
-function settle<T>(work: () => T): Promise<T> {
-  return new Promise<T>((resolve) => resolve(work()));
-}
-
-/** better-sqlite3 binds no booleans; SQLite keeps them as 0 and 1. */
-function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) => (p === true ? 1 : p === false ? 0 : p));
-}
-
 /**
- * The async interface over one better-sqlite3 connection. Statements run at once; while a
- * transaction is open, statements from outside it wait for it to end, so they never become part
- * of it (one connection has one transaction).
+ * Kysely's SQLite driver holds one connection behind a mutex: a statement or a transaction waits
+ * until the one before it has given the connection back, so a transaction never takes a
+ * statement from outside with it. On top of that, this driver begins its transactions with
+ * BEGIN IMMEDIATE: another process on the same file (a second instance on one data folder)
+ * then waits for the write lock at the start, instead of failing half-way when a read turns into
+ * a write.
  */
-export class SqliteDatabase implements SqlDatabase {
-  readonly dialect = 'sqlite' as const;
-  private readonly statements = new Map<string, Database.Statement>();
-  /** Settles when the open transaction ends; undefined when none is open. */
-  private open: Promise<void> | undefined;
-  private readonly direct: SqlQueryable;
-
-  constructor(
-    readonly db: Database.Database,
-    private readonly closeWith: () => void = () => db.close(),
-  ) {
-    this.direct = {
-      query: <T>(sql: string, params: readonly SqlValue[] = []) =>
-        settle(() => this.prepare(sql).all(...bindable(params)) as T[]),
-      one: <T>(sql: string, params: readonly SqlValue[] = []) =>
-        settle(() => {
-          const statement = this.prepare(sql);
-          return (
-            statement.reader
-              ? statement.get(...bindable(params))
-              : (statement.run(...bindable(params)), undefined)
-          ) as T | undefined;
-        }),
-      run: (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
-        settle(() => ({ changes: this.prepare(sql).run(...bindable(params)).changes })),
-    };
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
-  private prepare(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      if (this.statements.size >= CACHE_LIMIT) this.statements.clear();
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private async idle(): Promise<void> {
-    while (this.open !== undefined) await this.open;
-  }
-
-  async query<T = Record<string, unknown>>(
-    sql: string,
-    params?: readonly SqlValue[],
-  ): Promise<T[]> {
-    await this.idle();
-    return this.direct.query<T>(sql, params);
-  }
-
-  async one<T = Record<string, unknown>>(
-    sql: string,
-    params?: readonly SqlValue[],
-  ): Promise<T | undefined> {
-    await this.idle();
-    return this.direct.one<T>(sql, params);
-  }
-
-  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    await this.idle();
-    return this.direct.run(sql, params);
-  }
-
-  async transaction<T>(work: (tx: SqlQueryable) => Promise<T>): Promise<T> {
-    await this.idle();
-    let end!: () => void;
-    this.open = new Promise<void>((resolve) => (end = resolve));
+  /** Closes once the work already queued on the connection is done, a transaction whole. */
+  override async destroy(): Promise<void> {
+    await this.acquireConnection();
     try {
-      this.db.prepare('BEGIN IMMEDIATE').run();
-      let result: T;
-      try {
-        result = await work(this.direct);
-      } catch (error) {
-        if (this.db.inTransaction) this.db.prepare('ROLLBACK').run();
-        throw error;
-      }
-      this.db.prepare('COMMIT').run();
-      return result;
+      await super.destroy();
     } finally {
-      this.open = undefined;
-      end();
+      await this.releaseConnection();
     }
   }
+}
 
-  async close(): Promise<void> {
-    await this.idle();
-    this.statements.clear();
-    this.closeWith();
+/** SQLite runs DDL inside transactions, so each run of the migrations commits whole or not at all. */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+/** The connection with its prepared statements kept, as the same few statements run all day. */
+function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        if (statements.size >= CACHE_LIMIT) statements.clear();
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+    close() {
+      statements.clear();
+      db.close();
+    },
+  };
+}
+
+/** Kysely's SQLite dialect over an open better-sqlite3 connection; closing Kysely closes it. */
+export class ServiceSqliteDialect extends SqliteDialect {
+  private readonly database: SqliteDatabase;
+
+  constructor(db: BetterSqlite3.Database) {
+    const database = withStatementCache(db);
+    super({ database });
+    this.database = database;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 }

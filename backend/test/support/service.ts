@@ -7,7 +7,7 @@ import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
 import { buildServer, type BuildServerOptions } from '../../src/app.ts';
 import { sharedStores, testStore } from './stores.ts';
 import { openDatabase } from '../../src/db.ts';
-import { openPostgres, overSqlite, type SqlDatabase } from '../../src/sql/index.ts';
+import { openPostgres, type SqlDatabase } from '../../src/sql/index.ts';
 
 export const START_MS = 1_765_000_000_000;
 
@@ -132,8 +132,11 @@ export function creationHeaders(
   };
 }
 
-/** A connection of the test's own to the service's tables, whichever database holds them. */
+/**
+ * A connection of the test's own to the service's tables, whichever database holds them;
+ * `destroy()` closes it.
+ */
 export async function serviceTables(service: TestService): Promise<SqlDatabase> {
-  if (service.databaseUrl !== undefined) return openPostgres(service.databaseUrl);
-  return overSqlite(openDatabase(service.dataDir));
+  if (service.databaseUrl !== undefined) return (await openPostgres(service.databaseUrl)).db;
+  return openDatabase(service.dataDir);
 }
