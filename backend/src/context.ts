@@ -18,7 +18,19 @@ export interface ServiceContext {
   readonly authTokenTtlMs: number;
 }
 
+/** Moves the service's clock against the machine's, for tests of clock correction. */
+export interface ClockSkew {
+  offsetMs: number;
+}
+
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The parts every area is built from (the `service` plugin of app.ts). */
+    service: ServiceContext;
+    /** Where the instance keeps its tables and objects and what it shares with other instances. */
+    layout: import('./shared/layout.ts').ServiceLayout;
+    clockSkew: ClockSkew;
+  }
   interface FastifyRequest {
     /** The exact body text of a JSON request, kept for signature checks. */
     rawBody?: string;

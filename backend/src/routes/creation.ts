@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import {
   CREATION_PATHS,
   CREATION_PLATFORM,
@@ -20,11 +21,21 @@ import {
   listCreations,
   type CreationRecord,
 } from '../creation/store.ts';
-import { InFlight, type GenerationJobs } from '../creation/jobs.ts';
-import { SharedJobFailed } from '../shared/jobs.ts';
-import { CreationLimits, DailyLimitReached } from '../creation/limits.ts';
-import type { ExploreFeed } from '../explore/feed.ts';
-import { GenerationError } from '../generator/index.ts';
+import { GenerationJobs, InFlight } from '../creation/jobs.ts';
+import { SharedJobFailed, SharedJobs, SharedWaitAborted } from '../shared/jobs.ts';
+import {
+  CreationLimits,
+  DailyLimitReached,
+  type CreationLimitOptions,
+} from '../creation/limits.ts';
+import { ExploreFeed, PictureCache, type RoomRenderer } from '../explore/feed.ts';
+import type { Generator } from '../generator/generator.ts';
+import {
+  DEFAULT_GENERATOR_SETTINGS,
+  GenerationError,
+  generatorFor,
+  type GeneratorSettings,
+} from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';
 import { objectNameFromPath, objectUrl, removeCreationPictures } from './storage.ts';
 
@@ -85,7 +96,6 @@ function userIdOf(body: unknown): string | undefined {
   return typeof userId === 'string' && userId !== '' ? userId : undefined;
 }
 
-/** The creation backend, mounted under /api/v2. */
 /**
  * Runs a creation once per key across every instance on one PostgreSQL: an instance given a
  * request another one is making waits for that creation (or its failure).
@@ -106,7 +116,7 @@ function failureOf(error: SharedJobFailed): Error {
   return error;
 }
 
-export function creationRoutes(
+function creationRoutesOf(
   ctx: ServiceContext,
   jobs: GenerationJobs,
   explore: ExploreFeed,
@@ -377,3 +387,116 @@ export function creationRoutes(
     done();
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The generation line: a queue and a concurrency bound in front of the engine. */
+    generations: GenerationJobs;
+    exploreFeed: ExploreFeed;
+    /** Repeats of a request shared by instances on one PostgreSQL; undefined alone. */
+    creationRepeats: SharedRepeats | undefined;
+  }
+}
+
+export interface CreationPartsOptions {
+  readonly generator?: Generator;
+  readonly generatorSettings?: Partial<GeneratorSettings>;
+  readonly exploreRenderer?: RoomRenderer;
+  readonly exploreCacheDir?: string;
+  readonly warmExplore?: boolean;
+  readonly creationLimits?: Partial<CreationLimitOptions>;
+}
+
+/**
+ * What the creation backend is built from: the generation line (its slots shared by every
+ * instance on one PostgreSQL), the explore feed (whose pictures the bucket draws on demand), the
+ * request limits and the shared repeats.
+ */
+export const creationParts = fp<CreationPartsOptions>(
+  async (app, options) => {
+    const { service: ctx, layout } = app;
+    const problems = (what: string, error: unknown) => app.log.error({ err: error }, what);
+    const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
+    const sharedSlots = layout.jobs;
+    const jobs = new GenerationJobs(
+      options.generator ?? generatorFor(generatorSettings),
+      generatorSettings,
+      undefined,
+      sharedSlots === undefined
+        ? undefined
+        : {
+            // The concurrency bound holds over every instance together.
+            acquire: async (signal) => {
+              try {
+                const release = await sharedSlots.slot(
+                  'generation',
+                  generatorSettings.concurrency,
+                  signal,
+                );
+                return () => {
+                  release().catch((error: unknown) =>
+                    problems('generation slot not given back', error),
+                  );
+                };
+              } catch (error) {
+                throw error instanceof SharedWaitAborted ? (signal.reason as Error) : error;
+              }
+            },
+          },
+    );
+    const explore = new ExploreFeed(
+      options.exploreRenderer,
+      options.exploreCacheDir === undefined ? undefined : new PictureCache(options.exploreCacheDir),
+    );
+    ctx.bucket.addSource((name) => explore.render(name));
+    if (options.warmExplore === true) {
+      let closed = false;
+      app.addHook('onClose', () => {
+        closed = true;
+      });
+      // One picture at a time, so requests never queue behind the warm-up.
+      app.addHook('onReady', () => {
+        void (async () => {
+          for (const name of explore.warmOrder()) {
+            if (closed) return;
+            try {
+              await ctx.bucket.get(name);
+            } catch (error) {
+              app.log.warn({ err: error, object: name }, 'explore picture not drawn');
+            }
+          }
+          app.log.info('explore feed drawn');
+        })();
+      });
+    }
+    // With PostgreSQL, instances share the repeats of a request.
+    const repeats =
+      layout.postgres === undefined
+        ? undefined
+        : new SharedJobs(layout.postgres, { instanceId: layout.instanceId, rememberMs: 0 });
+    app.addHook('onClose', () => repeats?.close());
+    await CreationLimits.register(app, ctx, options.creationLimits);
+    app.decorate('generations', jobs);
+    app.decorate('exploreFeed', explore);
+    app.decorate('creationRepeats', repeats);
+  },
+  { name: 'creation-parts', decorators: { fastify: ['service', 'layout'] } },
+);
+
+/** The creation backend, mounted under /api/v2. */
+export const creationRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    creationRoutesOf(
+      app.service,
+      app.generations,
+      app.exploreFeed,
+      app.creationRepeats,
+    )(app, options, done),
+  {
+    name: 'creation',
+    encapsulate: true,
+    decorators: {
+      fastify: ['service', 'generations', 'exploreFeed', 'creationRepeats', 'creationLimits'],
+    },
+  },
+);

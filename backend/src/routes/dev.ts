@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
 import { objectUrl } from './storage.ts';
 import { FAULT_ENDPOINTS, FaultRuleError, parseFaultRule, type FaultEndpoint } from '../faults.ts';
@@ -57,7 +58,7 @@ const LISTS = [
 ];
 
 /** What the service received, as JSON for tests, and the switches tests use. Mounted under /dev. */
-export function devRoutes(
+function devRoutesOf(
   ctx: ServiceContext,
   push: PushHub,
   adjust: AdjustBehaviour,
@@ -250,3 +251,13 @@ export function devRoutes(
     done();
   };
 }
+
+export const devRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    devRoutesOf(app.service, app.push, app.adjust, app.clockSkew)(app, options, done),
+  {
+    name: 'dev',
+    encapsulate: true,
+    decorators: { fastify: ['service', 'push', 'adjust', 'clockSkew'] },
+  },
+);

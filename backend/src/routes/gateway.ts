@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
 import { nowRow, type ServiceContext } from '../context.ts';
 import {
@@ -70,7 +71,7 @@ async function readLimited(payload: AsyncIterable<Buffer | string>): Promise<Buf
  * the first time and stores nothing; a new request stores only the events and the user record the
  * service does not hold yet, so an SDK that lost an answer and sends again duplicates nothing.
  */
-export function gatewayRoutes(ctx: ServiceContext) {
+function gatewayRoutesOf(ctx: ServiceContext) {
   const credentials = {
     apiKey: ctx.settings.ORVANTA_API_KEY,
     passphrase: ctx.settings.ORVANTA_PASSPHRASE,
@@ -271,3 +272,9 @@ export function gatewayRoutes(ctx: ServiceContext) {
     done();
   };
 }
+
+export const gatewayRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    gatewayRoutesOf(app.service)(app, options, done),
+  { name: 'gateway', encapsulate: true, decorators: { fastify: ['service'] } },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ServiceContext } from '../context.ts';
 import { listCreations } from '../creation/store.ts';
 import { listEvents, listUploads, listUserRecords, readConfigPayload } from '../records.ts';
@@ -51,7 +52,7 @@ const STYLE = `
 `;
 
 /** A page for people: what the local service has received. */
-export function inspectorRoutes(ctx: ServiceContext) {
+function inspectorRoutesOf(ctx: ServiceContext) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     app.get('/', async (request, reply) => {
       const filter = (request.query as Record<string, unknown>).q;
@@ -124,3 +125,9 @@ ${uploads.map((u) => `<tr><td><a href="${escapeHtml(objectHref(u.name))}">${esca
     done();
   };
 }
+
+export const inspectorRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    inspectorRoutesOf(app.service)(app, options, done),
+  { name: 'inspector', encapsulate: true, decorators: { fastify: ['service'] } },
+);

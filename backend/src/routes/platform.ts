@@ -1,10 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
 import { nowRow, type ServiceContext } from '../context.ts';
 import { issueToken } from '../auth.ts';
 import { logPlatform } from '../records.ts';
+import { PostgresPushBus } from '../shared/push.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -126,7 +128,7 @@ export interface AdjustBehaviour {
  * Stand-ins for anonymous sign-in, the analytics mirror, crash reports, push registration and
  * delivery, attribution and the marketing-events set-up, mounted under /platform.
  */
-export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
+function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
   const now = () => nowRow(ctx.clock);
   const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
 
@@ -368,3 +370,43 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
     done();
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Open push streams; shared by the platform's stream and the test controls' sends. */
+    push: PushHub;
+    /** The attribution stand-in's switches, set through /dev/adjust. */
+    adjust: AdjustBehaviour;
+  }
+}
+
+/**
+ * Push delivery and the attribution switches, decorated as `push` and `adjust`. With PostgreSQL,
+ * pushes and stream counts go through it, so every instance reaches every stream.
+ */
+export const pushHub = fp(
+  async (app: FastifyInstance) => {
+    const push = new PushHub();
+    push.onRelayError = (error) => app.log.error({ err: error }, 'push stream count not kept');
+    const { postgres, instanceId } = app.layout;
+    if (postgres !== undefined) {
+      const bus = new PostgresPushBus(postgres, push, {
+        instanceId,
+        onError: (error) => app.log.error({ err: error }, 'push relay failed'),
+      });
+      app.addHook('onClose', async () => bus.close());
+      await bus.start();
+      push.useRelay(bus);
+    }
+    app.decorate('push', push);
+    app.decorate('adjust', { withAdvertisingId: true, deferredDeeplink: null });
+  },
+  { name: 'push', decorators: { fastify: ['layout'] } },
+);
+
+/** The platform's stand-ins as a plugin, taking push delivery and the switches from the instance. */
+export const platformRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    platformRoutesOf(app.service, app.push, app.adjust)(app, options, done),
+  { name: 'platform', encapsulate: true, decorators: { fastify: ['service', 'push', 'adjust'] } },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { STORAGE_PATHS } from '@dravelle/contracts';
 import {
   BucketError,
@@ -75,7 +76,7 @@ const OBJECT_HEADERS = {
   'access-control-allow-origin': '*',
 };
 
-export function storageRoutes(ctx: ServiceContext) {
+function storageRoutesOf(ctx: ServiceContext) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     // Uploads are raw bytes of any type, not JSON.
     app.removeAllContentTypeParsers();
@@ -163,3 +164,9 @@ export function storageRoutes(ctx: ServiceContext) {
     done();
   };
 }
+
+export const storageRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    storageRoutesOf(app.service)(app, options, done),
+  { name: 'storage', encapsulate: true, decorators: { fastify: ['service'] } },
+);
