@@ -76,6 +76,12 @@ declare module 'fastify' {
 
 const HEADERS_TIMEOUT_MS = 20_000;
 
+const HEALTHY = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' } },
+  required: ['ok'],
+} as const;
+
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Where each part of the service is mounted. */
@@ -306,7 +312,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(pushHub);
   await app.register(creationParts, options);
 
-  app.get('/healthz', () => ({ ok: true }));
+  app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
   await app.register(timeRoutes, { prefix: MOUNTS.time });
   await app.register(storageRoutes, { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });

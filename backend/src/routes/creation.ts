@@ -4,16 +4,25 @@ import fp from 'fastify-plugin';
 import {
   CREATION_PATHS,
   CREATION_PLATFORM,
+  CreationAnswerSchema,
+  CreationBodySchema,
+  CreationHistoryAnswerSchema,
+  DeleteAnswerSchema,
+  ErrorEnvelopeSchema,
+  ExploreAnswerSchema,
+  ExploreBodySchema,
   WireDecodeError,
   decodeCreationBody,
   decodeExploreBody,
   pairOfStyleCode,
+  type CreationAnswer,
   type CreationHistoryItem,
   type CreationHistoryResponse,
   type ExploreDesignItem,
   type ExploreDesignResponse,
 } from '@dravelle/contracts';
-import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
+import { wireJsonSchema } from '@dravelle/contracts/json-schema';
+import { invalid, nowRow, requestOrigin, type ServiceContext } from '../context.ts';
 import {
   deleteCreation,
   findRepeat,
@@ -38,6 +47,38 @@ import {
 } from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';
 import { objectNameFromPath, objectUrl, removeCreationPictures } from './storage.ts';
+
+/** Every refusal and failure: the error record under "error", as the app reads it. */
+const ERROR_ANSWERS = {
+  '4xx': wireJsonSchema(ErrorEnvelopeSchema),
+  '5xx': wireJsonSchema(ErrorEnvelopeSchema),
+};
+
+/**
+ * The signed routes check the signature before the body, and answer a body that breaks its
+ * record with the decoder's own message: their body schemas run with the validation attached.
+ */
+const CREATE_SCHEMA = {
+  body: wireJsonSchema(CreationBodySchema),
+  response: { 200: wireJsonSchema(CreationAnswerSchema), ...ERROR_ANSWERS },
+};
+const EXPLORE_SCHEMA = {
+  body: wireJsonSchema(ExploreBodySchema),
+  response: { 200: wireJsonSchema(ExploreAnswerSchema), ...ERROR_ANSWERS },
+};
+const USER_TEXT = { type: 'string', minLength: 1 } as const;
+const HISTORY_SCHEMA = {
+  querystring: { type: 'object', properties: { userId: USER_TEXT }, required: ['userId'] },
+  response: { 200: wireJsonSchema(CreationHistoryAnswerSchema), ...ERROR_ANSWERS },
+};
+const DELETE_SCHEMA = {
+  querystring: {
+    type: 'object',
+    properties: { userId: USER_TEXT, creationId: USER_TEXT },
+    required: ['userId', 'creationId'],
+  },
+  response: { 200: wireJsonSchema(DeleteAnswerSchema), ...ERROR_ANSWERS },
+};
 
 /** A repeat of a request within this long after it succeeded gets the same creation. */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
@@ -240,7 +281,12 @@ function creationRoutesOf(
   });
 
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
-    app.post(CREATION_PATHS.create, { config: { fault: 'api.create' } }, async (request, reply) => {
+    const createRoute = {
+      config: { fault: 'api.create' as const },
+      schema: CREATE_SCHEMA,
+      attachValidation: true,
+    };
+    app.post(CREATION_PATHS.create, createRoute, async (request, reply) => {
       if (await app.creationLimits.refuseAddress(request, reply)) return reply;
       const userId = await signedUser(request, reply);
       if (userId === undefined) return reply;
@@ -279,7 +325,7 @@ function creationRoutesOf(
       }
       const origin = requestOrigin(request);
       // Wire keys, not the client's record members: "return_type" travels as such.
-      const answer = (c: CreationRecord) => ({
+      const answer = (c: CreationRecord): CreationAnswer => ({
         success: true,
         creationId: c.id,
         return_type: 'url',
@@ -321,7 +367,7 @@ function creationRoutesOf(
 
     app.post(
       CREATION_PATHS.explore,
-      { config: { fault: 'api.explore' } },
+      { config: { fault: 'api.explore' }, schema: EXPLORE_SCHEMA, attachValidation: true },
       async (request, reply) => {
         const userId = await signedUser(request, reply);
         if (userId === undefined) return reply;
@@ -345,13 +391,15 @@ function creationRoutesOf(
       },
     );
 
-    app.get(
+    app.get<{ Querystring: { userId: string } }>(
       CREATION_PATHS.creations,
-      { config: { fault: 'api.creations.get' } },
-      async (request, reply) => {
-        const { userId } = request.query as Record<string, unknown>;
-        if (typeof userId !== 'string' || userId === '')
-          return fail(reply, 400, 'BadRequest', 'the query needs "userId"');
+      {
+        config: { fault: 'api.creations.get' },
+        schema: HISTORY_SCHEMA,
+        schemaErrorFormatter: invalid('the query needs "userId"'),
+      },
+      async (request) => {
+        const { userId } = request.query;
         const origin = requestOrigin(request);
         const answer: CreationHistoryResponse = {
           success: true,
@@ -361,19 +409,15 @@ function creationRoutesOf(
       },
     );
 
-    app.delete(
+    app.delete<{ Querystring: { userId: string; creationId: string } }>(
       CREATION_PATHS.creations,
-      { config: { fault: 'api.creations.delete' } },
+      {
+        config: { fault: 'api.creations.delete' },
+        schema: DELETE_SCHEMA,
+        schemaErrorFormatter: invalid('the query needs "userId" and "creationId"'),
+      },
       async (request, reply) => {
-        const { userId, creationId } = request.query as Record<string, unknown>;
-        if (
-          typeof userId !== 'string' ||
-          userId === '' ||
-          typeof creationId !== 'string' ||
-          creationId === ''
-        ) {
-          return fail(reply, 400, 'BadRequest', 'the query needs "userId" and "creationId"');
-        }
+        const { userId, creationId } = request.query;
         // Its pictures go with the row: a deleted creation's addresses must stop answering.
         const creation = (await listCreations(ctx.sql, userId)).find((c) => c.id === creationId);
         if (creation === undefined || !(await deleteCreation(ctx.sql, userId, creationId))) {

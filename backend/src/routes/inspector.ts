@@ -51,10 +51,16 @@ const STYLE = `
   .empty { color: #666; }
 `;
 
+/** A page for people: the filter of its events is any text, one that is not filters nothing. */
+const INSPECTOR_ROUTE = {
+  schema: { querystring: { type: 'object', properties: { q: { type: 'string' } } } },
+  attachValidation: true,
+} as const;
+
 /** A page for people: what the local service has received. */
 function inspectorRoutesOf(ctx: ServiceContext) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
-    app.get('/', async (request, reply) => {
+    app.get('/', INSPECTOR_ROUTE, async (request, reply) => {
       const filter = (request.query as Record<string, unknown>).q;
       const q = typeof filter === 'string' ? filter : '';
       const objectHref = (name: string) =>
