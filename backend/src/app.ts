@@ -1,32 +1,27 @@
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import secureJsonParse from 'secure-json-parse';
 import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contracts';
 import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { Bucket } from './bucket.ts';
-import type { ServiceContext } from './context.ts';
+import type { ClockSkew, ServiceContext } from './context.ts';
 import { openLayout } from './shared/layout.ts';
-import { PostgresPushBus } from './shared/push.ts';
-import { SharedJobs, SharedWaitAborted } from './shared/jobs.ts';
 import type { StorageSettings } from './storage/index.ts';
 import { FaultBoard } from './faults.ts';
-import { CreationLimits, type CreationLimitOptions } from './creation/limits.ts';
-import { creationRoutes } from './routes/creation.ts';
+import type { CreationLimitOptions } from './creation/limits.ts';
+import { creationParts, creationRoutes } from './routes/creation.ts';
 import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
-import { platformRoutes, PushHub, type AdjustBehaviour } from './routes/platform.ts';
+import { platformRoutes, pushHub } from './routes/platform.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings.ts';
 import { startSntpResponder, type SntpResponder } from './sntp.ts';
 import type { Generator } from './generator/generator.ts';
-import {
-  DEFAULT_GENERATOR_SETTINGS,
-  generatorFor,
-  type GeneratorSettings,
-} from './generator/index.ts';
-import { GenerationJobs } from './creation/jobs.ts';
-import { ExploreFeed, PictureCache, type RoomRenderer } from './explore/feed.ts';
+import type { GeneratorSettings } from './generator/index.ts';
+import type { RoomRenderer } from './explore/feed.ts';
 
 export interface BuildServerOptions {
   readonly dataDir: string;
@@ -79,19 +74,13 @@ declare module 'fastify' {
   }
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'access-control-allow-headers': 'content-type, accept, authorization, rs, t, ts',
-};
-
-function isCrossOriginMount(url: string): boolean {
-  return [MOUNTS.creation, MOUNTS.gateway, MOUNTS.platform, MOUNTS.storage, MOUNTS.time].some(
-    (mount) => url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`),
-  );
-}
-
 const HEADERS_TIMEOUT_MS = 20_000;
+
+const HEALTHY = {
+  type: 'object',
+  properties: { ok: { type: 'boolean' } },
+  required: ['ok'],
+} as const;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -106,35 +95,188 @@ export const MOUNTS = {
   inspector: '/inspector',
 } as const;
 
-export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const settings: DeploymentSettings = { ...DEPLOYMENT_DEFAULTS, ...options.settings };
-  const baseClock = options.clock ?? Date.now;
-  // Tests of clock correction move the service's clock against the machine's.
-  const skew = { offsetMs: 0 };
-  const clock = () => baseClock() + skew.offsetMs;
-  // Until the server's logger exists, failures of idle database connections go to stderr.
-  const problems = {
-    report: (what: string, error: unknown) => console.error(what, error),
-  };
-  const layout = await openLayout({
-    dataDir: options.dataDir,
-    databaseUrl: options.databaseUrl,
-    storage: options.storage,
-    maxConnections: options.databasePoolSize,
-    onError: (error) => problems.report('database connection failed', error),
-  });
-  const ctx: ServiceContext = {
-    sql: layout.sql,
-    bucket: new Bucket(layout.sql, layout.objects, settings.STORAGE_BUCKET, clock, (file, error) =>
-      problems.report(`bucket bytes ${file} left behind`, error),
-    ),
-    faults: new FaultBoard(options.sleep ?? realSleep),
-    settings,
-    clock,
-    sleep: options.sleep ?? realSleep,
-    authTokenTtlMs: options.authTokenTtlMs ?? DEFAULT_AUTH_TOKEN_TTL_MS,
-  };
+/**
+ * The tables, the bucket, the fault switches, the settings and the clock every area is built
+ * from, decorated as `service`; the store layout as `layout`. Closed last, after every area.
+ */
+const service = fp<BuildServerOptions>(
+  async (app, options) => {
+    const settings: DeploymentSettings = { ...DEPLOYMENT_DEFAULTS, ...options.settings };
+    const baseClock = options.clock ?? Date.now;
+    // Tests of clock correction move the service's clock against the machine's.
+    const skew: ClockSkew = { offsetMs: 0 };
+    const clock = () => baseClock() + skew.offsetMs;
+    const layout = await openLayout({
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      storage: options.storage,
+      maxConnections: options.databasePoolSize,
+      onError: (error) => app.log.error({ err: error }, 'database connection failed'),
+    });
+    app.addHook('onClose', async () => layout.close());
+    const ctx: ServiceContext = {
+      sql: layout.sql,
+      bucket: new Bucket(
+        layout.sql,
+        layout.objects,
+        settings.STORAGE_BUCKET,
+        clock,
+        (file, error) => app.log.error({ err: error }, `bucket bytes ${file} left behind`),
+      ),
+      faults: new FaultBoard(options.sleep ?? realSleep),
+      settings,
+      clock,
+      sleep: options.sleep ?? realSleep,
+      authTokenTtlMs: options.authTokenTtlMs ?? DEFAULT_AUTH_TOKEN_TTL_MS,
+    };
+    app.decorate('service', ctx);
+    app.decorate('layout', layout);
+    app.decorate('clockSkew', skew);
+  },
+  { name: 'service' },
+);
 
+/**
+ * Every route: JSON bodies kept as their exact text, the /dev/faults switches and one error
+ * shape. Validation failures take the error handler's path too, so a route's schema answers
+ * what its hand checks answered (see the `invalid` formatters of the routes).
+ */
+const requestHandling = fp(
+  (app: FastifyInstance, _options: unknown, ready: (error?: Error) => void) => {
+    // JSON bodies are kept as their exact text too: signatures are computed over it.
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      request.rawBody = text;
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      try {
+        // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused, so
+        // no body can reach an object's prototype through a merge or a spread downstream.
+        done(
+          null,
+          secureJsonParse(text, undefined, { protoAction: 'error', constructorAction: 'error' }),
+        );
+      } catch (cause) {
+        const poisoned = cause instanceof SyntaxError && /prototype property/.test(cause.message);
+        const error = new Error(
+          poisoned ? 'the body holds a forbidden prototype key' : 'the body is not valid JSON',
+        ) as Error & { statusCode: number };
+        error.statusCode = 400;
+        done(error, undefined);
+      }
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      const fault = request.routeOptions.config.fault;
+      if (fault !== undefined && (await app.service.faults.apply(fault, request, reply)))
+        return reply;
+      return undefined;
+    });
+
+    app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      const message = status >= 500 ? 'internal error' : error.message;
+      if (request.url.startsWith(MOUNTS.creation)) {
+        return reply.code(status).send({
+          error: { name: status >= 500 ? 'InternalError' : 'BadRequest', message, status },
+        });
+      }
+      return reply.code(status).send({ error: message });
+    });
+    ready();
+  },
+  { name: 'request-handling', decorators: { fastify: ['service'] } },
+);
+
+const CROSS_ORIGIN_MOUNTS = [
+  MOUNTS.creation,
+  MOUNTS.gateway,
+  MOUNTS.platform,
+  MOUNTS.storage,
+  MOUNTS.time,
+];
+
+function isCrossOriginMount(url: string): boolean {
+  return CROSS_ORIGIN_MOUNTS.some(
+    (mount) => url === mount || url.startsWith(`${mount}/`) || url.startsWith(`${mount}?`),
+  );
+}
+
+/**
+ * The Android app's WebView has its own origin and calls these parts across origins. No cookies
+ * are used, so any origin may call them; the test controls, the inspector and the app's own
+ * files stay same-origin. An OPTIONS that is no preflight is answered as any unknown route.
+ */
+const crossOrigin: FastifyCorsOptions = {
+  delegator: (request, callback) => {
+    if (!isCrossOriginMount(request.url)) {
+      callback(null, { origin: false });
+      return;
+    }
+    callback(null, {
+      origin: '*',
+      methods: 'GET, POST, PUT, DELETE, OPTIONS',
+      allowedHeaders: 'content-type, accept, authorization, rs, t, ts',
+      maxAge: 600,
+      preflight: request.headers['access-control-request-method'] !== undefined,
+      strictPreflight: false,
+    });
+  },
+};
+
+/** GET answers the service's clock, for clients that cannot use UDP. */
+const timeRoutes = fp(
+  (app: FastifyInstance, _options: unknown, ready: (error?: Error) => void) => {
+    const { clock } = app.service;
+    app.get(
+      '',
+      {
+        config: { fault: 'time' },
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              properties: { receiveMs: { type: 'integer' }, transmitMs: { type: 'integer' } },
+              required: ['receiveMs', 'transmitMs'],
+            },
+          },
+        },
+      },
+      async (_request, reply) => {
+        const receiveMs = Math.round(clock());
+        void reply.header('cache-control', 'no-store');
+        return { receiveMs, transmitMs: Math.round(clock()) };
+      },
+    );
+    ready();
+  },
+  { name: 'time', encapsulate: true, decorators: { fastify: ['service'] } },
+);
+
+/** The UDP time source on 127.0.0.1, decorated as `sntp` while it runs. */
+const sntpResponder = fp<{ port: number }>(
+  async (app, { port }) => {
+    try {
+      const sntp = await startSntpResponder(port, app.service.clock, (error) =>
+        app.log.error({ err: error }, 'SNTP responder failed'),
+      );
+      app.sntp = sntp;
+      app.log.info({ port: sntp.port }, 'SNTP responder on 127.0.0.1');
+      app.addHook('onClose', async () => sntp.close());
+    } catch (error) {
+      // Another service on this machine may hold the port; the HTTP time source still serves.
+      app.log.warn({ err: error, port }, 'SNTP responder not started');
+    }
+  },
+  { name: 'sntp', decorators: { fastify: ['service', 'sntp'] } },
+);
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   // A client that trickles its headers or body is answered 408 and cut off, so slow senders
   // cannot hold connections (and the memory of half-read bodies) for ever. Node checks the
   // open connections against these limits every checkIntervalMs.
@@ -153,181 +295,38 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       headersTimeout: headersTimeoutMs,
       connectionsCheckingInterval: checkIntervalMs,
     },
+    // Route schemas check what the hand checks checked, no more: no text becomes a boolean or a
+    // number, no key is dropped or filled in before a handler, a store or a signature sees it.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorate('sntp', undefined);
 
-  // JSON bodies are kept as their exact text too: signatures are computed over it.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    request.rawBody = text;
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused, so
-      // no body can reach an object's prototype through a merge or a spread downstream.
-      done(
-        null,
-        secureJsonParse(text, undefined, { protoAction: 'error', constructorAction: 'error' }),
-      );
-    } catch (cause) {
-      const poisoned = cause instanceof SyntaxError && /prototype property/.test(cause.message);
-      const error = new Error(
-        poisoned ? 'the body holds a forbidden prototype key' : 'the body is not valid JSON',
-      ) as Error & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
+  await app.register(service, options);
+  // Global plugins, on every route; ahead of the fault switches, so a fault's answer can still
+  // be read across origins.
+  await app.register(cors, crossOrigin);
+  await app.register(requestHandling);
 
-  // The Android app's WebView has its own origin and calls these parts across origins. No cookies
-  // are used, so any origin may call them; the test controls and the inspector stay same-origin.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isCrossOriginMount(request.url)) return undefined;
-    void reply.headers(CORS_HEADERS);
-    if (
-      request.method === 'OPTIONS' &&
-      request.headers['access-control-request-method'] !== undefined
-    ) {
-      return reply.code(204).header('access-control-max-age', '600').send();
-    }
-    return undefined;
-  });
+  // Shared by areas: push delivery and the attribution switches (platform and /dev), the
+  // generation line, the explore feed and the request limits (creation).
+  await app.register(pushHub);
+  await app.register(creationParts, options);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const fault = request.routeOptions.config.fault;
-    if (fault !== undefined && (await ctx.faults.apply(fault, request, reply))) return reply;
-    return undefined;
-  });
-
-  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const message = status >= 500 ? 'internal error' : error.message;
-    if (request.url.startsWith(MOUNTS.creation)) {
-      return reply
-        .code(status)
-        .send({ error: { name: status >= 500 ? 'InternalError' : 'BadRequest', message, status } });
-    }
-    return reply.code(status).send({ error: message });
-  });
-
-  problems.report = (what, error) => app.log.error({ err: error }, what);
-
-  const push = new PushHub();
-  push.onRelayError = (error) => problems.report('push stream count not kept', error);
-  const postgres = layout.postgres;
-  // With PostgreSQL, instances share push delivery, repeats of a request and the slots.
-  const bus =
-    postgres === undefined
-      ? undefined
-      : new PostgresPushBus(postgres, push, {
-          instanceId: layout.instanceId,
-          onError: (error) => problems.report('push relay failed', error),
-        });
-  const repeats =
-    postgres === undefined
-      ? undefined
-      : new SharedJobs(postgres, { instanceId: layout.instanceId, rememberMs: 0 });
-  app.addHook('onClose', async () => {
-    repeats?.close();
-    await bus?.close();
-    await layout.close();
-  });
-  if (bus !== undefined) {
-    await bus.start();
-    push.useRelay(bus);
-  }
-  const adjust: AdjustBehaviour = { withAdvertisingId: true, deferredDeeplink: null };
-  const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
-  const sharedSlots = layout.jobs;
-  const jobs = new GenerationJobs(
-    options.generator ?? generatorFor(generatorSettings),
-    generatorSettings,
-    undefined,
-    sharedSlots === undefined
-      ? undefined
-      : {
-          // The concurrency bound holds over every instance together.
-          acquire: async (signal) => {
-            try {
-              const release = await sharedSlots.slot(
-                'generation',
-                generatorSettings.concurrency,
-                signal,
-              );
-              return () => {
-                release().catch((error: unknown) =>
-                  problems.report('generation slot not given back', error),
-                );
-              };
-            } catch (error) {
-              throw error instanceof SharedWaitAborted ? (signal.reason as Error) : error;
-            }
-          },
-        },
-  );
-  const explore = new ExploreFeed(
-    options.exploreRenderer,
-    options.exploreCacheDir === undefined ? undefined : new PictureCache(options.exploreCacheDir),
-  );
-  ctx.bucket.addSource((name) => explore.render(name));
-  if (options.warmExplore === true) {
-    let closed = false;
-    app.addHook('onClose', () => {
-      closed = true;
-    });
-    // One picture at a time, so requests never queue behind the warm-up.
-    app.addHook('onReady', () => {
-      void (async () => {
-        for (const name of explore.warmOrder()) {
-          if (closed) return;
-          try {
-            await ctx.bucket.get(name);
-          } catch (error) {
-            app.log.warn({ err: error, object: name }, 'explore picture not drawn');
-          }
-        }
-        app.log.info('explore feed drawn');
-      })();
-    });
-  }
-
-  app.get('/healthz', () => ({ ok: true }));
-
-  app.get(MOUNTS.time, { config: { fault: 'time' } }, async (_request, reply) => {
-    const receiveMs = Math.round(clock());
-    void reply.header('cache-control', 'no-store');
-    return { receiveMs, transmitMs: Math.round(clock()) };
-  });
-
-  await app.register(storageRoutes(ctx), { prefix: MOUNTS.storage });
-  await app.register(gatewayRoutes(ctx), { prefix: MOUNTS.gateway });
-  await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
-  await CreationLimits.register(app, ctx, options.creationLimits);
-  await app.register(creationRoutes(ctx, jobs, explore, repeats), { prefix: MOUNTS.creation });
+  app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
+  await app.register(timeRoutes, { prefix: MOUNTS.time });
+  await app.register(storageRoutes, { prefix: MOUNTS.storage });
+  await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });
+  await app.register(platformRoutes, { prefix: MOUNTS.platform });
+  await app.register(creationRoutes, { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
-    await app.register(devRoutes(ctx, push, adjust, skew), { prefix: MOUNTS.dev });
-    await app.register(inspectorRoutes(ctx), { prefix: MOUNTS.inspector });
+    await app.register(devRoutes, { prefix: MOUNTS.dev });
+    await app.register(inspectorRoutes, { prefix: MOUNTS.inspector });
   }
-  await staticRoutes(app, { staticDir: options.staticDir, sourceMaps: options.sourceMaps });
-
-  if (options.ntpPort !== undefined) {
-    try {
-      const sntp = await startSntpResponder(options.ntpPort, clock, (error) =>
-        app.log.error({ err: error }, 'SNTP responder failed'),
-      );
-      app.sntp = sntp;
-      app.log.info({ port: sntp.port }, 'SNTP responder on 127.0.0.1');
-      app.addHook('onClose', async () => sntp.close());
-    } catch (error) {
-      // Another service on this machine may hold the port; the HTTP time source still serves.
-      app.log.warn({ err: error, port: options.ntpPort }, 'SNTP responder not started');
-    }
-  }
+  await app.register(staticRoutes, {
+    staticDir: options.staticDir,
+    sourceMaps: options.sourceMaps,
+  });
+  if (options.ntpPort !== undefined) await app.register(sntpResponder, { port: options.ntpPort });
 
   return app;
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { DeploymentSettings } from '@dravelle/contracts';
 import type { Bucket } from './bucket.ts';
 import type { FaultBoard } from './faults.ts';
@@ -18,7 +18,19 @@ export interface ServiceContext {
   readonly authTokenTtlMs: number;
 }
 
+/** Moves the service's clock against the machine's, for tests of clock correction. */
+export interface ClockSkew {
+  offsetMs: number;
+}
+
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The parts every area is built from (the `service` plugin of app.ts). */
+    service: ServiceContext;
+    /** Where the instance keeps its tables and objects and what it shares with other instances. */
+    layout: import('./shared/layout.ts').ServiceLayout;
+    clockSkew: ClockSkew;
+  }
   interface FastifyRequest {
     /** The exact body text of a JSON request, kept for signature checks. */
     rawBody?: string;
@@ -38,3 +50,34 @@ export function requestOrigin(request: FastifyRequest): string {
 export function nowRow(clock: () => number): number {
   return Math.round(clock());
 }
+
+/**
+ * A route's schema failure answered as the route's own check answered it: 400 with this message,
+ * in the area's error shape (the error handler's). The first failure Fastify's validator finds
+ * picks the message where a route had several checks.
+ */
+export function invalid(message: string | ((first: FastifySchemaValidationError) => string)) {
+  return (errors: FastifySchemaValidationError[]): Error =>
+    new Error(
+      typeof message === 'string' ? message : message(errors[0] as FastifySchemaValidationError),
+    );
+}
+
+/** The `{ error }` answer of a refused request outside the creation backend. */
+export const ERROR_ANSWER = {
+  type: 'object',
+  properties: { error: { type: 'string' } },
+  required: ['error'],
+} as const;
+
+/** Records of the service's own tables, listed as they are stored. */
+export const RECORDS_ANSWER = {
+  type: 'array',
+  items: { type: 'object', additionalProperties: true },
+} as const;
+
+export const SUCCESS_ANSWER = {
+  type: 'object',
+  properties: { success: { type: 'boolean' } },
+  required: ['success'],
+} as const;

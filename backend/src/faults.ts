@@ -150,10 +150,12 @@ export class FaultBoard {
       return true;
     }
     if (rule.status === undefined) return false;
+    const body = rule.body !== undefined ? rule.body : defaultFaultBody(endpoint, rule.status);
+    // Sent as text, so the route's answer schema does not reshape whatever the test asked for.
     await reply
       .code(rule.status)
       .type('application/json')
-      .send(rule.body !== undefined ? rule.body : defaultFaultBody(endpoint, rule.status));
+      .send(typeof body === 'string' ? body : JSON.stringify(body));
     return true;
   }
 }

@@ -245,6 +245,25 @@ describe('POST /image/create', () => {
     expect(response.json()).toMatchObject({ error: { name: 'InvalidImage', status: 400 } });
   });
 
+  it.each([
+    ['an unknown room', { roomType: 'garage' }, /unknown room type garage/],
+    ['a number for the style code', { style: 5 }, /style/],
+    ['no photo address', { imageUrl: null }, /imageUrl/],
+  ])('checks the signature before the body, then refuses %s', async (_what, change, message) => {
+    const body = JSON.stringify({
+      ...JSON.parse(encodeCreationBody('u1', request(await uploadPhoto()))),
+      ...change,
+    });
+    const unsigned = await create('u1', body, START_MS, { 'content-type': 'application/json' });
+    expect(unsigned.json()).toMatchObject({ error: { name: 'Unauthorized', status: 401 } });
+    const signed = await create('u1', body);
+    expect(signed.statusCode).toBe(400);
+    expect(signed.json()).toMatchObject({
+      error: { name: 'BadRequest', status: 400 },
+    });
+    expect(signed.json<{ error: { message: string } }>().error.message).toMatch(message);
+  });
+
   it('can be made to fail with a chosen status and error body', async () => {
     await service.app.inject({
       method: 'PUT',
@@ -304,6 +323,22 @@ describe('creations belong to their user', () => {
     });
     expect([right.statusCode, right.json()]).toEqual([200, { success: true }]);
     expect((await history('alice')).json<{ data: unknown[] }>().data).toEqual([]);
+  });
+
+  it.each([
+    ['GET', '/api/v2/user/creations?userId=a&userId=b', 'the query needs "userId"'],
+    ['DELETE', '/api/v2/user/creations?userId=alice', 'the query needs "userId" and "creationId"'],
+    [
+      'DELETE',
+      '/api/v2/user/creations?userId=alice&creationId=',
+      'the query needs "userId" and "creationId"',
+    ],
+  ] as const)('answers %s %s with the error record the app reads', async (method, url, message) => {
+    const response = await service.app.inject({ method, url });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { error: { name: 'BadRequest', message, status: 400 } },
+    ]);
   });
 
   it.each(['/api/v2/user/creations?page=null', '/api/v2/user/creations?userId=&page=null'])(

@@ -98,6 +98,45 @@ describe('analytics, crash reports and marketing events', () => {
   ])('refuses a malformed body at %s', async (url, body) => {
     expect((await post(url, body)).statusCode).toBe(400);
   });
+
+  it.each([
+    ['/platform/analytics/event', { name: 'a', params: [] }, '"params" must be an object'],
+    ['/platform/analytics/event', { params: 5 }, 'an analytics event has a text "name"'],
+    ['/platform/analytics/event', { name: '' }, 'an analytics event has a text "name"'],
+    ['/platform/analytics/user', [{ uid: 'x' }], 'the body must be an object'],
+    ['/platform/analytics/batch', [], 'a batch comes as an array "calls"'],
+    [
+      '/platform/analytics/batch',
+      { calls: Array.from({ length: 101 }, () => 'x') },
+      'a batch carries at most 100 calls',
+    ],
+    [
+      '/platform/analytics/batch',
+      { calls: [{ kind: 'event' }] },
+      'call 0: an analytics event has a text "name"',
+    ],
+    // A text is no boolean or number here: nothing is converted on the way in.
+    [
+      '/platform/crash/report',
+      { fatal: 'true' },
+      'a crash report has a boolean "fatal" and a "message"',
+    ],
+    ['/platform/crash/keys', { keys: [] }, 'crash keys come as an object "keys"'],
+    ['/platform/adjust/start', { appToken: 7 }, 'start needs an "appToken"'],
+    ['/platform/adjust/event', { token: 1 }, 'an event has a text "token"'],
+    ['/platform/adjust/lifecycle', { state: 1 }, '"state" is "resumed" or "paused"'],
+    ['/platform/facebook/init', {}, 'set-up needs an "appId"'],
+  ])('answers a malformed body at %s with its own message', async (url, body, error) => {
+    const answer = await post(url, body);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error });
+  });
+
+  it('logs an event whole, keys it does not know included', async () => {
+    const event = { name: 'app_open', params: { a: '1' }, uid: 'x', extra: [1, { b: null }] };
+    expect((await post('/platform/analytics/event', event)).json()).toEqual({ success: true });
+    expect((await service.app.inject('/dev/analytics')).json()).toMatchObject([{ body: event }]);
+  });
 });
 
 describe('attribution', () => {

@@ -6,7 +6,7 @@ import os, { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readServiceSettings } from '../src/settings.ts';
-import { startService, type TestService } from './support/service.ts';
+import { START_MS, startService, type TestService } from './support/service.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -166,6 +166,93 @@ describe('the test controls', () => {
   it('still answer reads from anywhere, without opening them to other origins', async () => {
     const answer = await send(port, 'GET', '/dev/analytics', { origin: 'http://attacker.example' });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe('the test switches', () => {
+  const control = (method: 'PUT' | 'POST' | 'GET', url: string, payload?: unknown) =>
+    service.app.inject({
+      method,
+      url,
+      ...(payload === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) }),
+    });
+
+  const CLOCK = 'send {"offsetMs": whole milliseconds}';
+  const ADJUST = 'send {"withAdvertisingId"?: true | false, "deferredDeeplink"?: text | null}';
+  it.each<[string, 'PUT' | 'POST' | 'GET', string, unknown, string]>([
+    ['a fractional offset', 'PUT', '/dev/clock', { offsetMs: 2.5 }, CLOCK],
+    ['an offset as text', 'PUT', '/dev/clock', { offsetMs: '5' }, CLOCK],
+    ['an offset past whole milliseconds', 'PUT', '/dev/clock', { offsetMs: 1e300 }, CLOCK],
+    [
+      'no payload member',
+      'PUT',
+      '/dev/config',
+      { value: 1 },
+      'send {"payload": ...}; null is a valid payload',
+    ],
+    [
+      'an array for the config',
+      'PUT',
+      '/dev/config',
+      [{ payload: 1 }],
+      'send {"payload": ...}; null is a valid payload',
+    ],
+    ['neither attribution switch', 'PUT', '/dev/adjust', {}, ADJUST],
+    [
+      'a text for the advertising id switch',
+      'PUT',
+      '/dev/adjust',
+      { withAdvertisingId: 'no' },
+      ADJUST,
+    ],
+    [
+      'push data with a number',
+      'POST',
+      '/dev/push',
+      { data: { a: 1 } },
+      'send {"token"?: text, "data": {text: text}}',
+    ],
+    [
+      'a push token that is no text',
+      'POST',
+      '/dev/push',
+      { data: {}, token: 7 },
+      '"token" must be a text',
+    ],
+    ['no style code', 'GET', '/dev/prompt', undefined, 'send ?style=<code>, one of "s1" to "s555"'],
+    [
+      'an unknown style code',
+      'GET',
+      '/dev/prompt?style=s999',
+      undefined,
+      'send ?style=<code>, one of "s1" to "s555"',
+    ],
+  ])('refuse %s with their own message', async (_what, method, url, payload, error) => {
+    const answer = await control(method, url, payload);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error }]);
+  });
+
+  it('take a whole offset and a null deep link, and answer what is in force', async () => {
+    expect((await control('PUT', '/dev/clock', { offsetMs: -1500 })).json()).toEqual({
+      nowMs: START_MS - 1500,
+      offsetMs: -1500,
+    });
+    expect((await control('PUT', '/dev/adjust', { deferredDeeplink: null })).json()).toEqual({
+      withAdvertisingId: true,
+      deferredDeeplink: null,
+    });
+  });
+
+  it('refuse another origin before they read the body', async () => {
+    const answer = await service.app.inject({
+      method: 'PUT',
+      url: '/dev/clock',
+      headers: { origin: 'http://attacker.example', 'content-type': 'application/json' },
+      payload: '{"offsetMs":"x"}',
+    });
+    expect(answer.statusCode).toBe(403);
   });
 });
 

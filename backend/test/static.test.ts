@@ -178,6 +178,44 @@ describe('calls from the Android app origin', () => {
     });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each([
+    ['/dev/config', 404],
+    ['/inspector', 404],
+  ])('grants no preflight on %s', async (url, status) => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'PUT' },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it('answers an OPTIONS that asks for no method as an unknown route, readable by the app', async () => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/platform/auth/anonymous',
+      headers: { origin: 'https://localhost' },
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['an answer', '/time', 200],
+    ['an unknown creation path', '/api/v2/image/nowhere', 404],
+    ['a refused upload', '/storage/o?name=a.jpg', 401],
+  ])('lets the app read %s', async (_what, url, status) => {
+    const response = await service.app.inject({
+      method: url.startsWith('/storage') ? 'POST' : 'GET',
+      url,
+      headers: { origin: 'https://localhost' },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
 });
 
 describe('log lines', () => {

@@ -5,6 +5,7 @@
  * Decoders are strict: a value of the wrong JSON type, or a room or limit name that is not known,
  * makes the whole answer unreadable (`WireDecodeError`). JSON null counts as a missing key.
  */
+import * as v from 'valibot';
 
 /** Paths under the backend's base URL (CREATION_API_URL). */
 export const CREATION_PATHS = {
@@ -106,92 +107,200 @@ export function styleTypeNameOf(text: string): StyleTypeName | undefined {
 
 // ---------------------------------------------------------------------------------------------
 // Records
+//
+// Each record is declared once, as a valibot schema of its JSON: the type is inferred from it,
+// the decoders below run it, and the local service turns it into its routes' JSON schemas
+// (json-schema.ts). Transforms (a null read as a missing key, "rustic", the explore defaults)
+// only shape what a decoder hands back; the JSON schemas describe the wire as sent.
 
-/** What the user asked to be generated. */
-export interface CreationRequest {
-  imageUrl: string;
-  roomType: RoomTypeName;
-  styleType: StyleTypeName;
-  /** Style code of the room-and-style pair, "s1" to "s555". */
-  style: string;
-  /** Never set by the app; always sent as null. */
-  prompt: string | null;
+const TEXT = 'expected text';
+const BOOLEAN = 'expected a boolean';
+const INTEGER = 'expected an integer';
+const ARRAY = 'expected an array';
+
+const text = () => v.string(TEXT);
+const boolean = () => v.boolean(BOOLEAN);
+const integer = () => v.pipe(v.number(INTEGER), v.safeInteger(INTEGER));
+const texts = () => v.array(text(), ARRAY);
+
+/** A key that may be missing; JSON null reads as missing too. */
+function maybe<S extends v.GenericSchema>(schema: S) {
+  return v.optional(
+    v.pipe(
+      v.nullable(schema),
+      v.transform((value) => value ?? undefined),
+    ),
+  );
 }
+
+/** A key that reads as `fallback()` when missing or null. */
+function orElse<S extends v.GenericSchema, D>(schema: S, fallback: () => D) {
+  return v.pipe(
+    v.optional(v.nullable(schema), null),
+    v.transform((value) => value ?? fallback()),
+  );
+}
+
+/**
+ * A JSON object with these keys; others are dropped. Unlike a plain valibot object, an array is
+ * refused: it is not an object on the wire.
+ */
+function jsonObject<E extends v.ObjectEntries>(entries: E) {
+  const schema = v.object(entries, (issue) =>
+    // A key issue carries its path from the start; the object's own type issue gets it later.
+    issue.path === undefined ? 'expected an object' : 'missing',
+  );
+  const run = schema['~run'].bind(schema);
+  return {
+    ...schema,
+    '~run'(dataset, config) {
+      return run(Array.isArray(dataset.value) ? { ...dataset, value: null } : dataset, config);
+    },
+  } as typeof schema;
+}
+
+const roomType = () =>
+  v.picklist(ROOM_TYPE_NAMES, (issue) =>
+    typeof issue.input === 'string' ? `unknown room type ${issue.input}` : TEXT,
+  );
+
+/** A style name read leniently: "rustic" is `rustik`, an unknown name reads as absent. */
+const lenientStyleType = () => v.pipe(text(), v.transform(styleTypeNameOf));
+
+/** A style name that must be known ("rustic" still reads as `rustik`). */
+const styleType = () =>
+  v.pipe(
+    text(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const name = styleTypeNameOf(dataset.value);
+      if (name !== undefined) return name;
+      addIssue({ message: `unknown style type ${dataset.value}` });
+      return NEVER;
+    }),
+  );
 
 /** The body of POST /image/create, in its key order. */
-export interface CreationBody extends CreationRequest {
-  userId: string;
-  platform: string;
-}
+export const CreationBodySchema = jsonObject({
+  userId: text(),
+  platform: text(),
+  imageUrl: text(),
+  roomType: roomType(),
+  styleType: styleType(),
+  /** Style code of the room-and-style pair, "s1" to "s555". */
+  style: text(),
+  /** Never set by the app; always sent as null. */
+  prompt: orElse(text(), () => null),
+});
+export type CreationBody = v.InferOutput<typeof CreationBodySchema>;
+
+/** What the user asked to be generated. */
+export type CreationRequest = Omit<CreationBody, 'userId' | 'platform'>;
 
 /** The body of POST /image/explore. */
-export interface ExploreBody {
-  userId: string;
-  platform: string;
-}
+export const ExploreBodySchema = jsonObject({ userId: text(), platform: text() });
+export type ExploreBody = v.InferOutput<typeof ExploreBodySchema>;
 
-export interface CreationResponse {
-  success?: boolean;
-  creationId?: string;
-  /** JSON key "return_type"; kept, not used. */
-  returnType?: string;
+const creationAnswerKeys = jsonObject({
+  success: maybe(boolean()),
+  creationId: maybe(text()),
+  return_type: maybe(text()),
   /** Generated image addresses; the app shows the first. */
-  data?: string[];
-  inputImageUrl?: string;
-}
+  data: maybe(texts()),
+  inputImageUrl: maybe(text()),
+});
+type CreationAnswerKeys = v.InferOutput<typeof creationAnswerKeys>;
+
+/** The answer of POST /image/create; "return_type" is read as `returnType`, kept, not used. */
+export const CreationAnswerSchema = v.pipe(
+  creationAnswerKeys,
+  v.transform(
+    ({
+      return_type,
+      ...rest
+    }): Omit<CreationAnswerKeys, 'return_type'> & { returnType?: string } => ({
+      ...rest,
+      returnType: return_type,
+    }),
+  ),
+);
+export type CreationAnswer = v.InferInput<typeof CreationAnswerSchema>;
+export type CreationResponse = v.InferOutput<typeof CreationAnswerSchema>;
 
 /** The object under "error" of a non-200 answer, or one the client makes itself. */
-export interface ErrorResponse {
-  name?: string;
-  message?: string;
+export const ErrorRecordSchema = jsonObject({
+  name: maybe(text()),
+  message: maybe(text()),
   /** 402 means a generation limit was reached. */
-  status?: number;
-  limitType?: LimitType;
+  status: maybe(integer()),
+  limitType: maybe(
+    v.picklist(LIMIT_TYPES, (issue) =>
+      typeof issue.input === 'string' ? `unknown limit type ${issue.input}` : TEXT,
+    ),
+  ),
   /**
    * With a daily-limit refusal: the limit the backend applied, which the app may not know yet
    * when its configuration is older. Read leniently: an older backend never sends it.
    */
-  dailyLimit?: number;
-}
+  dailyLimit: v.fallback(v.optional(integer()), undefined),
+});
+export type ErrorResponse = v.InferOutput<typeof ErrorRecordSchema>;
 
-export interface CreationHistoryItem {
-  creationId?: string;
-  roomType?: RoomTypeName;
-  styleType?: StyleTypeName;
-  prompt?: string;
-  style?: string;
-  urls?: string[];
-  inputImageUrl?: string;
+/** A non-200 answer: the error record under "error", which must be there. */
+export const ErrorEnvelopeSchema = jsonObject({ error: ErrorRecordSchema });
+
+export const CreationHistoryItemSchema = jsonObject({
+  creationId: maybe(text()),
+  roomType: maybe(roomType()),
+  styleType: maybe(lenientStyleType()),
+  prompt: maybe(text()),
+  style: maybe(text()),
+  urls: maybe(texts()),
+  inputImageUrl: maybe(text()),
   /** Milliseconds since the Unix epoch. */
-  timestamp?: number;
-}
+  timestamp: maybe(integer()),
+});
+export type CreationHistoryItem = v.InferOutput<typeof CreationHistoryItemSchema>;
 
-export interface CreationHistoryResponse {
-  success?: boolean;
-  data: CreationHistoryItem[];
-}
+export const CreationHistoryAnswerSchema = jsonObject({
+  success: maybe(boolean()),
+  data: orElse(v.array(CreationHistoryItemSchema, ARRAY), () => []),
+});
+export type CreationHistoryResponse = v.InferOutput<typeof CreationHistoryAnswerSchema>;
 
-export interface ExploreDesignSize {
-  width?: number;
-  height?: number;
-}
+export const ExploreDesignSizeSchema = jsonObject({
+  width: maybe(integer()),
+  height: maybe(integer()),
+});
+export type ExploreDesignSize = v.InferOutput<typeof ExploreDesignSizeSchema>;
 
-export interface ExploreDesignItem {
-  linkToImage: string;
-  linkToCompressedImage?: string;
-  roomType: RoomTypeName;
-  styleType: StyleTypeName;
-  size: ExploreDesignSize;
-}
+export const ExploreDesignItemSchema = jsonObject({
+  linkToImage: text(),
+  linkToCompressedImage: maybe(text()),
+  roomType: orElse(roomType(), (): RoomTypeName => 'livingRoom'),
+  styleType: v.pipe(
+    orElse(text(), () => undefined),
+    v.transform(
+      (name): StyleTypeName =>
+        (name === undefined ? undefined : styleTypeNameOf(name)) ?? 'industrial',
+    ),
+  ),
+  size: orElse(ExploreDesignSizeSchema, (): ExploreDesignSize => ({})),
+});
+export type ExploreDesignItem = v.InferOutput<typeof ExploreDesignItemSchema>;
 
-export interface ExploreDesignData {
-  exploreDesigns: ExploreDesignItem[];
-}
+export const ExploreDesignDataSchema = jsonObject({
+  exploreDesigns: orElse(v.array(ExploreDesignItemSchema, ARRAY), () => []),
+});
+export type ExploreDesignData = v.InferOutput<typeof ExploreDesignDataSchema>;
 
-export interface ExploreDesignResponse {
-  success?: boolean;
-  data?: ExploreDesignData;
-}
+export const ExploreAnswerSchema = jsonObject({
+  success: maybe(boolean()),
+  data: maybe(ExploreDesignDataSchema),
+});
+export type ExploreDesignResponse = v.InferOutput<typeof ExploreAnswerSchema>;
+
+/** The answer of DELETE /user/creations: its optional "success". */
+export const DeleteAnswerSchema = jsonObject({ success: maybe(boolean()) });
 
 // ---------------------------------------------------------------------------------------------
 // Bodies and signature
@@ -287,199 +396,34 @@ export class WireDecodeError extends Error {
   }
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function expectObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new WireDecodeError(`${what}: expected an object`);
-  return value;
-}
-
-function present(obj: JsonObject, key: string): boolean {
-  return obj[key] !== undefined && obj[key] !== null;
-}
-
-function optString(obj: JsonObject, key: string): string | undefined {
-  if (!present(obj, key)) return undefined;
-  const v = obj[key];
-  if (typeof v !== 'string') throw new WireDecodeError(`"${key}": expected text`);
-  return v;
-}
-
-function optBool(obj: JsonObject, key: string): boolean | undefined {
-  if (!present(obj, key)) return undefined;
-  const v = obj[key];
-  if (typeof v !== 'boolean') throw new WireDecodeError(`"${key}": expected a boolean`);
-  return v;
-}
-
-function optInt(obj: JsonObject, key: string): number | undefined {
-  if (!present(obj, key)) return undefined;
-  const v = obj[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new WireDecodeError(`"${key}": expected an integer`);
-  }
-  return v;
-}
-
-function optArray(obj: JsonObject, key: string): unknown[] | undefined {
-  if (!present(obj, key)) return undefined;
-  const v = obj[key];
-  if (!Array.isArray(v)) throw new WireDecodeError(`"${key}": expected an array`);
-  return v as unknown[];
-}
-
-function optStringArray(obj: JsonObject, key: string): string[] | undefined {
-  const arr = optArray(obj, key);
-  if (arr === undefined) return undefined;
-  return arr.map((v, i) => {
-    if (typeof v !== 'string') throw new WireDecodeError(`"${key}"[${i}]: expected text`);
-    return v;
-  });
-}
-
-function optRoomType(obj: JsonObject, key: string): RoomTypeName | undefined {
-  const text = optString(obj, key);
-  if (text === undefined) return undefined;
-  const room = roomTypeNameOf(text);
-  if (room === undefined) throw new WireDecodeError(`"${key}": unknown room type ${text}`);
-  return room;
-}
-
-/** Unrecognised style names read as absent rather than failing. */
-function optStyleType(obj: JsonObject, key: string): StyleTypeName | undefined {
-  const text = optString(obj, key);
-  return text === undefined ? undefined : styleTypeNameOf(text);
-}
-
-export function decodeCreationResponse(json: unknown): CreationResponse {
-  const o = expectObject(json, 'creation answer');
-  return {
-    success: optBool(o, 'success'),
-    creationId: optString(o, 'creationId'),
-    returnType: optString(o, 'return_type'),
-    data: optStringArray(o, 'data'),
-    inputImageUrl: optString(o, 'inputImageUrl'),
+/** A decoder that hands back the record or throws a WireDecodeError naming the first fault. */
+function decoder<S extends v.GenericSchema>(schema: S, what: string) {
+  return (json: unknown): v.InferOutput<S> => {
+    const result = v.safeParse(schema, json, { abortEarly: true });
+    if (result.success) return result.output;
+    const issue = result.issues[0];
+    const path = v.getDotPath(issue);
+    throw new WireDecodeError(
+      path === null ? `${what}: ${issue.message}` : `${what} "${path}": ${issue.message}`,
+    );
   };
 }
 
-export function decodeErrorResponse(json: unknown): ErrorResponse {
-  const o = expectObject(json, 'error');
-  const limitText = optString(o, 'limitType');
-  let limitType: LimitType | undefined;
-  if (limitText !== undefined) {
-    if (!(LIMIT_TYPES as readonly string[]).includes(limitText)) {
-      throw new WireDecodeError(`"limitType": unknown limit type ${limitText}`);
-    }
-    limitType = limitText as LimitType;
-  }
-  return {
-    name: optString(o, 'name'),
-    message: optString(o, 'message'),
-    status: optInt(o, 'status'),
-    limitType,
-    ...(Number.isSafeInteger(o.dailyLimit) ? { dailyLimit: o.dailyLimit as number } : {}),
-  };
-}
-
+export const decodeCreationResponse = decoder(CreationAnswerSchema, 'creation answer');
+export const decodeErrorResponse = decoder(ErrorRecordSchema, 'error');
+const decodeErrorAnswer = decoder(ErrorEnvelopeSchema, 'error answer');
 /** The error record of a non-200 answer: the object under "error", which must be there. */
-export function decodeErrorEnvelope(json: unknown): ErrorResponse {
-  const o = expectObject(json, 'error answer');
-  if (!isObject(o.error)) throw new WireDecodeError('error answer without an "error" object');
-  return decodeErrorResponse(o.error);
-}
-
-export function decodeCreationHistoryItem(json: unknown): CreationHistoryItem {
-  const o = expectObject(json, 'history item');
-  return {
-    creationId: optString(o, 'creationId'),
-    roomType: optRoomType(o, 'roomType'),
-    styleType: optStyleType(o, 'styleType'),
-    prompt: optString(o, 'prompt'),
-    style: optString(o, 'style'),
-    urls: optStringArray(o, 'urls'),
-    inputImageUrl: optString(o, 'inputImageUrl'),
-    timestamp: optInt(o, 'timestamp'),
-  };
-}
-
-export function decodeCreationHistoryResponse(json: unknown): CreationHistoryResponse {
-  const o = expectObject(json, 'history answer');
-  return {
-    success: optBool(o, 'success'),
-    data: (optArray(o, 'data') ?? []).map(decodeCreationHistoryItem),
-  };
-}
-
-export function decodeExploreDesignItem(json: unknown): ExploreDesignItem {
-  const o = expectObject(json, 'explore item');
-  const linkToImage = optString(o, 'linkToImage');
-  if (linkToImage === undefined) throw new WireDecodeError('explore item without "linkToImage"');
-  let size: ExploreDesignSize = {};
-  if (present(o, 'size')) {
-    const s = expectObject(o.size, '"size"');
-    size = { width: optInt(s, 'width'), height: optInt(s, 'height') };
-  }
-  return {
-    linkToImage,
-    linkToCompressedImage: optString(o, 'linkToCompressedImage'),
-    roomType: optRoomType(o, 'roomType') ?? 'livingRoom',
-    styleType: optStyleType(o, 'styleType') ?? 'industrial',
-    size,
-  };
-}
-
-export function decodeExploreDesignData(json: unknown): ExploreDesignData {
-  const o = expectObject(json, '"data"');
-  return { exploreDesigns: (optArray(o, 'exploreDesigns') ?? []).map(decodeExploreDesignItem) };
-}
-
-export function decodeExploreDesignResponse(json: unknown): ExploreDesignResponse {
-  const o = expectObject(json, 'explore answer');
-  return {
-    success: optBool(o, 'success'),
-    data: present(o, 'data') ? decodeExploreDesignData(o.data) : undefined,
-  };
-}
-
+export const decodeErrorEnvelope = (json: unknown): ErrorResponse => decodeErrorAnswer(json).error;
+export const decodeCreationHistoryItem = decoder(CreationHistoryItemSchema, 'history item');
+export const decodeCreationHistoryResponse = decoder(CreationHistoryAnswerSchema, 'history answer');
+export const decodeExploreDesignItem = decoder(ExploreDesignItemSchema, 'explore item');
+export const decodeExploreDesignData = decoder(ExploreDesignDataSchema, '"data"');
+export const decodeExploreDesignResponse = decoder(ExploreAnswerSchema, 'explore answer');
+const decodeDeleteAnswer = decoder(DeleteAnswerSchema, 'delete answer');
 /** The answer of DELETE /user/creations: its optional "success". */
-export function decodeDeleteResponse(json: unknown): boolean | undefined {
-  return optBool(expectObject(json, 'delete answer'), 'success');
-}
+export const decodeDeleteResponse = (json: unknown): boolean | undefined =>
+  decodeDeleteAnswer(json).success;
 
 /** Request bodies as the backend reads them; same strictness as the answers. */
-export function decodeCreationBody(json: unknown): CreationBody {
-  const o = expectObject(json, 'creation body');
-  const need = (key: string): string => {
-    const v = optString(o, key);
-    if (v === undefined) throw new WireDecodeError(`creation body without "${key}"`);
-    return v;
-  };
-  const roomType = optRoomType(o, 'roomType');
-  if (roomType === undefined) throw new WireDecodeError('creation body without "roomType"');
-  const styleText = need('styleType');
-  const styleType = styleTypeNameOf(styleText);
-  if (styleType === undefined) throw new WireDecodeError(`unknown style type ${styleText}`);
-  return {
-    userId: need('userId'),
-    platform: need('platform'),
-    imageUrl: need('imageUrl'),
-    roomType,
-    styleType,
-    style: need('style'),
-    prompt: optString(o, 'prompt') ?? null,
-  };
-}
-
-export function decodeExploreBody(json: unknown): ExploreBody {
-  const o = expectObject(json, 'explore body');
-  const userId = optString(o, 'userId');
-  const platform = optString(o, 'platform');
-  if (userId === undefined || platform === undefined) {
-    throw new WireDecodeError('explore body needs "userId" and "platform"');
-  }
-  return { userId, platform };
-}
+export const decodeCreationBody = decoder(CreationBodySchema, 'creation body');
+export const decodeExploreBody = decoder(ExploreBodySchema, 'explore body');

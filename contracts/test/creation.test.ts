@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   creationSignature,
+  decodeCreationBody,
   decodeCreationHistoryResponse,
   decodeCreationResponse,
   decodeErrorEnvelope,
@@ -185,5 +186,54 @@ describe('strict decoding', () => {
     expect(decodeExploreDesignResponse({ success: true, data: {} }).data!.exploreDesigns).toEqual(
       [],
     );
+  });
+
+  it.each([
+    ['an array for "size"', { data: { exploreDesigns: [{ linkToImage: 'a', size: [] }] } }],
+    ['an array for an item', { data: { exploreDesigns: [['a']] } }],
+    ['a text for "exploreDesigns"', { data: { exploreDesigns: 'a' } }],
+  ])('rejects an explore answer with %s', (_what, json) => {
+    expect(() => decodeExploreDesignResponse(json)).toThrow(WireDecodeError);
+  });
+
+  it.each([
+    ['a whole limit', 30, 30],
+    ['a fractional limit', 2.5, undefined],
+    ['a text limit', '30', undefined],
+    ['null', null, undefined],
+  ])('reads the daily limit of a refusal leniently: %s', (_what, dailyLimit, expected) => {
+    expect(decodeErrorEnvelope({ error: { status: 402, dailyLimit } }).dailyLimit).toBe(expected);
+  });
+});
+
+describe('request bodies', () => {
+  const body = {
+    userId: 'u1',
+    platform: 'android',
+    imageUrl: 'https://x/o.jpg',
+    roomType: 'kitchen',
+    styleType: 'midCentury',
+    style: 's21',
+  };
+
+  it.each([
+    ['a null prompt', { ...body, prompt: null }, { prompt: null }],
+    ['no prompt', body, { prompt: null }],
+    ['a prompt', { ...body, prompt: 'warm' }, { prompt: 'warm' }],
+    ['"rustic"', { ...body, styleType: 'rustic' }, { styleType: 'rustik' }],
+    ['an unknown key', { ...body, extra: 1 }, { userId: 'u1' }],
+  ])('reads a creation body with %s', (_what, json, expected) => {
+    expect(decodeCreationBody(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an array', [body], WireDecodeError],
+    ['no "userId"', { ...body, userId: undefined }, /userId/],
+    ['a null "imageUrl"', { ...body, imageUrl: null }, /imageUrl/],
+    ['an unknown room', { ...body, roomType: 'garage' }, /unknown room type garage/],
+    ['an unknown style', { ...body, styleType: 'Rustic' }, /unknown style type Rustic/],
+    ['a number style code', { ...body, style: 21 }, /style/],
+  ])('refuses a creation body with %s', (_what, json, error) => {
+    expect(() => decodeCreationBody(json)).toThrow(error);
   });
 });

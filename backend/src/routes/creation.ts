@@ -1,18 +1,28 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import {
   CREATION_PATHS,
   CREATION_PLATFORM,
+  CreationAnswerSchema,
+  CreationBodySchema,
+  CreationHistoryAnswerSchema,
+  DeleteAnswerSchema,
+  ErrorEnvelopeSchema,
+  ExploreAnswerSchema,
+  ExploreBodySchema,
   WireDecodeError,
   decodeCreationBody,
   decodeExploreBody,
   pairOfStyleCode,
+  type CreationAnswer,
   type CreationHistoryItem,
   type CreationHistoryResponse,
   type ExploreDesignItem,
   type ExploreDesignResponse,
 } from '@dravelle/contracts';
-import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
+import { wireJsonSchema } from '@dravelle/contracts/json-schema';
+import { invalid, nowRow, requestOrigin, type ServiceContext } from '../context.ts';
 import {
   deleteCreation,
   findRepeat,
@@ -20,13 +30,55 @@ import {
   listCreations,
   type CreationRecord,
 } from '../creation/store.ts';
-import { InFlight, type GenerationJobs } from '../creation/jobs.ts';
-import { SharedJobFailed } from '../shared/jobs.ts';
-import { CreationLimits, DailyLimitReached } from '../creation/limits.ts';
-import type { ExploreFeed } from '../explore/feed.ts';
-import { GenerationError } from '../generator/index.ts';
+import { GenerationJobs, InFlight } from '../creation/jobs.ts';
+import { SharedJobFailed, SharedJobs, SharedWaitAborted } from '../shared/jobs.ts';
+import {
+  CreationLimits,
+  DailyLimitReached,
+  type CreationLimitOptions,
+} from '../creation/limits.ts';
+import { ExploreFeed, PictureCache, type RoomRenderer } from '../explore/feed.ts';
+import type { Generator } from '../generator/generator.ts';
+import {
+  DEFAULT_GENERATOR_SETTINGS,
+  GenerationError,
+  generatorFor,
+  type GeneratorSettings,
+} from '../generator/index.ts';
 import { header, verifyCreationRequest } from '../signatures.ts';
 import { objectNameFromPath, objectUrl, removeCreationPictures } from './storage.ts';
+
+/** Every refusal and failure: the error record under "error", as the app reads it. */
+const ERROR_ANSWERS = {
+  '4xx': wireJsonSchema(ErrorEnvelopeSchema),
+  '5xx': wireJsonSchema(ErrorEnvelopeSchema),
+};
+
+/**
+ * The signed routes check the signature before the body, and answer a body that breaks its
+ * record with the decoder's own message: their body schemas run with the validation attached.
+ */
+const CREATE_SCHEMA = {
+  body: wireJsonSchema(CreationBodySchema),
+  response: { 200: wireJsonSchema(CreationAnswerSchema), ...ERROR_ANSWERS },
+};
+const EXPLORE_SCHEMA = {
+  body: wireJsonSchema(ExploreBodySchema),
+  response: { 200: wireJsonSchema(ExploreAnswerSchema), ...ERROR_ANSWERS },
+};
+const USER_TEXT = { type: 'string', minLength: 1 } as const;
+const HISTORY_SCHEMA = {
+  querystring: { type: 'object', properties: { userId: USER_TEXT }, required: ['userId'] },
+  response: { 200: wireJsonSchema(CreationHistoryAnswerSchema), ...ERROR_ANSWERS },
+};
+const DELETE_SCHEMA = {
+  querystring: {
+    type: 'object',
+    properties: { userId: USER_TEXT, creationId: USER_TEXT },
+    required: ['userId', 'creationId'],
+  },
+  response: { 200: wireJsonSchema(DeleteAnswerSchema), ...ERROR_ANSWERS },
+};
 
 /** A repeat of a request within this long after it succeeded gets the same creation. */
 export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
@@ -85,7 +137,6 @@ function userIdOf(body: unknown): string | undefined {
   return typeof userId === 'string' && userId !== '' ? userId : undefined;
 }
 
-/** The creation backend, mounted under /api/v2. */
 /**
  * Runs a creation once per key across every instance on one PostgreSQL: an instance given a
  * request another one is making waits for that creation (or its failure).
@@ -106,7 +157,7 @@ function failureOf(error: SharedJobFailed): Error {
   return error;
 }
 
-export function creationRoutes(
+function creationRoutesOf(
   ctx: ServiceContext,
   jobs: GenerationJobs,
   explore: ExploreFeed,
@@ -230,7 +281,12 @@ export function creationRoutes(
   });
 
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
-    app.post(CREATION_PATHS.create, { config: { fault: 'api.create' } }, async (request, reply) => {
+    const createRoute = {
+      config: { fault: 'api.create' as const },
+      schema: CREATE_SCHEMA,
+      attachValidation: true,
+    };
+    app.post(CREATION_PATHS.create, createRoute, async (request, reply) => {
       if (await app.creationLimits.refuseAddress(request, reply)) return reply;
       const userId = await signedUser(request, reply);
       if (userId === undefined) return reply;
@@ -269,7 +325,7 @@ export function creationRoutes(
       }
       const origin = requestOrigin(request);
       // Wire keys, not the client's record members: "return_type" travels as such.
-      const answer = (c: CreationRecord) => ({
+      const answer = (c: CreationRecord): CreationAnswer => ({
         success: true,
         creationId: c.id,
         return_type: 'url',
@@ -311,7 +367,7 @@ export function creationRoutes(
 
     app.post(
       CREATION_PATHS.explore,
-      { config: { fault: 'api.explore' } },
+      { config: { fault: 'api.explore' }, schema: EXPLORE_SCHEMA, attachValidation: true },
       async (request, reply) => {
         const userId = await signedUser(request, reply);
         if (userId === undefined) return reply;
@@ -335,13 +391,15 @@ export function creationRoutes(
       },
     );
 
-    app.get(
+    app.get<{ Querystring: { userId: string } }>(
       CREATION_PATHS.creations,
-      { config: { fault: 'api.creations.get' } },
-      async (request, reply) => {
-        const { userId } = request.query as Record<string, unknown>;
-        if (typeof userId !== 'string' || userId === '')
-          return fail(reply, 400, 'BadRequest', 'the query needs "userId"');
+      {
+        config: { fault: 'api.creations.get' },
+        schema: HISTORY_SCHEMA,
+        schemaErrorFormatter: invalid('the query needs "userId"'),
+      },
+      async (request) => {
+        const { userId } = request.query;
         const origin = requestOrigin(request);
         const answer: CreationHistoryResponse = {
           success: true,
@@ -351,19 +409,15 @@ export function creationRoutes(
       },
     );
 
-    app.delete(
+    app.delete<{ Querystring: { userId: string; creationId: string } }>(
       CREATION_PATHS.creations,
-      { config: { fault: 'api.creations.delete' } },
+      {
+        config: { fault: 'api.creations.delete' },
+        schema: DELETE_SCHEMA,
+        schemaErrorFormatter: invalid('the query needs "userId" and "creationId"'),
+      },
       async (request, reply) => {
-        const { userId, creationId } = request.query as Record<string, unknown>;
-        if (
-          typeof userId !== 'string' ||
-          userId === '' ||
-          typeof creationId !== 'string' ||
-          creationId === ''
-        ) {
-          return fail(reply, 400, 'BadRequest', 'the query needs "userId" and "creationId"');
-        }
+        const { userId, creationId } = request.query;
         // Its pictures go with the row: a deleted creation's addresses must stop answering.
         const creation = (await listCreations(ctx.sql, userId)).find((c) => c.id === creationId);
         if (creation === undefined || !(await deleteCreation(ctx.sql, userId, creationId))) {
@@ -377,3 +431,116 @@ export function creationRoutes(
     done();
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The generation line: a queue and a concurrency bound in front of the engine. */
+    generations: GenerationJobs;
+    exploreFeed: ExploreFeed;
+    /** Repeats of a request shared by instances on one PostgreSQL; undefined alone. */
+    creationRepeats: SharedRepeats | undefined;
+  }
+}
+
+export interface CreationPartsOptions {
+  readonly generator?: Generator;
+  readonly generatorSettings?: Partial<GeneratorSettings>;
+  readonly exploreRenderer?: RoomRenderer;
+  readonly exploreCacheDir?: string;
+  readonly warmExplore?: boolean;
+  readonly creationLimits?: Partial<CreationLimitOptions>;
+}
+
+/**
+ * What the creation backend is built from: the generation line (its slots shared by every
+ * instance on one PostgreSQL), the explore feed (whose pictures the bucket draws on demand), the
+ * request limits and the shared repeats.
+ */
+export const creationParts = fp<CreationPartsOptions>(
+  async (app, options) => {
+    const { service: ctx, layout } = app;
+    const problems = (what: string, error: unknown) => app.log.error({ err: error }, what);
+    const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
+    const sharedSlots = layout.jobs;
+    const jobs = new GenerationJobs(
+      options.generator ?? generatorFor(generatorSettings),
+      generatorSettings,
+      undefined,
+      sharedSlots === undefined
+        ? undefined
+        : {
+            // The concurrency bound holds over every instance together.
+            acquire: async (signal) => {
+              try {
+                const release = await sharedSlots.slot(
+                  'generation',
+                  generatorSettings.concurrency,
+                  signal,
+                );
+                return () => {
+                  release().catch((error: unknown) =>
+                    problems('generation slot not given back', error),
+                  );
+                };
+              } catch (error) {
+                throw error instanceof SharedWaitAborted ? (signal.reason as Error) : error;
+              }
+            },
+          },
+    );
+    const explore = new ExploreFeed(
+      options.exploreRenderer,
+      options.exploreCacheDir === undefined ? undefined : new PictureCache(options.exploreCacheDir),
+    );
+    ctx.bucket.addSource((name) => explore.render(name));
+    if (options.warmExplore === true) {
+      let closed = false;
+      app.addHook('onClose', () => {
+        closed = true;
+      });
+      // One picture at a time, so requests never queue behind the warm-up.
+      app.addHook('onReady', () => {
+        void (async () => {
+          for (const name of explore.warmOrder()) {
+            if (closed) return;
+            try {
+              await ctx.bucket.get(name);
+            } catch (error) {
+              app.log.warn({ err: error, object: name }, 'explore picture not drawn');
+            }
+          }
+          app.log.info('explore feed drawn');
+        })();
+      });
+    }
+    // With PostgreSQL, instances share the repeats of a request.
+    const repeats =
+      layout.postgres === undefined
+        ? undefined
+        : new SharedJobs(layout.postgres, { instanceId: layout.instanceId, rememberMs: 0 });
+    app.addHook('onClose', () => repeats?.close());
+    await CreationLimits.register(app, ctx, options.creationLimits);
+    app.decorate('generations', jobs);
+    app.decorate('exploreFeed', explore);
+    app.decorate('creationRepeats', repeats);
+  },
+  { name: 'creation-parts', decorators: { fastify: ['service', 'layout'] } },
+);
+
+/** The creation backend, mounted under /api/v2. */
+export const creationRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    creationRoutesOf(
+      app.service,
+      app.generations,
+      app.exploreFeed,
+      app.creationRepeats,
+    )(app, options, done),
+  {
+    name: 'creation',
+    encapsulate: true,
+    decorators: {
+      fastify: ['service', 'generations', 'exploreFeed', 'creationRepeats', 'creationLimits'],
+    },
+  },
+);

@@ -1,5 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { nowRow, requestOrigin, type ServiceContext } from '../context.ts';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import {
+  ERROR_ANSWER,
+  RECORDS_ANSWER,
+  invalid,
+  nowRow,
+  requestOrigin,
+  type ServiceContext,
+} from '../context.ts';
 import { objectUrl } from './storage.ts';
 import { FAULT_ENDPOINTS, FaultRuleError, parseFaultRule, type FaultEndpoint } from '../faults.ts';
 import { listCreations } from '../creation/store.ts';
@@ -56,14 +64,210 @@ const LISTS = [
   'faults',
 ];
 
+const RECORD = { type: 'object', additionalProperties: true } as const;
+const TEXT = { type: 'string' } as const;
+const CLOCK = {
+  type: 'object',
+  properties: { nowMs: { type: 'number' }, offsetMs: { type: 'integer' } },
+  required: ['nowMs', 'offsetMs'],
+} as const;
+const ADJUST = {
+  type: 'object',
+  properties: {
+    withAdvertisingId: { type: 'boolean' },
+    deferredDeeplink: { type: ['string', 'null'] },
+  },
+} as const;
+const PUSH_DATA_PROBLEM = 'send {"token"?: text, "data": {text: text}}';
+
+/** Text filters of the lists; one that is not text (a key sent twice) filters nothing. */
+function filters(...names: string[]): RouteSchema {
+  return {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: Object.fromEntries(names.map((name) => [name, TEXT])),
+      },
+      response: { 200: RECORDS_ANSWER },
+    },
+    attachValidation: true,
+  };
+}
+
+type RouteSchema = Pick<RouteOptions, 'schema' | 'schemaErrorFormatter' | 'attachValidation'> & {
+  schema: FastifySchema;
+};
+
+/**
+ * The schemas of the test controls, by method and path: the lists answer their records as
+ * stored; the switches take what their messages below say.
+ */
+const ROUTE_SCHEMAS: Record<string, RouteSchema> = {
+  'GET /': {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            lists: { type: 'array', items: TEXT },
+            faultEndpoints: { type: 'array', items: TEXT },
+          },
+          required: ['lists', 'faultEndpoints'],
+        },
+      },
+    },
+  },
+  'GET /events': filters('name', 'group', 'page', 'userId', 'q', 'after'),
+  'GET /creations': filters('userId'),
+  ...Object.fromEntries(
+    [
+      'batches',
+      'users',
+      'clicks',
+      'config-requests',
+      'analytics',
+      'crashes',
+      'facebook',
+      'auth',
+      'adjust',
+      'uploads',
+      'objects',
+      'faults',
+    ].map((list) => [`GET /${list}`, { schema: { response: { 200: RECORDS_ANSWER } } }]),
+  ),
+  'GET /config': { schema: { response: { 200: RECORD } } },
+  'PUT /config': {
+    schema: {
+      body: { type: 'object', properties: { payload: {} }, required: ['payload'] },
+      response: { 200: RECORD },
+    },
+    schemaErrorFormatter: invalid('send {"payload": ...}; null is a valid payload'),
+  },
+  'DELETE /config': { schema: { response: { 200: RECORD } } },
+  'PUT /adjust': {
+    schema: {
+      body: {
+        ...ADJUST,
+        anyOf: [{ required: ['withAdvertisingId'] }, { required: ['deferredDeeplink'] }],
+      },
+      response: { 200: { ...ADJUST, required: ['withAdvertisingId', 'deferredDeeplink'] } },
+    },
+    schemaErrorFormatter: invalid(
+      'send {"withAdvertisingId"?: true | false, "deferredDeeplink"?: text | null}',
+    ),
+  },
+  'GET /push': {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            registrations: RECORDS_ANSWER,
+            connected: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: { token: TEXT, streams: { type: 'integer' } },
+                required: ['token', 'streams'],
+              },
+            },
+            deliveries: RECORDS_ANSWER,
+          },
+          required: ['registrations', 'connected', 'deliveries'],
+        },
+      },
+    },
+  },
+  'POST /push': {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { data: { type: 'object', additionalProperties: TEXT }, token: TEXT },
+        required: ['data'],
+      },
+      response: {
+        200: {
+          type: 'object',
+          properties: { delivered: { type: 'integer' } },
+          required: ['delivered'],
+        },
+      },
+    },
+    schemaErrorFormatter: invalid((first) =>
+      first.instancePath === '/token' ? '"token" must be a text' : PUSH_DATA_PROBLEM,
+    ),
+  },
+  'GET /prompt': {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { style: { type: 'string', minLength: 1 } },
+        required: ['style'],
+      },
+      response: { 200: RECORD },
+    },
+    schemaErrorFormatter: invalid('send ?style=<code>, one of "s1" to "s555"'),
+  },
+  'GET /clock': { schema: { response: { 200: CLOCK } } },
+  'PUT /clock': {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          offsetMs: {
+            type: 'integer',
+            minimum: Number.MIN_SAFE_INTEGER,
+            maximum: Number.MAX_SAFE_INTEGER,
+          },
+        },
+        required: ['offsetMs'],
+      },
+      response: { 200: CLOCK },
+    },
+    schemaErrorFormatter: invalid('send {"offsetMs": whole milliseconds}'),
+  },
+  // The rules are read by the fault board, whose messages name what is wrong with one.
+  'PUT /faults': {
+    schema: {
+      body: { anyOf: [RECORD, { type: 'array', items: RECORD }] },
+      response: { 200: RECORDS_ANSWER },
+    },
+    attachValidation: true,
+  },
+  'DELETE /faults': {
+    schema: {
+      querystring: { type: 'object', properties: { endpoint: TEXT } },
+      response: { 200: RECORDS_ANSWER },
+    },
+    attachValidation: true,
+  },
+  'POST /reset': {
+    schema: {
+      response: {
+        200: { type: 'object', properties: { reset: { type: 'boolean' } }, required: ['reset'] },
+      },
+    },
+  },
+};
+
 /** What the service received, as JSON for tests, and the switches tests use. Mounted under /dev. */
-export function devRoutes(
+function devRoutesOf(
   ctx: ServiceContext,
   push: PushHub,
   adjust: AdjustBehaviour,
   skew: { offsetMs: number },
 ) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
+    app.addHook('onRoute', (route) => {
+      const declared =
+        ROUTE_SCHEMAS[`${String(route.method)} ${route.url.slice(route.prefix.length) || '/'}`];
+      if (declared === undefined) return;
+      const { schema, ...options } = declared;
+      Object.assign(route, options, {
+        schema: { ...schema, response: { '4xx': ERROR_ANSWER, ...(schema.response as object) } },
+      });
+    });
+
     // A web page may send a plain-text or form POST anywhere without asking first: the controls
     // take only JSON (which a page of another origin cannot send without a preflight these
     // routes never grant) and refuse any request a page of another origin sent.
@@ -117,11 +321,8 @@ export function devRoutes(
     app.get('/config-requests', () => listJsonRows(ctx.sql, 'config_requests'));
 
     app.get('/config', () => readConfigPayload(ctx.sql));
-    app.put('/config', async (request, reply) => {
-      const body = request.body as Record<string, unknown> | undefined;
-      if (typeof body !== 'object' || body === null || !('payload' in body)) {
-        return reply.code(400).send({ error: 'send {"payload": ...}; null is a valid payload' });
-      }
+    app.put('/config', async (request) => {
+      const body = request.body as { payload: unknown };
       await writeConfigPayload(ctx.sql, body.payload, nowRow(ctx.clock));
       return readConfigPayload(ctx.sql);
     });
@@ -137,19 +338,10 @@ export function devRoutes(
     app.get('/adjust', () =>
       listPlatform(ctx.sql, ['adjust.start', 'adjust.event', 'adjust.lifecycle']),
     );
-    app.put('/adjust', async (request, reply) => {
-      const body = request.body as Record<string, unknown> | undefined;
-      const ads = body?.withAdvertisingId;
-      const link = body?.deferredDeeplink;
-      if (
-        (ads !== undefined && typeof ads !== 'boolean') ||
-        (link !== undefined && link !== null && typeof link !== 'string') ||
-        (ads === undefined && link === undefined)
-      ) {
-        return reply.code(400).send({
-          error: 'send {"withAdvertisingId"?: true | false, "deferredDeeplink"?: text | null}',
-        });
-      }
+    app.put('/adjust', (request) => {
+      const body = request.body as Partial<AdjustBehaviour>;
+      const ads = body.withAdvertisingId;
+      const link = body.deferredDeeplink;
       if (typeof ads === 'boolean') adjust.withAdvertisingId = ads;
       if (link !== undefined) adjust.deferredDeeplink = link;
       return { ...adjust };
@@ -161,22 +353,9 @@ export function devRoutes(
       connected: await push.connectedEverywhere(),
       deliveries: await listPlatform(ctx.sql, ['push.delivery']),
     }));
-    app.post('/push', async (request, reply) => {
-      const body = request.body as Record<string, unknown> | undefined;
-      const data = body?.data;
-      if (
-        typeof data !== 'object' ||
-        data === null ||
-        Array.isArray(data) ||
-        !Object.values(data).every((v) => typeof v === 'string')
-      ) {
-        return reply.code(400).send({ error: 'send {"token"?: text, "data": {text: text}}' });
-      }
-      if (body?.token !== undefined && typeof body.token !== 'string') {
-        return reply.code(400).send({ error: '"token" must be a text' });
-      }
-      const token = body?.token;
-      const delivered = await push.send(token, data as Record<string, string>);
+    app.post('/push', async (request) => {
+      const { data, token } = request.body as { data: Record<string, string>; token?: string };
+      const delivered = await push.send(token, data);
       await logPlatform(
         ctx.sql,
         'push.delivery',
@@ -209,12 +388,8 @@ export function devRoutes(
     });
 
     app.get('/clock', () => ({ nowMs: ctx.clock(), offsetMs: skew.offsetMs }));
-    app.put('/clock', (request, reply) => {
-      const offset = (request.body as Record<string, unknown> | undefined)?.offsetMs;
-      if (typeof offset !== 'number' || !Number.isSafeInteger(offset)) {
-        return reply.code(400).send({ error: 'send {"offsetMs": whole milliseconds}' });
-      }
-      skew.offsetMs = offset;
+    app.put('/clock', (request) => {
+      skew.offsetMs = (request.body as { offsetMs: number }).offsetMs;
       return { nowMs: ctx.clock(), offsetMs: skew.offsetMs };
     });
 
@@ -250,3 +425,13 @@ export function devRoutes(
     done();
   };
 }
+
+export const devRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    devRoutesOf(app.service, app.push, app.adjust, app.clockSkew)(app, options, done),
+  {
+    name: 'dev',
+    encapsulate: true,
+    decorators: { fastify: ['service', 'push', 'adjust', 'clockSkew'] },
+  },
+);

@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { GATEWAY_MAX_BODY_BYTES } from '@dravelle/contracts';
-import { nowRow, type ServiceContext } from '../context.ts';
+import { ERROR_ANSWER, SUCCESS_ANSWER, invalid, nowRow, type ServiceContext } from '../context.ts';
 import {
   MAX_CLOCK_SKEW_MS,
   checkGatewayHeaders,
@@ -16,6 +17,21 @@ import {
   storeUserRecord,
 } from '../records.ts';
 
+const CONFIG_QUERY_KEYS = ['aid', 'uid', 'version', 'language', 'country'];
+
+const CONFIG_ROUTE = {
+  config: { fault: 'sdk.config' },
+  schema: {
+    // Recorded as sent; a key sent twice is left out rather than refused.
+    querystring: {
+      type: 'object',
+      properties: Object.fromEntries(CONFIG_QUERY_KEYS.map((key) => [key, {}])),
+    },
+    // The payload is whatever the test controls set: any JSON.
+    response: { 200: { type: 'object', properties: { payload: {} }, required: ['payload'] } },
+  },
+} as const;
+
 export const GATEWAY_PATHS = {
   events: '/log/android',
   user: '/user/android',
@@ -24,6 +40,18 @@ export const GATEWAY_PATHS = {
 } as const;
 
 type JsonObject = Record<string, unknown>;
+
+/**
+ * Refusals of signed requests: a reason beside the error. Their answers are written as text (a
+ * replay gets the very bytes of the first answer), so these schemas describe them; the body
+ * schemas run with the validation attached, as the checks below answer in the order the SDK
+ * relies on and keep each answer for a replay.
+ */
+const SIGNED_REFUSAL = {
+  type: 'object',
+  properties: { error: { type: 'string' }, reason: { type: 'string' } },
+  required: ['error'],
+} as const;
 
 /**
  * A signature is accepted while its time stamp is within the skew of the service's clock, so
@@ -70,7 +98,7 @@ async function readLimited(payload: AsyncIterable<Buffer | string>): Promise<Buf
  * the first time and stores nothing; a new request stores only the events and the user record the
  * service does not hold yet, so an SDK that lost an answer and sends again duplicates nothing.
  */
-export function gatewayRoutes(ctx: ServiceContext) {
+function gatewayRoutesOf(ctx: ServiceContext) {
   const credentials = {
     apiKey: ctx.settings.ORVANTA_API_KEY,
     passphrase: ctx.settings.ORVANTA_PASSPHRASE,
@@ -186,7 +214,26 @@ export function gatewayRoutes(ctx: ServiceContext) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     app.post(
       GATEWAY_PATHS.events,
-      { config: { fault: 'sdk.log' }, ...signedPost(GATEWAY_PATHS.events) },
+      {
+        config: { fault: 'sdk.log' },
+        ...signedPost(GATEWAY_PATHS.events),
+        schema: {
+          body: {
+            type: 'object',
+            properties: { event_logs: { type: 'array', items: { type: 'object' } } },
+            required: ['event_logs'],
+          },
+          response: {
+            200: {
+              type: 'object',
+              properties: { success: { type: 'boolean' }, received: { type: 'integer' } },
+              required: ['success', 'received'],
+            },
+            '4xx': SIGNED_REFUSAL,
+          },
+        },
+        attachValidation: true,
+      },
       async (request, reply) => {
         const path = GATEWAY_PATHS.events;
         const body = request.body;
@@ -213,7 +260,15 @@ export function gatewayRoutes(ctx: ServiceContext) {
 
     app.post(
       GATEWAY_PATHS.user,
-      { config: { fault: 'sdk.user' }, ...signedPost(GATEWAY_PATHS.user) },
+      {
+        config: { fault: 'sdk.user' },
+        ...signedPost(GATEWAY_PATHS.user),
+        schema: {
+          body: { type: 'object', properties: { user_id: { type: ['string', 'null'] } } },
+          response: { 200: SUCCESS_ANSWER, '4xx': SIGNED_REFUSAL },
+        },
+        attachValidation: true,
+      },
       async (request, reply) => {
         const path = GATEWAY_PATHS.user;
         const body = request.body;
@@ -230,10 +285,10 @@ export function gatewayRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.get(GATEWAY_PATHS.config, { config: { fault: 'sdk.config' } }, async (request) => {
+    app.get(GATEWAY_PATHS.config, CONFIG_ROUTE, async (request) => {
       const query = request.query as Record<string, unknown>;
       const recorded: Record<string, string> = {};
-      for (const key of ['aid', 'uid', 'version', 'language', 'country']) {
+      for (const key of CONFIG_QUERY_KEYS) {
         const value = query[key];
         if (typeof value === 'string') recorded[key] = value;
       }
@@ -249,21 +304,27 @@ export function gatewayRoutes(ctx: ServiceContext) {
 
     app.post(
       GATEWAY_PATHS.notificationClick,
-      { config: { fault: 'sdk.click' } },
-      async (request, reply) => {
+      {
+        config: { fault: 'sdk.click' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              app_id: { type: 'string' },
+              user_id: { type: 'string' },
+              message_id: { type: 'string' },
+              ab_type: { type: ['string', 'null'] },
+            },
+            required: ['app_id', 'user_id', 'message_id'],
+          },
+          response: { 200: SUCCESS_ANSWER, '4xx': ERROR_ANSWER },
+        },
+        schemaErrorFormatter: invalid(
+          'a click report has text "app_id", "user_id" and "message_id", and optionally "ab_type"',
+        ),
+      },
+      async (request) => {
         const body = request.body;
-        if (
-          !isObject(body) ||
-          typeof body.app_id !== 'string' ||
-          typeof body.user_id !== 'string' ||
-          typeof body.message_id !== 'string' ||
-          (body.ab_type !== undefined && body.ab_type !== null && typeof body.ab_type !== 'string')
-        ) {
-          return reply.code(400).send({
-            error:
-              'a click report has text "app_id", "user_id" and "message_id", and optionally "ab_type"',
-          });
-        }
         await ctx.sql
           .insertInto('notification_clicks')
           .values({ body: JSON.stringify(body), received_at: nowRow(ctx.clock) })
@@ -274,3 +335,9 @@ export function gatewayRoutes(ctx: ServiceContext) {
     done();
   };
 }
+
+export const gatewayRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    gatewayRoutesOf(app.service)(app, options, done),
+  { name: 'gateway', encapsulate: true, decorators: { fastify: ['service'] } },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ServiceContext } from '../context.ts';
 import { listCreations } from '../creation/store.ts';
 import { listEvents, listUploads, listUserRecords, readConfigPayload } from '../records.ts';
@@ -50,10 +51,16 @@ const STYLE = `
   .empty { color: #666; }
 `;
 
+/** A page for people: the filter of its events is any text, one that is not filters nothing. */
+const INSPECTOR_ROUTE = {
+  schema: { querystring: { type: 'object', properties: { q: { type: 'string' } } } },
+  attachValidation: true,
+} as const;
+
 /** A page for people: what the local service has received. */
-export function inspectorRoutes(ctx: ServiceContext) {
+function inspectorRoutesOf(ctx: ServiceContext) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
-    app.get('/', async (request, reply) => {
+    app.get('/', INSPECTOR_ROUTE, async (request, reply) => {
       const filter = (request.query as Record<string, unknown>).q;
       const q = typeof filter === 'string' ? filter : '';
       const objectHref = (name: string) =>
@@ -124,3 +131,9 @@ ${uploads.map((u) => `<tr><td><a href="${escapeHtml(objectHref(u.name))}">${esca
     done();
   };
 }
+
+export const inspectorRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    inspectorRoutesOf(app.service)(app, options, done),
+  { name: 'inspector', encapsulate: true, decorators: { fastify: ['service'] } },
+);

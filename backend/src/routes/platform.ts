@@ -1,10 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
-import { nowRow, type ServiceContext } from '../context.ts';
+import { ERROR_ANSWER, SUCCESS_ANSWER, invalid, nowRow, type ServiceContext } from '../context.ts';
 import { issueToken } from '../auth.ts';
 import { logPlatform } from '../records.ts';
+import { PostgresPushBus } from '../shared/push.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -12,11 +14,24 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const EVENT_NAME_PROBLEM = 'an analytics event has a text "name"';
+const EVENT_PARAMS_PROBLEM = '"params" must be an object';
+
+/** One analytics event: its name, and its parameters when it has any. */
+const ANALYTICS_EVENT = {
+  type: 'object',
+  properties: { name: { type: 'string', minLength: 1 }, params: { type: 'object' } },
+  required: ['name'],
+} as const;
+
+/** Answers of the routes that log what they were sent. */
+const LOGGED = { response: { 200: SUCCESS_ANSWER, '4xx': ERROR_ANSWER } } as const;
+
 /** What is wrong with one analytics event, or undefined when nothing is. */
 function analyticsEventProblem(body: unknown): string | undefined {
   if (!isObject(body) || typeof body.name !== 'string' || body.name === '')
-    return 'an analytics event has a text "name"';
-  if (body.params !== undefined && !isObject(body.params)) return '"params" must be an object';
+    return EVENT_NAME_PROBLEM;
+  if (body.params !== undefined && !isObject(body.params)) return EVENT_PARAMS_PROBLEM;
   return undefined;
 }
 
@@ -126,7 +141,7 @@ export interface AdjustBehaviour {
  * Stand-ins for anonymous sign-in, the analytics mirror, crash reports, push registration and
  * delivery, attribution and the marketing-events set-up, mounted under /platform.
  */
-export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
+function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBehaviour) {
   const now = () => nowRow(ctx.clock);
   const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ error: message });
 
@@ -138,7 +153,21 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.signInAnonymously,
-      { config: { fault: 'platform.auth' } },
+      {
+        config: { fault: 'platform.auth' },
+        schema: {
+          // Read leniently: a body that is not this starts a new account.
+          body: { type: 'object', properties: { uid: { type: 'string' } } },
+          response: {
+            200: {
+              type: 'object',
+              properties: { uid: { type: 'string' }, idToken: { type: 'string' } },
+              required: ['uid', 'idToken'],
+            },
+          },
+        },
+        attachValidation: true,
+      },
       async (request) => {
         const body = isObject(request.body) ? request.body : {};
         let uid = typeof body.uid === 'string' ? body.uid : undefined;
@@ -163,10 +192,14 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.analyticsEvent,
-      { config: { fault: 'platform.analytics' } },
-      async (request, reply) => {
-        const problem = analyticsEventProblem(request.body);
-        if (problem) return bad(reply, problem);
+      {
+        config: { fault: 'platform.analytics' },
+        schema: { body: ANALYTICS_EVENT, ...LOGGED },
+        schemaErrorFormatter: invalid((first) =>
+          first.instancePath === '/params' ? EVENT_PARAMS_PROBLEM : EVENT_NAME_PROBLEM,
+        ),
+      },
+      async (request) => {
         await logPlatform(ctx.sql, 'analytics.event', request.body, now());
         return { success: true };
       },
@@ -174,9 +207,18 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.analyticsUser,
-      { config: { fault: 'platform.analytics' } },
-      async (request, reply) => {
-        if (!isObject(request.body)) return bad(reply, 'the body must be an object');
+      {
+        config: { fault: 'platform.analytics' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: { uid: { type: 'string' }, userId: {}, properties: {} },
+          },
+          ...LOGGED,
+        },
+        schemaErrorFormatter: invalid('the body must be an object'),
+      },
+      async (request) => {
         await logPlatform(ctx.sql, 'analytics.user', request.body, now());
         return { success: true };
       },
@@ -184,15 +226,34 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     // Logged as the single calls would be, in their order; a batch with one bad call is refused
     // whole, so a device that sends it again does not log its good calls twice.
-    app.post(
+    app.post<{ Body: { calls: unknown[] } }>(
       PLATFORM_PATHS.analyticsBatch,
-      { config: { fault: 'platform.analytics' } },
+      {
+        config: { fault: 'platform.analytics' },
+        schema: {
+          // Each call is checked below, so a refusal can name the call that is wrong.
+          body: {
+            type: 'object',
+            properties: { calls: { type: 'array', maxItems: ANALYTICS_BATCH_MAX_CALLS } },
+            required: ['calls'],
+          },
+          response: {
+            200: {
+              type: 'object',
+              properties: { success: { type: 'boolean' }, logged: { type: 'integer' } },
+              required: ['success', 'logged'],
+            },
+            '4xx': ERROR_ANSWER,
+          },
+        },
+        schemaErrorFormatter: invalid((first) =>
+          first.keyword === 'maxItems'
+            ? `a batch carries at most ${ANALYTICS_BATCH_MAX_CALLS} calls`
+            : 'a batch comes as an array "calls"',
+        ),
+      },
       async (request, reply) => {
         const body = request.body;
-        if (!isObject(body) || !Array.isArray(body.calls))
-          return bad(reply, 'a batch comes as an array "calls"');
-        if (body.calls.length > ANALYTICS_BATCH_MAX_CALLS)
-          return bad(reply, `a batch carries at most ${ANALYTICS_BATCH_MAX_CALLS} calls`);
         const rows: { kind: 'analytics.event' | 'analytics.user'; body: unknown }[] = [];
         for (const [index, call] of body.calls.entries()) {
           if (!isObject(call)) return bad(reply, `call ${index} must be an object`);
@@ -217,12 +278,20 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.crashReport,
-      { config: { fault: 'platform.crash' } },
-      async (request, reply) => {
+      {
+        config: { fault: 'platform.crash' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: { uid: {}, fatal: { type: 'boolean' }, message: {}, stack: {}, keys: {} },
+            required: ['fatal'],
+          },
+          ...LOGGED,
+        },
+        schemaErrorFormatter: invalid('a crash report has a boolean "fatal" and a "message"'),
+      },
+      async (request) => {
         const body = request.body;
-        if (!isObject(body) || typeof body.fatal !== 'boolean') {
-          return bad(reply, 'a crash report has a boolean "fatal" and a "message"');
-        }
         await logPlatform(ctx.sql, 'crash.report', body, now());
         return { success: true };
       },
@@ -230,11 +299,20 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.crashKeys,
-      { config: { fault: 'platform.crash' } },
-      async (request, reply) => {
+      {
+        config: { fault: 'platform.crash' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: { uid: {}, keys: { type: 'object' } },
+            required: ['keys'],
+          },
+          ...LOGGED,
+        },
+        schemaErrorFormatter: invalid('crash keys come as an object "keys"'),
+      },
+      async (request) => {
         const body = request.body;
-        if (!isObject(body) || !isObject(body.keys))
-          return bad(reply, 'crash keys come as an object "keys"');
         await logPlatform(ctx.sql, 'crash.keys', body, now());
         return { success: true };
       },
@@ -242,7 +320,17 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.pushRegister,
-      { config: { fault: 'platform.push' } },
+      {
+        config: { fault: 'platform.push' },
+        schema: {
+          // Read leniently: whatever the device says about itself is kept as an object.
+          body: { type: 'object' },
+          response: {
+            200: { type: 'object', properties: { token: { type: 'string' } }, required: ['token'] },
+          },
+        },
+        attachValidation: true,
+      },
       async (request) => {
         const token = `push-${randomBytes(18).toString('base64url')}`;
         const body = isObject(request.body) ? request.body : {};
@@ -255,13 +343,23 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
       },
     );
 
-    app.get(
+    app.get<{ Querystring: { token: string } }>(
       PLATFORM_PATHS.pushStream,
-      { config: { fault: 'platform.push' } },
+      {
+        config: { fault: 'platform.push' },
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { token: { type: 'string', minLength: 1 } },
+            required: ['token'],
+          },
+          // A known token is answered with an event stream, written past the serialiser.
+          response: { '4xx': ERROR_ANSWER },
+        },
+        schemaErrorFormatter: invalid('the stream needs ?token='),
+      },
       async (request, reply) => {
-        const { token } = request.query as { token?: unknown };
-        if (typeof token !== 'string' || token === '')
-          return bad(reply, 'the stream needs ?token=');
+        const { token } = request.query;
         const known = await ctx.sql
           .selectFrom('push_tokens')
           .select('token')
@@ -294,13 +392,48 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
       },
     );
 
-    app.post(
+    app.post<{ Body: { appToken: string; externalDeviceId?: unknown } }>(
       PLATFORM_PATHS.adjustStart,
-      { config: { fault: 'platform.adjust' } },
+      {
+        config: { fault: 'platform.adjust' },
+        schema: {
+          body: {
+            type: 'object',
+            // A device id that is not text counts as none.
+            properties: { appToken: { type: 'string' }, externalDeviceId: {} },
+            required: ['appToken'],
+          },
+          response: {
+            200: {
+              type: 'object',
+              properties: {
+                adid: { type: 'string' },
+                googleAdId: { type: ['string', 'null'] },
+                deferredDeeplink: { type: 'string' },
+                attribution: {
+                  type: 'object',
+                  properties: Object.fromEntries(
+                    [
+                      'adid',
+                      'trackerToken',
+                      'trackerName',
+                      'network',
+                      'campaign',
+                      'adgroup',
+                      'creative',
+                    ].map((key) => [key, { type: 'string' }]),
+                  ),
+                },
+              },
+              required: ['adid', 'googleAdId', 'attribution'],
+            },
+            '4xx': ERROR_ANSWER,
+          },
+        },
+        schemaErrorFormatter: invalid('start needs an "appToken"'),
+      },
       async (request, reply) => {
         const body = request.body;
-        if (!isObject(body) || typeof body.appToken !== 'string')
-          return bad(reply, 'start needs an "appToken"');
         if (body.appToken !== ctx.settings.ADJUST_APP_TOKEN) {
           return reply.code(403).send({ error: 'unknown app token' });
         }
@@ -343,11 +476,24 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.adjustEvent,
-      { config: { fault: 'platform.adjust' } },
-      async (request, reply) => {
+      {
+        config: { fault: 'platform.adjust' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              token: { type: 'string' },
+              callbackParameters: {},
+              partnerParameters: {},
+            },
+            required: ['token'],
+          },
+          ...LOGGED,
+        },
+        schemaErrorFormatter: invalid('an event has a text "token"'),
+      },
+      async (request) => {
         const body = request.body;
-        if (!isObject(body) || typeof body.token !== 'string')
-          return bad(reply, 'an event has a text "token"');
         await logPlatform(ctx.sql, 'adjust.event', body, now());
         return { success: true };
       },
@@ -355,12 +501,20 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.adjustLifecycle,
-      { config: { fault: 'platform.adjust' } },
-      async (request, reply) => {
+      {
+        config: { fault: 'platform.adjust' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: { state: { enum: ['resumed', 'paused'] } },
+            required: ['state'],
+          },
+          ...LOGGED,
+        },
+        schemaErrorFormatter: invalid('"state" is "resumed" or "paused"'),
+      },
+      async (request) => {
         const body = request.body;
-        if (!isObject(body) || (body.state !== 'resumed' && body.state !== 'paused')) {
-          return bad(reply, '"state" is "resumed" or "paused"');
-        }
         await logPlatform(ctx.sql, 'adjust.lifecycle', body, now());
         return { success: true };
       },
@@ -368,11 +522,20 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
 
     app.post(
       PLATFORM_PATHS.facebookInit,
-      { config: { fault: 'platform.facebook' } },
-      async (request, reply) => {
+      {
+        config: { fault: 'platform.facebook' },
+        schema: {
+          body: {
+            type: 'object',
+            properties: { appId: { type: 'string' }, advertiserTrackingEnabled: {}, userId: {} },
+            required: ['appId'],
+          },
+          ...LOGGED,
+        },
+        schemaErrorFormatter: invalid('set-up needs an "appId"'),
+      },
+      async (request) => {
         const body = request.body;
-        if (!isObject(body) || typeof body.appId !== 'string')
-          return bad(reply, 'set-up needs an "appId"');
         await logPlatform(ctx.sql, 'facebook.init', body, now());
         return { success: true };
       },
@@ -380,3 +543,43 @@ export function platformRoutes(ctx: ServiceContext, push: PushHub, adjust: Adjus
     done();
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Open push streams; shared by the platform's stream and the test controls' sends. */
+    push: PushHub;
+    /** The attribution stand-in's switches, set through /dev/adjust. */
+    adjust: AdjustBehaviour;
+  }
+}
+
+/**
+ * Push delivery and the attribution switches, decorated as `push` and `adjust`. With PostgreSQL,
+ * pushes and stream counts go through it, so every instance reaches every stream.
+ */
+export const pushHub = fp(
+  async (app: FastifyInstance) => {
+    const push = new PushHub();
+    push.onRelayError = (error) => app.log.error({ err: error }, 'push stream count not kept');
+    const { postgres, instanceId } = app.layout;
+    if (postgres !== undefined) {
+      const bus = new PostgresPushBus(postgres, push, {
+        instanceId,
+        onError: (error) => app.log.error({ err: error }, 'push relay failed'),
+      });
+      app.addHook('onClose', async () => bus.close());
+      await bus.start();
+      push.useRelay(bus);
+    }
+    app.decorate('push', push);
+    app.decorate('adjust', { withAdvertisingId: true, deferredDeeplink: null });
+  },
+  { name: 'push', decorators: { fastify: ['layout'] } },
+);
+
+/** The platform's stand-ins as a plugin, taking push delivery and the switches from the instance. */
+export const platformRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    platformRoutesOf(app.service, app.push, app.adjust)(app, options, done),
+  { name: 'platform', encapsulate: true, decorators: { fastify: ['service', 'push', 'adjust'] } },
+);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Path prefixes that belong to the service, never to the app's routes. */
 const SERVICE_PREFIXES = [
@@ -65,14 +66,16 @@ function cacheControl(rel: string): string {
  * everything else (index.html, sw.js, the manifest) is revalidated, so a new build shows at once
  * and its service worker is found. App routes fall back to index.html; unknown service paths answer a JSON 404.
  */
-export async function staticRoutes(
-  app: FastifyInstance,
-  opts: {
-    staticDir: string | undefined;
-    /** Serve the build's .map files (a debugging build); otherwise they answer 404. */
-    sourceMaps?: boolean;
-  },
-): Promise<void> {
+export interface StaticOptions {
+  staticDir: string | undefined;
+  /** Serve the build's .map files (a debugging build); otherwise they answer 404. */
+  sourceMaps?: boolean;
+}
+
+/** Not encapsulated: its not-found handler answers for the whole service. */
+export const staticRoutes = fp(appFiles, { name: 'static' });
+
+async function appFiles(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   const root = opts.staticDir;
   const hasApp = root !== undefined && existsSync(path.join(root, 'index.html'));
 

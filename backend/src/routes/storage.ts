@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { STORAGE_PATHS } from '@dravelle/contracts';
 import {
   BucketError,
@@ -9,7 +10,7 @@ import {
   objectNameProblem,
 } from '../bucket.ts';
 import { accountOf } from '../auth.ts';
-import { requestOrigin, type ServiceContext } from '../context.ts';
+import { ERROR_ANSWER, requestOrigin, type ServiceContext } from '../context.ts';
 import { header } from '../signatures.ts';
 
 export const STORAGE_PREFIX = '/storage';
@@ -68,6 +69,38 @@ function pathOf(request: FastifyRequest): string {
   return query < 0 ? url : url.slice(0, query);
 }
 
+/**
+ * The upload's query and answer. The bytes are the body, of any picture type. The query is
+ * checked after the account, so a signed-out upload is told to sign in whatever it names.
+ */
+const UPLOAD_SCHEMA = {
+  querystring: {
+    type: 'object',
+    properties: { name: { type: 'string' } },
+    required: ['name'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        name: { type: 'string' },
+        bucket: { type: 'string' },
+        contentType: { type: 'string' },
+        size: { type: 'integer' },
+        downloadUrl: { type: 'string' },
+      },
+      required: ['name', 'bucket', 'contentType', 'size', 'downloadUrl'],
+    },
+    '4xx': ERROR_ANSWER,
+  },
+} as const;
+
+/** A public read: the object's bytes as stored, or a JSON refusal. */
+const READ_SCHEMA = {
+  params: { type: 'object', properties: { '*': { type: 'string' } } },
+  response: { '4xx': ERROR_ANSWER },
+} as const;
+
 // Bucket objects come from outside: never let a browser run one as a page of this origin.
 const OBJECT_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -77,7 +110,7 @@ const OBJECT_HEADERS = {
   'access-control-allow-origin': '*',
 };
 
-export function storageRoutes(ctx: ServiceContext) {
+function storageRoutesOf(ctx: ServiceContext) {
   return function (app: FastifyInstance, _options: unknown, done: (error?: Error) => void): void {
     // Uploads are raw bytes of any type, not JSON.
     app.removeAllContentTypeParsers();
@@ -91,7 +124,12 @@ export function storageRoutes(ctx: ServiceContext) {
 
     app.post(
       STORAGE_PATHS.upload,
-      { config: { fault: 'storage.upload' }, bodyLimit: MAX_OBJECT_BYTES },
+      {
+        config: { fault: 'storage.upload' },
+        bodyLimit: MAX_OBJECT_BYTES,
+        schema: UPLOAD_SCHEMA,
+        attachValidation: true,
+      },
       async (request, reply) => {
         // Like the real bucket's rules: only a signed-in (anonymous) account may write.
         const uid = await accountOf(ctx.sql, header(request.headers.authorization), {
@@ -160,8 +198,15 @@ export function storageRoutes(ctx: ServiceContext) {
       return reply.type(object.contentType).send(object.bytes);
     };
 
-    app.get(`${STORAGE_PATHS.object}*`, { config: { fault: 'storage.read' } }, read);
-    app.get(`/${ctx.bucket.bucketName}/*`, { config: { fault: 'storage.read' } }, read);
+    const readRoute = { config: { fault: 'storage.read' as const }, schema: READ_SCHEMA };
+    app.get(`${STORAGE_PATHS.object}*`, readRoute, read);
+    app.get(`/${ctx.bucket.bucketName}/*`, readRoute, read);
     done();
   };
 }
+
+export const storageRoutes = fp(
+  (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
+    storageRoutesOf(app.service)(app, options, done),
+  { name: 'storage', encapsulate: true, decorators: { fastify: ['service'] } },
+);
