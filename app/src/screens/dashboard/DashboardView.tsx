@@ -8,6 +8,7 @@ import { useRoomTabFollow } from './room-tab-follow.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
 import { useRovingTabs } from '../../widgets/common/roving-tabs.ts';
+import '../../widgets/common/common.css';
 import './dashboard.css';
 
 const INACTIVE = AppColors.inactive;
@@ -185,6 +186,7 @@ function TintedIcon({ src, color }: { src: string; color: string }) {
   return (
     <span
       aria-hidden
+      className="app-svg-icon-tinted"
       style={{ width: 24, height: 24, display: 'block', background: color, mask, WebkitMask: mask }}
     />
   );
