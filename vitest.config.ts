@@ -128,7 +128,7 @@ export default defineConfig({
           name: 'app-browser',
           root: './app',
           include: ['test/**/*.browser.test.{ts,tsx}', 'src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['./test/page-setup.ts'],
+          setupFiles: ['./test/page-setup.ts', './test/browser-fonts.ts'],
           expect: patience,
           browser: {
             enabled: true,

@@ -45,6 +45,45 @@ function buildMarker(): Plugin {
   };
 }
 
+/**
+ * The weights of the first screen of a first run, the welcome page (title 700, text 400, button
+ * 600; the splash's name is 700 too), fetched with the app rather than when the page is laid out,
+ * so that it is measured and drawn in Roboto. Low priority: the app's own code comes first.
+ */
+const FIRST_SCREEN_FONT_WEIGHTS = [400, 600, 700];
+
+function fontPreloads(): Plugin {
+  return {
+    name: 'dravelle-font-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === 'asset');
+        return FIRST_SCREEN_FONT_WEIGHTS.map((weight) => {
+          const source = `roboto-latin-${weight}-normal.woff2`;
+          const file = assets.find((asset) =>
+            asset.originalFileNames.some((name) => name.endsWith(`/${source}`)),
+          );
+          if (!file) throw new Error(`The build holds no ${source} to preload`);
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `./${file.fileName}`,
+              crossorigin: '',
+              fetchpriority: 'low',
+            },
+            injectTo: 'head' as const,
+          };
+        });
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 /**
@@ -126,6 +165,7 @@ export default defineConfig({
   plugins: [
     react(),
     buildMarker(),
+    fontPreloads(),
     compileHints(),
     // The browser build installs as an app and starts offline; the Android build carries its own
     // files and never registers the worker (see platform/offline/app-worker.ts).
@@ -153,7 +193,8 @@ export default defineConfig({
         },
         workbox: {
           // The shell and every asset a screen may show; source maps and compressed copies stay out.
-          globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,json,webmanifest}'],
+          // Fonts as woff2 only: every browser the app runs in reads it, the woff copies stay out.
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,json,webmanifest,woff2}'],
           globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',

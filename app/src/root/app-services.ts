@@ -33,6 +33,7 @@ import type { DiagnosticLog, FetchLike, NetworkService } from '../services/api/n
 import { buildOrvantaAppConfig, OrvantaConfig } from '../services/config/index.ts';
 import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { notificationConfig } from '../services/notification/index.ts';
+import { isUsablePhoto } from '../services/photo/photo-check.ts';
 import { PhotoPreparer, type PhotoPreparerPort } from '../services/photo/photo-preparer.ts';
 import type { StorageService } from '../services/photo/storage-service.ts';
 import { HiveService } from '../services/store/hive-service.ts';
@@ -227,6 +228,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
   const generate = createGenerateFeature({
     framework,
     photos: platform.photos,
+    isUsablePhoto,
     creation,
     preparer,
     notifications: sdk,

@@ -127,6 +127,6 @@ async function decodeFull(input: Blob): Promise<ScaledPicture> {
   }
 }
 
-function isUsableSize(width: number, height: number): boolean {
+export function isUsableSize(width: number, height: number): boolean {
   return width > 0 && height > 0 && width * height <= MAX_DECODED_PIXELS;
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NativeLifecycle } from '../../src/platform/lifecycle/lifecycle.native.ts';
 import { WebLifecycle } from '../../src/platform/lifecycle/lifecycle.web.ts';
 import type { AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
+import { LifecycleForwarder } from '../../src/root/lifecycle-forwarder.ts';
+import type { SdkHandle } from '../../src/root/sdk-handle.ts';
 import { NativeBackButton } from '../../src/platform/back-button/back-button.native.ts';
 
 function setVisibility(state: DocumentVisibilityState): void {
@@ -33,7 +35,7 @@ function fakeApp() {
 }
 
 describe('web lifecycle: page visibility and pagehide', () => {
-  it('reports hidden as paused, visible as resumed and pagehide as detached, in order', () => {
+  it('reports hidden as paused and visible as resumed, in order', () => {
     setVisibility('visible');
     const lifecycle = new WebLifecycle(document, window);
     const seen: AppLifecycleState[] = [];
@@ -41,10 +43,36 @@ describe('web lifecycle: page visibility and pagehide', () => {
 
     setVisibility('hidden');
     setVisibility('visible');
-    window.dispatchEvent(new Event('pagehide'));
 
-    expect(seen).toEqual(['paused', 'resumed', 'detached']);
+    expect(seen).toEqual(['paused', 'resumed']);
+    expect(lifecycle.current).toBe('resumed');
+  });
+
+  // A closed tab fires pagehide first and the hidden visibilitychange after it.
+  it.each([
+    ['a visible page is closed', ['pagehide', 'hidden']],
+    ['a page in the background is closed', ['hidden', 'pagehide']],
+    ['a page moves on to another address', ['pagehide']],
+  ] as const)('%s: paused, then detached, once each', (_, steps) => {
+    setVisibility('visible');
+    const lifecycle = new WebLifecycle(document, window);
+    const forwarded: AppLifecycleState[] = [];
+    const sdk: SdkHandle = {
+      isInitialized: true,
+      logEvent: () => Promise.resolve(),
+      onAppLifecycleStateChange: (state) => forwarded.push(state),
+    };
+    const forwarder = new LifecycleForwarder(sdk);
+    forwarder.observe(lifecycle);
+
+    for (const step of steps) {
+      if (step === 'pagehide') window.dispatchEvent(new Event('pagehide'));
+      else setVisibility(step);
+    }
+
+    expect(forwarded).toEqual(['paused', 'detached']);
     expect(lifecycle.current).toBe('detached');
+    setVisibility('visible');
   });
 
   it('a page restored from the back/forward cache is resumed again', () => {

@@ -8,6 +8,9 @@ export function stateFromVisibility(visibility: DocumentVisibilityState): AppLif
 /**
  * Page visibility and pagehide stand in for the app lifecycle. A page restored from the
  * back/forward cache (pageshow with `persisted`) is resumed again.
+ *
+ * A closed page fires pagehide before the hidden visibilitychange; the platform pauses before it
+ * detaches, so pagehide reports paused first and the late hidden report is dropped.
  */
 export class WebLifecycle implements AppLifecycle {
   private state: AppLifecycleState;
@@ -18,10 +21,15 @@ export class WebLifecycle implements AppLifecycle {
     private readonly win: Window = window,
   ) {
     this.state = stateFromVisibility(doc.visibilityState);
-    doc.addEventListener('visibilitychange', () =>
-      this.emit(stateFromVisibility(doc.visibilityState)),
-    );
-    win.addEventListener('pagehide', () => this.emit('detached'));
+    doc.addEventListener('visibilitychange', () => {
+      const next = stateFromVisibility(doc.visibilityState);
+      if (next === 'paused' && this.state === 'detached') return;
+      this.emit(next);
+    });
+    win.addEventListener('pagehide', () => {
+      if (this.state !== 'paused') this.emit('paused');
+      this.emit('detached');
+    });
     win.addEventListener('pageshow', (event) => {
       if (event.persisted) this.emit(stateFromVisibility(doc.visibilityState));
     });

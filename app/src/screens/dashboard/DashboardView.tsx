@@ -7,6 +7,8 @@ import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 import { useRoomTabFollow } from './room-tab-follow.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
+import { useRovingTabs } from '../../widgets/common/roving-tabs.ts';
+import '../../widgets/common/common.css';
 import './dashboard.css';
 
 const INACTIVE = AppColors.inactive;
@@ -118,9 +120,16 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
   const { t } = useTranslation();
   const labels = ['All', ...ROOM_TAB_MEMBERS.map((member) => RoomType.displayName(member, t))];
   const list = useRoomTabFollow(roomTabs);
+  const roving = useRovingTabs(roomTabs.selectedIndex);
   return (
     <div className="dash-tabs-slot">
-      <div ref={list} role="tablist" aria-label="Room types" className="dash-tabs">
+      <div
+        ref={list}
+        role="tablist"
+        aria-label="Room types"
+        className="dash-tabs"
+        {...roving.listProps}
+      >
         {labels.map((label, index) => {
           const selected = roomTabs.selectedIndex === index;
           return (
@@ -129,6 +138,7 @@ export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs:
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={roving.tabIndex(index)}
               onClick={() => roomTabs.select(index)}
               className="dash-tab"
             >
@@ -176,6 +186,7 @@ function TintedIcon({ src, color }: { src: string; color: string }) {
   return (
     <span
       aria-hidden
+      className="app-svg-icon-tinted"
       style={{ width: 24, height: 24, display: 'block', background: color, mask, WebkitMask: mask }}
     />
   );

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, w } from '../../framework/scale.ts';
 import { useController } from '../../framework/hooks.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
+import { focusTabStop } from '../../widgets/common/roving-tabs.ts';
 import { HorizonalScrollPicker } from '../../widgets/generate/HorizonalScrollPicker.tsx';
 import { ImagePickerArea } from '../../widgets/generate/ImagePickerArea.tsx';
 import { PhotoTipsChip } from '../../widgets/generate/PhotoTips.tsx';
@@ -16,10 +17,22 @@ import { StyleTypeTile } from '../../widgets/generate/StyleTypeTile.tsx';
 import { GenerateController } from './generate-controller.ts';
 import './generate-screen.css';
 
-const PhotoArea = observer(function PhotoArea({ controller }: { controller: GenerateController }) {
+const PhotoArea = observer(function PhotoArea({
+  controller,
+  next,
+}: {
+  controller: GenerateController;
+  /** The choice that follows the photo: the focus goes there once one is picked. */
+  next: RefObject<HTMLDivElement | null>;
+}) {
   const image = controller.selectedImage;
+  const pick = async () => {
+    if (!(await controller.onImagePickerTapped())) return;
+    // After the sheet has handed the focus back to the photo area, which the photo replaced.
+    requestAnimationFrame(() => focusTabStop(next.current));
+  };
   if (!image) {
-    return <ImagePickerArea onTap={() => void controller.onImagePickerTapped()} />;
+    return <ImagePickerArea onTap={() => void pick()} />;
   }
   return <SelectedImage image={image} onRemove={() => controller.removeImage()} />;
 });
@@ -41,6 +54,7 @@ const GenerateButton = observer(function GenerateButton({
 export const GenerateScreen = observer(function GenerateScreen() {
   const controller = useController(GenerateController);
   const { t } = useTranslation();
+  const roomList = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     controller.onScreenShown();
@@ -54,7 +68,7 @@ export const GenerateScreen = observer(function GenerateScreen() {
           <PhotoTipsChip onTap={() => void controller.showPhotoTipsModal()} />
         </div>
         <div className="gs-gap-10" />
-        <PhotoArea controller={controller} />
+        <PhotoArea controller={controller} next={roomList} />
         <div className="gs-gap-20" />
         <SectionTitle text="Select Room" />
       </div>
@@ -63,6 +77,7 @@ export const GenerateScreen = observer(function GenerateScreen() {
         items={RoomType.values}
         label="Select Room"
         height={h(64)}
+        listRef={roomList}
         controller={controller.roomTypesTabController}
         itemLabel={(room) => RoomType.displayName(room, t)}
         isSelected={(room) => controller.selectedRoomType === room}

@@ -128,6 +128,8 @@ export interface GenerateControllerDeps {
     requestNotificationPermission(): Promise<void>;
   };
   readonly photos: PhotoIntake;
+  /** Whether a just-picked file is a picture the app can use; without it every file is taken. */
+  readonly isUsablePhoto?: (photo: Blob) => Promise<boolean>;
   readonly preparer: PhotoPreparerPort;
   /** Decodes a picture into the image cache. */
   readonly precacheImage: (url: string) => Promise<void>;
@@ -274,16 +276,16 @@ export class GenerateController extends Controller {
     events.logImageModalOpen();
     const choice = await ui.showImageInputSheet();
     if (choice === undefined) return false;
-    if (typeof choice !== 'string') {
-      this.setSelectedImage(choice);
-      return true;
-    }
+    if (typeof choice !== 'string') return this._takePhoto(choice);
     // Read before this pick marks the source as used.
     const firstOpen = choice === 'camera' ? store.cameraFirstOpen : store.galleryFirstOpen;
     try {
       const file = await this._pickImage(choice);
-      this.setSelectedImage(file);
-      return file !== undefined;
+      if (file === undefined) {
+        this.setSelectedImage(undefined);
+        return false;
+      }
+      return await this._takePhoto(file);
     } catch (error) {
       if (!isAccessDenied(error)) throw error;
       void this._handlePermissionDialog(choice, firstOpen);
@@ -294,13 +296,31 @@ export class GenerateController extends Controller {
     }
   }
 
-  /** The photo area was tapped: a picker failure is logged and told rather than left unhandled. */
-  async onImagePickerTapped(): Promise<void> {
+  /**
+   * A file that is not a picture is refused as it is picked, not on Generate: the slot keeps what
+   * it held.
+   */
+  private async _takePhoto(file: Blob): Promise<boolean> {
+    const usable = this._deps.isUsablePhoto ? await this._deps.isUsablePhoto(file) : true;
+    if (!usable) {
+      this._deps.ui.showPhotoUnusable();
+      return false;
+    }
+    this.setSelectedImage(file);
+    return true;
+  }
+
+  /**
+   * The photo area was tapped: a picker failure is logged and told rather than left unhandled.
+   * Answers whether a photo was chosen.
+   */
+  async onImagePickerTapped(): Promise<boolean> {
     try {
-      await this.showImageInputBottomSheet();
+      return await this.showImageInputBottomSheet();
     } catch (error) {
       this._log('Error in GenerateController.showImageInputBottomSheet', error);
       this._deps.ui.showPhotoPickFailed();
+      return false;
     }
   }
 

@@ -49,6 +49,8 @@ export function registerGenerateController(
 export interface GenerateFeatureDeps {
   readonly framework: Framework;
   readonly photos: PhotoIntake;
+  /** Refuses a picked file that is not a usable picture. */
+  readonly isUsablePhoto?: (photo: Blob) => Promise<boolean>;
   readonly creation: GenerateControllerDeps['creation'];
   readonly preparer: PhotoPreparerPort;
   /** The SDK's notification permission, read at each use. */
@@ -82,6 +84,7 @@ export function createGenerateFeature(deps: GenerateFeatureDeps): GenerateFeatur
           dailyLimit: deps.dailyLimit,
           notifications: deps.notifications,
           photos: deps.photos,
+          isUsablePhoto: deps.isUsablePhoto,
           preparer: deps.preparer,
           precacheImage: deps.precacheImage,
           events: deps.events,

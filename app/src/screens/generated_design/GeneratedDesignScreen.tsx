@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../theme/colors.ts';
 import { STYLE_TYPE_NAMES, type StyleTypeName } from '@dravelle/contracts';
@@ -120,8 +120,15 @@ const ResultPage = observer(function ResultPage({
   const route = useLocalNavigator();
   const section = sectionFor(c.source, c.hasBeforePhoto);
   const precacheBefore = useCallback((url: string) => results.precacheBeforePhoto(url), [results]);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const headingId = useId();
+  // The page that opened it is gone: reading starts here, not at the top of the document.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
-    <main aria-label="Your design" className="gd-page">
+    <main aria-labelledby={headingId} className="gd-page">
+      <h1 id={headingId} ref={heading} tabIndex={-1} className="fw-visually-hidden">
+        Your design
+      </h1>
       <div className="gd-scroll">
         <PictureStage
           controller={c}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../framework/motion.ts';
+import { useRovingTabs } from '../common/roving-tabs.ts';
 import type { TabScrollController } from './tab-scroll-controller.ts';
 import './generate.css';
 
@@ -14,6 +15,8 @@ export interface HorizonalScrollPickerProps<T> {
   controller: TabScrollController;
   label: string;
   height: string;
+  /** The tablist element, for a caller that moves the focus into it. */
+  listRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** Scrolls `container` so that `child` is centred, easing over `durationMs`. */
@@ -44,8 +47,10 @@ function animateScroll(container: HTMLElement, child: HTMLElement, durationMs: n
 /** A horizontally scrolling row of tabs; its controller scrolls it to a chosen entry. */
 function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
   const { items, itemBuilder, itemLabel, isSelected, onSelect, controller, label, height } = props;
-  const rowRef = useRef<HTMLDivElement>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const rowRef = props.listRef ?? ownRef;
   const request = controller.request;
+  const roving = useRovingTabs(items.findIndex(isSelected));
 
   useEffect(() => {
     const row = rowRef.current;
@@ -53,7 +58,7 @@ function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
     const child = row.children.item(request.index);
     if (!(child instanceof HTMLElement)) return;
     return animateScroll(row, child, request.durationMs);
-  }, [request]);
+  }, [request, rowRef]);
 
   return (
     <div
@@ -62,6 +67,7 @@ function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
       aria-label={label}
       className="gen-picker gen-tabs"
       style={{ height }}
+      {...roving.listProps}
     >
       {items.map((item, i) => (
         <button
@@ -71,6 +77,7 @@ function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
           className="gen-tap gen-tab"
           aria-selected={isSelected(item)}
           aria-label={itemLabel(item)}
+          tabIndex={roving.tabIndex(i)}
           onClick={() => onSelect(item)}
         >
           {itemBuilder(item)}

@@ -210,6 +210,7 @@ export function makeController(
       requestNotificationPermission: vi.fn(() => Promise.resolve()),
     },
     photos,
+    isUsablePhoto: (photo) => Promise.resolve(photo !== NOT_A_PICTURE),
     preparer: { prepare },
     precacheImage,
     loadAssetFile: (path) =>
@@ -241,6 +242,9 @@ export function makeController(
       (dailyLimit = typeof n === 'number' ? () => n : n),
   };
 }
+
+/** A file the picture check refuses. */
+export const NOT_A_PICTURE = new File(['notes'], 'notes.txt', { type: 'text/plain' });
 
 export const PHOTO = new File([new Uint8Array([0xff, 0xd8])], 'room.jpg', { type: 'image/jpeg' });
 

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../src/platform/platform-error.ts';
-import { choose, makeController, makeDesign, PHOTO, type CreateOutcome } from './generate-fakes.ts';
+import {
+  choose,
+  makeController,
+  makeDesign,
+  NOT_A_PICTURE,
+  PHOTO,
+  type CreateOutcome,
+} from './generate-fakes.ts';
 
 const hasChoices = (c: ReturnType<typeof makeController>['controller']) =>
   c.selectedRoomType !== undefined &&
@@ -300,6 +307,26 @@ describe('photo intake', () => {
     expect(t.store.galleryFirstOpen).toBe(false);
   });
 
+  it.each([
+    ['picked from the files', 'files'],
+    ['taken from the sheet', 'sheet'],
+  ] as const)(
+    'a file that is not a picture, %s, is refused at once and the slot keeps its photo',
+    async (_, how) => {
+      const t = makeController();
+      t.controller.setSelectedImage(PHOTO);
+      if (how === 'files') {
+        t.ui.sheetResult = 'files';
+        t.photos.next('files', NOT_A_PICTURE);
+      } else {
+        t.ui.sheetResult = NOT_A_PICTURE;
+      }
+      expect(await t.controller.showImageInputBottomSheet()).toBe(false);
+      expect(t.ui.cards).toEqual(['photoUnusable']);
+      expect(t.controller.selectedImage).toBe(PHOTO);
+    },
+  );
+
   it('a cancelled picker leaves no photo', async () => {
     const t = makeController();
     t.ui.sheetResult = 'files';
@@ -351,7 +378,7 @@ describe('photo intake', () => {
     const t = makeController();
     t.ui.sheetResult = 'camera';
     t.photos.next('camera', new PlatformError('camera_unavailable'));
-    await expect(t.controller.onImagePickerTapped()).resolves.toBeUndefined();
+    await expect(t.controller.onImagePickerTapped()).resolves.toBe(false);
     expect(t.ui.cards).toEqual(['photoPickFailed']);
     expect(t.log).toHaveBeenCalledWith(
       'Error in GenerateController.showImageInputBottomSheet',
