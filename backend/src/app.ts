@@ -138,8 +138,8 @@ const service = fp<BuildServerOptions>(
 
 /**
  * Every route: JSON bodies kept as their exact text, the /dev/faults switches and one error
- * shape. Validation failures take the error handler's path too, so a route's schema answers
- * what its hand checks answered (see the `invalid` formatters of the routes).
+ * shape. A schema failure takes the error handler's path too, answered with the message the
+ * route's `schemaErrorFormatter` names (`invalid` in context.ts).
  */
 const requestHandling = fp(
   (app: FastifyInstance, _options: unknown, ready: (error?: Error) => void) => {
@@ -295,8 +295,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       headersTimeout: headersTimeoutMs,
       connectionsCheckingInterval: checkIntervalMs,
     },
-    // Route schemas check what the hand checks checked, no more: no text becomes a boolean or a
-    // number, no key is dropped or filled in before a handler, a store or a signature sees it.
+    // Route schemas only check a request: no text becomes a boolean or a number, and no key is
+    // dropped or filled in before a handler, a store or a signature sees it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorate('sntp', undefined);

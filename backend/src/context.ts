@@ -52,9 +52,9 @@ export function nowRow(clock: () => number): number {
 }
 
 /**
- * A route's schema failure answered as the route's own check answered it: 400 with this message,
- * in the area's error shape (the error handler's). The first failure Fastify's validator finds
- * picks the message where a route had several checks.
+ * A route's schema failure answered 400 with the message its clients know, in the area's error
+ * shape (the error handler's). Where a route has several messages, the first failure Fastify's
+ * validator finds picks one.
  */
 export function invalid(message: string | ((first: FastifySchemaValidationError) => string)) {
   return (errors: FastifySchemaValidationError[]): Error =>
