@@ -152,6 +152,11 @@ export interface ErrorResponse {
    * when its configuration is older. Read leniently: an older backend never sends it.
    */
   dailyLimit?: number;
+  /**
+   * Not in the body: how long the answer's Retry-After header asks the client to wait, in whole
+   * seconds, when it names a wait.
+   */
+  retryAfterSeconds?: number;
 }
 
 export interface CreationHistoryItem {

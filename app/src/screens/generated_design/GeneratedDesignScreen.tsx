@@ -273,6 +273,8 @@ const PictureStage = observer(function PictureStage({
           aria-hidden={!c.isBeforeShown}
           data-testid="before-photo"
           draggable={false}
+          onLoad={() => c.onBeforePhotoLoaded()}
+          onError={() => c.onBeforePhotoFailed()}
           // Drawn only while shown (aria-hidden false); always loaded, so a press shows it at once.
           className="gd-before"
         />
@@ -341,6 +343,7 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
 }: {
   controller: GeneratedDesignController;
 }) {
+  const { t } = useTranslation();
   const press = () => {
     c.showBefore();
     c.closeBeforeAfterTooltip();
@@ -374,7 +377,8 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
     <>
       <button
         type="button"
-        aria-label="Show the photo before"
+        aria-label={c.isBeforeUnavailable ? t('result.beforeUnavailable') : 'Show the photo before'}
+        aria-disabled={c.isBeforeUnavailable || undefined}
         aria-pressed={c.isBeforeShown}
         aria-describedby="before-after-shown"
         data-testid="before-after-button"

@@ -21,5 +21,10 @@ export function creationErrorUi(framework: Framework): CreationErrorUi {
         }),
       );
     },
+    showTooManyRequests(retryAfterSeconds) {
+      void framework.navigator.dialog((close) =>
+        AppDialog.tooManyRequests({ retryAfterSeconds, onOk: () => close(true) }),
+      );
+    },
   };
 }

@@ -56,7 +56,11 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
     storage: { uploadInputImageFileAndGetUrl: vi.fn() },
     styleCodes: StyleCode,
     session: { userId: 'u-1' },
-    ui: { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() },
+    ui: {
+      closeLoadingScreen: vi.fn(),
+      showSomethingWentWrong: vi.fn(),
+      showTooManyRequests: vi.fn(),
+    },
     log: vi.fn(),
   });
   const deps: ResultsServicesDeps = {
