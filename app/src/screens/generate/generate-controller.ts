@@ -140,6 +140,8 @@ export interface GenerateControllerDeps {
 }
 
 interface CreationAttempt {
+  /** The chosen photo the JPEG was prepared from. */
+  readonly image: Blob;
   readonly jpeg: Uint8Array;
   readonly roomType: RoomType;
   readonly styleType: StyleType;
@@ -371,7 +373,7 @@ export class GenerateController extends Controller {
           }
           throw error;
         }
-        await this._uploadAndCreate({ jpeg, roomType, styleType, regenerate });
+        await this._uploadAndCreate({ image, jpeg, roomType, styleType, regenerate });
       },
       () => this.generateImage({ regenerate }),
     );
@@ -392,8 +394,19 @@ export class GenerateController extends Controller {
       return;
     }
     await this._countTry();
-    this._reset();
+    this._resetIfUnchanged(attempt);
     await this._handleResult(model, attempt.regenerate);
+  }
+
+  /** Clears the choices this attempt was made from; choices made since then stay. */
+  private _resetIfUnchanged(attempt: CreationAttempt): void {
+    if (
+      this.selectedImage === attempt.image &&
+      this.selectedRoomType === attempt.roomType &&
+      this.selectedStyleType === attempt.styleType
+    ) {
+      this._reset();
+    }
   }
 
   /** Asks for the design; `dailyLimit` is set when the backend refused it for today's limit. */
@@ -446,7 +459,10 @@ export class GenerateController extends Controller {
       async () => {
         const { model, dailyLimit } = await this._create(attempt, imageUrl);
         if (dailyLimit !== undefined) this._deps.ui.showDailyLimitReached(dailyLimit);
-        if (model) await this._countTry();
+        if (model) {
+          await this._countTry();
+          this._resetIfUnchanged(attempt);
+        }
         await this._handleResult(model, attempt.regenerate);
       },
       () => this._retryCreation(attempt, imageUrl),

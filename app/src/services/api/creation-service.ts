@@ -180,8 +180,14 @@ export class CreationService {
     return { ok: true, designs: result.data.map((item) => this._historyModel(item)) };
   }
 
-  /** The explore feed; empty when the answer is an error. `onRetry` replaces the card's retry. */
-  async getExploreDesigns(onRetry?: () => void): Promise<ExploreDesignItem[]> {
+  /**
+   * The explore feed; empty when the answer is an error, which `onFailure` is told of. `onRetry`
+   * replaces the card's retry.
+   */
+  async getExploreDesigns(
+    onRetry?: () => void,
+    onFailure?: () => void,
+  ): Promise<ExploreDesignItem[]> {
     const { result, error } = await this._deps.network.getExploreDesigns();
     const retry =
       onRetry ??
@@ -190,11 +196,13 @@ export class CreationService {
       });
     if (error) {
       this._handleError(error, retry);
+      onFailure?.();
       return [];
     }
     // An answer without a verdict is not trusted, whatever it carries.
     if (!result || result.success !== true) {
       this._handleError(invalidResponse(), retry);
+      onFailure?.();
       return [];
     }
     if (!result.data) throw new MissingExploreDataError();

@@ -16,20 +16,21 @@ describe('generate flow outcomes', () => {
       { kind: 'model' },
       { cleared: true, counted: 1, route: '/generated-designs', cards: [] },
     ],
+    // After any failed creation the user can tap Generate again as they were.
     [
       'a creation that answers nothing',
       { kind: 'none' },
-      { cleared: true, counted: 1, route: '/home', cards: [] },
+      { cleared: false, counted: 0, route: '/home', cards: [] },
     ],
     [
       'a refused creation',
       { kind: 'cardShown', imageUrl: 'u' },
-      { cleared: true, counted: 1, route: '/home', cards: [] },
+      { cleared: false, counted: 0, route: '/home', cards: [] },
     ],
     [
       "the backend's limit refusal",
       { kind: 'limit' },
-      { cleared: true, counted: 1, route: '/home', cards: [] },
+      { cleared: false, counted: 0, route: '/home', cards: [] },
     ],
     [
       'an exception in the guarded block',
@@ -218,7 +219,9 @@ describe('retry of a refused creation', () => {
     retry('https://bucket/original-u-1.jpg');
     await vi.waitFor(() => expect(t.ui.currentRoute).toBe('/generated-designs'));
     expect(seen).toEqual(['/processing', 'https://bucket/original-u-1.jpg']);
-    expect(t.store.generationTries).toBe(2);
+    // Only the design counted: the refused attempt was no try.
+    expect(t.store.generationTries).toBe(1);
+    expect(hasChoices(t.controller)).toBe(false);
     expect(t.ui.results.at(-1)).toMatchObject({ source: 'generate', showRateReview: true });
     expect(t.ui.results.at(-1)!.design.id).toBe('c2');
   });
@@ -240,6 +243,8 @@ describe('retry of a refused creation', () => {
     t.outcomes.push({ kind: 'cardShown', imageUrl: 'u' });
     t.setDailyLimit(1);
     await t.controller.generateImage();
+    // Another design was made meanwhile (from another screen, say).
+    t.store.dailyGenerationCount = 1;
     t.createImage.mock.calls[0]![3]!.retry!('u');
     await vi.waitFor(() => expect(t.ui.cards).toEqual(['dailyLimit:1']));
     expect(t.createImage).toHaveBeenCalledOnce();
@@ -463,7 +468,14 @@ describe('failure after the processing screen has gone', () => {
     choose(t.controller);
     t.ui.stack = ['/home', '/generated-designs'];
     t.outcomes.push({ kind: 'none' });
-    t.store.incrementGenerationTries.mockRejectedValueOnce(new Error('disk full'));
+    // The creation service has closed the processing screen; the flow then fails.
+    const close = t.ui.closeLoadingScreen.bind(t.ui);
+    vi.spyOn(t.ui, 'closeLoadingScreen')
+      .mockImplementationOnce(close)
+      .mockImplementationOnce(() => {
+        throw new Error('navigator gone');
+      })
+      .mockImplementation(close);
     await t.controller.generateImage();
     expect(t.ui.cards).toEqual(['somethingWentWrong']);
     expect(t.ui.stack).toEqual(['/home', '/generated-designs']);

@@ -78,6 +78,7 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
     openGeneratePage: vi.fn(),
     recent: () => ({ load: vi.fn(() => Promise.resolve()) }),
     precacheImage: vi.fn(() => Promise.resolve()),
+    cachedPicture: vi.fn((_url: string): string | undefined => undefined),
     fetchBytes: vi.fn(() => Promise.resolve(PLAIN)),
     loadAsset: vi.fn(() => Promise.resolve(MARK)),
     composer: { compose: vi.fn(() => Promise.resolve(COMPOSED)) },
