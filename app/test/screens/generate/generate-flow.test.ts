@@ -226,6 +226,24 @@ describe('retry of a refused creation', () => {
     expect(t.ui.results.at(-1)!.design.id).toBe('c2');
   });
 
+  it('"Try again" tapped while the failed attempt is still finishing runs once it is over', async () => {
+    const t = makeController();
+    choose(t.controller);
+    // The card is answered at once, before the attempt that showed it has returned.
+    t.createImage.mockImplementationOnce((_j, _r, _s, opts) => {
+      t.ui.closeLoadingScreen();
+      opts?.retry?.('https://bucket/original-u-1.jpg');
+      return Promise.resolve(undefined);
+    });
+    t.outcomes.push({ kind: 'model', model: makeDesign({ id: 'c3' }) });
+    await t.controller.generateImage();
+    await vi.waitFor(() => expect(t.ui.currentRoute).toBe('/generated-designs'));
+    expect(t.createImage).toHaveBeenCalledTimes(2);
+    expect(t.createImage.mock.calls[1]![3]!.imageUrl).toBe('https://bucket/original-u-1.jpg');
+    expect(t.ui.results.at(-1)!.design.id).toBe('c3');
+    expect(t.store.generationTries).toBe(1);
+  });
+
   it('does not clear choices the user made meanwhile', async () => {
     const t = makeController();
     choose(t.controller);
