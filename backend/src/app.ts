@@ -83,6 +83,8 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
   'access-control-allow-headers': 'content-type, accept, authorization, rs, t, ts',
+  // Not a header a page of another origin may read unless it is named here.
+  'access-control-expose-headers': 'retry-after',
 };
 
 function isCrossOriginMount(url: string): boolean {
