@@ -222,6 +222,8 @@ const crossOrigin: FastifyCorsOptions = {
       origin: '*',
       methods: 'GET, POST, PUT, DELETE, OPTIONS',
       allowedHeaders: 'content-type, accept, authorization, rs, t, ts',
+      // Not a header a page of another origin may read unless it is named here.
+      exposedHeaders: 'retry-after',
       maxAge: 600,
       preflight: request.headers['access-control-request-method'] !== undefined,
       strictPreflight: false,

@@ -171,6 +171,16 @@ describe('calls from the Android app origin', () => {
     expect(response.headers['access-control-allow-headers']).toContain('rs');
   });
 
+  it('lets a page of another origin read how long a refused creation must wait', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/v2/image/create',
+      headers: { origin: 'https://localhost', 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(response.headers['access-control-expose-headers']).toContain('retry-after');
+  });
+
   it('does not open the test controls to other origins', async () => {
     const response = await service.app.inject({
       url: '/dev/config',

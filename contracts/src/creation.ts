@@ -243,7 +243,13 @@ export const ErrorRecordSchema = jsonObject({
    */
   dailyLimit: v.fallback(v.optional(integer()), undefined),
 });
-export type ErrorResponse = v.InferOutput<typeof ErrorRecordSchema>;
+export type ErrorResponse = v.InferOutput<typeof ErrorRecordSchema> & {
+  /**
+   * Not in the body: how long the answer's Retry-After header asks the client to wait, in whole
+   * seconds, when it names a wait.
+   */
+  retryAfterSeconds?: number;
+};
 
 /** A non-200 answer: the error record under "error", which must be there. */
 export const ErrorEnvelopeSchema = jsonObject({ error: ErrorRecordSchema });

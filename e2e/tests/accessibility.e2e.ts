@@ -343,8 +343,14 @@ for (const look of LOOKS) {
       await failed.getByRole('button', { name: 'Try again' }).click();
 
       const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
-      await expect(routePage(page, '/generated-designs')).toBeVisible({ timeout: 20_000 });
-      await expect(review).toBeVisible({ timeout: 10_000 });
+      const result = routePage(page, '/generated-designs');
+      await expect(result).toBeVisible({ timeout: 20_000 });
+      // The refused try was no try: the invitation comes with the second design.
+      await result.getByRole('button', { name: 'Back' }).first().click();
+      await expectStack(page, ['/home']);
+      const again = await prepareGeneration(page);
+      await again.getByRole('button', { name: 'Generate', exact: true }).click();
+      await expect(review).toBeVisible({ timeout: 20_000 });
       await check(page, 'review invitation', look.contrast);
     });
   });

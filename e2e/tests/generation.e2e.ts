@@ -107,9 +107,15 @@ test.describe('generating a design from the Generate tab', () => {
       styleType: 'modern',
       style: 's17',
     });
-    expect(decodeURIComponent((await design.getAttribute('src')) ?? '')).toContain(
-      String(creation?.outputObject),
-    );
+    // Drawn from the copy downloaded before the screen opened: the bytes of the output object.
+    const objects = await service.dev<{ name: string; sha256: string }[]>('objects');
+    const output = objects.find((o) => o.name === String(creation?.outputObject));
+    const drawn = await design.evaluate(async (img: HTMLImageElement) => {
+      const bytes = await (await fetch(img.src)).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    expect(drawn).toBe(output?.sha256);
 
     const uploads = await service.dev<ReceivedUpload[]>('uploads');
     expect(uploads).toHaveLength(1);
@@ -160,16 +166,20 @@ test.describe('generating a design from the Generate tab', () => {
     await expect(result).toBeVisible({ timeout: 20_000 });
     await expect(card).toBeHidden();
     await expectStack(page, ['/home', '/generated-designs']);
-    // The refused try counted too, so this second generation is due for the review invitation.
+    await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible();
+    const made = await creations(service);
+    expect(made.map((c) => c.style)).toEqual(['s25']);
+
+    // The refused try was not counted: the review invitation, due with the second design, comes
+    // with the next one.
+    await result.getByRole('button', { name: 'Back' }).first().click();
+    await expectStack(page, ['/home']);
+    await (await choose(page, 'Bedroom', 'Modern')).click();
     const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
-    await expect(review).toBeVisible();
+    await expect(review).toBeVisible({ timeout: 20_000 });
     await expectAccessible(page, 'review invitation');
     await review.getByRole('button', { name: 'Maybe later' }).click();
     await expect(review).toBeHidden();
-    await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible();
-
-    const made = await creations(service);
-    expect(made.map((c) => c.style)).toEqual(['s25']);
     await expect
       .poll(async () =>
         (await eventsNamed(service, 'popup_shown')).map((e) => propertyOf(e, 'type')),
@@ -177,7 +187,8 @@ test.describe('generating a design from the Generate tab', () => {
       .toEqual(['somethingWentWrong', 'review']);
     expect(await eventsNamed(service, 'api_image_generation_failure')).toEqual([]);
     await waitForEvents(service, 'request_review');
-    expect(await eventsNamed(service, 'request_native_rating')).toEqual([]);
+    // The store rating came with the first design, as it does for a first generation.
+    expect(await eventsNamed(service, 'request_native_rating')).toHaveLength(1);
   });
 
   test('a creation refused with 402 closes the processing screen and shows nothing', async ({
@@ -191,12 +202,12 @@ test.describe('generating a design from the Generate tab', () => {
     await expect(routePage(page, '/processing')).toBeVisible();
     await expectStack(page, ['/home'], 20_000);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    // The flow has ended once the choices are cleared: the empty photo area is back.
+    // The flow has ended with the choices kept: the same design can be asked for again.
     const generate = page.getByTestId('generate-screen');
     await expect(
       generate.getByRole('button', { name: 'Tap here to add a photo of your room' }),
-    ).toBeVisible();
-    await expect(generate.getByRole('button', { name: 'Generate', exact: true })).toBeDisabled();
+    ).toHaveCount(0);
+    await expect(generate.getByRole('button', { name: 'Generate', exact: true })).toBeEnabled();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // The live regions stay in the page; nothing was put into them.
     await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);

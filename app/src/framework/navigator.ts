@@ -218,6 +218,27 @@ export class Navigator {
     return pending;
   }
 
+  /**
+   * Puts a named route in the place of one entry; whatever is above it (a card) stays above it.
+   * Does nothing when the entry is not on the stack.
+   */
+  replaceEntry<T = unknown>(
+    id: ScopeId,
+    name: string,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    const route = this.route(name);
+    const index = this.stack.findIndex((e) => e.id === id);
+    const replaced = this.stack[index];
+    if (this.disposed || !replaced) return Promise.resolve(undefined);
+    const entry = this.pageEntry(route, options.arguments);
+    const binding = entry.binding;
+    if (binding) this.registry.runInScope(entry.id, () => binding(this.registry, entry.arguments));
+    this.stack.splice(index, 1, entry);
+    this.close(replaced, undefined);
+    return entry.promise as Promise<T | undefined>;
+  }
+
   /** Clears the stack and opens a named route alone. */
   offAllNamed<T = unknown>(
     name: string,

@@ -1,4 +1,4 @@
-import type { Navigator } from '../framework/navigator.ts';
+import type { NavEntry, Navigator } from '../framework/navigator.ts';
 
 export const PROCESSING_ROUTE = '/processing';
 
@@ -11,8 +11,30 @@ export class LoadingAnimationHelper {
     void this.navigator.toNamed(PROCESSING_ROUTE);
   }
 
-  /** Pops while the top entry is the processing screen; does nothing when it is not on top. */
+  /**
+   * Removes every processing screen, also one under a card that another part of the app opened
+   * meanwhile: left there, it would come back when the card closes and refuse the back action.
+   * The cards themselves stay.
+   */
   closeLoadingScreen(): void {
-    this.navigator.until((route) => route.name !== PROCESSING_ROUTE);
+    for (const entry of this._processingPages()) this.navigator.removeEntry(entry.id);
+  }
+
+  /**
+   * Puts `name` in the place of the processing screen (a card above it stays above the new page)
+   * and removes any other processing screen; without one, opens `name` on top.
+   */
+  replaceLoadingScreen(name: string, args: unknown): void {
+    const [first, ...others] = this._processingPages();
+    if (!first) {
+      void this.navigator.toNamed(name, { arguments: args });
+      return;
+    }
+    void this.navigator.replaceEntry(first.id, name, { arguments: args });
+    for (const entry of others) this.navigator.removeEntry(entry.id);
+  }
+
+  private _processingPages(): NavEntry[] {
+    return this.navigator.entries.filter((e) => e.kind === 'page' && e.name === PROCESSING_ROUTE);
   }
 }

@@ -68,6 +68,8 @@ export interface ResultsServicesDeps {
   readonly openGeneratePage: () => void;
   readonly recent: () => { load(): Promise<void> };
   readonly precacheImage: (url: string) => Promise<void>;
+  /** The downloaded copy of a picture, when the run already has it. */
+  readonly cachedPicture: (url: string) => string | undefined;
   readonly fetchBytes: (url: string) => Promise<Uint8Array>;
   readonly loadAsset: (path: string) => Promise<Uint8Array>;
   readonly composer: WatermarkComposerPort;
@@ -97,13 +99,22 @@ export class ResultsServices implements ResultScreenServices {
   }
 
   /**
-   * Decodes the before photo ahead, so holding the button shows it at once. A photo that cannot
-   * be fetched is logged here and left to the stage's own picture: it is not a crash.
+   * Downloads the before photo ahead, so holding the button shows it at once, and the stage
+   * draws that copy rather than fetching it again. A photo that cannot be fetched is logged here
+   * and left to the stage's own picture: it is not a crash.
    */
-  precacheBeforePhoto(url: string): void {
-    this.deps.precacheImage(url).catch((error: unknown) => {
+  async loadBeforePhoto(url: string): Promise<string> {
+    try {
+      await this.deps.precacheImage(url);
+    } catch (error) {
       this.deps.log('Error in GeneratedDesignScreen.precacheBeforePhoto', error);
-    });
+      return url;
+    }
+    return this.deps.cachedPicture(url) ?? url;
+  }
+
+  cachedPicture(url: string): string | undefined {
+    return this.deps.cachedPicture(url);
   }
 
   openGeneratePage(): void {
@@ -208,7 +219,7 @@ export interface ResultsWiring {
   readonly connection: { readonly isConnected: boolean };
   readonly rateReview: RateReviewPrompts;
   readonly events: ResultScreenEvents;
-  readonly images: { precache(url: string): Promise<void> };
+  readonly images: { precache(url: string): Promise<void>; peek(url: string): string | undefined };
   readonly composer: WatermarkComposerPort;
   readonly shareLink: string;
   readonly log: (message: string, error: unknown) => void;
@@ -229,10 +240,30 @@ export function createResultsServices(wiring: ResultsWiring): ResultsServices {
     openGeneratePage: () => registry.tryFind(DashboardController)?.changePage(PAGE_GENERATE),
     recent: () => registry.find(RecentController),
     precacheImage: (url) => wiring.images.precache(url),
-    fetchBytes: (url) => fetchBytes(url),
+    cachedPicture: (url) => wiring.images.peek(url),
+    fetchBytes: (url) => fetchCachedBytes(url, wiring.images),
     loadAsset: (path) => fetchBytes(assetUrl(path)),
     composer: wiring.composer,
     shareLink: wiring.shareLink,
     log: wiring.log,
   });
+}
+
+/**
+ * A picture's bytes, read from the copy the run already downloaded when there is one (a fresh
+ * result's design was fetched just before the screen opened), else over the network.
+ */
+async function fetchCachedBytes(
+  url: string,
+  images: { peek(url: string): string | undefined },
+): Promise<Uint8Array> {
+  const cached = images.peek(url);
+  if (cached !== undefined) {
+    try {
+      return await fetchBytes(cached);
+    } catch {
+      // The copy was let go meanwhile: the picture's own address still serves.
+    }
+  }
+  return fetchBytes(url);
 }

@@ -30,8 +30,13 @@ export interface ResultScreenServices {
   readonly connection: { readonly isConnected: boolean };
   readonly events: ResultScreenEvents;
   readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
-  /** Decodes the before photo ahead; a failure is logged, never thrown. */
-  precacheBeforePhoto(url: string): void;
+  /**
+   * Downloads the before photo once and answers the address to draw it from: the downloaded
+   * copy, or the photo's own address when the download failed (logged, never thrown).
+   */
+  loadBeforePhoto(url: string): Promise<string>;
+  /** The downloaded copy of a picture this run already fetched (a fresh result's design). */
+  cachedPicture(url: string): string | undefined;
   /** Brings the dashboard to its Generate page. */
   openGeneratePage(): void;
   createGeneratedDesignController(

@@ -27,8 +27,8 @@ describe('LoadingAnimationHelper', () => {
   it.each([
     [['/home', '/processing'], ['/home']],
     [
-      ['/home', '/processing', '/generated-designs'],
-      ['/home', '/processing', '/generated-designs'],
+      ['/home', '/generated-designs'],
+      ['/home', '/generated-designs'],
     ],
   ])('closing from %j leaves %j', (start, expected) => {
     const { nav, helper } = setup(...start);
@@ -36,11 +36,37 @@ describe('LoadingAnimationHelper', () => {
     expect(names(nav)).toEqual(expected);
   });
 
-  it('stops at a dialog over the processing screen', () => {
+  // Another part of the app (a failed history reload) may open its card over the processing
+  // screen; left under it, the processing screen would come back and refuse the back action.
+  it('closing removes the processing screen under a card and leaves the card', () => {
     const { nav, helper } = setup('/home', '/processing');
     void nav.dialog(null);
     helper.closeLoadingScreen();
-    expect(names(nav)).toEqual(['/home', '/processing', 'dialog']);
+    expect(names(nav)).toEqual(['/home', 'dialog']);
+  });
+
+  it.each<[string, (nav: Navigator) => void, string[]]>([
+    ['on top', () => {}, ['/home', '/generated-designs']],
+    ['under a card', (nav) => void nav.dialog(null), ['/home', '/generated-designs', 'dialog']],
+    [
+      'twice, a card between',
+      (nav) => {
+        void nav.dialog(null);
+        void nav.toNamed('/processing');
+      },
+      ['/home', '/generated-designs', 'dialog'],
+    ],
+  ])('the result takes the place of the processing screen %s', (_where, arrange, expected) => {
+    const { nav, helper } = setup('/home', '/processing');
+    arrange(nav);
+    helper.replaceLoadingScreen('/generated-designs', { id: 'c1' });
+    expect(names(nav)).toEqual(expected);
+    expect(nav.currentRoute).toBe('/generated-designs');
+    expect(nav.arguments).toEqual({ id: 'c1' });
+    // Back from the result: the page under it, never a processing screen.
+    nav.until((route) => route.kind === 'page' && route.name === '/generated-designs');
+    nav.back();
+    expect(names(nav)).toEqual(['/home']);
   });
 });
 

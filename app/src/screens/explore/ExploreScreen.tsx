@@ -14,6 +14,7 @@ import { useTranslation } from 'react-i18next';
 import { useController, useNavigator } from '../../framework/hooks.ts';
 import { prefersReducedMotion } from '../../framework/motion.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
+import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { DesignsImageGrid } from '../../widgets/designs_grid/DesignsImageGrid.tsx';
 import { DesignTile, TryDesignSheet, designAspect } from '../try_design/index.ts';
 import { ExploreController } from './explore-controller.ts';
@@ -241,6 +242,7 @@ export const ExploreTabScreen = observer(function ExploreTabScreen({
     [controller, navigator],
   );
 
+  if (controller.loadFailed && shown.length === 0) return <LoadFailed controller={controller} />;
   return (
     <DesignsImageGrid
       items={items}
@@ -253,3 +255,14 @@ export const ExploreTabScreen = observer(function ExploreTabScreen({
     />
   );
 });
+
+/** An empty feed after a failed load: said in place, with the retry, whatever card was missed. */
+function LoadFailed({ controller }: { controller: ExploreController }) {
+  const { t } = useTranslation();
+  return (
+    <div role="group" aria-label={t('explore.loadFailed')} className="ex-failed">
+      <p className="ex-failed-text">{t('explore.loadFailed')}</p>
+      <PrimaryButton text={t('explore.retry')} onTap={() => controller.retryLoad()} />
+    </div>
+  );
+}

@@ -1,5 +1,5 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
-import { action, makeObservable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../../framework/controller.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
@@ -17,8 +17,11 @@ export const EXPLORE_PAGE_ERROR = 'Error in ExploreController.loadNextPage';
 export const EXPLORE_TRY_ERROR = 'Error in ExploreController.tryThisStyle';
 
 export interface ExploreFeedSource {
-  /** The whole feed; empty when the answer was unusable (its card is shown by the source). */
-  getExploreDesigns(onRetry?: () => void): Promise<ExploreDesignItem[]>;
+  /**
+   * The whole feed; empty when the answer was unusable (its card is shown by the source, and
+   * `onFailure` is told).
+   */
+  getExploreDesigns(onRetry?: () => void, onFailure?: () => void): Promise<ExploreDesignItem[]>;
 }
 
 export interface ExploreFeedStore {
@@ -81,6 +84,8 @@ export class ExploreController extends Controller {
   allDesigns: ExploreDesignItem[] = [];
   pendingDesigns: ExploreDesignItem[] = [];
   shownDesigns: ExploreDesignItem[] = [];
+  /** The last load failed: a feed left empty by it offers its retry in place. */
+  loadFailed = false;
 
   private _tabController: ExploreTabController | undefined;
   private readonly _random: () => number;
@@ -95,6 +100,7 @@ export class ExploreController extends Controller {
       allDesigns: observableShallow,
       pendingDesigns: observableShallow,
       shownDesigns: observableShallow,
+      loadFailed: observable,
       _release: action,
     });
   }
@@ -147,14 +153,24 @@ export class ExploreController extends Controller {
   async load(options: { precache?: boolean } = {}): Promise<void> {
     const precache = options.precache ?? true;
     const run = ++this._loadRun;
+    this._setLoadFailed(false);
     try {
       let feed: ExploreDesignItem[];
       if (this._deps.connection.isConnected) {
-        const fetched = await this._deps
-          .creation()
-          .getExploreDesigns(() => void this.load({ precache: true }));
+        let refused = false;
+        const fetched = await this._deps.creation().getExploreDesigns(
+          () => void this.load({ precache: true }),
+          () => {
+            refused = true;
+          },
+        );
         // A newer load (a retry) owns the lists now.
         if (run !== this._loadRun) return;
+        // A failed answer (its card is up) leaves what is shown as it was.
+        if (refused) {
+          this._setLoadFailed(true);
+          return;
+        }
         feed = shuffleInPlace([...fetched], this._random);
         // An unusable answer comes back empty: it must not wipe the last good feed, which the
         // next offline run shows.
@@ -178,8 +194,20 @@ export class ExploreController extends Controller {
     } catch (error) {
       this._log(EXPLORE_LOAD_ERROR, error);
       this._deps.events.logApiExploreDesignFailure(error);
+      if (run === this._loadRun) this._setLoadFailed(true);
       await this._deps.ui.showLoadFailure(() => void this.load({ precache: true }));
     }
+  }
+
+  /** The retry shown in place of an empty feed after a failed load. */
+  retryLoad(): void {
+    void this.load({ precache: true });
+  }
+
+  private _setLoadFailed(value: boolean): void {
+    runInAction(() => {
+      this.loadFailed = value;
+    });
   }
 
   /** Releases the next page for all rooms, or for one room type out of the shared pending list. */

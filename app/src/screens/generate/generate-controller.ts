@@ -79,11 +79,11 @@ export interface GenerateEvents {
 export interface GenerateUi {
   /** Goes to the processing screen (nothing when it is already on top). */
   openLoadingScreen(): void;
-  /** Removes processing screens from the top of the stack. */
+  /** Removes every processing screen (cards opened over one stay). */
   closeLoadingScreen(): void;
   readonly currentRoute: string;
   readonly isDialogOpen: boolean;
-  /** Replaces the top page with the result route. */
+  /** Puts the result route in the place of the processing screen. */
   showResult(args: GeneratedDesignsArguments): void;
   /** No-connection card (page "/generate"); its "Try again" closes it and calls `onTryAgain`. */
   showNoInternet(onTryAgain: () => void): Promise<void>;
@@ -142,6 +142,8 @@ export interface GenerateControllerDeps {
 }
 
 interface CreationAttempt {
+  /** The chosen photo the JPEG was prepared from. */
+  readonly image: Blob;
   readonly jpeg: Uint8Array;
   readonly roomType: RoomType;
   readonly styleType: StyleType;
@@ -172,6 +174,8 @@ export class GenerateController extends Controller {
   private _disposers: IReactionDisposer[] = [];
   /** A creation attempt is under way behind the processing screen. */
   private _flowRunning = false;
+  /** That attempt, settled when it is over (its card, if any, may still be open). */
+  private _runningFlow: Promise<void> | undefined;
 
   constructor(private readonly _deps: GenerateControllerDeps) {
     super();
@@ -389,25 +393,40 @@ export class GenerateController extends Controller {
           }
           throw error;
         }
-        await this._uploadAndCreate({ jpeg, roomType, styleType, regenerate });
+        await this._uploadAndCreate({ image, jpeg, roomType, styleType, regenerate });
       },
       () => this.generateImage({ regenerate }),
     );
   }
 
-  /** Uploads the prepared photo, then asks for the design; the try counts once it was asked. */
+  /**
+   * Uploads the prepared photo, then asks for the design. Only a design counts as a try and
+   * clears the choices: after any failed creation the user can tap Generate again as they were.
+   */
   private async _uploadAndCreate(attempt: CreationAttempt): Promise<void> {
     const imageUrl = await this._deps.creation.uploadInputImage(attempt.jpeg);
     if (imageUrl === undefined) throw new PhotoUploadError(attempt);
     const { model, dailyLimit } = await this._create(attempt, imageUrl);
-    await this._countTry();
-    // Refused for today's limit: said like the app's own check, and the choices stay for later.
-    if (dailyLimit !== undefined) {
-      this._deps.ui.showDailyLimitReached(dailyLimit);
+    // Refused for today's limit: said like the app's own check.
+    if (dailyLimit !== undefined) this._deps.ui.showDailyLimitReached(dailyLimit);
+    if (!model) {
+      await this._handleResult(undefined, attempt.regenerate);
       return;
     }
-    this._reset();
+    await this._countTry();
+    this._resetIfUnchanged(attempt);
     await this._handleResult(model, attempt.regenerate);
+  }
+
+  /** Clears the choices this attempt was made from; choices made since then stay. */
+  private _resetIfUnchanged(attempt: CreationAttempt): void {
+    if (
+      this.selectedImage === attempt.image &&
+      this.selectedRoomType === attempt.roomType &&
+      this.selectedStyleType === attempt.styleType
+    ) {
+      this._reset();
+    }
   }
 
   /** Asks for the design; `dailyLimit` is set when the backend refused it for today's limit. */
@@ -434,7 +453,7 @@ export class GenerateController extends Controller {
 
   /** "Try again" on a failed upload: the same prepared photo, uploaded again. */
   async _retryUpload(attempt: CreationAttempt): Promise<void> {
-    if (this._flowRunning) return;
+    await this._afterRunningFlow();
     await this._runFlow(
       () => this._uploadAndCreate(attempt),
       () => this._retryUpload(attempt),
@@ -447,7 +466,8 @@ export class GenerateController extends Controller {
    */
   async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
     const { connection, ui } = this._deps;
-    if (this._flowRunning) return;
+    // The card can be answered before the attempt that showed it is over: wait for its end.
+    await this._afterRunningFlow();
     if (!connection.isConnected) {
       await ui.showNoInternet(() => {
         void this._retryCreation(attempt, imageUrl);
@@ -458,10 +478,10 @@ export class GenerateController extends Controller {
     await this._runFlow(
       async () => {
         const { model, dailyLimit } = await this._create(attempt, imageUrl);
-        await this._countTry();
-        if (dailyLimit !== undefined) {
-          this._deps.ui.showDailyLimitReached(dailyLimit);
-          return;
+        if (dailyLimit !== undefined) this._deps.ui.showDailyLimitReached(dailyLimit);
+        if (model) {
+          await this._countTry();
+          this._resetIfUnchanged(attempt);
         }
         await this._handleResult(model, attempt.regenerate);
       },
@@ -476,14 +496,19 @@ export class GenerateController extends Controller {
   private async _runFlow(attempt: () => Promise<void>, retry: () => Promise<void>): Promise<void> {
     this._flowRunning = true;
     let failure: { error: unknown } | undefined;
-    try {
-      this._deps.ui.openLoadingScreen();
-      await attempt();
-    } catch (error) {
-      failure = { error };
-    } finally {
-      this._flowRunning = false;
-    }
+    const running = (async () => {
+      try {
+        this._deps.ui.openLoadingScreen();
+        await attempt();
+      } catch (error) {
+        failure = { error };
+      } finally {
+        this._flowRunning = false;
+      }
+    })();
+    this._runningFlow = running;
+    await running;
+    if (this._runningFlow === running) this._runningFlow = undefined;
     if (failure?.error instanceof PhotoUploadError) {
       const { attempt: failed } = failure.error;
       await this._onUploadError(() => this._retryUpload(failed));
@@ -506,6 +531,11 @@ export class GenerateController extends Controller {
     events.logResultScreenView(source);
     if (ui.currentRoute === GENERATED_DESIGNS_ROUTE) return;
     ui.showResult({ design: model, showRateReview: true, source });
+  }
+
+  /** Resolves once no attempt is under way (a retry queued behind one runs after it). */
+  private async _afterRunningFlow(): Promise<void> {
+    while (this._runningFlow) await this._runningFlow;
   }
 
   private _limitReached(): boolean {

@@ -14,12 +14,12 @@ import {
   type ImageSheetResult,
 } from './generate-controller.ts';
 import { AppColors } from '../../theme/colors.ts';
+import { tCount } from '../../i18n/index.ts';
 
 export const PHOTO_UNUSABLE_TEXT =
   'This photo could not be used. Please choose another photo of your room.';
 export const PHOTO_PICK_FAILED_TEXT = 'The photo could not be opened. Please try again.';
-export const dailyLimitText = (limit: number) =>
-  `You have reached today\u2019s limit of ${limit} designs. You can create more tomorrow.`;
+export const dailyLimitText = (limit: number) => tCount('dailyLimitReached', limit);
 /** Long enough to read a two-line message. */
 const NOTICE_MS = 4000;
 
@@ -58,7 +58,7 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   showResult(args: GeneratedDesignsArguments): void {
-    void this._nav.offNamed(GENERATED_DESIGNS_ROUTE, { arguments: args });
+    this._loading.replaceLoadingScreen(GENERATED_DESIGNS_ROUTE, args);
   }
 
   async showNoInternet(onTryAgain: () => void): Promise<void> {

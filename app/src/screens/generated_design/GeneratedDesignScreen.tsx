@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '../../theme/colors.ts';
 import { STYLE_TYPE_NAMES, type StyleTypeName } from '@dravelle/contracts';
@@ -31,7 +31,7 @@ import {
   GeneratedDesignController,
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
-import { useResultsServices } from '../results-context.ts';
+import { useResultsServices, type ResultScreenServices } from '../results-context.ts';
 import '../../widgets/common/icon-button.css';
 import './generated-design.css';
 
@@ -119,7 +119,6 @@ const ResultPage = observer(function ResultPage({
   const results = useResultsServices();
   const route = useLocalNavigator();
   const section = sectionFor(c.source, c.hasBeforePhoto);
-  const precacheBefore = useCallback((url: string) => results.precacheBeforePhoto(url), [results]);
   const heading = useRef<HTMLHeadingElement>(null);
   const headingId = useId();
   // The page that opened it is gone: reading starts here, not at the top of the document.
@@ -135,7 +134,7 @@ const ResultPage = observer(function ResultPage({
           onOpenViewer={() =>
             void route.to(<ImageFullScreen controller={c} />, { transition: 'fade' })
           }
-          precache={precacheBefore}
+          pictures={results}
         />
         <WatermarkRow controller={c} />
         {section === 'regenerate' && <RegenerateSection controller={c} />}
@@ -230,19 +229,29 @@ function MenuIcon({ open }: { open: boolean }) {
 const PictureStage = observer(function PictureStage({
   controller: c,
   onOpenViewer,
-  precache,
+  pictures,
 }: {
   controller: GeneratedDesignController;
   onOpenViewer: () => void;
-  precache: (url: string) => void;
+  pictures: Pick<ResultScreenServices, 'loadBeforePhoto' | 'cachedPicture'>;
 }) {
   const before = c.design.linkToOriginalImage;
   const hasBefore = c.hasBeforePhoto;
-  // Decoded ahead, so that holding the button shows it at once: once per photo, not per render,
-  // so a photo that cannot be fetched is not fetched again on every change of the stage.
+  // A fresh result's design was downloaded before the screen opened: drawn from that copy.
+  const [designSrc] = useState(() => pictures.cachedPicture(c.picture) ?? c.picture);
+  const [beforeSrc, setBeforeSrc] = useState(() => pictures.cachedPicture(before));
+  // Downloaded ahead, so that holding the button shows it at once: once per photo, not per
+  // render, and drawn from that download rather than fetched a second time.
   useEffect(() => {
-    if (hasBefore) precache(before);
-  }, [hasBefore, before, precache]);
+    if (!hasBefore || beforeSrc !== undefined) return undefined;
+    let live = true;
+    void pictures.loadBeforePhoto(before).then((src) => {
+      if (live) setBeforeSrc(src);
+    });
+    return () => {
+      live = false;
+    };
+  }, [hasBefore, before, beforeSrc, pictures]);
   const onTap = (event: MouseEvent) => {
     if (event.defaultPrevented) return;
     // Nothing to show full screen until the picture has loaded.
@@ -262,7 +271,7 @@ const PictureStage = observer(function PictureStage({
         <button type="button" aria-label="Open the picture full screen" className="gd-open">
           <img
             key={c.pictureAttempt}
-            src={c.picture}
+            src={c.pictureAttempt === 0 ? designSrc : c.picture}
             alt="Generated design"
             draggable={false}
             className="gd-picture"
@@ -275,11 +284,14 @@ const PictureStage = observer(function PictureStage({
       )}
       {hasBefore && (
         <img
-          src={before}
+          // No address until the download is here, so the element does not fetch it again.
+          src={beforeSrc}
           alt="Before"
           aria-hidden={!c.isBeforeShown}
           data-testid="before-photo"
           draggable={false}
+          onLoad={() => c.onBeforePhotoLoaded()}
+          onError={() => c.onBeforePhotoFailed()}
           // Drawn only while shown (aria-hidden false); always loaded, so a press shows it at once.
           className="gd-before"
         />
@@ -348,6 +360,7 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
 }: {
   controller: GeneratedDesignController;
 }) {
+  const { t } = useTranslation();
   const press = () => {
     c.showBefore();
     c.closeBeforeAfterTooltip();
@@ -381,7 +394,8 @@ const BeforeAfterButton = observer(function BeforeAfterButton({
     <>
       <button
         type="button"
-        aria-label="Show the photo before"
+        aria-label={c.isBeforeUnavailable ? t('result.beforeUnavailable') : 'Show the photo before'}
+        aria-disabled={c.isBeforeUnavailable || undefined}
         aria-pressed={c.isBeforeShown}
         aria-describedby="before-after-shown"
         data-testid="before-after-button"

@@ -29,6 +29,7 @@ export const SAVED_TEXT = 'Saved successfully';
 export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
 export const DELETED_TEXT = 'Deleted successfully';
 export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
+export const BEFORE_UNAVAILABLE_KEY = 'result.beforeUnavailable';
 export const SHARE_DOWNLOADED_LINK_COPIED_KEY = 'share.designDownloadedLinkCopied';
 export const SHARE_DOWNLOADED_KEY = 'share.designDownloaded';
 
@@ -169,6 +170,8 @@ export class GeneratedDesignController extends Controller {
   isPictureUnavailable = false;
   /** Raised by each retry, so the stage loads the picture afresh. */
   pictureAttempt = 0;
+  /** The photo before could not be loaded: the compare button says so instead of comparing. */
+  isBeforeUnavailable = false;
 
   private _plainLoad: Promise<Uint8Array> | undefined;
   private _watermarkLoad: Promise<Uint8Array> | undefined;
@@ -196,6 +199,9 @@ export class GeneratedDesignController extends Controller {
       isRegenerating: observable,
       isPictureUnavailable: observable,
       pictureAttempt: observable,
+      isBeforeUnavailable: observable,
+      onBeforePhotoLoaded: action,
+      onBeforePhotoFailed: action,
       onPictureLoaded: action,
       onPictureFailed: action,
       retryPicture: action,
@@ -273,9 +279,23 @@ export class GeneratedDesignController extends Controller {
   }
 
   showBefore(): void {
-    this.isBeforeShown = true;
+    // The tap that ends this press must not open the viewer either way.
     this.preventImageFullscreenToOpen = true;
+    if (this.isBeforeUnavailable) {
+      this._deps.ui.showNotice(t(BEFORE_UNAVAILABLE_KEY));
+      return;
+    }
+    this.isBeforeShown = true;
     void this._deps.haptics.lightImpact();
+  }
+
+  onBeforePhotoLoaded(): void {
+    this.isBeforeUnavailable = false;
+  }
+
+  onBeforePhotoFailed(): void {
+    this.isBeforeUnavailable = true;
+    this.isBeforeShown = false;
   }
 
   hideBefore(): void {
@@ -395,7 +415,11 @@ export class GeneratedDesignController extends Controller {
   async saveImage(): Promise<void> {
     const { events, gallery, ui } = this._deps;
     events.logSaveDesign();
-    if (this._pictureNotReady()) return;
+    if (this._pictureNotReady()) {
+      // The first-save review check runs in every case, a save that could not start included.
+      await this._showReviewAfterSave();
+      return;
+    }
     try {
       const bytes = await this._whileLoading(() => this._loadImageIfNeeded());
       await gallery.saveImage(bytes);

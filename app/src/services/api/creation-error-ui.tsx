@@ -1,4 +1,5 @@
 import type { Framework } from '../../framework/context.ts';
+import { afterSplash } from '../../helpers/after-splash.ts';
 import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import type { CreationErrorUi } from './creation-service.ts';
@@ -12,13 +13,21 @@ export function creationErrorUi(framework: Framework): CreationErrorUi {
   return {
     closeLoadingScreen: () => loading.closeLoadingScreen(),
     showSomethingWentWrong(retry) {
+      // A load started during start-up may fail while the splash is still up.
+      afterSplash(framework.navigator, () => {
+        void framework.navigator.dialog((close) =>
+          AppDialog.somethingWentWrong({
+            onTryAgain: () => {
+              close(true);
+              retry();
+            },
+          }),
+        );
+      });
+    },
+    showTooManyRequests(retryAfterSeconds) {
       void framework.navigator.dialog((close) =>
-        AppDialog.somethingWentWrong({
-          onTryAgain: () => {
-            close(true);
-            retry();
-          },
-        }),
+        AppDialog.tooManyRequests({ retryAfterSeconds, onOk: () => close(true) }),
       );
     },
   };

@@ -12,6 +12,8 @@ export const CREATION_LOG_TAG = 'Error at CreationService';
 export const INVALID_RESPONSE = 'InvalidResponse';
 /** The backend's status for a reached generation limit: the user is not shown an error card. */
 export const LIMIT_REACHED_STATUS = 402;
+/** Too many creations asked for in a short time: the user is told how long to wait. */
+export const TOO_MANY_REQUESTS_STATUS = 429;
 
 /** A refusal for the user's daily generation limit (as the app's own check would refuse). */
 export function isDailyLimitRefusal(error: ErrorResponse): boolean {
@@ -37,10 +39,15 @@ export interface StyleCodes {
 
 /** What the user sees of a failure. */
 export interface CreationErrorUi {
-  /** Closes the processing screen when it is on top; otherwise does nothing. Creations only. */
+  /** Closes the processing screen, also under a card opened over it. Creations only. */
   closeLoadingScreen(): void;
   /** Opens the something-went-wrong card; its "Try again" closes it and calls `retry`. */
   showSomethingWentWrong(retry: () => void): void;
+  /**
+   * Says too many designs were asked for and how long to wait (unknown when the answer did not
+   * say); it offers no immediate retry.
+   */
+  showTooManyRequests(retryAfterSeconds: number | undefined): void;
 }
 
 export interface CreationServiceDeps {
@@ -173,8 +180,14 @@ export class CreationService {
     return { ok: true, designs: result.data.map((item) => this._historyModel(item)) };
   }
 
-  /** The explore feed; empty when the answer is an error. `onRetry` replaces the card's retry. */
-  async getExploreDesigns(onRetry?: () => void): Promise<ExploreDesignItem[]> {
+  /**
+   * The explore feed; empty when the answer is an error, which `onFailure` is told of. `onRetry`
+   * replaces the card's retry.
+   */
+  async getExploreDesigns(
+    onRetry?: () => void,
+    onFailure?: () => void,
+  ): Promise<ExploreDesignItem[]> {
     const { result, error } = await this._deps.network.getExploreDesigns();
     const retry =
       onRetry ??
@@ -183,11 +196,13 @@ export class CreationService {
       });
     if (error) {
       this._handleError(error, retry);
+      onFailure?.();
       return [];
     }
     // An answer without a verdict is not trusted, whatever it carries.
     if (!result || result.success !== true) {
       this._handleError(invalidResponse(), retry);
+      onFailure?.();
       return [];
     }
     if (!result.data) throw new MissingExploreDataError();
@@ -224,6 +239,10 @@ export class CreationService {
     if (closesLoadingScreen) this._deps.ui.closeLoadingScreen();
     // The backend's own limit: the loading screen goes and nothing more is shown.
     if (error.status === LIMIT_REACHED_STATUS) return;
+    if (error.status === TOO_MANY_REQUESTS_STATUS) {
+      this._deps.ui.showTooManyRequests(error.retryAfterSeconds);
+      return;
+    }
     this._handleOtherError(retry);
   }
 

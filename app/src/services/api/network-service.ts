@@ -196,10 +196,14 @@ export class NetworkService {
     });
     try {
       // The time limit covers the whole answer, body included.
-      const { status, text } = await Promise.race([
+      const { status, retryAfter, text } = await Promise.race([
         (async () => {
           const response = await this._fetch(url, { method, headers, body, signal: abort.signal });
-          return { status: response.status, text: await response.text() };
+          return {
+            status: response.status,
+            retryAfter: response.headers.get('retry-after'),
+            text: await response.text(),
+          };
         })(),
         timeout,
       ]);
@@ -208,11 +212,26 @@ export class NetworkService {
         throw new SyntaxError(`Answer is not a JSON object (HTTP ${status})`);
       }
       if (status === 200) return { result: decode(json) };
-      return { error: decodeErrorEnvelope(json) };
+      const error = decodeErrorEnvelope(json);
+      const wait = retryAfterSeconds(retryAfter, this._session.nowInMs);
+      return { error: wait === undefined ? error : { ...error, retryAfterSeconds: wait } };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * A Retry-After value in whole seconds: either a number of seconds or an HTTP date, read against
+ * `nowMs`. Undefined when absent or unreadable.
+ */
+export function retryAfterSeconds(value: string | null, nowMs: number): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
 
 /** Ordinary ids go out unchanged; "&", "=" or "#" in one cannot add or cut query members. */

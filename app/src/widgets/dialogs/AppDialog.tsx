@@ -7,6 +7,7 @@ import { VerticalGap } from '../common/Gap.tsx';
 import { AppDialogView } from './AppDialogView.tsx';
 import { AppDialogContext } from './dialog-services.ts';
 import { PopupType } from './popup-type.ts';
+import { tCount } from '../../i18n/index.ts';
 
 export type PermissionSource = 'camera' | 'gallery' | 'files';
 
@@ -18,6 +19,17 @@ function UpdateNowButton() {
   const services = useContext(AppDialogContext);
   // The card stays open: the store page is opened over the app.
   return <PrimaryButton text="Update now" onTap={() => services.openStorePage()} />;
+}
+
+export const TOO_MANY_REQUESTS_TITLE = 'Too Many Designs';
+export const TOO_MANY_REQUESTS_TEXT =
+  'Too many designs were asked for. Please wait a moment and try again.';
+
+/** How long to wait, from a Retry-After in seconds: whole minutes from one minute on. */
+export function tooManyRequestsText(retryAfterSeconds: number | undefined): string {
+  if (retryAfterSeconds === undefined || retryAfterSeconds <= 0) return TOO_MANY_REQUESTS_TEXT;
+  if (retryAfterSeconds < 60) return tCount('waitSeconds', retryAfterSeconds);
+  return tCount('waitMinutes', Math.ceil(retryAfterSeconds / 60));
 }
 
 /**
@@ -36,6 +48,21 @@ export const AppDialog = {
         description="Something went wrong. Please try again."
         showCloseButton={false}
         actions={[<PrimaryButton key="retry" text="Try again" onTap={options.onTryAgain} />]}
+      />
+    );
+  },
+
+  /** A refusal for asking too often: how long to wait, and no button that asks again at once. */
+  tooManyRequests(options: { retryAfterSeconds: number | undefined; onOk: () => void }) {
+    return (
+      <AppDialogView
+        type={PopupType.somethingWentWrong}
+        page={undefined}
+        image={picture('assets/icons/dialogs/something_went_wrong.svg')}
+        title={TOO_MANY_REQUESTS_TITLE}
+        description={tooManyRequestsText(options.retryAfterSeconds)}
+        showCloseButton={false}
+        actions={[<PrimaryButton key="ok" text="OK" onTap={options.onOk} />]}
       />
     );
   },

@@ -1,5 +1,5 @@
 import type { ExploreDesignItem, RoomTypeName } from '@dravelle/contracts';
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import {
   ExploreController,
   type ExploreControllerDeps,
@@ -54,7 +54,7 @@ export interface Harness {
   controller: ExploreController;
   store: MemoryFeedStore;
   connection: { isConnected: boolean };
-  fetches: ReturnType<typeof vi.fn>;
+  fetches: Mock<(onRetry?: () => void, onFailure?: () => void) => Promise<ExploreDesignItem[]>>;
   precached: string[];
   failures: unknown[];
   dialogs: (() => void)[];
@@ -70,7 +70,9 @@ export function makeController(
   const precached: string[] = [];
   const failures: unknown[] = [];
   const dialogs: (() => void)[] = [];
-  const fetches = vi.fn(() => Promise.resolve(feed()));
+  const fetches = vi.fn((_onRetry?: () => void, _onFailure?: () => void) =>
+    Promise.resolve(feed()),
+  );
   const events = {
     logApiExploreDesignFailure: (error: unknown) => void failures.push(error),
     logExplorePageView: vi.fn(),

@@ -1,4 +1,4 @@
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExploreController, ExploreScreen } from '../../../src/screens/explore/index.ts';
 import { GridImageCache, GridImageCacheContext } from '../../../src/widgets/designs_grid/index.ts';
@@ -73,5 +73,58 @@ describe('ExploreScreen', () => {
     });
     expect(t.events.logExploreDesignTapped).toHaveBeenCalledWith(first.roomType, first.styleType);
     expect(t.fw.navigator.isBottomSheetOpen).toBe(true);
+  });
+});
+
+describe('an Explore whose load failed', () => {
+  const answers = {
+    'an error answer (its card is the service’s)': (onFailure?: () => void) => {
+      onFailure?.();
+      return Promise.resolve([]);
+    },
+    'a thrown error': () => Promise.reject(new Error('decode')),
+  };
+
+  it.each(Object.entries(answers))(
+    'after %s shows the failure in place, and its "Try again" loads the feed',
+    async (_what, failing) => {
+      const harness = makeController(() => feedOf([['kitchen', 12]]));
+      harness.fetches.mockImplementationOnce((_retry?: () => void, onFailure?: () => void) =>
+        failing(onFailure),
+      );
+      await harness.controller.load({ precache: false });
+      renderScreen(ExploreScreen, {
+        controller: () => harness.controller,
+        register: { as: ExploreController, permanent: true },
+        wrapper: ({ children }) => (
+          <GridImageCacheContext.Provider value={quietCache}>
+            {children}
+          </GridImageCacheContext.Provider>
+        ),
+      });
+      const failed = within(panel('All')).getByRole('group', {
+        name: 'The designs could not be loaded.',
+      });
+      await act(async () => {
+        fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+        await Promise.resolve();
+      });
+      await waitFor(() => expect(sizeOf('All')).toBe(12));
+      expect(harness.fetches).toHaveBeenCalledTimes(2);
+      expect(
+        within(panel('All')).queryByRole('group', { name: 'The designs could not be loaded.' }),
+      ).toBeNull();
+    },
+  );
+
+  it('a failed reload leaves the feed already shown, without the retry', async () => {
+    const t = await mount();
+    t.fetches.mockImplementationOnce((_retry?: () => void, onFailure?: () => void) => {
+      onFailure?.();
+      return Promise.resolve([]);
+    });
+    await act(() => t.controller.load({ precache: true }));
+    expect(sizeOf('All')).toBe(30);
+    expect(screen.queryByRole('group', { name: 'The designs could not be loaded.' })).toBeNull();
   });
 });

@@ -12,12 +12,22 @@ import { FakeStore, generateEvents, PHOTO } from './generate-fakes.ts';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div /> }));
 
-function setup(answers: { status: number; body: unknown }[]) {
+interface Answer {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+/** `answers` in order; a promise holds its answer back until the test settles it. */
+function setup(answers: (Answer | Promise<Answer>)[]) {
   const requests: { url: string; init: RequestInit }[] = [];
-  const fetch = (url: string, init: RequestInit) => {
+  const fetch = async (url: string, init: RequestInit) => {
     requests.push({ url, init });
-    const answer = answers.shift() ?? { status: 500, body: {} };
-    return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
+    const answer = (await answers.shift()) ?? { status: 500, body: {} };
+    return new Response(JSON.stringify(answer.body), {
+      status: answer.status,
+      headers: answer.headers ?? {},
+    });
   };
   const { fw } = renderScreen(stubPage('Home'), {
     routes: [stubRoute('/processing', 'Processing'), stubRoute('/generated-designs', 'Result')],
@@ -113,7 +123,8 @@ describe('the generate feature wired together', () => {
     expect((t.fw.navigator.arguments as GeneratedDesignsArguments).design.id).toBe('c2');
     expect(t.cloud.objects.size).toBe(1);
     expect(t.requests).toHaveLength(2);
-    expect(t.store.dailyGenerationCount).toBe(2);
+    // The refused attempt was no try; the design is.
+    expect(t.store.dailyGenerationCount).toBe(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -140,7 +151,7 @@ describe('the generate feature wired together', () => {
       expect(t.fw.navigator.currentRoute).toBe('/home');
       expect(t.fw.navigator.isDialogOpen).toBe(false);
       expect(await screen.findByText(dailyLimitText(limit))).toBeInTheDocument();
-      expect(t.store.dailyGenerationCount).toBe(1);
+      expect(t.store.dailyGenerationCount).toBe(0);
       expect(t.controller.selectedImage).toBe(PHOTO);
       expect([t.controller.selectedRoomType, t.controller.selectedStyleType]).toEqual([
         'kitchen',
@@ -155,23 +166,66 @@ describe('the generate feature wired together', () => {
     expect(t.fw.navigator.currentRoute).toBe('/home');
     expect(t.fw.navigator.isDialogOpen).toBe(false);
     expect(t.fw.snackbars.current).toBeUndefined();
-    expect(t.store.dailyGenerationCount).toBe(1);
-    expect(t.controller.selectedImage).toBeUndefined();
+    expect(t.store.dailyGenerationCount).toBe(0);
+    expect(t.controller.selectedImage).toBe(PHOTO);
   });
 
-  it('too many requests (429) is a failed creation: the card, whose "Try again" makes it', async () => {
-    const t = setup([
-      {
-        status: 429,
-        body: { error: { name: 'TooManyRequests', message: 'slow down', status: 429 } },
-      },
-      { status: 200, body: { success: true, creationId: 'c3', data: ['https://gen/3.jpg'] } },
-    ]);
-    await act(() => t.controller.generateImage());
-    const card = await screen.findByRole('dialog');
-    expect(within(card).getByText('Something Went Wrong')).toBeInTheDocument();
-    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(t.fw.navigator.currentRoute).toBe('/generated-designs'));
-    expect((t.fw.navigator.arguments as GeneratedDesignsArguments).design.id).toBe('c3');
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'seconds',
+      { 'Retry-After': '42' },
+      'Too many designs were asked for. Please wait 42 seconds and try again.',
+    ],
+    [
+      'one second',
+      { 'Retry-After': '1' },
+      'Too many designs were asked for. Please wait 1 second and try again.',
+    ],
+    [
+      'an HTTP date 90 s ahead, in minutes',
+      { 'Retry-After': new Date(1700000000000 + 90_000).toUTCString() },
+      'Too many designs were asked for. Please wait 2 minutes and try again.',
+    ],
+    ['no wait', {}, 'Too many designs were asked for. Please wait a moment and try again.'],
+  ])(
+    'too many requests (429) with %s says how long to wait, offers no retry, keeps the choices',
+    async (_what, headers, text) => {
+      const t = setup([
+        {
+          status: 429,
+          headers,
+          body: { error: { name: 'TooManyRequests', message: 'slow down', status: 429 } },
+        },
+      ]);
+      await act(() => t.controller.generateImage());
+      const card = await screen.findByRole('dialog', { name: 'Too Many Designs' });
+      expect(within(card).getByText(text)).toBeInTheDocument();
+      expect(within(card).queryByRole('button', { name: 'Try again' })).toBeNull();
+      expect(t.fw.navigator.currentRoute).toBe('/home');
+      expect(t.store.dailyGenerationCount).toBe(0);
+      expect(t.controller.canGenerate).toBe(true);
+      fireEvent.click(within(card).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(t.requests).toHaveLength(1);
+    },
+  );
+
+  it('a card another part of the app opened over the processing screen stays over the result, and back leads home', async () => {
+    let answer: (answer: Answer) => void = () => {};
+    const t = setup([new Promise<Answer>((resolve) => (answer = resolve))]);
+    const flow = act(() => t.controller.generateImage());
+    await waitFor(() => expect(t.requests).toHaveLength(1));
+    // A history reload fails meanwhile: its card comes over the processing screen.
+    act(() => {
+      void t.fw.navigator.dialog(() => <p>History card</p>);
+    });
+    answer({ status: 200, body: { success: true, creationId: 'c4', data: ['https://gen/4.jpg'] } });
+    await flow;
+    const names = () => t.fw.navigator.entries.map((e) => e.name ?? e.kind);
+    expect(names()).toEqual(['/home', '/generated-designs', 'dialog']);
+    expect(screen.getByText('History card')).toBeInTheDocument();
+    act(() => void t.fw.navigator.back());
+    act(() => void t.fw.navigator.back());
+    expect(names()).toEqual(['/home']);
   });
 });

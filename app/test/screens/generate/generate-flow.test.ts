@@ -23,20 +23,21 @@ describe('generate flow outcomes', () => {
       { kind: 'model' },
       { cleared: true, counted: 1, route: '/generated-designs', cards: [] },
     ],
+    // After any failed creation the user can tap Generate again as they were.
     [
       'a creation that answers nothing',
       { kind: 'none' },
-      { cleared: true, counted: 1, route: '/home', cards: [] },
+      { cleared: false, counted: 0, route: '/home', cards: [] },
     ],
     [
       'a refused creation',
       { kind: 'cardShown', imageUrl: 'u' },
-      { cleared: true, counted: 1, route: '/home', cards: [] },
+      { cleared: false, counted: 0, route: '/home', cards: [] },
     ],
     [
       "the backend's limit refusal",
       { kind: 'limit' },
-      { cleared: true, counted: 1, route: '/home', cards: [] },
+      { cleared: false, counted: 0, route: '/home', cards: [] },
     ],
     [
       'an exception in the guarded block',
@@ -225,9 +226,29 @@ describe('retry of a refused creation', () => {
     retry('https://bucket/original-u-1.jpg');
     await vi.waitFor(() => expect(t.ui.currentRoute).toBe('/generated-designs'));
     expect(seen).toEqual(['/processing', 'https://bucket/original-u-1.jpg']);
-    expect(t.store.generationTries).toBe(2);
+    // Only the design counted: the refused attempt was no try.
+    expect(t.store.generationTries).toBe(1);
+    expect(hasChoices(t.controller)).toBe(false);
     expect(t.ui.results.at(-1)).toMatchObject({ source: 'generate', showRateReview: true });
     expect(t.ui.results.at(-1)!.design.id).toBe('c2');
+  });
+
+  it('"Try again" tapped while the failed attempt is still finishing runs once it is over', async () => {
+    const t = makeController();
+    choose(t.controller);
+    // The card is answered at once, before the attempt that showed it has returned.
+    t.createImage.mockImplementationOnce((_j, _r, _s, opts) => {
+      t.ui.closeLoadingScreen();
+      opts?.retry?.('https://bucket/original-u-1.jpg');
+      return Promise.resolve(undefined);
+    });
+    t.outcomes.push({ kind: 'model', model: makeDesign({ id: 'c3' }) });
+    await t.controller.generateImage();
+    await vi.waitFor(() => expect(t.ui.currentRoute).toBe('/generated-designs'));
+    expect(t.createImage).toHaveBeenCalledTimes(2);
+    expect(t.createImage.mock.calls[1]![3]!.imageUrl).toBe('https://bucket/original-u-1.jpg');
+    expect(t.ui.results.at(-1)!.design.id).toBe('c3');
+    expect(t.store.generationTries).toBe(1);
   });
 
   it('does not clear choices the user made meanwhile', async () => {
@@ -247,6 +268,8 @@ describe('retry of a refused creation', () => {
     t.outcomes.push({ kind: 'cardShown', imageUrl: 'u' });
     t.setDailyLimit(1);
     await t.controller.generateImage();
+    // Another design was made meanwhile (from another screen, say).
+    t.store.dailyGenerationCount = 1;
     t.createImage.mock.calls[0]![3]!.retry!('u');
     await vi.waitFor(() => expect(t.ui.cards).toEqual(['dailyLimit:1']));
     expect(t.createImage).toHaveBeenCalledOnce();
@@ -490,7 +513,14 @@ describe('failure after the processing screen has gone', () => {
     choose(t.controller);
     t.ui.stack = ['/home', '/generated-designs'];
     t.outcomes.push({ kind: 'none' });
-    t.store.incrementGenerationTries.mockRejectedValueOnce(new Error('disk full'));
+    // The creation service has closed the processing screen; the flow then fails.
+    const close = t.ui.closeLoadingScreen.bind(t.ui);
+    vi.spyOn(t.ui, 'closeLoadingScreen')
+      .mockImplementationOnce(close)
+      .mockImplementationOnce(() => {
+        throw new Error('navigator gone');
+      })
+      .mockImplementation(close);
     await t.controller.generateImage();
     expect(t.ui.cards).toEqual(['somethingWentWrong']);
     expect(t.ui.stack).toEqual(['/home', '/generated-designs']);

@@ -149,6 +149,17 @@ describe('saveImage', () => {
     },
   );
 
+  it('while the picture is not available says so, saves nothing and still runs the review check', async () => {
+    const { controller, deps, calls } = makeHarness();
+    controller.onPictureFailed();
+    await controller.saveImage();
+    expect(calls).toEqual([
+      'notice:The picture is not available yet. Please try again in a moment.',
+    ]);
+    expect(deps.gallery.saveImage).not.toHaveBeenCalled();
+    expect(deps.rateReview.showReviewAfterSave).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the action buttons disabled while the picture is prepared', async () => {
     const download = deferred<Uint8Array>();
     const { controller } = makeHarness({ deps: { fetchBytes: () => download.promise } });

@@ -120,6 +120,29 @@ describe('before/after button', () => {
     expect(screen.getByRole('dialog', { name: 'Design full screen' })).toBeInTheDocument();
   });
 
+  it.each<[string, (button: HTMLElement) => void]>([
+    ['a hold', (button) => fireEvent.pointerDown(button)],
+    ['a key', (button) => fireEvent.keyDown(button, { key: 'Enter' })],
+  ])(
+    'when the photo cannot be loaded, the button says it is not available and %s shows nothing',
+    async (_how, press) => {
+      const t = openResult();
+      const photo = screen.getByTestId('before-photo');
+      fireEvent.error(photo);
+      const button = screen.getByRole('button', { name: 'The photo before is not available.' });
+      expect(button).toHaveAttribute('aria-disabled', 'true');
+      press(button);
+      expect(photo).toHaveAttribute('aria-hidden', 'true');
+      expect(
+        await screen.findByText('The photo before is not available.', { selector: 'p, span, div' }),
+      ).toBeInTheDocument();
+      expect(t.platform.haptics.lightImpact).not.toHaveBeenCalled();
+      // The tap that ends the press opens nothing either.
+      fireEvent.click(button);
+      expect(screen.queryByRole('dialog', { name: 'Design full screen' })).toBeNull();
+    },
+  );
+
   it('a press before the 5 seconds keeps the bubble away', () => {
     vi.useFakeTimers();
     try {

@@ -56,7 +56,11 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
     storage: { uploadInputImageFileAndGetUrl: vi.fn() },
     styleCodes: StyleCode,
     session: { userId: 'u-1' },
-    ui: { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() },
+    ui: {
+      closeLoadingScreen: vi.fn(),
+      showSomethingWentWrong: vi.fn(),
+      showTooManyRequests: vi.fn(),
+    },
     log: vi.fn(),
   });
   const deps: ResultsServicesDeps = {
@@ -74,6 +78,7 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
     openGeneratePage: vi.fn(),
     recent: () => ({ load: vi.fn(() => Promise.resolve()) }),
     precacheImage: vi.fn(() => Promise.resolve()),
+    cachedPicture: vi.fn((_url: string): string | undefined => undefined),
     fetchBytes: vi.fn(() => Promise.resolve(PLAIN)),
     loadAsset: vi.fn(() => Promise.resolve(MARK)),
     composer: { compose: vi.fn(() => Promise.resolve(COMPOSED)) },

@@ -190,7 +190,11 @@ describe('creationHistorySource', () => {
       deleteCreation: vi.fn(),
       getCreations: vi.fn(getCreations),
     };
-    const ui = { closeLoadingScreen: vi.fn(), showSomethingWentWrong: vi.fn() };
+    const ui = {
+      closeLoadingScreen: vi.fn(),
+      showSomethingWentWrong: vi.fn(),
+      showTooManyRequests: vi.fn(),
+    };
     const creation = new CreationService({
       network,
       storage: { uploadInputImageFileAndGetUrl: vi.fn() },

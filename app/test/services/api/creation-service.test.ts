@@ -63,6 +63,7 @@ function setup(s: Setup = {}) {
   const ui = {
     closeLoadingScreen: vi.fn(),
     showSomethingWentWrong: vi.fn((retry: () => void) => retries.push(retry)),
+    showTooManyRequests: vi.fn(),
   };
   const log = vi.fn();
   const service = new CreationService({
