@@ -15,6 +15,7 @@ import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, pushHub } from './routes/platform.ts';
+import { progressRoutes } from './routes/progress.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings.ts';
@@ -221,7 +222,7 @@ const crossOrigin: FastifyCorsOptions = {
     callback(null, {
       origin: '*',
       methods: 'GET, POST, PUT, DELETE, OPTIONS',
-      allowedHeaders: 'content-type, accept, authorization, rs, t, ts',
+      allowedHeaders: 'content-type, accept, authorization, rs, t, ts, x-request-id',
       // Not a header a page of another origin may read unless it is named here.
       exposedHeaders: 'retry-after',
       maxAge: 600,
@@ -320,6 +321,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });
   await app.register(platformRoutes, { prefix: MOUNTS.platform });
   await app.register(creationRoutes, { prefix: MOUNTS.creation });
+  await app.register(progressRoutes, { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
     await app.register(devRoutes, { prefix: MOUNTS.dev });
     await app.register(inspectorRoutes, { prefix: MOUNTS.inspector });

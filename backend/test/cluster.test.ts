@@ -43,14 +43,20 @@ afterEach(async () => {
 });
 
 /** Instances on one PostgreSQL database and one S3 server, with one engine between them. */
-async function cluster(count: number, concurrency = 4) {
+async function cluster<E extends Generator = SlowEngine>(
+  count: number,
+  concurrency = 4,
+  given?: E,
+) {
   stores = await sharedStores();
-  const engine = new SlowEngine({
-    bytes: await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#369' } })
-      .jpeg()
-      .toBuffer(),
-    contentType: 'image/jpeg',
-  });
+  const engine =
+    given ??
+    new SlowEngine({
+      bytes: await sharp({ create: { width: 1024, height: 1024, channels: 3, background: '#369' } })
+        .jpeg()
+        .toBuffer(),
+      contentType: 'image/jpeg',
+    });
   const instances: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-cluster-'));
@@ -66,7 +72,7 @@ async function cluster(count: number, concurrency = 4) {
     apps.push(app);
     instances.push(app);
   }
-  return { instances, engine };
+  return { instances, engine: engine as E };
 }
 
 async function signIn(app: FastifyInstance) {
@@ -83,7 +89,13 @@ async function upload(app: FastifyInstance, name: string, idToken: string, bytes
   });
 }
 
-function create(app: FastifyInstance, userId: string, imageUrl: string, style = 's25') {
+function create(
+  app: FastifyInstance,
+  userId: string,
+  imageUrl: string,
+  style = 's25',
+  requestId?: string,
+) {
   const body = encodeCreationBody(userId, {
     imageUrl,
     roomType: 'kitchen',
@@ -94,9 +106,25 @@ function create(app: FastifyInstance, userId: string, imageUrl: string, style = 
   return app.inject({
     method: 'POST',
     url: '/api/v2/image/create',
-    headers: { ...creationHeaders(body, userId, START_MS), host: HOST },
+    headers: {
+      ...creationHeaders(body, userId, START_MS),
+      host: HOST,
+      ...(requestId === undefined ? {} : { 'x-request-id': requestId }),
+    },
     payload: body,
   });
+}
+
+/** An engine that draws when the test says so, and reports what the test makes it say. */
+class GatedEngine implements Generator {
+  readonly engine = 'gated';
+  readonly calls: Array<{ input: GenerationInput; finish: () => void }> = [];
+  constructor(private readonly image: GeneratedImage) {}
+  generate(input: GenerationInput): Promise<GeneratedImage> {
+    return new Promise((resolve) => {
+      this.calls.push({ input, finish: () => resolve(this.image) });
+    });
+  }
 }
 
 // Each test starts several instances on a fresh database: more than the default five seconds on a
@@ -135,6 +163,47 @@ describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
     const answers = await Promise.all(jobs.map(({ app, uid, url }) => create(app, uid, url)));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
     expect([engine.calls, engine.mostAtOnce]).toEqual([3, 1]);
+  });
+
+  it('answer the progress of a creation whichever instance runs it', async () => {
+    const image = {
+      bytes: await sharp({ create: { width: 64, height: 64, channels: 3, background: '#369' } })
+        .jpeg()
+        .toBuffer(),
+      contentType: 'image/jpeg',
+    };
+    const { instances, engine } = await cluster(2, 1, new GatedEngine(image));
+    const [a, b] = instances as [FastifyInstance, FastifyInstance];
+    const progress = async (app: FastifyInstance, id: string) =>
+      (await app.inject(`/api/v2/image/progress?requestId=${id}`)).json<{
+        state: string;
+        ahead: number | null;
+        fraction: number | null;
+      }>();
+    const jobs = await Promise.all(
+      [a, b].map(async (app, i) => {
+        const { uid, idToken } = await signIn(app);
+        const photo = await upload(app, `original-${uid}-${i}.jpg`, idToken, await makePhoto());
+        return { uid, url: photo.json<{ downloadUrl: string }>().downloadUrl };
+      }),
+    );
+    const firstId = 'a'.repeat(32);
+    const secondId = 'b'.repeat(32);
+    const first = create(a, jobs[0]!.uid, jobs[0]!.url, 's25', firstId);
+    await expect.poll(() => engine.calls.length).toBe(1);
+    const second = create(b, jobs[1]!.uid, jobs[1]!.url, 's25', secondId);
+    // Each instance answers for the other's creation: one drawn, one waiting behind it.
+    engine.calls[0]!.input.reportProgress?.({ fraction: 0.4 });
+    await expect
+      .poll(() => progress(b, firstId))
+      .toMatchObject({ state: 'running', fraction: 0.4 });
+    await expect.poll(() => progress(a, secondId)).toMatchObject({ state: 'queued', ahead: 1 });
+    engine.calls[0]!.finish();
+    expect((await first).statusCode).toBe(200);
+    expect(await progress(b, firstId)).toMatchObject({ state: 'done', fraction: 1 });
+    await expect.poll(() => engine.calls.length).toBe(2);
+    engine.calls[1]!.finish();
+    expect((await second).statusCode).toBe(200);
   });
 
   it("refuse an account's write over another's object whichever instance takes it", async () => {

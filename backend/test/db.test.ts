@@ -249,7 +249,14 @@ describe('a PostgreSQL database of a build before the Migrator', () => {
     const instances = await Promise.all(Array.from({ length: 3 }, () => openPostgres(url)));
     try {
       const db = instances[0]!.db;
-      expect(await rawRows(url)).toEqual(kept);
+      // Every row is kept; a table added since starts empty.
+      const after = await rawRows(url);
+      expect(Object.fromEntries(Object.keys(kept).map((table) => [table, after[table]]))).toEqual(
+        kept,
+      );
+      expect(
+        Object.keys(after).filter((table) => after[table]!.length > 0 && !(table in kept)),
+      ).toEqual([]);
       expect(await schemaOf(db, 'postgres')).toEqual(expected);
       const legacy = await sql<{
         v: number;

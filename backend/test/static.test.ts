@@ -171,6 +171,20 @@ describe('calls from the Android app origin', () => {
     expect(response.headers['access-control-allow-headers']).toContain('rs');
   });
 
+  it('lets a page of another origin send the id it follows a creation by', async () => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v2/image/create',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, rs, t, x-request-id',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-headers']).toContain('x-request-id');
+  });
+
   it('lets a page of another origin read how long a refused creation must wait', async () => {
     const response = await service.app.inject({
       method: 'POST',

@@ -12,6 +12,7 @@ export const CREATION_PATHS = {
   create: '/image/create',
   explore: '/image/explore',
   creations: '/user/creations',
+  progress: '/image/progress',
 } as const;
 
 /** Header names; signed requests carry `signature` and `time` after the two plain ones. */
@@ -20,6 +21,8 @@ export const CREATION_HEADERS = {
   accept: 'Accept',
   signature: 'rs',
   time: 't',
+  /** A fresh random id per creation; the progress of that creation is asked for by it. */
+  requestId: 'x-request-id',
 } as const;
 
 export const CREATION_JSON_TYPE = 'application/json';
@@ -308,6 +311,26 @@ export type ExploreDesignResponse = v.InferOutput<typeof ExploreAnswerSchema>;
 /** The answer of DELETE /user/creations: its optional "success". */
 export const DeleteAnswerSchema = jsonObject({ success: maybe(boolean()) });
 
+/** How far a creation is: the service's queue and the engine's own reports. */
+export const PROGRESS_STATES = ['queued', 'running', 'done', 'failed', 'unknown'] as const;
+export type ProgressState = (typeof PROGRESS_STATES)[number];
+
+const fraction = () =>
+  v.pipe(v.number('expected a number'), v.minValue(0, 'below 0'), v.maxValue(1, 'above 1'));
+const count = () => v.pipe(integer(), v.minValue(0, 'below 0'));
+
+/** The answer of GET /image/progress; null where nothing is known. */
+export const ProgressAnswerSchema = jsonObject({
+  state: v.picklist(PROGRESS_STATES, 'expected a progress state'),
+  ahead: v.nullable(count()),
+  fraction: v.nullable(fraction()),
+  etaMs: v.nullable(count()),
+});
+export type ProgressAnswer = v.InferOutput<typeof ProgressAnswerSchema>;
+
+/** A request id as the service keeps it: 16 to 64 letters, digits, "-" or "_". */
+export const REQUEST_ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
+
 // ---------------------------------------------------------------------------------------------
 // Bodies and signature
 
@@ -429,6 +452,8 @@ const decodeDeleteAnswer = decoder(DeleteAnswerSchema, 'delete answer');
 /** The answer of DELETE /user/creations: its optional "success". */
 export const decodeDeleteResponse = (json: unknown): boolean | undefined =>
   decodeDeleteAnswer(json).success;
+
+export const decodeProgressAnswer = decoder(ProgressAnswerSchema, 'progress answer');
 
 /** Request bodies as the backend reads them; same strictness as the answers. */
 export const decodeCreationBody = decoder(CreationBodySchema, 'creation body');

@@ -4,6 +4,8 @@ import {
   type GenerationInput,
   type Generator,
 } from '../generator/index.ts';
+import type { EngineProgress } from '../generator/generator.ts';
+import type { ProgressStore } from './progress.ts';
 
 /** Hands out slots for running work; a caller whose signal aborts while waiting leaves the line. */
 export interface SlotSource {
@@ -103,16 +105,72 @@ export class GenerationJobs {
     private readonly now: () => number = () => performance.now(),
     /** Where running slots come from: this process's queue, unless instances share slots. */
     slots?: SlotSource,
+    /** Where each creation's way through the line and the engine is kept, by request id. */
+    readonly progress?: ProgressStore,
+    /** A progress record that could not be written; the generation goes on regardless. */
+    private readonly onProgressError: (error: unknown) => void = () => undefined,
   ) {
     this.queue = new GenerationQueue(settings.concurrency);
     this.slots = slots ?? this.queue;
+  }
+
+  /**
+   * Records of one request, written one at a time in the order they happened; of the engine's
+   * reports that arrive while one is written, only the latest is written next.
+   */
+  private tracker(requestId: string | undefined) {
+    const store = this.progress;
+    if (store === undefined || requestId === undefined) return undefined;
+    let chain: Promise<void> = Promise.resolve();
+    let pending: EngineProgress | undefined;
+    const write = (step: () => Promise<void>) => {
+      chain = chain.then(step).catch(this.onProgressError);
+    };
+    return {
+      queued: () => write(() => store.queued(requestId)),
+      running: () => write(() => store.running(requestId)),
+      report: (report: EngineProgress) => {
+        const waiting = pending !== undefined;
+        pending = { ...pending, ...report };
+        if (waiting) return;
+        write(async () => {
+          const next = pending;
+          pending = undefined;
+          if (next !== undefined) await store.report(requestId, next);
+        });
+      },
+      finished: (ok: boolean) => {
+        write(() => store.finished(requestId, ok));
+        return chain;
+      },
+    };
   }
 
   get engine(): string {
     return this.generator.engine;
   }
 
-  async run(input: Omit<GenerationInput, 'signal'>): Promise<JobResult> {
+  async run(
+    input: Omit<GenerationInput, 'signal' | 'reportProgress'>,
+    requestId?: string,
+  ): Promise<JobResult> {
+    const track = this.tracker(requestId);
+    track?.queued();
+    let ok = false;
+    try {
+      const result = await this.runInLine(input, track);
+      ok = true;
+      return result;
+    } finally {
+      // The answer waits for the last record, so a poll after it never reads an older state.
+      await track?.finished(ok);
+    }
+  }
+
+  private async runInLine(
+    input: Omit<GenerationInput, 'signal' | 'reportProgress'>,
+    track: ReturnType<GenerationJobs['tracker']>,
+  ): Promise<JobResult> {
     const { timeoutMs } = this.settings;
     const engine = this.generator.engine;
     const started = this.now();
@@ -129,7 +187,18 @@ export class GenerationJobs {
     try {
       const release = await this.slots.acquire(controller.signal);
       const waitMs = this.now() - started;
-      const running = this.generator.generate({ ...input, signal: controller.signal });
+      track?.running();
+      const running = this.generator.generate({
+        ...input,
+        signal: controller.signal,
+        ...(track === undefined
+          ? {}
+          : {
+              reportProgress: (report: EngineProgress) => {
+                if (!controller.signal.aborted) track.report(report);
+              },
+            }),
+      });
       void running.then(release, release);
       const overdue = new Promise<never>((_, reject) => {
         const stop = () =>

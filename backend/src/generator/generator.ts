@@ -11,6 +11,21 @@ export interface GenerationInput {
   readonly prompt: string | null;
   /** Aborted when the backend gives up on this generation (its time is up). */
   readonly signal?: AbortSignal;
+  /**
+   * Where an adapter passes on what its engine says of this job, each time it says it; an engine
+   * that says nothing is never reported for.
+   */
+  readonly reportProgress?: (report: EngineProgress) => void;
+}
+
+/** What an engine said of a job: only what it said, nothing estimated here. */
+export interface EngineProgress {
+  /** How much of the drawing is done, 0 to 1. */
+  readonly fraction?: number | null;
+  /** The engine's own estimate of the time left, in milliseconds. */
+  readonly etaMs?: number | null;
+  /** Jobs the engine's own queue holds ahead of this one. */
+  readonly ahead?: number | null;
 }
 
 export interface GeneratedImage {

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import {
+  CREATION_HEADERS,
   CREATION_PATHS,
   CREATION_PLATFORM,
+  REQUEST_ID_PATTERN,
   CreationAnswerSchema,
   CreationBodySchema,
   CreationHistoryAnswerSchema,
@@ -31,6 +33,7 @@ import {
   type CreationRecord,
 } from '../creation/store.ts';
 import { GenerationJobs, InFlight } from '../creation/jobs.ts';
+import { MemoryProgress, SharedProgress } from '../creation/progress.ts';
 import { SharedJobFailed, SharedJobs, SharedWaitAborted } from '../shared/jobs.ts';
 import {
   CreationLimits,
@@ -131,6 +134,14 @@ function ownObjectName(
   return objectNameFromPath(url.pathname, bucketName);
 }
 
+const REQUEST_ID = new RegExp(REQUEST_ID_PATTERN);
+
+/** The client's id for following this creation's progress; one of another form is ignored. */
+function requestIdOf(request: FastifyRequest): string | undefined {
+  const id = header(request.headers[CREATION_HEADERS.requestId]);
+  return id !== undefined && REQUEST_ID.test(id) ? id : undefined;
+}
+
 function userIdOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const userId = (body as Record<string, unknown>).userId;
@@ -185,6 +196,7 @@ function creationRoutesOf(
     userId: string,
     body: ReturnType<typeof decodeCreationBody>,
     inputObject: string,
+    requestId: string | undefined,
   ): Promise<CreationRecord> => {
     const photo = await ctx.bucket.get(inputObject);
     if (photo === undefined) {
@@ -192,14 +204,17 @@ function creationRoutesOf(
     }
     let result;
     try {
-      result = await jobs.run({
-        photo: photo.bytes,
-        photoContentType: photo.contentType,
-        roomType: body.roomType,
-        styleType: body.styleType,
-        style: body.style,
-        prompt: body.prompt,
-      });
+      result = await jobs.run(
+        {
+          photo: photo.bytes,
+          photoContentType: photo.contentType,
+          roomType: body.roomType,
+          styleType: body.styleType,
+          style: body.style,
+          prompt: body.prompt,
+        },
+        requestId,
+      );
     } catch (error) {
       if (error instanceof GenerationError) {
         log.warn(
@@ -348,7 +363,7 @@ function creationRoutesOf(
         async () =>
           (shared === undefined ? undefined : await findMade()) ??
           app.creationLimits.whileClaimed(userId, () =>
-            makeCreation(request.log, userId, body, inputObject),
+            makeCreation(request.log, userId, body, inputObject, requestIdOf(request)),
           ),
       );
       if (joined) request.log.info({ style: body.style }, 'repeat waits for the running creation');
@@ -462,6 +477,10 @@ export const creationParts = fp<CreationPartsOptions>(
     const problems = (what: string, error: unknown) => app.log.error({ err: error }, what);
     const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
     const sharedSlots = layout.jobs;
+    const progress =
+      layout.postgres === undefined
+        ? new MemoryProgress()
+        : new SharedProgress(layout.postgres.db, generatorSettings.timeoutMs);
     const jobs = new GenerationJobs(
       options.generator ?? generatorFor(generatorSettings),
       generatorSettings,
@@ -487,6 +506,8 @@ export const creationParts = fp<CreationPartsOptions>(
               }
             },
           },
+      progress,
+      (error) => problems('generation progress not recorded', error),
     );
     const explore = new ExploreFeed(
       options.exploreRenderer,

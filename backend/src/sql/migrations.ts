@@ -210,6 +210,21 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
       )`,
       'CREATE INDEX rate_counts_age ON rate_counts(window_start)',
     ],
+    // How far each creation is, for every instance to answer (PostgreSQL only, like 004)
+    '010_generation_progress': pg
+      ? [
+          `CREATE TABLE generation_progress (
+            request_id TEXT PRIMARY KEY,
+            state TEXT NOT NULL CHECK (state IN ('queued', 'running', 'done', 'failed')),
+            engine_ahead INTEGER,
+            fraction DOUBLE PRECISION,
+            eta_ms INTEGER,
+            queued_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+            updated_at TIMESTAMPTZ NOT NULL DEFAULT now()
+          )`,
+          'CREATE INDEX generation_progress_line ON generation_progress(state, queued_at)',
+        ]
+      : [],
   };
 }
 

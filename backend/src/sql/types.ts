@@ -153,6 +153,16 @@ export interface Database {
     token: string;
     streams: number;
   };
+  generation_progress: {
+    request_id: string;
+    state: 'queued' | 'running' | 'done' | 'failed';
+    /** How many the engine's own queue holds ahead of this job, when it says so. */
+    engine_ahead: number | null;
+    fraction: number | null;
+    eta_ms: number | null;
+    queued_at: ColumnType<Date, Date | string | undefined, Date | string>;
+    updated_at: ColumnType<Date, Date | string | undefined, Date | string>;
+  };
 }
 
 /** The service's tables on either database (or inside a transaction on them). */
