@@ -15,6 +15,11 @@ export const countedEn = {
   waitMinutes_one: 'Too many designs were asked for. Please wait {{count}} minute and try again.',
   waitMinutes_other:
     'Too many designs were asked for. Please wait {{count}} minutes and try again.',
+  // The processing screen's line: a place in the queue, or how much of the drawing is done.
+  inQueue_one: 'In queue: {{count}} ahead',
+  inQueue_other: 'In queue: {{count}} ahead',
+  drawingPercent_one: 'Drawing your design\u2026 {{count}} %',
+  drawingPercent_other: 'Drawing your design\u2026 {{count}} %',
 } as const;
 
 /** Every counted text has at least its `_other` form; the key is named without the suffix. */

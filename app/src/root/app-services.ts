@@ -141,7 +141,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
   });
   const { registry, navigator } = framework;
 
-  const { network, storage, creation } = createCreationStack({
+  const { network, storage, creation, progress } = createCreationStack({
     settings,
     session: sdk,
     cloudStorage: platform.storage,
@@ -246,6 +246,8 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
   registry.put(explore, { permanent: true });
   // The app bar's room-type tabs and the Explore page's tab view move together.
   registry.put<RoomTabsModel>(explore.tabController, { as: RoomTabsState, permanent: true });
+  // The processing screen follows the creation in flight through it.
+  registry.put(progress, { permanent: true });
 
   OrvantaConfig.instance = config;
   HiveService.instance = store;

@@ -1,5 +1,10 @@
-import { useAnnouncement, useBackGuard } from '../../framework/index.ts';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useAnnouncement, useBackGuard, useRegistry } from '../../framework/index.ts';
+import { tCount } from '../../i18n/index.ts';
 import { lazyComponent } from '../../framework/lazy.tsx';
+import { CreationProgressWatch, type ShownProgress } from '../../services/api/creation-progress.ts';
 import './processing.css';
 
 export const PROCESSING_TEXT = 'Processing...';
@@ -20,10 +25,17 @@ export function preloadProcessingAnimation(): Promise<void> {
 }
 
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
-export function GenerateProcessing() {
+export const GenerateProcessing = observer(function GenerateProcessing() {
   useBackGuard(refuseBack);
-  // The page arrives with its text; the live region is what a screen reader hears.
-  useAnnouncement(PROCESSING_TEXT);
+  const watch = useRegistry().tryFind(CreationProgressWatch);
+  // Asked while the screen shows, and only then.
+  useEffect(() => watch?.watch(), [watch]);
+  const shown = watch?.shown;
+  const { t } = useTranslation();
+  const line = shown === undefined ? undefined : progressLine(shown);
+  // The page arrives with its text; the live region is what a screen reader hears: a new place
+  // in the queue, or every tenth of the drawing, not each step of it.
+  useAnnouncement(shown === undefined ? PROCESSING_TEXT : progressLine(coarse(shown)));
   return (
     <div role="status" aria-live="polite" aria-busy="true" className="proc-page">
       <div className="proc-centre">
@@ -31,7 +43,41 @@ export function GenerateProcessing() {
         <div className="proc-gap" />
         <p className="proc-title">{PROCESSING_TEXT}</p>
       </div>
+      {shown !== undefined && line !== undefined && (
+        // Read out through the announcement above; here it would be read every half second.
+        <div className="proc-progress" aria-live="off">
+          <div
+            role="progressbar"
+            aria-label={t('processingScreen.progressLabel')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={shown.kind === 'drawing' ? shown.percent : 0}
+            aria-valuetext={line}
+            className="proc-bar"
+          >
+            <div
+              className="proc-bar-fill"
+              style={{ width: `${shown.kind === 'drawing' ? shown.percent : 0}%` }}
+            />
+          </div>
+          <p className="proc-line" aria-hidden>
+            {line}
+          </p>
+        </div>
+      )}
       <p className="proc-keep-open">{KEEP_OPEN_TEXT}</p>
     </div>
   );
+});
+
+function progressLine(shown: ShownProgress): string {
+  return shown.kind === 'queued'
+    ? tCount('inQueue', shown.ahead)
+    : tCount('drawingPercent', shown.percent);
+}
+
+function coarse(shown: ShownProgress): ShownProgress {
+  return shown.kind === 'queued'
+    ? shown
+    : { ...shown, percent: shown.percent - (shown.percent % 10) };
 }

@@ -6,6 +6,7 @@ import type {
   StyleTypeName,
 } from '@dravelle/contracts';
 import { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
+import { newRequestId, type CreationProgressWatch } from './creation-progress.ts';
 import type { DiagnosticLog, NetworkService } from './network-service.ts';
 
 export const CREATION_LOG_TAG = 'Error at CreationService';
@@ -57,6 +58,10 @@ export interface CreationServiceDeps {
   readonly session: { readonly userId: string };
   readonly ui: CreationErrorUi;
   readonly log?: DiagnosticLog;
+  /** Told of each creation sent, so the processing screen can follow it. */
+  readonly progress?: Pick<CreationProgressWatch, 'begin' | 'end'>;
+  /** A fresh id for each creation; 128 random bits unless a test gives its own. */
+  readonly requestId?: () => string;
 }
 
 export interface CreateImageOptions {
@@ -120,13 +125,21 @@ export class CreationService {
     const url = options.imageUrl ?? (await storage.uploadInputImageFileAndGetUrl(jpeg));
     if (url === undefined) return undefined;
 
-    const { result, error } = await network.createCreation({
-      imageUrl: url,
-      roomType,
-      styleType,
-      style: styleCodes.by(roomType, styleType),
-      prompt: null,
-    });
+    // Every creation sent, a retry too, has an id of its own to follow it by.
+    const requestId = (this._deps.requestId ?? newRequestId)();
+    this._deps.progress?.begin(requestId);
+    const { result, error } = await network
+      .createCreation(
+        {
+          imageUrl: url,
+          roomType,
+          styleType,
+          style: styleCodes.by(roomType, styleType),
+          prompt: null,
+        },
+        requestId,
+      )
+      .finally(() => this._deps.progress?.end(requestId));
     const data = result?.data;
     if (error || !result || result.success !== true || !data || data.length === 0) {
       // The retry reuses the uploaded photo's address so it is not uploaded twice.

@@ -1,5 +1,6 @@
 import type { CloudStorage } from '../../platform/storage/storage.ts';
 import { StorageService } from '../photo/storage-service.ts';
+import { CreationProgressWatch } from './creation-progress.ts';
 import { CreationService, type CreationErrorUi, type StyleCodes } from './creation-service.ts';
 import {
   NetworkService,
@@ -10,6 +11,7 @@ import {
 
 export * from './network-service.ts';
 export * from './creation-service.ts';
+export * from './creation-progress.ts';
 export { creationErrorUi } from './creation-error-ui.tsx';
 
 export interface CreationStackDeps {
@@ -29,6 +31,7 @@ export function createCreationStack(deps: CreationStackDeps): {
   network: NetworkService;
   storage: StorageService;
   creation: CreationService;
+  progress: CreationProgressWatch;
 } {
   const network = new NetworkService({
     apiUrl: deps.settings.CREATION_API_URL,
@@ -43,13 +46,15 @@ export function createCreationStack(deps: CreationStackDeps): {
     events: deps.events,
     ...(deps.log ? { log: deps.log } : {}),
   });
+  const progress = new CreationProgressWatch(network);
   const creation = new CreationService({
     network,
+    progress,
     storage,
     styleCodes: deps.styleCodes,
     session: deps.session,
     ui: deps.ui,
     ...(deps.log ? { log: deps.log } : {}),
   });
-  return { network, storage, creation };
+  return { network, storage, creation, progress };
 }

@@ -8,6 +8,7 @@ import {
   decodeDeleteResponse,
   decodeErrorEnvelope,
   decodeExploreDesignResponse,
+  decodeProgressAnswer,
   encodeCreationBody,
   encodeExploreBody,
 } from '@dravelle/contracts';
@@ -18,6 +19,7 @@ import type {
   CreationResponse,
   ErrorResponse,
   ExploreDesignResponse,
+  ProgressAnswer,
   Sha256,
 } from '@dravelle/contracts';
 
@@ -52,6 +54,9 @@ export interface NetworkServiceOptions {
 
 /** A request that does not finish within this time fails like a lost connection. */
 export const REQUEST_TIMEOUT_MS = 120_000;
+
+/** A progress answer later than this is of no use: the next one is asked for instead. */
+export const PROGRESS_TIMEOUT_MS = 5_000;
 
 export const UNKNOWN_ERROR = 'UnknownError';
 export const NETWORK_LOG_TAG = 'Error at NetworkService';
@@ -89,17 +94,42 @@ export class NetworkService {
     this._log = options.log ?? ((message, error) => console.error(message, error));
   }
 
-  createCreation(request: CreationRequest): Promise<ApiResult<CreationResponse>> {
+  /** `requestId`, when given, names this creation for `getProgress`. */
+  createCreation(
+    request: CreationRequest,
+    requestId?: string,
+  ): Promise<ApiResult<CreationResponse>> {
     return this._guard(async () => {
       const body = this._getBody(request);
+      const headers = await this._getHeadersWithSignature(body, this._session.nowInMs);
+      if (requestId !== undefined) headers[CREATION_HEADERS.requestId] = requestId;
       return this._send(
         'POST',
         this._apiUrl + CREATION_PATHS.create,
-        await this._getHeadersWithSignature(body, this._session.nowInMs),
+        headers,
         body,
         decodeCreationResponse,
       );
     });
+  }
+
+  /**
+   * How far the creation sent with `requestId` is. Asked every half second, so it has a short
+   * time limit and a failure is not logged: the next answer is as good.
+   */
+  async getProgress(requestId: string): Promise<ApiResult<ProgressAnswer>> {
+    try {
+      return await this._send(
+        'GET',
+        `${this._apiUrl}${CREATION_PATHS.progress}?requestId=${query(requestId)}`,
+        this._getHeaders(false),
+        undefined,
+        decodeProgressAnswer,
+        PROGRESS_TIMEOUT_MS,
+      );
+    } catch (error) {
+      return { error: { name: UNKNOWN_ERROR, message: errorText(error) } };
+    }
   }
 
   getExploreDesigns(): Promise<ApiResult<ExploreDesignResponse>> {
@@ -184,15 +214,16 @@ export class NetworkService {
     headers: Headers,
     body: string | undefined,
     decode: (json: unknown) => T,
+    timeoutMs: number = this._timeoutMs,
   ): Promise<ApiResult<T>> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        const error = new RequestTimeoutError(this._timeoutMs);
+        const error = new RequestTimeoutError(timeoutMs);
         abort.abort(error);
         reject(error);
-      }, this._timeoutMs);
+      }, timeoutMs);
     });
     try {
       // The time limit covers the whole answer, body included.

@@ -94,13 +94,16 @@ describe('createImage', () => {
       ],
     });
     const model = await service.createImage(JPEG, 'kitchen', 'zen');
-    expect(network.createCreation).toHaveBeenCalledWith({
-      imageUrl: 'https://bucket/original-u-1.jpg',
-      roomType: 'kitchen',
-      styleType: 'zen',
-      style: 's25',
-      prompt: null,
-    });
+    expect(network.createCreation).toHaveBeenCalledWith(
+      {
+        imageUrl: 'https://bucket/original-u-1.jpg',
+        roomType: 'kitchen',
+        styleType: 'zen',
+        style: 's25',
+        prompt: null,
+      },
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    );
     expect(
       model?.equals(
         new GeneratedDesignModel({
@@ -170,6 +173,33 @@ describe('createImage', () => {
       expect(ui.showSomethingWentWrong).not.toHaveBeenCalled();
     },
   );
+
+  it('names every creation sent, a retry too, with a fresh 128-bit id and follows it until its answer', async () => {
+    const progress = { begin: vi.fn(), end: vi.fn() };
+    const { network, retries } = setup();
+    const service = new CreationService({
+      network,
+      storage: { uploadInputImageFileAndGetUrl: () => Promise.resolve('https://bucket/p.jpg') },
+      styleCodes,
+      session: { userId: 'u' },
+      ui: {
+        closeLoadingScreen() {},
+        showSomethingWentWrong: (retry) => retries.push(retry),
+        showTooManyRequests() {},
+      },
+      progress,
+      log: () => undefined,
+    });
+    await service.createImage(JPEG, 'kitchen', 'zen');
+    retries[0]!();
+    await vi.waitFor(() => expect(network.createCreation).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(progress.end).toHaveBeenCalledTimes(2));
+    const ids = vi.mocked(network.createCreation).mock.calls.map(([, id]) => id);
+    expect(ids.every((id) => /^[0-9a-f]{32}$/.test(id ?? ''))).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+    expect(progress.begin.mock.calls.map(([id]) => id as string)).toEqual(ids);
+    expect(progress.end.mock.calls.map(([id]) => id as string)).toEqual(ids);
+  });
 
   it('retries without uploading the photo again', async () => {
     const { service, storage, network, retries } = setup({

@@ -103,6 +103,47 @@ describe('signed requests', () => {
   });
 });
 
+describe('following a creation', () => {
+  it('sends the creation\u2019s id after the signature and asks its progress by it', async () => {
+    const { service, calls, log } = makeService((call) =>
+      call.method === 'GET'
+        ? json(200, { state: 'running', ahead: null, fraction: 0.45, etaMs: 3000 })
+        : json(200, { success: true, data: ['g'] }),
+    );
+    await service.createCreation(request, 'ab'.repeat(16));
+    expect(calls[0]!.headers.map(([name]) => name)).toEqual([
+      'Content-Type',
+      'Accept',
+      'rs',
+      't',
+      'x-request-id',
+    ]);
+    expect(Object.fromEntries(calls[0]!.headers)['x-request-id']).toBe('ab'.repeat(16));
+    expect(await service.getProgress('ab'.repeat(16))).toEqual({
+      result: { state: 'running', ahead: null, fraction: 0.45, etaMs: 3000 },
+    });
+    expect(calls[1]!.url).toBe(
+      `http://localhost:8080/api/v2/image/progress?requestId=${'ab'.repeat(16)}`,
+    );
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a lost answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an old service\u2019s 404', () => new Response('Not Found', { status: 404 })],
+    ['an answer of another shape', () => json(200, { state: 'halfway' })],
+  ])(
+    'reads %s as no value, without logging it (it is asked every half second)',
+    async (_, answer) => {
+      const { service, log } = makeService(answer);
+      const outcome = await service.getProgress('ab'.repeat(16));
+      expect(outcome.result).toBeUndefined();
+      expect(outcome.error).toBeDefined();
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+});
+
 describe('unsigned requests', () => {
   it('asks for the whole history with page=null and plain headers', async () => {
     const { service, calls } = makeService(() => json(200, { success: true, data: [] }));
