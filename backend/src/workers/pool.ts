@@ -74,7 +74,7 @@ export class WorkerPool<In = unknown, Out = unknown> {
   run(message: In, transfer: readonly ArrayBuffer[] = []): Promise<Out> {
     if (this.closed) return Promise.reject(new Error('the worker pool is closed'));
     return new Promise<Out>((resolve, reject) => {
-      this.waiting.push({ message, transfer, resolve: resolve as (v: unknown) => void, reject });
+      this.waiting.push({ message, transfer, resolve: resolve, reject });
       this.dispatch();
     });
   }
