@@ -30,7 +30,7 @@ const playwrightJson = path.join(reports, 'playwright.json');
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck', '--silent']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['lint', 'npm', ['run', 'lint', '--silent']],
   [
     'unit',
     'npx',

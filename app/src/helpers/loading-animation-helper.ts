@@ -1,10 +1,17 @@
-import type { Navigator } from '../framework/navigator.ts';
-
 export const PROCESSING_ROUTE = '/processing';
+
+/**
+ * What the helper asks of the navigator. Helpers sit below the framework, so they name the part
+ * they use and the framework's `Navigator` fits it.
+ */
+export interface LoadingNavigator {
+  toNamed(name: string): Promise<unknown>;
+  until(predicate: (route: { readonly name: string | undefined }) => boolean): void;
+}
 
 /** Opens and closes the processing screen around long work. */
 export class LoadingAnimationHelper {
-  constructor(private readonly navigator: Navigator) {}
+  constructor(private readonly navigator: LoadingNavigator) {}
 
   /** Goes to the processing screen on top of the current route (not twice). */
   openLoadingScreen(): void {

@@ -1,5 +1,7 @@
 import type { PrepareFailureCode } from './prepare-photo-core.ts';
 
+export type { PrepareFailureCode };
+
 export interface PrepareRequest {
   readonly id: number;
   readonly photo: Blob;
