@@ -45,7 +45,7 @@ export default {
       severity: 'error',
       from: {
         path: SRC,
-        pathNot: `${SRC}(main\\.tsx$|vite-env\\.d\\.ts$|(root|screens|widgets|services|helpers|models|utils|framework|platform|theme|workers|config|i18n)/)`,
+        pathNot: `${SRC}(main\\.tsx$|(root|screens|widgets|services|helpers|models|utils|framework|platform|theme|workers|config|i18n)/)`,
       },
       to: {},
     },
