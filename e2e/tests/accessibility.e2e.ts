@@ -105,12 +105,13 @@ async function quiet(page: Page) {
       resources: performance.getEntriesByType('resource').length,
       loading: Array.from(document.images).filter((img) => img.src && !img.complete).length,
     }));
-  let before = await fetched();
+  // The first poll only takes a sample: each later one, half a second on, compares with it.
+  let before: Awaited<ReturnType<typeof fetched>> | undefined;
   await expect
     .poll(
       async () => {
         const now = await fetched();
-        const still = now.resources === before.resources && now.loading === 0;
+        const still = now.resources === before?.resources && now.loading === 0;
         before = now;
         return still;
       },
