@@ -7,7 +7,7 @@ import { GenerateController } from '../screens/generate/index.ts';
 import { assetUrl } from '../utils/asset-url.ts';
 import { w } from '../framework/scale.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
-import { showAppSnackbar } from '../helpers/snackbar-helper.ts';
+import { showAppSnackbar } from '../widgets/common/snackbar-helper.ts';
 import type { CreationNetwork, CreationService } from '../services/api/creation-service.ts';
 import { SvgIcon } from '../widgets/common/SvgIcon.tsx';
 import { PrimaryButton } from '../widgets/common/PrimaryButton.tsx';
