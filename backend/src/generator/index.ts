@@ -8,7 +8,7 @@ import { StylisedGenerator } from './stylised.ts';
 
 /** The generator the settings name; the stand-in by default. */
 export function generatorFor(settings: GeneratorSettings): Generator {
-  const { url, token, model, timeoutMs } = settings;
+  const { url, token, model, timeoutMs, outputHosts } = settings;
   switch (settings.engine) {
     case 'standin':
       return new StylisedGenerator();
@@ -26,6 +26,7 @@ export function generatorFor(settings: GeneratorSettings): Generator {
         token,
         model,
         controlnet: settings.controlnet,
+        soleClient: settings.soleClient,
         timeoutMs,
       });
     case 'replicate':
@@ -34,9 +35,17 @@ export function generatorFor(settings: GeneratorSettings): Generator {
         token: token ?? '',
         model: model ?? '',
         timeoutMs,
+        outputHosts,
       });
     case 'openai':
-      return new OpenAiGenerator({ baseUrl: url, token: token ?? '', model, timeoutMs });
+      return new OpenAiGenerator({
+        baseUrl: url,
+        token: token ?? '',
+        model,
+        quality: settings.quality,
+        timeoutMs,
+        outputHosts,
+      });
   }
 }
 
