@@ -149,7 +149,10 @@ export class A1111Generator implements Generator {
       explain,
     );
     const checkpoints = Array.isArray(listed) ? (listed as Checkpoint[]) : [];
-    const titles = checkpoints.map((c) => String(c.title ?? c.model_name ?? c.filename ?? '?'));
+    const titles = checkpoints.map(
+      (c) =>
+        [c.title, c.model_name, c.filename].find((n): n is string => typeof n === 'string') ?? '?',
+    );
     if (model !== undefined && !checkpoints.some((c) => isCheckpoint(c, model))) {
       throw engineFailed(
         ENGINE,

@@ -175,7 +175,7 @@ export async function readBounded(
     throw tooLarge(call.engine, what, limit);
   }
   if (response.body === null) return Buffer.alloc(0);
-  const reader = response.body.getReader();
+  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
