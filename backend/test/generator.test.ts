@@ -3,7 +3,14 @@ import sharp from 'sharp';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_PREVIEW_DIR, StylisedGenerator } from '../src/generator/stylised.ts';
-import { ROOMS, STYLES, promptFor, promptForCode } from '../src/generator/style-table.ts';
+import {
+  PROMPT_TOKENS,
+  ROOMS,
+  STYLES,
+  promptFor,
+  promptForCode,
+  promptTokens,
+} from '../src/generator/style-table.ts';
 import { startService } from './support/service.ts';
 import type { GenerationInput } from '../src/generator/generator.ts';
 import { ROOM_TYPE_NAMES, STYLE_TYPE_NAMES } from '@dravelle/contracts';
@@ -124,8 +131,8 @@ describe('the stylised stand-in generator', () => {
 describe('the style table', () => {
   it.each([
     ['s17', 'bedroom', 'modern', 'A Modern style bedroom', 'lacquer, glass, polished concrete'],
-    ['s1', 'livingRoom', 'industrial', 'A Industrial style living room', 'exposed brick'],
-    ['s232', 'laundryRoom', 'airbnb', 'A Airbnb style laundry room', 'washing machine'],
+    ['s1', 'livingRoom', 'industrial', 'An Industrial style living room', 'exposed brick'],
+    ['s232', 'laundryRoom', 'airbnb', 'An Airbnb style laundry room', 'washing machine'],
     ['s555', 'other', 'gothic', 'A Gothic style room', 'dim candlelight'],
   ])(
     'gives %s (%s, %s) its room and style in the prompt',
@@ -134,16 +141,71 @@ describe('the style table', () => {
       expect(found).toMatchObject({ roomType, styleType });
       expect(found?.prompt.startsWith(opening)).toBe(true);
       expect(found?.prompt).toContain(detail);
-      expect(found?.prompt).toContain('same room layout');
       expect(found?.negativePrompt).toContain(STYLES[styleType as 'gothic'].avoid);
     },
   );
 
   it("adds the request's own text, and leaves blank text out", () => {
     expect(promptFor('kitchen', 'zen', '  with a green island ').prompt).toMatch(
-      /; with a green island$/,
+      /, with a green island$/,
     );
     expect(promptFor('kitchen', 'zen', '   ').prompt).toBe(promptFor('kitchen', 'zen').prompt);
+  });
+
+  const PAIRS = ROOM_TYPE_NAMES.flatMap((roomType) =>
+    STYLE_TYPE_NAMES.map((styleType) => ({ roomType, styleType })),
+  );
+  /** Furniture of living rooms and bedrooms, which no wet or utility room should ask for. */
+  const LIVING_FURNITURE =
+    /\b(sofas?|couch(es)?|beds?|bunk|desks?|armchairs?|divans?|recliners?|chesterfield|sectional|futon)\b/i;
+  const WET_AND_UTILITY = new Set(['bathroom', 'toilet', 'kitchen', 'laundryRoom']);
+
+  it('asks no wet or utility room for living-room or bedroom furniture, over all 555 pairs', () => {
+    expect(PAIRS).toHaveLength(555);
+    const asking = PAIRS.filter((p) => WET_AND_UTILITY.has(p.roomType))
+      .map((p) => ({ ...p, prompt: promptFor(p.roomType, p.styleType).prompt }))
+      .filter((p) => LIVING_FURNITURE.test(p.prompt))
+      .map((p) => `${p.roomType}/${p.styleType}: ${p.prompt.match(LIVING_FURNITURE)?.[0]}`);
+    expect(asking).toEqual([]);
+  });
+
+  it('names the room and the style in the first twelve words and fits the first 75 tokens, over all 555 pairs', () => {
+    const wrong = PAIRS.flatMap(({ roomType, styleType }) => {
+      const { prompt } = promptFor(roomType, styleType);
+      const opening = prompt.split(/\s+/).slice(0, 12).join(' ');
+      const problems = [
+        opening.includes(ROOMS[roomType].label) ? '' : 'room not in the first twelve words',
+        opening.includes(STYLES[styleType].label) ? '' : 'style not in the first twelve words',
+        promptTokens(prompt) <= PROMPT_TOKENS ? '' : `${promptTokens(prompt)} tokens`,
+      ].filter((p) => p !== '');
+      return problems.length === 0 ? [] : [`${roomType}/${styleType}: ${problems.join(', ')}`];
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    // Counted as CLIP's tokenizer splits: words, single digits, runs of signs.
+    ['a red chair', 3],
+    ['80s style, neon-pink', 8],
+    // A long word is counted as more pieces than the tokenizer needs.
+    ['photorealistic', 4],
+  ])('counts %j as at most %i tokens', (text, tokens) => {
+    expect(promptTokens(text)).toBe(tokens);
+  });
+
+  it('fills the first chunk: most prompts carry materials, palette and light', () => {
+    const full = PAIRS.filter(({ roomType, styleType }) =>
+      promptFor(roomType, styleType).prompt.includes(STYLES[styleType].lighting),
+    );
+    expect(full.length).toBeGreaterThan(PAIRS.length / 2);
+  });
+
+  it('names only what can be seen in the negative prompt', () => {
+    for (const { styleType } of PAIRS.slice(0, 37)) {
+      expect(promptFor('bedroom', styleType).negativePrompt).not.toMatch(
+        /layout|perspective|camera|angle/,
+      );
+    }
   });
 
   it('describes every style and room type of the catalogue in full', () => {
