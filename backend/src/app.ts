@@ -305,7 +305,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   await app.register(storageRoutes(ctx), { prefix: MOUNTS.storage });
-  await app.register(gatewayRoutes(ctx), { prefix: MOUNTS.gateway });
+  await app.register(gatewayRoutes(ctx, jobs.generator), { prefix: MOUNTS.gateway });
   await app.register(platformRoutes(ctx, push, adjust), { prefix: MOUNTS.platform });
   await CreationLimits.register(app, ctx, options.creationLimits);
   await app.register(creationRoutes(ctx, jobs, explore, repeats), { prefix: MOUNTS.creation });

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_PREVIEW_DIR, StylisedGenerator } from '../src/generator/stylised.ts';
+import { withEngineConfig } from '../src/generator/index.ts';
 import {
   PROMPT_TOKENS,
   ROOMS,
@@ -289,5 +290,28 @@ describe('the style table', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('the configuration says whether the built-in engine draws', () => {
+  const set = { payload: { in_maintenance: 'false' }, isDefault: false };
+  const byDefault = { payload: { demo_active: 'false' }, isDefault: true };
+  it.each([
+    [
+      'the default payload, built-in engine',
+      byDefault,
+      true,
+      { demo_active: 'false', preview_engine: 'true' },
+    ],
+    ['an operator’s payload, built-in engine', set, true, { in_maintenance: 'false' }],
+    ['the default payload, a real engine', byDefault, false, { demo_active: 'false' }],
+    [
+      'an operator’s payload claiming the preview, a real engine',
+      { payload: { preview_engine: 'true' }, isDefault: false },
+      false,
+      { preview_engine: 'false' },
+    ],
+  ])('%s', (_label, config, preview, answered) => {
+    expect(withEngineConfig(config, { preview })).toEqual(answered);
   });
 });

@@ -30,6 +30,8 @@ export interface ResultScreenServices {
   readonly connection: { readonly isConnected: boolean };
   readonly events: ResultScreenEvents;
   readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
+  /** The service's designs come from its built-in preview engine (its configuration says so). */
+  readonly previewEngine?: boolean;
   /** Decodes the before photo ahead; a failure is logged, never thrown. */
   precacheBeforePhoto(url: string): void;
   /** Brings the dashboard to its Generate page. */

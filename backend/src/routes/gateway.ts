@@ -15,6 +15,7 @@ import {
   storeEventBatch,
   storeUserRecord,
 } from '../records.ts';
+import { withEngineConfig, type Generator } from '../generator/index.ts';
 
 export const GATEWAY_PATHS = {
   events: '/log/android',
@@ -70,7 +71,7 @@ async function readLimited(payload: AsyncIterable<Buffer | string>): Promise<Buf
  * the first time and stores nothing; a new request stores only the events and the user record the
  * service does not hold yet, so an SDK that lost an answer and sends again duplicates nothing.
  */
-export function gatewayRoutes(ctx: ServiceContext) {
+export function gatewayRoutes(ctx: ServiceContext, generator: Pick<Generator, 'preview'> = {}) {
   const credentials = {
     apiKey: ctx.settings.ORVANTA_API_KEY,
     passphrase: ctx.settings.ORVANTA_PASSPHRASE,
@@ -241,7 +242,7 @@ export function gatewayRoutes(ctx: ServiceContext) {
         JSON.stringify({ ...recorded, url: request.url }),
         nowRow(ctx.clock),
       ]);
-      return { payload: (await readConfigPayload(ctx.sql)).payload };
+      return { payload: withEngineConfig(await readConfigPayload(ctx.sql), generator) };
     });
 
     app.post(
