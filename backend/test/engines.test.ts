@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { A1111Generator, type A1111Options } from '../src/generator/a1111.ts';
 import { readGeneratorSettings } from '../src/generator/settings.ts';
+import { runEngineCheck } from '../src/generator/engine-check.ts';
 import { ComfyUiGenerator, DEFAULT_WORKFLOW } from '../src/generator/comfyui.ts';
 import {
   GenerationError,
@@ -822,5 +823,67 @@ describe('giving up without leaving work behind', () => {
         interrupted: engine.arrived.includes('POST /sdapi/v1/interrupt'),
       }).toEqual({ soleClient, interrupted: soleClient });
     }
+  });
+});
+
+describe('the engine check a deployer runs', () => {
+  const run = async (env: Record<string, string>) => {
+    const lines: string[] = [];
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-check-'));
+    others.push(() => Promise.resolve(rmSync(dir, { recursive: true, force: true })));
+    const ok = await runEngineCheck({
+      env,
+      print: (line) => lines.push(line),
+      output: path.join(dir, 'design.jpg'),
+    });
+    return { ok, lines };
+  };
+
+  it('lists what the engine has and makes one design', async () => {
+    engine = await startFakeComfyUI({ picture: await flatPicture(FAKE_COLOUR, 512) });
+    const { ok, lines } = await run({ GENERATOR: 'comfyui', GENERATOR_URL: engine.url });
+    expect(ok).toBe(true);
+    expect(lines).toContain(
+      '     CheckpointLoaderSimple.ckpt_name = v1-5-pruned-emaonly.safetensors',
+    );
+    expect(lines.at(-1)).toMatch(
+      /^ok {3}one design: an Industrial living room, 1024 x 1024, in [\d.]+ s/,
+    );
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, RegExp]>([
+    [
+      'a node the server lacks',
+      async () => {
+        engine = await startFakeComfyUI({ controlnetAux: false });
+        return { GENERATOR: 'comfyui', GENERATOR_URL: engine.url };
+      },
+      /^FAIL models and nodes: comfyui does not know the node class M-LSDPreprocessor/,
+    ],
+    [
+      'a setting that cannot work',
+      () =>
+        Promise.resolve({
+          GENERATOR: 'openai',
+          GENERATOR_TOKEN: 'sk-x',
+          GENERATOR_MODEL: 'dall-e-2',
+        }),
+      /^FAIL settings: GENERATOR_MODEL=dall-e-2 cannot redesign a photo/,
+    ],
+  ])('says where it failed: %s', async (_label, env, reason) => {
+    const { ok, lines } = await run(await env());
+    expect(ok).toBe(false);
+    expect(lines.at(-1)).toMatch(reason);
+  });
+
+  it('never prints the key', async () => {
+    engine = await startFakeA1111({ auth: 'me:secret-pw' });
+    const { lines } = await run({
+      GENERATOR: 'a1111',
+      GENERATOR_URL: engine.url,
+      GENERATOR_TOKEN: 'me:secret-pw',
+    });
+    expect(lines.join('\n')).not.toContain('secret-pw');
+    expect(lines).toContain('     key: set (not shown)');
   });
 });
