@@ -785,6 +785,38 @@ describe('models and nodes are checked before the first job', () => {
     }
   });
 
+  it.each<[Record<string, string>, RegExp]>([
+    [{ GENERATOR_QUALITY: 'ultra' }, /^GENERATOR_QUALITY must be one of low, medium, high, auto/],
+    [{ GENERATOR_SOLE_CLIENT: 'maybe' }, /^GENERATOR_SOLE_CLIENT must be true or false/],
+    [
+      { GENERATOR_OUTPUT_HOSTS: 'https://cdn.example' },
+      /^GENERATOR_OUTPUT_HOSTS must list host names/,
+    ],
+  ])('refuses %j at start, naming the setting', (env, reason) => {
+    expect(() =>
+      readGeneratorSettings({ GENERATOR: 'openai', GENERATOR_TOKEN: 'sk-x', ...env }),
+    ).toThrow(reason);
+  });
+
+  it('reads the output hosts, the quality and the sole-client switch, with their defaults', () => {
+    expect(readGeneratorSettings({})).toMatchObject({
+      outputHosts: ['replicate.delivery'],
+      quality: 'medium',
+      soleClient: false,
+    });
+    expect(
+      readGeneratorSettings({
+        GENERATOR_OUTPUT_HOSTS: 'CDN.example.com, files.example:8443',
+        GENERATOR_QUALITY: 'High',
+        GENERATOR_SOLE_CLIENT: 'yes',
+      }),
+    ).toMatchObject({
+      outputHosts: ['cdn.example.com', 'files.example:8443'],
+      quality: 'high',
+      soleClient: true,
+    });
+  });
+
   it('openai says its quality level every time', async () => {
     engine = await startFakeOpenAI({ token: OPENAI_TOKEN });
     await new OpenAiGenerator({

@@ -1,7 +1,7 @@
 /**
  * The one table of what each style and room type means. Every engine's prompt and negative prompt
- * is built from it, and the stand-in takes its look (preview picture, texture) from it, so a style
- * reads the same whether a model or the stand-in draws it.
+ * is built from it, and the built-in engine takes its palette from the style tile it names, so a
+ * style reads the same whether a model or the built-in engine draws it.
  */
 import {
   ROOM_TYPE_NAMES,
@@ -10,30 +10,6 @@ import {
   type RoomTypeName,
   type StyleTypeName,
 } from '@dravelle/contracts';
-
-export type Texture =
-  | 'stripes'
-  | 'diagonal'
-  | 'dots'
-  | 'grid'
-  | 'checks'
-  | 'waves'
-  | 'grain'
-  | 'rays'
-  | 'scales'
-  | 'neon';
-
-/** How the stand-in finishes a style after taking the preview's palette. */
-export interface StyleLook {
-  /** The colour the stand-in aims at when the preview picture cannot be read. */
-  readonly tint: string;
-  readonly texture: Texture;
-  readonly textureColour: string;
-  /** 0 to 1; kept low so the photo's structure stays readable. */
-  readonly textureOpacity: number;
-  /** 0 to 1: how dark the corners get. */
-  readonly vignette: number;
-}
 
 export interface StyleEntry {
   /** The name people read, as the app shows it. */
@@ -46,9 +22,8 @@ export interface StyleEntry {
   readonly mood: string;
   /** What would betray the style; added to the negative prompt. */
   readonly avoid: string;
-  /** The style tile's picture under the app's assets/images/style/. */
+  /** The style tile's picture under the app's assets/images/style/; the built-in engine's palette. */
   readonly preview: string;
-  readonly look: StyleLook;
 }
 
 /**
@@ -64,8 +39,6 @@ export interface RoomEntry {
   readonly holds: string;
 }
 
-type LookRow = [tint: string, texture: Texture, colour: string, opacity: number, vignette: number];
-
 const style = (
   label: string,
   materials: string,
@@ -75,18 +48,7 @@ const style = (
   mood: string,
   avoid: string,
   preview: string,
-  [tint, texture, textureColour, textureOpacity, vignette]: LookRow,
-): StyleEntry => ({
-  label,
-  materials,
-  palette,
-  furniture,
-  lighting,
-  mood,
-  avoid,
-  preview,
-  look: { tint, texture, textureColour, textureOpacity, vignette },
-});
+): StyleEntry => ({ label, materials, palette, furniture, lighting, mood, avoid, preview });
 
 export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
   tropical: style(
@@ -98,7 +60,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'relaxed resort',
     'snow, dark heavy drapes',
     'tropicalpreview.webp',
-    ['#2fa36b', 'waves', '#f7d154', 0.08, 0.05],
   ),
   zen: style(
     'Zen',
@@ -109,7 +70,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'calm and uncluttered',
     'clutter, loud colours, ornament',
     'zenpreview.webp',
-    ['#c9b99a', 'grid', '#5b5141', 0.06, 0.03],
   ),
   midCentury: style(
     'Mid-Century',
@@ -120,7 +80,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'retro optimism',
     'ornate carving, high-tech gadgets',
     'midcenturypreview.webp',
-    ['#d9822b', 'dots', '#1f6f6b', 0.07, 0.1],
   ),
   minimalistic: style(
     'Minimalistic',
@@ -131,7 +90,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'quiet and spacious',
     'clutter, patterns, knick-knacks',
     'minimalisticpreview.webp',
-    ['#f2f2f0', 'grid', '#bdbdbd', 0.04, 0],
   ),
   modern: style(
     'Modern',
@@ -142,7 +100,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'crisp and contemporary',
     'antique furniture, rustic wood',
     'modernpreview.webp',
-    ['#5d6d7e', 'stripes', '#ffffff', 0.05, 0.08],
   ),
   farmHouse: style(
     'Farmhouse',
@@ -153,7 +110,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'homely countryside',
     'chrome, neon, glossy plastic',
     'farmhousepreview.webp',
-    ['#e8dcc2', 'stripes', '#8a6a43', 0.07, 0.1],
   ),
   industrial: style(
     'Industrial',
@@ -164,7 +120,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'raw urban warehouse',
     'pastel colours, frilly fabrics',
     'industrialpreview.webp',
-    ['#6b6159', 'grain', '#2b2622', 0.1, 0.18],
   ),
   rustik: style(
     'Rustic',
@@ -175,7 +130,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'snug mountain cabin',
     'glossy surfaces, chrome, neon',
     'rusticpreview.webp',
-    ['#9a5b2e', 'grain', '#4a2a12', 0.1, 0.15],
   ),
   vintage: style(
     'Vintage',
@@ -186,7 +140,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'nostalgic and lived-in',
     'high-tech gadgets, stark minimalism',
     'vintagepreview.webp',
-    ['#c89b5b', 'grain', '#6b4b2a', 0.1, 0.22],
   ),
   airbnb: style(
     'Airbnb',
@@ -197,7 +150,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'welcoming and photogenic',
     'clutter, dark gloomy corners',
     'airbnb.webp',
-    ['#ff8a78', 'dots', '#ffffff', 0.05, 0.03],
   ),
   cozy: style(
     'Cozy',
@@ -208,7 +160,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'snug and inviting',
     'cold fluorescent light, bare walls',
     'cozy.webp',
-    ['#e3a45c', 'checks', '#7a3e1d', 0.06, 0.15],
   ),
   luxury: style(
     'Luxury',
@@ -219,7 +170,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'opulent and refined',
     'cheap plastic, clutter, worn surfaces',
     'luxury.webp',
-    ['#c9a34a', 'diagonal', '#f5e3a3', 0.08, 0.18],
   ),
   bohemian: style(
     'Bohemian',
@@ -230,7 +180,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'free-spirited and eclectic',
     'sterile white, corporate furniture',
     'bohemian.webp',
-    ['#c4553b', 'scales', '#f0b44c', 0.1, 0.1],
   ),
   baroque: style(
     'Baroque',
@@ -241,7 +190,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'grand and dramatic',
     'plain minimal furniture, plastic',
     'baroque.webp',
-    ['#7a1f2b', 'scales', '#d9b25a', 0.1, 0.22],
   ),
   mediterranean: style(
     'Mediterranean',
@@ -252,7 +200,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'sunny seaside villa',
     'dark heavy interiors, neon',
     'mediterranean.webp',
-    ['#2f6db5', 'checks', '#f3e6c4', 0.07, 0.05],
   ),
   cyberpunk: style(
     'Cyberpunk',
@@ -263,7 +210,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'futuristic night city',
     'daylight, rustic wood, florals',
     'cyberpunk.webp',
-    ['#ff2bd6', 'neon', '#2bf0ff', 0.12, 0.25],
   ),
   hotPink: style(
     'Hot Pink',
@@ -274,7 +220,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'bold and fun',
     'drab browns, grey concrete',
     'hotpink.webp',
-    ['#ff4fa3', 'dots', '#ffe0f0', 0.1, 0.05],
   ),
   biophilic: style(
     'Biophilic',
@@ -285,7 +230,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'fresh and natural',
     'artificial plastic, windowless gloom',
     'biophilic.webp',
-    ['#4f8f3a', 'waves', '#a6d66b', 0.1, 0.08],
   ),
   rainbow: style(
     'Rainbow',
@@ -296,7 +240,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'joyful and playful',
     'monochrome grey, dark gloomy tones',
     'rainbow.webp',
-    ['#ff6b6b', 'rays', '#ffd93b', 0.12, 0],
   ),
   soho: style(
     'SoHo',
@@ -307,7 +250,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'artsy downtown loft',
     'suburban kitsch, pastel florals',
     'soho.webp',
-    ['#8c6d5a', 'stripes', '#262626', 0.07, 0.15],
   ),
   discotheque: style(
     'Discotheque',
@@ -318,7 +260,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'party night',
     'daylight, rustic country decor',
     'disco.webp',
-    ['#9d3bff', 'rays', '#ffef5c', 0.12, 0.22],
   ),
   techno: style(
     'Techno',
@@ -329,7 +270,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'underground club',
     'florals, warm rustic wood',
     'techno.webp',
-    ['#17d4c6', 'grid', '#00ffae', 0.12, 0.25],
   ),
   coastal: style(
     'Coastal',
@@ -340,7 +280,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'breezy beach house',
     'dark heavy furniture, neon',
     'coastal.webp',
-    ['#8fd3e8', 'waves', '#ffffff', 0.08, 0.03],
   ),
   japanese: style(
     'Japanese',
@@ -351,7 +290,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'serene and orderly',
     'clutter, ornate Western antiques',
     'japanese.webp',
-    ['#b3413a', 'grid', '#2a2a2a', 0.08, 0.08],
   ),
   eightiesStyle: style(
     '80s Style',
@@ -362,7 +300,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'bold retro fun',
     'muted earth tones, rustic wood',
     'eightiesstyle.webp',
-    ['#ff6ec7', 'diagonal', '#3bd1ff', 0.12, 0.1],
   ),
   loft: style(
     'Loft',
@@ -373,7 +310,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'spacious urban living',
     'low ceilings, frilly decor',
     'loft.webp',
-    ['#7f6a57', 'checks', '#3a2e24', 0.06, 0.15],
   ),
   kids: style(
     'Kids',
@@ -384,7 +320,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'playful and safe',
     'sharp corners, dark adult decor',
     'kids.webp',
-    ['#ffd23f', 'dots', '#3bceac', 0.1, 0],
   ),
   girls: style(
     'Girls',
@@ -395,7 +330,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'dreamy and sweet',
     'dark harsh colours, industrial metal',
     'girls.webp',
-    ['#f7a8c8', 'scales', '#ffffff', 0.08, 0.03],
   ),
   boys: style(
     'Boys',
@@ -406,7 +340,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'adventurous and fun',
     'frills, pastel florals',
     'boys.webp',
-    ['#3a7bd5', 'stripes', '#f5f5f5', 0.08, 0.05],
   ),
   french: style(
     'French',
@@ -417,7 +350,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'elegant Parisian',
     'neon, industrial steel',
     'french.webp',
-    ['#d8c3e3', 'diagonal', '#8e7a9e', 0.06, 0.08],
   ),
   oldMoney: style(
     'Old Money',
@@ -428,7 +360,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'quiet inherited wealth',
     'trendy plastic, neon, flat-pack furniture',
     'oldmoney.webp',
-    ['#3e5641', 'checks', '#c8b27c', 0.07, 0.18],
   ),
   marble: style(
     'Marble',
@@ -439,7 +370,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'polished and cool',
     'rough wood, clutter',
     'marble.webp',
-    ['#e6e6ea', 'waves', '#7d7d86', 0.1, 0.03],
   ),
   gamer: style(
     'Gamer',
@@ -450,7 +380,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'immersive and high-tech',
     'florals, antique furniture, daylight glare',
     'gamer.webp',
-    ['#1bff6e', 'neon', '#ff2b5c', 0.12, 0.28],
   ),
   psychedelic: style(
     'Psychedelic',
@@ -461,7 +390,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'wild and dreamlike',
     'beige minimalism, corporate furniture',
     'psychedelic.webp',
-    ['#ff7b00', 'rays', '#8a2be2', 0.12, 0.05],
   ),
   artDeco: style(
     'Art Deco',
@@ -472,7 +400,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'glamorous 1920s',
     'rustic farmhouse, plastic',
     'artdeco.webp',
-    ['#1c1c1c', 'rays', '#d4af37', 0.1, 0.18],
   ),
   manCave: style(
     'Man Cave',
@@ -483,7 +410,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'relaxed hangout',
     'pastel florals, frills',
     'mancave.webp',
-    ['#3b2f2f', 'grain', '#b35c1e', 0.1, 0.25],
   ),
   gothic: style(
     'Gothic',
@@ -494,7 +420,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'dark and mysterious',
     'bright cheerful pastels, daylight',
     'gothic.webp',
-    ['#2b0f2e', 'scales', '#8b0000', 0.1, 0.3],
   ),
 };
 
