@@ -77,6 +77,9 @@ interface Checkpoint {
 export interface A1111Inventory {
   readonly checkpoints: readonly string[];
   readonly controlnets: readonly string[] | undefined;
+  /** The names to send, as the web UI lists them (the checkpoint's title, "model [hash]"). */
+  readonly model: string | undefined;
+  readonly controlnet: string | undefined;
 }
 
 const withoutHash = (name: string) => name.replace(/\s*\[[0-9a-f]+\]\s*$/i, '').trim();
@@ -153,13 +156,18 @@ export class A1111Generator implements Generator {
       (c) =>
         [c.title, c.model_name, c.filename].find((n): n is string => typeof n === 'string') ?? '?',
     );
-    if (model !== undefined && !checkpoints.some((c) => isCheckpoint(c, model))) {
+    const checkpoint =
+      model === undefined ? undefined : checkpoints.find((c) => isCheckpoint(c, model));
+    if (model !== undefined && checkpoint === undefined) {
       throw engineFailed(
         ENGINE,
         `has no checkpoint "${model}" (GENERATOR_MODEL); it has ${titles.length === 0 ? 'none' : titles.join(', ')}`,
       );
     }
-    if (controlnet === undefined) return { checkpoints: titles, controlnets: undefined };
+    const title = typeof checkpoint?.title === 'string' ? checkpoint.title : model;
+    if (controlnet === undefined) {
+      return { checkpoints: titles, controlnets: undefined, model: title, controlnet: undefined };
+    }
     const answer = await send(call, url('/controlnet/model_list'), { headers: this.headers() });
     if (answer.status === 404) {
       await answer.body?.cancel().catch(() => undefined);
@@ -175,13 +183,14 @@ export class A1111Generator implements Generator {
       ? body.model_list.filter((m): m is string => typeof m === 'string')
       : [];
     const bare = withoutHash(controlnet);
-    if (!controlnets.some((m) => m === controlnet || withoutHash(m) === bare)) {
+    const unit = controlnets.find((m) => m === controlnet || withoutHash(m) === bare);
+    if (unit === undefined) {
       throw engineFailed(
         ENGINE,
         `has no ControlNet model "${controlnet}" (GENERATOR_CONTROLNET); it has ${controlnets.length === 0 ? 'none' : controlnets.join(', ')}`,
       );
     }
-    return { checkpoints: titles, controlnets };
+    return { checkpoints: titles, controlnets, model: title, controlnet: unit };
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
@@ -192,10 +201,10 @@ export class A1111Generator implements Generator {
       this.options.timeoutMs,
       this.hosts,
     );
-    await this.inventoryOnce();
+    // Sent as the web UI lists them, so the names it matches are the ones that were checked.
+    const { model, controlnet } = await this.inventoryOnce();
     const photo = (await photoForEngine(input.photo, SIZE)).toString('base64');
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
-    const { model, controlnet } = this.options;
     const body = {
       init_images: [photo],
       prompt,
