@@ -43,8 +43,13 @@ const FLOOR_DELTA = 20;
 /** The surfaces' shading follows the photo's light within these bounds. */
 const SHADE_MIN = 0.55;
 const SHADE_MAX = 1.3;
-/** How much of the photo's light variation the surfaces take; the rest is their own pattern's. */
-const SHADE_SHARE = 0.7;
+/**
+ * How much of the photo's light variation the surfaces take; the rest is their own pattern's.
+ * The wall keeps most of the photo's light (its gradients and shadows); the floor takes less,
+ * or the old floor's boards would show through the new floor.
+ */
+const WALL_SHADING = 0.7;
+const FLOOR_SHADING = 0.35;
 /** How much of the furniture's colour comes from the style's own fabrics and wood. */
 const FURNITURE_SHARE = 0.8;
 /** How much of the furniture's lightness is laid along the style's ramp. */
@@ -226,6 +231,7 @@ function laySurface(
   mask: Buffer,
   surface: Buffer,
   top: number,
+  shading: number,
 ): void {
   let sum = 0;
   let weight = 0;
@@ -240,7 +246,7 @@ function laySurface(
     const m = (mask[p] as number) / 255;
     if (m === 0) continue;
     const ratio = (photoL[p] as number) / meanL;
-    const shade = Math.min(SHADE_MAX, Math.max(SHADE_MIN, 1 + (ratio - 1) * SHADE_SHARE));
+    const shade = Math.min(SHADE_MAX, Math.max(SHADE_MIN, 1 + (ratio - 1) * shading));
     const s = (p - top * OUTPUT_SIZE) * 3;
     const o = p * 3;
     for (let c = 0; c < 3; c++) {
@@ -312,10 +318,10 @@ export async function drawPreviewDesign(
     feather(floorMask),
     surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE),
   ]);
-  laySurface(out, photoL, wallAlpha, wallPixels, 0);
+  laySurface(out, photoL, wallAlpha, wallPixels, 0, WALL_SHADING);
   if (floorTop < OUTPUT_SIZE) {
     const floorPixels = await surfacePixels(style, 'floor', OUTPUT_SIZE, OUTPUT_SIZE - floorTop);
-    laySurface(out, photoL, floorAlpha, floorPixels, floorTop);
+    laySurface(out, photoL, floorAlpha, floorPixels, floorTop, FLOOR_SHADING);
   }
   // A last grade toward the style's own mean colour: its light, as its tile shows it.
   const finished = rgbToLab(out);
