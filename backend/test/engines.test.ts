@@ -153,7 +153,10 @@ describe.each(ENGINES)('the $name adapter against its fake', (c) => {
 
   it('gives up on a slow engine at the time-out, and tells the engine so', async () => {
     engine = await c.start({ mode: 'slow' });
-    const error = await failureOf(c.make(engine.url, 300, engine).generate(input()));
+    const generator = c.make(engine.url, 300, engine);
+    // The look-up before the first job is done first, so the deadline falls on the job itself.
+    await generator.check?.();
+    const error = await failureOf(generator.generate(input()));
     expect([error.code, error.status, error.message]).toEqual([
       'generator_timeout',
       504,
@@ -831,13 +834,12 @@ describe('models and nodes are checked before the first job', () => {
 
 describe('giving up without leaving work behind', () => {
   it('comfyui takes a prompt off the queue when the deadline passed while it was being queued', async () => {
-    const comfy = await startFakeComfyUI({ promptDelayMs: 600 });
+    // The prompt's answer comes well after the deadline, which passes while it is on its way.
+    const comfy = await startFakeComfyUI({ promptDelayMs: 3000 });
     engine = comfy;
-    const generator = new ComfyUiGenerator({ baseUrl: comfy.url, timeoutMs: 2000, pollMs: 5 });
+    const generator = new ComfyUiGenerator({ baseUrl: comfy.url, timeoutMs: 1500, pollMs: 5 });
     await generator.check();
-    const error = await failureOf(
-      new ComfyUiGenerator({ baseUrl: comfy.url, timeoutMs: 300, pollMs: 5 }).generate(input()),
-    );
+    const error = await failureOf(generator.generate(input()));
     expect(error.code).toBe('generator_timeout');
     expect([...comfy.deleted, ...comfy.interrupted]).toEqual([
       '00000000-0000-4000-8000-000000000001',
