@@ -69,6 +69,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'local/layer-boundary': 'error',
       'local/colour-in-theme': 'error',
+      // `import { type A }` still loads its module: the cycle rule, which skips type imports,
+      // must see `import type` there.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
   {

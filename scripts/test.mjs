@@ -1,7 +1,8 @@
 // npm test: install what is missing (Chromium included), then typecheck, lint, unit and
 // browser tests of every workspace, and the end-to-end journeys. Every step runs; any failure
-// makes the command fail.
-import { spawnSync } from 'node:child_process';
+// makes the command fail. Steps that need nothing of each other run side by side; the journeys
+// wait for the app build.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies, run, ROOT } from './setup.mjs';
@@ -15,8 +16,11 @@ const postgres = await startPostgres({ quiet: false }).catch((error) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
+/** Steps running now, stopped with the run. */
+const running = new Set();
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
+    for (const child of running) child.kill('SIGTERM');
     postgres.stop();
     process.exit(130);
   });
@@ -28,26 +32,38 @@ mkdirSync(reports, { recursive: true });
 const vitestJson = path.join(reports, 'vitest.json');
 const playwrightJson = path.join(reports, 'playwright.json');
 
-const steps = [
-  ['typecheck', 'npm', ['run', 'typecheck', '--silent']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+const step = (name, command, args, extraEnv = {}) => ({ name, command, args, extraEnv });
+/** Each phase's steps run side by side; a phase starts when the one before it has ended. */
+const phases = [
   [
-    'unit',
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+    step('typecheck', 'npm', ['run', 'typecheck', '--silent']),
+    step('lint', 'npm', ['run', 'lint', '--silent']),
+    step('unit', 'npx', [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+    ]),
+    step('build', 'npm', ['run', 'build', '-w', 'app', '--silent']),
   ],
-  ['build', 'npm', ['run', 'build', '-w', 'app', '--silent']],
-  ['e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
+  [
+    step('e2e', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+    }),
+  ],
 ];
 
+const started = Date.now();
 const failed = [];
-for (const [name, command, args] of steps) {
-  console.log(`\n=== ${name} ===`);
-  const code = await run(command, args, {
-    env: { ...env, ...(name === 'e2e' ? { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson } : {}) },
+const timings = [];
+for (const phase of phases) {
+  const codes = await Promise.all(phase.map((s) => runStep(s, phase.length > 1)));
+  phase.forEach((s, i) => {
+    if (codes[i] !== 0) failed.push(s.name);
   });
-  if (code !== 0) failed.push(name);
 }
+console.log(`\n${timings.join(', ')}; ${seconds(Date.now() - started)} in all`);
 
 const counts = { passed: 0, failed: 0, skipped: 0 };
 const vitest = readJson(vitestJson);
@@ -81,6 +97,51 @@ if (failures.length) {
 if (failed.length) console.log(`Failed steps: ${failed.join(', ')}`);
 console.log(`Tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(failed.length ? 1 : 0);
+
+/**
+ * Runs one step. Beside others its output is held and printed whole when it ends, so the logs of
+ * steps running together never interleave; alone it streams.
+ */
+async function runStep({ name, command, args, extraEnv }, beside) {
+  const begun = Date.now();
+  const stepEnv = { ...env, ...extraEnv };
+  let code;
+  if (!beside) {
+    console.log(`\n=== ${name} ===`);
+    code = await run(command, args, { env: stepEnv });
+  } else {
+    console.log(`=== ${name}: started`);
+    // Held output is no terminal: keep the runners' colours when the run itself has one.
+    if (process.stdout.isTTY && !('NO_COLOR' in process.env)) stepEnv.FORCE_COLOR ??= '1';
+    const output = [];
+    code = await new Promise((resolve) => {
+      const child = spawn(command, args, {
+        cwd: ROOT,
+        env: stepEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      running.add(child);
+      child.stdout.on('data', (chunk) => output.push(chunk));
+      child.stderr.on('data', (chunk) => output.push(chunk));
+      child.on('error', (error) => {
+        output.push(Buffer.from(`${command}: ${error.message}\n`));
+        resolve(1);
+      });
+      child.on('close', (exit, signal) => {
+        running.delete(child);
+        resolve(exit ?? (signal ? 1 : 0));
+      });
+    });
+    console.log(`\n=== ${name} (${seconds(Date.now() - begun)}) ===`);
+    process.stdout.write(Buffer.concat(output));
+  }
+  timings.push(`${name} ${seconds(Date.now() - begun)}${code === 0 ? '' : ' (failed)'}`);
+  return code;
+}
+
+function seconds(ms) {
+  return `${Math.round(ms / 1000)} s`;
+}
 
 function vitestFailures(report) {
   const lines = [];

@@ -64,9 +64,31 @@ function smallTargets(page: Page): Promise<SmallTarget[]> {
   });
 }
 
+/**
+ * Resolves once the animations running under `node` (the whole document by default) have ended;
+ * two frames first, so a transition just asked for has started. Endless ones are left out.
+ */
+function animationsEnded(page: Page, node?: Locator) {
+  const settle = (root: Element | undefined) =>
+    new Promise<void>((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+    ).then(() =>
+      Promise.allSettled(
+        (root ? root.getAnimations({ subtree: true }) : document.getAnimations())
+          .filter(
+            (a) =>
+              a.playState === 'running' &&
+              Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+          )
+          .map((a) => a.finished),
+      ),
+    );
+  return node ? node.evaluate(settle) : page.evaluate(settle, undefined);
+}
+
 /** Waits for transitions to settle, then checks the rules and the target sizes. */
 async function check(page: Page, label: string, contrast: boolean) {
-  await page.waitForTimeout(350);
+  await animationsEnded(page);
   await expectAccessible(page, `${label} (${contrast ? 'high contrast' : 'default'})`, {
     contrast,
   });
@@ -83,13 +105,19 @@ async function quiet(page: Page) {
       resources: performance.getEntriesByType('resource').length,
       loading: Array.from(document.images).filter((img) => img.src && !img.complete).length,
     }));
-  let before = await fetched();
-  for (let i = 0; i < 20; i++) {
-    await page.waitForTimeout(500);
-    const now = await fetched();
-    if (now.resources === before.resources && now.loading === 0) return;
-    before = now;
-  }
+  // The first poll only takes a sample: each later one, half a second on, compares with it.
+  let before: Awaited<ReturnType<typeof fetched>> | undefined;
+  await expect
+    .poll(
+      async () => {
+        const now = await fetched();
+        const still = now.resources === before?.resources && now.loading === 0;
+        before = now;
+        return still;
+      },
+      { message: 'the page stops fetching', intervals: [500], timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Adds a demo photo from the photo-source sheet, picks a room and a style; answers the Generate tab. */
@@ -357,10 +385,17 @@ for (const look of LOOKS) {
 }
 
 test.describe('less motion', () => {
-  /** The animation's drawing now, and a moment later. */
+  /** The animation's drawing now, and after the frames in which a playing one draws again. */
   async function twoFrames(animation: Locator): Promise<[string, string]> {
     const first = await animation.innerHTML();
-    await animation.page().waitForTimeout(400);
+    await animation.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let frames = 30;
+          const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve());
+          requestAnimationFrame(next);
+        }),
+    );
     return [first, await animation.innerHTML()];
   }
 
@@ -408,7 +443,7 @@ test.describe('less motion', () => {
           .map((a) => Number(a.effect?.getComputedTiming().duration ?? 0)),
       );
       if (still) expect(running.filter((ms) => ms > 1)).toEqual([]);
-      await page.waitForTimeout(400);
+      await animationsEnded(page, settings);
       // Two frames after the tap: the page is gone, or still drawn for its leaving animation.
       // Counted in the page, from the tap itself: on a busy machine the way back to the test
       // alone can outlast the animation.

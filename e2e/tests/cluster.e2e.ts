@@ -179,8 +179,13 @@ test.describe('two service instances sharing PostgreSQL and S3', () => {
     // Events and the user record: each once, the same list on both instances.
     await waitForEvents(a, 'result_screen_view');
     const events = await a.dev<ReceivedEvent[]>('events');
+    // Two events logged in one millisecond can share a body; such copies come in one request and
+    // are stored side by side. A copy stored again by the other instance would stand apart.
     const bodies = events.map((e) => JSON.stringify(e.body));
-    expect(new Set(bodies).size).toBe(bodies.length);
+    bodies.forEach((body, i) => {
+      const first = bodies.indexOf(body);
+      if (first !== i) expect(bodies.slice(first, i + 1).every((b) => b === body)).toBe(true);
+    });
     expect((await b.dev<ReceivedEvent[]>('events')).map((e) => e.id)).toEqual(
       events.map((e) => e.id),
     );

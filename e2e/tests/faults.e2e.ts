@@ -86,6 +86,8 @@ test.describe('a photo upload the bucket refuses', () => {
   }) => {
     // The start-up sign-in fails, so the run starts without a token.
     await service.control('PUT', 'faults', { endpoint: 'platform.auth', status: 503 });
+    // The page's clock, so the check below can run the result screen's first second at once.
+    await page.clock.install();
     await openHome(page, service);
     const button = await readyToGenerate(page, 'Kitchen', 'Zen');
     await service.control('PUT', 'faults', { endpoint: 'storage.upload', status: 503 });
@@ -113,7 +115,8 @@ test.describe('a photo upload the bucket refuses', () => {
     // The refused upload was not counted: this is the first generation, not yet due for the
     // review invitation that follows the second.
     await expect(result.getByRole('img', { name: 'Generated design' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The invitation is decided in the screen's first frames: run a second of them.
+    await page.clock.runFor(1000);
     await expect(page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' })).toHaveCount(
       0,
     );
@@ -172,7 +175,14 @@ test.describe('a before photo the bucket answers 404', () => {
       if (!box) break;
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     }
-    await page.waitForTimeout(1500);
+    // A redraw that fetched the photo again would have done so once the taps' frames are drawn
+    // and the pictures they asked for have loaded (or failed).
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)))
+      .toBe(true);
 
     // One pre-cache fetch and the stage's own picture element, however often it is drawn.
     expect(downloads.length, downloads.join('\n')).toBeGreaterThan(0);

@@ -249,6 +249,7 @@ test.describe('start-up checks that stop the app', () => {
     service,
   }) => {
     await setRemoteConfig(service, { in_maintenance: 'true' });
+    await page.clock.install();
     await page.goto(service.url);
     const popup = page.getByRole('dialog', { name: 'We’ll be right back' });
     await expect(popup).toBeVisible({ timeout: 20_000 });
@@ -264,8 +265,9 @@ test.describe('start-up checks that stop the app', () => {
       'splash',
       'inMaintenance',
     ]);
-    // The splash would have been left 1650 ms after the start at the latest; give it more.
-    await page.waitForTimeout(2_500);
+    // The splash would have been left 1650 ms after the start at the latest: run the page's
+    // clock past that.
+    await page.clock.runFor(2_500);
     await expect(popup).toBeVisible();
     await expectStack(page, ['/']);
     expect(await eventsNamed(service, 'app_start')).toEqual([]);
@@ -277,6 +279,7 @@ test.describe('start-up checks that stop the app', () => {
     service,
   }) => {
     await setRemoteConfig(service, { min_version: '9.0.0' });
+    await page.clock.install();
     await page.goto(service.url);
     const dialog = page.getByRole('dialog', { name: /Update Required/i });
     await expect(dialog).toBeVisible({ timeout: 20_000 });
@@ -284,7 +287,7 @@ test.describe('start-up checks that stop the app', () => {
     await expectAccessible(page, 'forced update');
 
     await tryToClose(page);
-    await page.waitForTimeout(2_500);
+    await page.clock.runFor(2_500);
     await expect(dialog).toBeVisible();
     await expectStack(page, ['/']);
     expect(await eventsNamed(service, 'app_start')).toEqual([]);

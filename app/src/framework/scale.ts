@@ -51,8 +51,5 @@ export function scaleProperties(scale: Scale): Record<string, string> {
   };
 }
 
-// CSS lengths in the units of the current frame; usable in any style property.
-export const w = (n: number): string => `calc(${n} * var(--w))`;
-export const h = (n: number): string => `calc(${n} * var(--h))`;
-export const r = (n: number): string => `calc(${n} * var(--r))`;
-export const sp = (n: number): string => `calc(${n} * var(--sp))`;
+// The lengths live in utils so the theme, which sits below the framework, can use them too.
+export { h, r, sp, w } from '../utils/css-units.ts';

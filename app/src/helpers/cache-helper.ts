@@ -1,4 +1,4 @@
-import { whenIdle, type IdleScheduler } from './when-idle.ts';
+import { whenIdle, type IdleScheduler } from '../utils/when-idle.ts';
 
 /** Decodes pictures into the in-memory image cache so the first screens paint without loading. */
 export interface ImagePrecacher {

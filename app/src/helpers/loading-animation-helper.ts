@@ -1,10 +1,26 @@
-import type { NavEntry, Navigator } from '../framework/navigator.ts';
-
 export const PROCESSING_ROUTE = '/processing';
+
+/**
+ * What the helper asks of the navigator. Helpers sit below the framework, so they name the part
+ * they use and the framework's `Navigator` fits it.
+ */
+export interface LoadingNavigator {
+  readonly entries: readonly LoadingEntry[];
+  toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+  replaceEntry(id: string, name: string, options?: { arguments?: unknown }): Promise<unknown>;
+  removeEntry(id: string): boolean;
+}
+
+/** An entry of the navigator's stack, as far as the helper reads it. */
+export interface LoadingEntry {
+  readonly id: string;
+  readonly kind: string;
+  readonly name: string | undefined;
+}
 
 /** Opens and closes the processing screen around long work. */
 export class LoadingAnimationHelper {
-  constructor(private readonly navigator: Navigator) {}
+  constructor(private readonly navigator: LoadingNavigator) {}
 
   /** Goes to the processing screen on top of the current route (not twice). */
   openLoadingScreen(): void {
@@ -34,7 +50,7 @@ export class LoadingAnimationHelper {
     for (const entry of others) this.navigator.removeEntry(entry.id);
   }
 
-  private _processingPages(): NavEntry[] {
+  private _processingPages(): LoadingEntry[] {
     return this.navigator.entries.filter((e) => e.kind === 'page' && e.name === PROCESSING_ROUTE);
   }
 }

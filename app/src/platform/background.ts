@@ -1,4 +1,4 @@
-import { whenIdle, type IdleScheduler } from '../helpers/when-idle.ts';
+import { whenIdle, type IdleScheduler } from '../utils/when-idle.ts';
 import { realTimers, type Timers } from '../utils/timers.ts';
 import type { AppLifecycle } from './lifecycle/lifecycle.ts';
 

@@ -188,6 +188,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     creation,
     store,
     connection,
+    engine: config,
     rateReview,
     events,
     images,

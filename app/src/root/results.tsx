@@ -7,7 +7,7 @@ import { GenerateController } from '../screens/generate/index.ts';
 import { assetUrl } from '../utils/asset-url.ts';
 import { w } from '../framework/scale.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
-import { showAppSnackbar } from '../helpers/snackbar-helper.ts';
+import { showAppSnackbar } from '../widgets/common/snackbar-helper.ts';
 import type { CreationNetwork, CreationService } from '../services/api/creation-service.ts';
 import { SvgIcon } from '../widgets/common/SvgIcon.tsx';
 import { PrimaryButton } from '../widgets/common/PrimaryButton.tsx';
@@ -62,6 +62,8 @@ export interface ResultsServicesDeps {
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
+  /** The remote configuration: whether the service's engine is its built-in preview. */
+  readonly engine?: { readonly previewEngine: boolean };
   readonly rateReview: RateReviewPrompts;
   readonly events: ResultScreenEvents;
   readonly generate: () => GenerateHandOff;
@@ -81,6 +83,10 @@ export interface ResultsServicesDeps {
 /** The result screen's, the viewer's and the history's services over the app's own. */
 export class ResultsServices implements ResultScreenServices {
   constructor(readonly deps: ResultsServicesDeps) {}
+
+  get previewEngine(): boolean {
+    return this.deps.engine?.previewEngine ?? false;
+  }
 
   get connection(): { readonly isConnected: boolean } {
     return this.deps.connection;
@@ -217,6 +223,7 @@ export interface ResultsWiring {
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
+  readonly engine?: { readonly previewEngine: boolean };
   readonly rateReview: RateReviewPrompts;
   readonly events: ResultScreenEvents;
   readonly images: { precache(url: string): Promise<void>; peek(url: string): string | undefined };
@@ -234,6 +241,7 @@ export function createResultsServices(wiring: ResultsWiring): ResultsServices {
     creation: wiring.creation,
     store: wiring.store,
     connection: wiring.connection,
+    ...(wiring.engine ? { engine: wiring.engine } : {}),
     rateReview: wiring.rateReview,
     events: wiring.events,
     generate: () => registry.find(GenerateController),

@@ -1,7 +1,7 @@
 import type { RouteDefinition } from '../framework/navigator.ts';
 import { preloadSheets } from '../framework/NavigatorHost.tsx';
 import { lazyPage } from '../framework/lazy.tsx';
-import { whenIdle } from '../helpers/when-idle.ts';
+import { whenIdle } from '../utils/when-idle.ts';
 import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
 import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';

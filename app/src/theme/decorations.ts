@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { r } from '../framework/scale.ts';
+import { r } from '../utils/css-units.ts';
 import { AppColors } from './colors.ts';
 
 export const BorderRadiuses = {

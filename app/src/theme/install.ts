@@ -1,5 +1,4 @@
-import type { ContrastPreference } from '../platform/contrast/contrast.ts';
-import { MORE_CONTRAST_QUERY } from '../platform/contrast/contrast.web.ts';
+import { MORE_CONTRAST_QUERY } from '../utils/media-queries.ts';
 import {
   cssVariable,
   DEFAULT_PALETTE,
@@ -7,6 +6,15 @@ import {
   type Palette,
   type PaletteRole,
 } from './palette.ts';
+
+/**
+ * The platform's contrast setting as the theme follows it (the platform's `ContrastPreference`
+ * fits it; the theme sits below the platform and names only what it reads).
+ */
+export interface ContrastSetting {
+  current(): Promise<boolean>;
+  onChange(listener: (more: boolean) => void): () => void;
+}
 
 /** Set on the root element while the high-contrast palette is asked for by the platform. */
 export const CONTRAST_ATTRIBUTE = 'data-contrast';
@@ -35,7 +43,7 @@ export function themeStyleSheet(): string {
  * Puts the palettes into the document and follows the platform's contrast setting (the browser
  * needs no help: its media query switches by itself). Answers a stop function.
  */
-export function installTheme(doc: Document, contrast?: ContrastPreference): () => void {
+export function installTheme(doc: Document, contrast?: ContrastSetting): () => void {
   let style = doc.getElementById(STYLE_ID);
   if (!style) {
     style = doc.createElement('style');

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { sp } from '../framework/scale.ts';
+import { sp } from '../utils/css-units.ts';
 import { AppColors } from './colors.ts';
 
 // Sizes are text units, so they follow the frame's width whenever it changes.

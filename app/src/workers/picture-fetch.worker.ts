@@ -1,4 +1,4 @@
-import { readCounting } from '../widgets/designs_grid/read-body.ts';
+import { readCounting } from '../utils/read-body.ts';
 import type { PictureFetchReply, PictureFetchRequest } from './picture-fetch-protocol.ts';
 
 // The app compiles against the DOM library; this is the slice of a worker scope used here.

@@ -1,8 +1,4 @@
-import {
-  centreSquareCrop,
-  compressUnderCap,
-  PREPARED_SIZE,
-} from '../services/photo/photo-geometry.ts';
+import { centreSquareCrop, compressUnderCap, PREPARED_SIZE } from './photo-geometry.ts';
 import { errorText } from '../utils/error-text.ts';
 import { HEADER_READ_BYTES, readHeaderSize, type HeaderSize } from './image-header.ts';
 import { decodeScaled, type ScaledPicture } from './scaled-decode.ts';

@@ -1,5 +1,10 @@
 import type { PrepareFailureCode } from './prepare-photo-core.ts';
 
+export type { PrepareFailureCode };
+// The main thread checks a picked file as the worker will, before it is stored.
+export { HEADER_READ_BYTES, readHeaderSize } from './image-header.ts';
+export { isUsableSize } from './prepare-photo-core.ts';
+
 export interface PrepareRequest {
   readonly id: number;
   readonly photo: Blob;

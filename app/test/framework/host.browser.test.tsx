@@ -34,6 +34,8 @@ function mount(): Framework {
 }
 
 const frame = () => document.querySelector<HTMLElement>('.fw-frame')!;
+const pickButton = () =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pick');
 
 describe('in a real browser', () => {
   afterEach(() => cleanup());
@@ -53,10 +55,8 @@ describe('in a real browser', () => {
     act(() => {
       answer = framework.navigator.bottomSheet<string>(<Choice />);
     });
-    const pick = await waitFor(() =>
-      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pick'),
-    );
-    const rect = pick.getBoundingClientRect();
+    await expect.poll(pickButton).toBeDefined();
+    const rect = pickButton()!.getBoundingClientRect();
     expect(rect.bottom).toBeGreaterThan(700);
     const barrier = document.querySelector<HTMLElement>('.fw-sheet-slot .fw-barrier')!;
     act(() => barrier.click());
@@ -69,10 +69,9 @@ describe('in a real browser', () => {
     act(() => {
       answer = framework.navigator.bottomSheet<string>(<Choice />, { scaleBackground: true });
     });
-    await waitFor(() => {
-      const page = document.querySelector<HTMLElement>('[data-route="/"]')!;
-      return page.style.transform.includes('scale') ? true : undefined;
-    });
+    await expect
+      .poll(() => document.querySelector<HTMLElement>('[data-route="/"]')!.style.transform)
+      .toContain('scale');
     const content = document.querySelector<HTMLElement>('[data-vaul-drawer]')!;
     act(() => {
       content.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -89,9 +88,7 @@ describe('in a real browser', () => {
       });
     });
     act(() => void framework.navigator.bottomSheet(<Choice />));
-    await waitFor(() =>
-      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pick'),
-    );
+    await expect.poll(pickButton).toBeDefined();
     act(() => void framework.navigator.dialog(<p>Second</p>));
     const [first, sheet, second] = [
       ...document.querySelectorAll<HTMLElement>('.fw-dialog-layer, .fw-sheet-slot'),
@@ -100,7 +97,7 @@ describe('in a real browser', () => {
     expect(z(first!)).toBeLessThan(z(sheet!));
     expect(z(sheet!)).toBeLessThan(z(second!));
     // The drawer gives the page its pointer back a frame after it opens.
-    await waitFor(() => (second!.contains(document.elementFromPoint(187, 406)) ? true : undefined));
+    await expect.poll(() => second!.contains(document.elementFromPoint(187, 406))).toBe(true);
 
     const barrier = (layer: HTMLElement) => layer.querySelector<HTMLElement>('.fw-barrier')!;
     expect(getComputedStyle(barrier(first!)).backgroundColor).toBe('rgba(0, 0, 0, 0.7)');
@@ -119,16 +116,6 @@ describe('in a real browser', () => {
     const framework = mount();
     act(() => void framework.navigator.toNamed('/b'));
     const under = document.querySelector<HTMLElement>('[data-route="/"]')!;
-    await waitFor(() => (getComputedStyle(under).visibility === 'hidden' ? true : undefined), 2000);
+    await expect.poll(() => getComputedStyle(under).visibility).toBe('hidden');
   });
 });
-
-async function waitFor<T>(probe: () => T | undefined, timeoutMs = 1000): Promise<T> {
-  const until = performance.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (performance.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-}

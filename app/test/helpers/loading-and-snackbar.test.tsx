@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Navigator, Registry, SnackbarHost, SnackbarService } from '../../src/framework/index.ts';
 import { LoadingAnimationHelper } from '../../src/helpers/loading-animation-helper.ts';
-import { showAppSnackbar } from '../../src/helpers/snackbar-helper.ts';
+import { showAppSnackbar } from '../../src/widgets/common/snackbar-helper.ts';
 
 const Page = () => null;
 

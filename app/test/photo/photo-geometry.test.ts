@@ -3,7 +3,7 @@ import {
   centreSquareCrop,
   compressUnderCap,
   MAX_UPLOAD_BYTES,
-} from '../../src/services/photo/photo-geometry.ts';
+} from '../../src/workers/photo-geometry.ts';
 
 describe('centre square crop', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_UPLOAD_BYTES } from '../../src/services/photo/photo-geometry.ts';
+import { MAX_UPLOAD_BYTES } from '../../src/workers/photo-geometry.ts';
 import { PhotoPreparationError, PhotoPreparer } from '../../src/services/photo/photo-preparer.ts';
 import { scaledDecodeKeepsOrientation } from '../../src/workers/scaled-decode.ts';
 import {

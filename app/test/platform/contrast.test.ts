@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NativeContrastPreference } from '../../src/platform/contrast/contrast.native.ts';
-import {
-  MORE_CONTRAST_QUERY,
-  WebContrastPreference,
-} from '../../src/platform/contrast/contrast.web.ts';
+import { WebContrastPreference } from '../../src/platform/contrast/contrast.web.ts';
 import { FakeLifecycle } from '../../src/platform/lifecycle/lifecycle.fake.ts';
+import { MORE_CONTRAST_QUERY } from '../../src/utils/media-queries.ts';
 
 type Answer = { highTextContrast: boolean; contrastLevel: number | null };
 

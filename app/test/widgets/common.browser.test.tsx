@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { FrameworkRoot, createFramework, type Framework } from '../../src/framework/index.ts';
-import { showAppSnackbar } from '../../src/helpers/snackbar-helper.ts';
+import { showAppSnackbar } from '../../src/widgets/common/snackbar-helper.ts';
 import { AppColors } from '../../src/theme/colors.ts';
 import { TextStyles } from '../../src/theme/text-styles.ts';
 import {

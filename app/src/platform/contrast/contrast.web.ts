@@ -1,6 +1,5 @@
+import { MORE_CONTRAST_QUERY } from '../../utils/media-queries.ts';
 import type { ContrastPreference } from './contrast.ts';
-
-export const MORE_CONTRAST_QUERY = '(prefers-contrast: more), (forced-colors: active)';
 
 /** The browser's own media features. */
 export class WebContrastPreference implements ContrastPreference {

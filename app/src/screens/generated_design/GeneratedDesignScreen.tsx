@@ -136,6 +136,7 @@ const ResultPage = observer(function ResultPage({
           }
           pictures={results}
         />
+        {results.previewEngine === true && <PreviewEngineNote />}
         <WatermarkRow controller={c} />
         {section === 'regenerate' && <RegenerateSection controller={c} />}
         {section === 'suggested' && <SuggestedSection controller={c} />}
@@ -458,6 +459,12 @@ const WatermarkRow = observer(function WatermarkRow({
     </div>
   );
 });
+
+/** Said while the service's built-in engine draws: its designs are no model's redesign. */
+function PreviewEngineNote() {
+  const { t } = useTranslation();
+  return <p className="gd-preview-engine">{t('result.previewEngine')}</p>;
+}
 
 const RegenerateSection = observer(function RegenerateSection({
   controller: c,

@@ -1,5 +1,5 @@
 import { useNavigator, useRegisterController, useSnackbars } from '../../framework/hooks.ts';
-import { showAppSnackbar } from '../../helpers/snackbar-helper.ts';
+import { showAppSnackbar } from '../../widgets/common/snackbar-helper.ts';
 import { useShellServices } from '../shell-context.ts';
 import { SettingsController } from './settings-controller.ts';
 import { SettingsView } from './SettingsView.tsx';

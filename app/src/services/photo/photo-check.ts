@@ -1,5 +1,8 @@
-import { HEADER_READ_BYTES, readHeaderSize } from '../../workers/image-header.ts';
-import { isUsableSize } from '../../workers/prepare-photo-core.ts';
+import {
+  HEADER_READ_BYTES,
+  isUsableSize,
+  readHeaderSize,
+} from '../../workers/prepare-photo-protocol.ts';
 
 /** Enough to prove the file decodes; a JPEG is then decoded at a fraction of its size. */
 const PROBE_SIZE = 8;

@@ -1,5 +1,8 @@
-import type { PrepareFailureCode } from '../../workers/prepare-photo-core.ts';
-import type { PrepareReply, PrepareRequest } from '../../workers/prepare-photo-protocol.ts';
+import type {
+  PrepareFailureCode,
+  PrepareReply,
+  PrepareRequest,
+} from '../../workers/prepare-photo-protocol.ts';
 import { WorkerClient, type WorkerPort } from '../../workers/worker-client.ts';
 
 /** The 1024 x 1024 JPEG that is uploaded. */

@@ -1,7 +1,7 @@
 import { PictureFetchError, WorkerPictureFetcher, type PictureFetcher } from './picture-fetcher.ts';
-import { readCounting, type DownloadProgress } from './read-body.ts';
+import { readCounting, type DownloadProgress } from '../../utils/read-body.ts';
 
-export type { DownloadProgress } from './read-body.ts';
+export type { DownloadProgress } from '../../utils/read-body.ts';
 
 export type ProgressListener = (progress: DownloadProgress) => void;
 

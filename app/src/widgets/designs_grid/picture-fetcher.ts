@@ -3,7 +3,7 @@ import type {
   PictureFetchRequest,
 } from '../../workers/picture-fetch-protocol.ts';
 import { WorkerClient, type WorkerPort } from '../../workers/worker-client.ts';
-import type { DownloadProgress } from './read-body.ts';
+import type { DownloadProgress } from '../../utils/read-body.ts';
 
 /** Downloads pictures somewhere other than the page's thread and keeps them as object URLs. */
 export interface PictureFetcher {

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import type { SnackbarService } from '../framework/snackbar.ts';
-import { AppSnackbar } from '../widgets/common/AppSnackbar.tsx';
+import type { SnackbarService } from '../../framework/snackbar.ts';
+import { AppSnackbar } from './AppSnackbar.tsx';
 
 /** How long the bar stays and how long it takes to slide in or out. */
 export const SNACKBAR_SHOWN_MS = 1500;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, whenIdle } from '../../src/helpers/when-idle.ts';
+import { IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, whenIdle } from '../../src/utils/when-idle.ts';
 
 type IdleGlobal = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
