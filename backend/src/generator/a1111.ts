@@ -14,6 +14,7 @@ import {
   type Fetch,
   type HostPolicy,
 } from './engine-http.ts';
+import { a1111Progress, pollProgress } from './engine-progress.ts';
 import { promptFor } from './style-table.ts';
 
 const ENGINE = 'a1111';
@@ -25,6 +26,9 @@ const SIZE = 512;
  */
 export const CONTROL_END = 0.6;
 const CHECK_TIMEOUT_MS = 15_000;
+/** How often the web UI is asked how far its job is, and how long one answer may take. */
+const PROGRESS_EVERY_MS = 500;
+const PROGRESS_TIMEOUT_MS = 2_000;
 
 export interface A1111Options {
   readonly baseUrl: string;
@@ -244,6 +248,7 @@ export class A1111Generator implements Generator {
           }
         : {}),
     };
+    const stopProgress = this.followProgress(input, call.signal);
     let answer: { images?: unknown };
     try {
       answer = (await readJson(
@@ -260,11 +265,40 @@ export class A1111Generator implements Generator {
     } catch (error) {
       if (call.signal.aborted && this.options.soleClient === true) await this.interrupt();
       throw error;
+    } finally {
+      stopProgress();
     }
     // With a ControlNet unit the detected map may follow the design; the design comes first.
     const first = Array.isArray(answer.images) ? (answer.images[0] as unknown) : undefined;
     if (typeof first !== 'string') throw engineFailed(ENGINE, 'answered without a picture');
     return finishEngineImage(ENGINE, decodeBase64(ENGINE, first));
+  }
+
+  /**
+   * Asks GET /sdapi/v1/progress while the job runs and passes on what it says. It speaks of the
+   * job the web UI draws now, whoever sent it, so it is asked only when the service is the web
+   * UI's only client; then the job it draws is this one.
+   */
+  private followProgress(input: GenerationInput, signal: AbortSignal): () => void {
+    const report = input.reportProgress;
+    if (report === undefined || this.options.soleClient !== true) return () => undefined;
+    const url = joinUrl(this.options.baseUrl, '/sdapi/v1/progress?skip_current_image=true');
+    return pollProgress(
+      async (stopped) => {
+        const call = engineCall(ENGINE, this.fetchImpl, stopped, PROGRESS_TIMEOUT_MS, this.hosts);
+        return a1111Progress(
+          await readJson(
+            call,
+            await send(call, url, { headers: this.headers() }),
+            'the progress request',
+            explain,
+          ),
+        );
+      },
+      report,
+      signal,
+      PROGRESS_EVERY_MS,
+    );
   }
 
   /**

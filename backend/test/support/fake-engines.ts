@@ -4,7 +4,8 @@
  * - ComfyUI: server.py's routes (/upload/image, /prompt with its validation, /history/{id},
  *   /view, /object_info[/{class}], /queue, /interrupt) and nodes.py's node inputs;
  * - AUTOMATIC1111: modules/api/api.py (/sdapi/v1/img2img, /sdapi/v1/sd-models,
- *   /sdapi/v1/interrupt) and the ControlNet extension's /controlnet/model_list;
+ *   /sdapi/v1/interrupt, /sdapi/v1/progress with its ProgressResponse) and the ControlNet
+ *   extension's /controlnet/model_list;
  * - Replicate: the HTTP API reference (models, predictions and their states, Prefer: wait,
  *   output files on a delivery host of their own);
  * - OpenAI: the images edit reference (multipart in, b64_json out, its parameter checks).
@@ -446,6 +447,78 @@ export interface FakeA1111Options extends FakeOptions {
   readonly checkpoints?: readonly string[];
   /** The ControlNet extension's models; undefined: the extension is not installed. */
   readonly controlnets?: readonly string[] | undefined;
+  /**
+   * Each job is drawn in `steps` sampling steps of `stepMs`, one job at a time (the web UI's
+   * queue lock), and /sdapi/v1/progress says how far the job being drawn is.
+   */
+  readonly drawing?: { readonly steps: number; readonly stepMs: number };
+}
+
+/**
+ * The web UI's shared state while it draws (modules/shared_state.py) and the answer its
+ * progress endpoint computes from it (modules/api/api.py progressapi).
+ */
+class A1111State {
+  jobCount = 0;
+  jobNo = 0;
+  samplingStep = 0;
+  samplingSteps = 0;
+  timeStart = 0;
+  private lock: Promise<void> = Promise.resolve();
+
+  /** Runs one job after the one before it, as the web UI's queue lock does. */
+  async draw(steps: number, stepMs: number): Promise<void> {
+    const before = this.lock;
+    let done = () => undefined as void;
+    this.lock = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    await before;
+    try {
+      this.jobCount = 1;
+      this.jobNo = 0;
+      this.samplingSteps = steps;
+      this.timeStart = Date.now() / 1000;
+      for (this.samplingStep = 0; this.samplingStep < steps; this.samplingStep += 1) {
+        await new Promise((resolve) => setTimeout(resolve, stepMs));
+      }
+    } finally {
+      this.jobCount = 0;
+      this.samplingStep = 0;
+      this.samplingSteps = 0;
+      done();
+    }
+  }
+
+  progress() {
+    const state = {
+      skipped: false,
+      interrupted: false,
+      job: this.jobCount > 0 ? 'img2img' : '',
+      job_count: this.jobCount,
+      job_timestamp: '0',
+      job_no: this.jobNo,
+      sampling_step: this.samplingStep,
+      sampling_steps: this.samplingSteps,
+    };
+    if (this.jobCount === 0) {
+      return { progress: 0, eta_relative: 0, state, current_image: null, textinfo: null };
+    }
+    // As the web UI computes it: 0.01 so nothing divides by zero, the jobs done, the steps done.
+    let progress = 0.01 + this.jobNo / this.jobCount;
+    if (this.samplingSteps > 0) {
+      progress += ((1 / this.jobCount) * this.samplingStep) / this.samplingSteps;
+    }
+    const sinceStart = Date.now() / 1000 - this.timeStart;
+    const etaRelative = sinceStart / progress - sinceStart;
+    return {
+      progress: Math.min(progress, 1),
+      eta_relative: etaRelative,
+      state,
+      current_image: null,
+      textinfo: null,
+    };
+  }
 }
 
 /** The title the web UI gives a checkpoint file: its name and its short hash. */
@@ -467,7 +540,8 @@ export async function startFakeA1111(
   const controlnets =
     'controlnets' in options ? options.controlnets : ['control_v11p_sd15_mlsd [aca30ff0]'];
   const drawnWith: string[] = [];
-  const served = await serve(state, (request, response, url) => {
+  const shared = new A1111State();
+  const served = await serve(state, async (request, response, url) => {
     if (options.auth !== undefined) {
       const expected = `Basic ${Buffer.from(options.auth).toString('base64')}`;
       if (request.headers.authorization !== expected) {
@@ -478,6 +552,10 @@ export async function startFakeA1111(
     const route = `${request.method} ${url.pathname}`;
     if (route === 'POST /sdapi/v1/interrupt') {
       json(response, 200, {});
+      return;
+    }
+    if (route === 'GET /sdapi/v1/progress') {
+      json(response, 200, shared.progress());
       return;
     }
     if (route === 'GET /sdapi/v1/sd-models') {
@@ -524,6 +602,9 @@ export async function startFakeA1111(
     );
     drawnWith.push(known ?? (checkpoints[0] as string));
     if (state.mode === 'slow') return hang();
+    if (options.drawing !== undefined) {
+      await shared.draw(options.drawing.steps, options.drawing.stepMs);
+    }
     if (state.mode === 'fail') {
       json(response, 500, {
         error: 'OutOfMemoryError',

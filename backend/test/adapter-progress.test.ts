@@ -1,0 +1,52 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { A1111Generator } from '../src/generator/a1111.ts';
+import type { EngineProgress, GenerationInput } from '../src/generator/generator.ts';
+import { startFakeA1111, type FakeEngine } from './support/fake-engines.ts';
+import { makePhoto } from './support/photos.ts';
+
+let photo: Buffer;
+beforeAll(async () => {
+  photo = await makePhoto(640, 480);
+});
+
+const engines: FakeEngine[] = [];
+afterEach(async () => {
+  for (const engine of engines.splice(0)) await engine.close();
+});
+
+const input = (reports: EngineProgress[]): GenerationInput => ({
+  photo,
+  photoContentType: 'image/jpg',
+  roomType: 'bedroom',
+  styleType: 'gothic',
+  style: 's110',
+  prompt: null,
+  reportProgress: (report) => reports.push(report),
+});
+
+describe('each adapter passes on its engine\u2019s own progress', () => {
+  it("a1111: the progress endpoint's share and estimate while its only client's job is drawn", async () => {
+    const engine = await startFakeA1111({ drawing: { steps: 8, stepMs: 150 } });
+    engines.push(engine);
+    const reports: EngineProgress[] = [];
+    await new A1111Generator({ baseUrl: engine.url, timeoutMs: 10_000, soleClient: true }).generate(
+      input(reports),
+    );
+    const fractions = reports.map((r) => r.fraction ?? 0);
+    expect(new Set(fractions).size).toBeGreaterThanOrEqual(2);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(reports.every((r) => r.etaMs === null || (r.etaMs ?? -1) >= 0)).toBe(true);
+    expect(engine.requests.filter((r) => r.path === '/sdapi/v1/progress').length).toBeGreaterThan(
+      0,
+    );
+  });
+
+  it('a1111: nothing while the web UI has other clients, whose jobs the endpoint may be speaking of', async () => {
+    const engine = await startFakeA1111({ drawing: { steps: 4, stepMs: 150 } });
+    engines.push(engine);
+    const reports: EngineProgress[] = [];
+    await new A1111Generator({ baseUrl: engine.url, timeoutMs: 10_000 }).generate(input(reports));
+    expect(reports).toEqual([]);
+    expect(engine.requests.some((r) => r.path === '/sdapi/v1/progress')).toBe(false);
+  });
+});
