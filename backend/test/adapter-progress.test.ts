@@ -1,7 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { A1111Generator } from '../src/generator/a1111.ts';
+import { OpenAiGenerator } from '../src/generator/openai.ts';
+import { ReplicateGenerator } from '../src/generator/replicate.ts';
 import type { EngineProgress, GenerationInput } from '../src/generator/generator.ts';
-import { startFakeA1111, type FakeEngine } from './support/fake-engines.ts';
+import {
+  COMMUNITY_MODEL,
+  startFakeA1111,
+  startFakeOpenAI,
+  startFakeReplicate,
+  type FakeEngine,
+} from './support/fake-engines.ts';
 import { makePhoto } from './support/photos.ts';
 
 let photo: Buffer;
@@ -48,5 +56,38 @@ describe('each adapter passes on its engine\u2019s own progress', () => {
     await new A1111Generator({ baseUrl: engine.url, timeoutMs: 10_000 }).generate(input(reports));
     expect(reports).toEqual([]);
     expect(engine.requests.some((r) => r.path === '/sdapi/v1/progress')).toBe(false);
+  });
+
+  it("replicate: the sampler's bar in a processing prediction's logs, and nothing while it starts", async () => {
+    const engine = await startFakeReplicate({ pollsBeforeDone: 4, samplerSteps: 20 });
+    engines.push(engine);
+    const reports: EngineProgress[] = [];
+    await new ReplicateGenerator({
+      baseUrl: engine.url,
+      token: 'r8_test_token',
+      model: COMMUNITY_MODEL,
+      timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
+      pollMs: 10,
+    }).generate(input(reports));
+    expect(reports).toEqual([
+      { fraction: 0.05 },
+      { fraction: 0.1 },
+      { fraction: 0.15 },
+      { fraction: 0.2 },
+    ]);
+  });
+
+  it('openai: its image edits say nothing until they answer, so nothing is reported', async () => {
+    const engine = await startFakeOpenAI();
+    engines.push(engine);
+    const reports: EngineProgress[] = [];
+    await new OpenAiGenerator({
+      baseUrl: engine.url,
+      token: 'sk-test',
+      timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
+    }).generate(input(reports));
+    expect(reports).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import {
   type Fetch,
   type HostPolicy,
 } from './engine-http.ts';
+import { replicateProgress } from './engine-progress.ts';
 import { promptFor } from './style-table.ts';
 
 const ENGINE = 'replicate';
@@ -46,6 +47,7 @@ interface Prediction {
   output?: unknown;
   error?: unknown;
   urls?: { get?: string; cancel?: string };
+  logs?: unknown;
 }
 
 /** The API's final states; `aborted` is a prediction stopped before it ever started. */
@@ -202,6 +204,9 @@ export class ReplicateGenerator implements Generator {
 
     try {
       while (!FINISHED.has(prediction.status ?? '')) {
+        // Its status and the sampler's bar in its logs are all a prediction says of its way.
+        const said = replicateProgress(prediction);
+        if (said !== undefined) input.reportProgress?.(said);
         await pause(call, this.options.pollMs ?? 1000);
         const own = this.apiAddress(
           prediction.urls?.get,

@@ -636,6 +636,8 @@ export interface FakeReplicateOptions extends FakeOptions {
   readonly models?: Readonly<Record<string, { official: boolean; version: string | null }>>;
   /** Final state reached instead of `succeeded`. */
   readonly ends?: 'failed' | 'aborted';
+  /** The model prints its sampler's bar of this many steps to the prediction's logs. */
+  readonly samplerSteps?: number;
 }
 
 export const COMMUNITY_MODEL = 'owner/room-designer';
@@ -670,6 +672,22 @@ export async function startFakeReplicate(options: FakeReplicateOptions = {}): Pr
     response.writeHead(404);
     response.end();
   });
+  // What the model printed so far: with `samplerSteps`, the sampler's progress bar as tqdm draws
+  // it, one step further at every look while the prediction is processing.
+  const logsOf = (p: { status: string; polls: number }) => {
+    const steps = options.samplerSteps;
+    if (steps === undefined || p.status === 'starting') return '';
+    const lines = ['Using seed: 1'];
+    const shown = p.status === 'processing' ? Math.min(steps, p.polls) : steps;
+    for (let step = 0; step <= shown; step++) {
+      const percent = Math.floor((step / steps) * 100);
+      const bar = '█'.repeat(Math.floor(percent / 10)).padEnd(10, ' ');
+      lines.push(
+        `${String(percent).padStart(3)}%|${bar}| ${step}/${steps} [00:0${step % 10}<00:01, 4.20it/s]`,
+      );
+    }
+    return lines.join('\n');
+  };
   const view = (id: string) => {
     const p = predictions.get(id)!;
     return {
@@ -677,7 +695,7 @@ export async function startFakeReplicate(options: FakeReplicateOptions = {}): Pr
       model: p.model,
       version: p.version,
       input: {},
-      logs: '',
+      logs: logsOf(p),
       status: p.status,
       output: p.status === 'succeeded' ? [`${delivery.url}/files/${id}.png`] : null,
       error: p.error ?? null,
