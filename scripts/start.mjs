@@ -1,5 +1,6 @@
 // npm start: install what is missing, build the app, run the local service with it.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { ensureDependencies, run, ROOT } from './setup.mjs';
 
@@ -15,6 +16,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     ...process.env,
     STATIC_DIR: process.env.STATIC_DIR ?? path.join(ROOT, 'app', 'dist'),
     DATA_DIR: process.env.DATA_DIR ?? path.join(ROOT, 'data'),
+    // The built-in engine's worker threads share libuv's thread pool for their picture work:
+    // four threads unless told, and only the launcher can tell it.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism()),
   },
 });
 

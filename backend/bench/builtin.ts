@@ -1,8 +1,9 @@
 // The built-in engine under load: creations a second with 16 at once, and the gateway's batch
 // time while they run, drawn on this thread and in the worker pool, side by side.
+import { spawnSync } from 'node:child_process';
 import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import os, { availableParallelism } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import {
@@ -13,8 +14,19 @@ import {
 } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
 import type { Generator } from '../src/generator/generator.ts';
+import { StylisedGenerator } from '../src/generator/stylised.ts';
 
 const AT_ONCE = 16;
+
+// Picture work in every thread shares libuv's thread pool, which only the launcher can size: the
+// bench runs itself again with it sized as `npm start` sizes it.
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism()) },
+  });
+  process.exit(child.status ?? 1);
+}
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 8_000);
 
 function percentile(values: number[], share: number): number {
@@ -150,4 +162,5 @@ async function underLoad(label: string, generator: Generator | undefined) {
   }
 }
 
-await underLoad('(the service default)', undefined);
+await underLoad('on the event loop', new StylisedGenerator(undefined, 'inline'));
+await underLoad('in worker threads (the service default)', undefined);
