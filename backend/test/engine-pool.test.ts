@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EnginePool, LocalCounts, SharedCounts } from '../src/creation/engine-pool.ts';
+import { encodeCreationBody } from '@dravelle/contracts';
+import { readGeneratorSettings } from '../src/generator/settings.ts';
+import { startFakeA1111, unreachableUrl, type FakeEngine } from './support/fake-engines.ts';
+import { makePhoto } from './support/photos.ts';
+import { creationHeaders, postPhoto, startService } from './support/service.ts';
+import { EnginePool, LocalCounts, SharedCounts } from '../src/generator/engine-pool.ts';
 import { SharedJobs } from '../src/shared/index.ts';
 import { openPostgres } from '../src/sql/index.ts';
 import { usePostgres } from './support/postgres.ts';
@@ -196,5 +201,78 @@ describe('a pool of engine addresses shared by instances on PostgreSQL', () => {
       'b',
       'a',
     ]);
+  });
+});
+
+describe('GENERATOR_URL naming several addresses', () => {
+  it('reads each address, refusing one that is not http(s) or named twice', () => {
+    const env = { GENERATOR: 'a1111' };
+    expect(
+      readGeneratorSettings({ ...env, GENERATOR_URL: ' http://gpu-a:7860 , http://gpu-b:7860,' }),
+    ).toMatchObject({
+      url: 'http://gpu-a:7860',
+      urls: ['http://gpu-a:7860', 'http://gpu-b:7860'],
+    });
+    expect(() =>
+      readGeneratorSettings({ ...env, GENERATOR_URL: 'http://gpu-a:7860,ftp://gpu-b' }),
+    ).toThrow('GENERATOR_URL must be an http or https address, got "ftp://gpu-b"');
+    expect(() =>
+      readGeneratorSettings({ ...env, GENERATOR_URL: 'http://gpu-a:7860,http://gpu-a:7860' }),
+    ).toThrow('GENERATOR_URL names one address twice');
+  });
+
+  it('through the service: two web UIs share the creations, and one refusing connections leaves its job to the other', async () => {
+    const fakes: FakeEngine[] = [
+      await startFakeA1111({ drawing: { steps: 4, stepMs: 100 } }),
+      await startFakeA1111({ drawing: { steps: 4, stepMs: 100 } }),
+    ];
+    cleanups.push(async () => {
+      for (const fake of fakes) await fake.close();
+    });
+    const refused = await unreachableUrl();
+    const run = async (urls: string[]) => {
+      const service = await startService({
+        generatorSettings: readGeneratorSettings({
+          GENERATOR: 'a1111',
+          GENERATOR_URL: urls.join(','),
+          GENERATOR_CONCURRENCY: '1',
+        }),
+      });
+      cleanups.push(() => service.close());
+      const create = async (n: number) => {
+        const imageUrl = await postPhoto(
+          service.app,
+          `original-u${n}-1.jpg`,
+          await makePhoto(),
+          'localhost:8080',
+        );
+        const body = encodeCreationBody(`u${n}`, {
+          imageUrl,
+          roomType: 'bedroom',
+          styleType: 'gothic',
+          style: 's110',
+          prompt: null,
+        });
+        return service.app.inject({
+          method: 'POST',
+          url: '/api/v2/image/create',
+          headers: { ...creationHeaders(body, `u${n}`, service.clock.now), host: 'localhost:8080' },
+          payload: body,
+        });
+      };
+      return Promise.all([create(1), create(2)]);
+    };
+    const drawn = (fake: FakeEngine) =>
+      fake.requests.filter((r) => r.path === '/sdapi/v1/img2img').length;
+
+    // Two at once, one address each.
+    const both = await run([fakes[0]!.url, fakes[1]!.url]);
+    expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect([drawn(fakes[0]!), drawn(fakes[1]!)]).toEqual([1, 1]);
+
+    // The refused address is set aside; both designs are drawn by the one that answers.
+    const around = await run([refused, fakes[0]!.url]);
+    expect(around.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(drawn(fakes[0]!)).toBe(3);
   });
 });

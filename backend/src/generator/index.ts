@@ -1,5 +1,6 @@
 import { A1111Generator } from './a1111.ts';
 import { ComfyUiGenerator } from './comfyui.ts';
+import { EnginePool, type PoolCounts } from './engine-pool.ts';
 import type { Generator } from './generator.ts';
 import { OpenAiGenerator } from './openai.ts';
 import { ReplicateGenerator } from './replicate.ts';
@@ -24,8 +25,27 @@ export function withEngineConfig(
   return 'preview_engine' in payload ? { ...payload, preview_engine: 'false' } : payload;
 }
 
-/** The generator the settings name; the stand-in by default. */
-export function generatorFor(settings: GeneratorSettings): Generator {
+/**
+ * The generator the settings name; the stand-in by default. Several addresses make a pool of
+ * one adapter each, whose busy counts are `counts` (shared by instances) when given.
+ */
+export function generatorFor(
+  settings: GeneratorSettings,
+  pool: {
+    readonly counts?: PoolCounts;
+    readonly onSetAside?: (address: string, reason: string) => void;
+  } = {},
+): Generator {
+  const urls = settings.urls ?? [];
+  if (urls.length > 1) {
+    return new EnginePool(
+      urls.map((address) => ({
+        address,
+        generator: generatorFor({ ...settings, url: address, urls: [address] }),
+      })),
+      { concurrency: settings.concurrency, ...pool },
+    );
+  }
   const { url, token, model, timeoutMs, outputHosts } = settings;
   switch (settings.engine) {
     case 'standin':

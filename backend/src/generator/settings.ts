@@ -24,8 +24,10 @@ export const DEFAULT_IMAGE_QUALITY: ImageQuality = 'medium';
 
 export interface GeneratorSettings {
   readonly engine: EngineName;
-  /** The engine's base URL; hosted engines have their public one by default. */
+  /** The engine's base URL (the first of `urls`); hosted engines have their public one by default. */
   readonly url: string | undefined;
+  /** Every address GENERATOR_URL names, comma-separated: one engine kind on several machines. */
+  readonly urls?: readonly string[];
   /** The engine's key (basic "user:password" for a1111); never logged. */
   readonly token: string | undefined;
   readonly model: string | undefined;
@@ -105,7 +107,11 @@ function hostList(value: string | undefined): readonly string[] | undefined {
 /** Reads and checks the settings; a setting that cannot work stops the service at start. */
 export function readGeneratorSettings(env: Environment): GeneratorSettings {
   const named = text(env.GENERATOR);
-  const url = text(env.GENERATOR_URL);
+  const urls = (text(env.GENERATOR_URL) ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  const url = urls[0];
   if (named === undefined && url !== undefined) {
     throw new Error(
       `GENERATOR_URL is set but GENERATOR does not name the engine (one of ${ENGINES.join(', ')})`,
@@ -115,16 +121,19 @@ export function readGeneratorSettings(env: Environment): GeneratorSettings {
   if (!ENGINES.includes(engine)) {
     throw new Error(`GENERATOR must be one of ${ENGINES.join(', ')}, got "${named}"`);
   }
-  if (url !== undefined) {
+  for (const each of urls) {
     let parsed: URL;
     try {
-      parsed = new URL(url);
+      parsed = new URL(each);
     } catch {
-      throw new Error(`GENERATOR_URL must be an http or https address, got "${url}"`);
+      throw new Error(`GENERATOR_URL must be an http or https address, got "${each}"`);
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw new Error(`GENERATOR_URL must be an http or https address, got "${url}"`);
+      throw new Error(`GENERATOR_URL must be an http or https address, got "${each}"`);
     }
+  }
+  if (new Set(urls).size !== urls.length) {
+    throw new Error('GENERATOR_URL names one address twice');
   }
   const token = text(env.GENERATOR_TOKEN);
   const model = text(env.GENERATOR_MODEL);
@@ -149,6 +158,7 @@ export function readGeneratorSettings(env: Environment): GeneratorSettings {
   return {
     engine,
     url,
+    urls,
     token,
     model,
     workflow: text(env.GENERATOR_WORKFLOW),

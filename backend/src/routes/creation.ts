@@ -33,6 +33,7 @@ import {
   type CreationRecord,
 } from '../creation/store.ts';
 import { GenerationJobs, InFlight } from '../creation/jobs.ts';
+import { SharedCounts } from '../generator/engine-pool.ts';
 import { MemoryProgress, SharedProgress } from '../creation/progress.ts';
 import { SharedJobFailed, SharedJobs, SharedWaitAborted } from '../shared/jobs.ts';
 import {
@@ -475,14 +476,32 @@ export const creationParts = fp<CreationPartsOptions>(
   async (app, options) => {
     const { service: ctx, layout } = app;
     const problems = (what: string, error: unknown) => app.log.error({ err: error }, what);
-    const generatorSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
+    const engineSettings = { ...DEFAULT_GENERATOR_SETTINGS, ...options.generatorSettings };
+    // Each address of a pool draws GENERATOR_CONCURRENCY at once: the line holds them all.
+    const addresses = Math.max(1, engineSettings.urls?.length ?? 1);
+    const generatorSettings = {
+      ...engineSettings,
+      concurrency: engineSettings.concurrency * addresses,
+    };
     const sharedSlots = layout.jobs;
     const progress =
       layout.postgres === undefined
         ? new MemoryProgress()
         : new SharedProgress(layout.postgres.db, generatorSettings.timeoutMs);
     const jobs = new GenerationJobs(
-      options.generator ?? generatorFor(generatorSettings),
+      options.generator ??
+        generatorFor(engineSettings, {
+          // With PostgreSQL every instance counts each address's jobs in the same place.
+          ...(sharedSlots === undefined
+            ? {}
+            : {
+                counts: new SharedCounts(sharedSlots, (error) =>
+                  problems('engine address place not given back', error),
+                ),
+              }),
+          onSetAside: (address, reason) =>
+            app.log.warn({ address, reason }, 'engine address set aside for a while'),
+        }),
       generatorSettings,
       undefined,
       sharedSlots === undefined

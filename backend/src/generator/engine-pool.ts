@@ -3,7 +3,7 @@ import {
   type GeneratedImage,
   type GenerationInput,
   type Generator,
-} from '../generator/generator.ts';
+} from './generator.ts';
 
 /** One address of the engine and the adapter that draws through it. */
 export interface PoolMember {
@@ -164,6 +164,7 @@ function addressFailure(error: unknown): boolean {
  */
 export class EnginePool implements Generator {
   readonly engine: string;
+  readonly preview: boolean | undefined;
   private readonly health = new Map<string, Health>();
   private readonly counts: PoolCounts;
   private readonly failuresToSetAside: number;
@@ -176,11 +177,27 @@ export class EnginePool implements Generator {
   ) {
     if (members.length === 0) throw new Error('an engine pool needs at least one address');
     this.engine = members[0]!.generator.engine;
+    this.preview = members[0]!.generator.preview;
     this.counts = options.counts ?? new LocalCounts();
     this.failuresToSetAside = options.failuresToSetAside ?? 2;
     this.pauseMs = options.pauseMs ?? 30_000;
     this.now = options.now ?? Date.now;
     for (const member of members) this.health.set(member.address, { failures: 0, asideUntil: 0 });
+  }
+
+  /** Every address is looked at; one that lacks what the settings name fails the check. */
+  async check(): Promise<readonly string[]> {
+    const found = await Promise.all(
+      this.members.map(async ({ address, generator }) =>
+        ((await generator.check?.()) ?? []).map((line) => `${address}: ${line}`),
+      ),
+    );
+    return found.flat();
+  }
+
+  /** How many addresses the pool draws with. */
+  get size(): number {
+    return this.members.length;
   }
 
   /** Addresses set aside now. */
