@@ -104,13 +104,19 @@ export class StartupSequence {
 
   /**
    * Runs the sequence under its guard until it succeeds, blocks on a dialog, or is closed; a
-   * sequence closed before it began does nothing.
+   * sequence closed before it began does nothing. `startedAt` is the first attempt's start time
+   * (the clock's now when absent).
    */
-  async run(): Promise<StartupOutcome> {
+  async run(startedAt?: number): Promise<StartupOutcome> {
+    // The first attempt's clock may have started before it was called (the controller takes it
+    // when the sequence is set going); a retry takes its own.
+    let firstStart = startedAt;
     for (;;) {
       if (this._closed) return 'closed';
       try {
-        return await this._initApp();
+        const start = firstStart;
+        firstStart = undefined;
+        return await this._initApp(start);
       } catch (error) {
         this._deps.log('Error in SplashController._initApp', error);
         if (this._closed) return 'closed';
@@ -125,9 +131,9 @@ export class StartupSequence {
     this._deps.timers.clearTimeout(this._navigationTimer);
   }
 
-  private async _initApp(): Promise<StartupOutcome> {
+  private async _initApp(startedAtGiven?: number): Promise<StartupOutcome> {
     const d = this._deps;
-    const startedAt = d.clock.now();
+    const startedAt = startedAtGiven ?? d.clock.now();
 
     await d.connection.init();
     // The SDK's start and the local store's need nothing of each other, nor of sign-in once the

@@ -6,6 +6,7 @@ import {
 } from '../../../src/screens/splash/startup-sequence.ts';
 import { recordingLogger } from '../../support/events.ts';
 import { ManualClock } from '../../helpers/manual-clock.ts';
+import { SplashController } from '../../../src/screens/splash/splash-controller.ts';
 import { NativeMarketingEvents } from '../../../src/platform/marketing/marketing.native.ts';
 
 interface Options {
@@ -152,6 +153,7 @@ function makeStartup(options: Options = {}) {
   let outcome: StartupOutcome | undefined;
   const start = () => void sequence.run().then((o) => (outcome = o));
   return {
+    deps,
     clock,
     steps,
     finished,
@@ -326,6 +328,37 @@ describe('timing', () => {
     await t.clock.advance(1);
     expect(t.routes).toEqual(['/welcome']);
     expect(t.outcome()).toBe('navigating');
+  });
+
+  it('counts from where the splash sets the sequence going, its first paint included', async () => {
+    const t = makeStartup({ warmUpMs: 400, failures: { cache: 1 } });
+    // The splash's first frame takes 40 ms to come.
+    const controller = new SplashController(t.deps, () => t.clock.sleep(40));
+    controller.onInit();
+    await t.clock.advance(440);
+    expect(t.dialogs).toEqual(['failure']);
+    // "Try again" is a new start: its clock starts with it, not at the first attempt's.
+    await t.clock.advance(1000);
+    t.tryAgain();
+    await t.clock.advance(400);
+    expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration: 400 }]);
+    await t.clock.advance(1249);
+    expect(t.routes).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('logs the splash paint wait as part of the start-up', async () => {
+    const t = makeStartup({ warmUpMs: 400 });
+    const controller = new SplashController(t.deps, () => t.clock.sleep(40));
+    controller.onInit();
+    await t.clock.advance(440);
+    expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration: 440 }]);
+    // The splash minimum counts from the same start: 1500 ms, then the 150 ms delay.
+    await t.clock.advance(1650 - 440 - 1);
+    expect(t.routes).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.routes).toEqual(['/welcome']);
   });
 
   it('navigates to home once onboarding is completed', async () => {
