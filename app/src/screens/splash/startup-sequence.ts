@@ -202,14 +202,16 @@ export class StartupSequence {
 
     const durationMs = Math.round(d.clock.now() - startedAt);
     d.events.logAppStart(durationMs);
-    // Only now: decoding them any earlier competes with the steps above for the main thread.
-    d.cache.precacheRest();
     if (durationMs < MIN_SPLASH_MS) await this._delay(MIN_SPLASH_MS - durationMs);
     if (this._closed) return 'closed';
 
     this._navigationTimer = d.timers.setTimeout(() => {
       if (this._closed) return;
       d.navigate(d.store.isOnboardingCompleted ? '/home' : '/welcome');
+      // Only now, once the first screen is on its way: on a slow network the other pictures
+      // would otherwise share it with that screen's own, and decoding them any earlier competes
+      // with the steps above for the main thread.
+      d.cache.precacheRest();
     }, NAVIGATION_DELAY_MS);
     return 'navigating';
   }

@@ -122,7 +122,9 @@ function makeStartup(options: Options = {}) {
         exploreDone = true;
       },
       precacheRest: () => {
-        steps.push(`restPictures after app_start:${named('app_start').length}`);
+        steps.push(
+          `restPictures after app_start:${named('app_start').length} navigation:${routes.length}`,
+        );
       },
     },
     dialogs: {
@@ -201,8 +203,11 @@ describe('order of the steps', () => {
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
     ]);
-    expect(t.steps.slice(11)).toEqual(['explore', 'restPictures after app_start:1']);
+    expect(t.steps.slice(11)).toEqual(['explore']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
+    // The pictures no first screen shows wait until the first screen is on its way.
+    await t.clock.advance(1650);
+    expect(t.steps.slice(11)).toEqual(['explore', 'restPictures after app_start:1 navigation:1']);
   });
 
   it('with the account kept from an earlier run, signs in, starts the SDK and the store together, and logs app_open once all have finished', async () => {
