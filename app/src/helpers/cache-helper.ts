@@ -71,6 +71,16 @@ export class CacheHelper {
   }
 
   /**
+   * Starts on the pictures of the screen start-up goes to as soon as the store knows which it is:
+   * on a slow network they are the longest wait of a first start, and they need nothing of the
+   * steps before the warm-up. The warm-up then waits for these same loads.
+   */
+  warmFirstScreen(): void {
+    void this.precacheOnboardingImages();
+    void this.precacheFirstScreenStyleImages();
+  }
+
+  /**
    * Asks for the no-connection cards' pictures at once and, at the page's next idle moment,
    * decodes every style preview and, for a user who lands on home, the history's pictures.
    * Start-up asks for this once its own work is done: an idle moment inside start-up (a request

@@ -125,3 +125,15 @@ describe('CacheHelper.init', () => {
     expect(t.loads).toEqual([{ what: 'explore', precacheImages: false }]);
   });
 });
+
+describe('CacheHelper.warmFirstScreen', () => {
+  it.each([
+    ['a first run', false, [...ONBOARDING_PICTURES]],
+    ['a returning user', true, STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)],
+  ])('for %s asks for that first screen’s pictures only', (_case, onboardingCompleted, first) => {
+    const t = makeCache({ onboardingCompleted });
+    t.cache.warmFirstScreen();
+    expect(t.decoded).toEqual(first);
+    expect(t.loads).toEqual([]);
+  });
+});

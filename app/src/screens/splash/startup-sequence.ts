@@ -46,6 +46,8 @@ export interface StartupCache {
   /** The warm-up: pre-caching and the first history load, run together. */
   init(): Promise<void>;
   loadExploreDesigns(): Promise<void>;
+  /** Starts loading the pictures of the screen start-up goes to; the warm-up waits for them. */
+  warmFirstScreen(): void;
   /** Decodes the pictures the warm-up did not wait for, the larger part once the page is idle. */
   precacheRest(): void;
 }
@@ -139,15 +141,16 @@ export class StartupSequence {
     // The SDK's start and the local store's need nothing of each other, nor of sign-in once the
     // installation holds its account (the SDK's reports carry that account's id either way). On a
     // first run sign-in goes first, so nothing leaves without the new account's id.
+    // Once the store is up it tells which screen comes first, and that screen's pictures start.
+    const store = async () => {
+      await d.store.init();
+      d.cache.warmFirstScreen();
+    };
     if (d.auth.hasAccount) {
-      await runTogether<unknown>([
-        () => d.auth.anonymousSignIn(),
-        () => d.sdk.init(),
-        () => d.store.init(),
-      ]);
+      await runTogether<unknown>([() => d.auth.anonymousSignIn(), () => d.sdk.init(), store]);
     } else {
       await d.auth.anonymousSignIn();
-      await runTogether<unknown>([() => d.sdk.init(), () => d.store.init()]);
+      await runTogether<unknown>([() => d.sdk.init(), store]);
     }
     d.events.logAppOpen();
     d.useSystemPhotoPicker();

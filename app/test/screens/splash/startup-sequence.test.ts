@@ -121,6 +121,9 @@ function makeStartup(options: Options = {}) {
         await clock.sleep(60_000);
         exploreDone = true;
       },
+      warmFirstScreen: () => {
+        steps.push(`firstScreenPictures after store:${finished.includes('store')}`);
+      },
       precacheRest: () => {
         steps.push(
           `restPictures after app_start:${named('app_start').length} navigation:${routes.length}`,
@@ -179,16 +182,17 @@ describe('order of the steps', () => {
     const t = makeStartup();
     t.start();
     await t.clock.advance(0);
-    expect(t.steps.slice(0, 6)).toEqual([
+    expect(t.steps.slice(0, 7)).toEqual([
       'connection',
       'signIn',
       'sdk',
       'store',
+      'firstScreenPictures after store:true',
       'photoPicker',
       'config',
     ]);
     // The crash keys (in their order), the Facebook set-up and the warm-up run together.
-    const together = t.steps.slice(6, 11);
+    const together = t.steps.slice(7, 12);
     expect([...together].sort()).toEqual(
       [
         'crashUser:user-1',
@@ -203,11 +207,11 @@ describe('order of the steps', () => {
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
     ]);
-    expect(t.steps.slice(11)).toEqual(['explore']);
+    expect(t.steps.slice(12)).toEqual(['explore']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
     // The pictures no first screen shows wait until the first screen is on its way.
     await t.clock.advance(1650);
-    expect(t.steps.slice(11)).toEqual(['explore', 'restPictures after app_start:1 navigation:1']);
+    expect(t.steps.slice(12)).toEqual(['explore', 'restPictures after app_start:1 navigation:1']);
   });
 
   it('with the account kept from an earlier run, signs in, starts the SDK and the store together, and logs app_open once all have finished', async () => {
@@ -216,12 +220,15 @@ describe('order of the steps', () => {
     await t.clock.advance(0);
     expect(t.steps).toEqual(['connection', 'signIn', 'sdk', 'store']);
     expect(t.finished).toEqual(['connection']);
-    await t.clock.advance(299);
+    // The first screen's pictures start with the store, while sign-in and the SDK go on.
+    await t.clock.advance(100);
+    expect(t.steps.at(-1)).toBe('firstScreenPictures after store:true');
+    await t.clock.advance(199);
     expect(t.finished).toEqual(['connection', 'store', 'sdk']);
     expect(t.named('app_open')).toEqual([]);
     await t.clock.advance(1);
     expect(t.named('app_open')).toHaveLength(1);
-    expect(t.steps.slice(4, 6)).toEqual(['photoPicker', 'config']);
+    expect(t.steps.slice(5, 7)).toEqual(['photoPicker', 'config']);
   });
 
   it('on a first run, signs in first, then starts the SDK and the store together', async () => {
