@@ -1,3 +1,5 @@
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -302,6 +304,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorate('sntp', undefined);
+  // API answers above 1 KB go out as brotli or gzip, as the client asks: the Explore feed alone
+  // is about 100 KB of JSON at every start. Event streams and pictures pass through as they are,
+  // and so do the built app's files: the build compressed them once, and what it left is small.
+  app.addHook('onRoute', (route) => {
+    if (!/^\/(api|sdk|platform|storage|time|dev|inspector|healthz)(\/|$)/.test(route.url)) {
+      route.compress = false;
+    }
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes:
+      /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   await app.register(service, options);
   // Global plugins, on every route; ahead of the fault switches, so a fault's answer can still

@@ -42,7 +42,7 @@ import type { OrientationLock } from './orientation/orientation.ts';
 import { NativeOrientationLock } from './orientation/orientation.native.ts';
 import { WebOrientationLock } from './orientation/orientation.web.ts';
 import type { PhotoIntake } from './photos/photos.ts';
-import { NativePhotoIntake } from './photos/photos.native.ts';
+import { LazyPhotoIntake } from './photos/photos.lazy.ts';
 import { WebPhotoIntake } from './photos/photos.web.ts';
 import type { InAppReview } from './review/review.ts';
 import { storePageUrl } from './review/review.ts';
@@ -192,7 +192,9 @@ function createNative(settings: DeploymentSettings, storePage: string): Platform
     kind: 'android',
     connectivity: new NativeConnectivity(),
     device: new NativeDeviceInfo(),
-    photos: new NativePhotoIntake(),
+    photos: new LazyPhotoIntake(
+      async () => new (await import('./photos/photos.native.ts')).NativePhotoIntake(),
+    ),
     gallery: new NativeGallerySaver(),
     share: new NativeShareSheet(),
     launcher,

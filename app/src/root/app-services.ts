@@ -18,13 +18,15 @@ import {
   RoomTabsState,
   type RoomTabsModel,
 } from '../screens/dashboard/index.tsx';
-import { ExploreController, exploreUi } from '../screens/explore/index.ts';
+// The controllers' own files: the screens' index modules bring their views, which come later.
+import { ExploreController } from '../screens/explore/explore-controller.ts';
+import { exploreUi } from '../screens/explore/explore-ui.tsx';
 import {
   createGenerateFeature,
   GenerateController,
   type GenerateFeature,
 } from '../screens/generate/index.ts';
-import type { RecentController } from '../screens/recent/index.ts';
+import type { RecentController } from '../screens/recent/recent-controller.ts';
 import type { ShellServices } from '../screens/shell-context.ts';
 import { creationErrorUi } from '../services/api/creation-error-ui.tsx';
 import { CreationService } from '../services/api/creation-service.ts';

@@ -15,12 +15,9 @@ import { AppDialog } from '../widgets/dialogs/AppDialog.tsx';
 import { AppDialogView } from '../widgets/dialogs/AppDialogView.tsx';
 import { PopupType } from '../widgets/dialogs/popup-type.ts';
 import type { WatermarkComposerPort } from '../workers/watermark-composer.ts';
-import {
-  confirmedDeleter,
-  creationHistorySource,
-  RecentController,
-  type RecentStore,
-} from '../screens/recent/index.ts';
+// Not the screen's index: its view comes with the Recent tab.
+import { confirmedDeleter, creationHistorySource } from '../screens/recent/history-source.ts';
+import { RecentController, type RecentStore } from '../screens/recent/recent-controller.ts';
 import {
   DONE_ICON,
   GENERATED_DESIGNS_PAGE,

@@ -2,7 +2,7 @@ import type { RouteDefinition } from '../framework/navigator.ts';
 import { preloadSheets } from '../framework/NavigatorHost.tsx';
 import { lazyPage } from '../framework/lazy.tsx';
 import { whenIdle } from '../utils/when-idle.ts';
-import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
+import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
 import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
 import { SplashScreen } from '../screens/splash';
@@ -30,9 +30,13 @@ const ImageFullScreen = lazyPage(async () => ({
   default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
 }));
 
-/** What a tap on the dashboard may open next: sheets, processing, the result and its viewer. */
+/**
+ * What a tap on the dashboard may open next: its other pages, sheets, processing, the result and
+ * its viewer.
+ */
 export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
+    preloadDashboardPages(),
     preloadSheets(),
     GenerateProcessing.preload(),
     GeneratedDesignScreen.preload(),

@@ -122,7 +122,13 @@ describe('the stand-ins that send in the background', () => {
       boxes: new BoxStore(new MemoryBackend()),
       settings: DEPLOYMENT_DEFAULTS,
       fetch: fetchFn,
-      storage: undefined,
+      // A returning install, whose attribution is known: its session waits in the hold too.
+      storage: {
+        getItem: (key) =>
+          key === 'dravelle.attribution' ? '{"adid":"ad0","trackerName":"Organic"}' : null,
+        setItem: () => undefined,
+        removeItem: () => undefined,
+      },
     });
     await sdk.attribution.start(attributionStart);
     await sdk.attribution.trackEvent('abc123', {}, {});

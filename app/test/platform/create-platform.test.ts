@@ -6,7 +6,7 @@ import { createPlatform } from '../../src/platform/index.ts';
 import { WebAnalyticsMirror } from '../../src/platform/analytics/analytics.web.ts';
 import { NativeAnalyticsMirror } from '../../src/platform/analytics/analytics.native.ts';
 import { WebPhotoIntake } from '../../src/platform/photos/photos.web.ts';
-import { NativePhotoIntake } from '../../src/platform/photos/photos.native.ts';
+import { LazyPhotoIntake } from '../../src/platform/photos/photos.lazy.ts';
 import { WebCloudStorage } from '../../src/platform/storage/storage.web.ts';
 import { NativeCloudStorage } from '../../src/platform/storage/storage.native.ts';
 import { WebLifecycle } from '../../src/platform/lifecycle/lifecycle.web.ts';
@@ -36,7 +36,8 @@ describe('adapter selection', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const platform = createPlatform({ settings });
     expect(platform.kind).toBe('android');
-    expect(platform.photos).toBeInstanceOf(NativePhotoIntake);
+    // The camera's code comes with the first photo.
+    expect(platform.photos).toBeInstanceOf(LazyPhotoIntake);
     expect(platform.storage).toBeInstanceOf(NativeCloudStorage);
     expect(platform.analytics).toBeInstanceOf(NativeAnalyticsMirror);
     expect(platform.lifecycle).toBeInstanceOf(NativeLifecycle);

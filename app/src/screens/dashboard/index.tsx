@@ -2,9 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController, useNavigator, useRegistry } from '../../framework/hooks.ts';
 import type { Registry } from '../../framework/registry.ts';
-import { ExploreScreen } from '../explore/index.ts';
+import { lazyComponent } from '../../framework/lazy.tsx';
 import { GenerateController, GenerateScreen } from '../generate/index.ts';
-import { RecentScreen } from '../recent/index.ts';
 import { DashboardController } from './dashboard-controller.ts';
 import { DashboardView, type DashboardPages } from './DashboardView.tsx';
 import { RoomTabsState } from './room-tabs.ts';
@@ -29,6 +28,20 @@ export interface DashboardBindingOptions {
 export function DashboardBinding(registry: Registry, options: DashboardBindingOptions): void {
   registry.lazyPut(DashboardController, () => new DashboardController());
   registry.put(options.generate());
+}
+
+// The dashboard opens on Generate: Explore (its virtual grid among it) and Recent come in chunks
+// of their own, fetched when the dashboard is idle or when first opened.
+const ExploreScreen = lazyComponent(async () => ({
+  default: (await import('../explore/index.ts')).ExploreScreen,
+}));
+const RecentScreen = lazyComponent(async () => ({
+  default: (await import('../recent/index.ts')).RecentScreen,
+}));
+
+/** Fetches the code of the dashboard's other pages ahead of their first use. */
+export function preloadDashboardPages(): Promise<unknown> {
+  return Promise.all([ExploreScreen.preload(), RecentScreen.preload()]);
 }
 
 // Every page finds its controller: the binding registers the Generate tab's, the root the

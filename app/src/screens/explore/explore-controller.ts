@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { Controller } from '../../framework/controller.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
-import { displayImageOf } from '../try_design/index.ts';
+import { displayImageOf } from '../../models/entities/explore-design-entity.ts';
 import { ExploreTabController } from './explore-tab-controller.ts';
 
 export const EXPLORE_PAGE_SIZE = 30;

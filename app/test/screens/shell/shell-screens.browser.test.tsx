@@ -110,6 +110,7 @@ function makeShell(framework: Framework): ShellServices {
         init: () => Promise.resolve(),
         loadExploreDesigns: () => Promise.resolve(),
         precacheRest: () => {},
+        warmFirstScreen: () => {},
       },
       dialogs: createStartupDialogs(navigator, popups),
       navigate: () => {},
