@@ -11,6 +11,7 @@ import type { StorageSettings } from './storage/index.ts';
 import { FaultBoard } from './faults.ts';
 import type { CreationLimitOptions } from './creation/limits.ts';
 import { creationParts, creationRoutes } from './routes/creation.ts';
+import { devHostCheck } from './dev-access.ts';
 import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
@@ -42,6 +43,8 @@ export interface BuildServerOptions {
   readonly generatorSettings?: Partial<GeneratorSettings>;
   /** The /dev/ controls and the inspector; on unless switched off. */
   readonly devApi?: boolean;
+  /** Host names besides loopback the /dev/ controls and the inspector answer on (DEV_HOSTS). */
+  readonly devHosts?: readonly string[];
   /** Draws the explore feed's rooms (tests pass a fast one). */
   readonly exploreRenderer?: RoomRenderer;
   /** A folder of explore pictures shared by data folders; none when absent. */
@@ -319,8 +322,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(platformRoutes, { prefix: MOUNTS.platform });
   await app.register(creationRoutes, { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
-    await app.register(devRoutes, { prefix: MOUNTS.dev });
-    await app.register(inspectorRoutes, { prefix: MOUNTS.inspector });
+    await app.register(async (area) => {
+      await area.register(devHostCheck, { hosts: options.devHosts });
+      await area.register(devRoutes, { prefix: MOUNTS.dev });
+      await area.register(inspectorRoutes, { prefix: MOUNTS.inspector });
+    });
   }
   await app.register(staticRoutes, {
     staticDir: options.staticDir,

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
 import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
+import { isLoopbackAddress } from './dev-access.ts';
 import { isPostgresUrl } from './sql/index.ts';
 import { readStorageSettings, type StorageSettings } from './storage/settings.ts';
 
@@ -23,8 +24,13 @@ export interface ServiceSettings {
   /** The image engine behind the creation backend (GENERATOR_*); the stand-in by default. */
   readonly generator: GeneratorSettings;
   readonly logLevel: string;
-  /** The /dev/ controls and the inspector; DEV_API=off switches them off. */
+  /**
+   * The /dev/ controls and the inspector: on when the service listens on loopback, off
+   * elsewhere; DEV_API=on or off says so explicitly.
+   */
   readonly devApi: boolean;
+  /** DEV_HOSTS: host names besides loopback the test controls answer on, comma-separated. */
+  readonly devHosts: readonly string[];
   /** Explore pictures shared by data folders; EXPLORE_CACHE_DIR=off keeps them only in the bucket. */
   readonly exploreCacheDir: string | undefined;
   /** EXPLORE_WARM=on draws the whole explore feed in the background after start. */
@@ -61,10 +67,11 @@ export function readServiceSettings(
   cwd = process.cwd(),
 ): ServiceSettings {
   const deployment = readDeploymentSettings((name) => env[name]);
+  const host = nonEmpty(env.HOST) ?? DEFAULT_HOST;
   return {
     deployment,
     port: readPort(env.PORT, DEFAULT_PORT, 'PORT'),
-    host: nonEmpty(env.HOST) ?? DEFAULT_HOST,
+    host,
     requestTimeoutMs: readTimeout(env.REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? DEFAULT_DATA_DIR),
     staticDir: nonEmpty(env.STATIC_DIR) ? path.resolve(cwd, env.STATIC_DIR as string) : undefined,
@@ -72,7 +79,11 @@ export function readServiceSettings(
       env.NTP_PORT === 'off' ? undefined : readPort(env.NTP_PORT, DEFAULT_NTP_PORT, 'NTP_PORT'),
     generator: readGeneratorSettings(env),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
-    devApi: env.DEV_API !== 'off',
+    devApi: readDevApi(env.DEV_API, host),
+    devHosts: (env.DEV_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
     exploreCacheDir:
       env.EXPLORE_CACHE_DIR === 'off'
         ? undefined
@@ -87,6 +98,15 @@ export function readServiceSettings(
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     storage: readStorageSettings(env),
   };
+}
+
+/** Off on an address other machines reach, unless asked for by name. */
+function readDevApi(value: string | undefined, host: string): boolean {
+  const text = nonEmpty(value);
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  if (text !== undefined) throw new Error(`DEV_API must be "on" or "off", got "${text}"`);
+  return isLoopbackAddress(host);
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {
