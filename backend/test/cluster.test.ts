@@ -143,11 +143,13 @@ describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
     const owner = await signIn(a);
     const other = await signIn(b);
     const name = `original-${owner.uid}-1.jpg`;
-    expect((await upload(a, name, owner.idToken, Buffer.from('mine'))).statusCode).toBe(200);
-    expect((await upload(b, name, other.idToken, Buffer.from('theirs'))).statusCode).toBe(403);
-    expect((await b.inject({ url: `/storage/o/${name}`, headers: { host: HOST } })).body).toBe(
-      'mine',
-    );
+    // Bytes that begin as a JPEG does, as the bucket takes no other.
+    const jpeg = (text: string) =>
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]);
+    expect((await upload(a, name, owner.idToken, jpeg('mine'))).statusCode).toBe(200);
+    expect((await upload(b, name, other.idToken, jpeg('theirs'))).statusCode).toBe(403);
+    const read = await b.inject({ url: `/storage/o/${name}`, headers: { host: HOST } });
+    expect(read.rawPayload.equals(jpeg('mine'))).toBe(true);
   });
 
   it('deliver a push sent through one instance to a stream open on another', async () => {
