@@ -12,6 +12,39 @@ export interface TokenValidity {
   readonly ttlMs: number;
 }
 
+/**
+ * A new anonymous account: its id and the refresh token that signs it in again, 192 random
+ * bits the device keeps. Only the token's hash is stored.
+ */
+export async function createAccount(
+  sql: SqlDatabase,
+  uid: string,
+  now: number,
+): Promise<{ uid: string; refreshToken: string }> {
+  const refreshToken = randomBytes(24).toString('base64url');
+  await sql
+    .insertInto('anonymous_accounts')
+    .values({ uid, created_at: now, refresh_sha256: hash(refreshToken) })
+    .execute();
+  return { uid, refreshToken };
+}
+
+/** True when the refresh token is the one this account was given. */
+export async function isAccountsRefreshToken(
+  sql: SqlDatabase,
+  uid: string,
+  refreshToken: string,
+): Promise<boolean> {
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(refreshToken)) return false;
+  const row = await sql
+    .selectFrom('anonymous_accounts')
+    .select('uid')
+    .where('uid', '=', uid)
+    .where('refresh_sha256', '=', hash(refreshToken))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Issues a sign-in token for an account; only its hash is stored. */
 export async function issueToken(sql: SqlDatabase, uid: string, now: number): Promise<string> {
   const token = randomBytes(24).toString('base64url');

@@ -260,16 +260,16 @@ describe('who may write an object', () => {
     expect((await service.app.inject('/dev/uploads')).json()).toHaveLength(1);
   });
 
-  it('keeps the owner across a sign-in again with the same uid', async () => {
+  it('keeps the owner across a sign-in again as the same account', async () => {
     const first = (
       await service.app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
-    ).json<{ uid: string; idToken: string }>();
+    ).json<{ uid: string; idToken: string; refreshToken: string }>();
     await upload('mine.jpg', 'one', 'image/jpg', { authorization: `Bearer ${first.idToken}` });
     const again = (
       await service.app.inject({
         method: 'POST',
         url: '/platform/auth/anonymous',
-        payload: { uid: first.uid },
+        payload: { uid: first.uid, refreshToken: first.refreshToken },
       })
     ).json<{ idToken: string }>();
     const answer = await upload('mine.jpg', 'two', 'image/jpg', {

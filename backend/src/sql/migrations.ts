@@ -210,6 +210,8 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
       )`,
       'CREATE INDEX rate_counts_age ON rate_counts(window_start)',
     ],
+    // An anonymous account is signed in again with the refresh token it was given (its hash)
+    '010_account_refresh_tokens': ['ALTER TABLE anonymous_accounts ADD COLUMN refresh_sha256 TEXT'],
   };
 }
 

@@ -93,6 +93,8 @@ export interface Database {
   anonymous_accounts: {
     uid: string;
     created_at: number;
+    /** SHA-256 of the account's refresh token; null for accounts from before them. */
+    refresh_sha256: string | null;
   };
   push_tokens: {
     token: string;
