@@ -9,6 +9,7 @@ import type { ClockSkew, ServiceContext } from './context.ts';
 import { openLayout } from './shared/layout.ts';
 import type { StorageSettings } from './storage/index.ts';
 import { FaultBoard } from './faults.ts';
+import type { CreationAuth } from './creation/accounts.ts';
 import type { CreationLimitOptions } from './creation/limits.ts';
 import { creationParts, creationRoutes } from './routes/creation.ts';
 import { devHostCheck } from './dev-access.ts';
@@ -55,6 +56,8 @@ export interface BuildServerOptions {
   readonly requestTimeoutMs?: number;
   /** Request rates of the creation backend; the defaults of creation/limits.ts unless given. */
   readonly creationLimits?: Partial<CreationLimitOptions>;
+  /** Whether creation and history requests need the account's token: `token` unless given. */
+  readonly creationAuth?: CreationAuth;
   /** Serve the built app's .map files (SOURCE_MAPS=on); refused otherwise. */
   readonly sourceMaps?: boolean;
   /** How long sign-in tokens are accepted; an hour unless given. */

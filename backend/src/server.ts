@@ -31,6 +31,7 @@ const app = await buildServer({
   databaseUrl: settings.databaseUrl,
   databasePoolSize: settings.databasePoolSize,
   storage: settings.storage,
+  creationAuth: settings.creationAuth,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),

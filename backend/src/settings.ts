@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
 import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
+import { CREATION_AUTH_MODES, type CreationAuth } from './creation/accounts.ts';
 import { isLoopbackAddress } from './dev-access.ts';
 import { isPostgresUrl } from './sql/index.ts';
 import { readStorageSettings, type StorageSettings } from './storage/settings.ts';
@@ -45,6 +46,8 @@ export interface ServiceSettings {
   readonly databasePoolSize: number | undefined;
   /** STORAGE_BACKEND and S3_*: where the bucket's bytes go. */
   readonly storage: StorageSettings;
+  /** CREATION_AUTH: `token` (the account's token beside the signature) or `signature` alone. */
+  readonly creationAuth: CreationAuth;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -97,7 +100,17 @@ export function readServiceSettings(
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     storage: readStorageSettings(env),
+    creationAuth: readCreationAuth(env.CREATION_AUTH),
   };
+}
+
+function readCreationAuth(value: string | undefined): CreationAuth {
+  const text = nonEmpty(value) ?? 'token';
+  const mode = CREATION_AUTH_MODES.find((m) => m === text);
+  if (mode === undefined) {
+    throw new Error(`CREATION_AUTH must be "token" or "signature", got "${text}"`);
+  }
+  return mode;
 }
 
 /** Off on an address other machines reach, unless asked for by name. */

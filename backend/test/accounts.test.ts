@@ -1,10 +1,35 @@
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serviceTables, startService, type TestService } from './support/service.ts';
+import { encodeCreationBody } from '@dravelle/contracts';
+import type { BuildServerOptions } from '../src/app.ts';
+import {
+  creationHeaders,
+  serviceTables,
+  startService,
+  type TestService,
+} from './support/service.ts';
+
+const HOST = 'localhost:8080';
+
+/** An engine that draws a small picture at once. */
+const quickEngine = {
+  engine: 'fake',
+  async generate() {
+    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#89a' } })
+      .jpeg()
+      .toBuffer();
+    return { bytes, contentType: 'image/jpeg' };
+  },
+};
+
+/** The service as deployed by default: creations need the account's token. */
+const start = (extra: Partial<BuildServerOptions> = {}) =>
+  startService({ creationAuth: 'token', generator: quickEngine, ...extra });
 
 let service: TestService;
 beforeEach(async () => {
-  service = await startService();
+  service = await start();
 });
 afterEach(async () => {
   await service.close();
@@ -99,5 +124,147 @@ describe('signing in again as an existing account', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+let photos = 0;
+
+/** Uploads a photo as the account, as the app does before it asks for a design. */
+async function photoOf(account: SignedIn): Promise<string> {
+  photos += 1;
+  const bytes = await sharp({ create: { width: 16, height: 12, channels: 3, background: '#a98' } })
+    .jpeg()
+    .toBuffer();
+  const answer = await service.app.inject({
+    method: 'POST',
+    url: `/storage/o?name=original-${account.uid}-${photos}.jpg`,
+    headers: {
+      'content-type': 'image/jpg',
+      host: HOST,
+      authorization: `Bearer ${account.idToken}`,
+    },
+    payload: bytes,
+  });
+  return answer.json<{ downloadUrl: string }>().downloadUrl;
+}
+
+const bearer = (account: SignedIn | undefined): Record<string, string> =>
+  account === undefined ? {} : { authorization: `Bearer ${account.idToken}` };
+
+/** A signed creation request for `userId`, with the account's token when one is given. */
+async function create(
+  userId: string,
+  account: SignedIn | undefined,
+  imageUrl: string,
+  headers: Record<string, string> = {},
+) {
+  const body = encodeCreationBody(userId, {
+    imageUrl,
+    roomType: 'kitchen',
+    styleType: 'zen',
+    style: 's25',
+    prompt: null,
+  });
+  return service.app.inject({
+    method: 'POST',
+    url: '/api/v2/image/create',
+    headers: {
+      ...creationHeaders(body, userId, service.clock.now),
+      host: HOST,
+      ...bearer(account),
+      ...headers,
+    },
+    payload: body,
+  });
+}
+
+const history = (userId: string, account: SignedIn | undefined) =>
+  service.app.inject({
+    url: `/api/v2/user/creations?userId=${userId}&page=null`,
+    headers: { host: HOST, ...bearer(account) },
+  });
+
+const remove = (userId: string, creationId: string, account: SignedIn | undefined) =>
+  service.app.inject({
+    method: 'DELETE',
+    url: `/api/v2/user/creations?userId=${userId}&creationId=${creationId}`,
+    headers: { host: HOST, ...bearer(account) },
+  });
+
+const errorOf = (answer: { statusCode: number; json: () => unknown }) => [
+  answer.statusCode,
+  (answer.json() as { error: { name: string } }).error.name,
+];
+
+describe('creations tied to the signed-in account', () => {
+  it('makes a creation for the account that sends its token, and lists it to that account', async () => {
+    const owner = await newAccount();
+    const made = await create('device-a', owner, await photoOf(owner));
+    expect(made.statusCode).toBe(200);
+    const listed = await history('device-a', owner);
+    expect(listed.json()).toMatchObject({
+      success: true,
+      data: [{ creationId: made.json<{ creationId: string }>().creationId }],
+    });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a token the sign-in never gave out', { authorization: `Bearer ${'A'.repeat(32)}` }],
+    ['a token without the Bearer scheme', { authorization: 'A'.repeat(32) }],
+  ])('refuses a creation with %s: 401', async (_label, headers: Record<string, string>) => {
+    const owner = await newAccount();
+    const answer = await create('device-a', undefined, await photoOf(owner), headers);
+    expect(errorOf(answer)).toEqual([401, 'Unauthorized']);
+  });
+
+  it('refuses a creation once the token has expired: 401', async () => {
+    const owner = await newAccount();
+    const photo = await photoOf(owner);
+    service.clock.now += 60 * 60 * 1000;
+    expect(errorOf(await create('device-a', owner, photo))).toEqual([401, 'Unauthorized']);
+  });
+
+  it("refuses a creation for another account's user id: 403, and nothing is made", async () => {
+    const owner = await newAccount();
+    const other = await newAccount();
+    expect((await create('device-a', owner, await photoOf(owner))).statusCode).toBe(200);
+    const answer = await create('device-a', other, await photoOf(other));
+    expect(errorOf(answer)).toEqual([403, 'Forbidden']);
+    expect((await history('device-a', owner)).json<{ data: unknown[] }>().data).toHaveLength(1);
+  });
+
+  it("refuses to list or delete another account's history, which stays whole", async () => {
+    const owner = await newAccount();
+    const other = await newAccount();
+    const made = await create('device-a', owner, await photoOf(owner));
+    const { creationId } = made.json<{ creationId: string }>();
+    expect(errorOf(await history('device-a', other))).toEqual([403, 'Forbidden']);
+    expect(errorOf(await history('device-a', undefined))).toEqual([401, 'Unauthorized']);
+    expect(errorOf(await remove('device-a', creationId, other))).toEqual([403, 'Forbidden']);
+    expect(errorOf(await remove('device-a', creationId, undefined))).toEqual([401, 'Unauthorized']);
+    // A page of another origin gets no further.
+    const foreign = await service.app.inject({
+      method: 'DELETE',
+      url: `/api/v2/user/creations?userId=device-a&creationId=${creationId}`,
+      headers: { host: HOST, origin: 'https://elsewhere.example' },
+    });
+    expect(foreign.statusCode).toBe(401);
+    expect((await history('device-a', owner)).json<{ data: unknown[] }>().data).toHaveLength(1);
+    expect((await remove('device-a', creationId, owner)).statusCode).toBe(200);
+  });
+
+  it('counts the daily limit per account, however many user ids it names', async () => {
+    await service.app.inject({
+      method: 'PUT',
+      url: '/dev/config',
+      payload: { payload: { user_limits: { proUser: { dailyLimit: 3 } } } },
+    });
+    const account = await newAccount();
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await create(`made-up-${i}`, account, await photoOf(account))).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 402, 402]);
   });
 });

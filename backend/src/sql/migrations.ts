@@ -212,6 +212,14 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
     ],
     // An anonymous account is signed in again with the refresh token it was given (its hash)
     '010_account_refresh_tokens': ['ALTER TABLE anonymous_accounts ADD COLUMN refresh_sha256 TEXT'],
+    // Which signed-in account a user id of the creation backend belongs to
+    '011_creation_users': [
+      `CREATE TABLE creation_users (
+        user_id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at ${t.int} NOT NULL
+      )`,
+    ],
   };
 }
 

@@ -125,6 +125,12 @@ export interface Database {
     day: number;
     made: number;
   };
+  creation_users: {
+    user_id: string;
+    /** The account that first used the user id; the only one that may use it since. */
+    uid: string;
+    created_at: number;
+  };
   rate_counts: {
     key: string;
     window_start: number;
