@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin';
 import secureJsonParse from 'secure-json-parse';
 import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contracts';
-import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
+import { DEFAULT_AUTH_TOKEN_TTL_MS, DEFAULT_SIGNUP_LIMIT_PER_DAY } from './auth.ts';
 import { Bucket } from './bucket.ts';
 import type { ClockSkew, ServiceContext } from './context.ts';
 import { openLayout } from './shared/layout.ts';
@@ -62,6 +62,8 @@ export interface BuildServerOptions {
   readonly sourceMaps?: boolean;
   /** How long sign-in tokens are accepted; an hour unless given. */
   readonly authTokenTtlMs?: number;
+  /** New anonymous accounts per client address and UTC day (SIGNUP_LIMIT_PER_DAY); 20 unless given. */
+  readonly signupLimitPerDay?: number;
   /**
    * PostgreSQL shared with other instances (postgres://...): every table, the generation slots,
    * repeats and push delivery go through it. SQLite in dataDir when absent.
@@ -134,6 +136,7 @@ const service = fp<BuildServerOptions>(
       clock,
       sleep: options.sleep ?? realSleep,
       authTokenTtlMs: options.authTokenTtlMs ?? DEFAULT_AUTH_TOKEN_TTL_MS,
+      signupLimitPerDay: options.signupLimitPerDay ?? DEFAULT_SIGNUP_LIMIT_PER_DAY,
     };
     app.decorate('service', ctx);
     app.decorate('layout', layout);

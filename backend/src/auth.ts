@@ -71,3 +71,44 @@ export async function accountOf(
   if (row === undefined || validity.now - row.created_at >= validity.ttlMs) return undefined;
   return row.uid;
 }
+
+/** New anonymous accounts one client address may make in a UTC day, unless SIGNUP_LIMIT_PER_DAY says. */
+export const DEFAULT_SIGNUP_LIMIT_PER_DAY = 20;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Takes a place for a new account in the address's UTC day when one is left, in one statement,
+ * so instances sharing the database share the count. Answers the seconds until the next day
+ * when none is left.
+ */
+export async function takeSignupPlace(
+  sql: SqlDatabase,
+  address: string,
+  now: number,
+  limit: number,
+): Promise<{ ok: true } | { ok: false; retryAfterS: number }> {
+  const day = Math.floor(now / DAY_MS);
+  const result =
+    limit <= 0
+      ? { numInsertedOrUpdatedRows: 0n }
+      : await sql
+          .insertInto('signup_days')
+          .values({ address, day, made: 1 })
+          .onConflict((oc) =>
+            oc
+              .columns(['address', 'day'])
+              .doUpdateSet((eb) => ({ made: eb('signup_days.made', '+', 1) }))
+              .where('signup_days.made', '<', limit),
+          )
+          .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+    return { ok: false, retryAfterS: Math.max(1, Math.ceil(((day + 1) * DAY_MS - now) / 1000)) };
+  }
+  // Yesterday's counts are no use to anyone.
+  await sql
+    .deleteFrom('signup_days')
+    .where('day', '<', day - 1)
+    .execute();
+  return { ok: true };
+}

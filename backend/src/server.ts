@@ -32,6 +32,7 @@ const app = await buildServer({
   databasePoolSize: settings.databasePoolSize,
   storage: settings.storage,
   creationAuth: settings.creationAuth,
+  signupLimitPerDay: settings.signupLimitPerDay,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
-import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
+import { DEFAULT_AUTH_TOKEN_TTL_MS, DEFAULT_SIGNUP_LIMIT_PER_DAY } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
 import { CREATION_AUTH_MODES, type CreationAuth } from './creation/accounts.ts';
 import { isLoopbackAddress } from './dev-access.ts';
@@ -48,6 +48,8 @@ export interface ServiceSettings {
   readonly storage: StorageSettings;
   /** CREATION_AUTH: `token` (the account's token beside the signature) or `signature` alone. */
   readonly creationAuth: CreationAuth;
+  /** SIGNUP_LIMIT_PER_DAY: new anonymous accounts per client address and UTC day. */
+  readonly signupLimitPerDay: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -101,7 +103,23 @@ export function readServiceSettings(
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     storage: readStorageSettings(env),
     creationAuth: readCreationAuth(env.CREATION_AUTH),
+    signupLimitPerDay: readCount(
+      env.SIGNUP_LIMIT_PER_DAY,
+      DEFAULT_SIGNUP_LIMIT_PER_DAY,
+      'SIGNUP_LIMIT_PER_DAY',
+    ),
   };
+}
+
+/** A whole number of requests or accounts, from 1 to a million. */
+function readCount(value: string | undefined, fallback: number, name: string): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
+    throw new Error(`${name} must be a whole number from 1 to 1000000, got "${text}"`);
+  }
+  return count;
 }
 
 function readCreationAuth(value: string | undefined): CreationAuth {

@@ -268,3 +268,66 @@ describe('creations tied to the signed-in account', () => {
     expect(statuses).toEqual([200, 200, 200, 402, 402]);
   });
 });
+
+describe('new accounts per client address and day', () => {
+  const signUpFrom = (address: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/platform/auth/anonymous',
+      payload: {},
+      remoteAddress: address,
+    });
+
+  it('are bounded by SIGNUP_LIMIT_PER_DAY, and the next UTC day starts again', async () => {
+    await service.close();
+    service = await start({ signupLimitPerDay: 3 });
+    service.clock.now = Date.UTC(2026, 2, 1, 23, 59, 0);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await signUpFrom('203.0.113.7')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await signUpFrom('203.0.113.7');
+    expect([refused.headers['retry-after'], refused.json()]).toEqual([
+      '60',
+      { error: 'too many new accounts from this address today; try again tomorrow' },
+    ]);
+    // Another address has its own count; an account signing in again is no new account.
+    expect((await signUpFrom('198.51.100.2')).statusCode).toBe(200);
+    service.clock.now = Date.UTC(2026, 2, 2, 0, 0, 1);
+    expect((await signUpFrom('203.0.113.7')).statusCode).toBe(200);
+  });
+
+  it('let the daily limit hold against many accounts from one address', async () => {
+    await service.close();
+    service = await start({ signupLimitPerDay: 3 });
+    await service.app.inject({
+      method: 'PUT',
+      url: '/dev/config',
+      payload: { payload: { user_limits: { proUser: { dailyLimit: 2 } } } },
+    });
+    const accounts: SignedIn[] = [];
+    for (let i = 0; i < 10; i++) {
+      const answer = await signUpFrom('127.0.0.1');
+      if (answer.statusCode === 200) accounts.push(answer.json<SignedIn>());
+    }
+    expect(accounts).toHaveLength(3);
+    let made = 0;
+    for (const [n, account] of accounts.entries()) {
+      for (let i = 0; i < 4; i++) {
+        const answer = await create(`made-up-${n}-${i}`, account, await photoOf(account));
+        if (answer.statusCode === 200) made += 1;
+        else expect(answer.statusCode).toBe(402);
+      }
+    }
+    // At most the limit for each of the accounts the address could make.
+    expect(made).toBe(6);
+  });
+
+  it('are counted in the database, so a restarted instance keeps the count', async () => {
+    await service.close();
+    service = await start({ signupLimitPerDay: 2 });
+    await signUpFrom('203.0.113.9');
+    await signUpFrom('203.0.113.9');
+    await service.restart();
+    expect((await signUpFrom('203.0.113.9')).statusCode).toBe(429);
+  });
+});

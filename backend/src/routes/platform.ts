@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
 import { ERROR_ANSWER, SUCCESS_ANSWER, invalid, nowRow, type ServiceContext } from '../context.ts';
-import { createAccount, isAccountsRefreshToken, issueToken } from '../auth.ts';
+import { createAccount, isAccountsRefreshToken, issueToken, takeSignupPlace } from '../auth.ts';
 import { logPlatform } from '../records.ts';
 import { PostgresPushBus } from '../shared/push.ts';
 
@@ -191,6 +191,18 @@ function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
           }
           await logPlatform(ctx.sql, 'auth.anonymous', { uid: named, returning: true }, now());
           return { uid: named, idToken: await issueToken(ctx.sql, named, now()), refreshToken };
+        }
+        // Counted per address and day, so made-up accounts cannot multiply the daily limit.
+        const place = await takeSignupPlace(ctx.sql, request.ip, now(), ctx.signupLimitPerDay);
+        if (!place.ok) {
+          request.log.warn(
+            { address: request.ip },
+            'anonymous sign-up over the daily limit refused',
+          );
+          return reply
+            .code(429)
+            .header('retry-after', String(place.retryAfterS))
+            .send({ error: 'too many new accounts from this address today; try again tomorrow' });
         }
         const account = await createAccount(ctx.sql, randomUid(), now());
         await logPlatform(ctx.sql, 'auth.anonymous', { uid: account.uid, returning: false }, now());

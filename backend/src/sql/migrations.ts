@@ -220,6 +220,15 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
         created_at ${t.int} NOT NULL
       )`,
     ],
+    // New anonymous accounts per client address and UTC day
+    '012_signup_days': [
+      `CREATE TABLE signup_days (
+        address TEXT NOT NULL,
+        day ${t.int} NOT NULL,
+        made ${t.int} NOT NULL,
+        PRIMARY KEY (address, day)
+      )`,
+    ],
   };
 }
 

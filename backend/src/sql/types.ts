@@ -131,6 +131,13 @@ export interface Database {
     uid: string;
     created_at: number;
   };
+  signup_days: {
+    /** The client's address, as the service reads it (see TRUST_PROXY). */
+    address: string;
+    /** Days since the epoch, UTC. */
+    day: number;
+    made: number;
+  };
   rate_counts: {
     key: string;
     window_start: number;
