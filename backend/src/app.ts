@@ -62,6 +62,11 @@ export interface BuildServerOptions {
   readonly sourceMaps?: boolean;
   /** How long sign-in tokens are accepted; an hour unless given. */
   readonly authTokenTtlMs?: number;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client (TRUST_PROXY);
+   * none unless given, so a client is the address that connected.
+   */
+  readonly trustProxy?: readonly string[];
   /** New anonymous accounts per client address and UTC day (SIGNUP_LIMIT_PER_DAY); 20 unless given. */
   readonly signupLimitPerDay?: number;
   /**
@@ -297,7 +302,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Uploads are up to 25 MB; everything else is small JSON.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
-    trustProxy: false,
+    // Only the named proxies' X-Forwarded-For is believed: anyone else could name any address.
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     requestTimeout: requestTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,

@@ -33,6 +33,11 @@ const app = await buildServer({
   storage: settings.storage,
   creationAuth: settings.creationAuth,
   signupLimitPerDay: settings.signupLimitPerDay,
+  trustProxy: settings.trustProxy,
+  creationLimits: {
+    perAddress: { max: settings.creationRates.perAddress, windowMs: 60_000 },
+    perUser: { max: settings.creationRates.perUser, windowMs: 60_000 },
+  },
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -5,6 +6,7 @@ import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contr
 import { DEFAULT_AUTH_TOKEN_TTL_MS, DEFAULT_SIGNUP_LIMIT_PER_DAY } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
 import { CREATION_AUTH_MODES, type CreationAuth } from './creation/accounts.ts';
+import { DEFAULT_CREATION_LIMITS } from './creation/limits.ts';
 import { isLoopbackAddress } from './dev-access.ts';
 import { isPostgresUrl } from './sql/index.ts';
 import { readStorageSettings, type StorageSettings } from './storage/settings.ts';
@@ -50,6 +52,13 @@ export interface ServiceSettings {
   readonly creationAuth: CreationAuth;
   /** SIGNUP_LIMIT_PER_DAY: new anonymous accounts per client address and UTC day. */
   readonly signupLimitPerDay: number;
+  /**
+   * TRUST_PROXY: the addresses or ranges (CIDR) of the proxies whose X-Forwarded-For is believed,
+   * comma-separated; none by default, so every client is the address that connected.
+   */
+  readonly trustProxy: readonly string[];
+  /** RATE_LIMIT_PER_ADDRESS and RATE_LIMIT_PER_USER: creation requests a minute. */
+  readonly creationRates: { readonly perAddress: number; readonly perUser: number };
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -108,7 +117,44 @@ export function readServiceSettings(
       DEFAULT_SIGNUP_LIMIT_PER_DAY,
       'SIGNUP_LIMIT_PER_DAY',
     ),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    creationRates: {
+      perAddress: readCount(
+        env.RATE_LIMIT_PER_ADDRESS,
+        DEFAULT_CREATION_LIMITS.perAddress.max,
+        'RATE_LIMIT_PER_ADDRESS',
+      ),
+      perUser: readCount(
+        env.RATE_LIMIT_PER_USER,
+        DEFAULT_CREATION_LIMITS.perUser.max,
+        'RATE_LIMIT_PER_USER',
+      ),
+    },
   };
+}
+
+/** The names Fastify's trustProxy (proxy-addr) knows for the private ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function readTrustProxy(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.includes(entry)) continue;
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? undefined : Number(bits);
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(bits ?? '') && prefix <= (family === 6 ? 128 : 32));
+    if (family === 0 || extra !== undefined || !prefixOk) {
+      throw new Error(
+        `TRUST_PROXY takes addresses or ranges such as 10.0.0.0/8, comma-separated; "${entry}" is neither`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** A whole number of requests or accounts, from 1 to a million. */

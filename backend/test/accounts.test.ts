@@ -157,6 +157,7 @@ async function create(
   account: SignedIn | undefined,
   imageUrl: string,
   headers: Record<string, string> = {},
+  remoteAddress?: string,
 ) {
   const body = encodeCreationBody(userId, {
     imageUrl,
@@ -175,6 +176,7 @@ async function create(
       ...headers,
     },
     payload: body,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
 }
 
@@ -329,5 +331,84 @@ describe('new accounts per client address and day', () => {
     await signUpFrom('203.0.113.9');
     await service.restart();
     expect((await signUpFrom('203.0.113.9')).statusCode).toBe(429);
+  });
+});
+
+describe('request rates behind a load balancer', () => {
+  const PROXY = '10.1.2.3';
+  const perMinute = (perAddress: number, perUser: number) => ({
+    perAddress: { max: perAddress, windowMs: 60_000 },
+    perUser: { max: perUser, windowMs: 60_000 },
+  });
+
+  /** Creations of one account, each sent through `via` for the client `client`. */
+  async function statusesOf(account: SignedIn, via: string, client: string, count: number) {
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const photo = await photoOf(account);
+      const answer = await create(
+        `device-${account.uid}-${i % 2}`,
+        account,
+        photo,
+        { 'x-forwarded-for': client },
+        via,
+      );
+      statuses.push(answer.statusCode);
+    }
+    return statuses;
+  }
+
+  it('gives two clients behind a trusted proxy a budget each', async () => {
+    await service.close();
+    service = await start({ trustProxy: ['10.1.0.0/16'], creationLimits: perMinute(2, 100) });
+    const a = await newAccount();
+    const b = await newAccount();
+    expect(await statusesOf(a, PROXY, '198.51.100.1', 3)).toEqual([200, 200, 429]);
+    expect(await statusesOf(b, PROXY, '198.51.100.2', 3)).toEqual([200, 200, 429]);
+  });
+
+  it.each([
+    ['from a proxy not named', ['10.9.0.0/16']],
+    ['when no proxy is trusted', []],
+  ])('ignores X-Forwarded-For %s: one budget for the address', async (_label, trusted) => {
+    await service.close();
+    service = await start({ trustProxy: trusted, creationLimits: perMinute(2, 100) });
+    const a = await newAccount();
+    const b = await newAccount();
+    expect(await statusesOf(a, PROXY, '198.51.100.1', 2)).toEqual([200, 200]);
+    expect(await statusesOf(b, PROXY, '198.51.100.2', 1)).toEqual([429]);
+  });
+
+  it('counts the new accounts of each client behind a trusted proxy apart', async () => {
+    await service.close();
+    service = await start({ trustProxy: [PROXY], signupLimitPerDay: 1 });
+    const signUp = (client: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/platform/auth/anonymous',
+        payload: {},
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': client },
+      });
+    expect((await signUp('198.51.100.1')).statusCode).toBe(200);
+    expect((await signUp('198.51.100.2')).statusCode).toBe(200);
+    expect((await signUp('198.51.100.1')).statusCode).toBe(429);
+  });
+
+  it("leaves a signed user's budgets untouched by a flood of refused requests", async () => {
+    await service.close();
+    service = await start({ creationLimits: perMinute(3, 2) });
+    const owner = await newAccount();
+    const photo = await photoOf(owner);
+    // Claimed by its account first, then flooded under its user id from the same address.
+    expect((await create('device-a', owner, photo)).statusCode).toBe(200);
+    const flood = [];
+    for (let i = 0; i < 10; i++) {
+      flood.push((await create('device-a', undefined, photo)).statusCode);
+      flood.push((await create('device-a', owner, photo, { rs: 'F'.repeat(64) })).statusCode);
+    }
+    expect(new Set(flood)).toEqual(new Set([401]));
+    expect((await create('device-a', owner, await photoOf(owner))).statusCode).toBe(200);
+    expect((await create('device-a', owner, await photoOf(owner))).statusCode).toBe(429);
   });
 });
