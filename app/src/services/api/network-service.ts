@@ -72,6 +72,17 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** How long a request waits for the account's token: as long as start-up gives sign-in. */
+export const TOKEN_WAIT_MS = 5000;
+
+export class TokenTimeoutError extends Error {
+  readonly code = 'token_timeout';
+  constructor() {
+    super(`No sign-in token within ${TOKEN_WAIT_MS} ms`);
+    this.name = 'TokenTimeoutError';
+  }
+}
+
 export const webSha256: Sha256 = async (bytes) =>
   new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 
@@ -211,8 +222,10 @@ export class NetworkService {
       token === undefined
         ? headers
         : { ...headers, [CREATION_HEADERS.authorization]: `Bearer ${token}` };
-    let answer = await this._exchange(method, url, withToken(await this._token(false)), body);
-    if (answer.status === 401) {
+    const token = await this._token(false);
+    let answer = await this._exchange(method, url, withToken(token), body);
+    // A token the backend no longer takes is renewed once; without one, signing in just failed.
+    if (answer.status === 401 && token !== undefined) {
       const renewed = await this._token(true);
       if (renewed !== undefined) {
         answer = await this._exchange(method, url, withToken(renewed), body);
@@ -221,12 +234,23 @@ export class NetworkService {
     return this._decode(answer, decode);
   }
 
+  /**
+   * The account's token, or undefined when signing in fails or takes longer than start-up gives
+   * it: a sign-in that hangs must not hold the history load (and start-up) for longer.
+   */
   private async _token(renew: boolean): Promise<string | undefined> {
+    if (this._auth === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TokenTimeoutError()), TOKEN_WAIT_MS);
+    });
     try {
-      return await this._auth?.idToken(renew);
+      return await Promise.race([this._auth.idToken(renew), limit]);
     } catch (error) {
       this._log(NETWORK_LOG_TAG, error);
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import {
   NetworkService,
+  TOKEN_WAIT_MS,
   type FetchLike,
   type SignInTokens,
 } from '../../../src/services/api/network-service.ts';
@@ -95,6 +96,23 @@ describe('creation and history requests carry the sign-in token', () => {
     const outcome = await service(fetch, tokens()).getCreations();
     expect(outcome.error).toMatchObject({ name: 'Unauthorized', status: 401 });
     expect(sent).toHaveLength(2);
+  });
+
+  it('waits for a hanging sign-in no longer than start-up does, then sends without a token', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetch, sent } = backend(() => false, CREATED);
+      const auth: SignInTokens = { idToken: () => new Promise<string>(() => undefined) };
+      const pending = service(fetch, auth).getCreations();
+      await vi.advanceTimersByTimeAsync(TOKEN_WAIT_MS - 1);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const outcome = await pending;
+      expect(outcome.error).toMatchObject({ name: 'Unauthorized', status: 401 });
+      expect(sent.map((s) => s.authorization)).toEqual([undefined]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends the request without a token when signing in fails, and answers the refusal', async () => {
