@@ -378,6 +378,45 @@ describe('the test controls off the loopback address', () => {
     }
   });
 
+  it('are announced at start when DEV_API=on keeps them on an address other machines reach', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-devapi-'));
+    // An address of a documentation network, on no interface here: the service logs its
+    // settings, then cannot listen, so nothing is ever reachable.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        HOST: '192.0.2.1',
+        DEV_API: 'on',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        NTP_PORT: 'off',
+        EXPLORE_CACHE_DIR: 'off',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      await new Promise((resolve) => child.once('exit', resolve));
+      const warning = out
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { level: number; msg: string; host?: string })
+        .find((entry) => entry.msg.includes('test controls'));
+      expect(warning).toMatchObject({
+        level: 40,
+        host: '192.0.2.1',
+        msg: 'the test controls (/dev/, /inspector) are on, on an address other machines reach',
+      });
+    } finally {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('refuse DEV_API values other than on and off', () => {
     expect(() => readServiceSettings({ DEV_API: 'yes' })).toThrow(/DEV_API/);
   });
