@@ -236,6 +236,21 @@ describe('creations tied to the signed-in account', () => {
     expect((await history('device-a', owner)).json<{ data: unknown[] }>().data).toHaveLength(1);
   });
 
+  it('gives a user id two accounts send at once to one of them only', async () => {
+    const a = await newAccount();
+    const b = await newAccount();
+    const [photoA, photoB] = [await photoOf(a), await photoOf(b)];
+    const answers = await Promise.all([
+      create('device-new', a, photoA),
+      create('device-new', b, photoB),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 403]);
+    const winner = answers[0].statusCode === 200 ? a : b;
+    const loser = winner === a ? b : a;
+    expect((await history('device-new', winner)).statusCode).toBe(200);
+    expect((await history('device-new', loser)).statusCode).toBe(403);
+  });
+
   it("refuses to list or delete another account's history, which stays whole", async () => {
     const owner = await newAccount();
     const other = await newAccount();
