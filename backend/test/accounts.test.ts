@@ -3,6 +3,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeCreationBody } from '@dravelle/contracts';
 import type { BuildServerOptions } from '../src/app.ts';
+import { WebAnonymousAuth } from '../../app/src/platform/auth/auth.web.ts';
+import { WebPlatformSession } from '../../app/src/platform/web-session.ts';
 import {
   creationHeaders,
   serviceTables,
@@ -427,3 +429,51 @@ describe('request rates behind a load balancer', () => {
     expect((await create('device-a', owner, await photoOf(owner))).statusCode).toBe(429);
   });
 });
+
+describe("the app's sign-in against the service", () => {
+  it('signs in again with the same refresh token after the answer to a sign-in was lost', async () => {
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    let lose = 0;
+    // The service answers, and the connection drops before the answer reaches the app.
+    const fetchFn = async (url: string, init?: RequestInit) => {
+      const answer = await fetch(url, init);
+      if (lose > 0) {
+        lose -= 1;
+        await answer.arrayBuffer();
+        throw new TypeError('fetch failed');
+      }
+      return answer;
+    };
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => saved.get(key) ?? null,
+      setItem: (key: string, value: string) => void saved.set(key, value),
+    };
+    const auth = new WebAnonymousAuth(`${base}/platform`, new WebPlatformSession(storage), fetchFn);
+    const { uid } = await auth.signInAnonymously();
+    const first = await auth.idToken();
+
+    // A later run of the app: its account from the device, the token's answer lost once.
+    const later = new WebAnonymousAuth(
+      `${base}/platform`,
+      new WebPlatformSession(storage),
+      fetchFn,
+    );
+    lose = 1;
+    await expect(later.idToken()).rejects.toThrow('fetch failed');
+    const again = await later.idToken();
+    expect([later.uid, again === first]).toEqual([uid, false]);
+    const signIns = (await service.app.inject('/dev/auth')).json<SignInRecordRow[]>();
+    expect(signIns.map((s) => [s.body.uid, s.body.returning])).toEqual([
+      [uid, false],
+      [uid, true],
+      [uid, true],
+    ]);
+  });
+});
+
+interface SignInRecordRow {
+  body: { uid: string; returning: boolean };
+}
