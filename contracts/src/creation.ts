@@ -20,6 +20,8 @@ export const CREATION_HEADERS = {
   accept: 'Accept',
   signature: 'rs',
   time: 't',
+  /** "Bearer " and the signed-in account's token, on creation and history requests. */
+  authorization: 'Authorization',
 } as const;
 
 export const CREATION_JSON_TYPE = 'application/json';

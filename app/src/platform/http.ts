@@ -17,6 +17,18 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** A POST the service answered with a status other than 2xx. */
+export class HttpStatusError extends Error {
+  readonly code = 'http_status';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`POST ${url} answered ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
 /**
  * POSTs a JSON body and answers the parsed JSON answer (null when the body is empty). A call
  * with no answer within `POST_TIMEOUT_MS` fails, so no caller hangs on a silent service.
@@ -37,7 +49,7 @@ export async function postJson(
       signal: abort.signal,
       ...(options.keepalive ? { keepalive: true } : {}),
     });
-    if (!response.ok) throw new Error(`POST ${url} answered ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(url, response.status);
     const text = await response.text();
     return text === '' ? null : (JSON.parse(text) as unknown);
   } catch (error) {

@@ -146,6 +146,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
   const { network, storage, creation } = createCreationStack({
     settings,
     session: sdk,
+    auth: platform.auth,
     cloudStorage: platform.storage,
     styleCodes: StyleCode,
     events,

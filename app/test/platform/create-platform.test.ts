@@ -105,7 +105,9 @@ describe('web adapters reach the local service stand-ins', () => {
       const answer = url.endsWith('/auth/anonymous') ? { uid: 'anon-7', idToken: 't-1' } : {};
       return Promise.resolve(new Response(JSON.stringify(answer)));
     };
-    const saved = new Map([['dravelle.platform.session', JSON.stringify({ uid: 'anon-7' })]]);
+    const saved = new Map([
+      ['dravelle.platform.session', JSON.stringify({ uid: 'anon-7', refreshToken: 'r-7' })],
+    ]);
     const storage = { getItem: (k: string) => saved.get(k) ?? null, setItem: () => undefined };
     const platform = createPlatform({ settings, native: false, fetch: fetchFn, storage });
 
@@ -113,7 +115,7 @@ describe('web adapters reach the local service stand-ins', () => {
     expect(urls).toEqual([]);
     await platform.storage.upload('original-1.jpg', new Uint8Array([1, 2]), 'image/jpeg');
     expect(urls).toEqual([
-      'http://127.0.0.1:8080/platform/auth/anonymous {"uid":"anon-7"}',
+      'http://127.0.0.1:8080/platform/auth/anonymous {"uid":"anon-7","refreshToken":"r-7"}',
       'http://127.0.0.1:8080/storage/o bytes',
     ]);
   });

@@ -6,6 +6,7 @@ import {
   type CreationSession,
   type DiagnosticLog,
   type FetchLike,
+  type SignInTokens,
 } from './network-service.ts';
 
 export * from './network-service.ts';
@@ -16,6 +17,8 @@ export interface CreationStackDeps {
   /** CREATION_API_URL and CREATION_REQUEST_KEY of the deployment. */
   readonly settings: { readonly CREATION_API_URL: string; readonly CREATION_REQUEST_KEY: string };
   readonly session: CreationSession;
+  /** The signed-in account's token for creation and history requests. */
+  readonly auth?: SignInTokens;
   readonly cloudStorage: CloudStorage;
   readonly styleCodes: StyleCodes;
   readonly events: { logStorageImageUploadFailure(error: unknown): void };
@@ -34,6 +37,7 @@ export function createCreationStack(deps: CreationStackDeps): {
     apiUrl: deps.settings.CREATION_API_URL,
     requestKey: deps.settings.CREATION_REQUEST_KEY,
     session: deps.session,
+    ...(deps.auth ? { auth: deps.auth } : {}),
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
     ...(deps.log ? { log: deps.log } : {}),
   });

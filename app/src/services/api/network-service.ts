@@ -35,6 +35,12 @@ export interface CreationSession {
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The signed-in account's token, which creation and history requests carry. */
+export interface SignInTokens {
+  /** Signs in first when no token is held; `renew` asks for a new one. Rejects on failure. */
+  idToken(renew?: boolean): Promise<string>;
+}
+
 /** Developer-log sink for diagnostics. */
 export type DiagnosticLog = (message: string, error?: unknown) => void;
 
@@ -44,6 +50,8 @@ export interface NetworkServiceOptions {
   /** The shared signing key (CREATION_REQUEST_KEY). */
   readonly requestKey: string;
   readonly session: CreationSession;
+  /** Where the account's token comes from; without it requests carry the signature alone. */
+  readonly auth?: SignInTokens;
   readonly fetch?: FetchLike;
   readonly sha256?: Sha256;
   readonly timeoutMs?: number;
@@ -64,6 +72,17 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** How long a request waits for the account's token: as long as start-up gives sign-in. */
+export const TOKEN_WAIT_MS = 5000;
+
+export class TokenTimeoutError extends Error {
+  readonly code = 'token_timeout';
+  constructor() {
+    super(`No sign-in token within ${TOKEN_WAIT_MS} ms`);
+    this.name = 'TokenTimeoutError';
+  }
+}
+
 export const webSha256: Sha256 = async (bytes) =>
   new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 
@@ -74,6 +93,7 @@ export class NetworkService {
   private readonly _apiUrl: string;
   private readonly _key: string;
   private readonly _session: CreationSession;
+  private readonly _auth: SignInTokens | undefined;
   private readonly _fetch: FetchLike;
   private readonly _sha256: Sha256;
   private readonly _timeoutMs: number;
@@ -83,6 +103,7 @@ export class NetworkService {
     this._apiUrl = options.apiUrl.replace(/\/+$/, '');
     this._key = options.requestKey;
     this._session = options.session;
+    this._auth = options.auth;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._sha256 = options.sha256 ?? webSha256;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -92,7 +113,7 @@ export class NetworkService {
   createCreation(request: CreationRequest): Promise<ApiResult<CreationResponse>> {
     return this._guard(async () => {
       const body = this._getBody(request);
-      return this._send(
+      return this._sendSignedIn(
         'POST',
         this._apiUrl + CREATION_PATHS.create,
         await this._getHeadersWithSignature(body, this._session.nowInMs),
@@ -119,7 +140,7 @@ export class NetworkService {
     return this._guard(() => {
       // The backend answers with the whole history; "page" is always the text null.
       const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${query(this._session.userId)}&page=null`;
-      return this._send(
+      return this._sendSignedIn(
         'GET',
         url,
         this._getHeaders(false),
@@ -132,7 +153,13 @@ export class NetworkService {
   deleteCreation(creationId: string): Promise<ApiResult<boolean | undefined>> {
     return this._guard(() => {
       const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${query(this._session.userId)}&creationId=${query(creationId)}`;
-      return this._send('DELETE', url, this._getHeaders(false), undefined, decodeDeleteResponse);
+      return this._sendSignedIn(
+        'DELETE',
+        url,
+        this._getHeaders(false),
+        undefined,
+        decodeDeleteResponse,
+      );
     });
   }
 
@@ -178,6 +205,55 @@ export class NetworkService {
     }
   }
 
+  /**
+   * Sends the request with the account's token; a 401 (the token expired) gets a new token and
+   * the same request once more. Without a token (signing in failed) it goes with the signature
+   * alone, and the backend's refusal is the answer.
+   */
+  private async _sendSignedIn<T>(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: string | undefined,
+    decode: (json: unknown) => T,
+  ): Promise<ApiResult<T>> {
+    if (this._auth === undefined) return this._send(method, url, headers, body, decode);
+    const withToken = (token: string | undefined): Headers =>
+      token === undefined
+        ? headers
+        : { ...headers, [CREATION_HEADERS.authorization]: `Bearer ${token}` };
+    const token = await this._token(false);
+    let answer = await this._exchange(method, url, withToken(token), body);
+    // A token the backend no longer takes is renewed once; without one, signing in just failed.
+    if (answer.status === 401 && token !== undefined) {
+      const renewed = await this._token(true);
+      if (renewed !== undefined) {
+        answer = await this._exchange(method, url, withToken(renewed), body);
+      }
+    }
+    return this._decode(answer, decode);
+  }
+
+  /**
+   * The account's token, or undefined when signing in fails or takes longer than start-up gives
+   * it: a sign-in that hangs must not hold the history load (and start-up) for longer.
+   */
+  private async _token(renew: boolean): Promise<string | undefined> {
+    if (this._auth === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TokenTimeoutError()), TOKEN_WAIT_MS);
+    });
+    try {
+      return await Promise.race([this._auth.idToken(renew), limit]);
+    } catch (error) {
+      this._log(NETWORK_LOG_TAG, error);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async _send<T>(
     method: string,
     url: string,
@@ -185,6 +261,29 @@ export class NetworkService {
     body: string | undefined,
     decode: (json: unknown) => T,
   ): Promise<ApiResult<T>> {
+    return this._decode(await this._exchange(method, url, headers, body), decode);
+  }
+
+  private _decode<T>(
+    { status, retryAfter, text }: Exchanged,
+    decode: (json: unknown) => T,
+  ): ApiResult<T> {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new SyntaxError(`Answer is not a JSON object (HTTP ${status})`);
+    }
+    if (status === 200) return { result: decode(json) };
+    const error = decodeErrorEnvelope(json);
+    const wait = retryAfterSeconds(retryAfter, this._session.nowInMs);
+    return { error: wait === undefined ? error : { ...error, retryAfterSeconds: wait } };
+  }
+
+  private async _exchange(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: string | undefined,
+  ): Promise<Exchanged> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -196,7 +295,7 @@ export class NetworkService {
     });
     try {
       // The time limit covers the whole answer, body included.
-      const { status, retryAfter, text } = await Promise.race([
+      return await Promise.race([
         (async () => {
           const response = await this._fetch(url, { method, headers, body, signal: abort.signal });
           return {
@@ -207,18 +306,17 @@ export class NetworkService {
         })(),
         timeout,
       ]);
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new SyntaxError(`Answer is not a JSON object (HTTP ${status})`);
-      }
-      if (status === 200) return { result: decode(json) };
-      const error = decodeErrorEnvelope(json);
-      const wait = retryAfterSeconds(retryAfter, this._session.nowInMs);
-      return { error: wait === undefined ? error : { ...error, retryAfterSeconds: wait } };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** An answer as it came: its status, its Retry-After header and its body's text. */
+interface Exchanged {
+  readonly status: number;
+  readonly retryAfter: string | null;
+  readonly text: string;
 }
 
 /**
