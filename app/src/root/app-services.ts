@@ -29,7 +29,7 @@ import type { ShellServices } from '../screens/shell-context.ts';
 import { creationErrorUi } from '../services/api/creation-error-ui.tsx';
 import { CreationService } from '../services/api/creation-service.ts';
 import { createCreationStack } from '../services/api/index.ts';
-import type { DiagnosticLog, FetchLike, NetworkService } from '../services/api/network-service.ts';
+import type { NetworkService } from '../services/api/network-service.ts';
 import { buildOrvantaAppConfig, OrvantaConfig } from '../services/config/index.ts';
 import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { notificationConfig } from '../services/notification/index.ts';
@@ -48,6 +48,8 @@ import { createRoutes, type RouteBindings } from './routes.tsx';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
 import { realTimers } from '../utils/timers.ts';
+import type { FetchLike } from '../utils/fetch.ts';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** What the app needs of the SDK; `Orvanta` is it. */
 export interface AppSdk extends SdkHandle, ShellSdk {

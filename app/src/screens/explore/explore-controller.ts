@@ -5,6 +5,7 @@ import { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
 import { displayImageOf } from '../try_design/index.ts';
 import { ExploreTabController } from './explore-tab-controller.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export const EXPLORE_PAGE_SIZE = 30;
 /** A tab with fewer designs than this gets a page as soon as it is aimed at. */
@@ -62,7 +63,7 @@ export interface ExploreControllerDeps {
   readonly tryStyle?: () => TryStyleTarget | undefined;
   /** Uniform in [0, 1); the feed order of a run comes from it. */
   readonly random?: () => number;
-  readonly log?: (message: string, error: unknown) => void;
+  readonly log?: DiagnosticLog;
 }
 
 /** Shuffles in place (Fisher-Yates) with the given random source. */
@@ -89,7 +90,7 @@ export class ExploreController extends Controller {
 
   private _tabController: ExploreTabController | undefined;
   private readonly _random: () => number;
-  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _log: DiagnosticLog;
   private _loadRun = 0;
 
   constructor(private readonly _deps: ExploreControllerDeps) {

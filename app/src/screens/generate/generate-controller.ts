@@ -11,7 +11,6 @@ import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import type { CreateImageOptions } from '../../services/api/creation-service.ts';
-import type { DiagnosticLog } from '../../services/api/network-service.ts';
 import {
   PhotoPreparationError,
   type PhotoPreparerPort,
@@ -19,6 +18,7 @@ import {
 import type { PhotoIntake, PhotoSource } from '../../platform/photos/photos.ts';
 import { isPlatformError } from '../../platform/platform-error.ts';
 import { TabScrollController } from '../../widgets/generate/tab-scroll-controller.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export const PROCESSING_ROUTE = '/processing';
 export const GENERATED_DESIGNS_ROUTE = '/generated-designs';

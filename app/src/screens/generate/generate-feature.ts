@@ -1,6 +1,5 @@
 import type { Framework } from '../../framework/context.ts';
 import type { PhotoIntake } from '../../platform/photos/photos.ts';
-import type { DiagnosticLog } from '../../services/api/network-service.ts';
 import type { PhotoPreparerPort } from '../../services/photo/photo-preparer.ts';
 import {
   GenerateController,
@@ -11,6 +10,7 @@ import {
 import type { Registry } from '../../framework/registry.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { GenerateUiAdapter, loadAssetFile } from './generate-ui.tsx';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** What the app supplies; the navigation, cards and asset loading come from the framework. */
 export type GenerateAppDeps = Omit<GenerateControllerDeps, 'ui' | 'loadAssetFile'>;

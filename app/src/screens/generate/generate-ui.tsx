@@ -14,11 +14,8 @@ import {
   type ImageSheetResult,
 } from './generate-controller.ts';
 import { AppColors } from '../../theme/colors.ts';
-import { tCount } from '../../i18n/index.ts';
+import { t, tCount } from '../../i18n/index.ts';
 
-export const PHOTO_UNUSABLE_TEXT =
-  'This photo could not be used. Please choose another photo of your room.';
-export const PHOTO_PICK_FAILED_TEXT = 'The photo could not be opened. Please try again.';
 export const dailyLimitText = (limit: number) => tCount('dailyLimitReached', limit);
 /** Long enough to read a two-line message. */
 const NOTICE_MS = 4000;
@@ -138,11 +135,11 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   showPhotoUnusable(): void {
-    this._notice(PHOTO_UNUSABLE_TEXT);
+    this._notice(t('generateScreen.photoUnusable'));
   }
 
   showPhotoPickFailed(): void {
-    this._notice(PHOTO_PICK_FAILED_TEXT);
+    this._notice(t('generateScreen.photoPickFailed'));
   }
 
   showDailyLimitReached(limit: number): void {

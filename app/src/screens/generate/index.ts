@@ -15,13 +15,7 @@ export {
   TabScrollController,
   type TabScrollRequest,
 } from '../../widgets/generate/tab-scroll-controller.ts';
-export {
-  GenerateUiAdapter,
-  loadAssetFile,
-  PHOTO_UNUSABLE_TEXT,
-  PHOTO_PICK_FAILED_TEXT,
-  dailyLimitText,
-} from './generate-ui.tsx';
+export { GenerateUiAdapter, loadAssetFile, dailyLimitText } from './generate-ui.tsx';
 
 export {
   createGenerateController,

@@ -35,8 +35,6 @@ import { useResultsServices, type ResultScreenServices } from '../results-contex
 import '../../widgets/common/icon-button.css';
 import './generated-design.css';
 
-export const TOOLTIP_TEXT = 'Press & hold to see before';
-
 /** The regenerate section follows a fresh result with a before photo; history gets suggestions. */
 export function sectionFor(
   source: string,
@@ -235,6 +233,7 @@ const PictureStage = observer(function PictureStage({
   onOpenViewer: () => void;
   pictures: Pick<ResultScreenServices, 'loadBeforePhoto' | 'cachedPicture'>;
 }) {
+  const { t } = useTranslation();
   const before = c.design.linkToOriginalImage;
   const hasBefore = c.hasBeforePhoto;
   // A fresh result's design was downloaded before the screen opened: drawn from that copy.
@@ -312,7 +311,7 @@ const PictureStage = observer(function PictureStage({
         >
           <TutorialBubble
             isVisible={c.isBeforeAfterTooltipVisible}
-            text={TOOLTIP_TEXT}
+            text={t('result.holdToSeeBefore')}
             onTap={() => c.closeBeforeAfterTooltip()}
             animationMs={300}
           />

@@ -5,6 +5,7 @@ import type { GeneratedDesignModel } from '../../models/design/generated-design-
 import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
 import { t } from '../../i18n/index.ts';
 import { WATERMARK_ASSET } from '../../widgets/generated_design/WatermarkOverlay.tsx';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export const GENERATED_DESIGNS_PAGE = '/generated-designs';
 export { WATERMARK_ASSET };
@@ -25,9 +26,6 @@ export const WAIT_POLL_MS = 50;
 /** Share waits this long for the picture's first download before it gives up. */
 export const SHARE_WAIT_LIMIT_MS = 30_000;
 
-export const SAVED_TEXT = 'Saved successfully';
-export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
-export const DELETED_TEXT = 'Deleted successfully';
 export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
 export const BEFORE_UNAVAILABLE_KEY = 'result.beforeUnavailable';
 export const SHARE_DOWNLOADED_LINK_COPIED_KEY = 'share.designDownloadedLinkCopied';
@@ -118,7 +116,7 @@ export interface GeneratedDesignDeps {
   readonly events: ResultEvents;
   readonly ui: ResultUi;
   readonly random?: () => number;
-  readonly log?: (message: string, error: unknown) => void;
+  readonly log?: DiagnosticLog;
 }
 
 export class WaitTimeoutError extends Error {
@@ -175,7 +173,7 @@ export class GeneratedDesignController extends Controller {
 
   private _plainLoad: Promise<Uint8Array> | undefined;
   private _watermarkLoad: Promise<Uint8Array> | undefined;
-  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _log: DiagnosticLog;
   private readonly _random: () => number;
 
   constructor(private readonly _deps: GeneratedDesignDeps) {
@@ -423,7 +421,7 @@ export class GeneratedDesignController extends Controller {
     try {
       const bytes = await this._whileLoading(() => this._loadImageIfNeeded());
       await gallery.saveImage(bytes);
-      ui.showSnackbar(SAVED_TEXT);
+      ui.showSnackbar(t('result.saved'));
     } catch (error) {
       this._log('Error in GeneratedDesignController.saveImage', error);
       await ui.showSomethingWentWrong(() => void this.saveImage());
@@ -468,7 +466,7 @@ export class GeneratedDesignController extends Controller {
     const delayMs = Math.floor(500 + 1500 * r);
     setTimeout(() => {
       this._setLoading(false);
-      this._deps.ui.showSnackbar(PUBLISHED_TEXT);
+      this._deps.ui.showSnackbar(t('result.published'));
     }, delayMs);
   }
 
@@ -481,7 +479,7 @@ export class GeneratedDesignController extends Controller {
       if (confirmed) {
         await recent.load();
         ui.closeScreen();
-        ui.showSnackbar(DELETED_TEXT);
+        ui.showSnackbar(t('result.deleted'));
         return;
       }
     } catch (error) {

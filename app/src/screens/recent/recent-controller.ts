@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { Controller } from '../../framework/controller.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** What one history request brought back. */
 export type HistoryOutcome =
@@ -29,7 +30,7 @@ export interface RecentControllerDeps {
   /** Decodes a picture into the image cache. */
   readonly precacheImage: (url: string) => Promise<void>;
   readonly events: { logApiRecentDesignFailure(error: unknown): void };
-  readonly log?: (message: string, error: unknown) => void;
+  readonly log?: DiagnosticLog;
 }
 
 export interface RecentLoadOptions {
@@ -49,7 +50,7 @@ export class RecentController extends Controller {
   /** Whether any load has started in this run. */
   hasStartedLoading = false;
 
-  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _log: DiagnosticLog;
 
   constructor(private readonly _deps: RecentControllerDeps) {
     super();

@@ -1,7 +1,8 @@
-import { isVersionAbove } from '../../helpers/version-compare.ts';
+import { isVersionAbove } from '../../utils/version-compare.ts';
 import type { TimerPort } from '../../services/firebase/auth-service.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { runTogether } from '../../utils/run-together.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** The splash screen stays at least this long, measured from the start of the sequence. */
 export const MIN_SPLASH_MS = 1500;
@@ -84,7 +85,7 @@ export interface StartupDeps {
   readonly cache: StartupCache;
   readonly dialogs: StartupDialogs;
   readonly navigate: (route: '/home' | '/welcome') => void;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
   /** The app's handler of escaped errors (crash report, and the SDK event once it is up). */
   readonly reportError: (error: unknown) => void;
 }

@@ -11,7 +11,9 @@ import {
   encodeCreationBody,
   encodeExploreBody,
 } from '@dravelle/contracts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 import { errorText } from '../../utils/error-text.ts';
+import { RequestTimeoutError, type FetchLike } from '../../utils/fetch.ts';
 import type {
   CreationHistoryResponse,
   CreationRequest,
@@ -33,11 +35,6 @@ export interface CreationSession {
   readonly nowInMs: number;
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
-
-/** Developer-log sink for diagnostics. */
-export type DiagnosticLog = (message: string, error?: unknown) => void;
-
 export interface NetworkServiceOptions {
   /** Base address including the version path, no trailing slash (CREATION_API_URL). */
   readonly apiUrl: string;
@@ -55,14 +52,6 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 
 export const UNKNOWN_ERROR = 'UnknownError';
 export const NETWORK_LOG_TAG = 'Error at NetworkService';
-
-export class RequestTimeoutError extends Error {
-  readonly code = 'request_timeout';
-  constructor(ms: number) {
-    super(`No complete answer within ${ms} ms`);
-    this.name = 'RequestTimeoutError';
-  }
-}
 
 export const webSha256: Sha256 = async (bytes) =>
   new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));

@@ -21,7 +21,7 @@ interface Answer {
 /** `answers` in order; a promise holds its answer back until the test settles it. */
 function setup(answers: (Answer | Promise<Answer>)[]) {
   const requests: { url: string; init: RequestInit }[] = [];
-  const fetch = async (url: string, init: RequestInit) => {
+  const fetch = async (url: string, init: RequestInit = {}) => {
     requests.push({ url, init });
     const answer = (await answers.shift()) ?? { status: 500, body: {} };
     return new Response(JSON.stringify(answer.body), {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StyleTypeName } from '@dravelle/contracts';
+import { t } from '../../../src/i18n/index.ts';
 import {
-  DELETED_TEXT,
   DeletionNotConfirmedError,
-  PUBLISHED_TEXT,
-  SAVED_TEXT,
   SHARE_WAIT_LIMIT_MS,
   TOOLTIP_DELAY_MS,
   WATERMARK_ASSET,
@@ -12,6 +10,10 @@ import {
 import { RateReviewPolicy } from '../../../src/services/popups/rate-review-policy.ts';
 import { recordingLogger } from '../../support/events.ts';
 import { COMPOSED, deferred, flush, makeDesign, makeHarness, MARK, PLAIN } from './fakes.ts';
+
+const SAVED_TEXT = t('result.saved');
+const PUBLISHED_TEXT = t('result.published');
+const DELETED_TEXT = t('result.deleted');
 
 describe('start-up', () => {
   it.each<[StyleTypeName, StyleTypeName, StyleTypeName[]]>([

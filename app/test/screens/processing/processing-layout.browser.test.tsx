@@ -1,11 +1,11 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  GenerateProcessing,
-  KEEP_OPEN_TEXT,
-  PROCESSING_TEXT,
-} from '../../../src/screens/processing/GenerateProcessing.tsx';
+import { t } from '../../../src/i18n/index.ts';
+import { GenerateProcessing } from '../../../src/screens/processing/GenerateProcessing.tsx';
 import { renderScreen } from '../../support/render-screen.tsx';
+
+const PROCESSING_TEXT = t('processing.title');
+const KEEP_OPEN_TEXT = t('processing.keepOpen');
 
 describe('processing screen at 375 x 812', () => {
   afterEach(() => cleanup());
