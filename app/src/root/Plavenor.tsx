@@ -40,7 +40,8 @@ function AppProviders({ services, children }: { services: AppServices; children:
 
 /** The application root: look, route table, lifecycle forwarding and the back action. */
 export function Plavenor({ services, history, viewport }: Props) {
-  const { platform, navigator } = services;
+  const { platform } = services;
+  const { navigator } = services.framework;
 
   useEffect(() => {
     void platform.orientation.lockPortrait();

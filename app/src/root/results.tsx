@@ -125,7 +125,7 @@ export class ResultsServices implements ResultScreenServices {
     const { deps } = this;
     return new RecentController({
       history: creationHistorySource(deps.creation),
-      store: () => deps.store,
+      store: deps.store,
       connection: deps.connection,
       precacheImage: deps.precacheImage,
       events: deps.events,

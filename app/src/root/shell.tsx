@@ -162,7 +162,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
   const { store, config, sdk, rateReview } = inputs;
 
   const popups = new Popups({
-    navigator: () => inputs.navigator,
+    navigator: inputs.navigator,
     events,
     actions: {
       openStorePage: async () => {

@@ -53,8 +53,8 @@ export interface TryStyleTarget {
 }
 
 export interface ExploreControllerDeps {
-  readonly creation: () => ExploreFeedSource;
-  readonly store: () => ExploreFeedStore;
+  readonly creation: ExploreFeedSource;
+  readonly store: ExploreFeedStore;
   readonly connection: { readonly isConnected: boolean };
   readonly events: ExploreEvents;
   readonly ui: ExploreUi;
@@ -63,7 +63,7 @@ export interface ExploreControllerDeps {
   readonly tryStyle?: () => TryStyleTarget | undefined;
   /** Uniform in [0, 1); the feed order of a run comes from it. */
   readonly random?: () => number;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 /** Shuffles in place (Fisher-Yates) with the given random source. */
@@ -96,7 +96,7 @@ export class ExploreController extends Controller {
   constructor(private readonly _deps: ExploreControllerDeps) {
     super();
     this._random = _deps.random ?? Math.random;
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     makeObservable<ExploreController, '_release'>(this, {
       allDesigns: observableShallow,
       pendingDesigns: observableShallow,
@@ -159,7 +159,7 @@ export class ExploreController extends Controller {
       let feed: ExploreDesignItem[];
       if (this._deps.connection.isConnected) {
         let refused = false;
-        const fetched = await this._deps.creation().getExploreDesigns(
+        const fetched = await this._deps.creation.getExploreDesigns(
           () => void this.load({ precache: true }),
           () => {
             refused = true;
@@ -176,14 +176,13 @@ export class ExploreController extends Controller {
         // An unusable answer comes back empty: it must not wipe the last good feed, which the
         // next offline run shows.
         if (feed.length > 0) {
-          this._deps
-            .store()
+          this._deps.store
             .updateExploreDesigns(feed)
             .catch((error: unknown) => this._log(EXPLORE_LOAD_ERROR, error));
         }
         if (precache) for (const item of feed) this._precache(item);
       } else {
-        feed = this._deps.store().exploreDesigns;
+        feed = this._deps.store.exploreDesigns;
       }
       runInAction(() => {
         // A reload releases from the start again, so no design is shown twice.

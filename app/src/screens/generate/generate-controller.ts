@@ -138,7 +138,7 @@ export interface GenerateControllerDeps {
   readonly events: GenerateEvents;
   readonly ui: GenerateUi;
   readonly delay?: (ms: number) => Promise<void>;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 interface CreationAttempt {
@@ -179,7 +179,7 @@ export class GenerateController extends Controller {
 
   constructor(private readonly _deps: GenerateControllerDeps) {
     super();
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     this._delay = _deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     makeObservable(this, {
       selectedRoomType: observable,

@@ -1,6 +1,6 @@
 import type { Framework } from '../../framework/context.ts';
 import type { Navigator } from '../../framework/navigator.ts';
-import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
+import type { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import { AppSnackbar } from '../../widgets/common/AppSnackbar.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import { ImageInputBottomSheet } from '../../widgets/generate/ImageInputBottomSheet.tsx';
@@ -22,12 +22,12 @@ const NOTICE_MS = 4000;
 
 /** The generate flow's navigation and cards over the app's framework. */
 export class GenerateUiAdapter implements GenerateUi {
-  private readonly _loading: LoadingAnimationHelper;
   private _controller: GenerateController | undefined;
 
-  constructor(private readonly _framework: Framework) {
-    this._loading = new LoadingAnimationHelper(_framework.navigator);
-  }
+  constructor(
+    private readonly _framework: Framework,
+    private readonly _loading: LoadingAnimationHelper,
+  ) {}
 
   /** The sheet's taps are logged by the controller. */
   attach(controller: GenerateController): void {

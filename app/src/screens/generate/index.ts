@@ -20,7 +20,6 @@ export { GenerateUiAdapter, loadAssetFile, dailyLimitText } from './generate-ui.
 export {
   createGenerateController,
   createGenerateFeature,
-  registerGenerateController,
   type GenerateAppDeps,
   type GenerateFeature,
   type GenerateFeatureDeps,

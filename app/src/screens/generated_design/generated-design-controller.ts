@@ -116,7 +116,7 @@ export interface GeneratedDesignDeps {
   readonly events: ResultEvents;
   readonly ui: ResultUi;
   readonly random?: () => number;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 export class WaitTimeoutError extends Error {
@@ -181,7 +181,7 @@ export class GeneratedDesignController extends Controller {
     this.design = _deps.args.design;
     this.source = toSource(_deps.args.source);
     this.showRateReview = _deps.args.showRateReview === true;
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     this._random = _deps.random ?? Math.random;
     makeObservable<GeneratedDesignController, '_setLoading'>(this, {
       selectedStyle: observable,

@@ -25,12 +25,12 @@ export interface RecentStore {
 
 export interface RecentControllerDeps {
   readonly history: HistorySource;
-  readonly store: () => RecentStore;
+  readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
   /** Decodes a picture into the image cache. */
   readonly precacheImage: (url: string) => Promise<void>;
   readonly events: { logApiRecentDesignFailure(error: unknown): void };
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 export interface RecentLoadOptions {
@@ -54,7 +54,7 @@ export class RecentController extends Controller {
 
   constructor(private readonly _deps: RecentControllerDeps) {
     super();
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     makeObservable<RecentController, '_set'>(this, {
       designs: observableShallow,
       isLoading: observable,
@@ -69,7 +69,7 @@ export class RecentController extends Controller {
     this._set({ isLoading: true });
     try {
       if (!connection.isConnected) {
-        this._set({ designs: store().recentDesigns });
+        this._set({ designs: store.recentDesigns });
       } else {
         const outcome = await history.loadHistory(() => {
           void this.load();
@@ -77,14 +77,14 @@ export class RecentController extends Controller {
         if (outcome.ok) {
           const designs = [...outcome.designs];
           this._set({ designs });
-          store()
+          store
             .updateRecentDesigns(designs)
             .catch((error: unknown) => this._log(RECENT_LOG_TAG, error));
           if (precache) await Promise.all(designs.map((d) => this._precache(d)));
         } else if (this.designs.length === 0) {
           // A failed request replaces nothing; a run that has shown nothing yet shows the
           // stored copy, as it would offline.
-          this._set({ designs: store().recentDesigns });
+          this._set({ designs: store.recentDesigns });
         }
       }
       this._set({ isLoading: false });

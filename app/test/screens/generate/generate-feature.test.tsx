@@ -9,6 +9,7 @@ import { createCreationStack } from '../../../src/services/api/index.ts';
 import type { GeneratedDesignsArguments } from '../../../src/screens/generate/index.ts';
 import { renderScreen, stubPage, stubRoute } from '../../support/render-screen.tsx';
 import { FakeStore, generateEvents, PHOTO } from './generate-fakes.ts';
+import { LoadingAnimationHelper } from '../../../src/helpers/loading-animation-helper.ts';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div /> }));
 
@@ -37,6 +38,8 @@ function setup(answers: (Answer | Promise<Answer>)[]) {
   const events = { ...generateEvents(), logStorageImageUploadFailure: vi.fn() };
   const session = { userId: 'u1', nowInMs: 1700000000000 };
   // The creation stack as the composition root builds it, over the recording HTTP client.
+  // One loading screen, shared by the tab and the creation service's cards, as the root does.
+  const loading = new LoadingAnimationHelper(fw.navigator);
   const { creation } = createCreationStack({
     settings: {
       CREATION_API_URL: 'http://backend.test/api/v2',
@@ -46,12 +49,13 @@ function setup(answers: (Answer | Promise<Answer>)[]) {
     cloudStorage: cloud,
     styleCodes: StyleCode,
     events,
-    ui: creationErrorUi(fw),
+    ui: creationErrorUi(fw, loading),
     fetch,
     log: () => {},
   });
   const feature = createGenerateFeature({
     framework: fw,
+    loading,
     photos: new FakePhotoIntake(),
     creation,
     notifications: {

@@ -54,7 +54,7 @@ function makeShell(framework: Framework): ShellServices {
   const events = recordingLogger().logger;
   const log = () => {};
   const popups = new Popups({
-    navigator: () => framework.navigator,
+    navigator: framework.navigator,
     events,
     actions: {
       openStorePage: () => Promise.resolve(),
@@ -246,7 +246,7 @@ describe.each([
   it('the maintenance popup and the start-up failure card', async () => {
     const framework = await mount('/');
     const popups = new Popups({
-      navigator: () => framework.navigator,
+      navigator: framework.navigator,
       events: recordingLogger().logger,
       actions: {
         openStorePage: () => Promise.resolve(),
