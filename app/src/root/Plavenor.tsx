@@ -11,8 +11,7 @@ import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
 import type { AppServices } from './app-services.ts';
 import { reportScreenViews } from './screen-views.ts';
 import '../theme/theme.css';
-
-export const FIRST_ROUTE = '/';
+import { ROUTES, type AppNavigator } from '../screens/routes.ts';
 
 interface Props {
   services: AppServices;
@@ -67,7 +66,8 @@ export function Plavenor({ services, history, viewport }: Props) {
   }, [navigator, platform, history]);
 
   useEffect(() => {
-    if (navigator.entries.length === 0) void navigator.toNamed(FIRST_ROUTE);
+    const app: AppNavigator = navigator;
+    if (app.entries.length === 0) void app.toNamed(ROUTES.splash);
   }, [navigator]);
 
   return (

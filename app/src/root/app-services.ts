@@ -36,6 +36,7 @@ import type { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createResultsServices, type ResultsServices } from './results.tsx';
 import { createRoutes, type RouteBindings } from './routes.tsx';
+import type { AppRoutes } from '../screens/routes.ts';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
 import { realTimers } from '../utils/timers.ts';
@@ -114,7 +115,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
   });
   const { registry, navigator } = framework;
   // One loading screen for the run: the Generate tab opens it, the creation service's cards close it.
-  const loading = new LoadingAnimationHelper(navigator);
+  const loading = new LoadingAnimationHelper<AppRoutes>(navigator);
 
   const { network, creation } = createCreationStack({
     settings,

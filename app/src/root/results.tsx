@@ -24,7 +24,6 @@ import {
 } from '../screens/recent/index.ts';
 import {
   DONE_ICON,
-  GENERATED_DESIGNS_PAGE,
   GeneratedDesignController,
   type GenerateHandOff,
   type GeneratedDesignArguments,
@@ -37,6 +36,7 @@ import type {
   ResultScreenServices,
 } from '../screens/results-context.ts';
 import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
+import { ROUTES } from '../screens/routes.ts';
 
 /** What the result screen, the viewer and the Recent page need from the rest of the app. */
 export interface ResultsServicesDeps {
@@ -175,7 +175,7 @@ export class ResultsServices implements ResultScreenServices {
       showSomethingWentWrong: (onTryAgain) =>
         card((close) =>
           AppDialog.somethingWentWrong({
-            page: GENERATED_DESIGNS_PAGE,
+            page: ROUTES.generatedDesigns,
             onTryAgain: () => {
               close();
               onTryAgain();
@@ -186,7 +186,7 @@ export class ResultsServices implements ResultScreenServices {
         card((close) => (
           <AppDialogView
             type={PopupType.somethingWentWrong}
-            page={GENERATED_DESIGNS_PAGE}
+            page={ROUTES.generatedDesigns}
             image={<SvgIcon src="assets/icons/dialogs/something_went_wrong.svg" />}
             title={t('result.deleteFailedTitle')}
             description={t('result.deleteFailedText')}

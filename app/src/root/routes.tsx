@@ -2,6 +2,7 @@ import type { RouteDefinition } from '../framework/navigator.ts';
 import { preloadSheets } from '../framework/NavigatorHost.tsx';
 import { lazyPage } from '../framework/lazy.tsx';
 import { whenIdle } from '../utils/when-idle.ts';
+import { ROUTES, type RouteName } from '../screens/routes.ts';
 import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
 import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
@@ -40,21 +41,8 @@ export function preloadLikelyScreens(): Promise<unknown> {
   ]);
 }
 
-/** Every route of the app, in declaration order. */
-export const ROUTE_NAMES = [
-  '/',
-  '/home',
-  '/onboarding/designs',
-  '/onboarding/sparks',
-  '/welcome',
-  '/demo',
-  '/processing',
-  '/generated-designs',
-  '/image-full-screen',
-  '/settings',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** Every route of the app, in the route map's order. */
+export const ROUTE_NAMES: readonly RouteName[] = Object.values(ROUTES);
 
 /** The viewer reached by its name shows the design of the result screen under it. */
 function NamedImageFullScreen() {
@@ -70,8 +58,8 @@ export interface RouteBindings {
 /** The route table: screen, transition and binding of each route name. */
 export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[] {
   const routes: Record<RouteName, Omit<RouteDefinition, 'name'>> = {
-    '/': { page: SplashScreen, transition: 'fade' },
-    '/home': {
+    [ROUTES.splash]: { page: SplashScreen, transition: 'fade' },
+    [ROUTES.home]: {
       page: DashboardScreen,
       binding: (registry) => {
         DashboardBinding(registry, { generate: () => bindings.generateController() });
@@ -79,14 +67,14 @@ export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[
         whenIdle(() => void preloadLikelyScreens().catch(() => undefined));
       },
     },
-    '/onboarding/designs': { page: OnboardingScreenDesignStyles },
-    '/onboarding/sparks': { page: OnboardingScreenSparkInterior },
-    '/welcome': { page: WelcomeScreen },
-    '/demo': { page: DemoScreen },
-    '/processing': { page: GenerateProcessing },
-    '/generated-designs': { page: GeneratedDesignScreen },
-    '/image-full-screen': { page: NamedImageFullScreen, transition: 'fade' },
-    '/settings': { page: SettingsScreen },
+    [ROUTES.onboardingDesigns]: { page: OnboardingScreenDesignStyles },
+    [ROUTES.onboardingSparks]: { page: OnboardingScreenSparkInterior },
+    [ROUTES.welcome]: { page: WelcomeScreen },
+    [ROUTES.demo]: { page: DemoScreen },
+    [ROUTES.processing]: { page: GenerateProcessing },
+    [ROUTES.generatedDesigns]: { page: GeneratedDesignScreen },
+    [ROUTES.imageFullScreen]: { page: NamedImageFullScreen, transition: 'fade' },
+    [ROUTES.settings]: { page: SettingsScreen },
   };
   return ROUTE_NAMES.map((name) => ({ name, ...routes[name] }));
 }

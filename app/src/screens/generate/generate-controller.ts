@@ -19,9 +19,8 @@ import type { PhotoIntake, PhotoSource } from '../../platform/photos/photos.ts';
 import { isPlatformError } from '../../platform/platform-error.ts';
 import { TabScrollController } from '../../widgets/generate/tab-scroll-controller.ts';
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
+import { ROUTES, type RouteArguments } from '../routes.ts';
 
-export const PROCESSING_ROUTE = '/processing';
-export const GENERATED_DESIGNS_ROUTE = '/generated-designs';
 export const DEFAULT_DAILY_LIMIT = 30;
 const PICKER_SCROLL_MS = 500;
 const NOTIFICATION_PROMPT_DELAY_MS = 300;
@@ -34,13 +33,6 @@ const ACCESS_DENIED_CODES = [
 ] as const;
 
 export type ResultSource = 'generate' | 'result';
-
-/** Arguments of the result route. */
-export interface GeneratedDesignsArguments {
-  readonly design: GeneratedDesignModel;
-  readonly showRateReview: boolean;
-  readonly source: ResultSource;
-}
 
 /** What the image-source sheet closes with: a source to pick from, or a demo picture's file. */
 export type ImageSheetResult = PhotoSource | File;
@@ -84,7 +76,7 @@ export interface GenerateUi {
   readonly currentRoute: string;
   readonly isDialogOpen: boolean;
   /** Puts the result route in the place of the processing screen. */
-  showResult(args: GeneratedDesignsArguments): void;
+  showResult(args: RouteArguments<typeof ROUTES.generatedDesigns>): void;
   /** No-connection card (page "/generate"); its "Try again" closes it and calls `onTryAgain`. */
   showNoInternet(onTryAgain: () => void): Promise<void>;
   /**
@@ -529,7 +521,7 @@ export class GenerateController extends Controller {
     recent.load().catch((error: unknown) => this._log('Error in RecentController.load', error));
     const source: ResultSource = regenerate ? 'result' : 'generate';
     events.logResultScreenView(source);
-    if (ui.currentRoute === GENERATED_DESIGNS_ROUTE) return;
+    if (ui.currentRoute === ROUTES.generatedDesigns) return;
     ui.showResult({ design: model, showRateReview: true, source });
   }
 

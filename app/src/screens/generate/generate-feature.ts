@@ -11,6 +11,7 @@ import {
 import { assetUrl } from '../../utils/asset-url.ts';
 import { GenerateUiAdapter, loadAssetFile } from './generate-ui.tsx';
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
+import type { AppRoutes } from '../routes.ts';
 
 /** What the app supplies; the navigation, cards and asset loading come from the framework. */
 export type GenerateAppDeps = Omit<GenerateControllerDeps, 'ui' | 'loadAssetFile'>;
@@ -22,7 +23,7 @@ export type GenerateAppDeps = Omit<GenerateControllerDeps, 'ui' | 'loadAssetFile
 export function createGenerateController(
   deps: GenerateAppDeps,
   framework: Framework,
-  loading: LoadingAnimationHelper,
+  loading: LoadingAnimationHelper<AppRoutes>,
 ): GenerateController {
   const ui = new GenerateUiAdapter(framework, loading);
   const controller = new GenerateController({
@@ -38,7 +39,7 @@ export function createGenerateController(
 export interface GenerateFeatureDeps {
   readonly framework: Framework;
   /** The run's one loading screen helper, shared with the creation service's cards. */
-  readonly loading: LoadingAnimationHelper;
+  readonly loading: LoadingAnimationHelper<AppRoutes>;
   readonly photos: PhotoIntake;
   /** Refuses a picked file that is not a usable picture. */
   readonly isUsablePhoto?: (photo: Blob) => Promise<boolean>;

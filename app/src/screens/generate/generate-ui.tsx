@@ -6,13 +6,8 @@ import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import { ImageInputBottomSheet } from '../../widgets/generate/ImageInputBottomSheet.tsx';
 import { PhotoTipsBottomSheet } from '../../widgets/generate/PhotoTips.tsx';
 import type { PhotoSource } from '../../platform/photos/photos.ts';
-import {
-  GENERATED_DESIGNS_ROUTE,
-  type GenerateController,
-  type GenerateUi,
-  type GeneratedDesignsArguments,
-  type ImageSheetResult,
-} from './generate-controller.ts';
+import type { GenerateController, GenerateUi, ImageSheetResult } from './generate-controller.ts';
+import { ROUTES, type AppRoutes, type RouteArguments } from '../routes.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { t, tCount } from '../../i18n/index.ts';
 
@@ -26,7 +21,7 @@ export class GenerateUiAdapter implements GenerateUi {
 
   constructor(
     private readonly _framework: Framework,
-    private readonly _loading: LoadingAnimationHelper,
+    private readonly _loading: LoadingAnimationHelper<AppRoutes>,
   ) {}
 
   /** The sheet's taps are logged by the controller. */
@@ -54,8 +49,8 @@ export class GenerateUiAdapter implements GenerateUi {
     return this._nav.isDialogOpen;
   }
 
-  showResult(args: GeneratedDesignsArguments): void {
-    this._loading.replaceLoadingScreen(GENERATED_DESIGNS_ROUTE, args);
+  showResult(args: RouteArguments<typeof ROUTES.generatedDesigns>): void {
+    this._loading.replaceLoadingScreen(ROUTES.generatedDesigns, args);
   }
 
   async showNoInternet(onTryAgain: () => void): Promise<void> {
@@ -73,7 +68,7 @@ export class GenerateUiAdapter implements GenerateUi {
   showSomethingWentWrong(onTryAgain: () => Promise<void>): Promise<unknown> {
     return this._nav.dialog<boolean>((close) =>
       AppDialog.somethingWentWrong({
-        page: '/processing',
+        page: ROUTES.processing,
         onTryAgain: () => {
           close(true);
           void onTryAgain();

@@ -1,13 +1,11 @@
 export { GenerateScreen, GeneratePage } from './GenerateScreen.tsx';
 export {
   GenerateController,
-  GENERATED_DESIGNS_ROUTE,
   DEFAULT_DAILY_LIMIT,
   type GenerateControllerDeps,
   type GenerateEvents,
   type GenerateStore,
   type GenerateUi,
-  type GeneratedDesignsArguments,
   type ImageSheetResult,
   type ResultSource,
 } from './generate-controller.ts';

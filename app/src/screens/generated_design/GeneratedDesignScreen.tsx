@@ -8,7 +8,6 @@ import {
   useNavigator,
   useRegisterController,
   useRoute,
-  useRouteArguments,
   useSnackbars,
 } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
@@ -27,13 +26,13 @@ import { TutorialBubble } from '../../widgets/generated_design/TutorialBubble.ts
 import { WatermarkOverlay } from '../../widgets/generated_design/WatermarkOverlay.tsx';
 import { ImageFullScreen } from '../image_full_screen/index.ts';
 import {
-  GENERATED_DESIGNS_PAGE,
   GeneratedDesignController,
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
 import { useResultsServices, type ResultScreenServices } from '../results-context.ts';
 import '../../widgets/common/icon-button.css';
 import './generated-design.css';
+import { ROUTES, useAppRouteArguments } from '../routes.ts';
 
 /** The regenerate section follows a fresh result with a before photo; history gets suggestions. */
 export function sectionFor(
@@ -63,7 +62,7 @@ export function GeneratedDesignScreen({
 }: {
   arguments?: GeneratedDesignArguments;
 }) {
-  const routeArguments = useRouteArguments<GeneratedDesignArguments>();
+  const routeArguments = useAppRouteArguments(ROUTES.generatedDesigns);
   const args = given ?? routeArguments;
   if (!args?.design) return <MissingDesign />;
   return <ResultHost args={args} />;
@@ -154,7 +153,7 @@ const ResultAppBar = observer(function ResultAppBar({
   const openDelete = () => {
     void root.dialog((close) =>
       AppDialog.delete({
-        page: GENERATED_DESIGNS_PAGE,
+        page: ROUTES.generatedDesigns,
         onCancel: () => close(),
         onDelete: () => {
           void c.deleteDesigns();

@@ -7,7 +7,6 @@ import { t } from '../../i18n/index.ts';
 import { WATERMARK_ASSET } from '../../widgets/generated_design/WatermarkOverlay.tsx';
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
-export const GENERATED_DESIGNS_PAGE = '/generated-designs';
 export { WATERMARK_ASSET };
 export const DONE_ICON = 'assets/icons/done.svg';
 
@@ -33,12 +32,12 @@ export const SHARE_DOWNLOADED_KEY = 'share.designDownloaded';
 
 export type ResultScreenSource = 'generate' | 'result' | 'recents' | '';
 
-/** What the result screen is opened with. */
+/** What the result screen is opened with: by name from the Generate tab, or by Recent. */
 export interface GeneratedDesignArguments {
   readonly design: GeneratedDesignModel;
   /** Run the rating/review check once the screen has been drawn. */
   readonly showRateReview?: boolean;
-  readonly source?: string;
+  readonly source?: Exclude<ResultScreenSource, ''>;
 }
 
 /** What the result screen hands to the Generate tab. */

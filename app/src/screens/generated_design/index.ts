@@ -14,7 +14,6 @@ export {
   designPicture,
   hasBeforePhoto,
   DONE_ICON,
-  GENERATED_DESIGNS_PAGE,
   SHARE_WAIT_LIMIT_MS,
   TOOLTIP_DELAY_MS,
   TRENDING_STYLES,

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../framework/hooks.ts';
+import { ROUTES, useAppNavigator } from '../routes.ts';
 import { useShellServices } from '../shell-context.ts';
 import { nextAfterSparks } from './onboarding-flow.ts';
 import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingScreens.tsx';
@@ -16,11 +16,11 @@ function logPage(shell: ReturnType<typeof useShellServices>, pageNumber: number)
 /** Route "/onboarding/designs". */
 export function OnboardingScreenDesignStyles() {
   const shell = useShellServices();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   return (
     <OnboardingDesignStylesView
       logPageView={() => logPage(shell, 1)}
-      onNext={() => void navigator.offAllNamed('/onboarding/sparks')}
+      onNext={() => void navigator.offAllNamed(ROUTES.onboardingSparks)}
     />
   );
 }
@@ -28,7 +28,7 @@ export function OnboardingScreenDesignStyles() {
 /** Route "/onboarding/sparks": leads to the demo when it is switched on, else home. */
 export function OnboardingScreenSparkInterior() {
   const shell = useShellServices();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   return (
     <OnboardingSparkInteriorView
       logPageView={() => logPage(shell, 2)}

@@ -2,6 +2,7 @@ import { isVersionAbove } from '../../utils/version-compare.ts';
 import type { TimerPort } from '../../services/firebase/auth-service.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { runTogether } from '../../utils/run-together.ts';
+import { ROUTES } from '../routes.ts';
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** The splash screen stays at least this long, measured from the start of the sequence. */
@@ -84,7 +85,7 @@ export interface StartupDeps {
   readonly facebookAppId: string;
   readonly cache: StartupCache;
   readonly dialogs: StartupDialogs;
-  readonly navigate: (route: '/home' | '/welcome') => void;
+  readonly navigate: (route: typeof ROUTES.home | typeof ROUTES.welcome) => void;
   readonly log: DiagnosticLog;
   /** The app's handler of escaped errors (crash report, and the SDK event once it is up). */
   readonly reportError: (error: unknown) => void;
@@ -204,7 +205,7 @@ export class StartupSequence {
 
     this._navigationTimer = d.timers.setTimeout(() => {
       if (this._closed) return;
-      d.navigate(d.store.isOnboardingCompleted ? '/home' : '/welcome');
+      d.navigate(d.store.isOnboardingCompleted ? ROUTES.home : ROUTES.welcome);
     }, NAVIGATION_DELAY_MS);
     return 'navigating';
   }

@@ -5,6 +5,7 @@ import { GenerateScreen, createGenerateController } from '../../../src/screens/g
 import { renderScreen } from '../../support/render-screen.tsx';
 import { makeController } from './generate-fakes.ts';
 import { LoadingAnimationHelper } from '../../../src/helpers/loading-animation-helper.ts';
+import type { AppRoutes } from '../../../src/screens/routes.ts';
 
 describe('generate tab at 375 x 812', () => {
   afterEach(() => cleanup());
@@ -14,7 +15,11 @@ describe('generate tab at 375 x 812', () => {
     const { ui: _ui, loadAssetFile: _load, ...deps } = t.deps;
     renderScreen(GenerateScreen, {
       controller: (framework) =>
-        createGenerateController(deps, framework, new LoadingAnimationHelper(framework.navigator)),
+        createGenerateController(
+          deps,
+          framework,
+          new LoadingAnimationHelper<AppRoutes>(framework.navigator),
+        ),
       viewport: window,
     });
     const generate = await screen.findByRole('button', { name: 'Generate' });

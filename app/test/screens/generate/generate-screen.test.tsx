@@ -10,6 +10,7 @@ import { selectedImageWidth } from '../../../src/widgets/generate/SelectedImage.
 import { renderScreen, stubRoute } from '../../support/render-screen.tsx';
 import { makeController, PHOTO } from './generate-fakes.ts';
 import { LoadingAnimationHelper } from '../../../src/helpers/loading-animation-helper.ts';
+import type { AppRoutes } from '../../../src/screens/routes.ts';
 
 const size = vi.hoisted(() => ({ width: 4000, height: 3000 }));
 vi.mock('../../../src/widgets/generate/image-size.ts', () => ({
@@ -22,7 +23,11 @@ function mount(options: { connected?: boolean } = {}) {
   const { ui: _ui, loadAssetFile: _load, ...deps } = t.deps;
   const { fw, controller } = renderScreen(GenerateScreen, {
     controller: (framework) =>
-      createGenerateController(deps, framework, new LoadingAnimationHelper(framework.navigator)),
+      createGenerateController(
+        deps,
+        framework,
+        new LoadingAnimationHelper<AppRoutes>(framework.navigator),
+      ),
     routes: [
       { name: '/processing', page: GenerateProcessing },
       stubRoute('/generated-designs', 'Result'),

@@ -7,6 +7,7 @@ import {
   TOOLTIP_DELAY_MS,
   WATERMARK_ASSET,
 } from '../../../src/screens/generated_design/generated-design-controller.ts';
+import type { GeneratedDesignArguments } from '../../../src/screens/generated_design/index.ts';
 import { RateReviewPolicy } from '../../../src/services/popups/rate-review-policy.ts';
 import { recordingLogger } from '../../support/events.ts';
 import { COMPOSED, deferred, flush, makeDesign, makeHarness, MARK, PLAIN } from './fakes.ts';
@@ -44,7 +45,11 @@ describe('start-up', () => {
     [undefined, ''],
     ['elsewhere', ''],
   ])('reads the source %s as %j', (source, expected) => {
-    const args = { design: makeDesign(), ...(source !== undefined ? { source } : {}) };
+    // Arguments can arrive untyped (a page opened another way): an unknown source reads as none.
+    const args = {
+      design: makeDesign(),
+      ...(source !== undefined ? { source } : {}),
+    } as GeneratedDesignArguments;
     expect(makeHarness({ deps: { args } }).controller.source).toBe(expected);
   });
 });
