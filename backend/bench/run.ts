@@ -1,13 +1,16 @@
 // Benchmarks of the local service: gateway intake, bucket, generation and explore pictures.
 import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { DEPLOYMENT_DEFAULTS, encodeCreationBody } from '@dravelle/contracts';
+import { DEPLOYMENT_DEFAULTS, STYLE_TYPE_NAMES, encodeCreationBody } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
+import { CHECK_PHOTO } from '../src/generator/engine-check.ts';
+import { reportRow } from '../../scripts/bench-rows.mjs';
 import { finishEngineImage } from '../src/generator/engine-http.ts';
 import type { Generator } from '../src/generator/generator.ts';
 
@@ -87,18 +90,27 @@ try {
     .jpeg({ quality: 90 })
     .toBuffer();
   const standIn = new StylisedGenerator();
-  const styles = ['zen', 'cyberpunk', 'industrial', 'rainbow', 'marble'];
+  // The built-in engine on the demo living room the app offers, in every style: each style's
+  // palette is read once, so a first round is left out of the figure.
+  const demoRoom = await readFile(CHECK_PHOTO);
   const generation = (i: number) => ({
-    photo: roomPhoto,
-    photoContentType: 'image/jpg',
+    photo: demoRoom,
+    photoContentType: 'image/webp',
     roomType: 'livingRoom',
-    styleType: styles[i % styles.length] as string,
+    styleType: STYLE_TYPE_NAMES[i % STYLE_TYPE_NAMES.length] as string,
     style: 's1',
     prompt: null,
   });
-  // First calls read the style previews once; they are not what a design costs.
-  await Promise.all(styles.map((_, i) => standIn.generate(generation(i))));
-  const standInRuns = await time(15, (i) => standIn.generate(generation(i)));
+  await time(STYLE_TYPE_NAMES.length, (i) => standIn.generate(generation(i)));
+  const standInRuns = await time(STYLE_TYPE_NAMES.length, (i) => standIn.generate(generation(i)));
+  const sortedRuns = [...standInRuns].sort((a, b) => a - b);
+  const slowest = sortedRuns[Math.floor(sortedRuns.length * 0.9)] ?? 0;
+  reportRow({
+    work: 'built-in engine: one 1024 x 1024 design of the demo living room (37 styles, one thread)',
+    goal: 'median under 1000 ms',
+    figure: `median ${median(standInRuns).toFixed(0)} ms, 90th percentile ${slowest.toFixed(0)} ms`,
+    met: median(standInRuns) < 1000,
+  });
 
   const engineAnswer = await sharp({
     create: { width: 768, height: 768, channels: 3, background: '#e614a0' },
@@ -156,7 +168,7 @@ try {
       if (response.statusCode !== 200) throw new Error(`create answered ${response.statusCode}`);
     });
     console.log(
-      `generator: stand-in 1024 x 1024 design median ${median(standInRuns).toFixed(0)} ms; backend overhead around an engine that answers at once (queue, checks, storage) median ${median(overhead).toFixed(0)} ms`,
+      `generator: built-in engine design median ${median(standInRuns).toFixed(0)} ms; backend overhead around an engine that answers at once (queue, checks, storage) median ${median(overhead).toFixed(0)} ms`,
     );
   } finally {
     await engineApp.close();

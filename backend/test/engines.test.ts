@@ -1,11 +1,13 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { A1111Generator } from '../src/generator/a1111.ts';
+import { A1111Generator, type A1111Options } from '../src/generator/a1111.ts';
+import { readGeneratorSettings } from '../src/generator/settings.ts';
+import { runEngineCheck } from '../src/generator/engine-check.ts';
 import { ComfyUiGenerator, DEFAULT_WORKFLOW } from '../src/generator/comfyui.ts';
 import {
   GenerationError,
@@ -24,6 +26,8 @@ import {
   startFakeOpenAI,
   startFakeReplicate,
   unreachableUrl,
+  COMMUNITY_MODEL,
+  COMMUNITY_VERSION,
   type FakeEngine,
   type FakeOptions,
 } from './support/fake-engines.ts';
@@ -50,7 +54,7 @@ const OPENAI_TOKEN = 'sk-secret-token-value';
 interface EngineCase {
   name: string;
   start: (options?: FakeOptions) => Promise<FakeEngine>;
-  make: (url: string, timeoutMs: number) => Generator;
+  make: (url: string, timeoutMs: number, engine?: FakeEngine) => Generator;
   /** The engine's own failure answer, as our message must carry it. */
   failure: RegExp;
   /** The request that gives up on the engine's work after a time-out. */
@@ -70,19 +74,25 @@ const ENGINES: EngineCase[] = [
     name: 'a1111',
     start: (o) => startFakeA1111(o),
     make: (baseUrl, timeoutMs) =>
-      new A1111Generator({ baseUrl, timeoutMs, controlnet: 'control_v11f1p_sd15_depth' }),
+      new A1111Generator({
+        baseUrl,
+        timeoutMs,
+        controlnet: 'control_v11p_sd15_mlsd',
+        soleClient: true,
+      }),
     failure: /\(500\): OutOfMemoryError: CUDA out of memory/,
     givesUp: /^POST \/sdapi\/v1\/interrupt$/,
   },
   {
     name: 'replicate',
     start: (o) => startFakeReplicate({ ...o, token: REPLICATE_TOKEN }),
-    make: (baseUrl, timeoutMs) =>
+    make: (baseUrl, timeoutMs, engine) =>
       new ReplicateGenerator({
         baseUrl,
         token: REPLICATE_TOKEN,
-        model: 'owner/room-designer',
+        model: COMMUNITY_MODEL,
         timeoutMs,
+        outputHosts: engine?.outputHosts,
         pollMs: 10,
       }),
     failure: /prediction pred1 failed: NSFW content detected/,
@@ -119,7 +129,7 @@ afterEach(async () => {
 describe.each(ENGINES)('the $name adapter against its fake', (c) => {
   it('draws: the picture comes back as a 1024 x 1024 JPEG of the engine colour', async () => {
     engine = await c.start();
-    const out = await c.make(engine.url, 10_000).generate(input());
+    const out = await c.make(engine.url, 10_000, engine).generate(input());
     expect(out.contentType).toBe('image/jpeg');
     const meta = await sharp(out.bytes).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1024, 1024]);
@@ -135,7 +145,7 @@ describe.each(ENGINES)('the $name adapter against its fake', (c) => {
 
   it("turns the engine's failure answer into a GenerationError naming the engine and its reason", async () => {
     engine = await c.start({ mode: 'fail' });
-    const error = await failureOf(c.make(engine.url, 10_000).generate(input()));
+    const error = await failureOf(c.make(engine.url, 10_000, engine).generate(input()));
     expect([error.code, error.status]).toEqual(['generator_failed', 502]);
     expect(error.message).toMatch(new RegExp(`^${c.name} `));
     expect(error.message).toMatch(c.failure);
@@ -143,7 +153,10 @@ describe.each(ENGINES)('the $name adapter against its fake', (c) => {
 
   it('gives up on a slow engine at the time-out, and tells the engine so', async () => {
     engine = await c.start({ mode: 'slow' });
-    const error = await failureOf(c.make(engine.url, 300).generate(input()));
+    const generator = c.make(engine.url, 300, engine);
+    // The look-up before the first job is done first, so the deadline falls on the job itself.
+    await generator.check?.();
+    const error = await failureOf(generator.generate(input()));
     expect([error.code, error.status, error.message]).toEqual([
       'generator_timeout',
       504,
@@ -181,14 +194,16 @@ describe.each(ENGINES)('the $name adapter against its fake', (c) => {
     ['a picture too small to use', () => flatPicture(FAKE_COLOUR, 16), /16 x 16/],
   ])('refuses %s from the engine', async (_label, picture, reason) => {
     engine = await c.start({ picture: await picture() });
-    const error = await failureOf(c.make(engine.url, 10_000).generate(input()));
+    const error = await failureOf(c.make(engine.url, 10_000, engine).generate(input()));
     expect(error.code).toBe('generator_failed');
     expect(error.message).toMatch(reason);
   });
 
   it.runIf(c.token !== undefined)('never puts its key in a message', async () => {
     engine = await c.start({ mode: 'fail' });
-    const messages = [(await failureOf(c.make(engine.url, 10_000).generate(input()))).message];
+    const messages = [
+      (await failureOf(c.make(engine.url, 10_000, engine).generate(input()))).message,
+    ];
     const wrongKey =
       c.name === 'replicate'
         ? new ReplicateGenerator({
@@ -206,22 +221,25 @@ describe.each(ENGINES)('the $name adapter against its fake', (c) => {
 
 describe('the comfyui protocol', () => {
   it('uploads the photo, queues the filled workflow, polls its history and fetches the saved picture', async () => {
-    engine = await startFakeComfyUI({ pollsBeforeDone: 3 });
+    engine = await startFakeComfyUI({ pollsBeforeDone: 3, checkpoints: ['my.safetensors'] });
     await new ComfyUiGenerator({
       baseUrl: engine.url,
       timeoutMs: 10_000,
       pollMs: 5,
       model: 'my.safetensors',
     }).generate(input({ prompt: 'add a "reading" chair {{seed}}' }));
-    const calls = engine.requests.map((r) => `${r.method} ${r.path}`);
+    const calls = engine.requests
+      .map((r) => `${r.method} ${r.path}`)
+      .filter((x) => !x.startsWith('GET /object_info/'));
     expect(calls[0]).toBe('POST /upload/image');
     expect(calls[1]).toBe('POST /prompt');
     expect(calls.filter((x) => x.startsWith('GET /history/'))).toHaveLength(4);
     expect(calls.at(-1)).toBe('GET /view');
 
-    const upload = (await formOf(engine.requests[0]!)).get('image') as File;
+    const sent = (path: string) => engine!.requests.find((r) => r.path === path)!;
+    const upload = (await formOf(sent('/upload/image'))).get('image') as File;
     const graph = (
-      JSON.parse(engine.requests[1]!.body.toString()) as {
+      JSON.parse(sent('/prompt').body.toString()) as {
         prompt: Record<string, { class_type: string; inputs: Record<string, unknown> }>;
       }
     ).prompt;
@@ -269,7 +287,10 @@ describe('the comfyui protocol', () => {
   it('names the node that failed while the workflow ran', async () => {
     const server = createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      if (req.url === '/upload/image')
+      const known = /^\/object_info\/(.+)$/.exec(req.url ?? '');
+      if (known !== null)
+        res.end(JSON.stringify({ [decodeURIComponent(known[1]!)]: { input: { required: {} } } }));
+      else if (req.url === '/upload/image')
         res.end(JSON.stringify({ name: 'p.jpg', subfolder: '', type: 'input' }));
       else if (req.url === '/prompt')
         res.end(JSON.stringify({ prompt_id: 'abc', number: 1, node_errors: {} }));
@@ -314,7 +335,12 @@ describe('the comfyui protocol', () => {
 
 describe('the a1111 protocol', () => {
   const body = (e: FakeEngine) =>
-    JSON.parse(e.requests[0]!.body.toString()) as Record<string, unknown>;
+    JSON.parse(
+      e.requests
+        .filter((r) => r.path === '/sdapi/v1/img2img')
+        .at(-1)!
+        .body.toString(),
+    ) as Record<string, unknown>;
 
   it('sends base64 photo and prompts, with a ControlNet unit only when a ControlNet model is set', async () => {
     engine = await startFakeA1111({ auth: 'me:pw' });
@@ -324,28 +350,31 @@ describe('the a1111 protocol', () => {
     const plain = body(engine);
     expect(plain).toMatchObject({
       prompt: promptFor('bedroom', 'gothic').prompt,
-      width: 768,
-      height: 768,
+      width: 512,
+      height: 512,
     });
     expect(plain.alwayson_scripts).toBeUndefined();
     const [initial] = plain.init_images as string[];
-    expect((await sharp(Buffer.from(initial!, 'base64')).metadata()).width).toBe(768);
+    expect((await sharp(Buffer.from(initial!, 'base64')).metadata()).width).toBe(512);
 
     engine.requests.length = 0;
     await new A1111Generator({
       baseUrl: engine.url,
       timeoutMs: 5000,
       token: 'me:pw',
-      controlnet: 'control_v11f1p_sd15_depth [cfd03158]',
+      controlnet: 'control_v11p_sd15_mlsd [aca30ff0]',
     }).generate(input());
+    // The unit holds the room's lines for the first 60 % of the steps, then lets go.
     expect(body(engine).alwayson_scripts).toEqual({
       ControlNet: {
         args: [
           expect.objectContaining({
             enabled: true,
-            module: 'depth_midas',
-            model: 'control_v11f1p_sd15_depth [cfd03158]',
+            module: 'mlsd',
+            model: 'control_v11p_sd15_mlsd [aca30ff0]',
             image: initial,
+            guidance_end: 0.6,
+            processor_res: 512,
           }),
         ],
       },
@@ -378,19 +407,23 @@ describe('the replicate protocol', () => {
     await new ReplicateGenerator({
       baseUrl: engine.url,
       token: REPLICATE_TOKEN,
-      model: 'owner/room-designer',
+      model: COMMUNITY_MODEL,
       timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
       pollMs: 5,
     }).generate(input());
     const calls = engine.requests.map((r) => `${r.method} ${r.path}`);
     expect(calls).toEqual([
+      'GET /v1/models/owner/room-designer',
+      // The models endpoint serves official models only: a community model gets a 404 there.
       'POST /v1/models/owner/room-designer/predictions',
+      'POST /v1/predictions',
       'GET /v1/predictions/pred1',
       'GET /v1/predictions/pred1',
       'GET /v1/predictions/pred1',
-      'GET /files/pred1.png',
     ]);
-    const create = engine.requests[0]!;
+    const create = engine.requests[2]!;
+    expect(JSON.parse(create.body.toString())).toMatchObject({ version: COMMUNITY_VERSION });
     expect(create.headers.prefer).toMatch(/^wait=\d+$/);
     const sent = JSON.parse(create.body.toString()) as { input: Record<string, unknown> };
     expect(sent.input.image).toMatch(/^data:image\/jpeg;base64,/);
@@ -407,8 +440,9 @@ describe('the replicate protocol', () => {
     await new ReplicateGenerator({
       baseUrl: engine.url,
       token: REPLICATE_TOKEN,
-      model: 'owner/room-designer',
+      model: COMMUNITY_MODEL,
       timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
       pollMs: 5,
       fetch: recording,
     }).generate(input());
@@ -423,15 +457,13 @@ describe('the replicate protocol', () => {
     await new ReplicateGenerator({
       baseUrl: engine.url,
       token: REPLICATE_TOKEN,
-      model: 'owner/room-designer:5c7d5dc6dd8bf75c1acaa8565735e7986bc5b66206b55cca93cb72c9bf15ccaa',
+      model: `${COMMUNITY_MODEL}:${COMMUNITY_VERSION}`,
       timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
     }).generate(input());
-    expect(engine.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST /v1/predictions',
-      'GET /files/pred1.png',
-    ]);
+    expect(engine.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/predictions']);
     expect(JSON.parse(engine.requests[0]!.body.toString())).toMatchObject({
-      version: '5c7d5dc6dd8bf75c1acaa8565735e7986bc5b66206b55cca93cb72c9bf15ccaa',
+      version: COMMUNITY_VERSION,
     });
   });
 });
@@ -452,5 +484,440 @@ describe('the openai protocol', () => {
     expect(form.get('prompt') as string).toContain('Avoid: blurry');
     const image = form.get('image') as File;
     expect((await sharp(Buffer.from(await image.arrayBuffer())).metadata()).format).toBe('png');
+  });
+});
+
+/** A server of the test's own on 127.0.0.1, answering with `handle`; closed after the test. */
+async function serveLocal(
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ url: string; host: string; hits: IncomingMessage[]; close: () => Promise<void> }> {
+  const hits: IncomingMessage[] = [];
+  const server = createServer((req, res) => {
+    hits.push(req);
+    handle(req, res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () =>
+    new Promise<void>((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    });
+  others.push(close);
+  return { url, host: new URL(url).host, hits, close };
+}
+
+const others: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  await Promise.all(others.splice(0).map((close) => close()));
+});
+
+/** Writes 1 MiB chunks as fast as the reader takes them, until `total` or the reader hangs up. */
+function stream(res: ServerResponse, total: number, chunk: Buffer, sent: { bytes: number }): void {
+  const more = () => {
+    while (sent.bytes < total && !res.destroyed) {
+      sent.bytes += chunk.length;
+      if (!res.write(chunk)) {
+        res.once('drain', more);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  more();
+}
+
+describe('what an engine sends back is read with a cap', () => {
+  it('gives up a 300 MB picture with no length at 40 MiB, reading no further', async () => {
+    const sent = { bytes: 0 };
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    engine = await startFakeComfyUI({
+      view: (res) => {
+        // Chunked: no Content-Length says how much is coming.
+        res.writeHead(200, { 'content-type': 'image/png' });
+        stream(res, 300 * 1024 * 1024, chunk, sent);
+      },
+    });
+    const before = process.memoryUsage().arrayBuffers;
+    const error = await failureOf(
+      new ComfyUiGenerator({ baseUrl: engine.url, timeoutMs: 20_000, pollMs: 5 }).generate(input()),
+    );
+    expect(error.message).toMatch(/^comfyui sent the picture larger than the 40 MiB we take/);
+    // The connection went with the refusal: the server could write little past the cap.
+    await expect.poll(() => engine!.hungUp).toContain('GET /view');
+    expect(sent.bytes).toBeLessThan(64 * 1024 * 1024);
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(120 * 1024 * 1024);
+  });
+
+  it('gives up an endless JSON answer at 1 MiB', async () => {
+    const sent = { bytes: 0 };
+    const a1111 = await serveLocal((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+      stream(
+        res,
+        Number.POSITIVE_INFINITY,
+        Buffer.from('{"title":"x.safetensors"},'.repeat(4000)),
+        sent,
+      );
+    });
+    const error = await failureOf(
+      new A1111Generator({ baseUrl: a1111.url, timeoutMs: 10_000 }).generate(input()),
+    );
+    expect(error.message).toBe(
+      'a1111 sent its answer to the checkpoint list larger than the 1 MiB we take; its answer was cut off there',
+    );
+    expect(sent.bytes).toBeLessThan(16 * 1024 * 1024);
+  });
+});
+
+describe('addresses an engine names', () => {
+  const picture = () => flatPicture(FAKE_COLOUR, 256);
+
+  it.each<[string, (admin: string, cdn: string) => string, boolean]>([
+    ['an address on a host nobody listed', (admin) => `${admin}/internal-admin`, false],
+    ['a listed host redirecting to one nobody listed', (_a, cdn) => `${cdn}/to-admin`, false],
+    ['a listed host redirecting within itself', (_a, cdn) => `${cdn}/moved`, true],
+  ])('%s', async (_label, address, fetched) => {
+    const bytes = await picture();
+    const admin = await serveLocal((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(bytes);
+    });
+    const cdn = await serveLocal((req, res) => {
+      if (req.url === '/to-admin') res.writeHead(302, { location: `${admin.url}/internal-admin` });
+      else if (req.url === '/moved') res.writeHead(302, { location: '/files/design.png' });
+      else res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(req.url === '/files/design.png' ? bytes : undefined);
+    });
+    engine = await startFakeOpenAI({ token: OPENAI_TOKEN, answerUrl: address(admin.url, cdn.url) });
+    const generating = new OpenAiGenerator({
+      baseUrl: engine.url,
+      token: OPENAI_TOKEN,
+      timeoutMs: 10_000,
+      outputHosts: [cdn.host],
+    }).generate(input());
+    if (fetched) {
+      await expect(generating).resolves.toMatchObject({ contentType: 'image/jpeg' });
+      // The key stays with the engine's own host.
+      expect(cdn.hits.map((h) => h.headers.authorization)).toEqual([undefined, undefined]);
+    } else {
+      const error = await failureOf(generating);
+      expect(error.message).toMatch(
+        new RegExp(
+          `^openai (named an address we do not fetch: |redirected to )${admin.url}.*GENERATOR_OUTPUT_HOSTS`,
+        ),
+      );
+    }
+    expect(admin.hits).toEqual([]);
+  });
+
+  it('takes http and https addresses only', async () => {
+    engine = await startFakeOpenAI({ token: OPENAI_TOKEN, answerUrl: 'file:///etc/passwd' });
+    const error = await failureOf(
+      new OpenAiGenerator({ baseUrl: engine.url, token: OPENAI_TOKEN, timeoutMs: 5000 }).generate(
+        input(),
+      ),
+    );
+    expect(error.message).toMatch(/named an address we do not fetch: a file: address/);
+  });
+});
+
+describe('replicate models and final states', () => {
+  it('runs a community model named owner/name by its latest version, and remembers the way', async () => {
+    engine = await startFakeReplicate({ token: REPLICATE_TOKEN });
+    const generator = new ReplicateGenerator({
+      baseUrl: engine.url,
+      token: REPLICATE_TOKEN,
+      model: COMMUNITY_MODEL,
+      timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
+      pollMs: 5,
+    });
+    await generator.generate(input());
+    engine.requests.length = 0;
+    await generator.generate(input({ styleType: 'zen' }));
+    const calls = engine.requests.map((r) => `${r.method} ${r.path}`);
+    expect(calls[0]).toBe('POST /v1/predictions');
+    expect(calls.filter((c) => c.includes('/models/'))).toEqual([]);
+  });
+
+  it('uses the models endpoint of an official model', async () => {
+    engine = await startFakeReplicate({
+      token: REPLICATE_TOKEN,
+      models: { 'maker/interiors': { official: true, version: null } },
+    });
+    await new ReplicateGenerator({
+      baseUrl: engine.url,
+      token: REPLICATE_TOKEN,
+      model: 'maker/interiors',
+      timeoutMs: 10_000,
+      outputHosts: engine.outputHosts,
+      pollMs: 5,
+    }).generate(input());
+    expect(engine.requests.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /v1/models/maker/interiors',
+      'POST /v1/models/maker/interiors/predictions',
+    ]);
+  });
+
+  it('refuses a model the API does not know, before creating anything', async () => {
+    engine = await startFakeReplicate({ token: REPLICATE_TOKEN });
+    const error = await failureOf(
+      new ReplicateGenerator({
+        baseUrl: engine.url,
+        token: REPLICATE_TOKEN,
+        model: 'nobody/nothing',
+        timeoutMs: 10_000,
+      }).generate(input()),
+    );
+    expect(error.message).toMatch(
+      /^replicate refused the model look-up of nobody\/nothing \(404\)/,
+    );
+    expect(engine.requests.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it('stops at aborted, a final state, instead of polling to the deadline', async () => {
+    engine = await startFakeReplicate({ token: REPLICATE_TOKEN, ends: 'aborted' });
+    const error = await failureOf(
+      new ReplicateGenerator({
+        baseUrl: engine.url,
+        token: REPLICATE_TOKEN,
+        model: COMMUNITY_MODEL,
+        timeoutMs: 30_000,
+        pollMs: 5,
+      }).generate(input()),
+    );
+    expect(error.message).toBe('replicate prediction pred1 was aborted before it started');
+    expect(engine.requests.filter((r) => r.path === '/v1/predictions/pred1')).toHaveLength(2);
+  });
+});
+
+describe('models and nodes are checked before the first job', () => {
+  it.each<[string, Partial<A1111Options>, { controlnets?: string[] | undefined }, RegExp]>([
+    [
+      'an unknown checkpoint',
+      { model: 'interior-v2.safetensors' },
+      {},
+      /^a1111 has no checkpoint "interior-v2\.safetensors" \(GENERATOR_MODEL\); it has v1-5-pruned-emaonly\.safetensors \[/,
+    ],
+    [
+      'an unknown ControlNet model',
+      { controlnet: 'control_v11f1p_sd15_depth' },
+      {},
+      /^a1111 has no ControlNet model "control_v11f1p_sd15_depth" \(GENERATOR_CONTROLNET\); it has control_v11p_sd15_mlsd \[aca30ff0\]$/,
+    ],
+    [
+      'a ControlNet model without the extension',
+      { controlnet: 'control_v11p_sd15_mlsd' },
+      { controlnets: undefined },
+      /^a1111 has no ControlNet extension/,
+    ],
+  ])('a1111 refuses %s, and draws nothing', async (_label, settings, fake, reason) => {
+    engine = await startFakeA1111(fake);
+    const error = await failureOf(
+      new A1111Generator({ baseUrl: engine.url, timeoutMs: 5000, ...settings }).generate(input()),
+    );
+    expect(error.message).toMatch(reason);
+    expect(engine.requests.map((r) => r.path)).not.toContain('/sdapi/v1/img2img');
+  });
+
+  it('a1111 takes a checkpoint by its file name and draws with it', async () => {
+    const a1111 = await startFakeA1111({
+      checkpoints: ['base.safetensors', 'interior-v2.safetensors'],
+    });
+    engine = a1111;
+    await new A1111Generator({
+      baseUrl: a1111.url,
+      timeoutMs: 5000,
+      model: 'interior-v2.safetensors',
+    }).generate(input());
+    expect(a1111.drawnWith).toEqual(['interior-v2.safetensors']);
+  });
+
+  it.each<[string, Parameters<typeof startFakeComfyUI>[0], RegExp]>([
+    [
+      'a node class the server does not have',
+      { controlnetAux: false },
+      /^comfyui does not know the node class M-LSDPreprocessor that the workflow uses/,
+    ],
+    [
+      'a checkpoint file that is not there',
+      { checkpoints: ['sdxl.safetensors'] },
+      /^comfyui cannot run the workflow: node 3 \(CheckpointLoaderSimple\) ckpt_name "v1-5-pruned-emaonly\.safetensors" is not on the server \(it has sdxl\.safetensors\)$/,
+    ],
+    [
+      'a ControlNet file that is not there',
+      { controlnets: [] },
+      /node 7 \(ControlNetLoader\) control_net_name "control_v11p_sd15_mlsd\.pth" is not on the server \(it has none\)/,
+    ],
+  ])('comfyui refuses %s, naming it, and queues nothing', async (_label, fake, reason) => {
+    engine = await startFakeComfyUI(fake);
+    const error = await failureOf(
+      new ComfyUiGenerator({ baseUrl: engine.url, timeoutMs: 5000, pollMs: 5 }).generate(input()),
+    );
+    expect(error.message).toMatch(reason);
+    expect(engine.requests.map((r) => r.path)).not.toContain('/prompt');
+  });
+
+  it('comfyui asks once for a server that has everything', async () => {
+    engine = await startFakeComfyUI();
+    const generator = new ComfyUiGenerator({ baseUrl: engine.url, timeoutMs: 5000, pollMs: 5 });
+    expect(await generator.check()).toContain(
+      'ControlNetLoader.control_net_name = control_v11p_sd15_mlsd.pth',
+    );
+    await generator.generate(input());
+    await generator.generate(input({ styleType: 'zen' }));
+    const asked = engine.requests.filter((r) => r.path.startsWith('/object_info/'));
+    expect(asked.map((r) => r.path)).toContain('/object_info/M-LSDPreprocessor');
+    expect(new Set(asked.map((r) => r.path)).size).toBe(asked.length);
+  });
+
+  it('openai refuses dall-e models at start, saying why', () => {
+    for (const model of ['dall-e-2', 'dall-e-3']) {
+      expect(() =>
+        readGeneratorSettings({
+          GENERATOR: 'openai',
+          GENERATOR_TOKEN: 'sk-x',
+          GENERATOR_MODEL: model,
+        }),
+      ).toThrow(/repaints only a transparent area/);
+      expect(() => new OpenAiGenerator({ token: 'sk-x', model, timeoutMs: 1 })).toThrow(
+        new RegExp(`GENERATOR_MODEL=${model} cannot redesign a photo`),
+      );
+    }
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ GENERATOR_QUALITY: 'ultra' }, /^GENERATOR_QUALITY must be one of low, medium, high, auto/],
+    [{ GENERATOR_SOLE_CLIENT: 'maybe' }, /^GENERATOR_SOLE_CLIENT must be true or false/],
+    [
+      { GENERATOR_OUTPUT_HOSTS: 'https://cdn.example' },
+      /^GENERATOR_OUTPUT_HOSTS must list host names/,
+    ],
+  ])('refuses %j at start, naming the setting', (env, reason) => {
+    expect(() =>
+      readGeneratorSettings({ GENERATOR: 'openai', GENERATOR_TOKEN: 'sk-x', ...env }),
+    ).toThrow(reason);
+  });
+
+  it('reads the output hosts, the quality and the sole-client switch, with their defaults', () => {
+    expect(readGeneratorSettings({})).toMatchObject({
+      outputHosts: ['replicate.delivery'],
+      quality: 'medium',
+      soleClient: false,
+    });
+    expect(
+      readGeneratorSettings({
+        GENERATOR_OUTPUT_HOSTS: 'CDN.example.com, files.example:8443',
+        GENERATOR_QUALITY: 'High',
+        GENERATOR_SOLE_CLIENT: 'yes',
+      }),
+    ).toMatchObject({
+      outputHosts: ['cdn.example.com', 'files.example:8443'],
+      quality: 'high',
+      soleClient: true,
+    });
+  });
+
+  it('openai says its quality level every time', async () => {
+    engine = await startFakeOpenAI({ token: OPENAI_TOKEN });
+    await new OpenAiGenerator({
+      baseUrl: engine.url,
+      token: OPENAI_TOKEN,
+      quality: 'low',
+      timeoutMs: 5000,
+    }).generate(input());
+    expect((await formOf(engine.requests[0]!)).get('quality')).toBe('low');
+  });
+});
+
+describe('giving up without leaving work behind', () => {
+  it('comfyui takes a prompt off the queue when the deadline passed while it was being queued', async () => {
+    // The prompt's answer comes well after the deadline, which passes while it is on its way.
+    const comfy = await startFakeComfyUI({ promptDelayMs: 3000 });
+    engine = comfy;
+    const generator = new ComfyUiGenerator({ baseUrl: comfy.url, timeoutMs: 1500, pollMs: 5 });
+    await generator.check();
+    const error = await failureOf(generator.generate(input()));
+    expect(error.code).toBe('generator_timeout');
+    expect([...comfy.deleted, ...comfy.interrupted]).toEqual([
+      '00000000-0000-4000-8000-000000000001',
+    ]);
+  });
+
+  it('a1111 interrupts a job it gave up on only when it is the web UI’s only client', async () => {
+    engine = await startFakeA1111({ mode: 'slow' });
+    for (const soleClient of [false, true]) {
+      const generator = new A1111Generator({ baseUrl: engine.url, timeoutMs: 300, soleClient });
+      await generator.check();
+      await failureOf(generator.generate(input()));
+      expect({
+        soleClient,
+        interrupted: engine.arrived.includes('POST /sdapi/v1/interrupt'),
+      }).toEqual({ soleClient, interrupted: soleClient });
+    }
+  });
+});
+
+describe('the engine check a deployer runs', () => {
+  const run = async (env: Record<string, string>) => {
+    const lines: string[] = [];
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-check-'));
+    others.push(() => Promise.resolve(rmSync(dir, { recursive: true, force: true })));
+    const ok = await runEngineCheck({
+      env,
+      print: (line) => lines.push(line),
+      output: path.join(dir, 'design.jpg'),
+    });
+    return { ok, lines };
+  };
+
+  it('lists what the engine has and makes one design', async () => {
+    engine = await startFakeComfyUI({ picture: await flatPicture(FAKE_COLOUR, 512) });
+    const { ok, lines } = await run({ GENERATOR: 'comfyui', GENERATOR_URL: engine.url });
+    expect(ok).toBe(true);
+    expect(lines).toContain(
+      '     CheckpointLoaderSimple.ckpt_name = v1-5-pruned-emaonly.safetensors',
+    );
+    expect(lines.at(-1)).toMatch(
+      /^ok {3}one design: an Industrial living room, 1024 x 1024, in [\d.]+ s/,
+    );
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, RegExp]>([
+    [
+      'a node the server lacks',
+      async () => {
+        engine = await startFakeComfyUI({ controlnetAux: false });
+        return { GENERATOR: 'comfyui', GENERATOR_URL: engine.url };
+      },
+      /^FAIL models and nodes: comfyui does not know the node class M-LSDPreprocessor/,
+    ],
+    [
+      'a setting that cannot work',
+      () =>
+        Promise.resolve({
+          GENERATOR: 'openai',
+          GENERATOR_TOKEN: 'sk-x',
+          GENERATOR_MODEL: 'dall-e-2',
+        }),
+      /^FAIL settings: GENERATOR_MODEL=dall-e-2 cannot redesign a photo/,
+    ],
+  ])('says where it failed: %s', async (_label, env, reason) => {
+    const { ok, lines } = await run(await env());
+    expect(ok).toBe(false);
+    expect(lines.at(-1)).toMatch(reason);
+  });
+
+  it('never prints the key', async () => {
+    engine = await startFakeA1111({ auth: 'me:secret-pw' });
+    const { lines } = await run({
+      GENERATOR: 'a1111',
+      GENERATOR_URL: engine.url,
+      GENERATOR_TOKEN: 'me:secret-pw',
+    });
+    expect(lines.join('\n')).not.toContain('secret-pw');
+    expect(lines).toContain('     key: set (not shown)');
   });
 });

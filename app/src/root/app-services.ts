@@ -165,6 +165,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     creation,
     store,
     connection,
+    engine: config,
     rateReview,
     events,
     images,

@@ -61,6 +61,8 @@ export interface ResultsServicesDeps {
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
+  /** The remote configuration: whether the service's engine is its built-in preview. */
+  readonly engine?: { readonly previewEngine: boolean };
   readonly rateReview: RateReviewPrompts;
   readonly events: ResultScreenEvents;
   readonly generate: () => GenerateHandOff;
@@ -80,6 +82,10 @@ export interface ResultsServicesDeps {
 /** The result screen's, the viewer's and the history's services over the app's own. */
 export class ResultsServices implements ResultScreenServices {
   constructor(readonly deps: ResultsServicesDeps) {}
+
+  get previewEngine(): boolean {
+    return this.deps.engine?.previewEngine ?? false;
+  }
 
   get connection(): { readonly isConnected: boolean } {
     return this.deps.connection;
@@ -216,6 +222,7 @@ export interface ResultsWiring {
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
+  readonly engine?: { readonly previewEngine: boolean };
   readonly rateReview: RateReviewPrompts;
   readonly events: ResultScreenEvents;
   readonly images: { precache(url: string): Promise<void>; peek(url: string): string | undefined };
@@ -233,6 +240,7 @@ export function createResultsServices(wiring: ResultsWiring): ResultsServices {
     creation: wiring.creation,
     store: wiring.store,
     connection: wiring.connection,
+    ...(wiring.engine ? { engine: wiring.engine } : {}),
     rateReview: wiring.rateReview,
     events: wiring.events,
     generate: () => registry.find(GenerateController),

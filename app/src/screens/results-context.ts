@@ -30,6 +30,8 @@ export interface ResultScreenServices {
   readonly connection: { readonly isConnected: boolean };
   readonly events: ResultScreenEvents;
   readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
+  /** The service's designs come from its built-in preview engine (its configuration says so). */
+  readonly previewEngine?: boolean;
   /**
    * Downloads the before photo once and answers the address to draw it from: the downloaded
    * copy, or the photo's own address when the download failed (logged, never thrown).

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
   engineCall,
+  timedOut,
   engineFailed,
   finishEngineImage,
   joinUrl,
@@ -16,20 +17,31 @@ import {
   send,
   type EngineCall,
   type Fetch,
+  type HostPolicy,
 } from './engine-http.ts';
 import { promptFor } from './style-table.ts';
 
 const ENGINE = 'comfyui';
 
-/** The shipped graph: image to image with a ControlNet on the photo's edges (core nodes only). */
+/**
+ * The shipped graph: image to image at SD 1.5's size with an M-LSD ControlNet (the room's
+ * straight lines) that lets go after 60 % of the steps.
+ */
 export const DEFAULT_WORKFLOW = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
   'comfyui-workflow.json',
 );
 export const DEFAULT_CHECKPOINT = 'v1-5-pruned-emaonly.safetensors';
-export const DEFAULT_CONTROLNET = 'control_v11p_sd15_canny.pth';
+export const DEFAULT_CONTROLNET = 'control_v11p_sd15_mlsd.pth';
 /** The photo is uploaded at this size; the shipped graph scales it to the model's own. */
-const UPLOAD_SIZE = 1024;
+const UPLOAD_SIZE = 768;
+/** Time for the node and model look-up before the first job. */
+const CHECK_TIMEOUT_MS = 15_000;
+/**
+ * How long a POST /prompt may still take after the deadline: its answer carries the id without
+ * which the queued prompt could never be taken off again.
+ */
+const QUEUE_GRACE_MS = 10_000;
 
 export interface ComfyUiOptions {
   readonly baseUrl: string;
@@ -91,6 +103,30 @@ export function fillWorkflow(graph: Graph, values: Record<string, string | numbe
   return fill(graph) as Graph;
 }
 
+/** What GET /object_info/{class} says of one node class (the parts read here). */
+interface NodeInfo {
+  input?: { required?: Record<string, unknown>; optional?: Record<string, unknown> };
+}
+
+/** The choices of a list input: `[[...choices], {...}]`, or `["COMBO", {options}]` in newer servers. */
+function choicesOf(spec: unknown): readonly unknown[] | undefined {
+  if (!Array.isArray(spec)) return undefined;
+  const [kind, extra] = spec as [unknown, unknown];
+  if (Array.isArray(kind)) return kind as unknown[];
+  if (kind === 'COMBO' && typeof extra === 'object' && extra !== null) {
+    const options = (extra as { options?: unknown }).options;
+    return Array.isArray(options) ? (options as unknown[]) : undefined;
+  }
+  return undefined;
+}
+
+/** What the engine check found: the node classes asked about and the choices it checked. */
+export interface ComfyUiInventory {
+  readonly nodes: readonly string[];
+  /** "CheckpointLoaderSimple.ckpt_name = v1-5-pruned-emaonly.safetensors", and so on. */
+  readonly values: readonly string[];
+}
+
 interface NodeError {
   errors?: Array<{ message?: string; details?: string }>;
   class_type?: string;
@@ -138,16 +174,112 @@ export class ComfyUiGenerator implements Generator {
   private readonly graph: Graph;
   private readonly fetchImpl: Fetch;
   private readonly pollMs: number;
+  private readonly hosts: HostPolicy;
+  private checked: Promise<ComfyUiInventory> | undefined;
 
   constructor(private readonly options: ComfyUiOptions) {
     this.graph = loadWorkflow(options.workflowFile ?? DEFAULT_WORKFLOW);
     this.fetchImpl = options.fetch ?? fetch;
     this.pollMs = options.pollMs ?? 1000;
+    this.hosts = { engine: options.baseUrl, output: [] };
+  }
+
+  /**
+   * Asks the server, before the first job, for every node class the workflow uses and checks each
+   * list-valued input (the checkpoint, the ControlNet, samplers) against the server's choices;
+   * refuses, naming what is missing. Shared by the jobs that wait for it; a refusal is asked
+   * again by the next job, since the deployer may install what was missing.
+   */
+  async check(): Promise<readonly string[]> {
+    const { nodes, values } = await this.inventoryOnce();
+    return [`node classes: ${nodes.join(', ')}`, ...values];
+  }
+
+  private inventoryOnce(): Promise<ComfyUiInventory> {
+    if (this.checked === undefined) {
+      const call = engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts);
+      this.checked = this.inventory(call);
+      this.checked.catch(() => {
+        this.checked = undefined;
+      });
+    }
+    return this.checked;
+  }
+
+  private async inventory(call: EngineCall): Promise<ComfyUiInventory> {
+    const graph = fillWorkflow(this.graph, {
+      model: this.options.model ?? DEFAULT_CHECKPOINT,
+      controlnet: this.options.controlnet ?? DEFAULT_CONTROLNET,
+    });
+    const classes = [
+      ...new Set(
+        Object.values(graph)
+          .map((n) => n.class_type)
+          .filter((c): c is string => typeof c === 'string'),
+      ),
+    ];
+    const infos = new Map<string, NodeInfo>();
+    for (const name of classes) {
+      const answer = (await readJson(
+        call,
+        await send(
+          call,
+          joinUrl(this.options.baseUrl, `/object_info/${encodeURIComponent(name)}`),
+          {},
+        ),
+        `the node look-up of ${name}`,
+        describeNodeErrors,
+      )) as Record<string, NodeInfo>;
+      const info = answer[name];
+      if (info !== undefined) infos.set(name, info);
+    }
+    const unknown = classes.filter((c) => !infos.has(c));
+    if (unknown.length > 0) {
+      throw engineFailed(
+        ENGINE,
+        `does not know the node ${unknown.length === 1 ? 'class' : 'classes'} ${unknown.join(', ')} that the workflow uses: install the custom nodes that provide ${unknown.length === 1 ? 'it' : 'them'} (M-LSDPreprocessor comes with comfyui_controlnet_aux) or set GENERATOR_WORKFLOW`,
+      );
+    }
+    const missing: string[] = [];
+    const values: string[] = [];
+    for (const [id, node] of Object.entries(graph)) {
+      const name = node.class_type as string;
+      const spec = infos.get(name)?.input;
+      const inputs = (this.graph[id]?.inputs ?? {}) as Record<string, unknown>;
+      for (const [key, value] of Object.entries((node.inputs ?? {}) as Record<string, unknown>)) {
+        // The photo is uploaded per job, and the prompts are free text.
+        if (
+          typeof inputs[key] === 'string' &&
+          /\{\{(photo|prompt|negative_prompt|seed)\}\}/.test(inputs[key])
+        )
+          continue;
+        if (typeof value !== 'string') continue;
+        const choices = choicesOf(spec?.required?.[key] ?? spec?.optional?.[key]);
+        if (choices === undefined) continue;
+        values.push(`${name}.${key} = ${value}`);
+        if (!choices.includes(value)) {
+          const shown = choices.slice(0, 8).map(String).join(', ');
+          missing.push(
+            `node ${id} (${name}) ${key} "${value}" is not on the server (it has ${choices.length === 0 ? 'none' : shown}${choices.length > 8 ? ', ...' : ''})`,
+          );
+        }
+      }
+    }
+    if (missing.length > 0)
+      throw engineFailed(ENGINE, `cannot run the workflow: ${missing.join('; ')}`);
+    return { nodes: classes, values };
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
-    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
+    const call = engineCall(
+      ENGINE,
+      this.fetchImpl,
+      input.signal,
+      this.options.timeoutMs,
+      this.hosts,
+    );
     const url = (p: string) => joinUrl(this.options.baseUrl, p);
+    await this.inventoryOnce();
     const photo = await photoForEngine(input.photo, UPLOAD_SIZE);
 
     const form = new FormData();
@@ -177,9 +309,19 @@ export class ComfyUiGenerator implements Generator {
       model: this.options.model ?? DEFAULT_CHECKPOINT,
       controlnet: this.options.controlnet ?? DEFAULT_CONTROLNET,
     });
+    // Not ended by the deadline: a prompt queued while its answer was cut off would stay queued
+    // for ever. Past the deadline it is taken off again as soon as its id arrives.
+    const queueCall = engineCall(
+      ENGINE,
+      this.fetchImpl,
+      undefined,
+      this.options.timeoutMs + QUEUE_GRACE_MS,
+      this.hosts,
+    );
+    if (call.signal.aborted) throw timedOut(ENGINE);
     const queued = (await readJson(
-      call,
-      await send(call, url('/prompt'), {
+      queueCall,
+      await send(queueCall, url('/prompt'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ prompt: graph, client_id: randomUUID() }),
@@ -187,6 +329,10 @@ export class ComfyUiGenerator implements Generator {
       'the workflow',
       describeNodeErrors,
     )) as { prompt_id?: unknown; node_errors?: Record<string, NodeError> };
+    if (call.signal.aborted && typeof queued.prompt_id === 'string') {
+      await this.giveUp(queued.prompt_id);
+      throw timedOut(ENGINE);
+    }
     if (typeof queued.prompt_id !== 'string') {
       throw engineFailed(
         ENGINE,
@@ -272,9 +418,13 @@ export class ComfyUiGenerator implements Generator {
         signal,
       });
     try {
-      const queue = (await (
-        await this.fetchImpl(joinUrl(this.options.baseUrl, '/queue'), { signal })
-      ).json()) as { queue_running?: unknown[][] };
+      const call: EngineCall = { engine: ENGINE, fetch: this.fetchImpl, signal, hosts: this.hosts };
+      const queue = (await readJson(
+        call,
+        await send(call, joinUrl(this.options.baseUrl, '/queue'), {}),
+        'the queue request',
+        () => undefined,
+      )) as { queue_running?: unknown[][] };
       const running = (queue.queue_running ?? []).some((item) => item[1] === promptId);
       await (running
         ? post('/interrupt', { prompt_id: promptId })

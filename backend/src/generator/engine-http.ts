@@ -10,8 +10,14 @@ import { OUTPUT_QUALITY, OUTPUT_SIZE } from './stylised.ts';
 
 /** The engine's answer text is cut to this in messages. */
 const MESSAGE_LIMIT = 300;
-/** An engine's picture larger than this is refused before decoding. */
+/** An engine's picture larger than this is refused, as soon as that many bytes have come. */
 export const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
+/** An engine's JSON answer larger than this is refused the same way. */
+export const MAX_JSON_BYTES = 1024 * 1024;
+/** JSON that carries pictures as base64 (img2img, b64_json) may be a picture and a third larger. */
+export const MAX_PICTURE_JSON_BYTES = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + MAX_JSON_BYTES;
+/** Redirects followed for one request, each one checked against the hosts the engine may name. */
+const MAX_REDIRECTS = 5;
 const MIN_SIDE = 64;
 const MAX_SIDE = 8192;
 const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
@@ -23,6 +29,45 @@ export interface EngineCall {
   readonly fetch: Fetch;
   /** Aborted when the backend's time for this generation is up. */
   readonly signal: AbortSignal;
+  /** Where this call may send requests: the engine's own host and the deployment's list. */
+  readonly hosts: HostPolicy;
+}
+
+/**
+ * The hosts an engine's answers may send us to. `engine` is the engine's own base address: the
+ * key goes there and nowhere else. `output` lists further hosts (the deployment's
+ * GENERATOR_OUTPUT_HOSTS); a name without a port also takes its subdomains.
+ */
+export interface HostPolicy {
+  readonly engine: string;
+  readonly output: readonly string[];
+}
+
+/** Replicate serves output files from its delivery host and its subdomains. */
+export const DEFAULT_OUTPUT_HOSTS: readonly string[] = ['replicate.delivery'];
+
+/** Whether an address is one this call may fetch: http(s), on the engine's host or a listed one. */
+export function allowedAddress(hosts: HostPolicy, address: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  if (url.host === new URL(hosts.engine).host) return url;
+  const listed = hosts.output.some((entry) => {
+    const wanted = entry.trim().toLowerCase();
+    if (wanted === '') return false;
+    if (wanted.includes(':')) return url.host === wanted;
+    return url.hostname === wanted || url.hostname.endsWith(`.${wanted}`);
+  });
+  return listed ? url : undefined;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  return new URL(a).origin === new URL(b).origin;
 }
 
 export function timedOut(engine: string): GenerationError {
@@ -43,11 +88,65 @@ export function joinUrl(base: string, pathAndQuery: string): string {
   return `${base.replace(/\/+$/, '')}/${pathAndQuery.replace(/^\/+/, '')}`;
 }
 
-/** One request to the engine; a transport failure or the deadline becomes a GenerationError. */
+/**
+ * One request to the engine, or to an address its answer named. The address must pass the call's
+ * host policy, and so must every redirect, which is followed by hand; the key (the
+ * `authorization` header) goes only to the engine's own origin. A transport failure or the
+ * deadline becomes a GenerationError.
+ */
 export async function send(call: EngineCall, url: string, init: RequestInit): Promise<Response> {
+  let address = url;
+  let request: RequestInit = init;
+  for (let hop = 0; ; hop++) {
+    if (allowedAddress(call.hosts, address) === undefined) {
+      throw engineFailed(
+        call.engine,
+        hop === 0
+          ? `named an address we do not fetch: ${safeOrigin(address)} is neither its own host nor one in GENERATOR_OUTPUT_HOSTS`
+          : `redirected to ${safeOrigin(address)}, which is neither its own host nor one in GENERATOR_OUTPUT_HOSTS`,
+      );
+    }
+    if (!sameOrigin(address, call.hosts.engine)) request = withoutKey(request);
+    const response = await sendOnce(call, address, request);
+    if (response.status < 300 || response.status >= 400 || !response.headers.has('location')) {
+      return response;
+    }
+    await response.body?.cancel().catch(() => undefined);
+    if (hop >= MAX_REDIRECTS) {
+      throw engineFailed(call.engine, `redirected more than ${MAX_REDIRECTS} times`);
+    }
+    address = new URL(response.headers.get('location') as string, address).toString();
+    // As browsers do: a 303 (or a 301/302 after a POST) continues as a GET without a body.
+    if (
+      response.status === 303 ||
+      ((response.status === 301 || response.status === 302) && request.method === 'POST')
+    ) {
+      request = { ...request, method: 'GET', body: undefined };
+    }
+  }
+}
+
+function safeOrigin(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:'
+      ? url.origin
+      : `a ${url.protocol} address`;
+  } catch {
+    return 'something that is not an address';
+  }
+}
+
+function withoutKey(init: RequestInit): RequestInit {
+  const headers = new Headers(init.headers);
+  headers.delete('authorization');
+  return { ...init, headers };
+}
+
+async function sendOnce(call: EngineCall, url: string, init: RequestInit): Promise<Response> {
   if (call.signal.aborted) throw timedOut(call.engine);
   try {
-    return await call.fetch(url, { ...init, signal: call.signal });
+    return await call.fetch(url, { ...init, redirect: 'manual', signal: call.signal });
   } catch (error) {
     if (call.signal.aborted) throw timedOut(call.engine);
     const cause = (error as Error & { cause?: { code?: string; message?: string } }).cause;
@@ -60,14 +159,66 @@ export async function send(call: EngineCall, url: string, init: RequestInit): Pr
   }
 }
 
-/** Reads an answer's body as text; the deadline still applies while it streams. */
-async function bodyText(call: EngineCall, response: Response): Promise<string> {
-  try {
-    return await response.text();
-  } catch {
-    if (call.signal.aborted) throw timedOut(call.engine);
-    throw engineFailed(call.engine, `broke off its answer (${response.status})`);
+/**
+ * The body of an answer, read chunk by chunk and given up (the connection with it) as soon as it
+ * passes `limit`: whatever the engine sends, no more than `limit` bytes are ever held.
+ */
+export async function readBounded(
+  call: EngineCall,
+  response: Response,
+  limit: number,
+  what: string,
+): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge(call.engine, what, limit);
   }
+  if (response.body === null) return Buffer.alloc(0);
+  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > limit) {
+        await reader.cancel().catch(() => undefined);
+        throw tooLarge(call.engine, what, limit);
+      }
+      chunks.push(value);
+    }
+  } catch (error) {
+    if (error instanceof GenerationError) throw error;
+    if (call.signal.aborted) throw timedOut(call.engine);
+    throw engineFailed(
+      call.engine,
+      `broke off ${what} (${response.status}): ${(error as Error).message}`,
+    );
+  }
+  return Buffer.concat(chunks, total);
+}
+
+function tooLarge(engine: string, what: string, limit: number): GenerationError {
+  return engineFailed(
+    engine,
+    `sent ${what} larger than the ${formatBytes(limit)} we take; its answer was cut off there`,
+  );
+}
+
+function formatBytes(n: number): string {
+  return n >= 1024 * 1024 ? `${Math.round(n / (1024 * 1024))} MiB` : `${Math.round(n / 1024)} KiB`;
+}
+
+/** An answer's body as text, at most `limit` bytes of it; the deadline still applies. */
+async function bodyText(
+  call: EngineCall,
+  response: Response,
+  limit = MAX_JSON_BYTES,
+  what = 'its answer',
+): Promise<string> {
+  return (await readBounded(call, response, limit, what)).toString('utf8');
 }
 
 /**
@@ -79,8 +230,10 @@ export async function readJson(
   response: Response,
   what: string,
   explain: (body: unknown, text: string) => string | undefined,
+  /** MAX_PICTURE_JSON_BYTES for answers that carry the picture itself. */
+  limit: number = MAX_JSON_BYTES,
 ): Promise<unknown> {
-  const text = await bodyText(call, response);
+  const text = await bodyText(call, response, limit, `its answer to ${what}`);
   let body: unknown;
   try {
     body = text === '' ? undefined : (JSON.parse(text) as unknown);
@@ -97,7 +250,7 @@ export async function readJson(
   return body;
 }
 
-/** The bytes of a 2xx answer, refusing error answers and oversized bodies. */
+/** The bytes of a 2xx answer, refusing error answers and bodies past the picture cap. */
 export async function readBytes(
   call: EngineCall,
   response: Response,
@@ -110,21 +263,7 @@ export async function readBytes(
       `refused ${what} (${response.status}): ${text || response.statusText}`,
     );
   }
-  const declared = Number(response.headers.get('content-length') ?? '0');
-  if (declared > MAX_PICTURE_BYTES) {
-    throw engineFailed(call.engine, `sent a picture of ${declared} bytes, more than we take`);
-  }
-  try {
-    const bytes = Buffer.from(await response.arrayBuffer());
-    if (bytes.length > MAX_PICTURE_BYTES) {
-      throw engineFailed(call.engine, `sent a picture of ${bytes.length} bytes, more than we take`);
-    }
-    return bytes;
-  } catch (error) {
-    if (error instanceof GenerationError) throw error;
-    if (call.signal.aborted) throw timedOut(call.engine);
-    throw engineFailed(call.engine, `broke off the picture (${(error as Error).message})`);
-  }
+  return readBounded(call, response, MAX_PICTURE_BYTES, what);
 }
 
 /** Waits between polls; ends early with the time-out error when the deadline passes. */
@@ -236,6 +375,7 @@ export function engineCall(
   fetch: Fetch,
   signal: AbortSignal | undefined,
   timeoutMs: number,
+  hosts: HostPolicy,
 ): EngineCall {
-  return { engine, fetch, signal: deadline(signal, timeoutMs) };
+  return { engine, fetch, signal: deadline(signal, timeoutMs), hosts };
 }

@@ -22,7 +22,15 @@ export interface GeneratedImage {
 export interface Generator {
   /** The engine's name as settings and the inspector show it ("standin", "comfyui", ...). */
   readonly engine: string;
+  /** True for the built-in engine, which only recolours and lays the style's materials. */
+  readonly preview?: boolean;
   generate(input: GenerationInput): Promise<GeneratedImage>;
+  /**
+   * Asks the engine whether it has what the settings name (models, nodes), as every first job
+   * does; resolves to what it found, one line each, or rejects with a GenerationError naming
+   * what is missing.
+   */
+  check?(): Promise<readonly string[]>;
 }
 
 export type GenerationErrorCode =

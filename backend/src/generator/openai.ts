@@ -1,5 +1,7 @@
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
+  DEFAULT_OUTPUT_HOSTS,
+  MAX_PICTURE_JSON_BYTES,
   decodeBase64,
   engineCall,
   engineFailed,
@@ -11,6 +13,7 @@ import {
   send,
   type Fetch,
 } from './engine-http.ts';
+import { DALL_E_REFUSED, DEFAULT_IMAGE_QUALITY, type ImageQuality } from './settings.ts';
 import { promptFor } from './style-table.ts';
 
 const ENGINE = 'openai';
@@ -21,7 +24,11 @@ export interface OpenAiOptions {
   readonly baseUrl?: string;
   readonly token: string;
   readonly model?: string;
+  /** The GPT image models' quality level; time and price grow with it. */
+  readonly quality?: ImageQuality;
   readonly timeoutMs: number;
+  /** Hosts besides the engine's own that a `url` answer may name. */
+  readonly outputHosts?: readonly string[];
   readonly fetch?: Fetch;
 }
 
@@ -45,11 +52,17 @@ export class OpenAiGenerator implements Generator {
 
   constructor(private readonly options: OpenAiOptions) {
     if (options.token === '') throw new Error('GENERATOR=openai needs GENERATOR_TOKEN');
+    const model = options.model ?? DEFAULT_OPENAI_MODEL;
+    if (model.toLowerCase().startsWith('dall-e')) throw new Error(DALL_E_REFUSED(model));
     this.fetchImpl = options.fetch ?? fetch;
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
-    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
+    const base = this.options.baseUrl ?? OPENAI_URL;
+    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs, {
+      engine: base,
+      output: this.options.outputHosts ?? DEFAULT_OUTPUT_HOSTS,
+    });
     const model = this.options.model ?? DEFAULT_OPENAI_MODEL;
     const photo = await photoForEngine(input.photo, 1024, 'png');
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
@@ -60,9 +73,9 @@ export class OpenAiGenerator implements Generator {
     form.append('model', model);
     form.append('n', '1');
     form.append('size', '1024x1024');
-    // GPT image models always answer base64 and refuse the parameter; older ones need it.
-    if (model.startsWith('dall-e')) form.append('response_format', 'b64_json');
-    const base = this.options.baseUrl ?? OPENAI_URL;
+    // Said every time: the endpoint's own default ("auto") may pick high, which can outlast the
+    // deadline. GPT image models always answer base64 and refuse response_format.
+    form.append('quality', this.options.quality ?? DEFAULT_IMAGE_QUALITY);
     const answer = (await readJson(
       call,
       await send(call, joinUrl(base, '/images/edits'), {
@@ -72,6 +85,7 @@ export class OpenAiGenerator implements Generator {
       }),
       'the edit',
       explain,
+      MAX_PICTURE_JSON_BYTES,
     )) as { data?: Array<{ b64_json?: unknown; url?: unknown }> };
     const first = answer.data?.[0];
     if (typeof first?.b64_json === 'string') {

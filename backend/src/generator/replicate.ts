@@ -1,5 +1,7 @@
 import type { GeneratedImage, GenerationInput, Generator } from './generator.ts';
 import {
+  DEFAULT_OUTPUT_HOSTS,
+  MAX_PICTURE_JSON_BYTES,
   decodeBase64,
   engineCall,
   engineFailed,
@@ -11,7 +13,9 @@ import {
   readJson,
   seedFor,
   send,
+  type EngineCall,
   type Fetch,
+  type HostPolicy,
 } from './engine-http.ts';
 import { promptFor } from './style-table.ts';
 
@@ -21,6 +25,8 @@ export const REPLICATE_URL = 'https://api.replicate.com/v1';
 const PHOTO_SIZE = 768;
 /** The API holds a request with "Prefer: wait" open for at most this long. */
 const MAX_WAIT_S = 60;
+/** Time for the model look-up before the first job. */
+const CHECK_TIMEOUT_MS = 15_000;
 
 export interface ReplicateOptions {
   readonly baseUrl?: string;
@@ -28,6 +34,8 @@ export interface ReplicateOptions {
   /** "owner/name" (the model's latest version), "owner/name:version" or a bare version id. */
   readonly model: string;
   readonly timeoutMs: number;
+  /** Hosts besides the API's own that output files may come from. */
+  readonly outputHosts?: readonly string[];
   readonly pollMs?: number;
   readonly fetch?: Fetch;
 }
@@ -40,7 +48,8 @@ interface Prediction {
   urls?: { get?: string; cancel?: string };
 }
 
-const FINISHED = new Set(['succeeded', 'failed', 'canceled']);
+/** The API's final states; `aborted` is a prediction stopped before it ever started. */
+const FINISHED = new Set(['succeeded', 'failed', 'canceled', 'aborted']);
 
 /** The API's problem answers: {title, detail} (or just {detail}). */
 function explain(body: unknown): string | undefined {
@@ -50,61 +59,146 @@ function explain(body: unknown): string | undefined {
 }
 
 /**
+ * Where a prediction is created: by version, or by the model's own path, which answers for
+ * official models only; `fallback` is the version to use when that path answers 404.
+ */
+type Target =
+  | { kind: 'version'; version: string }
+  | { kind: 'model'; path: string; fallback: string | undefined };
+
+/**
  * Hosted predictions: create one (waiting in the request while the API allows), poll its own
- * address until it succeeds, fails or is cancelled, fetch its picture; cancel it when we give up.
+ * address until it reaches a final state, fetch its picture; cancel it when we give up.
+ *
+ * "owner/name" is looked up first (GET /models/{owner}/{name}). Its first job tries the
+ * models endpoint, which serves official models only; when that answers 404 (every community
+ * model) the model's latest version is run through POST /predictions from then on.
  */
 export class ReplicateGenerator implements Generator {
   readonly engine = ENGINE;
   private readonly fetchImpl: Fetch;
   private readonly baseUrl: string;
+  private readonly hosts: HostPolicy;
+  private target: Promise<Target> | undefined;
 
   constructor(private readonly options: ReplicateOptions) {
     if (options.token === '') throw new Error('GENERATOR=replicate needs GENERATOR_TOKEN');
     if (options.model === '') throw new Error('GENERATOR=replicate needs GENERATOR_MODEL');
     this.fetchImpl = options.fetch ?? fetch;
     this.baseUrl = options.baseUrl ?? REPLICATE_URL;
+    this.hosts = { engine: this.baseUrl, output: options.outputHosts ?? DEFAULT_OUTPUT_HOSTS };
   }
 
   private headers(extra: Record<string, string> = {}): Record<string, string> {
     return { authorization: `Bearer ${this.options.token}`, ...extra };
   }
 
-  /** Where a prediction is created, and the body that names the model. */
-  private creation(input: Record<string, unknown>): { url: string; body: Record<string, unknown> } {
+  /** Looks the model up before the first job: it exists, the key may use it, its version. */
+  async check(): Promise<readonly string[]> {
+    const target = await this.resolve();
+    const version = target.kind === 'version' ? target.version : target.fallback;
+    return [
+      `model ${this.options.model}: ${version === undefined ? 'no published version (official model)' : `version ${version}`}`,
+    ];
+  }
+
+  /** Shared by the jobs that wait for it, so no one job's deadline ends it for the others. */
+  private resolve(): Promise<Target> {
+    if (this.target === undefined) {
+      const call = engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts);
+      this.target = this.lookUp(call);
+      // A failed look-up (the engine away, a key not yet valid) is tried again by the next job.
+      this.target.catch(() => {
+        this.target = undefined;
+      });
+    }
+    return this.target;
+  }
+
+  private async lookUp(call: EngineCall): Promise<Target> {
     const model = this.options.model;
     const [name, version] = model.split(':');
-    if (version !== undefined)
-      return { url: joinUrl(this.baseUrl, '/predictions'), body: { version, input } };
-    if (!model.includes('/'))
-      return { url: joinUrl(this.baseUrl, '/predictions'), body: { version: model, input } };
-    return { url: joinUrl(this.baseUrl, `/models/${name}/predictions`), body: { input } };
+    if (version !== undefined) return { kind: 'version', version };
+    if (!model.includes('/')) return { kind: 'version', version: model };
+    const [owner, modelName] = (name as string).split('/');
+    const path = `/models/${encodeURIComponent(owner ?? '')}/${encodeURIComponent(modelName ?? '')}`;
+    const found = (await readJson(
+      call,
+      await send(call, joinUrl(this.baseUrl, path), { headers: this.headers() }),
+      `the model look-up of ${model}`,
+      explain,
+    )) as { latest_version?: { id?: unknown } | null };
+    const latest = found.latest_version?.id;
+    return {
+      kind: 'model',
+      path: `${path}/predictions`,
+      fallback: typeof latest === 'string' && latest !== '' ? latest : undefined,
+    };
+  }
+
+  /** Creates the prediction; a models endpoint that does not serve this model is not asked again. */
+  private async create(
+    call: EngineCall,
+    target: Target,
+    modelInput: Record<string, unknown>,
+    waitS: number,
+  ): Promise<Prediction> {
+    const post = (url: string, body: unknown) =>
+      send(call, url, {
+        method: 'POST',
+        headers: this.headers({ 'content-type': 'application/json', prefer: `wait=${waitS}` }),
+        body: JSON.stringify(body),
+      });
+    let response: Response;
+    if (target.kind === 'model') {
+      response = await post(joinUrl(this.baseUrl, target.path), { input: modelInput });
+      if (response.status === 404 && target.fallback !== undefined) {
+        await response.body?.cancel().catch(() => undefined);
+        const byVersion: Target = { kind: 'version', version: target.fallback };
+        this.target = Promise.resolve(byVersion);
+        response = await post(joinUrl(this.baseUrl, '/predictions'), {
+          version: byVersion.version,
+          input: modelInput,
+        });
+      }
+    } else {
+      response = await post(joinUrl(this.baseUrl, '/predictions'), {
+        version: target.version,
+        input: modelInput,
+      });
+    }
+    return (await readJson(
+      call,
+      response,
+      'the prediction',
+      explain,
+      MAX_PICTURE_JSON_BYTES,
+    )) as Prediction;
   }
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
     const started = Date.now();
-    const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
+    const call = engineCall(
+      ENGINE,
+      this.fetchImpl,
+      input.signal,
+      this.options.timeoutMs,
+      this.hosts,
+    );
+    const target = await this.resolve();
     const photo = await photoForEngine(input.photo, PHOTO_SIZE);
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
-    const { url, body } = this.creation({
+    const modelInput = {
       image: `data:image/jpeg;base64,${photo.toString('base64')}`,
       prompt,
       negative_prompt: negativePrompt,
       seed: seedFor(input.photo, input.style) % 2 ** 31,
-    });
+    };
     const waitS = Math.max(
       1,
       Math.min(MAX_WAIT_S, Math.floor((this.options.timeoutMs - (Date.now() - started)) / 1000)),
     );
-    let prediction = (await readJson(
-      call,
-      await send(call, url, {
-        method: 'POST',
-        headers: this.headers({ 'content-type': 'application/json', prefer: `wait=${waitS}` }),
-        body: JSON.stringify(body),
-      }),
-      'the prediction',
-      explain,
-    )) as Prediction;
+    let prediction = await this.create(call, target, modelInput, waitS);
 
     try {
       while (!FINISHED.has(prediction.status ?? '')) {
@@ -118,32 +212,35 @@ export class ReplicateGenerator implements Generator {
           await send(call, own, { headers: this.headers() }),
           'the prediction status request',
           explain,
+          MAX_PICTURE_JSON_BYTES,
         )) as Prediction;
       }
     } catch (error) {
       if (call.signal.aborted) await this.cancel(prediction);
       throw error;
     }
-    if (prediction.status === 'failed') {
-      throw engineFailed(
-        ENGINE,
-        `prediction ${prediction.id ?? ''} failed: ${typeof prediction.error === 'string' ? prediction.error : JSON.stringify(prediction.error ?? 'no reason given')}`,
-      );
-    }
-    if (prediction.status === 'canceled') {
-      throw engineFailed(ENGINE, `prediction ${prediction.id ?? ''} was cancelled`);
+    const id = prediction.id ?? '';
+    switch (prediction.status) {
+      case 'failed':
+        throw engineFailed(
+          ENGINE,
+          `prediction ${id} failed: ${typeof prediction.error === 'string' ? prediction.error : JSON.stringify(prediction.error ?? 'no reason given')}`,
+        );
+      case 'canceled':
+        throw engineFailed(ENGINE, `prediction ${id} was cancelled`);
+      case 'aborted':
+        throw engineFailed(ENGINE, `prediction ${id} was aborted before it started`);
     }
     const output = Array.isArray(prediction.output)
-      ? (prediction.output[0] as unknown)
+      ? (prediction.output.at(-1) as unknown)
       : prediction.output;
     if (typeof output !== 'string')
       throw engineFailed(ENGINE, 'prediction succeeded without a picture');
     if (output.startsWith('data:')) return finishEngineImage(ENGINE, decodeBase64(ENGINE, output));
-    // The key goes only to the API's own host; output files elsewhere are public addresses.
-    const sameHost = new URL(output).origin === new URL(this.baseUrl).origin;
+    // `send` keeps the key on the API's own host; output files elsewhere are public addresses.
     const bytes = await readBytes(
       call,
-      await send(call, output, sameHost ? { headers: this.headers() } : {}),
+      await send(call, output, { headers: this.headers() }),
       'the output picture',
     );
     return finishEngineImage(ENGINE, bytes);
@@ -171,11 +268,13 @@ export class ReplicateGenerator implements Generator {
       `/predictions/${encodeURIComponent(prediction.id ?? '')}/cancel`,
     );
     try {
-      await this.fetchImpl(url, {
+      const answer = await this.fetchImpl(url, {
         method: 'POST',
         headers: this.headers(),
+        redirect: 'manual',
         signal: AbortSignal.timeout(2000),
       });
+      await answer.body?.cancel();
     } catch {
       // the time-out is answered either way
     }

@@ -1,7 +1,7 @@
 /**
  * The one table of what each style and room type means. Every engine's prompt and negative prompt
- * is built from it, and the stand-in takes its look (preview picture, texture) from it, so a style
- * reads the same whether a model or the stand-in draws it.
+ * is built from it, and the built-in engine takes its palette from the style tile it names, so a
+ * style reads the same whether a model or the built-in engine draws it.
  */
 import {
   ROOM_TYPE_NAMES,
@@ -11,52 +11,33 @@ import {
   type StyleTypeName,
 } from '@dravelle/contracts';
 
-export type Texture =
-  | 'stripes'
-  | 'diagonal'
-  | 'dots'
-  | 'grid'
-  | 'checks'
-  | 'waves'
-  | 'grain'
-  | 'rays'
-  | 'scales'
-  | 'neon';
-
-/** How the stand-in finishes a style after taking the preview's palette. */
-export interface StyleLook {
-  /** The colour the stand-in aims at when the preview picture cannot be read. */
-  readonly tint: string;
-  readonly texture: Texture;
-  readonly textureColour: string;
-  /** 0 to 1; kept low so the photo's structure stays readable. */
-  readonly textureOpacity: number;
-  /** 0 to 1: how dark the corners get. */
-  readonly vignette: number;
-}
-
 export interface StyleEntry {
   /** The name people read, as the app shows it. */
   readonly label: string;
   readonly materials: string;
   readonly palette: string;
+  /** The furniture of the style's living spaces; other rooms take ROOM_FURNITURE's. */
   readonly furniture: string;
   readonly lighting: string;
   readonly mood: string;
   /** What would betray the style; added to the negative prompt. */
   readonly avoid: string;
-  /** The style tile's picture under the app's assets/images/style/. */
+  /** The style tile's picture under the app's assets/images/style/; the built-in engine's palette. */
   readonly preview: string;
-  readonly look: StyleLook;
 }
+
+/**
+ * Which furniture a room takes: living spaces, bedrooms, wet rooms (bathroom, toilet), kitchens
+ * and laundries, work rooms, and rooms for eating out (dining room, coffee shop, restaurant).
+ */
+export type RoomKind = 'living' | 'bedroom' | 'wet' | 'utility' | 'work' | 'dining';
 
 export interface RoomEntry {
   readonly label: string;
+  readonly kind: RoomKind;
   /** What the room holds, so the engine keeps it the same kind of room. */
   readonly holds: string;
 }
-
-type LookRow = [tint: string, texture: Texture, colour: string, opacity: number, vignette: number];
 
 const style = (
   label: string,
@@ -67,18 +48,7 @@ const style = (
   mood: string,
   avoid: string,
   preview: string,
-  [tint, texture, textureColour, textureOpacity, vignette]: LookRow,
-): StyleEntry => ({
-  label,
-  materials,
-  palette,
-  furniture,
-  lighting,
-  mood,
-  avoid,
-  preview,
-  look: { tint, texture, textureColour, textureOpacity, vignette },
-});
+): StyleEntry => ({ label, materials, palette, furniture, lighting, mood, avoid, preview });
 
 export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
   tropical: style(
@@ -90,7 +60,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'relaxed resort',
     'snow, dark heavy drapes',
     'tropicalpreview.webp',
-    ['#2fa36b', 'waves', '#f7d154', 0.08, 0.05],
   ),
   zen: style(
     'Zen',
@@ -101,7 +70,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'calm and uncluttered',
     'clutter, loud colours, ornament',
     'zenpreview.webp',
-    ['#c9b99a', 'grid', '#5b5141', 0.06, 0.03],
   ),
   midCentury: style(
     'Mid-Century',
@@ -112,7 +80,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'retro optimism',
     'ornate carving, high-tech gadgets',
     'midcenturypreview.webp',
-    ['#d9822b', 'dots', '#1f6f6b', 0.07, 0.1],
   ),
   minimalistic: style(
     'Minimalistic',
@@ -123,7 +90,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'quiet and spacious',
     'clutter, patterns, knick-knacks',
     'minimalisticpreview.webp',
-    ['#f2f2f0', 'grid', '#bdbdbd', 0.04, 0],
   ),
   modern: style(
     'Modern',
@@ -134,7 +100,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'crisp and contemporary',
     'antique furniture, rustic wood',
     'modernpreview.webp',
-    ['#5d6d7e', 'stripes', '#ffffff', 0.05, 0.08],
   ),
   farmHouse: style(
     'Farmhouse',
@@ -145,7 +110,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'homely countryside',
     'chrome, neon, glossy plastic',
     'farmhousepreview.webp',
-    ['#e8dcc2', 'stripes', '#8a6a43', 0.07, 0.1],
   ),
   industrial: style(
     'Industrial',
@@ -156,7 +120,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'raw urban warehouse',
     'pastel colours, frilly fabrics',
     'industrialpreview.webp',
-    ['#6b6159', 'grain', '#2b2622', 0.1, 0.18],
   ),
   rustik: style(
     'Rustic',
@@ -167,7 +130,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'snug mountain cabin',
     'glossy surfaces, chrome, neon',
     'rusticpreview.webp',
-    ['#9a5b2e', 'grain', '#4a2a12', 0.1, 0.15],
   ),
   vintage: style(
     'Vintage',
@@ -178,7 +140,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'nostalgic and lived-in',
     'high-tech gadgets, stark minimalism',
     'vintagepreview.webp',
-    ['#c89b5b', 'grain', '#6b4b2a', 0.1, 0.22],
   ),
   airbnb: style(
     'Airbnb',
@@ -189,7 +150,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'welcoming and photogenic',
     'clutter, dark gloomy corners',
     'airbnb.webp',
-    ['#ff8a78', 'dots', '#ffffff', 0.05, 0.03],
   ),
   cozy: style(
     'Cozy',
@@ -200,7 +160,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'snug and inviting',
     'cold fluorescent light, bare walls',
     'cozy.webp',
-    ['#e3a45c', 'checks', '#7a3e1d', 0.06, 0.15],
   ),
   luxury: style(
     'Luxury',
@@ -211,7 +170,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'opulent and refined',
     'cheap plastic, clutter, worn surfaces',
     'luxury.webp',
-    ['#c9a34a', 'diagonal', '#f5e3a3', 0.08, 0.18],
   ),
   bohemian: style(
     'Bohemian',
@@ -222,7 +180,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'free-spirited and eclectic',
     'sterile white, corporate furniture',
     'bohemian.webp',
-    ['#c4553b', 'scales', '#f0b44c', 0.1, 0.1],
   ),
   baroque: style(
     'Baroque',
@@ -233,7 +190,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'grand and dramatic',
     'plain minimal furniture, plastic',
     'baroque.webp',
-    ['#7a1f2b', 'scales', '#d9b25a', 0.1, 0.22],
   ),
   mediterranean: style(
     'Mediterranean',
@@ -244,7 +200,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'sunny seaside villa',
     'dark heavy interiors, neon',
     'mediterranean.webp',
-    ['#2f6db5', 'checks', '#f3e6c4', 0.07, 0.05],
   ),
   cyberpunk: style(
     'Cyberpunk',
@@ -255,7 +210,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'futuristic night city',
     'daylight, rustic wood, florals',
     'cyberpunk.webp',
-    ['#ff2bd6', 'neon', '#2bf0ff', 0.12, 0.25],
   ),
   hotPink: style(
     'Hot Pink',
@@ -266,7 +220,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'bold and fun',
     'drab browns, grey concrete',
     'hotpink.webp',
-    ['#ff4fa3', 'dots', '#ffe0f0', 0.1, 0.05],
   ),
   biophilic: style(
     'Biophilic',
@@ -277,7 +230,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'fresh and natural',
     'artificial plastic, windowless gloom',
     'biophilic.webp',
-    ['#4f8f3a', 'waves', '#a6d66b', 0.1, 0.08],
   ),
   rainbow: style(
     'Rainbow',
@@ -288,7 +240,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'joyful and playful',
     'monochrome grey, dark gloomy tones',
     'rainbow.webp',
-    ['#ff6b6b', 'rays', '#ffd93b', 0.12, 0],
   ),
   soho: style(
     'SoHo',
@@ -299,7 +250,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'artsy downtown loft',
     'suburban kitsch, pastel florals',
     'soho.webp',
-    ['#8c6d5a', 'stripes', '#262626', 0.07, 0.15],
   ),
   discotheque: style(
     'Discotheque',
@@ -310,7 +260,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'party night',
     'daylight, rustic country decor',
     'disco.webp',
-    ['#9d3bff', 'rays', '#ffef5c', 0.12, 0.22],
   ),
   techno: style(
     'Techno',
@@ -321,7 +270,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'underground club',
     'florals, warm rustic wood',
     'techno.webp',
-    ['#17d4c6', 'grid', '#00ffae', 0.12, 0.25],
   ),
   coastal: style(
     'Coastal',
@@ -332,7 +280,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'breezy beach house',
     'dark heavy furniture, neon',
     'coastal.webp',
-    ['#8fd3e8', 'waves', '#ffffff', 0.08, 0.03],
   ),
   japanese: style(
     'Japanese',
@@ -343,7 +290,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'serene and orderly',
     'clutter, ornate Western antiques',
     'japanese.webp',
-    ['#b3413a', 'grid', '#2a2a2a', 0.08, 0.08],
   ),
   eightiesStyle: style(
     '80s Style',
@@ -354,7 +300,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'bold retro fun',
     'muted earth tones, rustic wood',
     'eightiesstyle.webp',
-    ['#ff6ec7', 'diagonal', '#3bd1ff', 0.12, 0.1],
   ),
   loft: style(
     'Loft',
@@ -365,7 +310,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'spacious urban living',
     'low ceilings, frilly decor',
     'loft.webp',
-    ['#7f6a57', 'checks', '#3a2e24', 0.06, 0.15],
   ),
   kids: style(
     'Kids',
@@ -376,7 +320,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'playful and safe',
     'sharp corners, dark adult decor',
     'kids.webp',
-    ['#ffd23f', 'dots', '#3bceac', 0.1, 0],
   ),
   girls: style(
     'Girls',
@@ -387,7 +330,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'dreamy and sweet',
     'dark harsh colours, industrial metal',
     'girls.webp',
-    ['#f7a8c8', 'scales', '#ffffff', 0.08, 0.03],
   ),
   boys: style(
     'Boys',
@@ -398,7 +340,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'adventurous and fun',
     'frills, pastel florals',
     'boys.webp',
-    ['#3a7bd5', 'stripes', '#f5f5f5', 0.08, 0.05],
   ),
   french: style(
     'French',
@@ -409,7 +350,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'elegant Parisian',
     'neon, industrial steel',
     'french.webp',
-    ['#d8c3e3', 'diagonal', '#8e7a9e', 0.06, 0.08],
   ),
   oldMoney: style(
     'Old Money',
@@ -420,7 +360,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'quiet inherited wealth',
     'trendy plastic, neon, flat-pack furniture',
     'oldmoney.webp',
-    ['#3e5641', 'checks', '#c8b27c', 0.07, 0.18],
   ),
   marble: style(
     'Marble',
@@ -431,7 +370,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'polished and cool',
     'rough wood, clutter',
     'marble.webp',
-    ['#e6e6ea', 'waves', '#7d7d86', 0.1, 0.03],
   ),
   gamer: style(
     'Gamer',
@@ -442,7 +380,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'immersive and high-tech',
     'florals, antique furniture, daylight glare',
     'gamer.webp',
-    ['#1bff6e', 'neon', '#ff2b5c', 0.12, 0.28],
   ),
   psychedelic: style(
     'Psychedelic',
@@ -453,7 +390,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'wild and dreamlike',
     'beige minimalism, corporate furniture',
     'psychedelic.webp',
-    ['#ff7b00', 'rays', '#8a2be2', 0.12, 0.05],
   ),
   artDeco: style(
     'Art Deco',
@@ -464,7 +400,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'glamorous 1920s',
     'rustic farmhouse, plastic',
     'artdeco.webp',
-    ['#1c1c1c', 'rays', '#d4af37', 0.1, 0.18],
   ),
   manCave: style(
     'Man Cave',
@@ -475,7 +410,6 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'relaxed hangout',
     'pastel florals, frills',
     'mancave.webp',
-    ['#3b2f2f', 'grain', '#b35c1e', 0.1, 0.25],
   ),
   gothic: style(
     'Gothic',
@@ -486,39 +420,361 @@ export const STYLES: Readonly<Record<StyleTypeName, StyleEntry>> = {
     'dark and mysterious',
     'bright cheerful pastels, daylight',
     'gothic.webp',
-    ['#2b0f2e', 'scales', '#8b0000', 0.1, 0.3],
   ),
 };
 
 export const ROOMS: Readonly<Record<RoomTypeName, RoomEntry>> = {
-  livingRoom: { label: 'living room', holds: 'sofa, armchairs, coffee table, rug' },
-  bathroom: { label: 'bathroom', holds: 'bathtub or shower, washbasin, mirror, towels' },
-  kitchen: { label: 'kitchen', holds: 'cabinets, worktops, hob, sink, appliances' },
-  diningRoom: { label: 'dining room', holds: 'dining table, chairs, pendant light, sideboard' },
-  homeOffice: { label: 'home office', holds: 'desk, office chair, shelves, desk lamp' },
-  bedroom: { label: 'bedroom', holds: 'bed, bedside tables, wardrobe, soft rug' },
-  laundryRoom: { label: 'laundry room', holds: 'washing machine, dryer, folding counter, storage' },
-  studyRoom: { label: 'study room', holds: 'desk, bookshelves, reading chair, lamp' },
-  coffeeShop: { label: 'coffee shop', holds: 'counter, espresso machine, small tables, chairs' },
-  gamingRoom: { label: 'gaming room', holds: 'gaming desk, monitors, gaming chair, shelves' },
-  restaurant: { label: 'restaurant', holds: 'dining tables, chairs, bar, pendant lights' },
-  office: { label: 'office', holds: 'workstations, office chairs, meeting table, storage' },
-  attic: { label: 'attic room', holds: 'sloped ceiling, skylight, cosy seating or bed' },
-  toilet: { label: 'toilet', holds: 'toilet, small washbasin, mirror' },
-  other: { label: 'room', holds: 'furniture that suits the space' },
+  livingRoom: { label: 'living room', kind: 'living', holds: 'sofa, armchairs, coffee table, rug' },
+  bathroom: {
+    label: 'bathroom',
+    kind: 'wet',
+    holds: 'bathtub or shower, washbasin, mirror, towels',
+  },
+  kitchen: {
+    label: 'kitchen',
+    kind: 'utility',
+    holds: 'cabinets, worktops, hob, sink, appliances',
+  },
+  diningRoom: {
+    label: 'dining room',
+    kind: 'dining',
+    holds: 'dining table, chairs, pendant light, sideboard',
+  },
+  homeOffice: {
+    label: 'home office',
+    kind: 'work',
+    holds: 'desk, office chair, shelves, desk lamp',
+  },
+  bedroom: { label: 'bedroom', kind: 'bedroom', holds: 'bed, bedside tables, wardrobe, soft rug' },
+  laundryRoom: {
+    label: 'laundry room',
+    kind: 'utility',
+    holds: 'washing machine, dryer, folding counter, storage',
+  },
+  studyRoom: { label: 'study room', kind: 'work', holds: 'desk, bookshelves, reading chair, lamp' },
+  coffeeShop: {
+    label: 'coffee shop',
+    kind: 'dining',
+    holds: 'counter, espresso machine, small tables, chairs',
+  },
+  gamingRoom: {
+    label: 'gaming room',
+    kind: 'work',
+    holds: 'gaming desk, monitors, gaming chair, shelves',
+  },
+  restaurant: {
+    label: 'restaurant',
+    kind: 'dining',
+    holds: 'dining tables, chairs, bar, pendant lights',
+  },
+  office: {
+    label: 'office',
+    kind: 'work',
+    holds: 'workstations, office chairs, meeting table, storage',
+  },
+  attic: { label: 'attic room', kind: 'living', holds: 'sloped ceiling, skylight, cosy seating' },
+  toilet: { label: 'toilet', kind: 'wet', holds: 'toilet, small washbasin, mirror' },
+  other: { label: 'room', kind: 'living', holds: 'furniture that suits the space' },
 };
 
-/** Said to every engine: keep the photographed room, and no artefacts. */
-const KEEP_ROOM =
-  'photorealistic interior photograph, same room layout, same walls, windows, doors and ceiling, same camera angle';
-const NEGATIVE =
-  'blurry, distorted perspective, warped walls, changed room layout, extra windows, people, text, watermark, logo, low quality, cartoon';
+/** The style's furniture for each kind of room but living spaces (those take `furniture`). */
+const ROOM_FURNITURE: Readonly<
+  Record<StyleTypeName, Readonly<Record<Exclude<RoomKind, 'living'>, string>>>
+> = {
+  tropical: {
+    bedroom: 'rattan bed, linen bedding, potted palms',
+    wet: 'teak vanity, pebble floor, potted palms',
+    utility: 'bamboo cabinets, rattan stools, hanging plants',
+    work: 'rattan desk, cane chair, potted palms',
+    dining: 'cane chairs, teak tables, large palms',
+  },
+  zen: {
+    bedroom: 'low platform bed, linen bedding, paper lamp',
+    wet: 'stone basin, wooden bath stool, bamboo mat',
+    utility: 'flat oak cabinets, stone worktop, bare shelves',
+    work: 'low oak desk, floor cushion, a bonsai',
+    dining: 'low oak tables, simple benches, a bonsai',
+  },
+  midCentury: {
+    bedroom: 'walnut platform bed, tapered nightstands',
+    wet: 'walnut vanity, globe lights, terrazzo floor',
+    utility: 'walnut cabinets, tapered-leg stools',
+    work: 'walnut desk, a shell chair',
+    dining: 'shell chairs, walnut tables, globe pendants',
+  },
+  minimalistic: {
+    bedroom: 'low white bed, hidden storage',
+    wet: 'floating vanity, frameless mirror',
+    utility: 'handleless white cabinets, bare worktops',
+    work: 'slim white desk, one chair',
+    dining: 'a few white tables, simple chairs',
+  },
+  modern: {
+    bedroom: 'upholstered bed, glass nightstands',
+    wet: 'floating vanity, glass shower, concrete basin',
+    utility: 'lacquer cabinets, an island, glass pendants',
+    work: 'glass desk, leather chair, sleek built-ins',
+    dining: 'sleek counter, leather stools, glass tables',
+  },
+  farmHouse: {
+    bedroom: 'pine bed, patchwork quilt, open shelving',
+    wet: 'clawfoot tub, pine vanity, shiplap',
+    utility: 'farmhouse sink, pine table, open shelving',
+    work: 'farm table desk, a bench',
+    dining: 'farm tables, benches, open shelving',
+  },
+  industrial: {
+    bedroom: 'steel bed frame, leather bench',
+    wet: 'steel-framed mirror, concrete basin',
+    utility: 'steel shelving, concrete worktops, factory stools',
+    work: 'steel desk, leather chair, metal shelving',
+    dining: 'factory stools, steel counter, leather booths',
+  },
+  rustik: {
+    bedroom: 'log bed, plaid blankets, wooden chest',
+    wet: 'stone basin, timber vanity, iron hooks',
+    utility: 'timber cabinets, stone hearth, iron pots',
+    work: 'heavy timber desk, plaid chair',
+    dining: 'heavy wooden tables, stone fireplace',
+  },
+  vintage: {
+    bedroom: 'brass bed, floral quilt, wingback chair',
+    wet: 'clawfoot tub, pedestal basin, gilt mirror',
+    utility: 'painted dresser, enamel pots, curved stools',
+    work: 'old bureau, velvet chair',
+    dining: 'mismatched chairs, curved counter',
+  },
+  airbnb: {
+    bedroom: 'neat white bedding, woven baskets, plants',
+    wet: 'white towels, woven baskets, plants',
+    utility: 'light oak cabinets, ceramics, plants',
+    work: 'light oak desk, framed prints',
+    dining: 'light oak tables, plants, framed prints',
+  },
+  cozy: {
+    bedroom: 'plush bed, layered throws, knit blankets',
+    wet: 'wooden stool, soft towels, candles',
+    utility: 'wooden cabinets, woven rug, warm lamps',
+    work: 'wooden desk, knit throw, reading lamp',
+    dining: 'soft booths, wool cushions, candles',
+  },
+  luxury: {
+    bedroom: 'tufted bed, velvet bench, chandelier',
+    wet: 'marble tub, gold taps, chandelier',
+    utility: 'marble island, gold fixtures, lacquer cabinets',
+    work: 'lacquered desk, velvet chair, chandelier',
+    dining: 'velvet booths, marble tables, chandelier',
+  },
+  bohemian: {
+    bedroom: 'low bed, kilim throws, hanging plants',
+    wet: 'macrame, kilim rug, hanging plants',
+    utility: 'open shelves, colourful tiles, hanging plants',
+    work: 'rattan desk, floor cushions, plants',
+    dining: 'floor cushions, low tables, lanterns',
+  },
+  baroque: {
+    bedroom: 'carved canopy bed, ornate mirror',
+    wet: 'gilded mirror, marble tub, carved vanity',
+    utility: 'carved cabinets, marble worktops, gilt details',
+    work: 'carved writing desk, throne chair',
+    dining: 'upholstered chairs, ornate mirrors, gilt',
+  },
+  mediterranean: {
+    bedroom: 'wrought iron bed, linen, arched niches',
+    wet: 'patterned tiles, arched mirror, terracotta',
+    utility: 'patterned tiles, olive wood shelves',
+    work: 'olive wood desk, iron lamp',
+    dining: 'rustic tables, patterned tiles, arches',
+  },
+  cyberpunk: {
+    bedroom: 'platform bed, LED headboard, screens',
+    wet: 'LED mirror, black glass panels',
+    utility: 'black glossy cabinets, LED strips',
+    work: 'angular desk, holographic screens',
+    dining: 'neon counter, angular stools, screens',
+  },
+  hotPink: {
+    bedroom: 'pink velvet bed, round mirror',
+    wet: 'pink vanity, round mirrors',
+    utility: 'pink lacquer cabinets, round stools',
+    work: 'pink desk, velvet chair',
+    dining: 'pink booths, round mirrors',
+  },
+  biophilic: {
+    bedroom: 'wooden bed among plants',
+    wet: 'plant wall, stone basin, wood',
+    utility: 'wooden cabinets, herb wall, plants',
+    work: 'organic desk, plants all around',
+    dining: 'wooden tables among plants',
+  },
+  rainbow: {
+    bedroom: 'colour-blocked bed, striped rug',
+    wet: 'rainbow tiles, colourful towels',
+    utility: 'colourful cabinets, striped stools',
+    work: 'colour-blocked desk, bright chair',
+    dining: 'colourful chairs, striped counter',
+  },
+  soho: {
+    bedroom: 'leather headboard bed, gallery art',
+    wet: 'black fixtures, brick wall, art',
+    utility: 'dark wood cabinets, open layout',
+    work: 'dark wood desk, leather chair, art',
+    dining: 'leather banquettes, gallery art',
+  },
+  discotheque: {
+    bedroom: 'round bed, mirror ball, sequins',
+    wet: 'mirror tiles, chrome fixtures',
+    utility: 'chrome bar stools, glossy cabinets',
+    work: 'chrome desk, glossy vinyl chair',
+    dining: 'lounge booths, a bar, a light-up floor',
+  },
+  techno: {
+    bedroom: 'low black bed, LED panels',
+    wet: 'concrete basin, LED strips',
+    utility: 'black steel cabinets, green LED lights',
+    work: 'black steel desk, speakers',
+    dining: 'speaker stacks, modular seating, a bar',
+  },
+  coastal: {
+    bedroom: 'whitewashed bed, striped bedding',
+    wet: 'whitewashed vanity, rope mirror',
+    utility: 'white cabinets, rope stools, sea glass',
+    work: 'driftwood desk, rope lamp',
+    dining: 'driftwood tables, striped cushions',
+  },
+  japanese: {
+    bedroom: 'futon on tatami, shoji screens',
+    wet: 'hinoki tub, stone floor',
+    utility: 'hinoki cabinets, paper lanterns',
+    work: 'low desk, floor chair, shoji',
+    dining: 'low tables, floor seating, noren curtains',
+  },
+  eightiesStyle: {
+    bedroom: 'geometric bed, memphis prints',
+    wet: 'glass blocks, chrome, memphis tiles',
+    utility: 'laminate cabinets, chrome stools',
+    work: 'geometric desk, neon lamp',
+    dining: 'boxy booths, arcade decor',
+  },
+  loft: {
+    bedroom: 'low steel bed, exposed beams',
+    wet: 'concrete basin, steel mirror',
+    utility: 'long island, steel pendants',
+    work: 'long table desk, steel shelving',
+    dining: 'long tables, steel stools',
+  },
+  kids: {
+    bedroom: 'small bed, toy shelves, a play tent',
+    wet: 'step stool, bright towels, bath toys',
+    utility: 'low table, bright chairs',
+    work: 'small desk, toy shelves',
+    dining: 'small tables, bright chairs',
+  },
+  girls: {
+    bedroom: 'canopy bed, a vanity, plush cushions',
+    wet: 'pink vanity, fairy lights',
+    utility: 'pastel cabinets, lavender stools',
+    work: 'white desk, lavender chair',
+    dining: 'pastel chairs, fairy lights',
+  },
+  boys: {
+    bedroom: 'bunk bed, adventure decor',
+    wet: 'navy towels, striped tiles',
+    utility: 'navy cabinets, red stools',
+    work: 'a desk, sports decor',
+    dining: 'navy booths, red stools',
+  },
+  french: {
+    bedroom: 'Louis-style bed, ornate mirror',
+    wet: 'clawfoot tub, gilt mirror',
+    utility: 'carved cabinets, brass fixtures',
+    work: 'Louis-style desk, curved chair',
+    dining: 'bistro chairs, marble tables',
+  },
+  oldMoney: {
+    bedroom: 'mahogany bed, tartan throw, oil paintings',
+    wet: 'mahogany vanity, brass taps',
+    utility: 'mahogany cabinets, brass fixtures',
+    work: 'antique desk, bookcases, leather chair',
+    dining: 'leather banquettes, brass lamps',
+  },
+  marble: {
+    bedroom: 'sleek bed, marble nightstands',
+    wet: 'marble tub, marble vanity',
+    utility: 'marble island, sleek cabinets',
+    work: 'marble-topped desk, sleek chair',
+    dining: 'marble-topped tables, brass',
+  },
+  gamer: {
+    bedroom: 'black bed, RGB strips, collectibles',
+    wet: 'black fixtures, RGB light strips',
+    utility: 'matte black cabinets, RGB strips',
+    work: 'gaming desk with monitors, an ergonomic chair',
+    dining: 'gaming stations, black booths',
+  },
+  psychedelic: {
+    bedroom: 'round bed, shag rug, lava lamps',
+    wet: 'swirled tiles, round mirror',
+    utility: 'orange cabinets, bubble stools',
+    work: 'curvy desk, bubble chair',
+    dining: 'bubble chairs, swirled booths',
+  },
+  artDeco: {
+    bedroom: 'curved velvet bed, mirrored nightstands',
+    wet: 'black and gold tiles, round mirror',
+    utility: 'lacquer cabinets, brass, geometric tiles',
+    work: 'lacquered desk, velvet chair',
+    dining: 'velvet booths, a mirrored bar',
+  },
+  manCave: {
+    bedroom: 'leather bed, dark wood',
+    wet: 'dark wood vanity, metal signs',
+    utility: 'bar counter, dark wood cabinets',
+    work: 'dark wood desk, leather chair',
+    dining: 'bar counter, leather stools',
+  },
+  gothic: {
+    bedroom: 'carved four-poster bed, heavy drapes',
+    wet: 'black iron fixtures, a candelabra',
+    utility: 'black cabinets, iron fixtures, candles',
+    work: 'carved desk, high-backed chair',
+    dining: 'high-backed chairs, candelabras',
+  },
+};
+
+/**
+ * What no design should show. Only things that can be seen: the text encoder knows what a
+ * watermark looks like, not what a "changed layout" is (the ControlNet keeps the layout).
+ */
+const NEGATIVE = 'blurry, warped walls, people, text, watermark, logo, cartoon, low quality';
+
+/** SD 1.5's text encoder reads 77 tokens at once: a start and an end token and these 75. */
+export const PROMPT_TOKENS = 75;
+
+/**
+ * An upper estimate of the tokens SD 1.5's CLIP tokenizer makes of a text. It splits as the
+ * tokenizer's own pattern does (letter runs, single digits, runs of other signs) and counts a
+ * short word as one token, as the tokenizer's vocabulary of common words does, and a long one as
+ * one per four letters, more than the tokenizer's word pieces need.
+ */
+export function promptTokens(text: string): number {
+  const pieces =
+    text.toLowerCase().match(/'s|'t|'re|'ve|'m|'ll|'d|\p{L}+|\p{N}|[^\s\p{L}\p{N}]+/gu) ?? [];
+  return pieces.reduce((n, piece) => {
+    if (!/^\p{L}/u.test(piece)) return n + 1;
+    return n + (piece.length <= 7 ? 1 : Math.ceil(piece.length / 4));
+  }, 0);
+}
 
 /** The stand-in's fallback for a name outside the catalogue. */
 const FALLBACK_STYLE: StyleTypeName = 'modern';
 
+function styleNameOf(styleType: string): StyleTypeName {
+  return styleType in STYLES ? (styleType as StyleTypeName) : FALLBACK_STYLE;
+}
+
 export function styleEntry(styleType: string): StyleEntry {
-  return STYLES[styleType as StyleTypeName] ?? STYLES[FALLBACK_STYLE];
+  return STYLES[styleNameOf(styleType)];
 }
 
 export function roomEntry(roomType: string): RoomEntry {
@@ -530,9 +786,18 @@ export interface EnginePrompt {
   readonly negativePrompt: string;
 }
 
+const items = (text: string) =>
+  text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+
 /**
- * The prompt an engine receives: the room and its style from the table, then the request's own
- * text when it has one.
+ * The prompt an engine receives. The room and its style come first ("A Gothic style bedroom"),
+ * then what such a room holds, the style's furniture for that kind of room, its materials,
+ * palette, light and mood, item by item for as long as they fit SD 1.5's first 75 tokens, so
+ * nothing that makes the room falls into a chunk the encoder reads apart. The request's own
+ * text, when it has one, follows.
  */
 export function promptFor(
   roomType: string,
@@ -541,18 +806,28 @@ export function promptFor(
 ): EnginePrompt {
   const s = styleEntry(styleType);
   const r = roomEntry(roomType);
-  const parts = [
-    `A ${s.label} style ${r.label} with ${r.holds}`,
-    `materials: ${s.materials}`,
-    `palette: ${s.palette}`,
-    `furniture: ${s.furniture}`,
-    `lighting: ${s.lighting}`,
-    `mood: ${s.mood}`,
-    KEEP_ROOM,
+  const furniture =
+    r.kind === 'living' ? s.furniture : ROOM_FURNITURE[styleNameOf(styleType)][r.kind];
+  const named = /style$/i.test(s.label) ? s.label : `${s.label} style`;
+  const parts = [`${/^[aeiou8]/i.test(named) ? 'An' : 'A'} ${named} ${r.label}, interior photo`];
+  const candidates = [
+    ...items(r.holds),
+    ...items(furniture),
+    ...items(s.materials),
+    ...items(s.palette),
+    s.lighting,
+    s.mood,
   ];
+  const seen = new Set<string>();
+  for (const item of candidates) {
+    if (seen.has(item.toLowerCase())) continue;
+    seen.add(item.toLowerCase());
+    const longer = `${parts.join(', ')}, ${item}`;
+    if (promptTokens(longer) <= PROMPT_TOKENS) parts.push(item);
+  }
   const own = extra?.trim();
   if (own !== undefined && own !== '') parts.push(own);
-  return { prompt: parts.join('; '), negativePrompt: `${NEGATIVE}, ${s.avoid}` };
+  return { prompt: parts.join(', '), negativePrompt: `${NEGATIVE}, ${s.avoid}` };
 }
 
 /** The prompt of a style code ("s17"), or undefined for a text that is not a code. */

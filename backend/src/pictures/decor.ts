@@ -533,4 +533,3 @@ export function lightBars(c: Ctx): string {
   }
   return out.join('');
 }
-

@@ -1055,4 +1055,3 @@ export function wallShelf(c: Ctx, x0: number, x1: number, y: number): string {
     )
   );
 }
-

@@ -7,7 +7,7 @@ import {
   isRoomType,
   isStyleType,
 } from './catalogue.ts';
-import { LOOKS, PLAIN_LOOK, PLAIN_LOOKS } from './looks.ts';
+import { LOOKS, PLAIN_LOOK, PLAIN_LOOKS, type Look } from './looks.ts';
 import { hashSeed } from './random.ts';
 import { buildScene, type SceneOptions } from './scene.ts';
 
@@ -87,4 +87,11 @@ export async function rasterize(
 export async function renderRoom(o: RenderRoomOptions, effects?: PhotoEffects): Promise<Buffer> {
   const svg = renderRoomSvg(o, effects);
   return rasterize(svg, o.format ?? 'webp', o.quality ?? 80);
+}
+
+export { surfaceSvg, type Surface } from './surfaces.ts';
+
+/** The colours and materials that make a style look like itself, as the renderer draws them. */
+export function styleLook(style: StyleTypeId): Readonly<Look> {
+  return LOOKS[style];
 }

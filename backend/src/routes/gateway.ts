@@ -16,6 +16,7 @@ import {
   storeEventBatch,
   storeUserRecord,
 } from '../records.ts';
+import { withEngineConfig, type Generator } from '../generator/index.ts';
 
 const CONFIG_QUERY_KEYS = ['aid', 'uid', 'version', 'language', 'country'];
 
@@ -98,7 +99,7 @@ async function readLimited(payload: AsyncIterable<Buffer | string>): Promise<Buf
  * the first time and stores nothing; a new request stores only the events and the user record the
  * service does not hold yet, so an SDK that lost an answer and sends again duplicates nothing.
  */
-function gatewayRoutesOf(ctx: ServiceContext) {
+function gatewayRoutesOf(ctx: ServiceContext, generator: Pick<Generator, 'preview'>) {
   const credentials = {
     apiKey: ctx.settings.ORVANTA_API_KEY,
     passphrase: ctx.settings.ORVANTA_PASSPHRASE,
@@ -299,7 +300,7 @@ function gatewayRoutesOf(ctx: ServiceContext) {
           received_at: nowRow(ctx.clock),
         })
         .execute();
-      return { payload: (await readConfigPayload(ctx.sql)).payload };
+      return { payload: withEngineConfig(await readConfigPayload(ctx.sql), generator) };
     });
 
     app.post(
@@ -338,6 +339,6 @@ function gatewayRoutesOf(ctx: ServiceContext) {
 
 export const gatewayRoutes = fp(
   (app: FastifyInstance, options: unknown, done: (error?: Error) => void) =>
-    gatewayRoutesOf(app.service)(app, options, done),
-  { name: 'gateway', encapsulate: true, decorators: { fastify: ['service'] } },
+    gatewayRoutesOf(app.service, app.generations.generator)(app, options, done),
+  { name: 'gateway', encapsulate: true, decorators: { fastify: ['service', 'generations'] } },
 );

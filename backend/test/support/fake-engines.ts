@@ -1,9 +1,17 @@
 /**
  * In-process stand-ins for the image engines, each following its engine's published HTTP
- * protocol (request shapes, asynchronous states, error answers), on 127.0.0.1 only.
+ * protocol, on 127.0.0.1 only:
+ * - ComfyUI: server.py's routes (/upload/image, /prompt with its validation, /history/{id},
+ *   /view, /object_info[/{class}], /queue, /interrupt) and nodes.py's node inputs;
+ * - AUTOMATIC1111: modules/api/api.py (/sdapi/v1/img2img, /sdapi/v1/sd-models,
+ *   /sdapi/v1/interrupt) and the ControlNet extension's /controlnet/model_list;
+ * - Replicate: the HTTP API reference (models, predictions and their states, Prefer: wait,
+ *   output files on a delivery host of their own);
+ * - OpenAI: the images edit reference (multipart in, b64_json out, its parameter checks).
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 
 export interface RecordedRequest {
@@ -27,6 +35,8 @@ export interface FakeEngine {
   /** Of those, the ones whose caller closed the connection before they were answered. */
   readonly hungUp: string[];
   mode: FakeMode;
+  /** Hosts besides the engine's own that its answers name (Replicate's delivery host). */
+  readonly outputHosts: readonly string[];
   close(): Promise<void>;
 }
 
@@ -107,23 +117,32 @@ function engineOf(
   { server, requests, arrived, hungUp }: Served,
   state: { mode: FakeMode },
   url: string,
+  outputHosts: readonly string[] = [],
+  others: readonly Server[] = [],
 ): FakeEngine {
   return {
     url,
     requests,
     arrived,
     hungUp,
+    outputHosts,
     get mode() {
       return state.mode;
     },
     set mode(m) {
       state.mode = m;
     },
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      await Promise.all(
+        [server, ...others].map(
+          (each) =>
+            new Promise<void>((resolve) => {
+              each.closeAllConnections();
+              each.close(() => resolve());
+            }),
+        ),
+      );
+    },
   };
 }
 
@@ -137,15 +156,130 @@ export async function formOf(request: RecordedRequest): Promise<FormData> {
 /** Leaves a request unanswered: the engine is still working when the caller gives up. */
 const hang = () => undefined;
 
-/** ComfyUI: /upload/image, /prompt (with node_errors), /history/{id}, /view, /queue, /interrupt. */
-export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeEngine> {
+export interface FakeComfyOptions extends FakeOptions {
+  /** Files in models/checkpoints and models/controlnet. */
+  readonly checkpoints?: readonly string[];
+  readonly controlnets?: readonly string[];
+  /** Whether the comfyui_controlnet_aux node pack (M-LSDPreprocessor) is installed. */
+  readonly controlnetAux?: boolean;
+  /** How long POST /prompt takes to answer once the prompt is queued. */
+  readonly promptDelayMs?: number;
+  /** Writes the /view answer itself, for answers of a size or shape the tests choose. */
+  readonly view?: (response: ServerResponse) => void;
+}
+
+type NodeInputs = Record<string, unknown>;
+
+/**
+ * The node classes of nodes.py that the shipped workflow uses, with their list inputs the way
+ * GET /object_info serialises them: `[[choices...], {options}]`; the node pack's preprocessor
+ * in the newer `["COMBO", {options: [...]}]` form.
+ */
+function comfyNodes(o: FakeComfyOptions): Record<string, { required: NodeInputs }> {
+  const checkpoints = o.checkpoints ?? ['v1-5-pruned-emaonly.safetensors'];
+  const controlnets = o.controlnets ?? ['control_v11p_sd15_mlsd.pth'];
+  const nodes: Record<string, { required: NodeInputs }> = {
+    LoadImage: { required: { image: [[], { image_upload: true }] } },
+    ImageScale: {
+      required: {
+        image: ['IMAGE'],
+        upscale_method: [['nearest-exact', 'bilinear', 'area', 'bicubic', 'lanczos']],
+        width: ['INT', { default: 512, min: 0, max: 16384, step: 1 }],
+        height: ['INT', { default: 512, min: 0, max: 16384, step: 1 }],
+        crop: [['disabled', 'center']],
+      },
+    },
+    CheckpointLoaderSimple: { required: { ckpt_name: [checkpoints, {}] } },
+    CLIPTextEncode: { required: { text: ['STRING', { multiline: true }], clip: ['CLIP'] } },
+    ControlNetLoader: { required: { control_net_name: [controlnets, {}] } },
+    ControlNetApplyAdvanced: {
+      required: {
+        positive: ['CONDITIONING'],
+        negative: ['CONDITIONING'],
+        control_net: ['CONTROL_NET'],
+        image: ['IMAGE'],
+        strength: ['FLOAT', { default: 1.0, min: 0.0, max: 10.0 }],
+        start_percent: ['FLOAT', { default: 0.0, min: 0.0, max: 1.0 }],
+        end_percent: ['FLOAT', { default: 1.0, min: 0.0, max: 1.0 }],
+      },
+    },
+    VAEEncode: { required: { pixels: ['IMAGE'], vae: ['VAE'] } },
+    KSampler: {
+      required: {
+        model: ['MODEL'],
+        seed: ['INT', { default: 0, min: 0, max: Number.MAX_SAFE_INTEGER }],
+        steps: ['INT', { default: 20, min: 1, max: 10000 }],
+        cfg: ['FLOAT', { default: 8.0 }],
+        sampler_name: [['euler', 'euler_ancestral', 'dpmpp_2m', 'dpmpp_sde', 'ddim']],
+        scheduler: [['normal', 'karras', 'exponential', 'simple']],
+        positive: ['CONDITIONING'],
+        negative: ['CONDITIONING'],
+        latent_image: ['LATENT'],
+        denoise: ['FLOAT', { default: 1.0, min: 0.0, max: 1.0 }],
+      },
+    },
+    VAEDecode: { required: { samples: ['LATENT'], vae: ['VAE'] } },
+    SaveImage: { required: { images: ['IMAGE'], filename_prefix: ['STRING', {}] } },
+  };
+  if (o.controlnetAux !== false) {
+    nodes['M-LSDPreprocessor'] = {
+      required: {
+        image: ['IMAGE'],
+        score_threshold: ['FLOAT', { default: 0.1, min: 0.01, max: 2.0 }],
+        dist_threshold: ['FLOAT', { default: 0.1, min: 0.01, max: 20.0 }],
+        resolution: ['COMBO', { options: [512, 640, 768, 1024] }],
+      },
+    };
+  }
+  return nodes;
+}
+
+function choices(spec: unknown): unknown[] | undefined {
+  if (!Array.isArray(spec)) return undefined;
+  if (Array.isArray(spec[0])) return spec[0] as unknown[];
+  if (spec[0] === 'COMBO') return (spec[1] as { options: unknown[] }).options;
+  return undefined;
+}
+
+/**
+ * ComfyUI's server: POST /upload/image, POST /prompt (validated against the node classes and
+ * their list inputs as the server does), GET /history/{id}, GET /view, GET /object_info and
+ * /object_info/{class}, GET and POST /queue, POST /interrupt.
+ */
+export async function startFakeComfyUI(
+  options: FakeComfyOptions = {},
+): Promise<FakeEngine & { readonly deleted: string[]; readonly interrupted: string[] }> {
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
+  const nodes = comfyNodes(options);
   const uploads = new Set<string>();
   const prompts = new Map<string, { polls: number }>();
+  const pending: string[] = [];
+  const deleted: string[] = [];
+  const interrupted: string[] = [];
   let next = 1;
+  const nodeError = (classType: string, type: string, message: string, details: string) => ({
+    errors: [{ type, message, details, extra_info: {} }],
+    dependent_outputs: [],
+    class_type: classType,
+  });
   const served = await serve(state, async (request, response, url) => {
     const route = `${request.method} ${url.pathname}`;
+    if (route === 'GET /object_info') {
+      json(
+        response,
+        200,
+        Object.fromEntries(Object.entries(nodes).map(([k, v]) => [k, { input: v, name: k }])),
+      );
+      return;
+    }
+    if (request.method === 'GET' && url.pathname.startsWith('/object_info/')) {
+      const name = decodeURIComponent(url.pathname.slice('/object_info/'.length));
+      const node = nodes[name];
+      // server.py answers an unknown class with an empty object, not a 404.
+      json(response, 200, node === undefined ? {} : { [name]: { input: node, name } });
+      return;
+    }
     if (route === 'POST /upload/image') {
       const form = await formOf(request);
       const image = form.get('image');
@@ -162,42 +296,56 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
       const { prompt } = JSON.parse(request.body.toString()) as {
         prompt: Record<string, { class_type: string; inputs: Record<string, unknown> }>;
       };
+      for (const [id, node] of Object.entries(prompt)) {
+        if (nodes[node.class_type] === undefined) {
+          json(response, 400, {
+            error: {
+              type: 'invalid_prompt',
+              message: `Cannot execute because node ${node.class_type} does not exist.`,
+              details: `Node ID '#${id}'`,
+              extra_info: {},
+            },
+            node_errors: {},
+          });
+          return;
+        }
+      }
       const nodeErrors: Record<string, unknown> = {};
       for (const [id, node] of Object.entries(prompt)) {
-        if (
-          Object.values(node.inputs).some((v) => typeof v === 'string' && /^\{\{\w+\}\}$/.test(v))
-        ) {
-          nodeErrors[id] = {
-            errors: [{ type: 'value_not_valid', message: 'Unfilled placeholder', details: '' }],
-            dependent_outputs: [],
-            class_type: node.class_type,
-          };
-        }
-        if (node.class_type === 'LoadImage' && !uploads.has(String(node.inputs.image))) {
-          nodeErrors[id] = {
-            errors: [
-              { type: 'custom_validation_failed', message: 'Invalid image file', details: '' },
-            ],
-            dependent_outputs: [],
-            class_type: node.class_type,
-          };
+        const spec = nodes[node.class_type]!.required;
+        for (const [key, value] of Object.entries(node.inputs)) {
+          if (Array.isArray(value)) continue;
+          if (node.class_type === 'LoadImage' && key === 'image') {
+            if (!uploads.has(String(value)))
+              nodeErrors[id] = nodeError(
+                node.class_type,
+                'custom_validation_failed',
+                'Invalid image file',
+                `image: ${String(value)}`,
+              );
+            continue;
+          }
+          const list = choices(spec[key]);
+          if (list !== undefined && !list.includes(value)) {
+            nodeErrors[id] = nodeError(
+              node.class_type,
+              'value_not_in_list',
+              'Value not in list',
+              `${key}: '${String(value)}' not in ${JSON.stringify(list)}`,
+            );
+          }
         }
       }
       if (state.mode === 'fail') {
         const loader = Object.entries(prompt).find(
           ([, n]) => n.class_type === 'ControlNetLoader',
         )?.[0];
-        nodeErrors[loader ?? '1'] = {
-          errors: [
-            {
-              type: 'value_not_in_list',
-              message: 'Value not in list',
-              details: "control_net_name: 'missing.pth' not in []",
-            },
-          ],
-          dependent_outputs: [],
-          class_type: 'ControlNetLoader',
-        };
+        nodeErrors[loader ?? '1'] = nodeError(
+          'ControlNetLoader',
+          'value_not_in_list',
+          'Value not in list',
+          "control_net_name: 'missing.pth' not in []",
+        );
       }
       if (Object.keys(nodeErrors).length > 0) {
         json(response, 400, {
@@ -213,13 +361,16 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
       }
       const id = `00000000-0000-4000-8000-${String(next++).padStart(12, '0')}`;
       prompts.set(id, { polls: 0 });
-      json(response, 200, { prompt_id: id, number: next, node_errors: {} });
+      pending.push(id);
+      const answer = () => json(response, 200, { prompt_id: id, number: next, node_errors: {} });
+      if (options.promptDelayMs !== undefined) setTimeout(answer, options.promptDelayMs);
+      else answer();
       return;
     }
     if (request.method === 'GET' && url.pathname.startsWith('/history/')) {
       const id = decodeURIComponent(url.pathname.slice('/history/'.length));
       const entry = prompts.get(id);
-      if (entry === undefined || state.mode === 'slow') {
+      if (entry === undefined || state.mode === 'slow' || deleted.includes(id)) {
         json(response, 200, {});
         return;
       }
@@ -228,6 +379,7 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
         json(response, 200, {});
         return;
       }
+      pending.splice(pending.indexOf(id), 1);
       json(response, 200, {
         [id]: {
           prompt: [next, id, {}, {}, ['12']],
@@ -245,31 +397,76 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
         response.end();
         return;
       }
+      if (options.view !== undefined) {
+        options.view(response);
+        return;
+      }
       response.writeHead(200, { 'content-type': 'image/png' });
       response.end(picture);
       return;
     }
     if (route === 'GET /queue') {
-      const running = [...prompts.keys()].slice(-1).map((id, i) => [i, id, {}, {}, []]);
-      json(response, 200, { queue_running: running, queue_pending: [] });
+      // The oldest prompt runs; the others wait: [number, prompt_id, prompt, extra_data, outputs].
+      const item = (id: string, i: number) => [i, id, {}, {}, []];
+      json(response, 200, {
+        queue_running: pending.slice(0, 1).map(item),
+        queue_pending: pending.slice(1).map(item),
+      });
       return;
     }
-    if (route === 'POST /interrupt' || route === 'POST /queue') {
+    if (route === 'POST /queue') {
+      const body = JSON.parse(request.body.toString() || '{}') as {
+        delete?: string[];
+        clear?: boolean;
+      };
+      for (const id of body.delete ?? []) {
+        const at = pending.indexOf(id);
+        if (at > 0) pending.splice(at, 1);
+        deleted.push(id);
+      }
+      json(response, 200, {});
+      return;
+    }
+    if (route === 'POST /interrupt') {
+      const body = JSON.parse(request.body.toString() || '{}') as { prompt_id?: string };
+      interrupted.push(body.prompt_id ?? '(running)');
       json(response, 200, {});
       return;
     }
     response.writeHead(404);
     response.end();
   });
-  return engineOf(served, state, served.url);
+  return Object.assign(engineOf(served, state, served.url), { deleted, interrupted });
 }
 
-/** AUTOMATIC1111's web UI: /sdapi/v1/img2img (base64 in and out) and /sdapi/v1/interrupt. */
+export interface FakeA1111Options extends FakeOptions {
+  /** --api-auth "user:password". */
+  readonly auth?: string;
+  /** Checkpoint files in models/Stable-diffusion; the first is the loaded one. */
+  readonly checkpoints?: readonly string[];
+  /** The ControlNet extension's models; undefined: the extension is not installed. */
+  readonly controlnets?: readonly string[] | undefined;
+}
+
+/** The title the web UI gives a checkpoint file: its name and its short hash. */
+const checkpointTitle = (file: string) =>
+  `${file} [${createHash('sha256').update(file).digest('hex').slice(0, 10)}]`;
+
+/**
+ * AUTOMATIC1111's web UI with --api: POST /sdapi/v1/img2img (base64 in and out), GET
+ * /sdapi/v1/sd-models, POST /sdapi/v1/interrupt, and with the ControlNet extension GET
+ * /controlnet/model_list. As the web UI does, an `override_settings` checkpoint it does not know
+ * is dropped without a word, and the picture comes from the loaded one.
+ */
 export async function startFakeA1111(
-  options: FakeOptions & { auth?: string } = {},
-): Promise<FakeEngine> {
+  options: FakeA1111Options = {},
+): Promise<FakeEngine & { readonly drawnWith: string[] }> {
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
+  const checkpoints = options.checkpoints ?? ['v1-5-pruned-emaonly.safetensors'];
+  const controlnets =
+    'controlnets' in options ? options.controlnets : ['control_v11p_sd15_mlsd [aca30ff0]'];
+  const drawnWith: string[] = [];
   const served = await serve(state, (request, response, url) => {
     if (options.auth !== undefined) {
       const expected = `Basic ${Buffer.from(options.auth).toString('base64')}`;
@@ -283,6 +480,25 @@ export async function startFakeA1111(
       json(response, 200, {});
       return;
     }
+    if (route === 'GET /sdapi/v1/sd-models') {
+      json(
+        response,
+        200,
+        checkpoints.map((file) => ({
+          title: checkpointTitle(file),
+          model_name: file.replace(/\.[^.]+$/, ''),
+          hash: createHash('sha256').update(file).digest('hex').slice(0, 10),
+          sha256: createHash('sha256').update(file).digest('hex'),
+          filename: `/models/Stable-diffusion/${file}`,
+          config: null,
+        })),
+      );
+      return;
+    }
+    if (route === 'GET /controlnet/model_list' && controlnets !== undefined) {
+      json(response, 200, { model_list: controlnets });
+      return;
+    }
     if (route !== 'POST /sdapi/v1/img2img') {
       json(response, 404, { detail: 'Not Found' });
       return;
@@ -290,6 +506,7 @@ export async function startFakeA1111(
     const body = JSON.parse(request.body.toString()) as {
       init_images?: unknown;
       prompt?: unknown;
+      override_settings?: { sd_model_checkpoint?: string };
     };
     if (!Array.isArray(body.init_images) || typeof body.prompt !== 'string') {
       json(response, 422, {
@@ -299,6 +516,13 @@ export async function startFakeA1111(
       });
       return;
     }
+    const wanted = body.override_settings?.sd_model_checkpoint;
+    const known = checkpoints.find(
+      (f) =>
+        wanted !== undefined &&
+        (checkpointTitle(f) === wanted || f === wanted || f.replace(/\.[^.]+$/, '') === wanted),
+    );
+    drawnWith.push(known ?? (checkpoints[0] as string));
     if (state.mode === 'slow') return hang();
     if (state.mode === 'fail') {
       json(response, 500, {
@@ -312,47 +536,84 @@ export async function startFakeA1111(
     json(response, 200, {
       images: [picture.toString('base64')],
       parameters: {},
-      info: '{"seed": 1}',
+      info: JSON.stringify({
+        seed: 1,
+        sd_model_name: (known ?? checkpoints[0] ?? '').replace(/\.[^.]+$/, ''),
+      }),
     });
   });
-  return engineOf(served, state, served.url);
+  return Object.assign(engineOf(served, state, served.url), { drawnWith });
 }
 
+export interface FakeReplicateOptions extends FakeOptions {
+  readonly token?: string;
+  /** A prediction created with "Prefer: wait" is answered finished. */
+  readonly waitAnswers?: boolean;
+  /** The host the prediction's `urls` name (another host, for the tests that refuse it). */
+  readonly urlsBase?: string;
+  /** Models by "owner/name"; official ones are served by the models endpoint too. */
+  readonly models?: Readonly<Record<string, { official: boolean; version: string | null }>>;
+  /** Final state reached instead of `succeeded`. */
+  readonly ends?: 'failed' | 'aborted';
+}
+
+export const COMMUNITY_MODEL = 'owner/room-designer';
+export const COMMUNITY_VERSION = '5c7d5dc6dd8bf75c1acaa8565735e7986bc5b66206b55cca93cb72c9bf15ccaa';
+
 /**
- * Replicate's predictions API: create (honouring "Prefer: wait"), the prediction's own address
- * through starting / processing / succeeded | failed | canceled, cancel, and the output file.
+ * Replicate's HTTP API: GET /v1/models/{owner}/{name} (with `latest_version`), POST
+ * /v1/predictions with a version, POST /v1/models/{owner}/{name}/predictions for official
+ * models only (404 for every other), "Prefer: wait", the prediction's own address through
+ * starting / processing to succeeded, failed, canceled or aborted, cancel; output files on a
+ * delivery host of their own, as replicate.delivery is.
  */
-export async function startFakeReplicate(
-  options: FakeOptions & { token?: string; waitAnswers?: boolean; urlsBase?: string } = {},
-): Promise<FakeEngine> {
+export async function startFakeReplicate(options: FakeReplicateOptions = {}): Promise<FakeEngine> {
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
   const token = options.token ?? 'r8_test_token';
-  const predictions = new Map<string, { status: string; polls: number; error?: string }>();
+  const models = options.models ?? {
+    [COMMUNITY_MODEL]: { official: false, version: COMMUNITY_VERSION },
+  };
+  const predictions = new Map<
+    string,
+    { status: string; polls: number; error?: string; model: string; version: string }
+  >();
   let next = 1;
   let base = '';
+  const delivery = await serve(state, (request, response, url) => {
+    if (url.pathname.startsWith('/files/')) {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(picture);
+      return;
+    }
+    response.writeHead(404);
+    response.end();
+  });
   const view = (id: string) => {
-    const p = predictions.get(id) as { status: string; error?: string };
+    const p = predictions.get(id)!;
     return {
       id,
-      model: 'owner/room-designer',
-      version: 'v1',
+      model: p.model,
+      version: p.version,
       input: {},
+      logs: '',
       status: p.status,
-      output: p.status === 'succeeded' ? [`${base}/files/${id}.png`] : null,
+      output: p.status === 'succeeded' ? [`${delivery.url}/files/${id}.png`] : null,
       error: p.error ?? null,
+      created_at: '2026-01-01T00:00:00.000Z',
       urls: {
         get: `${options.urlsBase ?? base}/v1/predictions/${id}`,
         cancel: `${options.urlsBase ?? base}/v1/predictions/${id}/cancel`,
       },
     };
   };
+  const notFound = (response: ServerResponse) =>
+    json(response, 404, {
+      title: 'Not found',
+      detail: 'The requested resource could not be found.',
+      status: 404,
+    });
   const served = await serve(state, (request, response, url) => {
-    if (url.pathname.startsWith('/files/')) {
-      response.writeHead(200, { 'content-type': 'image/png' });
-      response.end(picture);
-      return;
-    }
     if (request.headers.authorization !== `Bearer ${token}`) {
       json(response, 401, {
         title: 'Unauthenticated',
@@ -361,11 +622,51 @@ export async function startFakeReplicate(
       });
       return;
     }
-    const created =
-      request.method === 'POST' &&
-      (url.pathname === '/v1/predictions' ||
-        /^\/v1\/models\/[^/]+\/[^/]+\/predictions$/.test(url.pathname));
-    if (created) {
+    const modelPath = /^\/v1\/models\/([^/]+)\/([^/]+)(\/predictions)?$/.exec(url.pathname);
+    if (modelPath !== null && request.method === 'GET' && modelPath[3] === undefined) {
+      const name = `${modelPath[1]}/${modelPath[2]}`;
+      const model = models[name];
+      if (model === undefined) return notFound(response);
+      json(response, 200, {
+        url: `https://replicate.com/${name}`,
+        owner: modelPath[1],
+        name: modelPath[2],
+        description: 'Interior redesign',
+        visibility: 'public',
+        latest_version:
+          model.version === null
+            ? null
+            : {
+                id: model.version,
+                created_at: '2026-01-01T00:00:00Z',
+                cog_version: '0.9.4',
+                openapi_schema: {},
+              },
+      });
+      return;
+    }
+    let modelName: string | undefined;
+    let version: string | undefined;
+    if (modelPath !== null && request.method === 'POST' && modelPath[3] !== undefined) {
+      modelName = `${modelPath[1]}/${modelPath[2]}`;
+      // The models endpoint runs official models only.
+      if (models[modelName]?.official !== true) return notFound(response);
+      version = models[modelName]?.version ?? 'official';
+    } else if (request.method === 'POST' && url.pathname === '/v1/predictions') {
+      const { version: asked } = JSON.parse(request.body.toString()) as { version?: string };
+      const found = Object.entries(models).find(([, m]) => m.version === asked);
+      if (found === undefined) {
+        json(response, 422, {
+          title: 'Invalid version or not permitted',
+          detail:
+            "The specified version does not exist (or perhaps you don't have permission to use it?)",
+          status: 422,
+        });
+        return;
+      }
+      [modelName, version] = [found[0], asked];
+    }
+    if (modelName !== undefined && version !== undefined) {
       const body = JSON.parse(request.body.toString()) as { input?: { image?: unknown } };
       if (typeof body.input?.image !== 'string') {
         json(response, 422, {
@@ -376,10 +677,10 @@ export async function startFakeReplicate(
         return;
       }
       const id = `pred${next++}`;
-      predictions.set(id, { status: 'starting', polls: 0 });
+      predictions.set(id, { status: 'starting', polls: 0, model: modelName, version });
       const prefersWait = /^wait(=\d+)?$/.test(String(request.headers.prefer ?? ''));
       if (prefersWait && options.waitAnswers === true && state.mode === 'ok') {
-        predictions.set(id, { status: 'succeeded', polls: 0 });
+        predictions.get(id)!.status = 'succeeded';
       }
       json(response, 201, view(id));
       return;
@@ -387,9 +688,8 @@ export async function startFakeReplicate(
     const cancel = /^\/v1\/predictions\/([^/]+)\/cancel$/.exec(url.pathname);
     if (cancel !== null && request.method === 'POST') {
       const p = predictions.get(cancel[1] as string);
-      if (p === undefined)
-        return json(response, 404, { title: 'Not found', detail: 'Not found', status: 404 });
-      if (!['succeeded', 'failed'].includes(p.status)) p.status = 'canceled';
+      if (p === undefined) return notFound(response);
+      if (!['succeeded', 'failed', 'aborted'].includes(p.status)) p.status = 'canceled';
       json(response, 200, view(cancel[1] as string));
       return;
     }
@@ -397,33 +697,54 @@ export async function startFakeReplicate(
     if (get !== null && request.method === 'GET') {
       const id = get[1] as string;
       const p = predictions.get(id);
-      if (p === undefined)
-        return json(response, 404, { title: 'Not found', detail: 'Not found', status: 404 });
+      if (p === undefined) return notFound(response);
       if (p.status === 'starting' || p.status === 'processing') {
         p.polls += 1;
         if (state.mode !== 'slow' && p.polls > (options.pollsBeforeDone ?? 1)) {
-          if (state.mode === 'fail') {
+          const ends = state.mode === 'fail' ? 'failed' : options.ends;
+          if (ends === 'failed') {
             p.status = 'failed';
             p.error = 'NSFW content detected. Try running it again, or try a different prompt.';
+          } else if (ends === 'aborted') {
+            // Aborted predictions never started: the API says so with this state alone.
+            p.status = 'aborted';
           } else p.status = 'succeeded';
         } else p.status = 'processing';
       }
       json(response, 200, view(id));
       return;
     }
-    json(response, 404, { title: 'Not found', detail: 'Not found', status: 404 });
+    notFound(response);
   });
   base = served.url;
-  return engineOf(served, state, `${served.url}/v1`);
+  return engineOf(
+    served,
+    state,
+    `${served.url}/v1`,
+    [new URL(delivery.url).host],
+    [delivery.server],
+  );
 }
 
-/** The images edit endpoint: POST /v1/images/edits, multipart in, {data: [{b64_json}]} out. */
-export async function startFakeOpenAI(
-  options: FakeOptions & { token?: string } = {},
-): Promise<FakeEngine> {
+export interface FakeOpenAiOptions extends FakeOptions {
+  readonly token?: string;
+  /** Answers `{data: [{url}]}` naming this address instead of `b64_json`. */
+  readonly answerUrl?: string;
+}
+
+const GPT_IMAGE_QUALITIES = ['low', 'medium', 'high', 'auto'];
+
+/**
+ * The images edit endpoint: POST /v1/images/edits, multipart in, {created, data: [{b64_json}]}
+ * out. As the reference says: GPT image models refuse `response_format`, and `quality` is one
+ * of low, medium, high or auto.
+ */
+export async function startFakeOpenAI(options: FakeOpenAiOptions = {}): Promise<FakeEngine> {
   const state = { mode: options.mode ?? 'ok' };
   const picture = options.picture ?? (await flatPicture());
   const token = options.token ?? 'sk-test';
+  const invalid = (response: ServerResponse, message: string, param: string, code: string) =>
+    json(response, 400, { error: { message, type: 'invalid_request_error', param, code } });
   const served = await serve(state, async (request, response, url) => {
     if (request.headers.authorization !== `Bearer ${token}`) {
       json(response, 401, {
@@ -445,15 +766,29 @@ export async function startFakeOpenAI(
     const form = await formOf(request);
     const image = form.get('image');
     if (!(image instanceof File) || typeof form.get('prompt') !== 'string') {
-      json(response, 400, {
-        error: {
-          message: "Missing required parameter: 'image'.",
-          type: 'invalid_request_error',
-          param: 'image',
-          code: 'missing_required_parameter',
-        },
-      });
-      return;
+      return invalid(
+        response,
+        "Missing required parameter: 'image'.",
+        'image',
+        'missing_required_parameter',
+      );
+    }
+    if (form.get('response_format') !== null) {
+      return invalid(
+        response,
+        "Unknown parameter: 'response_format'.",
+        'response_format',
+        'unknown_parameter',
+      );
+    }
+    const quality = form.get('quality') as string | null;
+    if (quality !== null && !GPT_IMAGE_QUALITIES.includes(quality)) {
+      return invalid(
+        response,
+        `Invalid value: '${quality}'. Supported values are: 'low', 'medium', 'high', and 'auto'.`,
+        'quality',
+        'invalid_value',
+      );
     }
     if (state.mode === 'slow') return hang();
     if (state.mode === 'fail') {
@@ -467,7 +802,15 @@ export async function startFakeOpenAI(
       });
       return;
     }
-    json(response, 200, { created: 1765000000, data: [{ b64_json: picture.toString('base64') }] });
+    const data =
+      options.answerUrl !== undefined
+        ? [{ url: options.answerUrl }]
+        : [{ b64_json: picture.toString('base64') }];
+    json(response, 200, {
+      created: 1765000000,
+      data,
+      usage: { total_tokens: 1, input_tokens: 1, output_tokens: 1 },
+    });
   });
   return engineOf(served, state, `${served.url}/v1`);
 }

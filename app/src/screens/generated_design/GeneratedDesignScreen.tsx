@@ -133,6 +133,7 @@ const ResultPage = observer(function ResultPage({
           }
           pictures={results}
         />
+        {results.previewEngine === true && <PreviewEngineNote />}
         <WatermarkRow controller={c} />
         {section === 'regenerate' && <RegenerateSection controller={c} />}
         {section === 'suggested' && <SuggestedSection controller={c} />}
@@ -456,6 +457,12 @@ const WatermarkRow = observer(function WatermarkRow({
     </div>
   );
 });
+
+/** Said while the service's built-in engine draws: its designs are no model's redesign. */
+function PreviewEngineNote() {
+  const { t } = useTranslation();
+  return <p className="gd-preview-engine">{t('result.previewEngine')}</p>;
+}
 
 const RegenerateSection = observer(function RegenerateSection({
   controller: c,

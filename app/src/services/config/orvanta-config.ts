@@ -76,6 +76,8 @@ export class OrvantaConfig {
 
   inMaintenance = false;
   demoActive = false;
+  /** The service draws with its built-in engine, which only recolours and lays materials. */
+  previewEngine = false;
   minVersion: string;
   minVersionSoft: string;
   private _userLimits: JsonMap;
@@ -128,6 +130,7 @@ export class OrvantaConfig {
     const fallback = this.defaultConfig;
     this.inMaintenance = (payload['in_maintenance'] ?? 'false') === 'true';
     this.demoActive = (payload['demo_active'] ?? 'false') === 'true';
+    this.previewEngine = (payload['preview_engine'] ?? 'false') === 'true';
     this.minVersion =
       OrvantaConfig._text(payload, 'min_version') ??
       OrvantaConfig._text(fallback, 'min_version') ??
