@@ -5,7 +5,7 @@ import { whenIdle } from '../utils/when-idle.ts';
 import { ROUTES, type RouteName } from '../screens/routes.ts';
 import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
-import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
+import { OnboardingDesignStylesScreen, OnboardingSparkInteriorScreen } from '../screens/onboarding';
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
 import { useController } from '../framework/hooks.ts';
@@ -16,10 +16,10 @@ import {
 
 // Screens no first screen shows come in chunks of their own, fetched when first opened, or
 // ahead of that once the dashboard is idle (see preloadLikelyScreens).
-const GenerateProcessing = lazyPage(async () => {
+const ProcessingScreen = lazyPage(async () => {
   const processing = await import('../screens/processing/index.ts');
   await processing.preloadProcessingAnimation();
-  return { default: processing.GenerateProcessing };
+  return { default: processing.ProcessingScreen };
 });
 const SettingsScreen = lazyPage(async () => ({
   default: (await import('../screens/settings/index.tsx')).SettingsScreen,
@@ -35,7 +35,7 @@ const ImageFullScreen = lazyPage(async () => ({
 export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
     preloadSheets(),
-    GenerateProcessing.preload(),
+    ProcessingScreen.preload(),
     GeneratedDesignScreen.preload(),
     ImageFullScreen.preload(),
   ]);
@@ -67,11 +67,11 @@ export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[
         whenIdle(() => void preloadLikelyScreens().catch(() => undefined));
       },
     },
-    [ROUTES.onboardingDesigns]: { page: OnboardingScreenDesignStyles },
-    [ROUTES.onboardingSparks]: { page: OnboardingScreenSparkInterior },
+    [ROUTES.onboardingDesigns]: { page: OnboardingDesignStylesScreen },
+    [ROUTES.onboardingSparks]: { page: OnboardingSparkInteriorScreen },
     [ROUTES.welcome]: { page: WelcomeScreen },
     [ROUTES.demo]: { page: DemoScreen },
-    [ROUTES.processing]: { page: GenerateProcessing },
+    [ROUTES.processing]: { page: ProcessingScreen },
     [ROUTES.generatedDesigns]: { page: GeneratedDesignScreen },
     [ROUTES.imageFullScreen]: { page: NamedImageFullScreen, transition: 'fade' },
     [ROUTES.settings]: { page: SettingsScreen },

@@ -225,7 +225,7 @@ export class ExploreController extends Controller {
   }
 
   /** Releases a page for a tab that shows fewer than 10 designs. */
-  _loadItemsIfNeeded(roomType: RoomType | undefined): void {
+  loadItemsIfNeeded(roomType: RoomType | undefined): void {
     const count =
       roomType === undefined
         ? this.shownDesigns.length
@@ -252,7 +252,7 @@ export class ExploreController extends Controller {
   }
 
   private _aimAt(tab: number): void {
-    this._loadItemsIfNeeded(this.roomTypeOfTab(tab));
+    this.loadItemsIfNeeded(this.roomTypeOfTab(tab));
   }
 
   /** The next page and what stays pending after it; changes nothing. */

@@ -173,7 +173,7 @@ export class GenerateController extends Controller {
     super();
     this._log = _deps.log;
     this._delay = _deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    makeObservable(this, {
+    makeObservable<GenerateController, '_reset'>(this, {
       selectedRoomType: observable,
       selectedStyleType: observable,
       selectedImage: observableRef,
@@ -213,12 +213,12 @@ export class GenerateController extends Controller {
     );
   }
 
-  _roomTypeListener(value: RoomType | undefined): void {
+  private _roomTypeListener(value: RoomType | undefined): void {
     if (value === undefined) return;
     this.roomTypesTabController.animateTo(RoomType.indexOf(value), PICKER_SCROLL_MS);
   }
 
-  _styleTypeListener(value: StyleType | undefined): void {
+  private _styleTypeListener(value: StyleType | undefined): void {
     if (value === undefined) return;
     this.styleTypesTabController.animateTo(StyleType.indexOf(value), PICKER_SCROLL_MS);
   }
@@ -247,7 +247,7 @@ export class GenerateController extends Controller {
     this.selectedImage = undefined;
   }
 
-  _reset(): void {
+  private _reset(): void {
     this.selectedRoomType = undefined;
     this.selectedStyleType = undefined;
     this.selectedImage = undefined;
@@ -331,11 +331,11 @@ export class GenerateController extends Controller {
     return this._deps.loadAssetFile(assetPath);
   }
 
-  async _pickImage(source: PhotoSource): Promise<File | undefined> {
+  private async _pickImage(source: PhotoSource): Promise<File | undefined> {
     return (await this._deps.photos.pick(source)) ?? undefined;
   }
 
-  async _handlePermissionDialog(source: PhotoSource, firstOpen: boolean): Promise<void> {
+  private async _handlePermissionDialog(source: PhotoSource, firstOpen: boolean): Promise<void> {
     // Right after the system's own first question the user has just answered: no second ask.
     if (source !== 'files' && firstOpen) return;
     try {
@@ -444,7 +444,7 @@ export class GenerateController extends Controller {
   }
 
   /** "Try again" on a failed upload: the same prepared photo, uploaded again. */
-  async _retryUpload(attempt: CreationAttempt): Promise<void> {
+  private async _retryUpload(attempt: CreationAttempt): Promise<void> {
     await this._afterRunningFlow();
     await this._runFlow(
       () => this._uploadAndCreate(attempt),
@@ -456,7 +456,7 @@ export class GenerateController extends Controller {
    * "Try again" on a failed creation: shown like a first attempt (processing screen, then the
    * result), counted, and without uploading the photo again.
    */
-  async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
+  private async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
     const { connection, ui } = this._deps;
     // The card can be answered before the attempt that showed it is over: wait for its end.
     await this._afterRunningFlow();
@@ -507,7 +507,10 @@ export class GenerateController extends Controller {
     } else if (failure) await this._onFlowError(failure.error, retry);
   }
 
-  async _handleResult(model: GeneratedDesignModel | undefined, regenerate: boolean): Promise<void> {
+  private async _handleResult(
+    model: GeneratedDesignModel | undefined,
+    regenerate: boolean,
+  ): Promise<void> {
     const { ui, events, recent } = this._deps;
     if (!model) {
       ui.closeLoadingScreen();

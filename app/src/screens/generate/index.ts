@@ -1,4 +1,4 @@
-export { GenerateScreen, GeneratePage } from './GenerateScreen.tsx';
+export { GenerateScreen } from './GenerateScreen.tsx';
 export {
   GenerateController,
   DEFAULT_DAILY_LIMIT,

@@ -30,7 +30,6 @@ import {
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
 import { useResultsServices, type ResultScreenServices } from '../results-context.ts';
-import '../../widgets/common/icon-button.css';
 import './generated-design.css';
 import { ROUTES, useAppRouteArguments } from '../routes.ts';
 
@@ -450,7 +449,7 @@ const WatermarkRow = observer(function WatermarkRow({
         aria-checked={c.isWatermarkRemoved}
         aria-labelledby="watermark-label"
         onClick={() => c.toggleWatermark()}
-        className="app-icon-button gd-switch"
+        className="gd-switch"
       >
         <Toggle on={c.isWatermarkRemoved} />
       </button>

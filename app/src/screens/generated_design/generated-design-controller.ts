@@ -349,12 +349,12 @@ export class GeneratedDesignController extends Controller {
   // -------------------------------------------------------------------------------------------
   // Image bytes
 
-  _loadImageIfNeeded(): Promise<Uint8Array> {
+  private _loadImageIfNeeded(): Promise<Uint8Array> {
     return this.isWatermarkRemoved ? this._loadOriginalImage() : this._loadWatermarkedImage();
   }
 
   /** One download for the life of the controller; a failed one may be tried again. */
-  _loadOriginalImage(): Promise<Uint8Array> {
+  private _loadOriginalImage(): Promise<Uint8Array> {
     if (this.plainImageBytes) return Promise.resolve(this.plainImageBytes);
     this._plainLoad ??= this._deps.fetchBytes(this.picture).then(
       (bytes) => {
@@ -371,7 +371,7 @@ export class GeneratedDesignController extends Controller {
     return this._plainLoad;
   }
 
-  _loadWatermarkedImage(): Promise<Uint8Array> {
+  private _loadWatermarkedImage(): Promise<Uint8Array> {
     if (this.watermarkedImageBytes) return Promise.resolve(this.watermarkedImageBytes);
     this._watermarkLoad ??= (async () => {
       const watermark = await this._deps.loadAsset(WATERMARK_ASSET);

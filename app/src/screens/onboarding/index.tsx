@@ -1,7 +1,7 @@
 import { ROUTES, useAppNavigator } from '../routes.ts';
 import { useShellServices } from '../shell-context.ts';
 import { nextAfterSparks } from './onboarding-flow.ts';
-import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingScreens.tsx';
+import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingViews.tsx';
 
 export {
   OnboardingInfoSection,
@@ -14,7 +14,7 @@ function logPage(shell: ReturnType<typeof useShellServices>, pageNumber: number)
 }
 
 /** Route "/onboarding/designs". */
-export function OnboardingScreenDesignStyles() {
+export function OnboardingDesignStylesScreen() {
   const shell = useShellServices();
   const navigator = useAppNavigator();
   return (
@@ -26,7 +26,7 @@ export function OnboardingScreenDesignStyles() {
 }
 
 /** Route "/onboarding/sparks": leads to the demo when it is switched on, else home. */
-export function OnboardingScreenSparkInterior() {
+export function OnboardingSparkInteriorScreen() {
   const shell = useShellServices();
   const navigator = useAppNavigator();
   return (

@@ -125,11 +125,11 @@ export class NetworkService {
     });
   }
 
-  _getBody(request: CreationRequest): string {
+  private _getBody(request: CreationRequest): string {
     return encodeCreationBody(this._session.userId, request);
   }
 
-  _getHeaders(withBody: boolean): Headers {
+  private _getHeaders(withBody: boolean): Headers {
     return {
       // A body is sent as UTF-8 and says so, as the platform's HTTP client does.
       [CREATION_HEADERS.contentType]: withBody
@@ -139,7 +139,7 @@ export class NetworkService {
     };
   }
 
-  async _getHeadersWithSignature(body: string, time: number): Promise<Headers> {
+  private async _getHeadersWithSignature(body: string, time: number): Promise<Headers> {
     return {
       ...this._getHeaders(true),
       [CREATION_HEADERS.signature]: await this._getSignature(body, time),
@@ -147,14 +147,14 @@ export class NetworkService {
     };
   }
 
-  _getSignature(body: string, time: number): Promise<string> {
+  private _getSignature(body: string, time: number): Promise<string> {
     return creationSignature(
       { body, key: this._key, userId: this._session.userId, t: time },
       this._sha256,
     );
   }
 
-  _handleError(error: unknown): ErrorResponse {
+  private _handleError(error: unknown): ErrorResponse {
     this._log(NETWORK_LOG_TAG, error);
     return { name: UNKNOWN_ERROR, message: errorText(error) };
   }

@@ -137,7 +137,7 @@ describe('ExploreController refill on tab changes', () => {
   it('a drag that settles on a tab does not count as a tapped switch', async () => {
     const { controller } = makeController(() => feedOf([['kitchen', 30]]));
     await controller.load({ precache: false });
-    const spy = vi.spyOn(controller, '_loadItemsIfNeeded');
+    const spy = vi.spyOn(controller, 'loadItemsIfNeeded');
     controller.tabController.settle(2);
     expect(controller.tabController.selectedIndex).toBe(2);
     expect(spy).not.toHaveBeenCalled();
@@ -146,7 +146,7 @@ describe('ExploreController refill on tab changes', () => {
   it('without a room type the check counts every shown design', async () => {
     const { controller } = makeController(() => feedOf([['kitchen', 40]]));
     await controller.load({ precache: false });
-    controller._loadItemsIfNeeded(undefined);
+    controller.loadItemsIfNeeded(undefined);
     await flush();
     expect(controller.shownDesigns).toHaveLength(30);
   });

@@ -5,7 +5,7 @@ import {
   GenerateScreen,
   createGenerateController,
 } from '../../../src/screens/generate/index.ts';
-import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
+import { ProcessingScreen } from '../../../src/screens/processing/index.ts';
 import { selectedImageWidth } from '../../../src/widgets/generate/SelectedImage.tsx';
 import { renderScreen, stubRoute } from '../../support/render-screen.tsx';
 import { makeController, PHOTO } from './generate-fakes.ts';
@@ -29,7 +29,7 @@ function mount(options: { connected?: boolean } = {}) {
         new LoadingAnimationHelper<AppRoutes>(framework.navigator),
       ),
     routes: [
-      { name: '/processing', page: GenerateProcessing },
+      { name: '/processing', page: ProcessingScreen },
       stubRoute('/generated-designs', 'Result'),
     ],
   });

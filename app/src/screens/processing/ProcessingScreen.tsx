@@ -18,7 +18,7 @@ export function preloadProcessingAnimation(): Promise<void> {
 }
 
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
-export function GenerateProcessing() {
+export function ProcessingScreen() {
   const { t } = useTranslation();
   useBackGuard(refuseBack);
   // The page arrives with its text; the live region is what a screen reader hears.
