@@ -1,5 +1,6 @@
 import { afterNextPaint } from '../utils/after-paint.ts';
 import { whenIdle, type IdleScheduler } from '../utils/when-idle.ts';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** Decodes pictures into the in-memory image cache so the first screens paint without loading. */
 export interface ImagePrecacher {
@@ -143,7 +144,7 @@ export class CacheHelper {
 export class BrowserImagePrecacher implements ImagePrecacher {
   private readonly _held = new Map<string, Promise<void>>();
 
-  constructor(private readonly _log: (message: string, error: unknown) => void) {}
+  constructor(private readonly _log: DiagnosticLog) {}
 
   precache(path: string): Promise<void> {
     const known = this._held.get(path);

@@ -1,5 +1,4 @@
-/** The part of `fetch` the web adapters use; injected so tests can watch the requests. */
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+import { RequestTimeoutError, type FetchLike } from '../utils/fetch.ts';
 
 export function joinUrl(base: string, path: string): string {
   if (path === '') return base;
@@ -8,14 +7,6 @@ export function joinUrl(base: string, path: string): string {
 
 /** How long a stand-in call may take: start-up waits on some of them. */
 export const POST_TIMEOUT_MS = 10_000;
-
-export class RequestTimeoutError extends Error {
-  readonly code = 'request_timeout';
-  constructor(readonly url: string) {
-    super(`POST ${url} got no answer within ${POST_TIMEOUT_MS} ms`);
-    this.name = 'RequestTimeoutError';
-  }
-}
 
 /** A POST the service answered with a status other than 2xx. */
 export class HttpStatusError extends Error {
@@ -40,7 +31,10 @@ export async function postJson(
   options: { keepalive?: boolean } = {},
 ): Promise<unknown> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new RequestTimeoutError(url)), POST_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => abort.abort(new RequestTimeoutError(POST_TIMEOUT_MS, `POST ${url}`)),
+    POST_TIMEOUT_MS,
+  );
   try {
     const response = await fetchFn(url, {
       method: 'POST',

@@ -28,7 +28,6 @@ import { WebGallerySaver } from './gallery/gallery.web.ts';
 import type { Haptics } from './haptics/haptics.ts';
 import { NativeHaptics } from './haptics/haptics.native.ts';
 import { WebHaptics } from './haptics/haptics.web.ts';
-import type { FetchLike } from './http.ts';
 import type { UrlLauncher } from './launcher/launcher.ts';
 import { NativeUrlLauncher } from './launcher/launcher.native.ts';
 import { WebUrlLauncher } from './launcher/launcher.web.ts';
@@ -58,6 +57,7 @@ import type { SystemBars } from './system-bars/system-bars.ts';
 import { NativeSystemBars } from './system-bars/system-bars.native.ts';
 import { WebSystemBars } from './system-bars/system-bars.web.ts';
 import { WebPlatformSession } from './web-session.ts';
+import type { FetchLike } from '../utils/fetch.ts';
 
 /**
  * Every platform service the app uses, one port each. Built once by the composition root with

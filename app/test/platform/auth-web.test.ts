@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebAnonymousAuth } from '../../src/platform/auth/auth.web.ts';
-import type { FetchLike } from '../../src/platform/http.ts';
+import type { FetchLike } from '../../src/utils/fetch.ts';
 import { WebPlatformSession } from '../../src/platform/web-session.ts';
 
 const KEY = 'dravelle.platform.session';

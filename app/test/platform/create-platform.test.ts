@@ -11,7 +11,7 @@ import { WebCloudStorage } from '../../src/platform/storage/storage.web.ts';
 import { NativeCloudStorage } from '../../src/platform/storage/storage.native.ts';
 import { WebLifecycle } from '../../src/platform/lifecycle/lifecycle.web.ts';
 import { NativeLifecycle } from '../../src/platform/lifecycle/lifecycle.native.ts';
-import type { FetchLike } from '../../src/platform/http.ts';
+import type { FetchLike } from '../../src/utils/fetch.ts';
 
 const settings = readDeployment({}, 'http://127.0.0.1:8080');
 

@@ -1,7 +1,8 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
-import { HttpStatusError, joinUrl, postJson, type FetchLike } from '../http.ts';
+import { HttpStatusError, joinUrl, postJson } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
 import type { AnonymousAuth, AnonymousUser } from './auth.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
 
 /**
  * Anonymous sign-in against the local service's stand-in. As the platform's client does, an

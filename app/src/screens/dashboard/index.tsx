@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useController, useNavigator, useRegistry } from '../../framework/hooks.ts';
+import { useController, useRegistry } from '../../framework/hooks.ts';
+import { ROUTES, useAppNavigator } from '../routes.ts';
 import type { Registry } from '../../framework/registry.ts';
 import { lazyComponent } from '../../framework/lazy.tsx';
 import { GenerateController, GenerateScreen } from '../generate/index.ts';
@@ -55,7 +56,7 @@ const PAGES: DashboardPages = {
 /** Route "/home". */
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const registry = useRegistry();
   // The Explore feed registers the tab controller it shares with this bar; until then the bar
   // keeps its own.
@@ -65,7 +66,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       controller={controller}
       pages={PAGES}
       roomTabs={roomTabs}
-      onSettingsTap={() => void navigator.toNamed('/settings')}
+      onSettingsTap={() => void navigator.toNamed(ROUTES.settings)}
     />
   );
 });

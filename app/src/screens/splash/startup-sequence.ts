@@ -1,7 +1,9 @@
-import { isVersionAbove } from '../../helpers/version-compare.ts';
+import { isVersionAbove } from '../../utils/version-compare.ts';
 import type { TimerPort } from '../../services/firebase/auth-service.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { runTogether } from '../../utils/run-together.ts';
+import { ROUTES } from '../routes.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** The splash screen stays at least this long, measured from the start of the sequence. */
 export const MIN_SPLASH_MS = 1500;
@@ -85,8 +87,8 @@ export interface StartupDeps {
   readonly facebookAppId: string;
   readonly cache: StartupCache;
   readonly dialogs: StartupDialogs;
-  readonly navigate: (route: '/home' | '/welcome') => void;
-  readonly log: (message: string, error: unknown) => void;
+  readonly navigate: (route: typeof ROUTES.home | typeof ROUTES.welcome) => void;
+  readonly log: DiagnosticLog;
   /** The app's handler of escaped errors (crash report, and the SDK event once it is up). */
   readonly reportError: (error: unknown) => void;
 }
@@ -210,7 +212,7 @@ export class StartupSequence {
 
     this._navigationTimer = d.timers.setTimeout(() => {
       if (this._closed) return;
-      d.navigate(d.store.isOnboardingCompleted ? '/home' : '/welcome');
+      d.navigate(d.store.isOnboardingCompleted ? ROUTES.home : ROUTES.welcome);
       // Only now, once the first screen is on its way: on a slow network the other pictures
       // would otherwise share it with that screen's own, and decoding them any earlier competes
       // with the steps above for the main thread.

@@ -1,13 +1,9 @@
 import type { CloudStorage } from '../../platform/storage/storage.ts';
 import { StorageService } from '../photo/storage-service.ts';
 import { CreationService, type CreationErrorUi, type StyleCodes } from './creation-service.ts';
-import {
-  NetworkService,
-  type CreationSession,
-  type DiagnosticLog,
-  type FetchLike,
-  type SignInTokens,
-} from './network-service.ts';
+import { NetworkService, type CreationSession, type SignInTokens } from './network-service.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export * from './network-service.ts';
 export * from './creation-service.ts';

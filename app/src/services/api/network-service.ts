@@ -11,7 +11,9 @@ import {
   encodeCreationBody,
   encodeExploreBody,
 } from '@dravelle/contracts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 import { errorText } from '../../utils/error-text.ts';
+import { RequestTimeoutError, type FetchLike } from '../../utils/fetch.ts';
 import type {
   CreationHistoryResponse,
   CreationRequest,
@@ -33,16 +35,11 @@ export interface CreationSession {
   readonly nowInMs: number;
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
-
 /** The signed-in account's token, which creation and history requests carry. */
 export interface SignInTokens {
   /** Signs in first when no token is held; `renew` asks for a new one. Rejects on failure. */
   idToken(renew?: boolean): Promise<string>;
 }
-
-/** Developer-log sink for diagnostics. */
-export type DiagnosticLog = (message: string, error?: unknown) => void;
 
 export interface NetworkServiceOptions {
   /** Base address including the version path, no trailing slash (CREATION_API_URL). */
@@ -63,14 +60,6 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 
 export const UNKNOWN_ERROR = 'UnknownError';
 export const NETWORK_LOG_TAG = 'Error at NetworkService';
-
-export class RequestTimeoutError extends Error {
-  readonly code = 'request_timeout';
-  constructor(ms: number) {
-    super(`No complete answer within ${ms} ms`);
-    this.name = 'RequestTimeoutError';
-  }
-}
 
 /** How long a request waits for the account's token: as long as start-up gives sign-in. */
 export const TOKEN_WAIT_MS = 5000;
@@ -163,11 +152,11 @@ export class NetworkService {
     });
   }
 
-  _getBody(request: CreationRequest): string {
+  private _getBody(request: CreationRequest): string {
     return encodeCreationBody(this._session.userId, request);
   }
 
-  _getHeaders(withBody: boolean): Headers {
+  private _getHeaders(withBody: boolean): Headers {
     return {
       // A body is sent as UTF-8 and says so, as the platform's HTTP client does.
       [CREATION_HEADERS.contentType]: withBody
@@ -177,7 +166,7 @@ export class NetworkService {
     };
   }
 
-  async _getHeadersWithSignature(body: string, time: number): Promise<Headers> {
+  private async _getHeadersWithSignature(body: string, time: number): Promise<Headers> {
     return {
       ...this._getHeaders(true),
       [CREATION_HEADERS.signature]: await this._getSignature(body, time),
@@ -185,14 +174,14 @@ export class NetworkService {
     };
   }
 
-  _getSignature(body: string, time: number): Promise<string> {
+  private _getSignature(body: string, time: number): Promise<string> {
     return creationSignature(
       { body, key: this._key, userId: this._session.userId, t: time },
       this._sha256,
     );
   }
 
-  _handleError(error: unknown): ErrorResponse {
+  private _handleError(error: unknown): ErrorResponse {
     this._log(NETWORK_LOG_TAG, error);
     return { name: UNKNOWN_ERROR, message: errorText(error) };
   }

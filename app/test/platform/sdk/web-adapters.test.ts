@@ -10,8 +10,8 @@ import {
   type NotificationApi,
 } from '../../../src/platform/sdk/web/push.web.ts';
 import { WebCryptoHashing } from '../../../src/platform/sdk/web/crypto.web.ts';
-import type { FetchLike } from '../../../src/platform/http.ts';
 import { runSoon, type Background, type BackgroundTask } from '../../../src/platform/background.ts';
+import type { FetchLike } from '../../../src/utils/fetch.ts';
 
 /** Background work the test lets run. */
 function heldBackground() {

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   NetworkService,
   TOKEN_WAIT_MS,
-  type FetchLike,
   type SignInTokens,
 } from '../../../src/services/api/network-service.ts';
+import type { FetchLike } from '../../../src/utils/fetch.ts';
 
 const nodeSha256 = (bytes: Uint8Array) =>
   Promise.resolve(new Uint8Array(createHash('sha256').update(bytes).digest()));
@@ -24,9 +24,9 @@ const CREATED = { success: true, creationId: 'c1', return_type: 'url', data: ['h
 function backend(good: (token: string | undefined) => boolean, ok: unknown) {
   const sent: { method: string; url: string; authorization: string | undefined }[] = [];
   const fetch: FetchLike = (url, init) => {
-    const headers = init.headers as Record<string, string>;
+    const headers = init?.headers as Record<string, string>;
     const authorization = headers.Authorization;
-    sent.push({ method: init.method ?? 'GET', url, authorization });
+    sent.push({ method: init?.method ?? 'GET', url, authorization });
     const token = authorization?.replace(/^Bearer /, '');
     const answer = good(token)
       ? ok

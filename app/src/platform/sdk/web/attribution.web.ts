@@ -1,7 +1,8 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { Attribution, AttributionClient, AttributionStartOptions } from '@dravelle/sdk';
 import type { Background } from '../../background.ts';
-import { joinUrl, postJson, quietly, type FetchLike } from '../../http.ts';
+import { joinUrl, postJson, quietly } from '../../http.ts';
+import type { FetchLike } from '../../../utils/fetch.ts';
 
 interface StartAnswer {
   adid?: unknown;

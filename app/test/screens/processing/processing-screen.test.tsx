@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
+import { ProcessingScreen } from '../../../src/screens/processing/index.ts';
 import { renderScreen } from '../../support/render-screen.tsx';
 
 // The animation player needs a real canvas; its placement is what matters here.
@@ -9,7 +9,7 @@ vi.mock('lottie-react', () => ({
 }));
 
 function mount() {
-  return renderScreen(GenerateProcessing, { route: '/processing' }).fw;
+  return renderScreen(ProcessingScreen, { route: '/processing' }).fw;
 }
 
 describe('processing screen', () => {

@@ -1,9 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { useAnnouncement, useBackGuard } from '../../framework/index.ts';
 import { lazyComponent } from '../../framework/lazy.tsx';
 import './processing.css';
-
-export const PROCESSING_TEXT = 'Processing...';
-export const KEEP_OPEN_TEXT = 'Please don\u2019t close the app or lock your device';
 
 const refuseBack = () => false;
 
@@ -20,18 +18,19 @@ export function preloadProcessingAnimation(): Promise<void> {
 }
 
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
-export function GenerateProcessing() {
+export function ProcessingScreen() {
+  const { t } = useTranslation();
   useBackGuard(refuseBack);
   // The page arrives with its text; the live region is what a screen reader hears.
-  useAnnouncement(PROCESSING_TEXT);
+  useAnnouncement(t('processing.title'));
   return (
     <div role="status" aria-live="polite" aria-busy="true" className="proc-page">
       <div className="proc-centre">
         <ProcessingAnimation className="proc-animation" />
         <div className="proc-gap" />
-        <p className="proc-title">{PROCESSING_TEXT}</p>
+        <p className="proc-title">{t('processing.title')}</p>
       </div>
-      <p className="proc-keep-open">{KEEP_OPEN_TEXT}</p>
+      <p className="proc-keep-open">{t('processing.keepOpen')}</p>
     </div>
   );
 }
