@@ -74,8 +74,8 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
   // One cache for the feed's pre-caching and the tiles, as the app root provides it.
   const images = new GridImageCache();
   const controller = new ExploreController({
-    creation: () => ({ getExploreDesigns: () => Promise.resolve(feed.slice()) }),
-    store: () => ({ exploreDesigns: [], updateExploreDesigns: () => Promise.resolve() }),
+    creation: { getExploreDesigns: () => Promise.resolve(feed.slice()) },
+    store: { exploreDesigns: [], updateExploreDesigns: () => Promise.resolve() },
     connection: { isConnected: true },
     events: {
       logApiExploreDesignFailure: noop,
@@ -86,6 +86,7 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
     },
     ui: { showLoadFailure: () => Promise.resolve() },
     images,
+    log: noop,
   });
   const framework = createFramework({ routes: [{ name: '/home', page: ExploreScreen }] });
   framework.registry.put(controller, { permanent: true });

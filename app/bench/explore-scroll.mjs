@@ -116,7 +116,9 @@ export async function runExploreBench() {
       console.log(
         `\nExplore pass ${i + 1} of ${PASSES} ("All" over ${DESIGNS} designs, ${STEP} px a frame to the end; load average ${load.toFixed(1)} as it began):`,
       );
-      console.log(`  first page of tiles ${r.firstTilesMs.toFixed(0)} ms, first row of pictures ${r.firstPicturesMs.toFixed(0)} ms`);
+      console.log(
+        `  first page of tiles ${r.firstTilesMs.toFixed(0)} ms, first row of pictures ${r.firstPicturesMs.toFixed(0)} ms`,
+      );
       console.log(
         `  while scrolling: longest task ${fifty(r.longestTaskMs)}, longest animation frame ${fifty(r.longestAnimationFrameMs)} (${r.longTasks.length} tasks over 50 ms, ${r.longFrames.length} frames of 50 ms or more), longest frame gap ${r.longestFrameMs.toFixed(0)} ms`,
       );

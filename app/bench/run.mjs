@@ -2,6 +2,10 @@
 // sideways (EXIF orientation 6) becomes the 1024 x 1024 upload JPEG. Compares the app's worker in
 // Chromium with sharp on one thread (libvips, the native limit; it crops before it rotates, the
 // same pixels checked) and with a pure-JavaScript decoder and encoder (jpeg-js).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { makeSidewaysPhoto } from './make-photo.mjs';
 import sharp from 'sharp';
 import { prepareWithSharp, prepareWithJpegJs, squarePixels } from './node-pipelines.mjs';
@@ -13,6 +17,60 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_RUNS = Number(process.env.BENCH_JS_RUNS ?? 5);
 
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
+
+/** libjpeg-turbo's `djpeg`: on PATH, else installed from Debian's packages when run as root. */
+function findDjpeg() {
+  const found = () =>
+    spawnSync('sh', ['-c', 'command -v djpeg'], { encoding: 'utf8' }).stdout.trim();
+  if (found()) return { path: found() };
+  if (process.getuid?.() !== 0) return { why: 'djpeg is not installed and this is not root' };
+  const apt = (args) =>
+    spawnSync('apt-get', args, {
+      stdio: 'ignore',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status;
+  if (apt(['install', '-y', '-qq', 'libjpeg-turbo-progs']) !== 0) {
+    apt(['update', '-qq']);
+    apt(['install', '-y', '-qq', 'libjpeg-turbo-progs']);
+  }
+  return found() ? { path: found() } : { why: 'apt-get could not install libjpeg-turbo-progs' };
+}
+
+/**
+ * libjpeg-turbo's decode of the photo at half scale (the DCT scaling the app's worker asks for
+ * a 12-megapixel photo), median of `runs`: each run is a process of its own, so the time of the
+ * same process decoding an 8 x 8 JPEG is taken off.
+ */
+async function timeDjpeg(djpeg, photo, runs) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-djpeg-'));
+  try {
+    const big = path.join(dir, 'photo.jpg');
+    const tiny = path.join(dir, 'tiny.jpg');
+    writeFileSync(big, photo);
+    writeFileSync(
+      tiny,
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const once = (file) => {
+      const start = performance.now();
+      const run = spawnSync(djpeg, ['-scale', '1/2', '-outfile', '/dev/null', file]);
+      if (run.status !== 0) throw new Error(`djpeg failed: ${run.stderr}`);
+      return performance.now() - start;
+    };
+    for (let i = 0; i < WARMUP; i++) once(big);
+    const full = [];
+    const empty = [];
+    for (let i = 0; i < runs; i++) {
+      full.push(once(big));
+      empty.push(once(tiny));
+    }
+    return { decode: median(full) - median(empty), process: median(empty) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 async function timeNode(label, run, runs) {
   for (let i = 0; i < Math.min(WARMUP, runs); i++) await run();
@@ -104,6 +162,26 @@ reportRow({
   figure: `${ratio.toFixed(2)}x (${fmt(browserResult.median)} / ${fmt(sharpResult.median)})`,
   met: ratio <= 0.6,
 });
+
+// The real limit: libjpeg-turbo decoding the same photo at the scale the worker decodes it.
+const djpeg = findDjpeg();
+if (djpeg.path) {
+  const anchor = await timeDjpeg(djpeg.path, photo, RUNS);
+  const toDecode = browserResult.median / anchor.decode;
+  console.log(
+    `\nlibjpeg-turbo djpeg -scale 1/2: ${fmt(anchor.decode)} (process start ${fmt(anchor.process)} taken off)`,
+  );
+  reportRow({
+    work: 'Photo preparation 4000 x 3000, orientation 6: Chromium worker (decode, crop, JPEG) / libjpeg-turbo `djpeg -scale 1/2` of the same photo',
+    goal: '≤ 1.15x',
+    figure: `${toDecode.toFixed(2)}x (${fmt(browserResult.median)} / ${fmt(anchor.decode)})`,
+    met: toDecode <= 1.15,
+  });
+} else {
+  console.log(
+    `\nNo libjpeg-turbo anchor: ${djpeg.why}; the photo preparation row against it is skipped.`,
+  );
+}
 
 // The other benchmarks, each a separate step.
 await (await import('./watermark-bench.mjs')).runWatermarkBench();

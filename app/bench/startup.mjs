@@ -1,7 +1,9 @@
 // Start-up benchmarks of the built app served by the local service, in Chromium at 375 x 812:
 // what a first visit sends (compression, cache headers), the JavaScript a returning user loads
 // before the dashboard shows (gzip), and the start-up of a returning user at 1x and 4x CPU
-// throttling: the app's own "app_start" duration and the time to the dashboard.
+// throttling: the app's own "app_start" duration (from where the splash sets the sequence going)
+// and the time to the dashboard. Then the same built app on a phone's network (slow-network.mjs)
+// and its Explore tab scrolled at 4x CPU (explore-app.mjs).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +16,8 @@ import { build } from 'vite';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/chromium.mjs';
 import { reportRow } from '../../scripts/bench-rows.mjs';
 import { median } from './bench-browser.mjs';
+import { PROFILE, runSlowNetworkBench } from './slow-network.mjs';
+import { runExploreAppBench } from './explore-app.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
@@ -176,7 +180,7 @@ export async function runStartupBench() {
     );
     console.log(`  page revalidated (no-cache): ${visit.pageRevalidated ? 'yes' : 'no'}`);
     reportRow({
-      work: 'Bytes sent on a first visit',
+      work: 'Bytes sent on a first visit, API answers included',
       goal: 'compressed (br/gzip), hashed assets cached a year, page revalidated',
       figure: `${(visit.sent / KB).toFixed(0)} KB sent for ${(visit.decoded / KB).toFixed(0)} KB; ${visit.compressed}/${visit.text} text files compressed; ${visit.immutable}/${visit.hashed} hashed immutable; page ${visit.pageRevalidated ? 'no-cache' : 'cached'}`,
       met:
@@ -256,10 +260,10 @@ export async function runStartupBench() {
       );
     }
     reportRow({
-      work: 'JavaScript loaded before the dashboard shows (gzip)',
-      goal: '≤ 200 KB',
+      work: 'First bundle: JavaScript loaded before the dashboard shows (gzip)',
+      goal: '≤ 150 KB',
       figure: `${(gzipTotal / KB).toFixed(0)} KB gzip in ${loaded.size} files (${(rawTotal / KB).toFixed(0)} KB uncompressed)`,
-      met: gzipTotal <= 200 * KB,
+      met: gzipTotal <= 150 * KB,
     });
     for (const rate of [1, 4]) {
       const runs = results[rate];
@@ -272,6 +276,11 @@ export async function runStartupBench() {
         met: rate === 4 ? appStart !== undefined && appStart <= 300 : undefined,
       });
     }
+
+    console.log(`\nOn a phone's network (${PROFILE}):`);
+    await runSlowNetworkBench({ browser, url: service.url, noteRoutesShown, reportRow });
+    console.log('\nExplore in the built app:');
+    await runExploreAppBench({ browser, url: service.url, reportRow });
   } finally {
     await browser.close();
     service.child.kill('SIGTERM');
@@ -296,7 +305,7 @@ async function firstVisit(responses, origin) {
   for (const response of responses) {
     const url = new URL(response.url());
     if (url.origin !== new URL(origin).origin) continue;
-    if (/^\/(api|sdk|platform|storage|time|dev)\//.test(url.pathname)) continue;
+    if (/^\/dev\//.test(url.pathname)) continue;
     const headers = await response.allHeaders();
     const sizes = await response
       .request()

@@ -1,16 +1,20 @@
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import secureJsonParse from 'secure-json-parse';
 import { DEPLOYMENT_DEFAULTS, type DeploymentSettings } from '@dravelle/contracts';
-import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
+import { DEFAULT_AUTH_TOKEN_TTL_MS, DEFAULT_SIGNUP_LIMIT_PER_DAY } from './auth.ts';
 import { Bucket } from './bucket.ts';
 import type { ClockSkew, ServiceContext } from './context.ts';
 import { openLayout } from './shared/layout.ts';
 import type { StorageSettings } from './storage/index.ts';
 import { FaultBoard } from './faults.ts';
+import type { CreationAuth } from './creation/accounts.ts';
 import type { CreationLimitOptions } from './creation/limits.ts';
 import { creationParts, creationRoutes } from './routes/creation.ts';
+import { devHostCheck } from './dev-access.ts';
 import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
@@ -43,6 +47,8 @@ export interface BuildServerOptions {
   readonly generatorSettings?: Partial<GeneratorSettings>;
   /** The /dev/ controls and the inspector; on unless switched off. */
   readonly devApi?: boolean;
+  /** Host names besides loopback the /dev/ controls and the inspector answer on (DEV_HOSTS). */
+  readonly devHosts?: readonly string[];
   /** Draws the explore feed's rooms (tests pass a fast one). */
   readonly exploreRenderer?: RoomRenderer;
   /** A folder of explore pictures shared by data folders; none when absent. */
@@ -53,10 +59,19 @@ export interface BuildServerOptions {
   readonly requestTimeoutMs?: number;
   /** Request rates of the creation backend; the defaults of creation/limits.ts unless given. */
   readonly creationLimits?: Partial<CreationLimitOptions>;
+  /** Whether creation and history requests need the account's token: `token` unless given. */
+  readonly creationAuth?: CreationAuth;
   /** Serve the built app's .map files (SOURCE_MAPS=on); refused otherwise. */
   readonly sourceMaps?: boolean;
   /** How long sign-in tokens are accepted; an hour unless given. */
   readonly authTokenTtlMs?: number;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client (TRUST_PROXY);
+   * none unless given, so a client is the address that connected.
+   */
+  readonly trustProxy?: readonly string[];
+  /** New anonymous accounts per client address and UTC day (SIGNUP_LIMIT_PER_DAY); 20 unless given. */
+  readonly signupLimitPerDay?: number;
   /**
    * PostgreSQL shared with other instances (postgres://...): every table, the generation slots,
    * repeats and push delivery go through it. SQLite in dataDir when absent.
@@ -129,6 +144,7 @@ const service = fp<BuildServerOptions>(
       clock,
       sleep: options.sleep ?? realSleep,
       authTokenTtlMs: options.authTokenTtlMs ?? DEFAULT_AUTH_TOKEN_TTL_MS,
+      signupLimitPerDay: options.signupLimitPerDay ?? DEFAULT_SIGNUP_LIMIT_PER_DAY,
     };
     app.decorate('service', ctx);
     app.decorate('layout', layout);
@@ -291,7 +307,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // Uploads are up to 25 MB; everything else is small JSON.
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
-    trustProxy: false,
+    // Only the named proxies' X-Forwarded-For is believed: anyone else could name any address.
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? [...options.trustProxy]
+        : false,
     requestTimeout: requestTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,
@@ -303,6 +323,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.decorate('sntp', undefined);
+  // API answers above 1 KB go out as brotli or gzip, as the client asks: the Explore feed alone
+  // is about 100 KB of JSON at every start. Event streams and pictures pass through as they are,
+  // and so do the built app's files: the build compressed them once, and what it left is small.
+  app.addHook('onRoute', (route) => {
+    if (!/^\/(api|sdk|platform|storage|time|dev|inspector|healthz)(\/|$)/.test(route.url)) {
+      route.compress = false;
+    }
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes:
+      /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   await app.register(service, options);
   // Global plugins, on every route; ahead of the fault switches, so a fault's answer can still
@@ -323,8 +360,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(creationRoutes, { prefix: MOUNTS.creation });
   await app.register(progressRoutes, { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
-    await app.register(devRoutes, { prefix: MOUNTS.dev });
-    await app.register(inspectorRoutes, { prefix: MOUNTS.inspector });
+    await app.register(async (area) => {
+      await area.register(devHostCheck, { hosts: options.devHosts });
+      await area.register(devRoutes, { prefix: MOUNTS.dev });
+      await area.register(inspectorRoutes, { prefix: MOUNTS.inspector });
+    });
   }
   await app.register(staticRoutes, {
     staticDir: options.staticDir,

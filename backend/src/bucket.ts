@@ -55,12 +55,31 @@ export function isServiceObjectName(name: string): boolean {
   return name.includes('/') && (SERVICE_FOLDERS as readonly string[]).includes(folder ?? '');
 }
 
+/** How each picture type an upload may carry begins; the app writes JPEG as "image/jpg". */
+const PICTURE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/jpg': (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) =>
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/webp': (b) =>
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/** The picture types an upload may carry: photos, never documents or icons a page could run. */
+export const PICTURE_TYPES = Object.keys(PICTURE_SIGNATURES);
+
 /**
- * True for the picture types an upload may carry. SVG is left out: it is a document that can
- * hold scripts, not a photo.
+ * Why an upload is no picture of one of these types: its type is another, or its bytes do not
+ * begin as that type's do. Undefined when it is one.
  */
-export function isImageContentType(type: string): boolean {
-  return type.startsWith('image/') && type !== 'image/svg+xml';
+export function pictureProblem(type: string, bytes: Buffer): string | undefined {
+  const begins = PICTURE_SIGNATURES[type];
+  if (begins === undefined) {
+    return `only JPEG, PNG and WebP pictures are stored here, not ${type}`;
+  }
+  return begins(bytes) ? undefined : `the bytes are not a picture of type ${type}`;
 }
 
 export interface StoredObject {

@@ -16,6 +16,8 @@ export interface ServiceContext {
   readonly sleep: (ms: number) => Promise<void>;
   /** How long a sign-in token is accepted after it was issued. */
   readonly authTokenTtlMs: number;
+  /** New anonymous accounts one client address may make in a UTC day. */
+  readonly signupLimitPerDay: number;
 }
 
 /** Moves the service's clock against the machine's, for tests of clock correction. */

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { isLoopbackAddress } from './dev-access.ts';
 import { loggerOptions } from './logging.ts';
 import { describeStores, readServiceSettings } from './settings.ts';
 
@@ -21,6 +22,7 @@ const app = await buildServer({
   ntpPort: settings.ntpPort,
   generatorSettings: settings.generator,
   devApi: settings.devApi,
+  devHosts: settings.devHosts,
   exploreCacheDir: settings.exploreCacheDir,
   warmExplore: settings.warmExplore,
   sourceMaps: settings.sourceMaps,
@@ -29,11 +31,25 @@ const app = await buildServer({
   databaseUrl: settings.databaseUrl,
   databasePoolSize: settings.databasePoolSize,
   storage: settings.storage,
+  creationAuth: settings.creationAuth,
+  signupLimitPerDay: settings.signupLimitPerDay,
+  trustProxy: settings.trustProxy,
+  creationLimits: {
+    perAddress: { max: settings.creationRates.perAddress, windowMs: 60_000 },
+    perUser: { max: settings.creationRates.perUser, windowMs: 60_000 },
+  },
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),
 );
 app.log.info({ stores: describeStores(settings) }, 'stores open');
+if (settings.devApi && !isLoopbackAddress(settings.host)) {
+  // Asked for with DEV_API=on: whoever reaches this address may reset the data.
+  app.log.warn(
+    { host: settings.host, devHosts: settings.devHosts },
+    'the test controls (/dev/, /inspector) are on, on an address other machines reach',
+  );
+}
 
 let closing = false;
 const shutdown = (signal: string) => {

@@ -1,9 +1,13 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readDeploymentSettings, type DeploymentSettings } from '@dravelle/contracts';
-import { DEFAULT_AUTH_TOKEN_TTL_MS } from './auth.ts';
+import { DEFAULT_AUTH_TOKEN_TTL_MS, DEFAULT_SIGNUP_LIMIT_PER_DAY } from './auth.ts';
 import { readGeneratorSettings, type GeneratorSettings } from './generator/settings.ts';
+import { CREATION_AUTH_MODES, type CreationAuth } from './creation/accounts.ts';
+import { DEFAULT_CREATION_LIMITS } from './creation/limits.ts';
+import { isLoopbackAddress } from './dev-access.ts';
 import { isPostgresUrl } from './sql/index.ts';
 import { readStorageSettings, type StorageSettings } from './storage/settings.ts';
 
@@ -23,8 +27,13 @@ export interface ServiceSettings {
   /** The image engine behind the creation backend (GENERATOR_*); the stand-in by default. */
   readonly generator: GeneratorSettings;
   readonly logLevel: string;
-  /** The /dev/ controls and the inspector; DEV_API=off switches them off. */
+  /**
+   * The /dev/ controls and the inspector: on when the service listens on loopback, off
+   * elsewhere; DEV_API=on or off says so explicitly.
+   */
   readonly devApi: boolean;
+  /** DEV_HOSTS: host names besides loopback the test controls answer on, comma-separated. */
+  readonly devHosts: readonly string[];
   /** Explore pictures shared by data folders; EXPLORE_CACHE_DIR=off keeps them only in the bucket. */
   readonly exploreCacheDir: string | undefined;
   /** EXPLORE_WARM=on draws the whole explore feed in the background after start. */
@@ -39,6 +48,17 @@ export interface ServiceSettings {
   readonly databasePoolSize: number | undefined;
   /** STORAGE_BACKEND and S3_*: where the bucket's bytes go. */
   readonly storage: StorageSettings;
+  /** CREATION_AUTH: `token` (the account's token beside the signature) or `signature` alone. */
+  readonly creationAuth: CreationAuth;
+  /** SIGNUP_LIMIT_PER_DAY: new anonymous accounts per client address and UTC day. */
+  readonly signupLimitPerDay: number;
+  /**
+   * TRUST_PROXY: the addresses or ranges (CIDR) of the proxies whose X-Forwarded-For is believed,
+   * comma-separated; none by default, so every client is the address that connected.
+   */
+  readonly trustProxy: readonly string[];
+  /** RATE_LIMIT_PER_ADDRESS and RATE_LIMIT_PER_USER: creation requests a minute. */
+  readonly creationRates: { readonly perAddress: number; readonly perUser: number };
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -61,10 +81,11 @@ export function readServiceSettings(
   cwd = process.cwd(),
 ): ServiceSettings {
   const deployment = readDeploymentSettings((name) => env[name]);
+  const host = nonEmpty(env.HOST) ?? DEFAULT_HOST;
   return {
     deployment,
     port: readPort(env.PORT, DEFAULT_PORT, 'PORT'),
-    host: nonEmpty(env.HOST) ?? DEFAULT_HOST,
+    host,
     requestTimeoutMs: readTimeout(env.REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(cwd, nonEmpty(env.DATA_DIR) ?? DEFAULT_DATA_DIR),
     staticDir: nonEmpty(env.STATIC_DIR) ? path.resolve(cwd, env.STATIC_DIR as string) : undefined,
@@ -72,7 +93,11 @@ export function readServiceSettings(
       env.NTP_PORT === 'off' ? undefined : readPort(env.NTP_PORT, DEFAULT_NTP_PORT, 'NTP_PORT'),
     generator: readGeneratorSettings(env),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
-    devApi: env.DEV_API !== 'off',
+    devApi: readDevApi(env.DEV_API, host),
+    devHosts: (env.DEV_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
     exploreCacheDir:
       env.EXPLORE_CACHE_DIR === 'off'
         ? undefined
@@ -86,7 +111,79 @@ export function readServiceSettings(
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     storage: readStorageSettings(env),
+    creationAuth: readCreationAuth(env.CREATION_AUTH),
+    signupLimitPerDay: readCount(
+      env.SIGNUP_LIMIT_PER_DAY,
+      DEFAULT_SIGNUP_LIMIT_PER_DAY,
+      'SIGNUP_LIMIT_PER_DAY',
+    ),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    creationRates: {
+      perAddress: readCount(
+        env.RATE_LIMIT_PER_ADDRESS,
+        DEFAULT_CREATION_LIMITS.perAddress.max,
+        'RATE_LIMIT_PER_ADDRESS',
+      ),
+      perUser: readCount(
+        env.RATE_LIMIT_PER_USER,
+        DEFAULT_CREATION_LIMITS.perUser.max,
+        'RATE_LIMIT_PER_USER',
+      ),
+    },
   };
+}
+
+/** The names Fastify's trustProxy (proxy-addr) knows for the private ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function readTrustProxy(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (PROXY_RANGE_NAMES.includes(entry)) continue;
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefix = bits === undefined ? undefined : Number(bits);
+    const prefixOk =
+      prefix === undefined || (/^\d+$/.test(bits ?? '') && prefix <= (family === 6 ? 128 : 32));
+    if (family === 0 || extra !== undefined || !prefixOk) {
+      throw new Error(
+        `TRUST_PROXY takes addresses or ranges such as 10.0.0.0/8, comma-separated; "${entry}" is neither`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** A whole number of requests or accounts, from 1 to a million. */
+function readCount(value: string | undefined, fallback: number, name: string): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
+    throw new Error(`${name} must be a whole number from 1 to 1000000, got "${text}"`);
+  }
+  return count;
+}
+
+function readCreationAuth(value: string | undefined): CreationAuth {
+  const text = nonEmpty(value) ?? 'token';
+  const mode = CREATION_AUTH_MODES.find((m) => m === text);
+  if (mode === undefined) {
+    throw new Error(`CREATION_AUTH must be "token" or "signature", got "${text}"`);
+  }
+  return mode;
+}
+
+/** Off on an address other machines reach, unless asked for by name. */
+function readDevApi(value: string | undefined, host: string): boolean {
+  const text = nonEmpty(value);
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  if (text !== undefined) throw new Error(`DEV_API must be "on" or "off", got "${text}"`);
+  return isLoopbackAddress(host);
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {

@@ -92,6 +92,7 @@ async function upload(app: FastifyInstance, name: string, idToken: string, bytes
 function create(
   app: FastifyInstance,
   userId: string,
+  idToken: string,
   imageUrl: string,
   style = 's25',
   requestId?: string,
@@ -109,6 +110,7 @@ function create(
     headers: {
       ...creationHeaders(body, userId, START_MS),
       host: HOST,
+      authorization: `Bearer ${idToken}`,
       ...(requestId === undefined ? {} : { 'x-request-id': requestId }),
     },
     payload: body,
@@ -138,12 +140,18 @@ describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
     expect(photo.statusCode).toBe(200);
     const url = photo.json<{ downloadUrl: string }>().downloadUrl;
 
-    const [first, second] = await Promise.all([create(a, uid, url), create(b, uid, url)]);
+    const [first, second] = await Promise.all([
+      create(a, uid, idToken, url),
+      create(b, uid, idToken, url),
+    ]);
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
     expect(second.json()).toEqual(first.json());
     expect(engine.calls).toBe(1);
     for (const app of instances) {
-      const listed = await app.inject(`/api/v2/user/creations?userId=${uid}&page=null`);
+      const listed = await app.inject({
+        url: `/api/v2/user/creations?userId=${uid}&page=null`,
+        headers: { authorization: `Bearer ${idToken}` },
+      });
       expect(listed.json<{ data: unknown[] }>().data).toHaveLength(1);
     }
     // The design is readable through either instance.
@@ -157,10 +165,12 @@ describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
       instances.map(async (app, i) => {
         const { uid, idToken } = await signIn(app);
         const photo = await upload(app, `original-${uid}-${i}.jpg`, idToken, await makePhoto());
-        return { app, uid, url: photo.json<{ downloadUrl: string }>().downloadUrl };
+        return { app, uid, idToken, url: photo.json<{ downloadUrl: string }>().downloadUrl };
       }),
     );
-    const answers = await Promise.all(jobs.map(({ app, uid, url }) => create(app, uid, url)));
+    const answers = await Promise.all(
+      jobs.map(({ app, uid, idToken, url }) => create(app, uid, idToken, url)),
+    );
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
     expect([engine.calls, engine.mostAtOnce]).toEqual([3, 1]);
   });
@@ -184,14 +194,14 @@ describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
       [a, b].map(async (app, i) => {
         const { uid, idToken } = await signIn(app);
         const photo = await upload(app, `original-${uid}-${i}.jpg`, idToken, await makePhoto());
-        return { uid, url: photo.json<{ downloadUrl: string }>().downloadUrl };
+        return { uid, idToken, url: photo.json<{ downloadUrl: string }>().downloadUrl };
       }),
     );
     const firstId = 'a'.repeat(32);
     const secondId = 'b'.repeat(32);
-    const first = create(a, jobs[0]!.uid, jobs[0]!.url, 's25', firstId);
+    const first = create(a, jobs[0]!.uid, jobs[0]!.idToken, jobs[0]!.url, 's25', firstId);
     await expect.poll(() => engine.calls.length).toBe(1);
-    const second = create(b, jobs[1]!.uid, jobs[1]!.url, 's25', secondId);
+    const second = create(b, jobs[1]!.uid, jobs[1]!.idToken, jobs[1]!.url, 's25', secondId);
     // Each instance answers for the other's creation: one drawn, one waiting behind it.
     engine.calls[0]!.input.reportProgress?.({ fraction: 0.4 });
     await expect
@@ -212,11 +222,13 @@ describe('instances sharing PostgreSQL and S3', { timeout: 30_000 }, () => {
     const owner = await signIn(a);
     const other = await signIn(b);
     const name = `original-${owner.uid}-1.jpg`;
-    expect((await upload(a, name, owner.idToken, Buffer.from('mine'))).statusCode).toBe(200);
-    expect((await upload(b, name, other.idToken, Buffer.from('theirs'))).statusCode).toBe(403);
-    expect((await b.inject({ url: `/storage/o/${name}`, headers: { host: HOST } })).body).toBe(
-      'mine',
-    );
+    // Bytes that begin as a JPEG does, as the bucket takes no other.
+    const jpeg = (text: string) =>
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]);
+    expect((await upload(a, name, owner.idToken, jpeg('mine'))).statusCode).toBe(200);
+    expect((await upload(b, name, other.idToken, jpeg('theirs'))).statusCode).toBe(403);
+    const read = await b.inject({ url: `/storage/o/${name}`, headers: { host: HOST } });
+    expect(read.rawPayload.equals(jpeg('mine'))).toBe(true);
   });
 
   it('deliver a push sent through one instance to a stream open on another', async () => {

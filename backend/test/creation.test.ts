@@ -236,7 +236,8 @@ describe('POST /image/create', () => {
       method: 'POST',
       url: '/storage/o?name=broken.jpg',
       headers: { 'content-type': 'image/jpg', host: HOST, ...(await signIn(service.app)) },
-      payload: 'not a picture',
+      // Begins as a JPEG does, so the bucket takes it; the engine cannot read it.
+      payload: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not a picture')]),
     });
     const response = await create(
       'u1',

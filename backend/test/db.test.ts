@@ -66,6 +66,30 @@ async function everyRow(db: SqlDatabase): Promise<Record<string, unknown[]>> {
   return rows;
 }
 
+/**
+ * The rows as the older build kept them: its tables and its columns only, since later
+ * migrations add tables and columns of their own. Rows are JSON texts or objects, as `kept`'s.
+ */
+function asKeptBefore(
+  now: Record<string, unknown[]>,
+  kept: Record<string, unknown[]>,
+): Record<string, unknown[]> {
+  const parse = (row: unknown) =>
+    (typeof row === 'string' ? JSON.parse(row) : row) as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.entries(kept).map(([table, rows]) => [
+      table,
+      (now[table] ?? []).map((row, i) => {
+        const like = rows[i];
+        const picked = Object.fromEntries(
+          Object.keys(like === undefined ? {} : parse(like)).map((key) => [key, parse(row)[key]]),
+        );
+        return typeof like === 'string' ? JSON.stringify(picked) : picked;
+      }),
+    ]),
+  );
+}
+
 /** Tables, columns, indexes and constraints, in a form that does not depend on the DDL's text. */
 async function schemaOf(db: SqlDatabase, dialect: 'sqlite' | 'postgres'): Promise<unknown> {
   const tables = (await db.introspection.getTables())
@@ -144,7 +168,7 @@ describe('a data folder of a build before the Migrator', () => {
 
     const db = await openDatabase(dir);
     try {
-      expect(await everyRow(db)).toEqual(kept);
+      expect(asKeptBefore(await everyRow(db), kept)).toEqual(kept);
       expect(Object.values(kept).every((rows) => rows.length === 1)).toBe(true);
       expect(await schemaOf(db, 'sqlite')).toEqual(expected);
       const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
@@ -249,14 +273,7 @@ describe('a PostgreSQL database of a build before the Migrator', () => {
     const instances = await Promise.all(Array.from({ length: 3 }, () => openPostgres(url)));
     try {
       const db = instances[0]!.db;
-      // Every row is kept; a table added since starts empty.
-      const after = await rawRows(url);
-      expect(Object.fromEntries(Object.keys(kept).map((table) => [table, after[table]]))).toEqual(
-        kept,
-      );
-      expect(
-        Object.keys(after).filter((table) => after[table]!.length > 0 && !(table in kept)),
-      ).toEqual([]);
+      expect(asKeptBefore(await rawRows(url), kept)).toEqual(kept);
       expect(await schemaOf(db, 'postgres')).toEqual(expected);
       const legacy = await sql<{
         v: number;

@@ -13,20 +13,19 @@ const post = (url: string, payload: unknown) =>
   service.app.inject({ method: 'POST', url, payload: payload as object });
 
 describe('anonymous sign-in', () => {
-  it('gives a new uid, and the same uid back to a returning account', async () => {
+  it('gives a new uid, and the same uid back to an account that brings its refresh token', async () => {
     const first = (await post('/platform/auth/anonymous', {})).json<{
       uid: string;
       idToken: string;
+      refreshToken: string;
     }>();
     expect(first.uid).toMatch(/^[A-Za-z0-9]{28}$/);
-    const again = (await post('/platform/auth/anonymous', { uid: first.uid })).json<{
-      uid: string;
-    }>();
-    expect(again.uid).toBe(first.uid);
-    const unknown = (await post('/platform/auth/anonymous', { uid: 'made-up' })).json<{
-      uid: string;
-    }>();
-    expect(unknown.uid).not.toBe('made-up');
+    const again = await post('/platform/auth/anonymous', {
+      uid: first.uid,
+      refreshToken: first.refreshToken,
+    });
+    expect(again.json()).toMatchObject({ uid: first.uid, refreshToken: first.refreshToken });
+    expect(again.json<{ idToken: string }>().idToken).not.toBe(first.idToken);
   });
 });
 

@@ -163,6 +163,35 @@ describe('the test controls', () => {
     expect(await stillThere()).toEqual({ customConfig: false, analytics: 0 });
   });
 
+  it.each([
+    ['PUT', '/dev/faults', '{"endpoint":"api.create","status":500}'],
+    ['POST', '/dev/reset', '{}'],
+    ['GET', '/dev/users', ''],
+    ['GET', '/inspector', ''],
+  ])('refuse %s %s sent under a rebound host name', async (method, url, body) => {
+    const rebound = `rebind.example:${port}`;
+    const headers = {
+      host: rebound,
+      origin: `http://${rebound}`,
+      ...(body === '' ? {} : { 'content-type': 'application/json' }),
+    };
+    const answer = await send(port, method, url, headers, body);
+    expect([answer.status, answer.body]).toEqual([
+      403,
+      JSON.stringify({ error: "the test controls answer only on this machine's own host name" }),
+    ]);
+    expect(await stillThere()).toEqual({ customConfig: true, analytics: 1 });
+    expect(JSON.parse((await send(port, 'GET', '/dev/faults', {})).body)).toEqual([]);
+  });
+
+  it.each(['localhost', '127.0.0.1', '[::1]'])(
+    'answer under the loopback name %s',
+    async (name) => {
+      const answer = await send(port, 'GET', '/dev/users', { host: `${name}:${port}` });
+      expect(answer.status).toBe(200);
+    },
+  );
+
   it('still answer reads from anywhere, without opening them to other origins', async () => {
     const answer = await send(port, 'GET', '/dev/analytics', { origin: 'http://attacker.example' });
     expect(answer.status).toBe(200);
@@ -312,6 +341,85 @@ describe('the listening address', () => {
     },
     30_000,
   );
+});
+
+describe('the test controls off the loopback address', () => {
+  it.each([
+    [{ HOST: '0.0.0.0' }, 404],
+    [{ HOST: '0.0.0.0', DEV_API: 'on' }, 200],
+    [{ HOST: '::1' }, 200],
+    [{ HOST: '127.0.0.1', DEV_API: 'off' }, 404],
+  ])('with %o answer /dev/ %i', async (env, status) => {
+    const settings = readServiceSettings(env);
+    const other = await startService({ devApi: settings.devApi });
+    try {
+      expect((await other.app.inject('/dev/users')).statusCode).toBe(status);
+      expect((await other.app.inject('/inspector')).statusCode).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('answer a host named in DEV_HOSTS, and no other', async () => {
+    const settings = readServiceSettings({ DEV_HOSTS: 'box.lan, [fd00::5]' });
+    const other = await startService({ devHosts: settings.devHosts });
+    try {
+      const status = async (host: string) =>
+        (await other.app.inject({ url: '/dev/users', headers: { host } })).statusCode;
+      expect([
+        await status('box.lan:8080'),
+        await status('BOX.LAN'),
+        await status('[fd00::5]:80'),
+        await status('box.lan.evil.example'),
+        await status('localhost@box.lan'),
+      ]).toEqual([200, 200, 200, 403, 403]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('are announced at start when DEV_API=on keeps them on an address other machines reach', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-devapi-'));
+    // An address of a documentation network, on no interface here: the service logs its
+    // settings, then cannot listen, so nothing is ever reachable.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        HOST: '192.0.2.1',
+        DEV_API: 'on',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        NTP_PORT: 'off',
+        EXPLORE_CACHE_DIR: 'off',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      await new Promise((resolve) => child.once('exit', resolve));
+      const warning = out
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { level: number; msg: string; host?: string })
+        .find((entry) => entry.msg.includes('test controls'));
+      expect(warning).toMatchObject({
+        level: 40,
+        host: '192.0.2.1',
+        msg: 'the test controls (/dev/, /inspector) are on, on an address other machines reach',
+      });
+    } finally {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('refuse DEV_API values other than on and off', () => {
+    expect(() => readServiceSettings({ DEV_API: 'yes' })).toThrow(/DEV_API/);
+  });
 });
 
 describe('slow clients', () => {

@@ -80,3 +80,49 @@ describe('the shared layout settings', () => {
     expect((error as Error).message).not.toContain('pw@');
   });
 });
+
+describe('the limits and the proxies in front', () => {
+  it('default to no trusted proxy, 60 and 10 creations a minute, 20 sign-ups a day, the token', () => {
+    const settings = readServiceSettings({});
+    expect([
+      settings.trustProxy,
+      settings.creationRates,
+      settings.signupLimitPerDay,
+      settings.creationAuth,
+    ]).toEqual([[], { perAddress: 60, perUser: 10 }, 20, 'token']);
+  });
+
+  it('read them from the environment', () => {
+    const settings = readServiceSettings({
+      TRUST_PROXY: '10.0.0.0/8, 192.168.4.7,fd00::/8,loopback',
+      RATE_LIMIT_PER_ADDRESS: '600',
+      RATE_LIMIT_PER_USER: '5',
+      SIGNUP_LIMIT_PER_DAY: '3',
+      CREATION_AUTH: 'signature',
+    });
+    expect([
+      settings.trustProxy,
+      settings.creationRates,
+      settings.signupLimitPerDay,
+      settings.creationAuth,
+    ]).toEqual([
+      ['10.0.0.0/8', '192.168.4.7', 'fd00::/8', 'loopback'],
+      { perAddress: 600, perUser: 5 },
+      3,
+      'signature',
+    ]);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'balancer.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/8/1'],
+    ['TRUST_PROXY', 'true'],
+    ['RATE_LIMIT_PER_ADDRESS', '0'],
+    ['RATE_LIMIT_PER_USER', '2.5'],
+    ['SIGNUP_LIMIT_PER_DAY', 'many'],
+    ['CREATION_AUTH', 'none'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => readServiceSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth.ts';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -20,6 +21,22 @@ afterEach(async () => {
   await service.close();
 });
 
+/** How each picture type begins; a text after it tells the objects of a test apart. */
+const BEGINNINGS: Record<string, Buffer> = {
+  'image/jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/webp': Buffer.from('RIFF\x24\0\0\0WEBPVP8 ', 'latin1'),
+};
+
+/** A picture of the type as far as its first bytes go, carrying the text. */
+const picture = (text: string, type = 'image/jpg') =>
+  Buffer.concat([BEGINNINGS[type] ?? Buffer.alloc(0), Buffer.from(text)]);
+
+/** The text a picture of `picture()` carries. */
+const textOf = (bytes: Buffer, type: unknown) =>
+  bytes.subarray((BEGINNINGS[String(type)] ?? Buffer.alloc(0)).length).toString();
+
 const upload = async (
   name: string,
   payload: Buffer | string,
@@ -34,7 +51,7 @@ const upload = async (
       host: 'phone.test:8080',
       ...(auth ?? (await signIn(service.app))),
     },
-    payload,
+    payload: typeof payload === 'string' ? picture(payload, contentType) : payload,
   });
 
 describe('object names', () => {
@@ -147,7 +164,11 @@ describe('upload and public read', () => {
       '/storage/dravelle-dev/folder/p.png',
     ]) {
       const read = await service.app.inject(url);
-      expect([url, read.statusCode, read.body]).toEqual([url, 200, 'png']);
+      expect([url, read.statusCode, textOf(read.rawPayload, 'image/png')]).toEqual([
+        url,
+        200,
+        'png',
+      ]);
     }
   });
 
@@ -156,7 +177,8 @@ describe('upload and public read', () => {
     await upload('same.jpg', 'first', 'image/jpg', auth);
     await upload('same.jpg', 'second', 'image/jpeg', auth);
     const read = await service.app.inject('/storage/o/same.jpg');
-    expect([read.body, read.headers['content-type']]).toEqual(['second', 'image/jpeg']);
+    const type = read.headers['content-type'];
+    expect([textOf(read.rawPayload, type), type]).toEqual(['second', 'image/jpeg']);
   });
 
   it.each([
@@ -198,7 +220,7 @@ describe('upload and public read', () => {
       method: 'POST',
       url: '/storage/o?name=a.jpg',
       headers: { 'content-type': 'image/jpg', ...auth },
-      payload: 'x',
+      payload: picture('x'),
     });
     const accounts = (await service.app.inject('/dev/auth')).json<
       Array<{ body: { uid: string } }>
@@ -214,6 +236,7 @@ describe('upload and public read', () => {
 
   it('takes a 20 MB photo', async () => {
     const big = Buffer.alloc(20 * 1024 * 1024, 7);
+    picture('').copy(big);
     const response = await upload('big.jpg', big);
     expect(response.json()).toMatchObject({ size: big.length });
   });
@@ -222,7 +245,8 @@ describe('upload and public read', () => {
 describe('who may write an object', () => {
   const read = async (name: string) => {
     const answer = await service.app.inject(`/storage/o/${name}`);
-    return [answer.statusCode, answer.headers['content-type'], answer.body];
+    const type = answer.headers['content-type'];
+    return [answer.statusCode, type, textOf(answer.rawPayload, type)];
   };
 
   it("refuses another account's write to an object, keeping its bytes and type", async () => {
@@ -236,16 +260,16 @@ describe('who may write an object', () => {
     expect((await service.app.inject('/dev/uploads')).json()).toHaveLength(1);
   });
 
-  it('keeps the owner across a sign-in again with the same uid', async () => {
+  it('keeps the owner across a sign-in again as the same account', async () => {
     const first = (
       await service.app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
-    ).json<{ uid: string; idToken: string }>();
+    ).json<{ uid: string; idToken: string; refreshToken: string }>();
     await upload('mine.jpg', 'one', 'image/jpg', { authorization: `Bearer ${first.idToken}` });
     const again = (
       await service.app.inject({
         method: 'POST',
         url: '/platform/auth/anonymous',
-        payload: { uid: first.uid },
+        payload: { uid: first.uid, refreshToken: first.refreshToken },
       })
     ).json<{ idToken: string }>();
     const answer = await upload('mine.jpg', 'two', 'image/jpg', {
@@ -282,6 +306,9 @@ describe('who may write an object', () => {
   it.each([
     ['text/html', 415],
     ['image/svg+xml', 415],
+    ['image/html', 415],
+    ['image/x-icon', 415],
+    ['image/gif', 415],
     ['application/octet-stream', 415],
     ['application/javascript', 415],
     ['image/jpg', 200],
@@ -289,10 +316,45 @@ describe('who may write an object', () => {
     ['image/png', 200],
     ['image/webp', 200],
   ])('takes an upload typed %s: %i', async (contentType, status) => {
-    expect((await upload('typed', 'bytes', contentType)).statusCode).toBe(status);
+    // Bytes that begin as a JPEG, so only the type decides.
+    const payload = BEGINNINGS[contentType] === undefined ? picture('bytes') : 'bytes';
+    expect((await upload('typed', payload, contentType)).statusCode).toBe(status);
     expect((await service.app.inject('/storage/o/typed')).statusCode).toBe(
       status === 200 ? 200 : 404,
     );
+  });
+});
+
+describe('the bytes of an upload', () => {
+  const html = Buffer.from('<html><script>alert(1)</script></html>');
+  it.each([
+    ['a page typed as a JPEG', html, 'image/jpg'],
+    ['a page typed as a PNG', html, 'image/png'],
+    ['a PNG typed as a JPEG', picture('x', 'image/png'), 'image/jpeg'],
+    ['a JPEG typed as a WebP', picture('x'), 'image/webp'],
+    ['a RIFF file that is no WebP', Buffer.from('RIFF\x24\0\0\0AVI LIST', 'latin1'), 'image/webp'],
+    ['two bytes of a JPEG', Buffer.from([0xff, 0xd8]), 'image/jpg'],
+  ])('are refused as %s, and nothing is stored', async (_label, bytes, contentType) => {
+    const answer = await upload('claimed.jpg', bytes, contentType);
+    expect([answer.statusCode, answer.json()]).toEqual([
+      415,
+      { error: `the bytes are not a picture of type ${contentType}` },
+    ]);
+    expect((await service.app.inject('/storage/o/claimed.jpg')).statusCode).toBe(404);
+    expect((await service.app.inject('/dev/uploads')).json()).toEqual([]);
+  });
+
+  it('of a real photo of each type are stored as sent', async () => {
+    const photo = sharp({ create: { width: 8, height: 8, channels: 3, background: '#a0b0c0' } });
+    for (const [type, bytes] of [
+      ['image/jpg', await photo.clone().jpeg().toBuffer()],
+      ['image/png', await photo.clone().png().toBuffer()],
+      ['image/webp', await photo.clone().webp().toBuffer()],
+    ] as const) {
+      expect((await upload(`real.${type.slice(6)}`, bytes, type)).statusCode).toBe(200);
+      const read = await service.app.inject(`/storage/o/real.${type.slice(6)}`);
+      expect(read.rawPayload.equals(bytes)).toBe(true);
+    }
   });
 });
 
@@ -327,7 +389,7 @@ describe('objects stored by an older build', () => {
             method: 'POST',
             url: `/storage/o?name=${name}`,
             headers: { 'content-type': 'image/jpg', ...auth },
-            payload: 'new',
+            payload: picture('new'),
           })
         ).statusCode;
       const other = await signIn(old.app);

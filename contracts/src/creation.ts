@@ -21,6 +21,8 @@ export const CREATION_HEADERS = {
   accept: 'Accept',
   signature: 'rs',
   time: 't',
+  /** "Bearer " and the signed-in account's token, on creation and history requests. */
+  authorization: 'Authorization',
   /** A fresh random id per creation; the progress of that creation is asked for by it. */
   requestId: 'x-request-id',
 } as const;

@@ -4,7 +4,10 @@
  * URL setting (see settings.ts).
  */
 export const PLATFORM_PATHS = {
-  /** POST: anonymous sign-in; answers `{ uid, idToken }`. */
+  /**
+   * POST: anonymous sign-in; answers `{ uid, idToken, refreshToken }`. `{}` makes a new account,
+   * `{ uid, refreshToken }` signs that one in again (401 without its refresh token).
+   */
   signInAnonymously: '/auth/anonymous',
   /** POST `{ name, params, uid }`: one analytics mirror call (events and screen views). */
   analyticsEvent: '/analytics/event',

@@ -236,7 +236,12 @@ test.describe('two service instances sharing PostgreSQL and S3', () => {
       .update(`${body}_${DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY}_${uid}_${t}`)
       .digest('hex')
       .toUpperCase();
-    const headers = { 'content-type': 'application/json; charset=utf-8', rs, t: String(t) };
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      rs,
+      t: String(t),
+      authorization: `Bearer ${idToken}`,
+    };
     const [first, second] = await Promise.all([
       postThrough(a, front, '/api/v2/image/create', headers, body),
       postThrough(b, front, '/api/v2/image/create', headers, body),

@@ -21,6 +21,7 @@ import {
   openHome,
 } from '../support/journeys.ts';
 import type { LocalService } from '../support/service.ts';
+import { accountHeader } from '../support/accounts.ts';
 
 const creations = (service: LocalService) => service.dev<ReceivedCreation[]>('creations');
 
@@ -283,6 +284,7 @@ test.describe('Recent', () => {
     const served = (await (
       await fetch(
         `${service.url}/api/v2/user/creations?userId=${encodeURIComponent(userId)}&page=null`,
+        { headers: await accountHeader(page, service) },
       )
     ).json()) as { data: Array<{ creationId: string }> };
     expect(await designIds(recent)).toEqual(served.data.map((d) => d.creationId));

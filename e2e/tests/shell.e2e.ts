@@ -338,7 +338,8 @@ test.describe('start-up when remote parties misbehave', () => {
     expect(propertyOf(results[0] as ReceivedEvent, 'code')).toBe(500);
     // The first attempt runs before the SDK is up, so the failed sign-in is not reported.
     expect(await eventsNamed(service, 'anonymous_sign_in_failed')).toEqual([]);
-    expect(await popupTypes(service)).toEqual([]);
+    // The history is the account's: without a sign-in its first load is refused, with the card.
+    await expect.poll(() => popupTypes(service)).toEqual(['somethingWentWrong']);
   });
 });
 

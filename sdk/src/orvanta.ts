@@ -185,14 +185,20 @@ export class Orvanta {
     const notification = new NotificationService(this, config.notificationConfig);
     this._notification = notification;
     const notificationsUp = notification.init();
+    // A change reported before the first record is answered waits for that answer: the first
+    // record carries what was known when it left, and a later one goes out only if it differs
+    // from what the gateway accepted.
+    let initialAnswered!: () => void;
+    const initialRecord = new Promise<void>((resolve) => (initialAnswered = resolve));
     const adjust = new AdjustService(this, this.isStaging, config.adjustConfig, () => {
-      void this.userService.setUserData();
+      void initialRecord.then(() => this.userService.setUserData());
     });
     this.adjust = adjust;
     // Notifications and attribution need nothing of each other (neither init ever rejects); the
     // first user record reads both, so it waits for both.
     await Promise.all([notificationsUp, adjust.init()]);
     await this.userService.setUserData({ isInitial: true });
+    initialAnswered();
     void this.checkFirstOpen();
     await this.checkRetention();
     if (hive.isConfigCachedBefore) void this.configService.fetchConfig();

@@ -57,6 +57,7 @@ describe('the user record', () => {
     const { sdk, http, store, attribution } = await startSdk({
       setUp: (f) => {
         f.attribution.current = null;
+        f.attribution.session = 'none';
       },
     });
     await store.box(DETAILS_BOX).put(HiveKeys.firebaseUserId, 'fb-uid');
@@ -240,3 +241,54 @@ describe('the duplicate guard for records on their way', () => {
     },
   );
 });
+
+describe('the records of a start', () => {
+  const sent = (requests: Array<{ url: string; body?: string }>) =>
+    requests
+      .filter((r) => r.url.includes('/user/android'))
+      .map((r) => JSON.parse(r.body!) as Record<string, unknown>);
+  const configFetches = (requests: Array<{ method: string }>) =>
+    requests.filter((r) => r.method === 'GET').length;
+
+  it.each([
+    // first start: nothing known until the first session brings the attribution
+    ['a first start', null, { adid: 'adid-first-session', trackerName: 'Organic' }],
+    // a later start: the attribution of the last run, and a session that changes nothing
+    ['an unchanged start', { adid: 'adid-kept', trackerName: 'Organic' }, 'none' as const],
+  ])(
+    '%s sends one record, carrying the attribution id, and fetches once',
+    async (_c, known, session) => {
+      const { http } = await startSdk({
+        setUp: (f) => {
+          f.attribution.current = known;
+          f.attribution.session = session;
+        },
+      });
+      await settle();
+      const records = sent(http.requests);
+      expect(records).toHaveLength(1);
+      expect(records[0]!['adjust_id']).toBe(known?.adid ?? 'adid-first-session');
+      expect(configFetches(http.requests)).toBe(1);
+    },
+  );
+
+  it('still starts when the first session never answers, and sends what it has', async () => {
+    const { http, clock } = makeSdkWithSilentSession();
+    const init = http.init();
+    await clock.advance(5000);
+    await init;
+    const records = sent(http.requests);
+    expect(records).toHaveLength(1);
+    expect(records[0]!['adjust_id']).toBe('adid-1');
+  });
+});
+
+function makeSdkWithSilentSession() {
+  const made = makeSdk();
+  made.attribution.current = null;
+  made.attribution.session = 'silent';
+  return {
+    clock: made.clock,
+    http: Object.assign(made.http, { init: () => made.sdk.init(makeAppConfig()) }),
+  };
+}

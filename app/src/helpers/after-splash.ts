@@ -1,6 +1,6 @@
 import { when } from 'mobx';
 
-const SPLASH_ROUTE = '/';
+export const SPLASH_ROUTE = '/';
 
 /** What it reads of the navigator: helpers sit below the framework. */
 export interface SplashNavigator {

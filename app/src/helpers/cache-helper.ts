@@ -1,4 +1,6 @@
+import { afterNextPaint } from '../utils/after-paint.ts';
 import { whenIdle, type IdleScheduler } from '../utils/when-idle.ts';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** Decodes pictures into the in-memory image cache so the first screens paint without loading. */
 export interface ImagePrecacher {
@@ -20,6 +22,8 @@ export interface CacheHelperDeps {
   readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
   /** Where the pictures no first screen shows are decoded; `whenIdle` when absent. */
   readonly whenIdle?: IdleScheduler;
+  /** Resolves after the next painted frame; `afterNextPaint` when absent. */
+  readonly afterPaint?: () => Promise<void>;
 }
 
 export const ONBOARDING_PICTURES = [
@@ -71,6 +75,16 @@ export class CacheHelper {
   }
 
   /**
+   * Starts on the pictures of the screen start-up goes to as soon as the store knows which it is:
+   * on a slow network they are the longest wait of a first start, and they need nothing of the
+   * steps before the warm-up. The warm-up then waits for these same loads.
+   */
+  warmFirstScreen(): void {
+    void this.precacheOnboardingImages();
+    void this.precacheFirstScreenStyleImages();
+  }
+
+  /**
    * Asks for the no-connection cards' pictures at once and, at the page's next idle moment,
    * decodes every style preview and, for a user who lands on home, the history's pictures.
    * Start-up asks for this once its own work is done: an idle moment inside start-up (a request
@@ -79,10 +93,14 @@ export class CacheHelper {
    */
   precacheRest(): void {
     void this.precacheOfflineCardPictures();
-    (this._deps.whenIdle ?? whenIdle)(() => {
-      void this.precacheStyleImages();
-      if (this._deps.store.isOnboardingCompleted) void this._deps.recent.precacheImages();
-    });
+    // After the first screen's first frame: an idle moment inside its entrance would otherwise
+    // fill with these loads, on the same slow connection as that screen's own pictures.
+    void (this._deps.afterPaint ?? afterNextPaint)().then(() =>
+      (this._deps.whenIdle ?? whenIdle)(() => {
+        void this.precacheStyleImages();
+        if (this._deps.store.isOnboardingCompleted) void this._deps.recent.precacheImages();
+      }),
+    );
   }
 
   /** Held for the run, so the no-connection card is whole when the network is gone. */
@@ -126,7 +144,7 @@ export class CacheHelper {
 export class BrowserImagePrecacher implements ImagePrecacher {
   private readonly _held = new Map<string, Promise<void>>();
 
-  constructor(private readonly _log: (message: string, error: unknown) => void) {}
+  constructor(private readonly _log: DiagnosticLog) {}
 
   precache(path: string): Promise<void> {
     const known = this._held.get(path);

@@ -18,8 +18,11 @@ export interface LoadingEntry {
   readonly name: string | undefined;
 }
 
-/** Opens and closes the processing screen around long work. */
-export class LoadingAnimationHelper {
+/**
+ * Opens and closes the processing screen around long work. `R` is the app's route map (route
+ * name to its page's arguments), which the helper cannot import from above.
+ */
+export class LoadingAnimationHelper<R extends object = Record<string, unknown>> {
   constructor(private readonly navigator: LoadingNavigator) {}
 
   /** Goes to the processing screen on top of the current route (not twice). */
@@ -40,7 +43,7 @@ export class LoadingAnimationHelper {
    * Puts `name` in the place of the processing screen (a card above it stays above the new page)
    * and removes any other processing screen; without one, opens `name` on top.
    */
-  replaceLoadingScreen(name: string, args: unknown): void {
+  replaceLoadingScreen<N extends keyof R & string>(name: N, args: R[N]): void {
     const [first, ...others] = this._processingPages();
     if (!first) {
       void this.navigator.toNamed(name, { arguments: args });

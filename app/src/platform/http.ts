@@ -1,5 +1,4 @@
-/** The part of `fetch` the web adapters use; injected so tests can watch the requests. */
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+import { RequestTimeoutError, type FetchLike } from '../utils/fetch.ts';
 
 export function joinUrl(base: string, path: string): string {
   if (path === '') return base;
@@ -9,11 +8,15 @@ export function joinUrl(base: string, path: string): string {
 /** How long a stand-in call may take: start-up waits on some of them. */
 export const POST_TIMEOUT_MS = 10_000;
 
-export class RequestTimeoutError extends Error {
-  readonly code = 'request_timeout';
-  constructor(readonly url: string) {
-    super(`POST ${url} got no answer within ${POST_TIMEOUT_MS} ms`);
-    this.name = 'RequestTimeoutError';
+/** A POST the service answered with a status other than 2xx. */
+export class HttpStatusError extends Error {
+  readonly code = 'http_status';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`POST ${url} answered ${status}`);
+    this.name = 'HttpStatusError';
   }
 }
 
@@ -28,7 +31,10 @@ export async function postJson(
   options: { keepalive?: boolean } = {},
 ): Promise<unknown> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new RequestTimeoutError(url)), POST_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => abort.abort(new RequestTimeoutError(POST_TIMEOUT_MS, `POST ${url}`)),
+    POST_TIMEOUT_MS,
+  );
   try {
     const response = await fetchFn(url, {
       method: 'POST',
@@ -37,7 +43,7 @@ export async function postJson(
       signal: abort.signal,
       ...(options.keepalive ? { keepalive: true } : {}),
     });
-    if (!response.ok) throw new Error(`POST ${url} answered ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(url, response.status);
     const text = await response.text();
     return text === '' ? null : (JSON.parse(text) as unknown);
   } catch (error) {

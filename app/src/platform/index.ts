@@ -28,7 +28,6 @@ import { WebGallerySaver } from './gallery/gallery.web.ts';
 import type { Haptics } from './haptics/haptics.ts';
 import { NativeHaptics } from './haptics/haptics.native.ts';
 import { WebHaptics } from './haptics/haptics.web.ts';
-import type { FetchLike } from './http.ts';
 import type { UrlLauncher } from './launcher/launcher.ts';
 import { NativeUrlLauncher } from './launcher/launcher.native.ts';
 import { WebUrlLauncher } from './launcher/launcher.web.ts';
@@ -42,7 +41,7 @@ import type { OrientationLock } from './orientation/orientation.ts';
 import { NativeOrientationLock } from './orientation/orientation.native.ts';
 import { WebOrientationLock } from './orientation/orientation.web.ts';
 import type { PhotoIntake } from './photos/photos.ts';
-import { NativePhotoIntake } from './photos/photos.native.ts';
+import { LazyPhotoIntake } from './photos/photos.lazy.ts';
 import { WebPhotoIntake } from './photos/photos.web.ts';
 import type { InAppReview } from './review/review.ts';
 import { storePageUrl } from './review/review.ts';
@@ -58,6 +57,7 @@ import type { SystemBars } from './system-bars/system-bars.ts';
 import { NativeSystemBars } from './system-bars/system-bars.native.ts';
 import { WebSystemBars } from './system-bars/system-bars.web.ts';
 import { WebPlatformSession } from './web-session.ts';
+import type { FetchLike } from '../utils/fetch.ts';
 
 /**
  * Every platform service the app uses, one port each. Built once by the composition root with
@@ -192,7 +192,9 @@ function createNative(settings: DeploymentSettings, storePage: string): Platform
     kind: 'android',
     connectivity: new NativeConnectivity(),
     device: new NativeDeviceInfo(),
-    photos: new NativePhotoIntake(),
+    photos: new LazyPhotoIntake(
+      async () => new (await import('./photos/photos.native.ts')).NativePhotoIntake(),
+    ),
     gallery: new NativeGallerySaver(),
     share: new NativeShareSheet(),
     launcher,

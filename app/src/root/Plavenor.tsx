@@ -11,8 +11,7 @@ import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
 import type { AppServices } from './app-services.ts';
 import { reportScreenViews } from './screen-views.ts';
 import '../theme/theme.css';
-
-export const FIRST_ROUTE = '/';
+import { ROUTES, type AppNavigator } from '../screens/routes.ts';
 
 interface Props {
   services: AppServices;
@@ -40,7 +39,8 @@ function AppProviders({ services, children }: { services: AppServices; children:
 
 /** The application root: look, route table, lifecycle forwarding and the back action. */
 export function Plavenor({ services, history, viewport }: Props) {
-  const { platform, navigator } = services;
+  const { platform } = services;
+  const { navigator } = services.framework;
 
   useEffect(() => {
     void platform.orientation.lockPortrait();
@@ -66,7 +66,8 @@ export function Plavenor({ services, history, viewport }: Props) {
   }, [navigator, platform, history]);
 
   useEffect(() => {
-    if (navigator.entries.length === 0) void navigator.toNamed(FIRST_ROUTE);
+    const app: AppNavigator = navigator;
+    if (app.entries.length === 0) void app.toNamed(ROUTES.splash);
   }, [navigator]);
 
   return (

@@ -3,9 +3,7 @@ import type { JsonMap, OrvantaAppConfig } from '@dravelle/sdk';
 import type { DeploymentSettings } from '../config/deployment.ts';
 import type { Framework } from '../framework/context.ts';
 import { createFramework } from '../framework/FrameworkRoot.tsx';
-import type { Navigator, RouteDefinition } from '../framework/navigator.ts';
-import type { Registry } from '../framework/registry.ts';
-import type { SnackbarService } from '../framework/snackbar.ts';
+import type { RouteDefinition } from '../framework/navigator.ts';
 import { BrowserImagePrecacher } from '../helpers/cache-helper.ts';
 import { ConnectionChecker } from '../helpers/connection-checker.ts';
 import { LoadingAnimationHelper } from '../helpers/loading-animation-helper.ts';
@@ -18,36 +16,34 @@ import {
   RoomTabsState,
   type RoomTabsModel,
 } from '../screens/dashboard/index.tsx';
-import { ExploreController, exploreUi } from '../screens/explore/index.ts';
-import {
-  createGenerateFeature,
-  GenerateController,
-  type GenerateFeature,
-} from '../screens/generate/index.ts';
-import type { RecentController } from '../screens/recent/index.ts';
+// The controllers' own files: the screens' index modules bring their views, which come later.
+import { ExploreController } from '../screens/explore/explore-controller.ts';
+import { exploreUi } from '../screens/explore/explore-ui.tsx';
+import { createGenerateFeature, GenerateController } from '../screens/generate/index.ts';
 import type { ShellServices } from '../screens/shell-context.ts';
 import { creationErrorUi } from '../services/api/creation-error-ui.tsx';
 import { CreationService } from '../services/api/creation-service.ts';
 import { createCreationStack } from '../services/api/index.ts';
-import type { DiagnosticLog, FetchLike, NetworkService } from '../services/api/network-service.ts';
 import { buildOrvantaAppConfig, OrvantaConfig } from '../services/config/index.ts';
 import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { notificationConfig } from '../services/notification/index.ts';
 import { isUsablePhoto } from '../services/photo/photo-check.ts';
-import { PhotoPreparer, type PhotoPreparerPort } from '../services/photo/photo-preparer.ts';
-import type { StorageService } from '../services/photo/storage-service.ts';
+import { PhotoPreparer } from '../services/photo/photo-preparer.ts';
 import { HiveService } from '../services/store/hive-service.ts';
 import { GridImageCache } from '../widgets/designs_grid/image-cache.ts';
 import type { AppDialogServices } from '../widgets/dialogs/dialog-services.ts';
-import { WatermarkComposer, type WatermarkComposerPort } from '../workers/watermark-composer.ts';
+import { WatermarkComposer } from '../workers/watermark-composer.ts';
 import { dialogServices } from './dialog-services.ts';
 import type { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createResultsServices, type ResultsServices } from './results.tsx';
 import { createRoutes, type RouteBindings } from './routes.tsx';
+import type { AppRoutes } from '../screens/routes.ts';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
 import { realTimers } from '../utils/timers.ts';
+import type { FetchLike } from '../utils/fetch.ts';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** What the app needs of the SDK; `Orvanta` is it. */
 export interface AppSdk extends SdkHandle, ShellSdk {
@@ -58,40 +54,20 @@ export interface AppSdk extends SdkHandle, ShellSdk {
 }
 
 /**
- * Every service of the run, each built once by `createAppServices` and handed down as a value.
- * Add a service as one field here and one line in the factory.
+ * What the root view reads of the run: the rest is built by `createAppServices` and handed to
+ * its consumers there. A field belongs here only when `Plavenor` reads it.
  */
 export interface AppServices {
+  /** The ports the root view drives: orientation, bars, lifecycle, back button, analytics, crash. */
   readonly platform: Platform;
-  readonly sdk: AppSdk;
   readonly framework: Framework;
-  readonly registry: Registry;
-  readonly navigator: Navigator;
-  readonly snackbars: SnackbarService;
-  readonly loading: LoadingAnimationHelper;
-  readonly dialogs: AppDialogServices;
-  readonly errors: GuardedErrorHandler;
   readonly lifecycle: LifecycleForwarder;
-  readonly events: TarnwickLogger;
-  /** The one diagnostic log of the run. */
-  readonly log: DiagnosticLog;
-  readonly config: OrvantaConfig;
-  readonly store: HiveService;
-  readonly connection: ConnectionChecker;
-  readonly network: NetworkService;
-  readonly storage: StorageService;
-  readonly creation: CreationService;
-  readonly preparer: PhotoPreparerPort;
-  readonly composer: WatermarkComposerPort;
-  readonly images: GridImageCache;
   /** The shell's screens' services: start-up, onboarding, legal pages, popups, settings. */
   readonly shell: ShellServices;
   /** The result screen's, the full-screen viewer's and the Recent page's services. */
   readonly results: ResultsServices;
-  /** The Generate tab's controller factory. */
-  readonly generate: GenerateFeature;
-  readonly recent: RecentController;
-  readonly explore: ExploreController;
+  readonly images: GridImageCache;
+  readonly dialogs: AppDialogServices;
 }
 
 /** What the entry point hands the root: made before it, since the error handler needs them. */
@@ -140,25 +116,29 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     ...(options.scheduleReady ? { scheduleReady: options.scheduleReady } : {}),
   });
   const { registry, navigator } = framework;
+  // One loading screen for the run: the Generate tab opens it, the creation service's cards close it.
+  const loading = new LoadingAnimationHelper<AppRoutes>(navigator);
 
-  const { network, storage, creation, progress } = createCreationStack({
+  const { network, creation, progress } = createCreationStack({
     settings,
     session: sdk,
+    auth: platform.auth,
     cloudStorage: platform.storage,
     styleCodes: StyleCode,
     events,
-    ui: creationErrorUi(framework),
+    ui: creationErrorUi(framework, loading),
     log,
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 
   const explore = new ExploreController({
-    creation: () => creation,
-    store: () => store,
+    creation,
+    store,
     connection,
     events,
-    ui: exploreUi(() => navigator),
+    ui: exploreUi(navigator),
     images,
+    log,
     tryStyle: () => {
       const generate = registry.tryFind(GenerateController);
       if (!generate) return undefined;
@@ -219,7 +199,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     images: new BrowserImagePrecacher(log),
     navigator,
     rateReview,
-    t: (key) => t(key),
+    t,
     log,
     reportError: (error) => errors.handle(error),
     clock: { now: () => Date.now() },
@@ -228,6 +208,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
 
   const generate = createGenerateFeature({
     framework,
+    loading,
     photos: platform.photos,
     isUsablePhoto,
     creation,
@@ -256,30 +237,11 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
 
   return {
     platform,
-    sdk,
     framework,
-    registry,
-    navigator,
-    snackbars: framework.snackbars,
-    loading: new LoadingAnimationHelper(navigator),
-    dialogs: dialogServices(platform, sdk, events),
-    errors,
     lifecycle: new LifecycleForwarder(sdk),
-    events,
-    log,
-    config,
-    store,
-    connection,
-    network,
-    storage,
-    creation,
-    preparer,
-    composer,
-    images,
     shell,
     results,
-    generate,
-    recent,
-    explore,
+    images,
+    dialogs: dialogServices(platform, sdk, events),
   };
 }

@@ -1,4 +1,4 @@
-export { Plavenor, FIRST_ROUTE } from './Plavenor.tsx';
+export { Plavenor } from './Plavenor.tsx';
 export {
   createAppServices,
   type AppInputs,
@@ -9,7 +9,7 @@ export {
 export { createResultsServices, ResultsServices, type ResultsServicesDeps } from './results.tsx';
 export { createShellServices } from './shell.tsx';
 export { dialogServices } from './dialog-services.ts';
-export { createRoutes, ROUTE_NAMES, type RouteBindings, type RouteName } from './routes.tsx';
+export { createRoutes, ROUTE_NAMES, type RouteBindings } from './routes.tsx';
 export { GuardedErrorHandler } from './error-handling.ts';
 export { LifecycleForwarder } from './lifecycle-forwarder.ts';
 export { reportScreenViews } from './screen-views.ts';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../framework/navigator.ts';
 import type { Registry } from '../framework/registry.ts';
-import { fetchBytes } from '../helpers/fetch-bytes.ts';
+import { fetchBytes } from '../utils/fetch-bytes.ts';
+import { t } from '../i18n/index.ts';
 import { DashboardController, PAGE_GENERATE } from '../screens/dashboard/index.tsx';
 import { GenerateController } from '../screens/generate/index.ts';
 import { assetUrl } from '../utils/asset-url.ts';
@@ -15,15 +16,11 @@ import { AppDialog } from '../widgets/dialogs/AppDialog.tsx';
 import { AppDialogView } from '../widgets/dialogs/AppDialogView.tsx';
 import { PopupType } from '../widgets/dialogs/popup-type.ts';
 import type { WatermarkComposerPort } from '../workers/watermark-composer.ts';
-import {
-  confirmedDeleter,
-  creationHistorySource,
-  RecentController,
-  type RecentStore,
-} from '../screens/recent/index.ts';
+// Not the screen's index: its view comes with the Recent tab.
+import { confirmedDeleter, creationHistorySource } from '../screens/recent/history-source.ts';
+import { RecentController, type RecentStore } from '../screens/recent/recent-controller.ts';
 import {
   DONE_ICON,
-  GENERATED_DESIGNS_PAGE,
   GeneratedDesignController,
   type GenerateHandOff,
   type GeneratedDesignArguments,
@@ -35,9 +32,8 @@ import type {
   ResultScreenEvents,
   ResultScreenServices,
 } from '../screens/results-context.ts';
-
-export const DELETE_FAILED_TITLE = 'Couldn’t delete';
-export const DELETE_FAILED_TEXT = 'This creation could not be deleted. Please try again.';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
+import { ROUTES } from '../screens/routes.ts';
 
 /** What the result screen, the viewer and the Recent page need from the rest of the app. */
 export interface ResultsServicesDeps {
@@ -77,7 +73,7 @@ export interface ResultsServicesDeps {
   readonly composer: WatermarkComposerPort;
   /** The app's share link, copied where the platform has no share sheet. */
   readonly shareLink: string;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 /** The result screen's, the viewer's and the history's services over the app's own. */
@@ -132,7 +128,7 @@ export class ResultsServices implements ResultScreenServices {
     const { deps } = this;
     return new RecentController({
       history: creationHistorySource(deps.creation),
-      store: () => deps.store,
+      store: deps.store,
       connection: deps.connection,
       precacheImage: deps.precacheImage,
       events: deps.events,
@@ -182,7 +178,7 @@ export class ResultsServices implements ResultScreenServices {
       showSomethingWentWrong: (onTryAgain) =>
         card((close) =>
           AppDialog.somethingWentWrong({
-            page: GENERATED_DESIGNS_PAGE,
+            page: ROUTES.generatedDesigns,
             onTryAgain: () => {
               close();
               onTryAgain();
@@ -193,10 +189,10 @@ export class ResultsServices implements ResultScreenServices {
         card((close) => (
           <AppDialogView
             type={PopupType.somethingWentWrong}
-            page={GENERATED_DESIGNS_PAGE}
+            page={ROUTES.generatedDesigns}
             image={<SvgIcon src="assets/icons/dialogs/something_went_wrong.svg" />}
-            title={DELETE_FAILED_TITLE}
-            description={DELETE_FAILED_TEXT}
+            title={t('result.deleteFailedTitle')}
+            description={t('result.deleteFailedText')}
             showCloseButton
             actions={[
               <PrimaryButton
@@ -229,7 +225,7 @@ export interface ResultsWiring {
   readonly images: { precache(url: string): Promise<void>; peek(url: string): string | undefined };
   readonly composer: WatermarkComposerPort;
   readonly shareLink: string;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 /** The result screens' and the history's services; the controllers they hand off to are found in the registry when needed. */

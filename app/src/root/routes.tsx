@@ -2,9 +2,10 @@ import type { RouteDefinition } from '../framework/navigator.ts';
 import { preloadSheets } from '../framework/NavigatorHost.tsx';
 import { lazyPage } from '../framework/lazy.tsx';
 import { whenIdle } from '../utils/when-idle.ts';
-import { DashboardBinding, DashboardScreen } from '../screens/dashboard';
+import { ROUTES, type RouteName } from '../screens/routes.ts';
+import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
-import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
+import { OnboardingDesignStylesScreen, OnboardingSparkInteriorScreen } from '../screens/onboarding';
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
 import { useController } from '../framework/hooks.ts';
@@ -15,10 +16,10 @@ import {
 
 // Screens no first screen shows come in chunks of their own, fetched when first opened, or
 // ahead of that once the dashboard is idle (see preloadLikelyScreens).
-const GenerateProcessing = lazyPage(async () => {
+const ProcessingScreen = lazyPage(async () => {
   const processing = await import('../screens/processing/index.ts');
   await processing.preloadProcessingAnimation();
-  return { default: processing.GenerateProcessing };
+  return { default: processing.ProcessingScreen };
 });
 const SettingsScreen = lazyPage(async () => ({
   default: (await import('../screens/settings/index.tsx')).SettingsScreen,
@@ -30,31 +31,22 @@ const ImageFullScreen = lazyPage(async () => ({
   default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
 }));
 
-/** What a tap on the dashboard may open next: sheets, processing, the result and its viewer. */
+/**
+ * What a tap on the dashboard may open next: its other pages, sheets, processing, the result and
+ * its viewer.
+ */
 export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
+    preloadDashboardPages(),
     preloadSheets(),
-    GenerateProcessing.preload(),
+    ProcessingScreen.preload(),
     GeneratedDesignScreen.preload(),
     ImageFullScreen.preload(),
   ]);
 }
 
-/** Every route of the app, in declaration order. */
-export const ROUTE_NAMES = [
-  '/',
-  '/home',
-  '/onboarding/designs',
-  '/onboarding/sparks',
-  '/welcome',
-  '/demo',
-  '/processing',
-  '/generated-designs',
-  '/image-full-screen',
-  '/settings',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** Every route of the app, in the route map's order. */
+export const ROUTE_NAMES: readonly RouteName[] = Object.values(ROUTES);
 
 /** The viewer reached by its name shows the design of the result screen under it. */
 function NamedImageFullScreen() {
@@ -70,8 +62,8 @@ export interface RouteBindings {
 /** The route table: screen, transition and binding of each route name. */
 export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[] {
   const routes: Record<RouteName, Omit<RouteDefinition, 'name'>> = {
-    '/': { page: SplashScreen, transition: 'fade' },
-    '/home': {
+    [ROUTES.splash]: { page: SplashScreen, transition: 'fade' },
+    [ROUTES.home]: {
       page: DashboardScreen,
       binding: (registry) => {
         DashboardBinding(registry, { generate: () => bindings.generateController() });
@@ -79,14 +71,14 @@ export function createRoutes(bindings: RouteBindings): readonly RouteDefinition[
         whenIdle(() => void preloadLikelyScreens().catch(() => undefined));
       },
     },
-    '/onboarding/designs': { page: OnboardingScreenDesignStyles },
-    '/onboarding/sparks': { page: OnboardingScreenSparkInterior },
-    '/welcome': { page: WelcomeScreen },
-    '/demo': { page: DemoScreen },
-    '/processing': { page: GenerateProcessing },
-    '/generated-designs': { page: GeneratedDesignScreen },
-    '/image-full-screen': { page: NamedImageFullScreen, transition: 'fade' },
-    '/settings': { page: SettingsScreen },
+    [ROUTES.onboardingDesigns]: { page: OnboardingDesignStylesScreen },
+    [ROUTES.onboardingSparks]: { page: OnboardingSparkInteriorScreen },
+    [ROUTES.welcome]: { page: WelcomeScreen },
+    [ROUTES.demo]: { page: DemoScreen },
+    [ROUTES.processing]: { page: ProcessingScreen },
+    [ROUTES.generatedDesigns]: { page: GeneratedDesignScreen },
+    [ROUTES.imageFullScreen]: { page: NamedImageFullScreen, transition: 'fade' },
+    [ROUTES.settings]: { page: SettingsScreen },
   };
   return ROUTE_NAMES.map((name) => ({ name, ...routes[name] }));
 }

@@ -14,6 +14,7 @@ import { RateReviewPolicy, type PacingGroup } from '../services/popups/rate-revi
 import { openNativeRatingPopup, rateUsRedirect } from '../services/popups/store-actions.ts';
 import { AppDialog } from '../widgets/dialogs/index.ts';
 import { Popups } from '../widgets/popups/popups.tsx';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** The SDK as the shell uses it. */
 export interface ShellSdk {
@@ -83,7 +84,7 @@ export interface ShellInputs {
   /** The rating and review pacing, which the result screen shares. */
   readonly rateReview: RateReviewPolicy;
   readonly t: (key: string) => string;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
   /** The app's handler of escaped errors. */
   readonly reportError: (error: unknown) => void;
   readonly clock: { now(): number };
@@ -100,7 +101,7 @@ export interface RateReviewInputs {
   readonly config: Pick<ShellConfig, 'rate' | 'review'>;
   readonly navigator: Navigator;
   readonly events: TarnwickLogger;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 /** The one rating and review pacing of the run: the shell and the result screen share it. */
@@ -161,7 +162,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
   const { store, config, sdk, rateReview } = inputs;
 
   const popups = new Popups({
-    navigator: () => inputs.navigator,
+    navigator: inputs.navigator,
     events,
     actions: {
       openStorePage: async () => {

@@ -4,12 +4,12 @@ import { deployment } from '../config/deployment.ts';
 import { createPlatform } from '../platform/index.ts';
 import { createSdkPlatform } from '../platform/sdk/index.ts';
 import { createIndexedDbBoxStore } from '../platform/sdk/web/boxes.web.ts';
-import type { DiagnosticLog } from '../services/api/network-service.ts';
 import { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { installTheme } from '../theme/install.ts';
 import { createAppServices } from './app-services.ts';
 import { GuardedErrorHandler } from './error-handling.ts';
 import { Plavenor } from './Plavenor.tsx';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /**
  * Start-up of the page: the platform, the look, the box store and the SDK, then the error

@@ -6,6 +6,7 @@ import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import type { Popups } from '../widgets/popups/popups.tsx';
 import type { SettingsDeps } from './settings/index.tsx';
 import type { StartupDeps } from './splash/index.tsx';
+import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /**
  * What the shell's screens need from the rest of the app, built once by the composition root
@@ -26,7 +27,7 @@ export interface ShellServices {
   readonly legal: LegalPages;
   readonly popups: Popups;
   readonly rateReview: RateReviewPolicy;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
   /** The start-up steps for one visit of the splash screen. */
   startupDeps(navigator: Navigator): StartupDeps;
   /** The settings actions for one visit of the settings screen. */

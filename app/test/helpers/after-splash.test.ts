@@ -19,7 +19,7 @@ describe('a load failure card asked for during start-up', () => {
     'waits for the splash to leave and then comes over %s',
     async (first) => {
       const nav = navigatorAt('/');
-      void exploreUi(() => nav).showLoadFailure(() => {});
+      void exploreUi(nav).showLoadFailure(() => {});
       // Over the splash it would be swept away with it.
       expect(names(nav)).toEqual(['/']);
       void nav.offAllNamed(first);
@@ -29,7 +29,7 @@ describe('a load failure card asked for during start-up', () => {
 
   it('comes at once when the splash has gone', () => {
     const nav = navigatorAt('/home');
-    void exploreUi(() => nav).showLoadFailure(() => {});
+    void exploreUi(nav).showLoadFailure(() => {});
     expect(names(nav)).toEqual(['/home', 'dialog']);
   });
 });

@@ -15,6 +15,7 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
   const pending = new Map<string, () => void>();
   const deferred = (key: string) => new Promise<void>((resolve) => pending.set(key, resolve));
   const idle: (() => void)[] = [];
+  const frames: (() => void)[] = [];
   const cache = new CacheHelper({
     store: { isOnboardingCompleted: options.onboardingCompleted ?? false },
     config: { demoActive: options.demoActive ?? false },
@@ -45,6 +46,7 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
       idle.push(task);
       return () => {};
     },
+    afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)),
   });
   const release = (keys: readonly string[]) =>
     keys.forEach((key) => {
@@ -53,7 +55,8 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
     });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const runIdle = () => idle.splice(0).forEach((task) => task());
-  return { cache, decoded, loads, release, settle, runIdle, idle };
+  const paint = () => frames.splice(0).forEach((painted) => painted());
+  return { cache, decoded, loads, release, settle, runIdle, idle, paint };
 }
 
 describe('CacheHelper.init', () => {
@@ -86,7 +89,7 @@ describe('CacheHelper.init', () => {
     ['a returning user', true, ['history pictures']],
     ['a first run', false, []],
   ] as const)(
-    'for %s leaves the rest to precacheRest: no-connection pictures at once, then when idle the style previews and %j',
+    'for %s leaves the rest to precacheRest: no-connection pictures at once, then after a frame and when idle the style previews and %j',
     async (_, onboardingCompleted, history) => {
       const t = makeCache({ onboardingCompleted });
       const firstScreen = onboardingCompleted
@@ -103,6 +106,11 @@ describe('CacheHelper.init', () => {
 
       t.cache.precacheRest();
       expect(t.decoded.slice(firstScreen.length)).toEqual([...OFFLINE_CARD_PICTURES]);
+      // The rest waits for the first screen's first frame, then for an idle moment.
+      await t.settle();
+      expect(t.idle).toHaveLength(0);
+      t.paint();
+      await t.settle();
       t.runIdle();
       const later = t.decoded.slice(firstScreen.length + OFFLINE_CARD_PICTURES.length);
       expect(new Set(later)).toEqual(new Set([...STYLES, ...history]));
@@ -123,5 +131,17 @@ describe('CacheHelper.init', () => {
     const t = makeCache({ onboardingCompleted: true });
     await t.cache.loadExploreDesigns();
     expect(t.loads).toEqual([{ what: 'explore', precacheImages: false }]);
+  });
+});
+
+describe('CacheHelper.warmFirstScreen', () => {
+  it.each([
+    ['a first run', false, [...ONBOARDING_PICTURES]],
+    ['a returning user', true, STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)],
+  ])('for %s asks for that first screen’s pictures only', (_case, onboardingCompleted, first) => {
+    const t = makeCache({ onboardingCompleted });
+    t.cache.warmFirstScreen();
+    expect(t.decoded).toEqual(first);
+    expect(t.loads).toEqual([]);
   });
 });

@@ -73,7 +73,7 @@ describe('the app layer boundary', () => {
       },
       ...[
         'services/popups/shell-services.ts',
-        'widgets/generate/HorizonalScrollPicker.tsx',
+        'widgets/generate/HorizontalScrollPicker.tsx',
         'helpers/cache-helper.ts',
       ].flatMap((file) => [
         {

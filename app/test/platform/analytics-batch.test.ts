@@ -6,8 +6,8 @@ import {
 import type { Timers } from '../../src/utils/timers.ts';
 import { FakeLifecycle } from '../../src/platform/lifecycle/lifecycle.fake.ts';
 import type { AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
-import type { FetchLike } from '../../src/platform/http.ts';
 import { WebPlatformSession } from '../../src/platform/web-session.ts';
+import type { FetchLike } from '../../src/utils/fetch.ts';
 
 interface Sent {
   url: string;

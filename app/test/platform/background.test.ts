@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryBackend } from '@dravelle/boxes';
 import { DEPLOYMENT_DEFAULTS } from '@dravelle/contracts';
 import { BACKGROUND_HOLD_MS, BackgroundWork } from '../../src/platform/background.ts';
-import type { FetchLike } from '../../src/platform/http.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { createWebSdkPorts } from '../../src/platform/sdk/index.ts';
 import { FakeLifecycle } from '../../src/platform/lifecycle/lifecycle.fake.ts';
 import type { AppLifecycleState } from '../../src/platform/lifecycle/lifecycle.ts';
 import { ManualClock } from '../helpers/manual-clock.ts';
+import type { FetchLike } from '../../src/utils/fetch.ts';
 
 /** Background work on a manual clock, whose idle moments come when the test says. */
 function setUp() {
@@ -122,7 +122,13 @@ describe('the stand-ins that send in the background', () => {
       boxes: new BoxStore(new MemoryBackend()),
       settings: DEPLOYMENT_DEFAULTS,
       fetch: fetchFn,
-      storage: undefined,
+      // A returning install, whose attribution is known: its session waits in the hold too.
+      storage: {
+        getItem: (key) =>
+          key === 'dravelle.attribution' ? '{"adid":"ad0","trackerName":"Organic"}' : null,
+        setItem: () => undefined,
+        removeItem: () => undefined,
+      },
     });
     await sdk.attribution.start(attributionStart);
     await sdk.attribution.trackEvent('abc123', {}, {});

@@ -6,12 +6,12 @@ import { createPlatform } from '../../src/platform/index.ts';
 import { WebAnalyticsMirror } from '../../src/platform/analytics/analytics.web.ts';
 import { NativeAnalyticsMirror } from '../../src/platform/analytics/analytics.native.ts';
 import { WebPhotoIntake } from '../../src/platform/photos/photos.web.ts';
-import { NativePhotoIntake } from '../../src/platform/photos/photos.native.ts';
+import { LazyPhotoIntake } from '../../src/platform/photos/photos.lazy.ts';
 import { WebCloudStorage } from '../../src/platform/storage/storage.web.ts';
 import { NativeCloudStorage } from '../../src/platform/storage/storage.native.ts';
 import { WebLifecycle } from '../../src/platform/lifecycle/lifecycle.web.ts';
 import { NativeLifecycle } from '../../src/platform/lifecycle/lifecycle.native.ts';
-import type { FetchLike } from '../../src/platform/http.ts';
+import type { FetchLike } from '../../src/utils/fetch.ts';
 
 const settings = readDeployment({}, 'http://127.0.0.1:8080');
 
@@ -36,7 +36,8 @@ describe('adapter selection', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const platform = createPlatform({ settings });
     expect(platform.kind).toBe('android');
-    expect(platform.photos).toBeInstanceOf(NativePhotoIntake);
+    // The camera's code comes with the first photo.
+    expect(platform.photos).toBeInstanceOf(LazyPhotoIntake);
     expect(platform.storage).toBeInstanceOf(NativeCloudStorage);
     expect(platform.analytics).toBeInstanceOf(NativeAnalyticsMirror);
     expect(platform.lifecycle).toBeInstanceOf(NativeLifecycle);
@@ -104,7 +105,9 @@ describe('web adapters reach the local service stand-ins', () => {
       const answer = url.endsWith('/auth/anonymous') ? { uid: 'anon-7', idToken: 't-1' } : {};
       return Promise.resolve(new Response(JSON.stringify(answer)));
     };
-    const saved = new Map([['dravelle.platform.session', JSON.stringify({ uid: 'anon-7' })]]);
+    const saved = new Map([
+      ['dravelle.platform.session', JSON.stringify({ uid: 'anon-7', refreshToken: 'r-7' })],
+    ]);
     const storage = { getItem: (k: string) => saved.get(k) ?? null, setItem: () => undefined };
     const platform = createPlatform({ settings, native: false, fetch: fetchFn, storage });
 
@@ -112,7 +115,7 @@ describe('web adapters reach the local service stand-ins', () => {
     expect(urls).toEqual([]);
     await platform.storage.upload('original-1.jpg', new Uint8Array([1, 2]), 'image/jpeg');
     expect(urls).toEqual([
-      'http://127.0.0.1:8080/platform/auth/anonymous {"uid":"anon-7"}',
+      'http://127.0.0.1:8080/platform/auth/anonymous {"uid":"anon-7","refreshToken":"r-7"}',
       'http://127.0.0.1:8080/storage/o bytes',
     ]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { POST_TIMEOUT_MS, postJson, RequestTimeoutError } from '../../src/platform/http.ts';
+import { POST_TIMEOUT_MS, postJson } from '../../src/platform/http.ts';
+import { RequestTimeoutError } from '../../src/utils/fetch.ts';
 
 /** A fetch that never answers, but gives up when its signal aborts, as the browser's does. */
 function silentFetch(): (url: string, init?: RequestInit) => Promise<Response> {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebCloudStorage } from '../../src/platform/storage/storage.web.ts';
 import { WebPlatformSession } from '../../src/platform/web-session.ts';
-import type { FetchLike } from '../../src/platform/http.ts';
+import type { FetchLike } from '../../src/utils/fetch.ts';
 
 const BASE = 'http://127.0.0.1:8080/storage';
 

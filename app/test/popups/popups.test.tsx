@@ -102,7 +102,7 @@ describe('Popups.showPopup', () => {
     const { logger, events } = recordingLogger();
     const navigator = new Navigator({ registry: new Registry(), isRoot: true });
     const popups = new Popups({
-      navigator: () => navigator,
+      navigator,
       events: logger,
       actions: {
         openStorePage: () => Promise.resolve(),

@@ -70,7 +70,7 @@ function mount() {
     { routes: testRoutes, scheduleReady: () => {} },
   );
   render(<Plavenor services={services} viewport={viewport} />);
-  return { platform, sdk, services, nav: services.navigator };
+  return { platform, sdk, services, nav: services.framework.navigator };
 }
 
 describe('route table', () => {
@@ -100,10 +100,10 @@ describe('application root', () => {
   it('gives a fresh route controller on each visit and closes the old one on leaving', () => {
     const { services, nav } = mount();
     act(() => screen.getByRole('button', { name: 'Settings' }).click());
-    const first = services.registry.find(VisitController);
+    const first = services.framework.registry.find(VisitController);
     act(() => void nav.back());
     act(() => void nav.toNamed('/settings'));
-    expect(services.registry.find(VisitController)).not.toBe(first);
+    expect(services.framework.registry.find(VisitController)).not.toBe(first);
     expect(first.closes).toBe(1);
   });
 

@@ -10,6 +10,8 @@ import {
   type RouteDefinition,
   type ViewportSource,
 } from '../../src/framework/index.ts';
+// Screens read their texts through the app's one localization instance, as under the root.
+import '../../src/i18n/index.ts';
 
 /** A page that shows only `text`: the place a screen came from or goes to. */
 export function stubPage(text: string): ComponentType {

@@ -161,9 +161,9 @@ export class CreationLimits {
     app: FastifyInstance,
     options: CreationLimitOptions,
   ) {
-    // Called only after the signature check, so the body's user id is the signer's.
+    // Called only once the asker is checked: the account, or the signer's user id.
     const verifiedUser = (request: FastifyRequest) =>
-      `user:${String((request.body as JsonObject | undefined)?.userId)}`;
+      `user:${request.creationLimitKey ?? String((request.body as JsonObject | undefined)?.userId)}`;
     this.perUser = app.createRateLimit({
       max: options.perUser.max,
       timeWindow: options.perUser.windowMs,
@@ -199,7 +199,7 @@ export class CreationLimits {
 
   /**
    * Answers 429 when the address is over its rate; resolves true when it has answered. Runs
-   * before the signature check, so unsigned floods are cut off too.
+   * after the signature and token checks, so a flood of refused requests spends nobody's budget.
    */
   async refuseAddress(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     return this.refuseRate(await this.perAddress(request), reply);
@@ -230,21 +230,25 @@ export class CreationLimits {
   }
 
   /**
-   * Runs the work holding a place in the user's day, or rejects with DailyLimitReached. The
+   * Runs the work holding a place in the day of `limitKey` (the verified account, or the user
+   * id where only the signature is checked), or rejects with DailyLimitReached. The
    * place is taken before the work starts and stays taken once it succeeds; a creation that was
    * not made gives it back.
    */
-  async whileClaimed<T>(userId: string, work: () => Promise<T>): Promise<T> {
+  async whileClaimed<T>(limitKey: string, work: () => Promise<T>): Promise<T> {
     const limit = await this.dailyLimit();
     // The day the place is counted in is the one the request came in.
     const { day } = utcDay(this.ctx.clock());
-    if (!(await takePlace(this.ctx.sql, userId, day, limit))) {
-      throw new DailyLimitReached(limit, await creationsInDay(this.ctx.sql, userId, day * DAY_MS));
+    if (!(await takePlace(this.ctx.sql, limitKey, day, limit))) {
+      throw new DailyLimitReached(
+        limit,
+        await creationsInDay(this.ctx.sql, limitKey, day * DAY_MS),
+      );
     }
     try {
       return await work();
     } catch (error) {
-      await givePlaceBack(this.ctx.sql, userId, day);
+      await givePlaceBack(this.ctx.sql, limitKey, day);
       throw error;
     }
   }

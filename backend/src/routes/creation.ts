@@ -32,6 +32,7 @@ import {
   listCreations,
   type CreationRecord,
 } from '../creation/store.ts';
+import { askerOf, type CreationAuth } from '../creation/accounts.ts';
 import { GenerationJobs, InFlight } from '../creation/jobs.ts';
 import { SharedCounts } from '../generator/engine-pool.ts';
 import { MemoryProgress, SharedProgress } from '../creation/progress.ts';
@@ -173,6 +174,7 @@ function creationRoutesOf(
   ctx: ServiceContext,
   jobs: GenerationJobs,
   explore: ExploreFeed,
+  auth: CreationAuth,
   shared?: SharedRepeats,
 ) {
   const key = ctx.settings.CREATION_REQUEST_KEY;
@@ -257,6 +259,25 @@ function creationRoutesOf(
     return record;
   };
 
+  /**
+   * The user id of a request that names one, once its account owns it (see askerOf); answers
+   * the refusal and resolves undefined otherwise. The limits then count under the account.
+   */
+  const askingUser = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+  ): Promise<string | undefined> => {
+    const asker = await askerOf(ctx, auth, request, userId);
+    if (!asker.ok) {
+      request.log.warn({ path: request.url, status: asker.status }, 'creation request refused');
+      await fail(reply, asker.status, asker.name, asker.message);
+      return undefined;
+    }
+    request.creationLimitKey = asker.limitKey;
+    return userId;
+  };
+
   /** Reads the user id and checks the signature; answers the failure and resolves undefined. */
   const signedUser = async (
     request: FastifyRequest,
@@ -303,10 +324,14 @@ function creationRoutesOf(
       attachValidation: true,
     };
     app.post(CREATION_PATHS.create, createRoute, async (request, reply) => {
-      if (await app.creationLimits.refuseAddress(request, reply)) return reply;
-      const userId = await signedUser(request, reply);
+      // A request whose signature or token fails is refused before it spends any budget.
+      const signed = await signedUser(request, reply);
+      if (signed === undefined) return reply;
+      const userId = await askingUser(request, reply, signed);
       if (userId === undefined) return reply;
+      if (await app.creationLimits.refuseAddress(request, reply)) return reply;
       if (await app.creationLimits.refuseUser(request, reply)) return reply;
+      const limitKey = request.creationLimitKey ?? userId;
       let body;
       try {
         body = decodeCreationBody(request.body);
@@ -363,7 +388,7 @@ function creationRoutesOf(
         // by instances, the key may have just finished elsewhere: its creation is looked for again.
         async () =>
           (shared === undefined ? undefined : await findMade()) ??
-          app.creationLimits.whileClaimed(userId, () =>
+          app.creationLimits.whileClaimed(limitKey, () =>
             makeCreation(request.log, userId, body, inputObject, requestIdOf(request)),
           ),
       );
@@ -414,7 +439,8 @@ function creationRoutesOf(
         schema: HISTORY_SCHEMA,
         schemaErrorFormatter: invalid('the query needs "userId"'),
       },
-      async (request) => {
+      async (request, reply) => {
+        if ((await askingUser(request, reply, request.query.userId)) === undefined) return reply;
         const { userId } = request.query;
         const origin = requestOrigin(request);
         const answer: CreationHistoryResponse = {
@@ -433,6 +459,7 @@ function creationRoutesOf(
         schemaErrorFormatter: invalid('the query needs "userId" and "creationId"'),
       },
       async (request, reply) => {
+        if ((await askingUser(request, reply, request.query.userId)) === undefined) return reply;
         const { userId, creationId } = request.query;
         // Its pictures go with the row: a deleted creation's addresses must stop answering.
         const creation = (await listCreations(ctx.sql, userId)).find((c) => c.id === creationId);
@@ -465,6 +492,8 @@ export interface CreationPartsOptions {
   readonly exploreCacheDir?: string;
   readonly warmExplore?: boolean;
   readonly creationLimits?: Partial<CreationLimitOptions>;
+  /** Whether creation and history requests need the account's token (CREATION_AUTH). */
+  readonly creationAuth?: CreationAuth;
 }
 
 /**
@@ -563,6 +592,7 @@ export const creationParts = fp<CreationPartsOptions>(
     app.decorate('generations', jobs);
     app.decorate('exploreFeed', explore);
     app.decorate('creationRepeats', repeats);
+    app.decorate('creationAuth', options.creationAuth ?? 'token');
   },
   { name: 'creation-parts', decorators: { fastify: ['service', 'layout'] } },
 );
@@ -574,13 +604,21 @@ export const creationRoutes = fp(
       app.service,
       app.generations,
       app.exploreFeed,
+      app.creationAuth,
       app.creationRepeats,
     )(app, options, done),
   {
     name: 'creation',
     encapsulate: true,
     decorators: {
-      fastify: ['service', 'generations', 'exploreFeed', 'creationRepeats', 'creationLimits'],
+      fastify: [
+        'service',
+        'generations',
+        'exploreFeed',
+        'creationRepeats',
+        'creationLimits',
+        'creationAuth',
+      ],
     },
   },
 );

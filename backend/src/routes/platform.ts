@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
 import { ERROR_ANSWER, SUCCESS_ANSWER, invalid, nowRow, type ServiceContext } from '../context.ts';
-import { issueToken } from '../auth.ts';
+import { createAccount, isAccountsRefreshToken, issueToken, takeSignupPlace } from '../auth.ts';
 import { logPlatform } from '../records.ts';
 import { PostgresPushBus } from '../shared/push.ts';
 
@@ -156,37 +156,57 @@ function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
       {
         config: { fault: 'platform.auth' },
         schema: {
-          // Read leniently: a body that is not this starts a new account.
-          body: { type: 'object', properties: { uid: { type: 'string' } } },
+          // Read leniently: a body that names no account starts a new one.
+          body: {
+            type: 'object',
+            properties: { uid: { type: 'string' }, refreshToken: { type: 'string' } },
+          },
           response: {
             200: {
               type: 'object',
-              properties: { uid: { type: 'string' }, idToken: { type: 'string' } },
-              required: ['uid', 'idToken'],
+              properties: {
+                uid: { type: 'string' },
+                idToken: { type: 'string' },
+                refreshToken: { type: 'string' },
+              },
+              required: ['uid', 'idToken', 'refreshToken'],
             },
+            '4xx': ERROR_ANSWER,
           },
         },
         attachValidation: true,
       },
-      async (request) => {
+      async (request, reply) => {
         const body = isObject(request.body) ? request.body : {};
-        let uid = typeof body.uid === 'string' ? body.uid : undefined;
-        const known =
-          uid !== undefined &&
-          (await ctx.sql
-            .selectFrom('anonymous_accounts')
-            .select('uid')
-            .where('uid', '=', uid)
-            .executeTakeFirst()) !== undefined;
-        if (!known) {
-          uid = randomUid();
-          await ctx.sql
-            .insertInto('anonymous_accounts')
-            .values({ uid, created_at: now() })
-            .execute();
+        const named = typeof body.uid === 'string' && body.uid !== '' ? body.uid : undefined;
+        if (named !== undefined) {
+          // An account id is no secret (analytics and crash reports carry it): only the refresh
+          // token the account was given signs it in again.
+          const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
+          if (!(await isAccountsRefreshToken(ctx.sql, named, refreshToken))) {
+            request.log.warn("anonymous sign-in without the account's refresh token refused");
+            return reply
+              .code(401)
+              .send({ error: 'this account signs in again only with its refresh token' });
+          }
+          await logPlatform(ctx.sql, 'auth.anonymous', { uid: named, returning: true }, now());
+          return { uid: named, idToken: await issueToken(ctx.sql, named, now()), refreshToken };
         }
-        await logPlatform(ctx.sql, 'auth.anonymous', { uid, returning: known }, now());
-        return { uid, idToken: await issueToken(ctx.sql, uid as string, now()) };
+        // Counted per address and day, so made-up accounts cannot multiply the daily limit.
+        const place = await takeSignupPlace(ctx.sql, request.ip, now(), ctx.signupLimitPerDay);
+        if (!place.ok) {
+          request.log.warn(
+            { address: request.ip },
+            'anonymous sign-up over the daily limit refused',
+          );
+          return reply
+            .code(429)
+            .header('retry-after', String(place.retryAfterS))
+            .send({ error: 'too many new accounts from this address today; try again tomorrow' });
+        }
+        const account = await createAccount(ctx.sql, randomUid(), now());
+        await logPlatform(ctx.sql, 'auth.anonymous', { uid: account.uid, returning: false }, now());
+        return { ...account, idToken: await issueToken(ctx.sql, account.uid, now()) };
       },
     );
 

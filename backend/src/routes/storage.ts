@@ -5,9 +5,9 @@ import {
   BucketError,
   EXPLORE_FOLDER,
   MAX_OBJECT_BYTES,
-  isImageContentType,
   normaliseContentType,
   objectNameProblem,
+  pictureProblem,
 } from '../bucket.ts';
 import { accountOf } from '../auth.ts';
 import { ERROR_ANSWER, requestOrigin, type ServiceContext } from '../context.ts';
@@ -70,7 +70,7 @@ function pathOf(request: FastifyRequest): string {
 }
 
 /**
- * The upload's query and answer. The bytes are the body, of any picture type. The query is
+ * The upload's query and answer. The bytes are the body: a JPEG, PNG or WebP picture. The query is
  * checked after the account, so a signed-out upload is told to sign in whatever it names.
  */
 const UPLOAD_SCHEMA = {
@@ -154,15 +154,12 @@ function storageRoutesOf(ctx: ServiceContext) {
             .code(400)
             .send({ error: 'the upload needs a Content-Type such as image/jpeg' });
         }
-        if (!isImageContentType(contentType)) {
-          return reply
-            .code(415)
-            .send({ error: `only pictures are stored here, not ${contentType}` });
-        }
         const bytes = request.body;
         if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
           return reply.code(400).send({ error: 'the upload has no bytes' });
         }
+        const notPicture = pictureProblem(contentType, bytes);
+        if (notPicture !== undefined) return reply.code(415).send({ error: notPicture });
         try {
           // The object becomes this account's: nobody else may replace it or change its type.
           const stored = await ctx.bucket.put(name, bytes, contentType, uid);

@@ -210,8 +210,27 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
       )`,
       'CREATE INDEX rate_counts_age ON rate_counts(window_start)',
     ],
+    // An anonymous account is signed in again with the refresh token it was given (its hash)
+    '010_account_refresh_tokens': ['ALTER TABLE anonymous_accounts ADD COLUMN refresh_sha256 TEXT'],
+    // Which signed-in account a user id of the creation backend belongs to
+    '011_creation_users': [
+      `CREATE TABLE creation_users (
+        user_id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at ${t.int} NOT NULL
+      )`,
+    ],
+    // New anonymous accounts per client address and UTC day
+    '012_signup_days': [
+      `CREATE TABLE signup_days (
+        address TEXT NOT NULL,
+        day ${t.int} NOT NULL,
+        made ${t.int} NOT NULL,
+        PRIMARY KEY (address, day)
+      )`,
+    ],
     // How far each creation is, for every instance to answer (PostgreSQL only, like 004)
-    '010_generation_progress': pg
+    '013_generation_progress': pg
       ? [
           `CREATE TABLE generation_progress (
             request_id TEXT PRIMARY KEY,

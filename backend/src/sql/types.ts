@@ -93,6 +93,8 @@ export interface Database {
   anonymous_accounts: {
     uid: string;
     created_at: number;
+    /** SHA-256 of the account's refresh token; null for accounts from before them. */
+    refresh_sha256: string | null;
   };
   push_tokens: {
     token: string;
@@ -119,6 +121,19 @@ export interface Database {
   };
   creation_days: {
     user_id: string;
+    /** Days since the epoch, UTC. */
+    day: number;
+    made: number;
+  };
+  creation_users: {
+    user_id: string;
+    /** The account that first used the user id; the only one that may use it since. */
+    uid: string;
+    created_at: number;
+  };
+  signup_days: {
+    /** The client's address, as the service reads it (see TRUST_PROXY). */
+    address: string;
     /** Days since the epoch, UTC. */
     day: number;
     made: number;

@@ -79,7 +79,11 @@ export class ManualTimers implements Timers {
 const noAttribution: AttributionClient = {
   removeGlobalCallbackParameters: () => Promise.resolve(),
   removeGlobalPartnerParameters: () => Promise.resolve(),
-  start: () => Promise.resolve(),
+  // A client with nowhere to send its session reports it failed, on a later turn.
+  start: (options) => {
+    setTimeout(() => options.onSessionFailure(), 0);
+    return Promise.resolve();
+  },
   attribution: () => Promise.resolve(null),
   adid: () => Promise.resolve('adid-int'),
   googleAdId: () => Promise.resolve(null),

@@ -39,6 +39,10 @@ export async function startService(extra: Partial<BuildServerOptions> = {}): Pro
   const build = () =>
     buildServer({
       dataDir,
+      // The creation backend's other behaviours are tested signed as the app's own format
+      // alone (CREATION_AUTH=signature); accounts.test.ts tests the token every deployment
+      // asks for by default.
+      creationAuth: 'signature',
       ...(stores === undefined ? {} : { databaseUrl: stores.databaseUrl, storage: stores.storage }),
       clock: () => clock.now,
       sleep: (ms) => {

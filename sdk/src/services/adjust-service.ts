@@ -35,6 +35,9 @@ export class AdjustService {
   /** Never rejects: failures are logged and the SDK goes on. */
   async init(): Promise<void> {
     const sdk = this._sdk;
+    // The first session's answer, whichever way it went: an install's attribution comes with it.
+    let sessionAnswered!: () => void;
+    const firstSession = new Promise<void>((resolve) => (sessionAnswered = resolve));
     try {
       const client = this._client;
       const staging = this.isStaging;
@@ -48,20 +51,33 @@ export class AdjustService {
         launchDeferredDeeplink: false,
         fbAppId: sdk.configuration.facebookAppId,
         externalDeviceId: sdk.userId,
-        onAttributionChanged: (attribution) => void this._attributionChanged(attribution),
-        onSessionSuccess: () => this.onUserDataChanged(),
-        onSessionFailure: () => this.onUserDataChanged(),
+        onAttributionChanged: (attribution) => {
+          sessionAnswered();
+          void this._attributionChanged(attribution);
+        },
+        onSessionSuccess: () => {
+          sessionAnswered();
+          this.onUserDataChanged();
+        },
+        onSessionFailure: () => {
+          sessionAnswered();
+          this.onUserDataChanged();
+        },
         onEventSuccess: () => undefined,
         onEventFailure: () => undefined,
         onDeferredDeeplink: (uri) => this._deferredDeeplink(uri),
       });
       // Bounded so that a client that never answers cannot hold start-up.
-      const attribution = await withTimeout(
-        sdk.ports.timers,
-        client.attribution(),
-        AD_ID_TIMEOUT_MS,
-      );
-      if (attribution !== TIMED_OUT) this.attribution = attribution ?? undefined;
+      let attribution = await withTimeout(sdk.ports.timers, client.attribution(), AD_ID_TIMEOUT_MS);
+      if (attribution === null || attribution === undefined) {
+        // A first start knows none yet: the first session brings it, and the first user record
+        // should carry its id rather than go out without it and be sent again moments later.
+        const answered = await withTimeout(sdk.ports.timers, firstSession, AD_ID_TIMEOUT_MS);
+        if (answered !== TIMED_OUT) {
+          attribution = await withTimeout(sdk.ports.timers, client.attribution(), AD_ID_TIMEOUT_MS);
+        }
+      }
+      if (attribution !== TIMED_OUT) this.attribution = attribution ?? this.attribution;
       await this.setAdIds();
       sdk.logOrvantaConsole('Init completed', OrvantaServices.adjust, LogStatus.info);
     } catch (error) {

@@ -119,8 +119,24 @@ export class FakeAttribution implements AttributionClient {
   removeGlobalPartnerParameters() {
     return Promise.resolve();
   }
+  /**
+   * What the first session brings, reported on a later turn as the platform's client does:
+   * 'none' answers with no attribution, 'silent' never answers (no network; the default, so a
+   * test's own triggers are the only ones).
+   */
+  session: Attribution | 'none' | 'silent' = 'silent';
   start(options: AttributionStartOptions) {
     this.options = options;
+    const session = this.session;
+    if (session !== 'silent') {
+      setTimeout(() => {
+        if (session !== 'none') {
+          this.current = session;
+          options.onAttributionChanged(session);
+        }
+        options.onSessionSuccess();
+      }, 0);
+    }
     return Promise.resolve();
   }
   attribution() {

@@ -5,6 +5,11 @@ import type { StyleType } from '../enums/style-type.ts';
 import { RoomTypeAdapter, StyleTypeAdapter } from '../enums/type-adapters.ts';
 import { isRoomType, isStyleType } from './generated-design-entity.ts';
 
+/** The picture a tile shows: the smaller one when there is one. */
+export function displayImageOf(item: ExploreDesignItem): string {
+  return item.linkToCompressedImage ?? item.linkToImage;
+}
+
 /** The stored form of one explore item. */
 export class ExploreDesignEntity {
   readonly linkToImage: string;

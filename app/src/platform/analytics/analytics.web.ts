@@ -1,9 +1,10 @@
 import { ANALYTICS_BATCH_MAX_CALLS, PLATFORM_PATHS } from '@dravelle/contracts';
-import { joinUrl, postJson, quietly, type FetchLike } from '../http.ts';
+import { joinUrl, postJson, quietly } from '../http.ts';
 import type { AppLifecycle } from '../lifecycle/lifecycle.ts';
 import { realTimers, type Timers } from '../../utils/timers.ts';
 import { randomHexId, type WebPlatformSession } from '../web-session.ts';
 import { SCREEN_VIEW_EVENT, type AnalyticsMirror, type AnalyticsParams } from './analytics.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
 
 const INSTANCE_KEY = 'dravelle.analytics.instance';
 

@@ -9,6 +9,14 @@ export class FakeAnonymousAuth implements AnonymousAuth {
 
   constructor(private readonly account = 'fake-anonymous-uid') {}
 
+  tokens = 0;
+
+  async idToken(renew = false): Promise<string> {
+    if (this.uid === null || renew) await this.signInAnonymously();
+    if (renew || this.tokens === 0) this.tokens++;
+    return `fake-id-token-${this.tokens}`;
+  }
+
   async signInAnonymously(): Promise<AnonymousUser> {
     this.attempts++;
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));

@@ -8,12 +8,20 @@ export class NativeAnonymousAuth implements AnonymousAuth {
   constructor(
     private readonly plugin: Pick<
       FirebaseAuthenticationPlugin,
-      'signInAnonymously' | 'getCurrentUser'
+      'signInAnonymously' | 'getCurrentUser' | 'getIdToken'
     > = FirebaseAuthenticationNative,
   ) {}
 
   get uid(): string | null {
     return this.current;
+  }
+
+  async idToken(renew = false): Promise<string> {
+    if (this.current === null) await this.signInAnonymously();
+    // The platform's SDK keeps its refresh token itself and renews the token with it.
+    const { token } = await this.plugin.getIdToken({ forceRefresh: renew });
+    if (!token) throw new Error('Anonymous sign-in gave no token');
+    return token;
   }
 
   async signInAnonymously(): Promise<AnonymousUser> {

@@ -1,6 +1,6 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { Background } from '../background.ts';
-import { joinUrl, postJson, quietly, type FetchLike } from '../http.ts';
+import { joinUrl, postJson, quietly } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
 import {
   FRAMEWORK_ERROR_REASON,
@@ -8,6 +8,7 @@ import {
   type CrashKeyValue,
   type CrashReporter,
 } from './crash.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
 
 const MAX_LOG_LINES = 64;
 

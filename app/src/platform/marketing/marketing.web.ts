@@ -1,7 +1,8 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { Background } from '../background.ts';
-import { joinUrl, postJson, quietly, type FetchLike } from '../http.ts';
+import { joinUrl, postJson, quietly } from '../http.ts';
 import type { MarketingEvents, MarketingSetup } from './marketing.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
 
 /**
  * The marketing set-up over the local service's stand-in. The platform's own client sets up on

@@ -1,7 +1,6 @@
 import type { BoxStore } from '@dravelle/boxes';
 import type { OrvantaPorts } from '@dravelle/sdk';
 import { deployment, type DeploymentSettings } from '../../config/deployment.ts';
-import type { FetchLike } from '../http.ts';
 import type { Platform } from '../index.ts';
 import { createNativeSdkPorts } from './native/index.ts';
 import { SdkAnalyticsAdapter } from './web/analytics.web.ts';
@@ -13,6 +12,7 @@ import { StoredDeviceId, WebSdkDevice } from './web/device.web.ts';
 import { FetchHttpClient } from './web/http.web.ts';
 import { WebPushConnector, type NotificationApi } from './web/push.web.ts';
 import { HttpTimeSntpTransport } from './web/sntp.web.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
 
 export interface SdkPlatformOptions {
   /** The app's platform: its device facts and analytics mirror are shared with the SDK. */

@@ -1,8 +1,9 @@
 import { STORAGE_PATHS } from '@dravelle/contracts';
 import { toBlob, type BinaryData } from '../bytes.ts';
-import { joinUrl, type FetchLike } from '../http.ts';
+import { joinUrl } from '../http.ts';
 import type { WebPlatformSession } from '../web-session.ts';
 import { objectPath, type CloudStorage, type StoredObject } from './storage.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
 
 /** The local service's bucket: POST <STORAGE_URL>/o?name=<object>; public read at STORAGE_PUBLIC_URL/<object>. */
 export class WebCloudStorage implements CloudStorage {

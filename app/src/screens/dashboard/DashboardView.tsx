@@ -7,8 +7,8 @@ import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
 import { useRoomTabFollow } from './room-tab-follow.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
+import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
 import { useRovingTabs } from '../../widgets/common/roving-tabs.ts';
-import '../../widgets/common/common.css';
 import './dashboard.css';
 
 const INACTIVE = AppColors.inactive;
@@ -169,7 +169,13 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Dash
             {selected ? (
               <img src={`assets/icons/${item.icon}_active.svg`} alt="" className="dash-nav-icon" />
             ) : (
-              <TintedIcon src={`assets/icons/${item.icon}.svg`} color={INACTIVE} />
+              <SvgIcon
+                src={`assets/icons/${item.icon}.svg`}
+                color={INACTIVE}
+                width="24px"
+                height="24px"
+                style={{ display: 'block' }}
+              />
             )}
             <span className="dash-nav-gap" />
             <span className="dash-nav-label">{t(item.key)}</span>
@@ -179,15 +185,3 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Dash
     </nav>
   );
 });
-
-/** A single-colour vector drawn in `color`, whatever colours the file itself has. */
-function TintedIcon({ src, color }: { src: string; color: string }) {
-  const mask = `url("${src}") center / contain no-repeat`;
-  return (
-    <span
-      aria-hidden
-      className="app-svg-icon-tinted"
-      style={{ width: 24, height: 24, display: 'block', background: color, mask, WebkitMask: mask }}
-    />
-  );
-}

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useController, useNavigator, useRegistry } from '../../framework/hooks.ts';
+import { useController, useRegistry } from '../../framework/hooks.ts';
+import { ROUTES, useAppNavigator } from '../routes.ts';
 import type { Registry } from '../../framework/registry.ts';
-import { ExploreScreen } from '../explore/index.ts';
+import { lazyComponent } from '../../framework/lazy.tsx';
 import { GenerateController, GenerateScreen } from '../generate/index.ts';
-import { RecentScreen } from '../recent/index.ts';
 import { DashboardController } from './dashboard-controller.ts';
 import { DashboardView, type DashboardPages } from './DashboardView.tsx';
 import { RoomTabsState } from './room-tabs.ts';
@@ -31,6 +31,20 @@ export function DashboardBinding(registry: Registry, options: DashboardBindingOp
   registry.put(options.generate());
 }
 
+// The dashboard opens on Generate: Explore (its virtual grid among it) and Recent come in chunks
+// of their own, fetched when the dashboard is idle or when first opened.
+const ExploreScreen = lazyComponent(async () => ({
+  default: (await import('../explore/index.ts')).ExploreScreen,
+}));
+const RecentScreen = lazyComponent(async () => ({
+  default: (await import('../recent/index.ts')).RecentScreen,
+}));
+
+/** Fetches the code of the dashboard's other pages ahead of their first use. */
+export function preloadDashboardPages(): Promise<unknown> {
+  return Promise.all([ExploreScreen.preload(), RecentScreen.preload()]);
+}
+
 // Every page finds its controller: the binding registers the Generate tab's, the root the
 // history's and the explore feed's for the whole run. A missing one fails loudly.
 const PAGES: DashboardPages = {
@@ -42,7 +56,7 @@ const PAGES: DashboardPages = {
 /** Route "/home". */
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController);
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const registry = useRegistry();
   // The Explore feed registers the tab controller it shares with this bar; until then the bar
   // keeps its own.
@@ -52,7 +66,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       controller={controller}
       pages={PAGES}
       roomTabs={roomTabs}
-      onSettingsTap={() => void navigator.toNamed('/settings')}
+      onSettingsTap={() => void navigator.toNamed(ROUTES.settings)}
     />
   );
 });

@@ -43,9 +43,6 @@ export const ExploreScreen = observer(function ExploreScreen() {
   );
 });
 
-/** The page the dashboard shows in its middle slot. */
-export const ExplorePage = ExploreScreen;
-
 /** The pages a horizontal scroll position shows: one at rest, two while it moves. */
 function pagesInView(position: number, length: number): readonly [number, number] {
   const first = Math.min(Math.max(Math.floor(position + 0.001), 0), length - 1);

@@ -3,8 +3,9 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { Controller } from '../../framework/controller.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import type { StyleType } from '../../models/enums/style-type.ts';
-import { displayImageOf } from '../try_design/index.ts';
+import { displayImageOf } from '../../models/entities/explore-design-entity.ts';
 import { ExploreTabController } from './explore-tab-controller.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export const EXPLORE_PAGE_SIZE = 30;
 /** A tab with fewer designs than this gets a page as soon as it is aimed at. */
@@ -52,8 +53,8 @@ export interface TryStyleTarget {
 }
 
 export interface ExploreControllerDeps {
-  readonly creation: () => ExploreFeedSource;
-  readonly store: () => ExploreFeedStore;
+  readonly creation: ExploreFeedSource;
+  readonly store: ExploreFeedStore;
   readonly connection: { readonly isConnected: boolean };
   readonly events: ExploreEvents;
   readonly ui: ExploreUi;
@@ -62,7 +63,7 @@ export interface ExploreControllerDeps {
   readonly tryStyle?: () => TryStyleTarget | undefined;
   /** Uniform in [0, 1); the feed order of a run comes from it. */
   readonly random?: () => number;
-  readonly log?: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 /** Shuffles in place (Fisher-Yates) with the given random source. */
@@ -89,13 +90,13 @@ export class ExploreController extends Controller {
 
   private _tabController: ExploreTabController | undefined;
   private readonly _random: () => number;
-  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _log: DiagnosticLog;
   private _loadRun = 0;
 
   constructor(private readonly _deps: ExploreControllerDeps) {
     super();
     this._random = _deps.random ?? Math.random;
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     makeObservable<ExploreController, '_release'>(this, {
       allDesigns: observableShallow,
       pendingDesigns: observableShallow,
@@ -158,7 +159,7 @@ export class ExploreController extends Controller {
       let feed: ExploreDesignItem[];
       if (this._deps.connection.isConnected) {
         let refused = false;
-        const fetched = await this._deps.creation().getExploreDesigns(
+        const fetched = await this._deps.creation.getExploreDesigns(
           () => void this.load({ precache: true }),
           () => {
             refused = true;
@@ -175,14 +176,13 @@ export class ExploreController extends Controller {
         // An unusable answer comes back empty: it must not wipe the last good feed, which the
         // next offline run shows.
         if (feed.length > 0) {
-          this._deps
-            .store()
+          this._deps.store
             .updateExploreDesigns(feed)
             .catch((error: unknown) => this._log(EXPLORE_LOAD_ERROR, error));
         }
         if (precache) for (const item of feed) this._precache(item);
       } else {
-        feed = this._deps.store().exploreDesigns;
+        feed = this._deps.store.exploreDesigns;
       }
       runInAction(() => {
         // A reload releases from the start again, so no design is shown twice.
@@ -225,7 +225,7 @@ export class ExploreController extends Controller {
   }
 
   /** Releases a page for a tab that shows fewer than 10 designs. */
-  _loadItemsIfNeeded(roomType: RoomType | undefined): void {
+  loadItemsIfNeeded(roomType: RoomType | undefined): void {
     const count =
       roomType === undefined
         ? this.shownDesigns.length
@@ -252,7 +252,7 @@ export class ExploreController extends Controller {
   }
 
   private _aimAt(tab: number): void {
-    this._loadItemsIfNeeded(this.roomTypeOfTab(tab));
+    this.loadItemsIfNeeded(this.roomTypeOfTab(tab));
   }
 
   /** The next page and what stays pending after it; changes nothing. */

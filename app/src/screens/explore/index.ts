@@ -20,5 +20,5 @@ export {
   type TabAnimationListener,
   type TabIndexListener,
 } from './explore-tab-controller.ts';
-export { ExplorePage, ExploreScreen, ExploreTabScreen } from './ExploreScreen.tsx';
+export { ExploreScreen, ExploreTabScreen } from './ExploreScreen.tsx';
 export { exploreUi } from './explore-ui.tsx';

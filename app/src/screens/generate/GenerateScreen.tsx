@@ -7,7 +7,7 @@ import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { focusTabStop } from '../../widgets/common/roving-tabs.ts';
-import { HorizonalScrollPicker } from '../../widgets/generate/HorizonalScrollPicker.tsx';
+import { HorizontalScrollPicker } from '../../widgets/generate/HorizontalScrollPicker.tsx';
 import { ImagePickerArea } from '../../widgets/generate/ImagePickerArea.tsx';
 import { PhotoTipsChip } from '../../widgets/generate/PhotoTips.tsx';
 import { RoomTypeTile } from '../../widgets/generate/RoomTypeTile.tsx';
@@ -73,7 +73,7 @@ export const GenerateScreen = observer(function GenerateScreen() {
         <SectionTitle text="Select Room" />
       </div>
       <div className="gs-gap-10" />
-      <HorizonalScrollPicker
+      <HorizontalScrollPicker
         items={RoomType.values}
         label="Select Room"
         height={h(64)}
@@ -95,7 +95,7 @@ export const GenerateScreen = observer(function GenerateScreen() {
         <SectionTitle text="Select Style" />
       </div>
       <div className="gs-gap-10" />
-      <HorizonalScrollPicker
+      <HorizontalScrollPicker
         items={StyleType.values}
         label="Select Style"
         height={w(147)}
@@ -118,6 +118,3 @@ export const GenerateScreen = observer(function GenerateScreen() {
     </div>
   );
 });
-
-/** The dashboard hosts this page as its first tab. */
-export const GeneratePage = GenerateScreen;

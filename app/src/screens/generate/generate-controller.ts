@@ -11,7 +11,6 @@ import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import type { CreateImageOptions } from '../../services/api/creation-service.ts';
-import type { DiagnosticLog } from '../../services/api/network-service.ts';
 import {
   PhotoPreparationError,
   type PhotoPreparerPort,
@@ -19,9 +18,9 @@ import {
 import type { PhotoIntake, PhotoSource } from '../../platform/photos/photos.ts';
 import { isPlatformError } from '../../platform/platform-error.ts';
 import { TabScrollController } from '../../widgets/generate/tab-scroll-controller.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
+import { ROUTES, type RouteArguments } from '../routes.ts';
 
-export const PROCESSING_ROUTE = '/processing';
-export const GENERATED_DESIGNS_ROUTE = '/generated-designs';
 export const DEFAULT_DAILY_LIMIT = 30;
 const PICKER_SCROLL_MS = 500;
 const NOTIFICATION_PROMPT_DELAY_MS = 300;
@@ -34,13 +33,6 @@ const ACCESS_DENIED_CODES = [
 ] as const;
 
 export type ResultSource = 'generate' | 'result';
-
-/** Arguments of the result route. */
-export interface GeneratedDesignsArguments {
-  readonly design: GeneratedDesignModel;
-  readonly showRateReview: boolean;
-  readonly source: ResultSource;
-}
 
 /** What the image-source sheet closes with: a source to pick from, or a demo picture's file. */
 export type ImageSheetResult = PhotoSource | File;
@@ -84,7 +76,7 @@ export interface GenerateUi {
   readonly currentRoute: string;
   readonly isDialogOpen: boolean;
   /** Puts the result route in the place of the processing screen. */
-  showResult(args: GeneratedDesignsArguments): void;
+  showResult(args: RouteArguments<typeof ROUTES.generatedDesigns>): void;
   /** No-connection card (page "/generate"); its "Try again" closes it and calls `onTryAgain`. */
   showNoInternet(onTryAgain: () => void): Promise<void>;
   /**
@@ -138,7 +130,7 @@ export interface GenerateControllerDeps {
   readonly events: GenerateEvents;
   readonly ui: GenerateUi;
   readonly delay?: (ms: number) => Promise<void>;
-  readonly log?: DiagnosticLog;
+  readonly log: DiagnosticLog;
 }
 
 interface CreationAttempt {
@@ -179,9 +171,9 @@ export class GenerateController extends Controller {
 
   constructor(private readonly _deps: GenerateControllerDeps) {
     super();
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     this._delay = _deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    makeObservable(this, {
+    makeObservable<GenerateController, '_reset'>(this, {
       selectedRoomType: observable,
       selectedStyleType: observable,
       selectedImage: observableRef,
@@ -221,12 +213,12 @@ export class GenerateController extends Controller {
     );
   }
 
-  _roomTypeListener(value: RoomType | undefined): void {
+  private _roomTypeListener(value: RoomType | undefined): void {
     if (value === undefined) return;
     this.roomTypesTabController.animateTo(RoomType.indexOf(value), PICKER_SCROLL_MS);
   }
 
-  _styleTypeListener(value: StyleType | undefined): void {
+  private _styleTypeListener(value: StyleType | undefined): void {
     if (value === undefined) return;
     this.styleTypesTabController.animateTo(StyleType.indexOf(value), PICKER_SCROLL_MS);
   }
@@ -255,7 +247,7 @@ export class GenerateController extends Controller {
     this.selectedImage = undefined;
   }
 
-  _reset(): void {
+  private _reset(): void {
     this.selectedRoomType = undefined;
     this.selectedStyleType = undefined;
     this.selectedImage = undefined;
@@ -339,11 +331,11 @@ export class GenerateController extends Controller {
     return this._deps.loadAssetFile(assetPath);
   }
 
-  async _pickImage(source: PhotoSource): Promise<File | undefined> {
+  private async _pickImage(source: PhotoSource): Promise<File | undefined> {
     return (await this._deps.photos.pick(source)) ?? undefined;
   }
 
-  async _handlePermissionDialog(source: PhotoSource, firstOpen: boolean): Promise<void> {
+  private async _handlePermissionDialog(source: PhotoSource, firstOpen: boolean): Promise<void> {
     // Right after the system's own first question the user has just answered: no second ask.
     if (source !== 'files' && firstOpen) return;
     try {
@@ -452,7 +444,7 @@ export class GenerateController extends Controller {
   }
 
   /** "Try again" on a failed upload: the same prepared photo, uploaded again. */
-  async _retryUpload(attempt: CreationAttempt): Promise<void> {
+  private async _retryUpload(attempt: CreationAttempt): Promise<void> {
     await this._afterRunningFlow();
     await this._runFlow(
       () => this._uploadAndCreate(attempt),
@@ -464,7 +456,7 @@ export class GenerateController extends Controller {
    * "Try again" on a failed creation: shown like a first attempt (processing screen, then the
    * result), counted, and without uploading the photo again.
    */
-  async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
+  private async _retryCreation(attempt: CreationAttempt, imageUrl: string): Promise<void> {
     const { connection, ui } = this._deps;
     // The card can be answered before the attempt that showed it is over: wait for its end.
     await this._afterRunningFlow();
@@ -515,7 +507,10 @@ export class GenerateController extends Controller {
     } else if (failure) await this._onFlowError(failure.error, retry);
   }
 
-  async _handleResult(model: GeneratedDesignModel | undefined, regenerate: boolean): Promise<void> {
+  private async _handleResult(
+    model: GeneratedDesignModel | undefined,
+    regenerate: boolean,
+  ): Promise<void> {
     const { ui, events, recent } = this._deps;
     if (!model) {
       ui.closeLoadingScreen();
@@ -529,7 +524,7 @@ export class GenerateController extends Controller {
     recent.load().catch((error: unknown) => this._log('Error in RecentController.load', error));
     const source: ResultSource = regenerate ? 'result' : 'generate';
     events.logResultScreenView(source);
-    if (ui.currentRoute === GENERATED_DESIGNS_ROUTE) return;
+    if (ui.currentRoute === ROUTES.generatedDesigns) return;
     ui.showResult({ design: model, showRateReview: true, source });
   }
 

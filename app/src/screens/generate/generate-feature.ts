@@ -1,6 +1,6 @@
 import type { Framework } from '../../framework/context.ts';
+import type { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import type { PhotoIntake } from '../../platform/photos/photos.ts';
-import type { DiagnosticLog } from '../../services/api/network-service.ts';
 import type { PhotoPreparerPort } from '../../services/photo/photo-preparer.ts';
 import {
   GenerateController,
@@ -8,22 +8,24 @@ import {
   type GenerateEvents,
   type GenerateStore,
 } from './generate-controller.ts';
-import type { Registry } from '../../framework/registry.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { GenerateUiAdapter, loadAssetFile } from './generate-ui.tsx';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
+import type { AppRoutes } from '../routes.ts';
 
 /** What the app supplies; the navigation, cards and asset loading come from the framework. */
 export type GenerateAppDeps = Omit<GenerateControllerDeps, 'ui' | 'loadAssetFile'>;
 
 /**
- * Builds the Generate tab's controller over the app's framework. The dashboard binding registers
- * it: `registry.lazyPut(GenerateController, () => createGenerateController(deps, framework))`.
+ * Builds the Generate tab's controller over the app's framework; the dashboard binding registers
+ * one for each visit of "/home" through `createGenerateFeature`.
  */
 export function createGenerateController(
   deps: GenerateAppDeps,
   framework: Framework,
+  loading: LoadingAnimationHelper<AppRoutes>,
 ): GenerateController {
-  const ui = new GenerateUiAdapter(framework);
+  const ui = new GenerateUiAdapter(framework, loading);
   const controller = new GenerateController({
     ...deps,
     ui,
@@ -33,21 +35,11 @@ export function createGenerateController(
   return controller;
 }
 
-/**
- * For the dashboard's binding: registers the controller at once, so the notification prompt is
- * considered as the dashboard opens. It belongs to the route being entered.
- */
-export function registerGenerateController(
-  registry: Registry,
-  deps: GenerateAppDeps,
-  framework: Framework,
-): GenerateController {
-  return registry.put(createGenerateController(deps, framework));
-}
-
 /** What the composition root hands the Generate tab: the run's own services, each made once. */
 export interface GenerateFeatureDeps {
   readonly framework: Framework;
+  /** The run's one loading screen helper, shared with the creation service's cards. */
+  readonly loading: LoadingAnimationHelper<AppRoutes>;
   readonly photos: PhotoIntake;
   /** Refuses a picked file that is not a usable picture. */
   readonly isUsablePhoto?: (photo: Blob) => Promise<boolean>;
@@ -91,6 +83,7 @@ export function createGenerateFeature(deps: GenerateFeatureDeps): GenerateFeatur
           log: deps.log,
         },
         deps.framework,
+        deps.loading,
       ),
   };
 }

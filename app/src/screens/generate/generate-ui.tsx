@@ -1,36 +1,28 @@
 import type { Framework } from '../../framework/context.ts';
 import type { Navigator } from '../../framework/navigator.ts';
-import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
+import type { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import { AppSnackbar } from '../../widgets/common/AppSnackbar.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import { ImageInputBottomSheet } from '../../widgets/generate/ImageInputBottomSheet.tsx';
 import { PhotoTipsBottomSheet } from '../../widgets/generate/PhotoTips.tsx';
 import type { PhotoSource } from '../../platform/photos/photos.ts';
-import {
-  GENERATED_DESIGNS_ROUTE,
-  type GenerateController,
-  type GenerateUi,
-  type GeneratedDesignsArguments,
-  type ImageSheetResult,
-} from './generate-controller.ts';
+import type { GenerateController, GenerateUi, ImageSheetResult } from './generate-controller.ts';
+import { ROUTES, type AppRoutes, type RouteArguments } from '../routes.ts';
 import { AppColors } from '../../theme/colors.ts';
-import { tCount } from '../../i18n/index.ts';
+import { t, tCount } from '../../i18n/index.ts';
 
-export const PHOTO_UNUSABLE_TEXT =
-  'This photo could not be used. Please choose another photo of your room.';
-export const PHOTO_PICK_FAILED_TEXT = 'The photo could not be opened. Please try again.';
 export const dailyLimitText = (limit: number) => tCount('dailyLimitReached', limit);
 /** Long enough to read a two-line message. */
 const NOTICE_MS = 4000;
 
 /** The generate flow's navigation and cards over the app's framework. */
 export class GenerateUiAdapter implements GenerateUi {
-  private readonly _loading: LoadingAnimationHelper;
   private _controller: GenerateController | undefined;
 
-  constructor(private readonly _framework: Framework) {
-    this._loading = new LoadingAnimationHelper(_framework.navigator);
-  }
+  constructor(
+    private readonly _framework: Framework,
+    private readonly _loading: LoadingAnimationHelper<AppRoutes>,
+  ) {}
 
   /** The sheet's taps are logged by the controller. */
   attach(controller: GenerateController): void {
@@ -57,8 +49,8 @@ export class GenerateUiAdapter implements GenerateUi {
     return this._nav.isDialogOpen;
   }
 
-  showResult(args: GeneratedDesignsArguments): void {
-    this._loading.replaceLoadingScreen(GENERATED_DESIGNS_ROUTE, args);
+  showResult(args: RouteArguments<typeof ROUTES.generatedDesigns>): void {
+    this._loading.replaceLoadingScreen(ROUTES.generatedDesigns, args);
   }
 
   async showNoInternet(onTryAgain: () => void): Promise<void> {
@@ -76,7 +68,7 @@ export class GenerateUiAdapter implements GenerateUi {
   showSomethingWentWrong(onTryAgain: () => Promise<void>): Promise<unknown> {
     return this._nav.dialog<boolean>((close) =>
       AppDialog.somethingWentWrong({
-        page: '/processing',
+        page: ROUTES.processing,
         onTryAgain: () => {
           close(true);
           void onTryAgain();
@@ -138,11 +130,11 @@ export class GenerateUiAdapter implements GenerateUi {
   }
 
   showPhotoUnusable(): void {
-    this._notice(PHOTO_UNUSABLE_TEXT);
+    this._notice(t('generateScreen.photoUnusable'));
   }
 
   showPhotoPickFailed(): void {
-    this._notice(PHOTO_PICK_FAILED_TEXT);
+    this._notice(t('generateScreen.photoPickFailed'));
   }
 
   showDailyLimitReached(limit: number): void {

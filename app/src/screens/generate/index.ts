@@ -1,13 +1,11 @@
-export { GenerateScreen, GeneratePage } from './GenerateScreen.tsx';
+export { GenerateScreen } from './GenerateScreen.tsx';
 export {
   GenerateController,
-  GENERATED_DESIGNS_ROUTE,
   DEFAULT_DAILY_LIMIT,
   type GenerateControllerDeps,
   type GenerateEvents,
   type GenerateStore,
   type GenerateUi,
-  type GeneratedDesignsArguments,
   type ImageSheetResult,
   type ResultSource,
 } from './generate-controller.ts';
@@ -15,18 +13,11 @@ export {
   TabScrollController,
   type TabScrollRequest,
 } from '../../widgets/generate/tab-scroll-controller.ts';
-export {
-  GenerateUiAdapter,
-  loadAssetFile,
-  PHOTO_UNUSABLE_TEXT,
-  PHOTO_PICK_FAILED_TEXT,
-  dailyLimitText,
-} from './generate-ui.tsx';
+export { GenerateUiAdapter, loadAssetFile, dailyLimitText } from './generate-ui.tsx';
 
 export {
   createGenerateController,
   createGenerateFeature,
-  registerGenerateController,
   type GenerateAppDeps,
   type GenerateFeature,
   type GenerateFeatureDeps,

@@ -8,7 +8,6 @@ import {
   useNavigator,
   useRegisterController,
   useRoute,
-  useRouteArguments,
   useSnackbars,
 } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
@@ -27,15 +26,12 @@ import { TutorialBubble } from '../../widgets/generated_design/TutorialBubble.ts
 import { WatermarkOverlay } from '../../widgets/generated_design/WatermarkOverlay.tsx';
 import { ImageFullScreen } from '../image_full_screen/index.ts';
 import {
-  GENERATED_DESIGNS_PAGE,
   GeneratedDesignController,
   type GeneratedDesignArguments,
 } from './generated-design-controller.ts';
 import { useResultsServices, type ResultScreenServices } from '../results-context.ts';
-import '../../widgets/common/icon-button.css';
 import './generated-design.css';
-
-export const TOOLTIP_TEXT = 'Press & hold to see before';
+import { ROUTES, useAppRouteArguments } from '../routes.ts';
 
 /** The regenerate section follows a fresh result with a before photo; history gets suggestions. */
 export function sectionFor(
@@ -65,7 +61,7 @@ export function GeneratedDesignScreen({
 }: {
   arguments?: GeneratedDesignArguments;
 }) {
-  const routeArguments = useRouteArguments<GeneratedDesignArguments>();
+  const routeArguments = useAppRouteArguments(ROUTES.generatedDesigns);
   const args = given ?? routeArguments;
   if (!args?.design) return <MissingDesign />;
   return <ResultHost args={args} />;
@@ -157,7 +153,7 @@ const ResultAppBar = observer(function ResultAppBar({
   const openDelete = () => {
     void root.dialog((close) =>
       AppDialog.delete({
-        page: GENERATED_DESIGNS_PAGE,
+        page: ROUTES.generatedDesigns,
         onCancel: () => close(),
         onDelete: () => {
           void c.deleteDesigns();
@@ -236,6 +232,7 @@ const PictureStage = observer(function PictureStage({
   onOpenViewer: () => void;
   pictures: Pick<ResultScreenServices, 'loadBeforePhoto' | 'cachedPicture'>;
 }) {
+  const { t } = useTranslation();
   const before = c.design.linkToOriginalImage;
   const hasBefore = c.hasBeforePhoto;
   // A fresh result's design was downloaded before the screen opened: drawn from that copy.
@@ -313,7 +310,7 @@ const PictureStage = observer(function PictureStage({
         >
           <TutorialBubble
             isVisible={c.isBeforeAfterTooltipVisible}
-            text={TOOLTIP_TEXT}
+            text={t('result.holdToSeeBefore')}
             onTap={() => c.closeBeforeAfterTooltip()}
             animationMs={300}
           />
@@ -452,7 +449,7 @@ const WatermarkRow = observer(function WatermarkRow({
         aria-checked={c.isWatermarkRemoved}
         aria-labelledby="watermark-label"
         onClick={() => c.toggleWatermark()}
-        className="app-icon-button gd-switch"
+        className="gd-switch"
       >
         <Toggle on={c.isWatermarkRemoved} />
       </button>

@@ -5,8 +5,8 @@ import type { GeneratedDesignModel } from '../../models/design/generated-design-
 import type { WatermarkComposerPort } from '../../workers/watermark-composer.ts';
 import { t } from '../../i18n/index.ts';
 import { WATERMARK_ASSET } from '../../widgets/generated_design/WatermarkOverlay.tsx';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
-export const GENERATED_DESIGNS_PAGE = '/generated-designs';
 export { WATERMARK_ASSET };
 export const DONE_ICON = 'assets/icons/done.svg';
 
@@ -25,9 +25,6 @@ export const WAIT_POLL_MS = 50;
 /** Share waits this long for the picture's first download before it gives up. */
 export const SHARE_WAIT_LIMIT_MS = 30_000;
 
-export const SAVED_TEXT = 'Saved successfully';
-export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
-export const DELETED_TEXT = 'Deleted successfully';
 export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
 export const BEFORE_UNAVAILABLE_KEY = 'result.beforeUnavailable';
 export const SHARE_DOWNLOADED_LINK_COPIED_KEY = 'share.designDownloadedLinkCopied';
@@ -35,12 +32,12 @@ export const SHARE_DOWNLOADED_KEY = 'share.designDownloaded';
 
 export type ResultScreenSource = 'generate' | 'result' | 'recents' | '';
 
-/** What the result screen is opened with. */
+/** What the result screen is opened with: by name from the Generate tab, or by Recent. */
 export interface GeneratedDesignArguments {
   readonly design: GeneratedDesignModel;
   /** Run the rating/review check once the screen has been drawn. */
   readonly showRateReview?: boolean;
-  readonly source?: string;
+  readonly source?: Exclude<ResultScreenSource, ''>;
 }
 
 /** What the result screen hands to the Generate tab. */
@@ -118,7 +115,7 @@ export interface GeneratedDesignDeps {
   readonly events: ResultEvents;
   readonly ui: ResultUi;
   readonly random?: () => number;
-  readonly log?: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 export class WaitTimeoutError extends Error {
@@ -175,7 +172,7 @@ export class GeneratedDesignController extends Controller {
 
   private _plainLoad: Promise<Uint8Array> | undefined;
   private _watermarkLoad: Promise<Uint8Array> | undefined;
-  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _log: DiagnosticLog;
   private readonly _random: () => number;
 
   constructor(private readonly _deps: GeneratedDesignDeps) {
@@ -183,7 +180,7 @@ export class GeneratedDesignController extends Controller {
     this.design = _deps.args.design;
     this.source = toSource(_deps.args.source);
     this.showRateReview = _deps.args.showRateReview === true;
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     this._random = _deps.random ?? Math.random;
     makeObservable<GeneratedDesignController, '_setLoading'>(this, {
       selectedStyle: observable,
@@ -352,12 +349,12 @@ export class GeneratedDesignController extends Controller {
   // -------------------------------------------------------------------------------------------
   // Image bytes
 
-  _loadImageIfNeeded(): Promise<Uint8Array> {
+  private _loadImageIfNeeded(): Promise<Uint8Array> {
     return this.isWatermarkRemoved ? this._loadOriginalImage() : this._loadWatermarkedImage();
   }
 
   /** One download for the life of the controller; a failed one may be tried again. */
-  _loadOriginalImage(): Promise<Uint8Array> {
+  private _loadOriginalImage(): Promise<Uint8Array> {
     if (this.plainImageBytes) return Promise.resolve(this.plainImageBytes);
     this._plainLoad ??= this._deps.fetchBytes(this.picture).then(
       (bytes) => {
@@ -374,7 +371,7 @@ export class GeneratedDesignController extends Controller {
     return this._plainLoad;
   }
 
-  _loadWatermarkedImage(): Promise<Uint8Array> {
+  private _loadWatermarkedImage(): Promise<Uint8Array> {
     if (this.watermarkedImageBytes) return Promise.resolve(this.watermarkedImageBytes);
     this._watermarkLoad ??= (async () => {
       const watermark = await this._deps.loadAsset(WATERMARK_ASSET);
@@ -423,7 +420,7 @@ export class GeneratedDesignController extends Controller {
     try {
       const bytes = await this._whileLoading(() => this._loadImageIfNeeded());
       await gallery.saveImage(bytes);
-      ui.showSnackbar(SAVED_TEXT);
+      ui.showSnackbar(t('result.saved'));
     } catch (error) {
       this._log('Error in GeneratedDesignController.saveImage', error);
       await ui.showSomethingWentWrong(() => void this.saveImage());
@@ -468,7 +465,7 @@ export class GeneratedDesignController extends Controller {
     const delayMs = Math.floor(500 + 1500 * r);
     setTimeout(() => {
       this._setLoading(false);
-      this._deps.ui.showSnackbar(PUBLISHED_TEXT);
+      this._deps.ui.showSnackbar(t('result.published'));
     }, delayMs);
   }
 
@@ -481,7 +478,7 @@ export class GeneratedDesignController extends Controller {
       if (confirmed) {
         await recent.load();
         ui.closeScreen();
-        ui.showSnackbar(DELETED_TEXT);
+        ui.showSnackbar(t('result.deleted'));
         return;
       }
     } catch (error) {

@@ -10,8 +10,8 @@ import type { GeneratedDesignController } from '../generated_design/index.ts';
 import { useResultsServices } from '../results-context.ts';
 import { AppColors } from '../../theme/colors.ts';
 import './image-full-screen.css';
+import { ROUTES } from '../routes.ts';
 
-export const IMAGE_FULL_SCREEN_PAGE = '/image-full-screen';
 const GREY = AppColors.waitingGrey;
 
 /** The design edge to edge on black, system bars hidden, with the result screen's actions. */
@@ -34,7 +34,7 @@ export const ImageFullScreen = observer(function ImageFullScreen({
   const openDelete = () => {
     void root.dialog((close) =>
       AppDialog.delete({
-        page: IMAGE_FULL_SCREEN_PAGE,
+        page: ROUTES.imageFullScreen,
         onCancel: () => close(),
         onDelete: () => {
           void c.deleteDesigns();

@@ -1,1 +1,1 @@
-export { ImageFullScreen, IMAGE_FULL_SCREEN_PAGE } from './ImageFullScreen.tsx';
+export { ImageFullScreen } from './ImageFullScreen.tsx';

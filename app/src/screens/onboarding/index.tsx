@@ -1,7 +1,7 @@
-import { useNavigator } from '../../framework/hooks.ts';
+import { ROUTES, useAppNavigator } from '../routes.ts';
 import { useShellServices } from '../shell-context.ts';
 import { nextAfterSparks } from './onboarding-flow.ts';
-import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingScreens.tsx';
+import { OnboardingDesignStylesView, OnboardingSparkInteriorView } from './OnboardingViews.tsx';
 
 export {
   OnboardingInfoSection,
@@ -14,21 +14,21 @@ function logPage(shell: ReturnType<typeof useShellServices>, pageNumber: number)
 }
 
 /** Route "/onboarding/designs". */
-export function OnboardingScreenDesignStyles() {
+export function OnboardingDesignStylesScreen() {
   const shell = useShellServices();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   return (
     <OnboardingDesignStylesView
       logPageView={() => logPage(shell, 1)}
-      onNext={() => void navigator.offAllNamed('/onboarding/sparks')}
+      onNext={() => void navigator.offAllNamed(ROUTES.onboardingSparks)}
     />
   );
 }
 
 /** Route "/onboarding/sparks": leads to the demo when it is switched on, else home. */
-export function OnboardingScreenSparkInterior() {
+export function OnboardingSparkInteriorScreen() {
   const shell = useShellServices();
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   return (
     <OnboardingSparkInteriorView
       logPageView={() => logPage(shell, 2)}

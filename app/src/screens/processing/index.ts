@@ -1,1 +1,1 @@
-export { GenerateProcessing, preloadProcessingAnimation } from './GenerateProcessing.tsx';
+export { ProcessingScreen, preloadProcessingAnimation } from './ProcessingScreen.tsx';

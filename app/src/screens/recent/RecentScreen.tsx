@@ -134,6 +134,3 @@ function usePictureRatios(): {
   }, []);
   return { ratios, measure };
 }
-
-/** The dashboard imports the page under this name. */
-export const RecentPage = RecentScreen;

@@ -1,4 +1,4 @@
-export { RecentScreen, RecentPage, RECENT_PAGE } from './RecentScreen.tsx';
+export { RecentScreen, RECENT_PAGE } from './RecentScreen.tsx';
 export { RecentEmptyState, EMPTY_LINE_1, EMPTY_LINE_2 } from './RecentEmptyState.tsx';
 export {
   RecentController,

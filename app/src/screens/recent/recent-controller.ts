@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { Controller } from '../../framework/controller.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** What one history request brought back. */
 export type HistoryOutcome =
@@ -24,12 +25,12 @@ export interface RecentStore {
 
 export interface RecentControllerDeps {
   readonly history: HistorySource;
-  readonly store: () => RecentStore;
+  readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };
   /** Decodes a picture into the image cache. */
   readonly precacheImage: (url: string) => Promise<void>;
   readonly events: { logApiRecentDesignFailure(error: unknown): void };
-  readonly log?: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 export interface RecentLoadOptions {
@@ -49,11 +50,11 @@ export class RecentController extends Controller {
   /** Whether any load has started in this run. */
   hasStartedLoading = false;
 
-  private readonly _log: (message: string, error: unknown) => void;
+  private readonly _log: DiagnosticLog;
 
   constructor(private readonly _deps: RecentControllerDeps) {
     super();
-    this._log = _deps.log ?? ((message, error) => console.error(message, error));
+    this._log = _deps.log;
     makeObservable<RecentController, '_set'>(this, {
       designs: observableShallow,
       isLoading: observable,
@@ -68,7 +69,7 @@ export class RecentController extends Controller {
     this._set({ isLoading: true });
     try {
       if (!connection.isConnected) {
-        this._set({ designs: store().recentDesigns });
+        this._set({ designs: store.recentDesigns });
       } else {
         const outcome = await history.loadHistory(() => {
           void this.load();
@@ -76,14 +77,14 @@ export class RecentController extends Controller {
         if (outcome.ok) {
           const designs = [...outcome.designs];
           this._set({ designs });
-          store()
+          store
             .updateRecentDesigns(designs)
             .catch((error: unknown) => this._log(RECENT_LOG_TAG, error));
           if (precache) await Promise.all(designs.map((d) => this._precache(d)));
         } else if (this.designs.length === 0) {
           // A failed request replaces nothing; a run that has shown nothing yet shows the
           // stored copy, as it would offline.
-          this._set({ designs: store().recentDesigns });
+          this._set({ designs: store.recentDesigns });
         }
       }
       this._set({ isLoading: false });

@@ -2,6 +2,7 @@ import { Controller } from '../../framework/controller.ts';
 import { t } from '../../i18n/index.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { experimentsText, supportSubject } from './support-mail.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export interface SettingsDeps {
   readonly events: Pick<
@@ -27,7 +28,7 @@ export interface SettingsDeps {
   /** Opens a new mail (recipient and subject, no body) in the platform's mail handler. */
   readonly openMail: (message: { to: string; subject: string }) => Promise<unknown>;
   readonly rateUsRedirect: () => Promise<void>;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 export const LINK_COPIED_KEY = 'share.linkCopied';

@@ -1,7 +1,7 @@
 import { useNavigator, useRegisterController } from '../../framework/hooks.ts';
 import { useShellServices } from '../shell-context.ts';
 import { SplashController } from './splash-controller.ts';
-import { SplashView } from './SplashScreen.tsx';
+import { SplashView } from './SplashView.tsx';
 
 export { SplashController } from './splash-controller.ts';
 export {

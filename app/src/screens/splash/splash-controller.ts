@@ -5,6 +5,7 @@ import { StartupSequence, type StartupDeps } from './startup-sequence.ts';
 /** Runs the start-up sequence while the splash is on screen; route-scoped to "/". */
 export class SplashController extends Controller {
   private readonly _sequence: StartupSequence;
+  private readonly _clock: StartupDeps['clock'];
   private _running: Promise<unknown> | undefined;
 
   constructor(
@@ -12,13 +13,16 @@ export class SplashController extends Controller {
     private readonly _afterPaint: () => Promise<void> = afterNextPaint,
   ) {
     super();
+    this._clock = deps.clock;
     this._sequence = new StartupSequence(deps);
   }
 
   override onInit(): void {
-    // The splash is painted first: the sequence's work would otherwise hold back the first frame
-    // the user sees, and share the main thread with its layout and paint.
-    this._running = this._afterPaint().then(() => this._sequence.run());
+    // The start-up time and the splash's minimum count from here, where the sequence is set
+    // going; its steps wait for the splash's first paint, which they would otherwise hold back
+    // and share the main thread with.
+    const startedAt = this._clock.now();
+    this._running = this._afterPaint().then(() => this._sequence.run(startedAt));
   }
 
   override onClose(): void {

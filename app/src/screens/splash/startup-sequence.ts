@@ -1,7 +1,9 @@
-import { isVersionAbove } from '../../helpers/version-compare.ts';
+import { isVersionAbove } from '../../utils/version-compare.ts';
 import type { TimerPort } from '../../services/firebase/auth-service.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
 import { runTogether } from '../../utils/run-together.ts';
+import { ROUTES } from '../routes.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** The splash screen stays at least this long, measured from the start of the sequence. */
 export const MIN_SPLASH_MS = 1500;
@@ -46,6 +48,8 @@ export interface StartupCache {
   /** The warm-up: pre-caching and the first history load, run together. */
   init(): Promise<void>;
   loadExploreDesigns(): Promise<void>;
+  /** Starts loading the pictures of the screen start-up goes to; the warm-up waits for them. */
+  warmFirstScreen(): void;
   /** Decodes the pictures the warm-up did not wait for, the larger part once the page is idle. */
   precacheRest(): void;
 }
@@ -83,8 +87,8 @@ export interface StartupDeps {
   readonly facebookAppId: string;
   readonly cache: StartupCache;
   readonly dialogs: StartupDialogs;
-  readonly navigate: (route: '/home' | '/welcome') => void;
-  readonly log: (message: string, error: unknown) => void;
+  readonly navigate: (route: typeof ROUTES.home | typeof ROUTES.welcome) => void;
+  readonly log: DiagnosticLog;
   /** The app's handler of escaped errors (crash report, and the SDK event once it is up). */
   readonly reportError: (error: unknown) => void;
 }
@@ -104,13 +108,19 @@ export class StartupSequence {
 
   /**
    * Runs the sequence under its guard until it succeeds, blocks on a dialog, or is closed; a
-   * sequence closed before it began does nothing.
+   * sequence closed before it began does nothing. `startedAt` is the first attempt's start time
+   * (the clock's now when absent).
    */
-  async run(): Promise<StartupOutcome> {
+  async run(startedAt?: number): Promise<StartupOutcome> {
+    // The first attempt's clock may have started before it was called (the controller takes it
+    // when the sequence is set going); a retry takes its own.
+    let firstStart = startedAt;
     for (;;) {
       if (this._closed) return 'closed';
       try {
-        return await this._initApp();
+        const start = firstStart;
+        firstStart = undefined;
+        return await this._initApp(start);
       } catch (error) {
         this._deps.log('Error in SplashController._initApp', error);
         if (this._closed) return 'closed';
@@ -125,23 +135,24 @@ export class StartupSequence {
     this._deps.timers.clearTimeout(this._navigationTimer);
   }
 
-  private async _initApp(): Promise<StartupOutcome> {
+  private async _initApp(startedAtGiven?: number): Promise<StartupOutcome> {
     const d = this._deps;
-    const startedAt = d.clock.now();
+    const startedAt = startedAtGiven ?? d.clock.now();
 
     await d.connection.init();
     // The SDK's start and the local store's need nothing of each other, nor of sign-in once the
     // installation holds its account (the SDK's reports carry that account's id either way). On a
     // first run sign-in goes first, so nothing leaves without the new account's id.
+    // Once the store is up it tells which screen comes first, and that screen's pictures start.
+    const store = async () => {
+      await d.store.init();
+      d.cache.warmFirstScreen();
+    };
     if (d.auth.hasAccount) {
-      await runTogether<unknown>([
-        () => d.auth.anonymousSignIn(),
-        () => d.sdk.init(),
-        () => d.store.init(),
-      ]);
+      await runTogether<unknown>([() => d.auth.anonymousSignIn(), () => d.sdk.init(), store]);
     } else {
       await d.auth.anonymousSignIn();
-      await runTogether<unknown>([() => d.sdk.init(), () => d.store.init()]);
+      await runTogether<unknown>([() => d.sdk.init(), store]);
     }
     d.events.logAppOpen();
     d.useSystemPhotoPicker();
@@ -196,14 +207,16 @@ export class StartupSequence {
 
     const durationMs = Math.round(d.clock.now() - startedAt);
     d.events.logAppStart(durationMs);
-    // Only now: decoding them any earlier competes with the steps above for the main thread.
-    d.cache.precacheRest();
     if (durationMs < MIN_SPLASH_MS) await this._delay(MIN_SPLASH_MS - durationMs);
     if (this._closed) return 'closed';
 
     this._navigationTimer = d.timers.setTimeout(() => {
       if (this._closed) return;
-      d.navigate(d.store.isOnboardingCompleted ? '/home' : '/welcome');
+      d.navigate(d.store.isOnboardingCompleted ? ROUTES.home : ROUTES.welcome);
+      // Only now, once the first screen is on its way: on a slow network the other pictures
+      // would otherwise share it with that screen's own, and decoding them any earlier competes
+      // with the steps above for the main thread.
+      d.cache.precacheRest();
     }, NAVIGATION_DELAY_MS);
     return 'navigating';
   }

@@ -1,10 +1,7 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
 import { aspectOf } from '../../widgets/designs_grid/masonry.ts';
 
-/** The picture a tile shows: the smaller one when there is one. */
-export function displayImageOf(item: ExploreDesignItem): string {
-  return item.linkToCompressedImage ?? item.linkToImage;
-}
+export { displayImageOf } from '../../models/entities/explore-design-entity.ts';
 
 /** Height over width of the design's tile; square without a full size. */
 export function designAspect(item: ExploreDesignItem): number {

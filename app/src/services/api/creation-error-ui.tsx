@@ -1,6 +1,6 @@
 import type { Framework } from '../../framework/context.ts';
 import { afterSplash } from '../../helpers/after-splash.ts';
-import { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
+import type { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
 import type { CreationErrorUi } from './creation-service.ts';
 
@@ -8,8 +8,10 @@ import type { CreationErrorUi } from './creation-service.ts';
  * The creation service's cards over the app's framework: the something-went-wrong card has no
  * page, and the service does not wait for it.
  */
-export function creationErrorUi(framework: Framework): CreationErrorUi {
-  const loading = new LoadingAnimationHelper(framework.navigator);
+export function creationErrorUi(
+  framework: Framework,
+  loading: Pick<LoadingAnimationHelper, 'closeLoadingScreen'>,
+): CreationErrorUi {
   return {
     closeLoadingScreen: () => loading.closeLoadingScreen(),
     showSomethingWentWrong(retry) {

@@ -7,7 +7,8 @@ import type {
 } from '@dravelle/contracts';
 import { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import { newRequestId, type CreationProgressWatch } from './creation-progress.ts';
-import type { DiagnosticLog, NetworkService } from './network-service.ts';
+import type { NetworkService } from './network-service.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export const CREATION_LOG_TAG = 'Error at CreationService';
 export const INVALID_RESPONSE = 'InvalidResponse';

@@ -2,12 +2,9 @@ import type { CloudStorage } from '../../platform/storage/storage.ts';
 import { StorageService } from '../photo/storage-service.ts';
 import { CreationProgressWatch } from './creation-progress.ts';
 import { CreationService, type CreationErrorUi, type StyleCodes } from './creation-service.ts';
-import {
-  NetworkService,
-  type CreationSession,
-  type DiagnosticLog,
-  type FetchLike,
-} from './network-service.ts';
+import { NetworkService, type CreationSession, type SignInTokens } from './network-service.ts';
+import type { FetchLike } from '../../utils/fetch.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export * from './network-service.ts';
 export * from './creation-service.ts';
@@ -18,6 +15,8 @@ export interface CreationStackDeps {
   /** CREATION_API_URL and CREATION_REQUEST_KEY of the deployment. */
   readonly settings: { readonly CREATION_API_URL: string; readonly CREATION_REQUEST_KEY: string };
   readonly session: CreationSession;
+  /** The signed-in account's token for creation and history requests. */
+  readonly auth?: SignInTokens;
   readonly cloudStorage: CloudStorage;
   readonly styleCodes: StyleCodes;
   readonly events: { logStorageImageUploadFailure(error: unknown): void };
@@ -37,6 +36,7 @@ export function createCreationStack(deps: CreationStackDeps): {
     apiUrl: deps.settings.CREATION_API_URL,
     requestKey: deps.settings.CREATION_REQUEST_KEY,
     session: deps.session,
+    ...(deps.auth ? { auth: deps.auth } : {}),
     ...(deps.fetch ? { fetch: deps.fetch } : {}),
     ...(deps.log ? { log: deps.log } : {}),
   });

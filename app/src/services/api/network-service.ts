@@ -12,7 +12,9 @@ import {
   encodeCreationBody,
   encodeExploreBody,
 } from '@dravelle/contracts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 import { errorText } from '../../utils/error-text.ts';
+import { RequestTimeoutError, type FetchLike } from '../../utils/fetch.ts';
 import type {
   CreationHistoryResponse,
   CreationRequest,
@@ -35,10 +37,11 @@ export interface CreationSession {
   readonly nowInMs: number;
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
-
-/** Developer-log sink for diagnostics. */
-export type DiagnosticLog = (message: string, error?: unknown) => void;
+/** The signed-in account's token, which creation and history requests carry. */
+export interface SignInTokens {
+  /** Signs in first when no token is held; `renew` asks for a new one. Rejects on failure. */
+  idToken(renew?: boolean): Promise<string>;
+}
 
 export interface NetworkServiceOptions {
   /** Base address including the version path, no trailing slash (CREATION_API_URL). */
@@ -46,6 +49,8 @@ export interface NetworkServiceOptions {
   /** The shared signing key (CREATION_REQUEST_KEY). */
   readonly requestKey: string;
   readonly session: CreationSession;
+  /** Where the account's token comes from; without it requests carry the signature alone. */
+  readonly auth?: SignInTokens;
   readonly fetch?: FetchLike;
   readonly sha256?: Sha256;
   readonly timeoutMs?: number;
@@ -61,11 +66,14 @@ export const PROGRESS_TIMEOUT_MS = 5_000;
 export const UNKNOWN_ERROR = 'UnknownError';
 export const NETWORK_LOG_TAG = 'Error at NetworkService';
 
-export class RequestTimeoutError extends Error {
-  readonly code = 'request_timeout';
-  constructor(ms: number) {
-    super(`No complete answer within ${ms} ms`);
-    this.name = 'RequestTimeoutError';
+/** How long a request waits for the account's token: as long as start-up gives sign-in. */
+export const TOKEN_WAIT_MS = 5000;
+
+export class TokenTimeoutError extends Error {
+  readonly code = 'token_timeout';
+  constructor() {
+    super(`No sign-in token within ${TOKEN_WAIT_MS} ms`);
+    this.name = 'TokenTimeoutError';
   }
 }
 
@@ -79,6 +87,7 @@ export class NetworkService {
   private readonly _apiUrl: string;
   private readonly _key: string;
   private readonly _session: CreationSession;
+  private readonly _auth: SignInTokens | undefined;
   private readonly _fetch: FetchLike;
   private readonly _sha256: Sha256;
   private readonly _timeoutMs: number;
@@ -88,6 +97,7 @@ export class NetworkService {
     this._apiUrl = options.apiUrl.replace(/\/+$/, '');
     this._key = options.requestKey;
     this._session = options.session;
+    this._auth = options.auth;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._sha256 = options.sha256 ?? webSha256;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -103,7 +113,7 @@ export class NetworkService {
       const body = this._getBody(request);
       const headers = await this._getHeadersWithSignature(body, this._session.nowInMs);
       if (requestId !== undefined) headers[CREATION_HEADERS.requestId] = requestId;
-      return this._send(
+      return this._sendSignedIn(
         'POST',
         this._apiUrl + CREATION_PATHS.create,
         headers,
@@ -149,7 +159,7 @@ export class NetworkService {
     return this._guard(() => {
       // The backend answers with the whole history; "page" is always the text null.
       const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${query(this._session.userId)}&page=null`;
-      return this._send(
+      return this._sendSignedIn(
         'GET',
         url,
         this._getHeaders(false),
@@ -162,15 +172,21 @@ export class NetworkService {
   deleteCreation(creationId: string): Promise<ApiResult<boolean | undefined>> {
     return this._guard(() => {
       const url = `${this._apiUrl}${CREATION_PATHS.creations}?userId=${query(this._session.userId)}&creationId=${query(creationId)}`;
-      return this._send('DELETE', url, this._getHeaders(false), undefined, decodeDeleteResponse);
+      return this._sendSignedIn(
+        'DELETE',
+        url,
+        this._getHeaders(false),
+        undefined,
+        decodeDeleteResponse,
+      );
     });
   }
 
-  _getBody(request: CreationRequest): string {
+  private _getBody(request: CreationRequest): string {
     return encodeCreationBody(this._session.userId, request);
   }
 
-  _getHeaders(withBody: boolean): Headers {
+  private _getHeaders(withBody: boolean): Headers {
     return {
       // A body is sent as UTF-8 and says so, as the platform's HTTP client does.
       [CREATION_HEADERS.contentType]: withBody
@@ -180,7 +196,7 @@ export class NetworkService {
     };
   }
 
-  async _getHeadersWithSignature(body: string, time: number): Promise<Headers> {
+  private async _getHeadersWithSignature(body: string, time: number): Promise<Headers> {
     return {
       ...this._getHeaders(true),
       [CREATION_HEADERS.signature]: await this._getSignature(body, time),
@@ -188,14 +204,14 @@ export class NetworkService {
     };
   }
 
-  _getSignature(body: string, time: number): Promise<string> {
+  private _getSignature(body: string, time: number): Promise<string> {
     return creationSignature(
       { body, key: this._key, userId: this._session.userId, t: time },
       this._sha256,
     );
   }
 
-  _handleError(error: unknown): ErrorResponse {
+  private _handleError(error: unknown): ErrorResponse {
     this._log(NETWORK_LOG_TAG, error);
     return { name: UNKNOWN_ERROR, message: errorText(error) };
   }
@@ -208,6 +224,55 @@ export class NetworkService {
     }
   }
 
+  /**
+   * Sends the request with the account's token; a 401 (the token expired) gets a new token and
+   * the same request once more. Without a token (signing in failed) it goes with the signature
+   * alone, and the backend's refusal is the answer.
+   */
+  private async _sendSignedIn<T>(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: string | undefined,
+    decode: (json: unknown) => T,
+  ): Promise<ApiResult<T>> {
+    if (this._auth === undefined) return this._send(method, url, headers, body, decode);
+    const withToken = (token: string | undefined): Headers =>
+      token === undefined
+        ? headers
+        : { ...headers, [CREATION_HEADERS.authorization]: `Bearer ${token}` };
+    const token = await this._token(false);
+    let answer = await this._exchange(method, url, withToken(token), body);
+    // A token the backend no longer takes is renewed once; without one, signing in just failed.
+    if (answer.status === 401 && token !== undefined) {
+      const renewed = await this._token(true);
+      if (renewed !== undefined) {
+        answer = await this._exchange(method, url, withToken(renewed), body);
+      }
+    }
+    return this._decode(answer, decode);
+  }
+
+  /**
+   * The account's token, or undefined when signing in fails or takes longer than start-up gives
+   * it: a sign-in that hangs must not hold the history load (and start-up) for longer.
+   */
+  private async _token(renew: boolean): Promise<string | undefined> {
+    if (this._auth === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TokenTimeoutError()), TOKEN_WAIT_MS);
+    });
+    try {
+      return await Promise.race([this._auth.idToken(renew), limit]);
+    } catch (error) {
+      this._log(NETWORK_LOG_TAG, error);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async _send<T>(
     method: string,
     url: string,
@@ -216,6 +281,30 @@ export class NetworkService {
     decode: (json: unknown) => T,
     timeoutMs: number = this._timeoutMs,
   ): Promise<ApiResult<T>> {
+    return this._decode(await this._exchange(method, url, headers, body, timeoutMs), decode);
+  }
+
+  private _decode<T>(
+    { status, retryAfter, text }: Exchanged,
+    decode: (json: unknown) => T,
+  ): ApiResult<T> {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new SyntaxError(`Answer is not a JSON object (HTTP ${status})`);
+    }
+    if (status === 200) return { result: decode(json) };
+    const error = decodeErrorEnvelope(json);
+    const wait = retryAfterSeconds(retryAfter, this._session.nowInMs);
+    return { error: wait === undefined ? error : { ...error, retryAfterSeconds: wait } };
+  }
+
+  private async _exchange(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: string | undefined,
+    timeoutMs: number = this._timeoutMs,
+  ): Promise<Exchanged> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -227,7 +316,7 @@ export class NetworkService {
     });
     try {
       // The time limit covers the whole answer, body included.
-      const { status, retryAfter, text } = await Promise.race([
+      return await Promise.race([
         (async () => {
           const response = await this._fetch(url, { method, headers, body, signal: abort.signal });
           return {
@@ -238,18 +327,17 @@ export class NetworkService {
         })(),
         timeout,
       ]);
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new SyntaxError(`Answer is not a JSON object (HTTP ${status})`);
-      }
-      if (status === 200) return { result: decode(json) };
-      const error = decodeErrorEnvelope(json);
-      const wait = retryAfterSeconds(retryAfter, this._session.nowInMs);
-      return { error: wait === undefined ? error : { ...error, retryAfterSeconds: wait } };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** An answer as it came: its status, its Retry-After header and its body's text. */
+interface Exchanged {
+  readonly status: number;
+  readonly retryAfter: string | null;
+  readonly text: string;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Timers } from '../../utils/timers.ts';
 import type { TarnwickLogger } from '../logger/tarnwick-logger.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** The platform's anonymous sign-in, as the app uses it. */
 export interface AnonymousSignInPort {
@@ -17,7 +18,7 @@ export interface AuthServiceDeps {
   readonly events: Pick<TarnwickLogger, 'logAnonymousSignInFailed'>;
   /** True once the SDK has finished initialising; earlier failures are not sent as events. */
   readonly isSdkInitialized: () => boolean;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 export const SIGN_IN_TIMEOUT_MS = 5000;

@@ -1,6 +1,7 @@
 import type { CloudStorage } from '../../platform/storage/storage.ts';
 import type { InputImageUploader } from '../api/creation-service.ts';
-import type { CreationSession, DiagnosticLog } from '../api/network-service.ts';
+import type { CreationSession } from '../api/network-service.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** Written exactly so; the bucket's readers expect this type. */
 export const INPUT_IMAGE_CONTENT_TYPE = 'image/jpg';

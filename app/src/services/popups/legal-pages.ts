@@ -1,4 +1,5 @@
 import type { LegalPage, TarnwickLogger } from '../logger/tarnwick-logger.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export const PRIVACY_PATH = '/privacy-en.html';
 export const TERMS_PATH = '/terms-conditions-en.html';
@@ -13,7 +14,7 @@ export interface LegalPagesDeps {
   readonly openUrl: (url: string) => Promise<void> | void;
   /** Base address of the static site (a deployment setting). */
   readonly siteUrl: string;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 /** The three legal pages, shared by the settings and welcome screens. */

@@ -1,9 +1,8 @@
 import type { InAppReview } from '../../platform/review/review.ts';
-
-export type StoreActionsLog = (message: string, error: unknown) => void;
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 /** Opens the store listing; a platform failure is logged, never shown. */
-export async function rateUsRedirect(review: InAppReview, log: StoreActionsLog): Promise<void> {
+export async function rateUsRedirect(review: InAppReview, log: DiagnosticLog): Promise<void> {
   try {
     await review.openStoreListing();
   } catch (error) {
@@ -14,7 +13,7 @@ export async function rateUsRedirect(review: InAppReview, log: StoreActionsLog):
 /** True when the native rating prompt was requested, false when the service is unavailable. */
 export async function openNativeRatingPopup(
   review: InAppReview,
-  log: StoreActionsLog,
+  log: DiagnosticLog,
 ): Promise<boolean> {
   try {
     return await review.requestReview();

@@ -1,16 +1,24 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { w } from '../../framework/scale.ts';
-import { GridImageCache, type DownloadProgress } from './image-cache.ts';
+import type { DownloadProgress, GridImageCache } from './image-cache.ts';
 import './designs-grid.css';
 
-/** The picture cache tiles read from; tests provide their own. */
+/** The picture cache tiles read from: the root provides the run's, a test its own. */
 export const GridImageCacheContext = createContext<GridImageCache | null>(null);
 
-let standalone: GridImageCache | undefined;
+export class NoGridImageCacheError extends Error {
+  readonly code = 'no_grid_image_cache';
+  constructor() {
+    super('A grid picture was drawn outside a GridImageCacheContext provider');
+    this.name = 'NoGridImageCacheError';
+  }
+}
 
-/** The app root provides the run's cache; a tile drawn without it (a test) gets one of its own. */
-export const useGridImageCache = (): GridImageCache =>
-  useContext(GridImageCacheContext) ?? (standalone ??= new GridImageCache());
+export function useGridImageCache(): GridImageCache {
+  const cache = useContext(GridImageCacheContext);
+  if (!cache) throw new NoGridImageCacheError();
+  return cache;
+}
 
 export interface GridCachedImageProps {
   readonly imageUrl: string;

@@ -7,7 +7,7 @@ import { VerticalGap } from '../common/Gap.tsx';
 import { AppDialogView } from './AppDialogView.tsx';
 import { AppDialogContext } from './dialog-services.ts';
 import { PopupType } from './popup-type.ts';
-import { tCount } from '../../i18n/index.ts';
+import { t, tCount } from '../../i18n/index.ts';
 
 export type PermissionSource = 'camera' | 'gallery' | 'files';
 
@@ -21,13 +21,10 @@ function UpdateNowButton() {
   return <PrimaryButton text="Update now" onTap={() => services.openStorePage()} />;
 }
 
-export const TOO_MANY_REQUESTS_TITLE = 'Too Many Designs';
-export const TOO_MANY_REQUESTS_TEXT =
-  'Too many designs were asked for. Please wait a moment and try again.';
-
 /** How long to wait, from a Retry-After in seconds: whole minutes from one minute on. */
 export function tooManyRequestsText(retryAfterSeconds: number | undefined): string {
-  if (retryAfterSeconds === undefined || retryAfterSeconds <= 0) return TOO_MANY_REQUESTS_TEXT;
+  if (retryAfterSeconds === undefined || retryAfterSeconds <= 0)
+    return t('popups_too_many_requests_description');
   if (retryAfterSeconds < 60) return tCount('waitSeconds', retryAfterSeconds);
   return tCount('waitMinutes', Math.ceil(retryAfterSeconds / 60));
 }
@@ -59,7 +56,7 @@ export const AppDialog = {
         type={PopupType.somethingWentWrong}
         page={undefined}
         image={picture('assets/icons/dialogs/something_went_wrong.svg')}
-        title={TOO_MANY_REQUESTS_TITLE}
+        title={t('popups_too_many_requests_title')}
         description={tooManyRequestsText(options.retryAfterSeconds)}
         showCloseButton={false}
         actions={[<PrimaryButton key="ok" text="OK" onTap={options.onOk} />]}

@@ -2,9 +2,9 @@ export { SectionTitle } from './SectionTitle.tsx';
 export { ImagePickerArea, ADD_PHOTO_HINT_KEY } from './ImagePickerArea.tsx';
 export { SelectedImage, selectedImageWidth } from './SelectedImage.tsx';
 export {
-  HorizonalScrollPicker,
-  type HorizonalScrollPickerProps,
-} from './HorizonalScrollPicker.tsx';
+  HorizontalScrollPicker,
+  type HorizontalScrollPickerProps,
+} from './HorizontalScrollPicker.tsx';
 export { RoomTypeTile } from './RoomTypeTile.tsx';
 export { StyleTypeTile } from './StyleTypeTile.tsx';
 export { TabScrollController, type TabScrollRequest } from './tab-scroll-controller.ts';

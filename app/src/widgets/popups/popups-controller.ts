@@ -1,5 +1,6 @@
 import { Controller } from '../../framework/controller.ts';
 import type { PopupAction } from './popup-specs.ts';
+import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export interface PopupsControllerDeps {
   /** Closes this popup's dialog with a result (undefined for none). */
@@ -7,7 +8,7 @@ export interface PopupsControllerDeps {
   readonly openStorePage: () => Promise<void>;
   readonly rateUsRedirect: () => Promise<void>;
   readonly requestNotificationPermission: () => Promise<unknown>;
-  readonly log: (message: string, error: unknown) => void;
+  readonly log: DiagnosticLog;
 }
 
 /** The actions of one popup; lives as long as the popup's dialog. */

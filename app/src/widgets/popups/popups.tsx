@@ -12,7 +12,7 @@ export class NoPopupForTypeError extends Error {
 }
 
 export interface PopupsDeps {
-  readonly navigator: () => Navigator;
+  readonly navigator: Navigator;
   readonly events: Pick<TarnwickLogger, 'logPopupShown'>;
   readonly actions: PopupActions;
 }
@@ -28,13 +28,14 @@ export class Popups {
   async showPopup(type: string, options: { page: string }): Promise<boolean | undefined> {
     if (!isPopupKind(type)) throw new NoPopupForTypeError(type);
     this._deps.events.logPopupShown(options.page, type);
-    return this._deps
-      .navigator()
-      .dialog<boolean>(<PopupHost type={type} actions={this._deps.actions} />, {
+    return this._deps.navigator.dialog<boolean>(
+      <PopupHost type={type} actions={this._deps.actions} />,
+      {
         barrierDismissible: false,
         backDismissible: false,
         transitionMs: POPUP_TRANSITION_MS,
         name: `popup:${type}`,
-      });
+      },
+    );
   }
 }

@@ -10,8 +10,8 @@ import {
   type NotificationApi,
 } from '../../../src/platform/sdk/web/push.web.ts';
 import { WebCryptoHashing } from '../../../src/platform/sdk/web/crypto.web.ts';
-import type { FetchLike } from '../../../src/platform/http.ts';
 import { runSoon, type Background, type BackgroundTask } from '../../../src/platform/background.ts';
+import type { FetchLike } from '../../../src/utils/fetch.ts';
 
 /** Background work the test lets run. */
 function heldBackground() {
@@ -332,7 +332,7 @@ describe('attribution over the stand-in', () => {
     onDeferredDeeplink: () => undefined,
   });
 
-  it("answers at once with the last run's ids, and reports the session and a change once", async () => {
+  it("sends a first run's session at once, answers a later run with its ids, and reports a change once", async () => {
     const { fetchFn, calls } = fetchAnswering((url) =>
       url.endsWith('/adjust/start')
         ? jsonResponse({
@@ -349,12 +349,14 @@ describe('attribution over the stand-in', () => {
     const client = new WebAttributionClient('/platform', fetchFn, first.background, storage);
     await client.start(options(changes, sessions));
     await client.trackEvent('abc123', {}, {});
-    // Nothing has left yet: the first run has no ids.
-    expect(calls).toEqual([]);
     await expect(client.adid()).resolves.toBeNull();
+    await turns();
+    // The first run has no ids: its session leaves at once (the SDK waits for it), the event
+    // waits in the hold.
+    expect(calls.map((c) => c.url)).toEqual(['/platform/adjust/start']);
     first.release();
     await turns();
-    // The event waits behind the session, as in the client's own queue.
+    // The event leaves behind the session, as in the client's own queue.
     expect(calls.map((c) => c.url)).toEqual(['/platform/adjust/start', '/platform/adjust/event']);
     expect(JSON.parse(calls[0]!.init?.body as string)).toMatchObject({
       appToken: 'dravelle0dev',
@@ -369,6 +371,9 @@ describe('attribution over the stand-in', () => {
     const second = heldBackground();
     const next = new WebAttributionClient('/platform', fetchFn, second.background, storage);
     await next.start(options(changes, sessions));
+    await turns();
+    // A later run knows its ids: its session waits in the hold.
+    expect(calls).toHaveLength(2);
     await expect(next.adid()).resolves.toBe('ad1');
     await expect(next.attribution()).resolves.toEqual({ adid: 'ad1', trackerName: 'Organic' });
     second.release();

@@ -137,7 +137,7 @@ describe('ExploreController refill on tab changes', () => {
   it('a drag that settles on a tab does not count as a tapped switch', async () => {
     const { controller } = makeController(() => feedOf([['kitchen', 30]]));
     await controller.load({ precache: false });
-    const spy = vi.spyOn(controller, '_loadItemsIfNeeded');
+    const spy = vi.spyOn(controller, 'loadItemsIfNeeded');
     controller.tabController.settle(2);
     expect(controller.tabController.selectedIndex).toBe(2);
     expect(spy).not.toHaveBeenCalled();
@@ -146,7 +146,7 @@ describe('ExploreController refill on tab changes', () => {
   it('without a room type the check counts every shown design', async () => {
     const { controller } = makeController(() => feedOf([['kitchen', 40]]));
     await controller.load({ precache: false });
-    controller._loadItemsIfNeeded(undefined);
+    controller.loadItemsIfNeeded(undefined);
     await flush();
     expect(controller.shownDesigns).toHaveLength(30);
   });
@@ -168,7 +168,7 @@ describe('ExploreController order and the stored copy', () => {
     const feed = feedOf([['toilet', 40]]);
     const online = makeController(() => feed, { random: sequenceRandom([0.42, 0.9, 0.13]) });
     await online.controller.load();
-    const offline = makeController(() => [], { store: () => online.store });
+    const offline = makeController(() => [], { store: online.store });
     offline.connection.isConnected = false;
     await offline.controller.load();
     expect(offline.fetches).not.toHaveBeenCalled();
@@ -189,11 +189,11 @@ describe('ExploreController order and the stored copy', () => {
     const good = feedOf([['studyRoom', 8]]);
     const first = makeController(() => good);
     await first.controller.load();
-    const invalid = makeController(() => [], { store: () => first.store });
+    const invalid = makeController(() => [], { store: first.store });
     await invalid.controller.load();
     expect(invalid.controller.shownDesigns).toEqual([]);
     expect(first.store.writes).toBe(1);
-    const offline = makeController(() => [], { store: () => first.store });
+    const offline = makeController(() => [], { store: first.store });
     offline.connection.isConnected = false;
     await offline.controller.load();
     expect(offline.controller.allDesigns).toEqual(first.controller.allDesigns);
@@ -232,12 +232,12 @@ describe('ExploreController failures', () => {
 
   it('an unreadable stored feed offline is reported like a failed fetch', async () => {
     const harness = makeController(() => [], {
-      store: () => ({
+      store: {
         get exploreDesigns(): never {
           throw new Error('stored explore items unreadable');
         },
         updateExploreDesigns: () => Promise.resolve(),
-      }),
+      },
     });
     harness.connection.isConnected = false;
     await harness.controller.load();

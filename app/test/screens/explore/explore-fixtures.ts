@@ -81,8 +81,8 @@ export function makeController(
     logYouMayAlsoLikeTapped: vi.fn(),
   };
   const controller = new ExploreController({
-    creation: () => ({ getExploreDesigns: fetches }),
-    store: () => store,
+    creation: { getExploreDesigns: fetches },
+    store,
     connection,
     events,
     ui: {

@@ -1,3 +1,4 @@
+import type { GeneratedDesignArguments } from '../../../src/screens/generated_design/index.ts';
 import { vi } from 'vitest';
 import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
 import {
@@ -5,7 +6,6 @@ import {
   type GenerateControllerDeps,
   type GenerateStore,
   type GenerateUi,
-  type GeneratedDesignsArguments,
   type ImageSheetResult,
 } from '../../../src/screens/generate/generate-controller.ts';
 import type { GeneratedDesignModel } from '../../../src/models/design/generated-design-model.ts';
@@ -51,7 +51,7 @@ export class FakeStore implements GenerateStore {
 export class FakeUi implements GenerateUi {
   stack: string[] = ['/home'];
   cards: string[] = [];
-  results: GeneratedDesignsArguments[] = [];
+  results: GeneratedDesignArguments[] = [];
   isDialogOpen = false;
   sheetResult: ImageSheetResult | undefined = undefined;
   /** How the next something-went-wrong card closes: 'retry' presses "Try again". */
@@ -68,7 +68,7 @@ export class FakeUi implements GenerateUi {
   closeLoadingScreen(): void {
     while (this.currentRoute === '/processing') this.stack.pop();
   }
-  showResult(args: GeneratedDesignsArguments): void {
+  showResult(args: GeneratedDesignArguments): void {
     this.stack[this.stack.length - 1] = '/generated-designs';
     this.results.push(args);
   }

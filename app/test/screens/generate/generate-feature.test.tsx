@@ -6,9 +6,11 @@ import { StyleCode } from '../../../src/models/enums/style-code.ts';
 import { createGenerateFeature, dailyLimitText } from '../../../src/screens/generate/index.ts';
 import { creationErrorUi } from '../../../src/services/api/creation-error-ui.tsx';
 import { createCreationStack } from '../../../src/services/api/index.ts';
-import type { GeneratedDesignsArguments } from '../../../src/screens/generate/index.ts';
+import type { GeneratedDesignArguments } from '../../../src/screens/generated_design/index.ts';
+import type { AppRoutes } from '../../../src/screens/routes.ts';
 import { renderScreen, stubPage, stubRoute } from '../../support/render-screen.tsx';
 import { FakeStore, generateEvents, PHOTO } from './generate-fakes.ts';
+import { LoadingAnimationHelper } from '../../../src/helpers/loading-animation-helper.ts';
 
 vi.mock('lottie-react', () => ({ Lottie: () => <div /> }));
 
@@ -21,7 +23,7 @@ interface Answer {
 /** `answers` in order; a promise holds its answer back until the test settles it. */
 function setup(answers: (Answer | Promise<Answer>)[]) {
   const requests: { url: string; init: RequestInit }[] = [];
-  const fetch = async (url: string, init: RequestInit) => {
+  const fetch = async (url: string, init: RequestInit = {}) => {
     requests.push({ url, init });
     const answer = (await answers.shift()) ?? { status: 500, body: {} };
     return new Response(JSON.stringify(answer.body), {
@@ -37,6 +39,8 @@ function setup(answers: (Answer | Promise<Answer>)[]) {
   const events = { ...generateEvents(), logStorageImageUploadFailure: vi.fn() };
   const session = { userId: 'u1', nowInMs: 1700000000000 };
   // The creation stack as the composition root builds it, over the recording HTTP client.
+  // One loading screen, shared by the tab and the creation service's cards, as the root does.
+  const loading = new LoadingAnimationHelper<AppRoutes>(fw.navigator);
   const { creation } = createCreationStack({
     settings: {
       CREATION_API_URL: 'http://backend.test/api/v2',
@@ -46,12 +50,13 @@ function setup(answers: (Answer | Promise<Answer>)[]) {
     cloudStorage: cloud,
     styleCodes: StyleCode,
     events,
-    ui: creationErrorUi(fw),
+    ui: creationErrorUi(fw, loading),
     fetch,
     log: () => {},
   });
   const feature = createGenerateFeature({
     framework: fw,
+    loading,
     photos: new FakePhotoIntake(),
     creation,
     notifications: {
@@ -105,7 +110,7 @@ describe('the generate feature wired together', () => {
       style: 's25',
     });
     expect(t.fw.navigator.currentRoute).toBe('/generated-designs');
-    const args = t.fw.navigator.arguments as GeneratedDesignsArguments;
+    const args = t.fw.navigator.arguments as GeneratedDesignArguments;
     expect(args.design.id).toBe('c1');
     expect(t.store.dailyGenerationCount).toBe(1);
   });
@@ -120,7 +125,7 @@ describe('the generate feature wired together', () => {
     const card = await screen.findByRole('dialog');
     fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(t.fw.navigator.currentRoute).toBe('/generated-designs'));
-    expect((t.fw.navigator.arguments as GeneratedDesignsArguments).design.id).toBe('c2');
+    expect((t.fw.navigator.arguments as GeneratedDesignArguments).design.id).toBe('c2');
     expect(t.cloud.objects.size).toBe(1);
     expect(t.requests).toHaveLength(2);
     // The refused attempt was no try; the design is.

@@ -4,6 +4,8 @@ import '../../../src/i18n/index.ts';
 import { GenerateScreen, createGenerateController } from '../../../src/screens/generate/index.ts';
 import { renderScreen } from '../../support/render-screen.tsx';
 import { makeController } from './generate-fakes.ts';
+import { LoadingAnimationHelper } from '../../../src/helpers/loading-animation-helper.ts';
+import type { AppRoutes } from '../../../src/screens/routes.ts';
 
 describe('generate tab at 375 x 812', () => {
   afterEach(() => cleanup());
@@ -12,7 +14,12 @@ describe('generate tab at 375 x 812', () => {
     const t = makeController();
     const { ui: _ui, loadAssetFile: _load, ...deps } = t.deps;
     renderScreen(GenerateScreen, {
-      controller: (framework) => createGenerateController(deps, framework),
+      controller: (framework) =>
+        createGenerateController(
+          deps,
+          framework,
+          new LoadingAnimationHelper<AppRoutes>(framework.navigator),
+        ),
       viewport: window,
     });
     const generate = await screen.findByRole('button', { name: 'Generate' });

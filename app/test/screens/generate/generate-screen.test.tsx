@@ -5,10 +5,12 @@ import {
   GenerateScreen,
   createGenerateController,
 } from '../../../src/screens/generate/index.ts';
-import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
+import { ProcessingScreen } from '../../../src/screens/processing/index.ts';
 import { selectedImageWidth } from '../../../src/widgets/generate/SelectedImage.tsx';
 import { renderScreen, stubRoute } from '../../support/render-screen.tsx';
 import { makeController, PHOTO } from './generate-fakes.ts';
+import { LoadingAnimationHelper } from '../../../src/helpers/loading-animation-helper.ts';
+import type { AppRoutes } from '../../../src/screens/routes.ts';
 
 const size = vi.hoisted(() => ({ width: 4000, height: 3000 }));
 vi.mock('../../../src/widgets/generate/image-size.ts', () => ({
@@ -20,9 +22,14 @@ function mount(options: { connected?: boolean } = {}) {
   const t = makeController(options);
   const { ui: _ui, loadAssetFile: _load, ...deps } = t.deps;
   const { fw, controller } = renderScreen(GenerateScreen, {
-    controller: (framework) => createGenerateController(deps, framework),
+    controller: (framework) =>
+      createGenerateController(
+        deps,
+        framework,
+        new LoadingAnimationHelper<AppRoutes>(framework.navigator),
+      ),
     routes: [
-      { name: '/processing', page: GenerateProcessing },
+      { name: '/processing', page: ProcessingScreen },
       stubRoute('/generated-designs', 'Result'),
     ],
   });

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StyleTypeName } from '@dravelle/contracts';
+import { t } from '../../../src/i18n/index.ts';
 import {
-  DELETED_TEXT,
   DeletionNotConfirmedError,
-  PUBLISHED_TEXT,
-  SAVED_TEXT,
   SHARE_WAIT_LIMIT_MS,
   TOOLTIP_DELAY_MS,
   WATERMARK_ASSET,
 } from '../../../src/screens/generated_design/generated-design-controller.ts';
+import type { GeneratedDesignArguments } from '../../../src/screens/generated_design/index.ts';
 import { RateReviewPolicy } from '../../../src/services/popups/rate-review-policy.ts';
 import { recordingLogger } from '../../support/events.ts';
 import { COMPOSED, deferred, flush, makeDesign, makeHarness, MARK, PLAIN } from './fakes.ts';
+
+const SAVED_TEXT = t('result.saved');
+const PUBLISHED_TEXT = t('result.published');
+const DELETED_TEXT = t('result.deleted');
 
 describe('start-up', () => {
   it.each<[StyleTypeName, StyleTypeName, StyleTypeName[]]>([
@@ -42,7 +45,11 @@ describe('start-up', () => {
     [undefined, ''],
     ['elsewhere', ''],
   ])('reads the source %s as %j', (source, expected) => {
-    const args = { design: makeDesign(), ...(source !== undefined ? { source } : {}) };
+    // Arguments can arrive untyped (a page opened another way): an unknown source reads as none.
+    const args = {
+      design: makeDesign(),
+      ...(source !== undefined ? { source } : {}),
+    } as GeneratedDesignArguments;
     expect(makeHarness({ deps: { args } }).controller.source).toBe(expected);
   });
 });

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import '../../../src/i18n/index.ts';
+import { t as translate } from '../../../src/i18n/index.ts';
 import type { GeneratedDesignArguments } from '../../../src/screens/generated_design/index.ts';
-import {
-  DELETED_TEXT,
-  GeneratedDesignController,
-} from '../../../src/screens/generated_design/index.ts';
+import { GeneratedDesignController } from '../../../src/screens/generated_design/index.ts';
 import { deferred, makeDesign, PLAIN } from './fakes.ts';
 import { mountResults } from './results-fakes.tsx';
+
+const DELETED_TEXT = translate('result.deleted');
 
 function openResult(args: Partial<GeneratedDesignArguments> = {}, overrides = {}) {
   const t = mountResults(() => <p>Home</p>, overrides);

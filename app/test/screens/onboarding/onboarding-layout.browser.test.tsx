@@ -5,7 +5,7 @@ import '../../../src/i18n/index.ts';
 import {
   OnboardingDesignStylesView,
   OnboardingSparkInteriorView,
-} from '../../../src/screens/onboarding/OnboardingScreens.tsx';
+} from '../../../src/screens/onboarding/OnboardingViews.tsx';
 import { OnboardingTextStyles } from '../../../src/theme/index.ts';
 import {
   afterTransitions,

@@ -4,7 +4,7 @@ import '../../../src/i18n/index.ts';
 import {
   OnboardingDesignStylesView,
   OnboardingSparkInteriorView,
-} from '../../../src/screens/onboarding/OnboardingScreens.tsx';
+} from '../../../src/screens/onboarding/OnboardingViews.tsx';
 
 describe('onboarding pages', () => {
   it.each([

@@ -1,17 +1,17 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  GenerateProcessing,
-  KEEP_OPEN_TEXT,
-  PROCESSING_TEXT,
-} from '../../../src/screens/processing/GenerateProcessing.tsx';
+import { t } from '../../../src/i18n/index.ts';
+import { ProcessingScreen } from '../../../src/screens/processing/ProcessingScreen.tsx';
 import { renderScreen } from '../../support/render-screen.tsx';
+
+const PROCESSING_TEXT = t('processing.title');
+const KEEP_OPEN_TEXT = t('processing.keepOpen');
 
 describe('processing screen at 375 x 812', () => {
   afterEach(() => cleanup());
 
   it('covers the frame in white, the animation and its title centred, the warning 733 units down', async () => {
-    renderScreen(GenerateProcessing, { route: '/processing', viewport: window });
+    renderScreen(ProcessingScreen, { route: '/processing', viewport: window });
     const page = (await screen.findByText(PROCESSING_TEXT)).closest<HTMLElement>('[aria-busy]')!;
     for (const animation of document.getAnimations()) animation.finish();
     const box = (el: Element) => el.getBoundingClientRect();

@@ -26,7 +26,7 @@ function harness(overrides: Partial<RecentControllerDeps> = {}, connected = true
     history: {
       loadHistory: vi.fn(() => Promise.resolve<HistoryOutcome>({ ok: true, designs: ONLINE })),
     },
-    store: () => store,
+    store,
     connection: { isConnected: connected },
     precacheImage: vi.fn(() => Promise.resolve()),
     events: { logApiRecentDesignFailure: vi.fn() },
@@ -82,7 +82,7 @@ describe('RecentController.load', () => {
     expect(controller.designs.map((d) => d.id)).toEqual(['a', 'b']);
     expect(precacheImage).toHaveBeenCalledTimes(2);
     expect(deps.events.logApiRecentDesignFailure).not.toHaveBeenCalled();
-    const lines = vi.mocked(deps.log!).mock.calls.map((c) => c[0]);
+    const lines = vi.mocked(deps.log).mock.calls.map((c) => c[0]);
     expect(lines).not.toContain('Error in RecentController.load');
     expect(lines).toEqual(['Error in RecentController.precache http://local/design.png']);
     expect(controller.isLoading).toBe(false);
@@ -148,7 +148,7 @@ describe('history failures keep what the page and the store had', () => {
       },
       updateRecentDesigns: vi.fn(() => Promise.resolve()),
     };
-    const { controller, deps } = harness({ store: () => broken }, false);
+    const { controller, deps } = harness({ store: broken }, false);
     await controller.load();
     expect(controller.designs).toEqual([]);
     expect(deps.log).toHaveBeenCalledWith('Error in RecentController.load', expect.any(Error));

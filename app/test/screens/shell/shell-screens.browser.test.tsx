@@ -13,8 +13,8 @@ import {
 } from '../../../src/screens/dashboard/index.tsx';
 import { DemoScreen } from '../../../src/screens/demo/index.tsx';
 import {
-  OnboardingScreenDesignStyles,
-  OnboardingScreenSparkInterior,
+  OnboardingDesignStylesScreen,
+  OnboardingSparkInteriorScreen,
 } from '../../../src/screens/onboarding/index.tsx';
 import { SettingsScreen } from '../../../src/screens/settings/index.tsx';
 import { createStartupDialogs } from '../../../src/screens/splash/startup-dialogs.tsx';
@@ -43,8 +43,8 @@ const ROUTES: RouteDefinition[] = [
     binding: (registry) =>
       DashboardBinding(registry, { generate: () => makeGenerate().controller }),
   },
-  { name: '/onboarding/designs', page: OnboardingScreenDesignStyles },
-  { name: '/onboarding/sparks', page: OnboardingScreenSparkInterior },
+  { name: '/onboarding/designs', page: OnboardingDesignStylesScreen },
+  { name: '/onboarding/sparks', page: OnboardingSparkInteriorScreen },
   { name: '/welcome', page: WelcomeScreen },
   { name: '/demo', page: DemoScreen },
   { name: '/settings', page: SettingsScreen },
@@ -54,7 +54,7 @@ function makeShell(framework: Framework): ShellServices {
   const events = recordingLogger().logger;
   const log = () => {};
   const popups = new Popups({
-    navigator: () => framework.navigator,
+    navigator: framework.navigator,
     events,
     actions: {
       openStorePage: () => Promise.resolve(),
@@ -110,6 +110,7 @@ function makeShell(framework: Framework): ShellServices {
         init: () => Promise.resolve(),
         loadExploreDesigns: () => Promise.resolve(),
         precacheRest: () => {},
+        warmFirstScreen: () => {},
       },
       dialogs: createStartupDialogs(navigator, popups),
       navigate: () => {},
@@ -246,7 +247,7 @@ describe.each([
   it('the maintenance popup and the start-up failure card', async () => {
     const framework = await mount('/');
     const popups = new Popups({
-      navigator: () => framework.navigator,
+      navigator: framework.navigator,
       events: recordingLogger().logger,
       actions: {
         openStorePage: () => Promise.resolve(),

@@ -9,7 +9,7 @@ import { recordingLogger } from '../../support/events.ts';
 function makeDialogs() {
   const navigator = new Navigator({ registry: new Registry(), isRoot: true });
   const popups = new Popups({
-    navigator: () => navigator,
+    navigator,
     events: recordingLogger().logger,
     actions: {
       openStorePage: () => Promise.resolve(),

@@ -6,6 +6,7 @@ import {
 } from '../../../src/screens/splash/startup-sequence.ts';
 import { recordingLogger } from '../../support/events.ts';
 import { ManualClock } from '../../helpers/manual-clock.ts';
+import { SplashController } from '../../../src/screens/splash/splash-controller.ts';
 import { NativeMarketingEvents } from '../../../src/platform/marketing/marketing.native.ts';
 
 interface Options {
@@ -120,8 +121,13 @@ function makeStartup(options: Options = {}) {
         await clock.sleep(60_000);
         exploreDone = true;
       },
+      warmFirstScreen: () => {
+        steps.push(`firstScreenPictures after store:${finished.includes('store')}`);
+      },
       precacheRest: () => {
-        steps.push(`restPictures after app_start:${named('app_start').length}`);
+        steps.push(
+          `restPictures after app_start:${named('app_start').length} navigation:${routes.length}`,
+        );
       },
     },
     dialogs: {
@@ -152,6 +158,7 @@ function makeStartup(options: Options = {}) {
   let outcome: StartupOutcome | undefined;
   const start = () => void sequence.run().then((o) => (outcome = o));
   return {
+    deps,
     clock,
     steps,
     finished,
@@ -175,16 +182,17 @@ describe('order of the steps', () => {
     const t = makeStartup();
     t.start();
     await t.clock.advance(0);
-    expect(t.steps.slice(0, 6)).toEqual([
+    expect(t.steps.slice(0, 7)).toEqual([
       'connection',
       'signIn',
       'sdk',
       'store',
+      'firstScreenPictures after store:true',
       'photoPicker',
       'config',
     ]);
     // The crash keys (in their order), the Facebook set-up and the warm-up run together.
-    const together = t.steps.slice(6, 11);
+    const together = t.steps.slice(7, 12);
     expect([...together].sort()).toEqual(
       [
         'crashUser:user-1',
@@ -199,8 +207,11 @@ describe('order of the steps', () => {
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
     ]);
-    expect(t.steps.slice(11)).toEqual(['explore', 'restPictures after app_start:1']);
+    expect(t.steps.slice(12)).toEqual(['explore']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
+    // The pictures no first screen shows wait until the first screen is on its way.
+    await t.clock.advance(1650);
+    expect(t.steps.slice(12)).toEqual(['explore', 'restPictures after app_start:1 navigation:1']);
   });
 
   it('with the account kept from an earlier run, signs in, starts the SDK and the store together, and logs app_open once all have finished', async () => {
@@ -209,12 +220,15 @@ describe('order of the steps', () => {
     await t.clock.advance(0);
     expect(t.steps).toEqual(['connection', 'signIn', 'sdk', 'store']);
     expect(t.finished).toEqual(['connection']);
-    await t.clock.advance(299);
+    // The first screen's pictures start with the store, while sign-in and the SDK go on.
+    await t.clock.advance(100);
+    expect(t.steps.at(-1)).toBe('firstScreenPictures after store:true');
+    await t.clock.advance(199);
     expect(t.finished).toEqual(['connection', 'store', 'sdk']);
     expect(t.named('app_open')).toEqual([]);
     await t.clock.advance(1);
     expect(t.named('app_open')).toHaveLength(1);
-    expect(t.steps.slice(4, 6)).toEqual(['photoPicker', 'config']);
+    expect(t.steps.slice(5, 7)).toEqual(['photoPicker', 'config']);
   });
 
   it('on a first run, signs in first, then starts the SDK and the store together', async () => {
@@ -326,6 +340,37 @@ describe('timing', () => {
     await t.clock.advance(1);
     expect(t.routes).toEqual(['/welcome']);
     expect(t.outcome()).toBe('navigating');
+  });
+
+  it('counts from where the splash sets the sequence going, its first paint included', async () => {
+    const t = makeStartup({ warmUpMs: 400, failures: { cache: 1 } });
+    // The splash's first frame takes 40 ms to come.
+    const controller = new SplashController(t.deps, () => t.clock.sleep(40));
+    controller.onInit();
+    await t.clock.advance(440);
+    expect(t.dialogs).toEqual(['failure']);
+    // "Try again" is a new start: its clock starts with it, not at the first attempt's.
+    await t.clock.advance(1000);
+    t.tryAgain();
+    await t.clock.advance(400);
+    expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration: 400 }]);
+    await t.clock.advance(1249);
+    expect(t.routes).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.routes).toEqual(['/welcome']);
+  });
+
+  it('logs the splash paint wait as part of the start-up', async () => {
+    const t = makeStartup({ warmUpMs: 400 });
+    const controller = new SplashController(t.deps, () => t.clock.sleep(40));
+    controller.onInit();
+    await t.clock.advance(440);
+    expect(t.named('app_start')).toEqual([{ name: 'app_start', adjustToken: '', duration: 440 }]);
+    // The splash minimum counts from the same start: 1500 ms, then the 150 ms delay.
+    await t.clock.advance(1650 - 440 - 1);
+    expect(t.routes).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.routes).toEqual(['/welcome']);
   });
 
   it('navigates to home once onboarding is completed', async () => {

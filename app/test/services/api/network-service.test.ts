@@ -4,8 +4,8 @@ import {
   NETWORK_LOG_TAG,
   NetworkService,
   REQUEST_TIMEOUT_MS,
-  type FetchLike,
 } from '../../../src/services/api/network-service.ts';
+import type { FetchLike } from '../../../src/utils/fetch.ts';
 
 const KEY = 'A'.repeat(64);
 const nodeSha256 = (bytes: Uint8Array) =>
@@ -25,7 +25,7 @@ function makeService(
 ) {
   const calls: Call[] = [];
   const log = vi.fn();
-  const fetch: FetchLike = (url, init) => {
+  const fetch: FetchLike = (url, init = {}) => {
     const call: Call = {
       url,
       method: init.method,

@@ -105,15 +105,23 @@ describe('generate widgets at 375 x 812', () => {
       <div>
         <PhotoTipsChip onTap={() => {}} />
         <SelectedImage image={photo} onRemove={() => {}} />
-        <ImageInputBottomSheet onSourceTapped={() => {}} onDemoImageTapped={never} close={() => {}} />
+        <ImageInputBottomSheet
+          onSourceTapped={() => {}}
+          onDemoImageTapped={never}
+          close={() => {}}
+        />
       </div>
     ));
     await screen.findByRole('img', { name: 'Selected room photo' });
     const buttons = screen.getAllByRole('button');
     expect(buttons.length).toBeGreaterThan(8);
     for (const button of buttons) {
-      expect(rect(button).width, button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(24);
-      expect(rect(button).height, button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(24);
+      expect(rect(button).width, button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(
+        24,
+      );
+      expect(rect(button).height, button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(
+        24,
+      );
     }
     expect(rect(screen.getByRole('button', { name: 'Close' })).height).toBeGreaterThanOrEqual(32);
   });
@@ -156,20 +164,23 @@ describe('generate widgets at 375 x 812', () => {
   it.each([
     ['while it loads', 375, undefined],
     ['of a 3:4 portrait', 150 * 0.75, [300, 400]],
-  ] as const)('the frame of the chosen photo %s: %f px wide, 150 high', async (_what, width, size) => {
-    // An empty blob is no picture: its measuring has not failed yet when the box is checked.
-    const image = size ? await png(...size) : new Blob([]);
-    mount(() => <SelectedImage image={image} onRemove={() => {}} />);
-    if (size) await screen.findByRole('img', { name: 'Selected room photo' });
-    const frame = screen.getByTestId('selected-image');
-    expect(frame.getAttribute('aria-busy')).toBe(size ? null : 'true');
-    expect(rect(frame).width).toBeCloseTo(width, 1);
-    expect(rect(frame).height).toBe(150);
-    expect(css(frame)).toMatchObject({
-      borderTopColor: 'rgb(228, 228, 228)',
-      borderTopLeftRadius: '20px',
-    });
-  });
+  ] as const)(
+    'the frame of the chosen photo %s: %f px wide, 150 high',
+    async (_what, width, size) => {
+      // An empty blob is no picture: its measuring has not failed yet when the box is checked.
+      const image = size ? await png(...size) : new Blob([]);
+      mount(() => <SelectedImage image={image} onRemove={() => {}} />);
+      if (size) await screen.findByRole('img', { name: 'Selected room photo' });
+      const frame = screen.getByTestId('selected-image');
+      expect(frame.getAttribute('aria-busy')).toBe(size ? null : 'true');
+      expect(rect(frame).width).toBeCloseTo(width, 1);
+      expect(rect(frame).height).toBe(150);
+      expect(css(frame)).toMatchObject({
+        borderTopColor: 'rgb(228, 228, 228)',
+        borderTopLeftRadius: '20px',
+      });
+    },
+  );
 });
 
 describe.each([
@@ -189,7 +200,11 @@ describe.each([
     [
       'image source',
       () => (
-        <ImageInputBottomSheet onSourceTapped={() => {}} onDemoImageTapped={never} close={() => {}} />
+        <ImageInputBottomSheet
+          onSourceTapped={() => {}}
+          onDemoImageTapped={never}
+          close={() => {}}
+        />
       ),
     ],
   ])('the %s sheet: white, 24-unit top corners, square below', (_what, view) => {

@@ -1,7 +1,8 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { Attribution, AttributionClient, AttributionStartOptions } from '@dravelle/sdk';
 import type { Background } from '../../background.ts';
-import { joinUrl, postJson, quietly, type FetchLike } from '../../http.ts';
+import { joinUrl, postJson, quietly } from '../../http.ts';
+import type { FetchLike } from '../../../utils/fetch.ts';
 
 interface StartAnswer {
   adid?: unknown;
@@ -20,7 +21,8 @@ const text = (value: unknown): string | null =>
  * Attribution over the local service's stand-in. As the platform's own client does, it keeps the
  * last answer on the device and talks to the service in the background: `start` answers at once
  * with the identifiers of the last run, and the session request leaves with the other background
- * work. Events and lifecycle reports queue behind it and leave in order.
+ * work (at once on an install's first start, which has none). Events and lifecycle reports queue
+ * behind it and leave in order.
  */
 export class WebAttributionClient implements AttributionClient {
   private current: Attribution | null = null;
@@ -56,6 +58,9 @@ export class WebAttributionClient implements AttributionClient {
    */
   start(options: AttributionStartOptions): Promise<void> {
     this.restore();
+    // An install that has no attribution yet waits for this session's (the first user record
+    // carries its id): its request leaves at once instead of with the background work.
+    const urgent = this.current === null;
     const body = {
       appToken: options.appToken,
       environment: options.environment,
@@ -65,7 +70,7 @@ export class WebAttributionClient implements AttributionClient {
       skanAttributionHandling: options.skanAttributionHandling,
       launchDeferredDeeplink: options.launchDeferredDeeplink,
     };
-    this.send(async (keepalive) => {
+    const session = async (keepalive: boolean) => {
       let answer: StartAnswer | null;
       try {
         answer = (await postJson(this.fetchFn, this.url(PLATFORM_PATHS.adjustStart), body, {
@@ -83,7 +88,13 @@ export class WebAttributionClient implements AttributionClient {
         options.onSessionSuccess();
         if (deeplink) options.onDeferredDeeplink(deeplink);
       });
-    });
+    };
+    if (urgent) {
+      const sent = session(false);
+      this.outbox = this.outbox.then(() => sent);
+    } else {
+      this.send(session);
+    }
     return Promise.resolve();
   }
 

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '@dravelle/sdk';
-import type { FetchLike } from '../../http.ts';
+import type { FetchLike } from '../../../utils/fetch.ts';
 
 /**
  * Browsers let keep-alive requests outlive the page only up to 64 KiB in flight, so only bodies

@@ -1,7 +1,8 @@
 import { PLATFORM_PATHS } from '@dravelle/contracts';
 import type { PermissionStatus, PushConnector, PushHandlers, PushMessage } from '@dravelle/sdk';
 import type { Background } from '../../background.ts';
-import { joinUrl, postJson, type FetchLike } from '../../http.ts';
+import { joinUrl, postJson } from '../../http.ts';
+import type { FetchLike } from '../../../utils/fetch.ts';
 
 /** The part of EventSource this connector uses. */
 export interface EventSourceLike {

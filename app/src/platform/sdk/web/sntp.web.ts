@@ -1,5 +1,5 @@
 import { buildSntpAnswer, type SntpTransport } from '@dravelle/sdk';
-import type { FetchLike } from '../../http.ts';
+import type { FetchLike } from '../../../utils/fetch.ts';
 
 /**
  * A browser cannot send UDP, so the exchange goes to the local service's HTTP time source

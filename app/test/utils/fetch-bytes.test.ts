@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchBytes, ImageDownloadFailedError } from '../../src/helpers/fetch-bytes.ts';
+import { fetchBytes, ImageDownloadFailedError } from '../../src/utils/fetch-bytes.ts';
 
 describe('fetchBytes', () => {
   it('answers the body of a 200', async () => {

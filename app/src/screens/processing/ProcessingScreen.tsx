@@ -7,9 +7,6 @@ import { lazyComponent } from '../../framework/lazy.tsx';
 import { CreationProgressWatch, type ShownProgress } from '../../services/api/creation-progress.ts';
 import './processing.css';
 
-export const PROCESSING_TEXT = 'Processing...';
-export const KEEP_OPEN_TEXT = 'Please don\u2019t close the app or lock your device';
-
 const refuseBack = () => false;
 
 // The player comes with this screen only, not with the app's first load. Until it has arrived
@@ -25,30 +22,30 @@ export function preloadProcessingAnimation(): Promise<void> {
 }
 
 /** The full-screen wait while a design is made; only the flow itself takes it away. */
-export const GenerateProcessing = observer(function GenerateProcessing() {
+export const ProcessingScreen = observer(function ProcessingScreen() {
+  const { t } = useTranslation();
   useBackGuard(refuseBack);
   const watch = useRegistry().tryFind(CreationProgressWatch);
   // Asked while the screen shows, and only then.
   useEffect(() => watch?.watch(), [watch]);
   const shown = watch?.shown;
-  const { t } = useTranslation();
   const line = shown === undefined ? undefined : progressLine(shown);
   // The page arrives with its text; the live region is what a screen reader hears: a new place
   // in the queue, or every tenth of the drawing, not each step of it.
-  useAnnouncement(shown === undefined ? PROCESSING_TEXT : progressLine(coarse(shown)));
+  useAnnouncement(shown === undefined ? t('processing.title') : progressLine(coarse(shown)));
   return (
     <div role="status" aria-live="polite" aria-busy="true" className="proc-page">
       <div className="proc-centre">
         <ProcessingAnimation className="proc-animation" />
         <div className="proc-gap" />
-        <p className="proc-title">{PROCESSING_TEXT}</p>
+        <p className="proc-title">{t('processing.title')}</p>
       </div>
       {shown !== undefined && line !== undefined && (
         // Read out through the announcement above; here it would be read every half second.
         <div className="proc-progress" aria-live="off">
           <div
             role="progressbar"
-            aria-label={t('processingScreen.progressLabel')}
+            aria-label={t('processing.progressLabel')}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={shown.kind === 'drawing' ? shown.percent : 0}
@@ -65,7 +62,7 @@ export const GenerateProcessing = observer(function GenerateProcessing() {
           </p>
         </div>
       )}
-      <p className="proc-keep-open">{KEEP_OPEN_TEXT}</p>
+      <p className="proc-keep-open">{t('processing.keepOpen')}</p>
     </div>
   );
 });

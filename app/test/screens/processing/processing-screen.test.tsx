@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ProgressAnswer } from '@dravelle/contracts';
-import { GenerateProcessing } from '../../../src/screens/processing/index.ts';
+import { ProcessingScreen } from '../../../src/screens/processing/index.ts';
 import { CreationProgressWatch } from '../../../src/services/api/creation-progress.ts';
 import { renderScreen } from '../../support/render-screen.tsx';
 
@@ -11,7 +11,7 @@ vi.mock('lottie-react', () => ({
 }));
 
 function mount() {
-  return renderScreen(GenerateProcessing, { route: '/processing' }).fw;
+  return renderScreen(ProcessingScreen, { route: '/processing' }).fw;
 }
 
 describe('processing screen', () => {
@@ -48,7 +48,7 @@ describe('processing screen with a creation the service follows', () => {
   /** The screen over a watch whose every question gets `answers()`'s current value. */
   function mountFollowing(answers: () => ProgressAnswer | undefined) {
     const asked: string[] = [];
-    const rendered = renderScreen(GenerateProcessing, {
+    const rendered = renderScreen(ProcessingScreen, {
       route: '/processing',
       register: { permanent: true },
       controller: () => {
@@ -113,7 +113,7 @@ describe('processing screen with a creation the service follows', () => {
     const armed = new Set<number>();
     let next = 0;
     const asked: string[] = [];
-    const { fw } = renderScreen(GenerateProcessing, {
+    const { fw } = renderScreen(ProcessingScreen, {
       route: '/processing',
       register: { permanent: true },
       controller: () => {

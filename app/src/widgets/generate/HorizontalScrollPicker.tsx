@@ -5,7 +5,7 @@ import { useRovingTabs } from '../common/roving-tabs.ts';
 import type { TabScrollController } from './tab-scroll-controller.ts';
 import './generate.css';
 
-export interface HorizonalScrollPickerProps<T> {
+export interface HorizontalScrollPickerProps<T> {
   items: readonly T[];
   itemBuilder: (item: T) => ReactNode;
   /** Accessible name of each tab. */
@@ -45,7 +45,7 @@ function animateScroll(container: HTMLElement, child: HTMLElement, durationMs: n
 }
 
 /** A horizontally scrolling row of tabs; its controller scrolls it to a chosen entry. */
-function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
+function HorizontalScrollPickerView<T>(props: HorizontalScrollPickerProps<T>) {
   const { items, itemBuilder, itemLabel, isSelected, onSelect, controller, label, height } = props;
   const ownRef = useRef<HTMLDivElement>(null);
   const rowRef = props.listRef ?? ownRef;
@@ -87,6 +87,6 @@ function HorizonalScrollPickerView<T>(props: HorizonalScrollPickerProps<T>) {
   );
 }
 
-export const HorizonalScrollPicker = observer(HorizonalScrollPickerView) as <T>(
-  props: HorizonalScrollPickerProps<T>,
+export const HorizontalScrollPicker = observer(HorizontalScrollPickerView) as <T>(
+  props: HorizontalScrollPickerProps<T>,
 ) => ReactNode;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, isVersionAbove } from '../../src/helpers/version-compare.ts';
+import { compareVersions, isVersionAbove } from '../../src/utils/version-compare.ts';
 
 describe('compareVersions', () => {
   it.each([
