@@ -92,7 +92,12 @@ async function anotherUsersCreation(service: LocalService): Promise<Response> {
     .toUpperCase();
   return fetch(`${service.url}/api/v2/image/create`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', rs, t: String(t) },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      rs,
+      t: String(t),
+      authorization: `Bearer ${idToken}`,
+    },
     body,
   });
 }
