@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { A1111Generator } from '../src/generator/a1111.ts';
+import { ComfyUiGenerator } from '../src/generator/comfyui.ts';
 import { OpenAiGenerator } from '../src/generator/openai.ts';
 import { ReplicateGenerator } from '../src/generator/replicate.ts';
 import type { EngineProgress, GenerationInput } from '../src/generator/generator.ts';
 import {
   COMMUNITY_MODEL,
   startFakeA1111,
+  startFakeComfyUI,
   startFakeOpenAI,
   startFakeReplicate,
   type FakeEngine,
@@ -89,5 +91,22 @@ describe('each adapter passes on its engine\u2019s own progress', () => {
       outputHosts: engine.outputHosts,
     }).generate(input(reports));
     expect(reports).toEqual([]);
+  });
+
+  it("comfyui: its websocket's steps for the prompt queued with this client's id", async () => {
+    const engine = await startFakeComfyUI({ pollsBeforeDone: 3 });
+    engines.push(engine);
+    const reports: EngineProgress[] = [];
+    await new ComfyUiGenerator({ baseUrl: engine.url, timeoutMs: 10_000, pollMs: 10 }).generate(
+      input(reports),
+    );
+    const fractions = reports.flatMap((r) => (typeof r.fraction === 'number' ? [r.fraction] : []));
+    expect(fractions).toEqual([0.25, 0.5, 0.75, 1]);
+    // Nothing ahead of it in the queue: told so before it started.
+    expect(reports[0]).toEqual({ ahead: 0 });
+    const queued = JSON.parse(
+      engine.requests.find((r) => r.path === '/prompt')!.body.toString(),
+    ) as { client_id: string };
+    expect(queued.client_id).toMatch(/^[0-9a-f-]{36}$/);
   });
 });

@@ -19,6 +19,8 @@ import {
   type Fetch,
   type HostPolicy,
 } from './engine-http.ts';
+import { listenToComfyUi } from './comfy-socket.ts';
+import type { ComfyProgress } from './engine-progress.ts';
 import { promptFor } from './style-table.ts';
 
 const ENGINE = 'comfyui';
@@ -319,12 +321,34 @@ export class ComfyUiGenerator implements Generator {
       this.hosts,
     );
     if (call.signal.aborted) throw timedOut(ENGINE);
+    // Its messages come on the websocket of the client id the prompt is queued with.
+    const clientId = randomUUID();
+    const listening =
+      input.reportProgress === undefined
+        ? undefined
+        : listenToComfyUi(this.options.baseUrl, clientId, input.reportProgress);
+    await listening?.opened;
+    try {
+      return await this.queueAndDraw(call, queueCall, graph, clientId, listening?.progress);
+    } finally {
+      listening?.close();
+    }
+  }
+
+  private async queueAndDraw(
+    call: EngineCall,
+    queueCall: EngineCall,
+    graph: unknown,
+    clientId: string,
+    progress: ComfyProgress | undefined,
+  ): Promise<GeneratedImage> {
+    const url = (p: string) => joinUrl(this.options.baseUrl, p);
     const queued = (await readJson(
       queueCall,
       await send(queueCall, url('/prompt'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ prompt: graph, client_id: randomUUID() }),
+        body: JSON.stringify({ prompt: graph, client_id: clientId }),
       }),
       'the workflow',
       describeNodeErrors,
@@ -340,6 +364,7 @@ export class ComfyUiGenerator implements Generator {
       );
     }
     const promptId = queued.prompt_id;
+    progress?.follow(promptId);
 
     try {
       const entry = await this.waitForHistory(call, promptId);

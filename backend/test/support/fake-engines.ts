@@ -2,7 +2,8 @@
  * In-process stand-ins for the image engines, each following its engine's published HTTP
  * protocol, on 127.0.0.1 only:
  * - ComfyUI: server.py's routes (/upload/image, /prompt with its validation, /history/{id},
- *   /view, /object_info[/{class}], /queue, /interrupt) and nodes.py's node inputs;
+ *   /view, /object_info[/{class}], /queue, /interrupt), its websocket /ws?clientId= (status,
+ *   execution_start, executing, progress) and nodes.py's node inputs;
  * - AUTOMATIC1111: modules/api/api.py (/sdapi/v1/img2img, /sdapi/v1/sd-models,
  *   /sdapi/v1/interrupt, /sdapi/v1/progress with its ProgressResponse) and the ControlNet
  *   extension's /controlnet/model_list;
@@ -14,6 +15,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
+import { WebSocketServer, type WebSocket } from 'ws';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -254,8 +256,21 @@ export async function startFakeComfyUI(
   const picture = options.picture ?? (await flatPicture());
   const nodes = comfyNodes(options);
   const uploads = new Set<string>();
-  const prompts = new Map<string, { polls: number }>();
+  const prompts = new Map<string, { polls: number; clientId: string | undefined }>();
   const pending: string[] = [];
+  // The websocket: each client id's socket gets the queue's status, and the messages of the
+  // prompts it queued (as server.py's send_sync to a prompt's client_id).
+  const sockets = new Map<string, WebSocket>();
+  const send = (clientId: string | undefined, type: string, data: unknown) => {
+    const socket = clientId === undefined ? undefined : sockets.get(clientId);
+    socket?.send(JSON.stringify({ type, data }));
+  };
+  const status = () => ({ status: { exec_info: { queue_remaining: pending.length } } });
+  const everyone = () => {
+    for (const socket of sockets.values()) {
+      socket.send(JSON.stringify({ type: 'status', data: status() }));
+    }
+  };
   const deleted: string[] = [];
   const interrupted: string[] = [];
   let next = 1;
@@ -294,8 +309,9 @@ export async function startFakeComfyUI(
       return;
     }
     if (route === 'POST /prompt') {
-      const { prompt } = JSON.parse(request.body.toString()) as {
+      const { prompt, client_id: clientId } = JSON.parse(request.body.toString()) as {
         prompt: Record<string, { class_type: string; inputs: Record<string, unknown> }>;
+        client_id?: string;
       };
       for (const [id, node] of Object.entries(prompt)) {
         if (nodes[node.class_type] === undefined) {
@@ -361,8 +377,9 @@ export async function startFakeComfyUI(
         return;
       }
       const id = `00000000-0000-4000-8000-${String(next++).padStart(12, '0')}`;
-      prompts.set(id, { polls: 0 });
+      prompts.set(id, { polls: 0, clientId });
       pending.push(id);
+      everyone();
       const answer = () => json(response, 200, { prompt_id: id, number: next, node_errors: {} });
       if (options.promptDelayMs !== undefined) setTimeout(answer, options.promptDelayMs);
       else answer();
@@ -376,11 +393,27 @@ export async function startFakeComfyUI(
         return;
       }
       entry.polls += 1;
+      const steps = (options.pollsBeforeDone ?? 1) + 1;
+      // The oldest prompt runs: its sampler moves a step at each look.
+      if (pending[0] === id) {
+        if (entry.polls === 1) {
+          send(entry.clientId, 'execution_start', { prompt_id: id, timestamp: Date.now() });
+          send(entry.clientId, 'executing', { node: '3', display_node: '3', prompt_id: id });
+        }
+        send(entry.clientId, 'progress', {
+          value: Math.min(entry.polls, steps),
+          max: steps,
+          prompt_id: id,
+          node: '3',
+        });
+      }
       if (entry.polls <= (options.pollsBeforeDone ?? 1)) {
         json(response, 200, {});
         return;
       }
       pending.splice(pending.indexOf(id), 1);
+      send(entry.clientId, 'executing', { node: null, prompt_id: id });
+      everyone();
       json(response, 200, {
         [id]: {
           prompt: [next, id, {}, {}, ['12']],
@@ -437,7 +470,32 @@ export async function startFakeComfyUI(
     response.writeHead(404);
     response.end();
   });
-  return Object.assign(engineOf(served, state, served.url), { deleted, interrupted });
+  const upgrades = new WebSocketServer({ noServer: true });
+  served.server.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== '/ws') {
+      socket.destroy();
+      return;
+    }
+    upgrades.handleUpgrade(request, socket, head, (ws) => {
+      const clientId = url.searchParams.get('clientId') ?? `sid-${sockets.size + 1}`;
+      sockets.set(clientId, ws);
+      ws.on('close', () => sockets.delete(clientId));
+      // As on connecting to ComfyUI: the queue's status, with the session id.
+      ws.send(JSON.stringify({ type: 'status', data: { ...status(), sid: clientId } }));
+    });
+  });
+  const engine = engineOf(served, state, served.url);
+  const closeServer = engine.close;
+  return Object.assign(engine, {
+    deleted,
+    interrupted,
+    close: async () => {
+      for (const ws of upgrades.clients) ws.terminate();
+      upgrades.close();
+      await closeServer();
+    },
+  });
 }
 
 export interface FakeA1111Options extends FakeOptions {
