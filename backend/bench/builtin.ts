@@ -62,6 +62,8 @@ async function underLoad(label: string, generator: Generator | undefined) {
     ...(generator === undefined ? {} : { generator }),
     generatorSettings: { concurrency: AT_ONCE },
     creationLimits: { perUser: open, perAddress: open },
+    // One user id per creation, each with its own day: what is measured is the drawing.
+    creationAuth: 'signature',
   });
   await app.ready();
   try {
