@@ -15,6 +15,7 @@ import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, pushHub } from './routes/platform.ts';
+import { readinessRoutes } from './routes/readiness.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings.ts';
@@ -313,6 +314,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(creationParts, options);
 
   app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
+  await app.register(readinessRoutes);
   await app.register(timeRoutes, { prefix: MOUNTS.time });
   await app.register(storageRoutes, { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });

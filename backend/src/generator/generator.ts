@@ -23,6 +23,8 @@ export interface Generator {
   /** The engine's name as settings and the inspector show it ("standin", "comfyui", ...). */
   readonly engine: string;
   generate(input: GenerationInput): Promise<GeneratedImage>;
+  /** Fails when the engine cannot take work now; the readiness probe asks. None: always ready. */
+  check?(signal: AbortSignal): Promise<void>;
 }
 
 export type GenerationErrorCode =
