@@ -15,6 +15,7 @@ import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, pushHub } from './routes/platform.ts';
+import { metricsPlugin } from './routes/metrics.ts';
 import { readinessRoutes } from './routes/readiness.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
@@ -66,6 +67,10 @@ export interface BuildServerOptions {
   readonly databasePoolSize?: number;
   /** Where the bucket's bytes go: the data folder unless an S3-compatible store is named. */
   readonly storage?: StorageSettings;
+  /** A port of its own for /metrics (0 picks one); absent: /metrics answers loopback only. */
+  readonly metricsPort?: number;
+  /** Where that port listens; 127.0.0.1 unless given. */
+  readonly metricsHost?: string;
 }
 
 declare module 'fastify' {
@@ -312,6 +317,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // generation line, the explore feed and the request limits (creation).
   await app.register(pushHub);
   await app.register(creationParts, options);
+  // Ahead of every route, so its request timer sees them all.
+  await app.register(metricsPlugin, { port: options.metricsPort, host: options.metricsHost });
 
   app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
   await app.register(readinessRoutes);

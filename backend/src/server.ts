@@ -29,6 +29,8 @@ const app = await buildServer({
   databaseUrl: settings.databaseUrl,
   databasePoolSize: settings.databasePoolSize,
   storage: settings.storage,
+  metricsPort: settings.metricsPort,
+  metricsHost: settings.metricsHost,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),

@@ -39,6 +39,12 @@ export interface ServiceSettings {
   readonly databasePoolSize: number | undefined;
   /** STORAGE_BACKEND and S3_*: where the bucket's bytes go. */
   readonly storage: StorageSettings;
+  /** METRICS_PORT: /metrics on a port of its own; unset, /metrics answers loopback only. */
+  readonly metricsPort: number | undefined;
+  /** METRICS_HOST: the interface of that port; 127.0.0.1 unless set. */
+  readonly metricsHost: string;
+  /** SHUTDOWN_GRACE_MS: how long generations in flight may finish after SIGTERM. */
+  readonly shutdownGraceMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -86,7 +92,28 @@ export function readServiceSettings(
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     storage: readStorageSettings(env),
+    metricsPort:
+      nonEmpty(env.METRICS_PORT) === undefined
+        ? undefined
+        : readPort(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    metricsHost: nonEmpty(env.METRICS_HOST) ?? DEFAULT_HOST,
+    shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
   };
+}
+
+/** Long enough for a slow engine's generation; a balancer's own grace is usually 30 s or more. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 25_000;
+
+function readGrace(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_SHUTDOWN_GRACE_MS;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 3_600_000) {
+    throw new Error(
+      `SHUTDOWN_GRACE_MS must be whole milliseconds from 0 to 3600000, got "${text}"`,
+    );
+  }
+  return ms;
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {
