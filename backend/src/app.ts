@@ -15,6 +15,7 @@ import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, pushHub } from './routes/platform.ts';
+import { lifecyclePlugin } from './lifecycle.ts';
 import { metricsPlugin } from './routes/metrics.ts';
 import { readinessRoutes } from './routes/readiness.ts';
 import { staticRoutes } from './routes/static.ts';
@@ -322,6 +323,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
   await app.register(readinessRoutes);
+  await app.register(lifecyclePlugin);
   await app.register(timeRoutes, { prefix: MOUNTS.time });
   await app.register(storageRoutes, { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { stopOnSignals } from './lifecycle.ts';
 import { loggerOptions } from './logging.ts';
 import { describeStores, readServiceSettings } from './settings.ts';
 
@@ -37,21 +38,7 @@ const app = await buildServer({
 );
 app.log.info({ stores: describeStores(settings) }, 'stores open');
 
-let closing = false;
-const shutdown = (signal: string) => {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  app.close().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      app.log.error({ err: error }, 'shutdown failed');
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGTERM', () => shutdown('SIGTERM'));
-process.on('SIGINT', () => shutdown('SIGINT'));
+stopOnSignals(app, settings.shutdownGraceMs);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
