@@ -249,7 +249,14 @@ describe('a PostgreSQL database of a build before the Migrator', () => {
     const instances = await Promise.all(Array.from({ length: 3 }, () => openPostgres(url)));
     try {
       const db = instances[0]!.db;
-      expect(await rawRows(url)).toEqual(kept);
+      // Every old row as it was; tables of later migrations start empty.
+      const now = await rawRows(url);
+      expect(Object.fromEntries(Object.keys(kept).map((table) => [table, now[table]]))).toEqual(
+        kept,
+      );
+      for (const table of Object.keys(now).filter((name) => !(name in kept))) {
+        expect(now[table]).toEqual([]);
+      }
       expect(await schemaOf(db, 'postgres')).toEqual(expected);
       const legacy = await sql<{
         v: number;

@@ -249,6 +249,34 @@ describe('the push bus', () => {
     expect(await a!.bus.publish(undefined, { text: 'still here' })).toBe(0);
   });
 
+  it('delivers a push sent while its listener reconnects once it is back, and only once', async () => {
+    const [sender, db] = (await instances(2)) as [PostgresDatabase, PostgresDatabase];
+    const a = new PostgresPushBus(sender, local());
+    await a.start();
+    cleanups.push(() => a.close());
+    const cut: Error[] = [];
+    const streams = local();
+    const b = new PostgresPushBus(db, streams, { onError: (error) => cut.push(error) });
+    await b.start();
+    cleanups.push(() => b.close());
+    await a.publish(undefined, { text: 'before' });
+    await eventually(() => expect(streams.got).toHaveLength(1));
+
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(db.db);
+    // b knows its connection is gone and waits before it listens again: send now.
+    await eventually(() => expect(cut.length).toBeGreaterThan(0));
+    await a.publish(undefined, { text: 'while away' });
+
+    await eventually(() =>
+      expect(streams.got.map((push) => push.data.text)).toEqual(['before', 'while away']),
+    );
+    await a.publish(undefined, { text: 'after' });
+    await eventually(() =>
+      expect(streams.got.map((push) => push.data.text)).toEqual(['before', 'while away', 'after']),
+    );
+  });
+
   it('listens again after its connection is cut', async () => {
     const [a, b] = await buses(2);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity

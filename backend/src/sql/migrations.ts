@@ -210,6 +210,19 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
       )`,
       'CREATE INDEX rate_counts_age ON rate_counts(window_start)',
     ],
+    // Pushes kept for a while, so an instance whose listener reconnects delivers those it missed
+    // (PostgreSQL only, as 004)
+    '010_push_log': pg
+      ? [
+          `CREATE TABLE push_log (
+            id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+            token TEXT,
+            data TEXT NOT NULL,
+            sent_at TIMESTAMPTZ NOT NULL DEFAULT now()
+          )`,
+          'CREATE INDEX push_log_sent ON push_log(sent_at)',
+        ]
+      : [],
   };
 }
 

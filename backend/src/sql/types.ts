@@ -153,6 +153,13 @@ export interface Database {
     token: string;
     streams: number;
   };
+  push_log: {
+    id: Generated<number>;
+    token: string | null;
+    /** The push's data map as JSON. */
+    data: string;
+    sent_at: ColumnType<Date, Date | string | undefined, Date | string>;
+  };
 }
 
 /** The service's tables on either database (or inside a transaction on them). */
