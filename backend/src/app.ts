@@ -16,7 +16,9 @@ import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, pushHub } from './routes/platform.ts';
 import { lifecyclePlugin } from './lifecycle.ts';
+import { CONSOLE_PREFIX, consoleRoutes, generationLog } from './routes/console.ts';
 import { metricsPlugin } from './routes/metrics.ts';
+import { publishRoutes } from './routes/publish.ts';
 import { readinessRoutes } from './routes/readiness.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
@@ -72,6 +74,8 @@ export interface BuildServerOptions {
   readonly metricsPort?: number;
   /** Where that port listens; 127.0.0.1 unless given. */
   readonly metricsHost?: string;
+  /** The maker's console at /console, signed in with this token; off without one. */
+  readonly consoleToken?: string;
 }
 
 declare module 'fastify' {
@@ -324,14 +328,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
   await app.register(readinessRoutes);
   await app.register(lifecyclePlugin);
+  await app.register(generationLog);
   await app.register(timeRoutes, { prefix: MOUNTS.time });
   await app.register(storageRoutes, { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });
   await app.register(platformRoutes, { prefix: MOUNTS.platform });
   await app.register(creationRoutes, { prefix: MOUNTS.creation });
+  await app.register(publishRoutes, { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
     await app.register(devRoutes, { prefix: MOUNTS.dev });
     await app.register(inspectorRoutes, { prefix: MOUNTS.inspector });
+  }
+  if (options.consoleToken !== undefined) {
+    await app.register(consoleRoutes, { prefix: CONSOLE_PREFIX, token: options.consoleToken });
   }
   await app.register(staticRoutes, {
     staticDir: options.staticDir,

@@ -32,6 +32,7 @@ const app = await buildServer({
   storage: settings.storage,
   metricsPort: settings.metricsPort,
   metricsHost: settings.metricsHost,
+  consoleToken: settings.consoleToken,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),

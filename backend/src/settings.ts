@@ -45,6 +45,8 @@ export interface ServiceSettings {
   readonly metricsHost: string;
   /** SHUTDOWN_GRACE_MS: how long generations in flight may finish after SIGTERM. */
   readonly shutdownGraceMs: number;
+  /** CONSOLE_TOKEN: the maker's console at /console signs in with it; off when unset. */
+  readonly consoleToken: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -98,11 +100,20 @@ export function readServiceSettings(
         : readPort(env.METRICS_PORT, 0, 'METRICS_PORT'),
     metricsHost: nonEmpty(env.METRICS_HOST) ?? DEFAULT_HOST,
     shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
+    consoleToken: readConsoleToken(env.CONSOLE_TOKEN),
   };
 }
 
 /** Long enough for a slow engine's generation; a balancer's own grace is usually 30 s or more. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 25_000;
+
+/** Long enough that it cannot be guessed; the message never repeats it. */
+function readConsoleToken(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  if (text.length < 24) throw new Error('CONSOLE_TOKEN must be at least 24 characters long');
+  return text;
+}
 
 function readGrace(value: string | undefined): number {
   const text = nonEmpty(value);

@@ -144,7 +144,14 @@ describe('a data folder of a build before the Migrator', () => {
 
     const db = await openDatabase(dir);
     try {
-      expect(await everyRow(db)).toEqual(kept);
+      // Every old row as it was; tables of later migrations start empty.
+      const now = await everyRow(db);
+      expect(Object.fromEntries(Object.keys(kept).map((table) => [table, now[table]]))).toEqual(
+        kept,
+      );
+      for (const table of Object.keys(now).filter((name) => !(name in kept))) {
+        expect(now[table]).toEqual([]);
+      }
       expect(Object.values(kept).every((rows) => rows.length === 1)).toBe(true);
       expect(await schemaOf(db, 'sqlite')).toEqual(expected);
       const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);

@@ -84,6 +84,8 @@ export interface JobResult {
 /** How one generation ended, for whoever watches the line (the metrics). */
 export interface GenerationOutcome {
   readonly engine: string;
+  readonly roomType: string;
+  readonly styleType: string;
   /** "made", or the code of the GenerationError it failed with ("error" for anything else). */
   readonly outcome: string;
   /** How long it waited for a slot; absent when it never got one. */
@@ -157,7 +159,7 @@ export class GenerationJobs {
       const result = await this.runOnce(input, (ms) => {
         waitMs = ms;
       });
-      this.tell({ outcome: 'made', waitMs: result.waitMs, runMs: result.runMs });
+      this.tell(input, { outcome: 'made', waitMs: result.waitMs, runMs: result.runMs });
       return result;
     } catch (error) {
       const outcome =
@@ -166,13 +168,19 @@ export class GenerationJobs {
           : error instanceof GenerationError
             ? error.code
             : 'error';
-      this.tell({ outcome, waitMs });
+      this.tell(input, { outcome, waitMs });
       throw error;
     }
   }
 
-  private tell(outcome: Omit<GenerationOutcome, 'engine'>): void {
-    for (const watcher of this.watchers) watcher({ engine: this.engine, ...outcome });
+  private tell(
+    input: Pick<GenerationInput, 'roomType' | 'styleType'>,
+    outcome: Pick<GenerationOutcome, 'outcome' | 'waitMs' | 'runMs'>,
+  ): void {
+    const { roomType, styleType } = input;
+    for (const watcher of this.watchers) {
+      watcher({ engine: this.engine, roomType, styleType, ...outcome });
+    }
   }
 
   private async runOnce(

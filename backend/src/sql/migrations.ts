@@ -223,6 +223,33 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
           'CREATE INDEX push_log_sent ON push_log(sent_at)',
         ]
       : [],
+    // Designs users sent for review, and the review's decision
+    '011_publications': [
+      `CREATE TABLE publications (
+        creation_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        state TEXT NOT NULL,
+        sent_at ${t.int} NOT NULL,
+        decided_at ${t.int},
+        width ${t.int},
+        height ${t.int}
+      )`,
+      'CREATE INDEX publications_state ON publications(state, sent_at)',
+    ],
+    // How each generation ended, for the console's charts
+    '012_generation_log': [
+      `CREATE TABLE generation_log (
+        id ${t.id},
+        at ${t.int} NOT NULL,
+        engine TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        room_type TEXT NOT NULL,
+        style_type TEXT NOT NULL,
+        wait_ms ${t.int},
+        run_ms ${t.int}
+      )`,
+      'CREATE INDEX generation_log_at ON generation_log(at)',
+    ],
   };
 }
 
