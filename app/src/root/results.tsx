@@ -8,7 +8,8 @@ import { assetUrl } from '../utils/asset-url.ts';
 import { w } from '../framework/scale.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
 import { showAppSnackbar } from '../helpers/snackbar-helper.ts';
-import type { CreationNetwork, CreationService } from '../services/api/creation-service.ts';
+import type { CreationService } from '../services/api/creation-service.ts';
+import type { NetworkService } from '../services/api/network-service.ts';
 import { SvgIcon } from '../widgets/common/SvgIcon.tsx';
 import { PrimaryButton } from '../widgets/common/PrimaryButton.tsx';
 import { AppDialog } from '../widgets/dialogs/AppDialog.tsx';
@@ -56,8 +57,8 @@ export interface ResultsServicesDeps {
     readonly haptics: { lightImpact(): Promise<void> };
     readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
   };
-  /** The creation backend's client: deletions. */
-  readonly network: Pick<CreationNetwork, 'deleteCreation'>;
+  /** The creation backend's client: deletions and publishing. */
+  readonly network: Pick<NetworkService, 'deleteCreation' | 'publishCreation'>;
   /** The app's creation service: the history, with its mapping and its error card. */
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
@@ -133,6 +134,7 @@ export class ResultsServices implements ResultScreenServices {
       generate: deps.generate,
       recent: { load: () => deps.recent().load() },
       deleter: confirmedDeleter(deps.network),
+      publisher: deps.network,
       fetchBytes: deps.fetchBytes,
       loadAsset: deps.loadAsset,
       composer: deps.composer,
@@ -202,7 +204,7 @@ export class ResultsServices implements ResultScreenServices {
 export interface ResultsWiring {
   readonly platform: ResultsServicesDeps['platform'];
   readonly registry: Registry;
-  readonly network: Pick<CreationNetwork, 'deleteCreation'>;
+  readonly network: Pick<NetworkService, 'deleteCreation' | 'publishCreation'>;
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };

@@ -29,6 +29,7 @@ export const SAVED_TEXT = 'Saved successfully';
 export const PUBLISHED_TEXT = 'Your image is sent to review to be published!';
 export const DELETED_TEXT = 'Deleted successfully';
 export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
+export const ALREADY_SENT_TO_REVIEW_KEY = 'result.alreadySentToReview';
 export const SHARE_DOWNLOADED_LINK_COPIED_KEY = 'share.designDownloadedLinkCopied';
 export const SHARE_DOWNLOADED_KEY = 'share.designDownloaded';
 
@@ -83,6 +84,16 @@ export interface DesignDeleter {
   deleteCreation(creationId: string): Promise<boolean>;
 }
 
+export interface DesignPublisher {
+  /** Sends the design for review; `alreadySent` when it was sent before. */
+  publishCreation(
+    creationId: string,
+  ): Promise<
+    | { readonly result: { readonly alreadySent?: boolean }; readonly error?: undefined }
+    | { readonly result?: undefined; readonly error: unknown }
+  >;
+}
+
 export interface RateReviewPrompts {
   showRateReviewAfterGenerate(): Promise<void>;
   showReviewAfterSave(): Promise<void>;
@@ -94,6 +105,7 @@ export interface GeneratedDesignDeps {
   readonly generate: () => GenerateHandOff;
   readonly recent: { load(): Promise<void> };
   readonly deleter: DesignDeleter;
+  readonly publisher: DesignPublisher;
   /** HTTP GET of a picture; anything but status 200 rejects. */
   readonly fetchBytes: (url: string) => Promise<Uint8Array>;
   /** The bytes of a bundled asset. */
@@ -435,17 +447,29 @@ export class GeneratedDesignController extends Controller {
     }
   }
 
-  /** Only a confirmation for the user: nothing is sent anywhere. */
+  /** Sends the design for review; one sent before says so instead of sending it again. */
   publishDesign(): void {
-    const r = this._random();
-    this._deps.events.logPublishDesignTap();
+    void this._publish();
+  }
+
+  private async _publish(): Promise<void> {
+    const { events, publisher, ui } = this._deps;
+    events.logPublishDesignTap();
     if (this._pictureNotReady()) return;
     this._setLoading(true);
-    const delayMs = Math.floor(500 + 1500 * r);
-    setTimeout(() => {
+    let answer;
+    try {
+      answer = await publisher.publishCreation(this.design.id);
+    } finally {
       this._setLoading(false);
-      this._deps.ui.showSnackbar(PUBLISHED_TEXT);
-    }, delayMs);
+    }
+    if (answer.result === undefined) {
+      this._log('Error in GeneratedDesignController.publishDesign', answer.error);
+      await ui.showSomethingWentWrong(() => this.publishDesign());
+      return;
+    }
+    if (answer.result.alreadySent === true) ui.showNotice(t(ALREADY_SENT_TO_REVIEW_KEY));
+    else ui.showSnackbar(PUBLISHED_TEXT);
   }
 
   async deleteDesigns(): Promise<void> {

@@ -8,8 +8,10 @@ import {
   decodeDeleteResponse,
   decodeErrorEnvelope,
   decodeExploreDesignResponse,
+  decodePublishResponse,
   encodeCreationBody,
   encodeExploreBody,
+  encodePublishBody,
 } from '@dravelle/contracts';
 import { errorText } from '../../utils/error-text.ts';
 import type {
@@ -18,6 +20,7 @@ import type {
   CreationResponse,
   ErrorResponse,
   ExploreDesignResponse,
+  PublishResponse,
   Sha256,
 } from '@dravelle/contracts';
 
@@ -125,6 +128,20 @@ export class NetworkService {
         this._getHeaders(false),
         undefined,
         decodeCreationHistoryResponse,
+      );
+    });
+  }
+
+  /** Sends one of the user's designs for review, signed as a creation request is. */
+  publishCreation(creationId: string): Promise<ApiResult<PublishResponse>> {
+    return this._guard(async () => {
+      const body = encodePublishBody(this._session.userId, creationId);
+      return this._send(
+        'POST',
+        this._apiUrl + CREATION_PATHS.publish,
+        await this._getHeadersWithSignature(body, this._session.nowInMs),
+        body,
+        decodePublishResponse,
       );
     });
   }
