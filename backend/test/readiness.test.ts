@@ -80,6 +80,11 @@ describe('the readiness probe', () => {
     const { status, body } = await ready(service);
     expect(status).toBe(503);
     expect(body).toMatchObject({ ok: false, draining: true, failed: [] });
+    // New work goes elsewhere; the probes still answer.
+    const refused = await service.app.inject('/api/v2/user/creations?userId=u1&page=null');
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers.connection).toBe('close');
+    expect((await service.app.inject('/healthz')).statusCode).toBe(200);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -79,9 +79,9 @@ export const consoleRoutes = fp<ConsoleOptions>(
     const ctx = app.service;
     const { token } = options;
     const files = uplotFiles();
-    // Sessions are signed with a key of this process's own and the token, so a new token (or a
-    // restart) ends every sign-in.
-    const sessionKey = createHash('sha256').update(randomBytes(32)).update(token).digest();
+    // Sessions are signed with a key drawn from the token: every instance with the same token
+    // accepts them, and a new token ends every sign-in.
+    const sessionKey = createHmac('sha256', token).update('dravelle console sessions').digest();
     const sign = (expires: number) =>
       createHmac('sha256', sessionKey).update(`console:${expires}`).digest('base64url');
 
