@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startPostgres, type PostgresCluster } from '../../scripts/postgres.mjs';
 import type { Generator } from '../src/generator/generator.ts';
+import { startFakeA1111, startFakeComfyUI, type FakeEngine } from './support/fake-engines.ts';
 import { startService, type TestService } from './support/service.ts';
 
 const services: TestService[] = [];
@@ -85,6 +86,35 @@ describe('the readiness probe', () => {
     expect(refused.statusCode).toBe(503);
     expect(refused.headers.connection).toBe('close');
     expect((await service.app.inject('/healthz')).statusCode).toBe(200);
+  });
+});
+
+describe('the readiness probe of a self-hosted engine', () => {
+  it.each([
+    { engine: 'comfyui' as const, start: () => startFakeComfyUI() },
+    { engine: 'a1111' as const, start: () => startFakeA1111({ auth: 'user:secret' }) },
+  ])('asks $engine, and turns 503 once it is gone', async ({ engine, start }) => {
+    const fake: FakeEngine = await start();
+    let closed = false;
+    try {
+      const service = await startService({
+        generatorSettings: {
+          engine,
+          url: fake.url,
+          ...(engine === 'a1111' ? { token: 'user:secret' } : {}),
+        },
+      });
+      services.push(service);
+      expect((await ready(service)).status).toBe(200);
+      expect(fake.requests.map((r) => r.method)).toEqual(['GET']);
+      await fake.close();
+      closed = true;
+      const down = await ready(service);
+      expect(down.status).toBe(503);
+      expect(down.body).toMatchObject({ failed: ['engine'], checks: { engine: 'unreachable' } });
+    } finally {
+      if (!closed) await fake.close();
+    }
   });
 });
 

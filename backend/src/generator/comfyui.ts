@@ -145,6 +145,15 @@ export class ComfyUiGenerator implements Generator {
     this.pollMs = options.pollMs ?? 1000;
   }
 
+  /** The server answers its system stats: it is up and can take prompts. */
+  async check(signal: AbortSignal): Promise<void> {
+    const response = await this.fetchImpl(joinUrl(this.options.baseUrl, '/system_stats'), {
+      signal,
+    });
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`${ENGINE} answered /system_stats with ${response.status}`);
+  }
+
   async generate(input: GenerationInput): Promise<GeneratedImage> {
     const call = engineCall(ENGINE, this.fetchImpl, input.signal, this.options.timeoutMs);
     const url = (p: string) => joinUrl(this.options.baseUrl, p);

@@ -146,6 +146,13 @@ export async function startFakeComfyUI(options: FakeOptions = {}): Promise<FakeE
   let next = 1;
   const served = await serve(state, async (request, response, url) => {
     const route = `${request.method} ${url.pathname}`;
+    if (route === 'GET /system_stats') {
+      json(response, 200, {
+        system: { os: 'posix', python_version: '3.11.9', embedded_python: false },
+        devices: [{ name: 'cuda:0', type: 'cuda', index: 0, vram_total: 25757220864 }],
+      });
+      return;
+    }
     if (route === 'POST /upload/image') {
       const form = await formOf(request);
       const image = form.get('image');
@@ -279,6 +286,10 @@ export async function startFakeA1111(
       }
     }
     const route = `${request.method} ${url.pathname}`;
+    if (route === 'GET /sdapi/v1/progress') {
+      json(response, 200, { progress: 0, eta_relative: 0, state: {}, current_image: null });
+      return;
+    }
     if (route === 'POST /sdapi/v1/interrupt') {
       json(response, 200, {});
       return;
