@@ -4,7 +4,7 @@ const STYLE = `
   body { font: 14px/1.4 system-ui, sans-serif; margin: 0 auto; max-width: 1200px; padding: 16px; color: #1d1d1f; }
   h1 { font-size: 22px; } h2 { font-size: 17px; margin: 28px 0 8px; }
   .charts { display: grid; grid-template-columns: repeat(auto-fill, minmax(540px, 1fr)); gap: 16px; }
-  .chart { border: 1px solid #ddd; border-radius: 8px; padding: 8px; }
+  .chart { border: 1px solid #ddd; border-radius: 8px; padding: 8px; margin: 0; overflow: hidden; }
   .chart h3 { font-size: 14px; margin: 0 0 4px; }
   .queue { display: grid; grid-template-columns: repeat(auto-fill, minmax(220px, 1fr)); gap: 16px; }
   .item { border: 1px solid #ddd; border-radius: 8px; padding: 8px; }
@@ -126,14 +126,21 @@ export const CONSOLE_SCRIPT = `'use strict';
       return line;
     }));
     var axes = bars
-      ? [{ values: function (u, ticks) { return ticks.map(function (t) { return (options.names || [])[t] || ''; }); } }, {}]
+      ? [
+          {
+            splits: function () { return data.x; },
+            values: function (u, ticks) { return ticks.map(function (t) { return (options.names || [])[t] || ''; }); },
+          },
+          {},
+        ]
       : undefined;
     new uPlot(
       {
         width: 520,
         height: 220,
         series: series,
-        scales: bars ? { x: { time: false } } : undefined,
+        // One slot per name, each bar in the middle of its own.
+        scales: bars ? { x: { time: false, range: [-0.5, data.x.length - 0.5] } } : undefined,
         axes: axes,
       },
       [data.x].concat(data.series.map(function (s) { return s.values; })),
