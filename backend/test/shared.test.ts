@@ -169,6 +169,32 @@ describe('slots shared by instances', () => {
   });
 });
 
+describe('closing an instance', () => {
+  it('gives back its slots and running jobs at once, not after their leases', async () => {
+    const [a, b] = await instances(2);
+    const leaving = jobsOn(a!, { leaseMs: 60_000 });
+    const staying = jobsOn(b!, { leaseMs: 60_000 });
+    await leaving.slot('generation', 1);
+    const running = leaving.once('job-1', () => new Promise<never>(() => undefined));
+    running.catch(() => undefined);
+    await eventually(async () => {
+      const rows = await a!.db.selectFrom('shared_jobs').select('key').execute();
+      expect(rows).toHaveLength(1);
+    });
+    expect(await staying.trySlot('generation', 1)).toBeUndefined();
+
+    await leaving.close();
+    const release = await staying.trySlot('generation', 1);
+    expect(release).toBeDefined();
+    await release?.();
+    // The job it was running is another instance's to run now.
+    expect(await staying.once('job-1', () => Promise.resolve('ran here'))).toEqual({
+      value: 'ran here',
+      joined: false,
+    });
+  });
+});
+
 describe('the push bus', () => {
   function local() {
     const got: Array<{ token: string | undefined; data: Record<string, string> }> = [];

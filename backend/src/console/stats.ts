@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { SqlDatabase } from '../sql/types.ts';
 
 const MINUTE_MS = 60_000;
@@ -83,12 +84,12 @@ function tally(values: readonly string[]): Tally {
  * when they sent an event N days later.
  */
 export async function consoleStats(
-  sql: SqlDatabase,
+  db: SqlDatabase,
   now: number,
   { hours = 24, days = 14 }: { hours?: number; days?: number } = {},
 ): Promise<ConsoleStats> {
   const since = now - hours * HOUR_MS;
-  const generations = await sql
+  const generations = await db
     .selectFrom('generation_log')
     .select(['at', 'engine', 'outcome', 'room_type', 'style_type', 'run_ms'])
     .where('at', '>=', since)
@@ -125,7 +126,7 @@ export async function consoleStats(
   };
 
   const eventsSince = now - 3 * HOUR_MS;
-  const events = await sql
+  const events = await db
     .selectFrom('events')
     .select('received_at')
     .where('received_at', '>=', eventsSince)
@@ -139,35 +140,47 @@ export async function consoleStats(
     (e) => e.received_at,
   );
 
-  // One row per user and day they sent anything, by the event's own time where it has one.
-  const active = await sql
+  // Users whose first event falls in the window, and the days each of them sent anything, by
+  // the event's own time where it has one; counted in the database, not read row by row.
+  const today = Math.floor(now / DAY_MS);
+  const dayList = Array.from({ length: days }, (_, i) => today - days + 1 + i);
+  const windowStart = (dayList[0] ?? today) * DAY_MS;
+  const at = sql<number>`COALESCE(event_time, received_at)`;
+  const firsts = await db
     .selectFrom('events')
-    .select(['user_id', 'event_time', 'received_at'])
+    .select(['user_id', sql<number>`MIN(${at})`.as('first')])
     .where('user_id', 'is not', null)
+    .groupBy('user_id')
+    .having(sql<number>`MIN(${at})`, '>=', windowStart)
+    .execute();
+  const active = await db
+    .selectFrom('events')
+    .select(['user_id', sql<number>`${at} / ${sql.lit(DAY_MS)}`.as('day')])
+    .distinct()
+    .where('user_id', 'is not', null)
+    .where(at, '>=', windowStart)
     .execute();
   const daysOf = new Map<string, Set<number>>();
   for (const row of active) {
-    const day = Math.floor((row.event_time ?? row.received_at) / DAY_MS);
     const user = row.user_id as string;
     let set = daysOf.get(user);
     if (set === undefined) {
       set = new Set();
       daysOf.set(user, set);
     }
-    set.add(day);
+    set.add(Number(row.day));
   }
-  const today = Math.floor(now / DAY_MS);
-  const dayList = Array.from({ length: days }, (_, i) => today - days + 1 + i);
   const newUsers = dayList.map(() => 0);
   const back1 = dayList.map(() => 0);
   const back7 = dayList.map(() => 0);
-  for (const seen of daysOf.values()) {
-    const firstDay = Math.min(...seen);
-    const at = firstDay - (dayList[0] ?? 0);
-    if (at < 0 || at >= dayList.length) continue;
-    newUsers[at] = (newUsers[at] ?? 0) + 1;
-    if (seen.has(firstDay + 1)) back1[at] = (back1[at] ?? 0) + 1;
-    if (seen.has(firstDay + 7)) back7[at] = (back7[at] ?? 0) + 1;
+  for (const row of firsts) {
+    const firstDay = Math.floor(Number(row.first) / DAY_MS);
+    const index = firstDay - (dayList[0] ?? 0);
+    if (index < 0 || index >= dayList.length) continue;
+    const seen = daysOf.get(row.user_id as string) ?? new Set<number>();
+    newUsers[index] = (newUsers[index] ?? 0) + 1;
+    if (seen.has(firstDay + 1)) back1[index] = (back1[index] ?? 0) + 1;
+    if (seen.has(firstDay + 7)) back7[index] = (back7[index] ?? 0) + 1;
   }
   const share = (back: number[], after: number) =>
     dayList.map((day, i) => {

@@ -272,10 +272,25 @@ export const consoleRoutes = fp<ConsoleOptions>(
   { name: 'console', encapsulate: true, decorators: { fastify: ['service'] } },
 );
 
+const KEEP_GENERATIONS_MS = 30 * 24 * 60 * 60 * 1000;
+
 /** Keeps how every generation ended, for the console's charts (whether or not it is on). */
 export const generationLog = fp(
   (app: FastifyInstance, _options: unknown, done: (error?: Error) => void) => {
     const { sql, clock } = app.service;
+    // The charts look back a week at most; a month is kept.
+    const prune = setInterval(
+      () => {
+        sql
+          .deleteFrom('generation_log')
+          .where('at', '<', nowRow(clock) - KEEP_GENERATIONS_MS)
+          .execute()
+          .catch((error: unknown) => app.log.warn({ err: error }, 'generation log not pruned'));
+      },
+      60 * 60 * 1000,
+    );
+    prune.unref();
+    app.addHook('onClose', () => clearInterval(prune));
     app.generations.watch(({ engine, outcome, roomType, styleType, waitMs, runMs }) => {
       sql
         .insertInto('generation_log')
