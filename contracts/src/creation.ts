@@ -12,6 +12,7 @@ export const CREATION_PATHS = {
   create: '/image/create',
   explore: '/image/explore',
   creations: '/user/creations',
+  publish: '/image/publish',
 } as const;
 
 /** Header names; signed requests carry `signature` and `time` after the two plain ones. */
@@ -310,6 +311,17 @@ export type ExploreDesignResponse = v.InferOutput<typeof ExploreAnswerSchema>;
 /** The answer of DELETE /user/creations: its optional "success". */
 export const DeleteAnswerSchema = jsonObject({ success: maybe(boolean()) });
 
+/** The body of POST /image/publish: a design of the user's sent for review. */
+export const PublishBodySchema = jsonObject({ userId: text(), creationId: text() });
+export type PublishBody = v.InferOutput<typeof PublishBodySchema>;
+
+/** The answer of POST /image/publish; "alreadySent" when the design was sent before. */
+export const PublishAnswerSchema = jsonObject({
+  success: maybe(boolean()),
+  alreadySent: maybe(boolean()),
+});
+export type PublishResponse = v.InferOutput<typeof PublishAnswerSchema>;
+
 // ---------------------------------------------------------------------------------------------
 // Bodies and signature
 
@@ -329,6 +341,12 @@ export function encodeCreationBody(userId: string, request: CreationRequest): st
 
 export function encodeExploreBody(userId: string): string {
   const body: ExploreBody = { userId, platform: CREATION_PLATFORM };
+  return JSON.stringify(body);
+}
+
+/** Compact JSON in the key order userId, creationId. */
+export function encodePublishBody(userId: string, creationId: string): string {
+  const body: PublishBody = { userId, creationId };
   return JSON.stringify(body);
 }
 
@@ -435,3 +453,5 @@ export const decodeDeleteResponse = (json: unknown): boolean | undefined =>
 /** Request bodies as the backend reads them; same strictness as the answers. */
 export const decodeCreationBody = decoder(CreationBodySchema, 'creation body');
 export const decodeExploreBody = decoder(ExploreBodySchema, 'explore body');
+export const decodePublishBody = decoder(PublishBodySchema, 'publish body');
+export const decodePublishResponse = decoder(PublishAnswerSchema, 'publish answer');

@@ -366,7 +366,7 @@ function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
     app.get<{ Querystring: { token: string } }>(
       PLATFORM_PATHS.pushStream,
       {
-        config: { fault: 'platform.push' },
+        config: { fault: 'platform.push', stream: true },
         schema: {
           querystring: {
             type: 'object',

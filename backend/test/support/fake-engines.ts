@@ -265,6 +265,13 @@ export async function startFakeComfyUI(
   });
   const served = await serve(state, async (request, response, url) => {
     const route = `${request.method} ${url.pathname}`;
+    if (route === 'GET /system_stats') {
+      json(response, 200, {
+        system: { os: 'posix', python_version: '3.11.9', embedded_python: false },
+        devices: [{ name: 'cuda:0', type: 'cuda', index: 0, vram_total: 25757220864 }],
+      });
+      return;
+    }
     if (route === 'GET /object_info') {
       json(
         response,
@@ -476,6 +483,10 @@ export async function startFakeA1111(
       }
     }
     const route = `${request.method} ${url.pathname}`;
+    if (route === 'GET /sdapi/v1/progress') {
+      json(response, 200, { progress: 0, eta_relative: 0, state: {}, current_image: null });
+      return;
+    }
     if (route === 'POST /sdapi/v1/interrupt') {
       json(response, 200, {});
       return;

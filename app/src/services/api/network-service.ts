@@ -8,8 +8,10 @@ import {
   decodeDeleteResponse,
   decodeErrorEnvelope,
   decodeExploreDesignResponse,
+  decodePublishResponse,
   encodeCreationBody,
   encodeExploreBody,
+  encodePublishBody,
 } from '@dravelle/contracts';
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 import { errorText } from '../../utils/error-text.ts';
@@ -20,6 +22,7 @@ import type {
   CreationResponse,
   ErrorResponse,
   ExploreDesignResponse,
+  PublishResponse,
   Sha256,
 } from '@dravelle/contracts';
 
@@ -135,6 +138,20 @@ export class NetworkService {
         this._getHeaders(false),
         undefined,
         decodeCreationHistoryResponse,
+      );
+    });
+  }
+
+  /** Sends one of the user's designs for review, signed and carrying the token as a creation. */
+  publishCreation(creationId: string): Promise<ApiResult<PublishResponse>> {
+    return this._guard(async () => {
+      const body = encodePublishBody(this._session.userId, creationId);
+      return this._sendSignedIn(
+        'POST',
+        this._apiUrl + CREATION_PATHS.publish,
+        await this._getHeadersWithSignature(body, this._session.nowInMs),
+        body,
+        decodePublishResponse,
       );
     });
   }
