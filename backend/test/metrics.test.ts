@@ -132,6 +132,17 @@ describe('the metrics a refused request leaves', () => {
   });
 });
 
+describe('the metrics a refused sign-up leaves', () => {
+  it('counts a new account over the day under its kind', async () => {
+    const { app } = await start({ signupLimitPerDay: 1 });
+    const signUp = () =>
+      app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} });
+    expect((await signUp()).statusCode).toBe(200);
+    expect((await signUp()).statusCode).toBe(429);
+    expect(sample(await scrape(app), 'dravelle_refusals_total{kind="sign_up"}')).toBe(1);
+  });
+});
+
 describe('the gateway metrics', () => {
   it('counts batches and the events stored, not an event sent again', async () => {
     const { app } = await start();
