@@ -82,7 +82,7 @@ export default defineConfig({
         // Instances sharing PostgreSQL are tested in the PostgreSQL project only.
         test: {
           ...nodeProject('backend').test,
-          exclude: ['test/cluster.test.ts', '**/node_modules/**'],
+          exclude: ['test/cluster.test.ts', 'test/rolling-restart.test.ts', '**/node_modules/**'],
         },
       },
       {

@@ -16,7 +16,8 @@ for (const name of DEPLOYMENT_SETTING_NAMES) {
 }
 
 /** The service's own paths: a navigation there is never answered with the app's page. */
-const SERVICE_PATHS = /^\/(api|sdk|dev|platform|storage|time|inspector|healthz)(\/|$)/;
+const SERVICE_PATHS =
+  /^\/(api|sdk|dev|platform|storage|time|inspector|console|healthz|readyz|metrics)(\/|$)/;
 
 /** Bucket pictures the app has shown are kept for offline starts (object names never change). */
 function pictureUrls(): RegExp {

@@ -19,6 +19,11 @@ import { devRoutes } from './routes/dev.ts';
 import { gatewayRoutes } from './routes/gateway.ts';
 import { inspectorRoutes } from './routes/inspector.ts';
 import { platformRoutes, pushHub } from './routes/platform.ts';
+import { lifecyclePlugin } from './lifecycle.ts';
+import { CONSOLE_PREFIX, consoleRoutes, generationLog } from './routes/console.ts';
+import { metricsPlugin } from './routes/metrics.ts';
+import { publishRoutes } from './routes/publish.ts';
+import { readinessRoutes } from './routes/readiness.ts';
 import { progressRoutes } from './routes/progress.ts';
 import { staticRoutes } from './routes/static.ts';
 import { STORAGE_PREFIX, storageRoutes } from './routes/storage.ts';
@@ -81,6 +86,12 @@ export interface BuildServerOptions {
   readonly databasePoolSize?: number;
   /** Where the bucket's bytes go: the data folder unless an S3-compatible store is named. */
   readonly storage?: StorageSettings;
+  /** A port of its own for /metrics (0 picks one); absent: /metrics answers loopback only. */
+  readonly metricsPort?: number;
+  /** Where that port listens; 127.0.0.1 unless given. */
+  readonly metricsHost?: string;
+  /** The maker's console at /console, signed in with this token; off without one. */
+  readonly consoleToken?: string;
 }
 
 declare module 'fastify' {
@@ -351,13 +362,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // generation line, the explore feed and the request limits (creation).
   await app.register(pushHub);
   await app.register(creationParts, options);
+  // Ahead of every route, so its request timer sees them all.
+  await app.register(metricsPlugin, { port: options.metricsPort, host: options.metricsHost });
 
   app.get('/healthz', { schema: { response: { 200: HEALTHY } } }, () => ({ ok: true }));
+  await app.register(readinessRoutes);
+  await app.register(lifecyclePlugin);
+  await app.register(generationLog);
   await app.register(timeRoutes, { prefix: MOUNTS.time });
   await app.register(storageRoutes, { prefix: MOUNTS.storage });
   await app.register(gatewayRoutes, { prefix: MOUNTS.gateway });
   await app.register(platformRoutes, { prefix: MOUNTS.platform });
   await app.register(creationRoutes, { prefix: MOUNTS.creation });
+  await app.register(publishRoutes, { prefix: MOUNTS.creation });
   await app.register(progressRoutes, { prefix: MOUNTS.creation });
   if (options.devApi !== false) {
     await app.register(async (area) => {
@@ -365,6 +382,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await area.register(devRoutes, { prefix: MOUNTS.dev });
       await area.register(inspectorRoutes, { prefix: MOUNTS.inspector });
     });
+  }
+  if (options.consoleToken !== undefined) {
+    await app.register(consoleRoutes, { prefix: CONSOLE_PREFIX, token: options.consoleToken });
   }
   await app.register(staticRoutes, {
     staticDir: options.staticDir,

@@ -40,6 +40,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The name under which /dev/faults can make this route misbehave. */
     fault?: import('./faults.ts').FaultEndpoint;
+    /** Answered with a stream that stays open: a shutdown does not wait for it to end. */
+    stream?: boolean;
   }
 }
 

@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { isLoopbackAddress } from './dev-access.ts';
+import { stopOnSignals } from './lifecycle.ts';
 import { loggerOptions } from './logging.ts';
 import { describeStores, readServiceSettings } from './settings.ts';
 
@@ -38,6 +39,9 @@ const app = await buildServer({
     perAddress: { max: settings.creationRates.perAddress, windowMs: 60_000 },
     perUser: { max: settings.creationRates.perUser, windowMs: 60_000 },
   },
+  metricsPort: settings.metricsPort,
+  metricsHost: settings.metricsHost,
+  consoleToken: settings.consoleToken,
   logger: loggerOptions(settings.logLevel),
 }).catch((error: unknown) =>
   fail(`The local service could not start (${describeStores(settings)})`, error),
@@ -51,21 +55,7 @@ if (settings.devApi && !isLoopbackAddress(settings.host)) {
   );
 }
 
-let closing = false;
-const shutdown = (signal: string) => {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  app.close().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      app.log.error({ err: error }, 'shutdown failed');
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGTERM', () => shutdown('SIGTERM'));
-process.on('SIGINT', () => shutdown('SIGINT'));
+stopOnSignals(app, settings.shutdownGraceMs);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

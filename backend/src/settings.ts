@@ -59,6 +59,14 @@ export interface ServiceSettings {
   readonly trustProxy: readonly string[];
   /** RATE_LIMIT_PER_ADDRESS and RATE_LIMIT_PER_USER: creation requests a minute. */
   readonly creationRates: { readonly perAddress: number; readonly perUser: number };
+  /** METRICS_PORT: /metrics on a port of its own; unset, /metrics answers loopback only. */
+  readonly metricsPort: number | undefined;
+  /** METRICS_HOST: the interface of that port; 127.0.0.1 unless set. */
+  readonly metricsHost: string;
+  /** SHUTDOWN_GRACE_MS: how long generations in flight may finish after SIGTERM. */
+  readonly shutdownGraceMs: number;
+  /** CONSOLE_TOKEN: the maker's console at /console signs in with it; off when unset. */
+  readonly consoleToken: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -130,6 +138,13 @@ export function readServiceSettings(
         'RATE_LIMIT_PER_USER',
       ),
     },
+    metricsPort:
+      nonEmpty(env.METRICS_PORT) === undefined
+        ? undefined
+        : readPort(env.METRICS_PORT, 0, 'METRICS_PORT'),
+    metricsHost: nonEmpty(env.METRICS_HOST) ?? DEFAULT_HOST,
+    shutdownGraceMs: readGrace(env.SHUTDOWN_GRACE_MS),
+    consoleToken: readConsoleToken(env.CONSOLE_TOKEN),
   };
 }
 
@@ -184,6 +199,29 @@ function readDevApi(value: string | undefined, host: string): boolean {
   if (text === 'off') return false;
   if (text !== undefined) throw new Error(`DEV_API must be "on" or "off", got "${text}"`);
   return isLoopbackAddress(host);
+}
+
+/** Long enough for a slow engine's generation; a balancer's own grace is usually 30 s or more. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 25_000;
+
+/** Long enough that it cannot be guessed; the message never repeats it. */
+function readConsoleToken(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  if (text.length < 24) throw new Error('CONSOLE_TOKEN must be at least 24 characters long');
+  return text;
+}
+
+function readGrace(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_SHUTDOWN_GRACE_MS;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 3_600_000) {
+    throw new Error(
+      `SHUTDOWN_GRACE_MS must be whole milliseconds from 0 to 3600000, got "${text}"`,
+    );
+  }
+  return ms;
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {

@@ -77,7 +77,7 @@ describe('the built-in engine', () => {
     expect(generator.preview).toBe(true);
   });
 
-  it('restyles every demo photo visibly in every style, its colours moving toward the style tile', async () => {
+  it('restyles every demo photo visibly in every style, its colours moving toward the style tile and its edges kept', async () => {
     const demos = readdirSync(DEMO_DIR).filter((f) => f.endsWith('.webp'));
     expect(demos.length).toBeGreaterThanOrEqual(5);
     const previews = new Map(
@@ -95,11 +95,18 @@ describe('the built-in engine', () => {
         ),
       ),
     );
-    const rows: Array<{ demo: string; style: string; change: number; closer: boolean }> = [];
+    const rows: Array<{
+      demo: string;
+      style: string;
+      change: number;
+      closer: boolean;
+      kept: number;
+    }> = [];
     for (const demo of demos) {
       const photoBytes = await readFile(path.join(DEMO_DIR, demo));
       const squared = await sharp(photoBytes).resize(1024, 1024, { fit: 'cover' }).png().toBuffer();
       const photoMean = (await channelStats(squared)).mean;
+      const photoEdges = await edges(squared);
       for (let i = 0; i < STYLE_TYPE_NAMES.length; i += 6) {
         rows.push(
           ...(await Promise.all(
@@ -113,6 +120,7 @@ describe('the built-in engine', () => {
                 closer:
                   distance((await channelStats(out.bytes)).mean, target) <
                   distance(photoMean, target),
+                kept: keptEdges(photoEdges, await edges(out.bytes)),
               };
             }),
           )),
@@ -120,9 +128,8 @@ describe('the built-in engine', () => {
       }
     }
     expect(rows.filter((r) => !r.closer)).toEqual([]);
-    // Pale styles on pale photos change least (zen on the white bathroom, about 16 of 255);
-    // most change far more, and every photo changes by more than 25 on average over the styles.
-    expect(rows.filter((r) => r.change < 15)).toEqual([]);
+    // Pale styles on pale rooms too (zen on the white kitchen is the least, about 26).
+    expect(rows.filter((r) => r.change < 25)).toEqual([]);
     for (const demo of demos) {
       const own = rows.filter((r) => r.demo === demo);
       expect({ demo, average: own.reduce((n, r) => n + r.change, 0) / own.length > 40 }).toEqual({
@@ -130,8 +137,11 @@ describe('the built-in engine', () => {
         average: true,
       });
     }
-    const visible = rows.filter((r) => r.change >= 25).length;
-    expect(visible / rows.length).toBeGreaterThan(0.9);
+    // The style's own patterns (brick, damask) add edges of their own; the photo's strongest
+    // edges must still stand out among them.
+    expect(rows.filter((r) => r.kept < 0.25)).toEqual([]);
+    const mean = rows.reduce((n, r) => n + r.kept, 0) / rows.length;
+    expect(mean).toBeGreaterThan(0.75);
     // 185 full-size designs: give a busy machine room.
   }, 240_000);
 

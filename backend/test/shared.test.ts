@@ -169,6 +169,32 @@ describe('slots shared by instances', () => {
   });
 });
 
+describe('closing an instance', () => {
+  it('gives back its slots and running jobs at once, not after their leases', async () => {
+    const [a, b] = await instances(2);
+    const leaving = jobsOn(a!, { leaseMs: 60_000 });
+    const staying = jobsOn(b!, { leaseMs: 60_000 });
+    await leaving.slot('generation', 1);
+    const running = leaving.once('job-1', () => new Promise<never>(() => undefined));
+    running.catch(() => undefined);
+    await eventually(async () => {
+      const rows = await a!.db.selectFrom('shared_jobs').select('key').execute();
+      expect(rows).toHaveLength(1);
+    });
+    expect(await staying.trySlot('generation', 1)).toBeUndefined();
+
+    await leaving.close();
+    const release = await staying.trySlot('generation', 1);
+    expect(release).toBeDefined();
+    await release?.();
+    // The job it was running is another instance's to run now.
+    expect(await staying.once('job-1', () => Promise.resolve('ran here'))).toEqual({
+      value: 'ran here',
+      joined: false,
+    });
+  });
+});
+
 describe('the push bus', () => {
   function local() {
     const got: Array<{ token: string | undefined; data: Record<string, string> }> = [];
@@ -247,6 +273,34 @@ describe('the push bus', () => {
     await sleep(200);
     expect(errors).toEqual([]);
     expect(await a!.bus.publish(undefined, { text: 'still here' })).toBe(0);
+  });
+
+  it('delivers a push sent while its listener reconnects once it is back, and only once', async () => {
+    const [sender, db] = (await instances(2)) as [PostgresDatabase, PostgresDatabase];
+    const a = new PostgresPushBus(sender, local());
+    await a.start();
+    cleanups.push(() => a.close());
+    const cut: Error[] = [];
+    const streams = local();
+    const b = new PostgresPushBus(db, streams, { onError: (error) => cut.push(error) });
+    await b.start();
+    cleanups.push(() => b.close());
+    await a.publish(undefined, { text: 'before' });
+    await eventually(() => expect(streams.got).toHaveLength(1));
+
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(db.db);
+    // b knows its connection is gone and waits before it listens again: send now.
+    await eventually(() => expect(cut.length).toBeGreaterThan(0));
+    await a.publish(undefined, { text: 'while away' });
+
+    await eventually(() =>
+      expect(streams.got.map((push) => push.data.text)).toEqual(['before', 'while away']),
+    );
+    await a.publish(undefined, { text: 'after' });
+    await eventually(() =>
+      expect(streams.got.map((push) => push.data.text)).toEqual(['before', 'while away', 'after']),
+    );
   });
 
   it('listens again after its connection is cut', async () => {

@@ -13,6 +13,7 @@ export const CREATION_PATHS = {
   explore: '/image/explore',
   creations: '/user/creations',
   progress: '/image/progress',
+  publish: '/image/publish',
 } as const;
 
 /** Header names; signed requests carry `signature` and `time` after the two plain ones. */
@@ -333,6 +334,17 @@ export type ProgressAnswer = v.InferOutput<typeof ProgressAnswerSchema>;
 /** A request id as the service keeps it: 16 to 64 letters, digits, "-" or "_". */
 export const REQUEST_ID_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
 
+/** The body of POST /image/publish: a design of the user's sent for review. */
+export const PublishBodySchema = jsonObject({ userId: text(), creationId: text() });
+export type PublishBody = v.InferOutput<typeof PublishBodySchema>;
+
+/** The answer of POST /image/publish; "alreadySent" when the design was sent before. */
+export const PublishAnswerSchema = jsonObject({
+  success: maybe(boolean()),
+  alreadySent: maybe(boolean()),
+});
+export type PublishResponse = v.InferOutput<typeof PublishAnswerSchema>;
+
 // ---------------------------------------------------------------------------------------------
 // Bodies and signature
 
@@ -352,6 +364,12 @@ export function encodeCreationBody(userId: string, request: CreationRequest): st
 
 export function encodeExploreBody(userId: string): string {
   const body: ExploreBody = { userId, platform: CREATION_PLATFORM };
+  return JSON.stringify(body);
+}
+
+/** Compact JSON in the key order userId, creationId. */
+export function encodePublishBody(userId: string, creationId: string): string {
+  const body: PublishBody = { userId, creationId };
   return JSON.stringify(body);
 }
 
@@ -460,3 +478,5 @@ export const decodeProgressAnswer = decoder(ProgressAnswerSchema, 'progress answ
 /** Request bodies as the backend reads them; same strictness as the answers. */
 export const decodeCreationBody = decoder(CreationBodySchema, 'creation body');
 export const decodeExploreBody = decoder(ExploreBodySchema, 'explore body');
+export const decodePublishBody = decoder(PublishBodySchema, 'publish body');
+export const decodePublishResponse = decoder(PublishAnswerSchema, 'publish answer');

@@ -153,7 +153,7 @@ test.describe('the result screen after a generation', () => {
     expect(creation).toBeTruthy();
   });
 
-  test('publish confirms without sending anything', async ({ page, service }) => {
+  test('publish confirms and makes no new creation', async ({ page, service }) => {
     await openHome(page, service);
     const result = await generateFromHome(page, 'Kitchen', 'Modern');
     const before = await creations(service);

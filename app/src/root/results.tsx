@@ -9,7 +9,8 @@ import { assetUrl } from '../utils/asset-url.ts';
 import { w } from '../framework/scale.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
 import { showAppSnackbar } from '../widgets/common/snackbar-helper.ts';
-import type { CreationNetwork, CreationService } from '../services/api/creation-service.ts';
+import type { CreationService } from '../services/api/creation-service.ts';
+import type { NetworkService } from '../services/api/network-service.ts';
 import { SvgIcon } from '../widgets/common/SvgIcon.tsx';
 import { PrimaryButton } from '../widgets/common/PrimaryButton.tsx';
 import { AppDialog } from '../widgets/dialogs/AppDialog.tsx';
@@ -52,8 +53,8 @@ export interface ResultsServicesDeps {
     readonly haptics: { lightImpact(): Promise<void> };
     readonly systemBars: { hide(): Promise<void>; show(): Promise<void> };
   };
-  /** The creation backend's client: deletions. */
-  readonly network: Pick<CreationNetwork, 'deleteCreation'>;
+  /** The creation backend's client: deletions and publishing. */
+  readonly network: Pick<NetworkService, 'deleteCreation' | 'publishCreation'>;
   /** The app's creation service: the history, with its mapping and its error card. */
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
@@ -146,6 +147,7 @@ export class ResultsServices implements ResultScreenServices {
       generate: deps.generate,
       recent: { load: () => deps.recent().load() },
       deleter: confirmedDeleter(deps.network),
+      publisher: deps.network,
       fetchBytes: deps.fetchBytes,
       loadAsset: deps.loadAsset,
       composer: deps.composer,
@@ -215,7 +217,7 @@ export class ResultsServices implements ResultScreenServices {
 export interface ResultsWiring {
   readonly platform: ResultsServicesDeps['platform'];
   readonly registry: Registry;
-  readonly network: Pick<CreationNetwork, 'deleteCreation'>;
+  readonly network: Pick<NetworkService, 'deleteCreation' | 'publishCreation'>;
   readonly creation: Pick<CreationService, 'loadCreations'>;
   readonly store: RecentStore;
   readonly connection: { readonly isConnected: boolean };

@@ -83,6 +83,19 @@ export interface JobResult {
   readonly runMs: number;
 }
 
+/** How one generation ended, for whoever watches the line (the metrics). */
+export interface GenerationOutcome {
+  readonly engine: string;
+  readonly roomType: string;
+  readonly styleType: string;
+  /** "made", or the code of the GenerationError it failed with ("error" for anything else). */
+  readonly outcome: string;
+  /** How long it waited for a slot; absent when it never got one. */
+  readonly waitMs?: number;
+  /** How long the engine drew, for one that was made. */
+  readonly runMs?: number;
+}
+
 export interface JobSettings {
   readonly concurrency: number;
   readonly timeoutMs: number;
@@ -98,6 +111,11 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 export class GenerationJobs {
   readonly queue: GenerationQueue;
   private readonly slots: SlotSource;
+  private readonly watchers: Array<(outcome: GenerationOutcome) => void> = [];
+  private readonly controllers = new Set<AbortController>();
+  private waitingNow = 0;
+  private stopping: GenerationError | undefined;
+  private runningNow = 0;
 
   constructor(
     readonly generator: Generator,
@@ -150,31 +168,91 @@ export class GenerationJobs {
     return this.generator.engine;
   }
 
+  /** Generations of this instance waiting for a slot, and drawing, right now. */
+  get waiting(): number {
+    return this.waitingNow;
+  }
+
+  get running(): number {
+    return this.runningNow;
+  }
+
+  /** Calls the watcher with the outcome of every generation that ends. */
+  watch(watcher: (outcome: GenerationOutcome) => void): void {
+    this.watchers.push(watcher);
+  }
+
+  /**
+   * Ends every generation of this instance at once with the error (a shutdown whose grace ran
+   * out): their callers answer it and give back what they hold.
+   */
+  abortAll(reason: GenerationError): void {
+    this.stopping = reason;
+    for (const controller of this.controllers) controller.abort(reason);
+  }
+
+  /** `requestId`, when the client sent one, is what the progress of this generation is kept by. */
   async run(
     input: Omit<GenerationInput, 'signal' | 'reportProgress'>,
     requestId?: string,
   ): Promise<JobResult> {
+    let waitMs: number | undefined;
     const track = this.tracker(requestId);
     track?.queued();
     let ok = false;
     try {
-      const result = await this.runInLine(input, track);
+      const result = await this.runOnce(
+        input,
+        (ms) => {
+          waitMs = ms;
+        },
+        track,
+      );
       ok = true;
+      this.tell(input, { outcome: 'made', waitMs: result.waitMs, runMs: result.runMs });
       return result;
+    } catch (error) {
+      const outcome =
+        error === this.stopping && error !== undefined
+          ? 'interrupted'
+          : error instanceof GenerationError
+            ? error.code
+            : 'error';
+      this.tell(input, { outcome, waitMs });
+      throw error;
     } finally {
       // The answer waits for the last record, so a poll after it never reads an older state.
       await track?.finished(ok);
     }
   }
 
-  private async runInLine(
+  private tell(
+    input: Pick<GenerationInput, 'roomType' | 'styleType'>,
+    outcome: Pick<GenerationOutcome, 'outcome' | 'waitMs' | 'runMs'>,
+  ): void {
+    const { roomType, styleType } = input;
+    for (const watcher of this.watchers) {
+      watcher({ engine: this.engine, roomType, styleType, ...outcome });
+    }
+  }
+
+  private async runOnce(
     input: Omit<GenerationInput, 'signal' | 'reportProgress'>,
+    waited: (ms: number) => void,
     track: ReturnType<GenerationJobs['tracker']>,
   ): Promise<JobResult> {
     const { timeoutMs } = this.settings;
     const engine = this.generator.engine;
     const started = this.now();
     const controller = new AbortController();
+    this.controllers.add(controller);
+    this.waitingNow += 1;
+    let stillWaiting = true;
+    let gotSlot = false;
+    const stopWaiting = () => {
+      if (stillWaiting) this.waitingNow -= 1;
+      stillWaiting = false;
+    };
     const timer = setTimeout(() => {
       controller.abort(
         new GenerationError(
@@ -186,7 +264,11 @@ export class GenerationJobs {
     }, timeoutMs);
     try {
       const release = await this.slots.acquire(controller.signal);
+      stopWaiting();
       const waitMs = this.now() - started;
+      waited(waitMs);
+      gotSlot = true;
+      this.runningNow += 1;
       track?.running();
       const running = this.generator.generate({
         ...input,
@@ -199,15 +281,22 @@ export class GenerationJobs {
               },
             }),
       });
-      void running.then(release, release);
+      const ended = () => {
+        this.runningNow -= 1;
+        this.controllers.delete(controller);
+        release();
+      };
+      void running.then(ended, ended);
       const overdue = new Promise<never>((_, reject) => {
         const stop = () =>
           reject(
-            new GenerationError(
-              'generator_timeout',
-              `${engine} did not finish within ${seconds(timeoutMs)} (${seconds(waitMs)} of it waiting for a slot)`,
-              504,
-            ),
+            controller.signal.reason === this.stopping && this.stopping !== undefined
+              ? this.stopping
+              : new GenerationError(
+                  'generator_timeout',
+                  `${engine} did not finish within ${seconds(timeoutMs)} (${seconds(waitMs)} of it waiting for a slot)`,
+                  504,
+                ),
           );
         if (controller.signal.aborted) stop();
         else controller.signal.addEventListener('abort', stop, { once: true });
@@ -228,6 +317,9 @@ export class GenerationJobs {
       }
       throw error;
     } finally {
+      stopWaiting();
+      // One that got a slot is forgotten when its engine call has ended (see above).
+      if (!gotSlot) this.controllers.delete(controller);
       clearTimeout(timer);
     }
   }

@@ -215,6 +215,7 @@ export class CreationLimits {
     reply: FastifyReply,
   ): Promise<boolean> {
     if (verdict.isAllowed || !verdict.isExceeded) return false;
+    reply.server.metrics.refused('rate_limit');
     const seconds = Math.max(1, verdict.ttlInSeconds);
     await reply
       .code(429)
@@ -255,6 +256,7 @@ export class CreationLimits {
 
   /** The 402 the app reads as its daily limit. */
   static refuseDaily(reply: FastifyReply, limit: number): FastifyReply {
+    reply.server.metrics.refused('daily_limit');
     return reply.code(402).send({
       error: {
         name: DAILY_LIMIT_ERROR,

@@ -115,6 +115,17 @@ export class A1111Generator implements Generator {
     this.hosts = { engine: options.baseUrl, output: [] };
   }
 
+  /** The API answers its progress: the web UI is up and its API is on. */
+  async ready(signal: AbortSignal): Promise<void> {
+    const response = await this.fetchImpl(
+      joinUrl(this.options.baseUrl, '/sdapi/v1/progress?skip_current_image=true'),
+      { headers: this.headers(), signal },
+    );
+    await response.body?.cancel();
+    if (!response.ok)
+      throw new Error(`${ENGINE} answered /sdapi/v1/progress with ${response.status}`);
+  }
+
   private headers(): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.options.token !== undefined) {

@@ -272,6 +272,15 @@ export class ComfyUiGenerator implements Generator {
     return { nodes: classes, values };
   }
 
+  /** The server answers its system stats: it is up and can take prompts. */
+  async ready(signal: AbortSignal): Promise<void> {
+    const response = await this.fetchImpl(joinUrl(this.options.baseUrl, '/system_stats'), {
+      signal,
+    });
+    await response.body?.cancel();
+    if (!response.ok) throw new Error(`${ENGINE} answered /system_stats with ${response.status}`);
+  }
+
   async generate(input: GenerationInput): Promise<GeneratedImage> {
     const call = engineCall(
       ENGINE,

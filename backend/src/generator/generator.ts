@@ -46,6 +46,8 @@ export interface Generator {
    * what is missing.
    */
   check?(): Promise<readonly string[]>;
+  /** Fails when the engine cannot take work now; the readiness probe asks. None: always ready. */
+  ready?(signal: AbortSignal): Promise<void>;
 }
 
 export type GenerationErrorCode =

@@ -5,7 +5,10 @@
  * It finds the photo's walls and floor (the regions around the colour of the wall band and of the
  * floor band, grown from those bands), lays the style's own wall and floor surfaces over them as
  * the feed's renderer draws them, shaded by the photo's own light so edges and shadows stay, and
- * moves every other colour (the furniture) to the style's palette.
+ * moves every other colour (the furniture) to the style's palette. The floor carries the style's
+ * rug. Where a pale style meets a pale room and the design would still stay close to the photo,
+ * the surfaces are laid again with their own pattern (boards, stucco, shiplap) in deeper contrast,
+ * and last with the wall in its accent tone: never noise, and the photo's light still on them.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +20,7 @@ import {
   styleLook,
   surfaceSvg,
   type StyleTypeId,
+  type Surface,
 } from '../pictures/index.ts';
 import {
   hexToLab,
@@ -56,6 +60,15 @@ const FURNITURE_SHARE = 0.8;
 const LIGHT_SHARE = 0.3;
 /** How far the finished design's mean colour is moved toward the style's. */
 const GRADE_SHARE = 0.8;
+/**
+ * How far (mean of 0..255 per channel, over 4 x 4 blocks) the design should differ from the
+ * photo; below it the surfaces' own pattern is deepened, step by step, up to these contrasts,
+ * and past the last full step the wall takes its accent tone.
+ */
+const VISIBLE_CHANGE = 29;
+const CONTRAST_STEPS = [0, 0.5, 1, 1.5] as const;
+const WALL_CONTRAST_MAX = 1.7;
+const FLOOR_CONTRAST_MAX = 2.2;
 /** The style that stands for a name outside the catalogue. */
 const FALLBACK_STYLE: StyleTypeId = 'modern';
 
@@ -124,7 +137,7 @@ function rampAt(ramp: Array<[number, number, number]>, l: number, into: [number,
 
 function surfacePixels(
   style: StyleTypeId,
-  surface: 'wall' | 'floor',
+  surface: Surface,
   width: number,
   height: number,
 ): Promise<Buffer> {
@@ -221,9 +234,19 @@ function firstRow(mask: Uint8Array, share: number): number {
   return GRID;
 }
 
+/** Each channel's mean over a raw RGB buffer. */
+function meanColour(rgb: Uint8Array): [number, number, number] {
+  const sum = [0, 0, 0];
+  for (let i = 0; i < rgb.length; i += 3) {
+    for (let c = 0; c < 3; c++) sum[c] = (sum[c] as number) + (rgb[i + c] as number);
+  }
+  return sum.map((s) => s / Math.max(1, rgb.length / 3)) as [number, number, number];
+}
+
 /**
  * Lays a surface over the design where `mask` says: the surface's colour times the photo's own
  * light there relative to the surface's mean light, so its shading, edges and shadows stay.
+ * `contrast` deepens the surface's own pattern around its mean colour.
  */
 function laySurface(
   out: Uint8Array,
@@ -232,6 +255,8 @@ function laySurface(
   surface: Buffer,
   top: number,
   shading: number,
+  contrast: number,
+  deepen: readonly [number, number, number] | null = null,
 ): void {
   let sum = 0;
   let weight = 0;
@@ -242,6 +267,8 @@ function laySurface(
   }
   if (weight === 0) return;
   const meanL = Math.max(1, sum / weight);
+  const own = meanColour(surface);
+  const base = deepen ?? own;
   for (let p = top * OUTPUT_SIZE; p < OUTPUT_SIZE * OUTPUT_SIZE; p++) {
     const m = (mask[p] as number) / 255;
     if (m === 0) continue;
@@ -250,7 +277,9 @@ function laySurface(
     const s = (p - top * OUTPUT_SIZE) * 3;
     const o = p * 3;
     for (let c = 0; c < 3; c++) {
-      const lit = Math.min(255, (surface[s + c] as number) * shade);
+      const patterned =
+        (base[c] as number) + ((surface[s + c] as number) - (own[c] as number)) * contrast;
+      const lit = Math.min(255, Math.max(0, patterned * shade));
       out[o + c] = Math.round((out[o + c] as number) * (1 - m) + lit * m);
     }
   }
@@ -311,31 +340,94 @@ export async function drawPreviewDesign(
     lab[i + 1] = (lab[i + 1] as number) * (1 - FURNITURE_SHARE) + ab[0] * FURNITURE_SHARE;
     lab[i + 2] = (lab[i + 2] as number) * (1 - FURNITURE_SHARE) + ab[1] * FURNITURE_SHARE;
   }
-  const out = labToRgb(lab);
+  const furnished = labToRgb(lab);
 
-  const [wallAlpha, floorAlpha, wallPixels] = await Promise.all([
+  const [wallAlpha, floorAlpha, wallPixels, floorPixels] = await Promise.all([
     feather(wallMask),
     feather(floorMask),
     surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE),
+    floorTop < OUTPUT_SIZE
+      ? surfacePixels(style, 'floorWithRug', OUTPUT_SIZE, OUTPUT_SIZE - floorTop)
+      : Promise.resolve(null),
   ]);
-  laySurface(out, photoL, wallAlpha, wallPixels, 0, WALL_SHADING);
-  if (floorTop < OUTPUT_SIZE) {
-    const floorPixels = await surfacePixels(style, 'floor', OUTPUT_SIZE, OUTPUT_SIZE - floorTop);
-    laySurface(out, photoL, floorAlpha, floorPixels, floorTop, FLOOR_SHADING);
-  }
-  // A last grade toward the style's own mean colour: its light, as its tile shows it.
-  const finished = rgbToLab(out);
-  const { mean } = labStats(finished);
-  for (let i = 0; i < finished.length; i += 3) {
-    for (let c = 0; c < 3; c++) {
-      finished[i + c] =
-        (finished[i + c] as number) +
-        ((palette.mean[c] as number) - (mean[c] as number)) * GRADE_SHARE;
+  const photoBlocks = blockMeans(raw);
+  // The last step lays the wall in its accent, the style's own deeper tone of it.
+  const wallDeep = hexRgb(styleLook(style).wallAccent);
+  let finished = furnished;
+  for (const step of CONTRAST_STEPS) {
+    const out = Uint8Array.from(furnished);
+    laySurface(
+      out,
+      photoL,
+      wallAlpha,
+      wallPixels,
+      0,
+      WALL_SHADING,
+      1 + Math.min(1, step) * (WALL_CONTRAST_MAX - 1),
+      step > 1 ? wallDeep : null,
+    );
+    if (floorPixels !== null) {
+      laySurface(
+        out,
+        photoL,
+        floorAlpha,
+        floorPixels,
+        floorTop,
+        FLOOR_SHADING,
+        1 + Math.min(1, step) * (FLOOR_CONTRAST_MAX - 1),
+      );
     }
+    finished = labToRgb(graded(out, palette));
+    if (blockDifference(photoBlocks, blockMeans(finished)) >= VISIBLE_CHANGE) break;
   }
-  return sharp(labToRgb(finished), {
+  return sharp(finished, {
     raw: { width: OUTPUT_SIZE, height: OUTPUT_SIZE, channels: 3 },
   })
     .jpeg({ quality: OUTPUT_QUALITY, mozjpeg: false })
     .toBuffer();
 }
+
+/**
+ * A last grade toward the style's own mean colour: its light, as its tile shows it. Lab of the
+ * graded design.
+ */
+function graded(rgb: Uint8Array, palette: ChannelStats): Float32Array {
+  const lab = rgbToLab(rgb);
+  const { mean } = labStats(lab);
+  const shift = [0, 1, 2].map(
+    (c) => ((palette.mean[c] as number) - (mean[c] as number)) * GRADE_SHARE,
+  );
+  for (let i = 0; i < lab.length; i += 3) {
+    for (let c = 0; c < 3; c++) lab[i + c] = (lab[i + c] as number) + (shift[c] as number);
+  }
+  return lab;
+}
+
+const BLOCK = 4;
+/** Each channel's mean over 4 x 4 blocks of an output-size RGB buffer: what the eye takes in. */
+function blockMeans(rgb: Uint8Array): Float32Array {
+  const side = OUTPUT_SIZE / BLOCK;
+  const means = new Float32Array(side * side * 3);
+  for (let y = 0; y < OUTPUT_SIZE; y++) {
+    const row = Math.floor(y / BLOCK) * side;
+    for (let x = 0; x < OUTPUT_SIZE; x++) {
+      const i = (y * OUTPUT_SIZE + x) * 3;
+      const o = (row + Math.floor(x / BLOCK)) * 3;
+      for (let c = 0; c < 3; c++) means[o + c] = (means[o + c] as number) + (rgb[i + c] as number);
+    }
+  }
+  for (let i = 0; i < means.length; i++) means[i] = (means[i] as number) / (BLOCK * BLOCK);
+  return means;
+}
+
+/** Mean absolute difference per block and channel, 0..255. */
+function blockDifference(a: Float32Array, b: Float32Array): number {
+  let total = 0;
+  for (let i = 0; i < a.length; i++) total += Math.abs((a[i] as number) - (b[i] as number));
+  return total / a.length;
+}
+
+const hexRgb = (hex: string): [number, number, number] => {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+};

@@ -43,6 +43,7 @@ import {
   type CreationLimitOptions,
 } from '../creation/limits.ts';
 import { ExploreFeed, PictureCache, type RoomRenderer } from '../explore/feed.ts';
+import { listPublications } from '../publish/store.ts';
 import type { Generator } from '../generator/generator.ts';
 import {
   DEFAULT_GENERATOR_SETTINGS,
@@ -170,6 +171,38 @@ function failureOf(error: SharedJobFailed): Error {
   return error;
 }
 
+/**
+ * The signed routes' check (creation, explore, publish): reads the user id and checks the
+ * request's signature; answers the failure and resolves undefined. Every route that acts for a
+ * user goes through this one helper.
+ */
+export function signedUserOf(ctx: ServiceContext) {
+  const key = ctx.settings.CREATION_REQUEST_KEY;
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> => {
+    const userId = userIdOf(request.body);
+    if (userId === undefined) {
+      await fail(reply, 400, 'BadRequest', 'the body must be a JSON object with a text "userId"');
+      return undefined;
+    }
+    const verdict = verifyCreationRequest(
+      {
+        body: request.rawBody ?? '',
+        userId,
+        rs: header(request.headers.rs),
+        t: header(request.headers.t),
+        now: ctx.clock(),
+      },
+      key,
+    );
+    if (!verdict.ok) {
+      request.log.warn({ path: request.url, reason: verdict.reason }, 'creation request refused');
+      await fail(reply, 401, 'Unauthorized', verdict.reason);
+      return undefined;
+    }
+    return userId;
+  };
+}
+
 function creationRoutesOf(
   ctx: ServiceContext,
   jobs: GenerationJobs,
@@ -177,7 +210,6 @@ function creationRoutesOf(
   auth: CreationAuth,
   shared?: SharedRepeats,
 ) {
-  const key = ctx.settings.CREATION_REQUEST_KEY;
   const inFlight = new InFlight<CreationRecord>();
   const join = (
     repeatKey: string,
@@ -278,33 +310,7 @@ function creationRoutesOf(
     return userId;
   };
 
-  /** Reads the user id and checks the signature; answers the failure and resolves undefined. */
-  const signedUser = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<string | undefined> => {
-    const userId = userIdOf(request.body);
-    if (userId === undefined) {
-      await fail(reply, 400, 'BadRequest', 'the body must be a JSON object with a text "userId"');
-      return undefined;
-    }
-    const verdict = verifyCreationRequest(
-      {
-        body: request.rawBody ?? '',
-        userId,
-        rs: header(request.headers.rs),
-        t: header(request.headers.t),
-        now: ctx.clock(),
-      },
-      key,
-    );
-    if (!verdict.ok) {
-      request.log.warn({ path: request.url, reason: verdict.reason }, 'creation request refused');
-      await fail(reply, 401, 'Unauthorized', verdict.reason);
-      return undefined;
-    }
-    return userId;
-  };
+  const signedUser = signedUserOf(ctx);
 
   const historyItem = (origin: string, c: CreationRecord): CreationHistoryItem => ({
     creationId: c.id,
@@ -420,13 +426,24 @@ function creationRoutesOf(
           throw error;
         }
         const origin = requestOrigin(request);
-        const exploreDesigns: ExploreDesignItem[] = explore.designs.map((d) => ({
+        // Approved designs of users first, under their room and style: the design alone.
+        const published: ExploreDesignItem[] = (await listPublications(ctx.sql, 'approved')).map(
+          (p) => ({
+            linkToImage: objectUrl(origin, p.outputObject),
+            linkToCompressedImage: objectUrl(origin, p.outputObject),
+            roomType: p.roomType as ExploreDesignItem['roomType'],
+            styleType: p.styleType as ExploreDesignItem['styleType'],
+            size: p.width === null || p.height === null ? {} : { width: p.width, height: p.height },
+          }),
+        );
+        const feed: ExploreDesignItem[] = explore.designs.map((d) => ({
           linkToImage: objectUrl(origin, d.fullObject),
           linkToCompressedImage: objectUrl(origin, d.compressedObject),
           roomType: d.roomType,
           styleType: d.styleType,
           size: { width: d.width, height: d.height },
         }));
+        const exploreDesigns = [...published, ...feed];
         const answer: ExploreDesignResponse = { success: true, data: { exploreDesigns } };
         return answer;
       },

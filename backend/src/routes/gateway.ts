@@ -249,12 +249,13 @@ function gatewayRoutesOf(ctx: ServiceContext, generator: Pick<Generator, 'previe
             error: 'every entry of "event_logs" must be an object',
           });
         }
-        await storeEventBatch(ctx.sql, {
+        const stored = await storeEventBatch(ctx.sql, {
           ts: header(request.headers.ts) ?? '',
           rawBody: request.rawBody ?? '',
           logs,
           receivedAt: nowRow(ctx.clock),
         });
+        app.metrics.gatewayBatch(stored);
         return answer(request, reply, path, 200, { success: true, received: logs.length });
       },
     );

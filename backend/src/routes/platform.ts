@@ -199,6 +199,7 @@ function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
             { address: request.ip },
             'anonymous sign-up over the daily limit refused',
           );
+          reply.server.metrics.refused('sign_up');
           return reply
             .code(429)
             .header('retry-after', String(place.retryAfterS))
@@ -366,7 +367,7 @@ function platformRoutesOf(ctx: ServiceContext, push: PushHub, adjust: AdjustBeha
     app.get<{ Querystring: { token: string } }>(
       PLATFORM_PATHS.pushStream,
       {
-        config: { fault: 'platform.push' },
+        config: { fault: 'platform.push', stream: true },
         schema: {
           querystring: {
             type: 'object',

@@ -13,7 +13,10 @@ const SERVICE_PREFIXES = [
   '/storage',
   '/time',
   '/inspector',
+  '/console',
   '/healthz',
+  '/readyz',
+  '/metrics',
   '/static',
   '/assets',
 ];

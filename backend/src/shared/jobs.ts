@@ -307,8 +307,26 @@ export class SharedJobs {
     this.held.clear();
   }
 
-  /** Stops renewing; what is still held runs out with its lease. */
-  close(): void {
+  /**
+   * Stops renewing and gives back what this instance still holds, so another instance takes it
+   * over at once instead of after the lease: its slots are freed, its running jobs forgotten (a
+   * waiter elsewhere then runs the job itself).
+   */
+  async close(): Promise<void> {
+    if (this.closed) return;
     this.abandon();
+    const mine = `${this.instanceId}:%`;
+    await this.db
+      .updateTable('shared_slots')
+      .set({ owner: null, lease_until: null })
+      .where('owner', 'like', mine)
+      .execute()
+      .catch(() => undefined);
+    await this.db
+      .deleteFrom('shared_jobs')
+      .where('state', '=', 'running')
+      .where('owner', 'like', mine)
+      .execute()
+      .catch(() => undefined);
   }
 }

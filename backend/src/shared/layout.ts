@@ -59,7 +59,7 @@ export async function openLayout(options: LayoutOptions): Promise<ServiceLayout>
     jobs,
     instanceId,
     async close() {
-      jobs?.close();
+      await jobs?.close();
       objects.close?.();
       await sql.destroy();
     },

@@ -17,6 +17,10 @@ export interface PushBusOptions {
 }
 
 const CHANNEL = 'dravelle_push';
+/** How far back a listener that reconnects looks, before it lost its connection. */
+const CATCH_UP_MARGIN_MS = 10_000;
+/** How long pushes stay in push_log, and how long a delivered id is remembered. */
+const KEEP_PUSHES_MS = 10 * 60_000;
 /** PostgreSQL refuses notification payloads of 8000 bytes or more. */
 export const MAX_PUSH_BYTES = 7000;
 
@@ -41,6 +45,10 @@ export class PostgresPushBus {
   private closed = false;
   /** Count changes are written one after another, in the order the streams opened and closed. */
   private writes: Promise<void> = Promise.resolve();
+  /** Pushes this instance delivered, by id, with when: a catch-up delivers none of them again. */
+  private readonly delivered = new Map<number, number>();
+  /** When the listener's connection was lost (performance.now()); undefined while it listens. */
+  private lostAt: number | undefined;
 
   constructor(
     private readonly db: PostgresDatabase,
@@ -72,6 +80,35 @@ export class PostgresPushBus {
     await sql`DELETE FROM service_instances WHERE seen_at < now() - interval '1 hour'`.execute(
       this.db.db,
     );
+    await sql`DELETE FROM push_log
+      WHERE sent_at < now() - (${KEEP_PUSHES_MS} * interval '1 millisecond')`.execute(this.db.db);
+    const forgetBefore = performance.now() - KEEP_PUSHES_MS;
+    for (const [id, at] of this.delivered) if (at < forgetBefore) this.delivered.delete(id);
+  }
+
+  /** Writes a push to this instance's streams unless it already did. */
+  private deliver(id: number, token: string | null, data: Record<string, string>): void {
+    if (this.delivered.has(id)) return;
+    this.delivered.set(id, performance.now());
+    this.local.deliver(token ?? undefined, data);
+  }
+
+  /**
+   * The pushes sent while the listener was away (and a margin before, as a dead connection is
+   * noticed late), delivered once listening again: NOTIFY reaches only the connections
+   * listening when it is sent.
+   */
+  private async catchUp(lostAt: number): Promise<void> {
+    const backMs = Math.ceil(performance.now() - lostAt) + CATCH_UP_MARGIN_MS;
+    const missed = await this.db.db
+      .selectFrom('push_log')
+      .select(['id', 'token', 'data'])
+      .where('sent_at', '>=', sql<Date>`now() - (${backMs} * interval '1 millisecond')`)
+      .orderBy('id')
+      .execute();
+    for (const push of missed) {
+      this.deliver(push.id, push.token, JSON.parse(push.data) as Record<string, string>);
+    }
   }
 
   private async listen(): Promise<void> {
@@ -80,10 +117,11 @@ export class PostgresPushBus {
       if (message.channel !== CHANNEL || message.payload === undefined) return;
       try {
         const push = JSON.parse(message.payload) as {
+          id: number;
           token: string | null;
           data: Record<string, string>;
         };
-        this.local.deliver(push.token ?? undefined, push.data);
+        this.deliver(push.id, push.token, push.data);
       } catch (error) {
         this.report(error);
       }
@@ -103,6 +141,7 @@ export class PostgresPushBus {
       giveBack(true);
       if (this.listener?.client !== client) return;
       this.listener = undefined;
+      this.lostAt = performance.now();
       void this.reconnect();
     };
     client.on('notification', onNotification);
@@ -119,6 +158,16 @@ export class PostgresPushBus {
       return;
     }
     this.listener = { client, giveBack };
+    const lostAt = this.lostAt;
+    this.lostAt = undefined;
+    if (lostAt !== undefined) {
+      // Listening again first, then the look back: a push sent in between arrives either way,
+      // and the ids keep it from arriving twice.
+      await this.catchUp(lostAt).catch((error: unknown) => {
+        this.lostAt ??= lostAt;
+        this.report(error);
+      });
+    }
   }
 
   private async reconnect(): Promise<void> {
@@ -196,9 +245,18 @@ export class PostgresPushBus {
 
   /** Sends a push to one token's streams (or every stream); answers how many streams it reaches. */
   async publish(token: string | undefined, data: Record<string, string>): Promise<number> {
-    const payload = JSON.stringify({ token: token ?? null, data });
-    if (Buffer.byteLength(payload) > MAX_PUSH_BYTES) throw new PushTooLarge();
+    const text = JSON.stringify(data);
+    // The id's digits on top of what the data takes.
+    if (Buffer.byteLength(JSON.stringify({ token: token ?? null, data })) > MAX_PUSH_BYTES - 40) {
+      throw new PushTooLarge();
+    }
     return this.db.db.transaction().execute(async (tx) => {
+      const { id } = await tx
+        .insertInto('push_log')
+        .values({ token: token ?? null, data: text })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const payload = JSON.stringify({ id, token: token ?? null, data });
       const { rows } = await sql<{ n: number }>`SELECT COALESCE(SUM(p.streams), 0)::int AS n
         FROM push_streams p JOIN service_instances i ON i.id = p.instance_id
         WHERE i.seen_at >= ${this.liveSince()}

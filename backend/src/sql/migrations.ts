@@ -229,8 +229,48 @@ function statements(dialect: SqlDialect): Record<string, string[]> {
         PRIMARY KEY (address, day)
       )`,
     ],
+    // Pushes kept for a while, so an instance whose listener reconnects delivers those it missed
+    // (PostgreSQL only, as 004)
+    '013_push_log': pg
+      ? [
+          `CREATE TABLE push_log (
+            id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+            token TEXT,
+            data TEXT NOT NULL,
+            sent_at TIMESTAMPTZ NOT NULL DEFAULT now()
+          )`,
+          'CREATE INDEX push_log_sent ON push_log(sent_at)',
+        ]
+      : [],
+    // Designs users sent for review, and the review's decision
+    '014_publications': [
+      `CREATE TABLE publications (
+        creation_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        state TEXT NOT NULL,
+        sent_at ${t.int} NOT NULL,
+        decided_at ${t.int},
+        width ${t.int},
+        height ${t.int}
+      )`,
+      'CREATE INDEX publications_state ON publications(state, sent_at)',
+    ],
+    // How each generation ended, for the console's charts
+    '015_generation_log': [
+      `CREATE TABLE generation_log (
+        id ${t.id},
+        at ${t.int} NOT NULL,
+        engine TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        room_type TEXT NOT NULL,
+        style_type TEXT NOT NULL,
+        wait_ms ${t.int},
+        run_ms ${t.int}
+      )`,
+      'CREATE INDEX generation_log_at ON generation_log(at)',
+    ],
     // How far each creation is, for every instance to answer (PostgreSQL only, like 004)
-    '013_generation_progress': pg
+    '016_generation_progress': pg
       ? [
           `CREATE TABLE generation_progress (
             request_id TEXT PRIMARY KEY,

@@ -35,13 +35,23 @@ export class PostgresDatabase {
   readonly db: SqlDatabase;
 
   constructor(options: PostgresOptions) {
+    const report = (error: Error) => (options.onError ?? (() => undefined))(error);
+    // A connection the server drops while it is still being made (a server starting up) reports
+    // it before the pool listens to it: without a listener of its own that ends the process.
+    class Client extends pg.Client {
+      constructor(config?: string | pg.ClientConfig) {
+        super(config);
+        this.on('error', report);
+      }
+    }
     this.pool = new pg.Pool({
+      Client,
       connectionString: options.url,
       max: options.maxConnections ?? 10,
       types: TYPES,
       application_name: 'dravelle-service',
     });
-    this.pool.on('error', (error) => (options.onError ?? (() => undefined))(error));
+    this.pool.on('error', report);
     this.db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: this.pool }) });
   }
 

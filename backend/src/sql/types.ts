@@ -168,6 +168,35 @@ export interface Database {
     token: string;
     streams: number;
   };
+  generation_log: {
+    id: Generated<number>;
+    at: number;
+    engine: string;
+    /** "made", or why not (a GenerationError's code, "interrupted", "error"). */
+    outcome: string;
+    room_type: string;
+    style_type: string;
+    wait_ms: number | null;
+    run_ms: number | null;
+  };
+  publications: {
+    creation_id: string;
+    user_id: string;
+    /** "waiting" for review, then "approved" or "rejected". */
+    state: 'waiting' | 'approved' | 'rejected';
+    sent_at: number;
+    decided_at: number | null;
+    /** The design's pixel size, read when it is approved (the Explore feed shows it). */
+    width: number | null;
+    height: number | null;
+  };
+  push_log: {
+    id: Generated<number>;
+    token: string | null;
+    /** The push's data map as JSON. */
+    data: string;
+    sent_at: ColumnType<Date, Date | string | undefined, Date | string>;
+  };
   generation_progress: {
     request_id: string;
     state: 'queued' | 'running' | 'done' | 'failed';

@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { checkFileKey, type ObjectStore } from './object-store.ts';
 
@@ -53,5 +61,10 @@ export class DiskObjectStore implements ObjectStore {
       checkFileKey(file);
       rmSync(path.join(this.dir, file), { force: true });
     });
+  }
+
+  /** The folder is still there and writable (a lost mount is not). */
+  check(): Promise<void> {
+    return now(() => accessSync(this.dir, constants.W_OK));
   }
 }

@@ -11,6 +11,8 @@ export interface ObjectStore {
   get(file: string): Promise<Buffer | undefined>;
   /** Removes the bytes; a key with nothing stored is not an error. */
   delete(file: string): Promise<void>;
+  /** Fails when the store cannot be reached now (the readiness probe asks). */
+  check?(): Promise<void>;
 }
 
 const FILE_KEY = /^[a-f0-9]{64}$/;

@@ -281,6 +281,13 @@ export async function startFakeComfyUI(
   });
   const served = await serve(state, async (request, response, url) => {
     const route = `${request.method} ${url.pathname}`;
+    if (route === 'GET /system_stats') {
+      json(response, 200, {
+        system: { os: 'posix', python_version: '3.11.9', embedded_python: false },
+        devices: [{ name: 'cuda:0', type: 'cuda', index: 0, vram_total: 25757220864 }],
+      });
+      return;
+    }
     if (route === 'GET /object_info') {
       json(
         response,

@@ -12,6 +12,8 @@ export function testStore(): 'sqlite' | 'postgres' {
 export interface SharedStores {
   readonly databaseUrl: string;
   readonly storage: StorageSettings;
+  /** The S3 server as the service's environment names it, for instances in processes of their own. */
+  readonly storageEnv: Record<string, string>;
   drop(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export async function sharedStores(): Promise<SharedStores> {
   return {
     databaseUrl: url.toString(),
     storage: readStorageSettings(s3.env()),
+    storageEnv: s3.env(),
     async drop() {
       await s3.stop();
       await admin(cluster, (client) =>

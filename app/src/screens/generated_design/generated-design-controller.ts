@@ -27,6 +27,7 @@ export const SHARE_WAIT_LIMIT_MS = 30_000;
 
 export const PICTURE_NOT_READY_KEY = 'result.pictureNotReady';
 export const BEFORE_UNAVAILABLE_KEY = 'result.beforeUnavailable';
+export const ALREADY_SENT_TO_REVIEW_KEY = 'result.alreadySentToReview';
 export const SHARE_DOWNLOADED_LINK_COPIED_KEY = 'share.designDownloadedLinkCopied';
 export const SHARE_DOWNLOADED_KEY = 'share.designDownloaded';
 
@@ -81,6 +82,16 @@ export interface DesignDeleter {
   deleteCreation(creationId: string): Promise<boolean>;
 }
 
+export interface DesignPublisher {
+  /** Sends the design for review; `alreadySent` when it was sent before. */
+  publishCreation(
+    creationId: string,
+  ): Promise<
+    | { readonly result: { readonly alreadySent?: boolean }; readonly error?: undefined }
+    | { readonly result?: undefined; readonly error: unknown }
+  >;
+}
+
 export interface RateReviewPrompts {
   showRateReviewAfterGenerate(): Promise<void>;
   showReviewAfterSave(): Promise<void>;
@@ -92,6 +103,7 @@ export interface GeneratedDesignDeps {
   readonly generate: () => GenerateHandOff;
   readonly recent: { load(): Promise<void> };
   readonly deleter: DesignDeleter;
+  readonly publisher: DesignPublisher;
   /** HTTP GET of a picture; anything but status 200 rejects. */
   readonly fetchBytes: (url: string) => Promise<Uint8Array>;
   /** The bytes of a bundled asset. */
@@ -456,17 +468,29 @@ export class GeneratedDesignController extends Controller {
     }
   }
 
-  /** Only a confirmation for the user: nothing is sent anywhere. */
+  /** Sends the design for review; one sent before says so instead of sending it again. */
   publishDesign(): void {
-    const r = this._random();
-    this._deps.events.logPublishDesignTap();
+    void this._publish();
+  }
+
+  private async _publish(): Promise<void> {
+    const { events, publisher, ui } = this._deps;
+    events.logPublishDesignTap();
     if (this._pictureNotReady()) return;
     this._setLoading(true);
-    const delayMs = Math.floor(500 + 1500 * r);
-    setTimeout(() => {
+    let answer;
+    try {
+      answer = await publisher.publishCreation(this.design.id);
+    } finally {
       this._setLoading(false);
-      this._deps.ui.showSnackbar(t('result.published'));
-    }, delayMs);
+    }
+    if (answer.result === undefined) {
+      this._log('Error in GeneratedDesignController.publishDesign', answer.error);
+      await ui.showSomethingWentWrong(() => this.publishDesign());
+      return;
+    }
+    if (answer.result.alreadySent === true) ui.showNotice(t(ALREADY_SENT_TO_REVIEW_KEY));
+    else ui.showSnackbar(t('result.published'));
   }
 
   async deleteDesigns(): Promise<void> {

@@ -9,8 +9,10 @@ import {
   decodeErrorEnvelope,
   decodeExploreDesignResponse,
   decodeProgressAnswer,
+  decodePublishResponse,
   encodeCreationBody,
   encodeExploreBody,
+  encodePublishBody,
 } from '@dravelle/contracts';
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 import { errorText } from '../../utils/error-text.ts';
@@ -22,6 +24,7 @@ import type {
   ErrorResponse,
   ExploreDesignResponse,
   ProgressAnswer,
+  PublishResponse,
   Sha256,
 } from '@dravelle/contracts';
 
@@ -165,6 +168,20 @@ export class NetworkService {
         this._getHeaders(false),
         undefined,
         decodeCreationHistoryResponse,
+      );
+    });
+  }
+
+  /** Sends one of the user's designs for review, signed and carrying the token as a creation. */
+  publishCreation(creationId: string): Promise<ApiResult<PublishResponse>> {
+    return this._guard(async () => {
+      const body = encodePublishBody(this._session.userId, creationId);
+      return this._sendSignedIn(
+        'POST',
+        this._apiUrl + CREATION_PATHS.publish,
+        await this._getHeadersWithSignature(body, this._session.nowInMs),
+        body,
+        decodePublishResponse,
       );
     });
   }

@@ -72,6 +72,14 @@ export function makeHarness(
     generate: () => generate,
     recent: { load: vi.fn(() => (calls.push('recent.load'), Promise.resolve())) },
     deleter: { deleteCreation: vi.fn(() => (calls.push('deleteCreation'), Promise.resolve(true))) },
+    publisher: {
+      publishCreation: vi.fn(
+        (_id: string): ReturnType<GeneratedDesignDeps['publisher']['publishCreation']> => (
+          calls.push('publishCreation'),
+          Promise.resolve({ result: {} })
+        ),
+      ),
+    },
     fetchBytes: vi.fn(() => Promise.resolve(PLAIN)),
     loadAsset: vi.fn(() => Promise.resolve(MARK)),
     composer: { compose: vi.fn(() => Promise.resolve(COMPOSED)) },

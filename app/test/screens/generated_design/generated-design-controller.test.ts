@@ -251,27 +251,25 @@ describe('shareImage', () => {
 });
 
 describe('publishDesign', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each([
-    [0, 500],
-    [0.5, 1250],
-    [0.9999, 1999],
-  ])('with r = %d confirms after %d ms and sends nothing', (r, ms) => {
-    const { controller, deps, calls } = makeHarness({ deps: { random: () => r } });
+    [{ result: {} }, ['publishCreation', `snackbar:${PUBLISHED_TEXT}`]],
+    [{ result: { alreadySent: false } }, ['publishCreation', `snackbar:${PUBLISHED_TEXT}`]],
+    [
+      { result: { alreadySent: true } },
+      ['publishCreation', 'notice:This design is already sent to review.'],
+    ],
+    [{ error: { name: 'UnknownError' } }, ['publishCreation', 'somethingWentWrong']],
+  ])('answered %j, tells the user %j', async (answer, told) => {
+    const { controller, deps, calls } = makeHarness();
+    vi.mocked(deps.publisher.publishCreation).mockImplementation(
+      (_id: string) => (calls.push('publishCreation'), Promise.resolve(answer)),
+    );
     controller.publishDesign();
     expect(controller.isLoading).toBe(true);
-    vi.advanceTimersByTime(ms - 1);
-    expect(calls).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(calls).toEqual([`snackbar:${PUBLISHED_TEXT}`]);
+    await vi.waitFor(() => expect(calls).toEqual(told));
     expect(controller.isLoading).toBe(false);
-    expect(deps.fetchBytes).not.toHaveBeenCalled();
+    expect(deps.publisher.publishCreation).toHaveBeenCalledWith(deps.args.design.id);
+    expect(deps.events.logPublishDesignTap).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -29,6 +29,7 @@ export function makeResultsServices(overrides: Partial<ResultsServicesDeps> = {}
     deleteCreation: vi.fn((_id: string) =>
       Promise.resolve<{ result: boolean | undefined }>({ result: true }),
     ),
+    publishCreation: vi.fn((_id: string) => Promise.resolve({ result: { success: true } })),
   };
   const events = {
     logRemoveWatermark: vi.fn(),

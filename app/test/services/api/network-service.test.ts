@@ -101,6 +101,28 @@ describe('signed requests', () => {
     expect(b!.t).toBe('1700000000001');
     expect(a!.rs).not.toBe(b!.rs);
   });
+
+  it.each([
+    [{ success: true }, { success: true }],
+    [
+      { success: true, alreadySent: true },
+      { success: true, alreadySent: true },
+    ],
+  ])('publishes a design signed as a creation, answered %j', async (answer, result) => {
+    const { service, calls } = makeService(() => json(200, answer));
+    expect(await service.publishCreation('c-9')).toEqual({ result });
+    const call = calls[0]!;
+    expect(call.url).toBe('http://localhost:8080/api/v2/image/publish');
+    expect(call.method).toBe('POST');
+    expect(call.body).toBe('{"userId":"user-1","creationId":"c-9"}');
+    const headers = Object.fromEntries(call.headers);
+    expect(headers.rs).toBe(
+      createHash('sha256')
+        .update(`${call.body}_${KEY}_user-1_1700000000123`, 'utf8')
+        .digest('hex')
+        .toUpperCase(),
+    );
+  });
 });
 
 describe('following a creation', () => {
