@@ -122,7 +122,12 @@ try {
     generate: () => finishEngineImage('instant', engineAnswer),
   };
   const engineDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-bench-engine-'));
-  const engineApp = await buildServer({ dataDir: engineDir, generator: instant });
+  // Checked by signature alone: these requests carry no account token.
+  const engineApp = await buildServer({
+    dataDir: engineDir,
+    generator: instant,
+    creationAuth: 'signature',
+  });
   await engineApp.ready();
   const creates = 30;
   try {
