@@ -145,7 +145,7 @@ async function measure(label: string, ports: number[]): Promise<string> {
 
   // Creations: each user uploads a photo, then asks for a design of it.
   const creations = 60;
-  const photos: Array<{ user: string; url: string }> = [];
+  const photos: Array<{ user: string; token: string; url: string }> = [];
   for (let i = 0; i < creations; i++) {
     const signIn = await send(
       pick(i),
@@ -154,6 +154,7 @@ async function measure(label: string, ports: number[]): Promise<string> {
       { 'content-type': 'application/json' },
       '{}',
     );
+    if (signIn.status !== 200) throw new Error(`sign-in answered ${signIn.status}: ${signIn.body}`);
     const { uid, idToken } = JSON.parse(signIn.body) as { uid: string; idToken: string };
     const upload = await send(
       pick(i + 1),
@@ -165,11 +166,12 @@ async function measure(label: string, ports: number[]): Promise<string> {
     if (upload.status !== 200) throw new Error(`upload answered ${upload.status}: ${upload.body}`);
     photos.push({
       user: uid,
+      token: idToken,
       url: (JSON.parse(upload.body) as { downloadUrl: string }).downloadUrl,
     });
   }
   const made = await throughput(creations, 8, async (i) => {
-    const { user, url } = photos[i] as { user: string; url: string };
+    const { user, token, url } = photos[i] as { user: string; token: string; url: string };
     const body = encodeCreationBody(user, {
       imageUrl: url,
       roomType: 'livingRoom',
@@ -186,7 +188,13 @@ async function measure(label: string, ports: number[]): Promise<string> {
       pick(i),
       'POST',
       '/api/v2/image/create',
-      { 'content-type': 'application/json', rs, t: String(t) },
+      // Creations carry the account's token beside the signature, as the app sends them.
+      {
+        'content-type': 'application/json',
+        rs,
+        t: String(t),
+        authorization: `Bearer ${token}`,
+      },
       body,
     );
     if (answer.status !== 200) throw new Error(`create answered ${answer.status}: ${answer.body}`);

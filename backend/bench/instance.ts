@@ -18,6 +18,8 @@ const app = await buildServer({
   storage: readStorageSettings(process.env),
   generator: { engine: 'instant', generate: () => finishEngineImage('instant', answer) },
   creationLimits: { perUser: open, perAddress: open },
+  // Every bench account signs up from 127.0.0.1.
+  signupLimitPerDay: 1_000_000,
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
