@@ -72,6 +72,11 @@ const FLOOR_CONTRAST_MAX = 2.2;
 /** The style that stands for a name outside the catalogue. */
 const FALLBACK_STYLE: StyleTypeId = 'modern';
 
+/** The style a design is drawn in: the one asked for, or the fallback for a name it does not know. */
+export function designStyleOf(styleType: string): StyleTypeId {
+  return isStyleType(styleType) ? styleType : FALLBACK_STYLE;
+}
+
 /** The style tiles' pictures as the app ships them. */
 export const DEFAULT_PREVIEW_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -135,7 +140,8 @@ function rampAt(ramp: Array<[number, number, number]>, l: number, into: [number,
   }
 }
 
-function surfacePixels(
+/** A surface's pixels as raw RGB; the wall, always OUTPUT_SIZE square, may be drawn once ahead. */
+export function surfacePixels(
   style: StyleTypeId,
   surface: Surface,
   width: number,
@@ -291,9 +297,11 @@ export async function drawPreviewDesign(
   roomType: string,
   styleType: string,
   previewDir: string = DEFAULT_PREVIEW_DIR,
+  /** The style's wall as `surfacePixels` draws it, when the caller keeps it drawn. */
+  wallOf?: (style: StyleTypeId) => Promise<Buffer>,
 ): Promise<Buffer> {
   void roomType;
-  const style = isStyleType(styleType) ? styleType : FALLBACK_STYLE;
+  const style = designStyleOf(styleType);
   let raw: Buffer;
   try {
     raw = await sharp(photo, { failOn: 'error' })
@@ -345,7 +353,7 @@ export async function drawPreviewDesign(
   const [wallAlpha, floorAlpha, wallPixels, floorPixels] = await Promise.all([
     feather(wallMask),
     feather(floorMask),
-    surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE),
+    wallOf === undefined ? surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE) : wallOf(style),
     floorTop < OUTPUT_SIZE
       ? surfacePixels(style, 'floorWithRug', OUTPUT_SIZE, OUTPUT_SIZE - floorTop)
       : Promise.resolve(null),

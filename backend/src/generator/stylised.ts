@@ -6,7 +6,13 @@ import {
   type GenerationInput,
   type Generator,
 } from './generator.ts';
-import { DEFAULT_PREVIEW_DIR, drawPreviewDesign } from './preview-design.ts';
+import {
+  DEFAULT_PREVIEW_DIR,
+  designStyleOf,
+  drawPreviewDesign,
+  OUTPUT_SIZE,
+  surfacePixels,
+} from './preview-design.ts';
 import type { PreviewJob } from './preview-task.ts';
 
 export { DEFAULT_PREVIEW_DIR, OUTPUT_QUALITY, OUTPUT_SIZE } from './preview-design.ts';
@@ -31,12 +37,14 @@ export class StylisedGenerator implements Generator {
   ) {}
 
   async generate(input: GenerationInput): Promise<GeneratedImage> {
+    const wall = await sharedWall(designStyleOf(input.styleType));
     if (this.threads === 'inline') {
       const bytes = await drawPreviewDesign(
         input.photo,
         input.roomType,
         input.styleType,
         this.previewDir,
+        () => Promise.resolve(Buffer.from(wall.buffer, wall.byteOffset, wall.byteLength)),
       );
       return { bytes, contentType: 'image/jpeg' };
     }
@@ -49,6 +57,7 @@ export class StylisedGenerator implements Generator {
           roomType: input.roomType,
           styleType: input.styleType,
           previewDir: this.previewDir,
+          wall,
         },
         [photo.buffer],
       );
@@ -76,6 +85,27 @@ export class StylisedGenerator implements Generator {
   check(): Promise<readonly string[]> {
     return Promise.resolve(['built in: recolours the photo and lays the style’s wall and floor']);
   }
+}
+
+/**
+ * Each style's wall is the same picture in every design and the dearest part to draw (its SVG):
+ * drawn once for the process into shared memory, which every worker reads without a copy. At
+ * most one per style (3 MB each).
+ */
+const walls = new Map<string, Promise<Uint8Array>>();
+function sharedWall(style: ReturnType<typeof designStyleOf>): Promise<Uint8Array> {
+  let wall = walls.get(style);
+  if (wall === undefined) {
+    wall = surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE).then((pixels) => {
+      const shared = new Uint8Array(new SharedArrayBuffer(pixels.byteLength));
+      shared.set(pixels);
+      return shared;
+    });
+    // A failed drawing is tried again by the next design.
+    wall.catch(() => walls.delete(style));
+    walls.set(style, wall);
+  }
+  return wall;
 }
 
 let pool: WorkerPool<PreviewJob, Uint8Array> | undefined;
