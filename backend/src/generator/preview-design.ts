@@ -329,6 +329,17 @@ export async function drawPreviewDesign(
   const wallMask = surfaceMask(grid, wall, ground, WALL_DELTA, [0.12, 0.4], [0, 0.85]);
   const floorMask = surfaceMask(grid, ground, wall, FLOOR_DELTA, [0.88, 1], [0.35, 1]);
   const floorTop = Math.round((firstRow(floorMask, 0.1) / GRID) * OUTPUT_SIZE);
+  // Drawn by sharp's threads while this one does the colour work below.
+  const layers = Promise.all([
+    feather(wallMask),
+    feather(floorMask),
+    wallOf === undefined ? surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE) : wallOf(style),
+    floorTop < OUTPUT_SIZE
+      ? surfacePixels(style, 'floorWithRug', OUTPUT_SIZE, OUTPUT_SIZE - floorTop)
+      : Promise.resolve(null),
+  ]);
+  // Its failure is thrown where it is awaited, not left unhandled while the palette is read.
+  layers.catch(() => undefined);
 
   const lab = rgbToLab(raw);
   const photoL = new Float32Array(OUTPUT_SIZE * OUTPUT_SIZE);
@@ -350,14 +361,7 @@ export async function drawPreviewDesign(
   }
   const furnished = labToRgb(lab);
 
-  const [wallAlpha, floorAlpha, wallPixels, floorPixels] = await Promise.all([
-    feather(wallMask),
-    feather(floorMask),
-    wallOf === undefined ? surfacePixels(style, 'wall', OUTPUT_SIZE, OUTPUT_SIZE) : wallOf(style),
-    floorTop < OUTPUT_SIZE
-      ? surfacePixels(style, 'floorWithRug', OUTPUT_SIZE, OUTPUT_SIZE - floorTop)
-      : Promise.resolve(null),
-  ]);
+  const [wallAlpha, floorAlpha, wallPixels, floorPixels] = await layers;
   const photoBlocks = blockMeans(raw);
   // The last step lays the wall in its accent, the style's own deeper tone of it.
   const wallDeep = hexRgb(styleLook(style).wallAccent);
