@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DEFAULT_PREVIEW_DIR, StylisedGenerator } from '../src/generator/stylised.ts';
 import { withEngineConfig } from '../src/generator/index.ts';
+import { drawPreviewDesign } from '../src/generator/preview-design.ts';
 import {
   PROMPT_TOKENS,
   ROOMS,
@@ -165,6 +166,20 @@ describe('the built-in engine', () => {
       generator.generate(input('zen')),
     ]);
     expect(a.bytes.equals(b.bytes)).toBe(true);
+  });
+
+  it('draws the same picture in the workers, inline and on its own, each style with its own wall kept for the process', async () => {
+    const inline = new StylisedGenerator(DEFAULT_PREVIEW_DIR, 'inline');
+    // Two styles in a row and a name the table does not know (drawn in the fallback style).
+    for (const styleType of ['industrial', 'zen', 'noSuchStyle']) {
+      const [pooled, here, alone] = await Promise.all([
+        generator.generate(input(styleType)),
+        inline.generate(input(styleType)),
+        drawPreviewDesign(photo, 'livingRoom', styleType),
+      ]);
+      expect(pooled.bytes.equals(alone), styleType).toBe(true);
+      expect(here.bytes.equals(alone), styleType).toBe(true);
+    }
   });
 
   it("keeps the room's structure: the photo's strong edges are still edges", async () => {
