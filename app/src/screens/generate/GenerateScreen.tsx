@@ -17,6 +17,9 @@ import { StyleTypeTile } from '../../widgets/generate/StyleTypeTile.tsx';
 import { GenerateController } from './generate-controller.ts';
 import './generate-screen.css';
 
+/** Style tiles the picker shows before it is scrolled, at a phone's width. */
+const STYLES_IN_FIRST_VIEW = 3;
+
 const PhotoArea = observer(function PhotoArea({
   controller,
   next,
@@ -108,6 +111,10 @@ export const GenerateScreen = observer(function GenerateScreen() {
             image={StyleType.imageAsset(style)}
             name={StyleType.displayName(style, t)}
             isSelected={controller.selectedStyleType === style}
+            eager={
+              StyleType.values.indexOf(style) < STYLES_IN_FIRST_VIEW ||
+              controller.selectedStyleType === style
+            }
           />
         )}
       />

@@ -7,14 +7,23 @@ export function StyleTypeTile({
   image,
   name,
   isSelected,
+  eager = false,
 }: {
   image: string;
   name: string;
   isSelected: boolean;
+  /** In the first view: loads at once. The others wait until the picker scrolls near them. */
+  eager?: boolean;
 }) {
   return (
     <span className="gen-style-tile" data-selected={isSelected}>
-      <img className="gen-style-img" src={assetUrl(image)} alt="" draggable={false} />
+      <img
+        className="gen-style-img"
+        src={assetUrl(image)}
+        alt=""
+        draggable={false}
+        loading={eager ? 'eager' : 'lazy'}
+      />
       {isSelected && (
         <span className="gen-style-mark" data-testid="style-selected-mark">
           <SvgIcon src="assets/icons/selected_style.svg" className="gen-style-mark-icon" />
