@@ -140,6 +140,19 @@ async function summarise(seen, until, origin) {
   return out;
 }
 
+/** BENCH_SLOW_TRACE=1: each request of a first visit, when it went out and when its answer ended. */
+async function trace(seen, navigated) {
+  for (const { request, at } of seen) {
+    const response = await request.response().catch(() => null);
+    const timing = request.timing();
+    const end = timing.responseEnd > 0 ? timing.startTime + timing.responseEnd - navigated : NaN;
+    const url = new URL(request.url());
+    console.log(
+      `    ${String(at - navigated).padStart(6)} -> ${end.toFixed(0).padStart(6)} ms  ${response?.status() ?? '---'} ${request.method()} ${url.pathname.slice(0, 80)}`,
+    );
+  }
+}
+
 function describe(summary) {
   const parts = Object.entries(summary.byKind)
     .sort((a, b) => b[1].bytes - a[1].bytes)
@@ -182,6 +195,7 @@ export async function runSlowNetworkBench({
       await page.goto(url, { waitUntil: 'commit', timeout: 90_000 });
       const welcomeMs = await routeShownAt(page, '/welcome');
       log.stop();
+      if (process.env.BENCH_SLOW_TRACE && i === 0) await trace(log.seen, navigated);
       const summary = await summarise(log.seen, navigated + welcomeMs, origin);
       const splashMs = await page.evaluate(
         () => performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
