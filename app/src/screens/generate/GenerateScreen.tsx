@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { focusTabStop } from '../../widgets/common/roving-tabs.ts';
 import { HorizonalScrollPicker } from '../../widgets/generate/HorizonalScrollPicker.tsx';
 import { ImagePickerArea } from '../../widgets/generate/ImagePickerArea.tsx';
-import { PhotoTipsChip } from '../../widgets/generate/PhotoTips.tsx';
+import { PhotoTipsChip } from '../../widgets/generate/PhotoTipsChip.tsx';
 import { RoomTypeTile } from '../../widgets/generate/RoomTypeTile.tsx';
 import { SectionTitle } from '../../widgets/generate/SectionTitle.tsx';
 import { SelectedImage } from '../../widgets/generate/SelectedImage.tsx';
