@@ -12,7 +12,7 @@ export function StyleTypeTile({
   image: string;
   name: string;
   isSelected: boolean;
-  /** In the first view: loads at once. The others wait until the picker scrolls near them. */
+  /** Loads at once; the others wait until the picker scrolls near them or this turns true. */
   eager?: boolean;
 }) {
   return (
