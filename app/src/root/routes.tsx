@@ -5,7 +5,9 @@ import { whenIdle } from '../utils/when-idle.ts';
 import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
 import { preloadGenerateSheets } from '../screens/generate/generate-ui.tsx';
+import { OnboardingScreenDesignStyles, OnboardingScreenSparkInterior } from '../screens/onboarding';
 import { SplashScreen } from '../screens/splash';
+import { WelcomeScreen } from '../screens/welcome';
 import { useController } from '../framework/hooks.ts';
 import {
   GeneratedDesignController,
@@ -28,29 +30,6 @@ const DemoScreen = lazyPage(async () => ({
 const ImageFullScreen = lazyPage(async () => ({
   default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
 }));
-
-// A first run's screens: one chunk, fetched as soon as start-up knows this is a first run
-// (preloadFirstRunScreens), long before the splash hands over to the welcome screen.
-const firstRunScreens = () =>
-  Promise.all([import('../screens/welcome/index.tsx'), import('../screens/onboarding/index.tsx')]);
-const WelcomeScreen = lazyPage(async () => ({
-  default: (await firstRunScreens())[0].WelcomeScreen,
-}));
-const OnboardingScreenDesignStyles = lazyPage(async () => ({
-  default: (await firstRunScreens())[1].OnboardingScreenDesignStyles,
-}));
-const OnboardingScreenSparkInterior = lazyPage(async () => ({
-  default: (await firstRunScreens())[1].OnboardingScreenSparkInterior,
-}));
-
-/** The welcome and onboarding screens, for a start that goes to them. */
-export function preloadFirstRunScreens(): Promise<unknown> {
-  return Promise.all([
-    WelcomeScreen.preload(),
-    OnboardingScreenDesignStyles.preload(),
-    OnboardingScreenSparkInterior.preload(),
-  ]);
-}
 
 /**
  * What a tap on the dashboard may open next: its other pages, sheets, processing, the result and

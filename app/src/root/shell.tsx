@@ -14,7 +14,6 @@ import { RateReviewPolicy, type PacingGroup } from '../services/popups/rate-revi
 import { openNativeRatingPopup, rateUsRedirect } from '../services/popups/store-actions.ts';
 import { AppDialog } from '../widgets/dialogs/index.ts';
 import { Popups } from '../widgets/popups/popups.tsx';
-import { preloadFirstRunScreens } from './routes.tsx';
 
 /** The SDK as the shell uses it. */
 export interface ShellSdk {
@@ -230,11 +229,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
         },
       },
       store: {
-        init: async () => {
-          await store.init();
-          // A failed fetch is tried again when the screen is opened.
-          if (!store.isOnboardingCompleted) void preloadFirstRunScreens().catch(() => undefined);
-        },
+        init: () => store.init(),
         get isOnboardingCompleted() {
           return store.isOnboardingCompleted;
         },
