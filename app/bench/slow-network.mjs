@@ -140,7 +140,10 @@ async function summarise(seen, until, origin) {
   return out;
 }
 
-/** BENCH_SLOW_TRACE=1: each request of a first visit, when it went out and when its answer ended. */
+/**
+ * BENCH_SLOW_TRACE=1: each request of the first first visit and of the first counted returning
+ * start, when it went out and when its answer ended.
+ */
 async function trace(seen, navigated) {
   for (const { request, at } of seen) {
     const response = await request.response().catch(() => null);
@@ -270,6 +273,7 @@ async function returningStarts(newContext, url, origin, reportRow) {
         .map((e) => e.responseEnd - e.workerStart),
     );
     log.stop();
+    if (process.env.BENCH_SLOW_TRACE && i === 1) await trace(log.seen, navigated);
     const summary = await summarise(log.seen, navigated + homeMs, origin);
     await page.close();
     // The first start after onboarding takes over the worker's fresh copy: not counted.
