@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { h, w } from '../../framework/scale.ts';
 import { useController } from '../../framework/hooks.ts';
@@ -14,33 +14,11 @@ import { RoomTypeTile } from '../../widgets/generate/RoomTypeTile.tsx';
 import { SectionTitle } from '../../widgets/generate/SectionTitle.tsx';
 import { SelectedImage } from '../../widgets/generate/SelectedImage.tsx';
 import { StyleTypeTile } from '../../widgets/generate/StyleTypeTile.tsx';
-import { afterNextPaint } from '../../utils/after-paint.ts';
-import { whenIdle } from '../../utils/when-idle.ts';
 import { GenerateController } from './generate-controller.ts';
 import './generate-screen.css';
 
 /** Style tiles the picker shows before it is scrolled, at a phone's width. */
 const STYLES_IN_FIRST_VIEW = 3;
-
-/**
- * False until the tab's first frame is painted and the page has an idle moment: until then only
- * the first view's style previews load, so on a slow network the others never hold it back.
- */
-function useAfterFirstView(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let cancel: (() => void) | undefined;
-    let live = true;
-    void afterNextPaint().then(() => {
-      if (live) cancel = whenIdle(() => setAfter(true));
-    });
-    return () => {
-      live = false;
-      cancel?.();
-    };
-  }, []);
-  return after;
-}
 
 const PhotoArea = observer(function PhotoArea({
   controller,
@@ -80,7 +58,6 @@ export const GenerateScreen = observer(function GenerateScreen() {
   const controller = useController(GenerateController);
   const { t } = useTranslation();
   const roomList = useRef<HTMLDivElement>(null);
-  const afterFirstView = useAfterFirstView();
 
   useEffect(() => {
     controller.onScreenShown();
@@ -135,7 +112,6 @@ export const GenerateScreen = observer(function GenerateScreen() {
             name={StyleType.displayName(style, t)}
             isSelected={controller.selectedStyleType === style}
             eager={
-              afterFirstView ||
               StyleType.values.indexOf(style) < STYLES_IN_FIRST_VIEW ||
               controller.selectedStyleType === style
             }
