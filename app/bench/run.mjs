@@ -101,6 +101,12 @@ async function timeChromium(photo) {
     if (result.sourceWidth !== 3000 || result.sourceHeight !== 4000) {
       throw new Error(`Orientation not applied: ${result.sourceWidth} x ${result.sourceHeight}`);
     }
+    const steps = await page.evaluate((runs) => window.runSteps('/bench-input.jpg', runs), RUNS);
+    console.log(
+      `Chromium's steps, each timed alone (medians): ${Object.entries(steps)
+        .map(([step, ms]) => `${step} ${fmt(ms)}`)
+        .join(', ')}\n`,
+    );
     return {
       label: 'Chromium worker (createImageBitmap + OffscreenCanvas)',
       median: median(result.timesMs),

@@ -140,6 +140,22 @@ async function summarise(seen, until, origin) {
   return out;
 }
 
+/**
+ * BENCH_SLOW_TRACE=1: each request of the first first visit and of the first counted returning
+ * start, when it went out and when its answer ended.
+ */
+async function trace(seen, navigated) {
+  for (const { request, at } of seen) {
+    const response = await request.response().catch(() => null);
+    const timing = request.timing();
+    const end = timing.responseEnd > 0 ? timing.startTime + timing.responseEnd - navigated : NaN;
+    const url = new URL(request.url());
+    console.log(
+      `    ${String(at - navigated).padStart(6)} -> ${end.toFixed(0).padStart(6)} ms  ${response?.status() ?? '---'} ${request.method()} ${url.pathname.slice(0, 80)}`,
+    );
+  }
+}
+
 function describe(summary) {
   const parts = Object.entries(summary.byKind)
     .sort((a, b) => b[1].bytes - a[1].bytes)
@@ -151,7 +167,14 @@ function describe(summary) {
  * Runs the first-visit and returning-user starts; `reportRow` gets the rows. `noteRoutesShown`
  * is the page script that notes when each route shows.
  */
-export async function runSlowNetworkBench({ browser, url, noteRoutesShown, reportRow }) {
+export async function runSlowNetworkBench({
+  browser,
+  url,
+  noteRoutesShown,
+  reportRow,
+  first = true,
+  returning = true,
+}) {
   const origin = new URL(url).origin;
   const workers = await throttleServiceWorkers(browser);
   const newContext = async () => {
@@ -167,7 +190,7 @@ export async function runSlowNetworkBench({ browser, url, noteRoutesShown, repor
   try {
     // First visits: a fresh browser profile each, so nothing is cached and no worker is in place.
     const firsts = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (first ? RUNS : 0); i++) {
       const context = await newContext();
       const log = recordRequests(context);
       const page = await throttledPage(context);
@@ -175,6 +198,7 @@ export async function runSlowNetworkBench({ browser, url, noteRoutesShown, repor
       await page.goto(url, { waitUntil: 'commit', timeout: 90_000 });
       const welcomeMs = await routeShownAt(page, '/welcome');
       log.stop();
+      if (process.env.BENCH_SLOW_TRACE && i === 0) await trace(log.seen, navigated);
       const summary = await summarise(log.seen, navigated + welcomeMs, origin);
       const splashMs = await page.evaluate(
         () => performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
@@ -185,94 +209,102 @@ export async function runSlowNetworkBench({ browser, url, noteRoutesShown, repor
       );
       await context.close();
     }
-    const firstMedian = median(firsts.map((f) => f.welcomeMs));
-    const middle = [...firsts].sort((a, b) => a.welcomeMs - b.welcomeMs)[Math.floor(RUNS / 2)];
-    reportRow({
-      work: `First visit, ${PROFILE}: navigation to the welcome screen`,
-      goal: '≤ 3800 ms (median of 5)',
-      figure: `${firstMedian.toFixed(0)} ms (median of ${RUNS}, ${Math.min(...firsts.map((f) => f.welcomeMs)).toFixed(0)}–${Math.max(...firsts.map((f) => f.welcomeMs)).toFixed(0)} ms; first paint ${median(firsts.map((f) => f.splashMs ?? 0)).toFixed(0)} ms); ${describe(middle.summary)}`,
-      met: firstMedian <= 3800,
-    });
-    const text = firsts.reduce((n, f) => n + f.summary.text, 0);
-    const compressed = firsts.reduce((n, f) => n + f.summary.compressed, 0);
-    const plain = [...new Set(firsts.flatMap((f) => f.summary.uncompressedText))];
-    reportRow({
-      work: `First visit, ${PROFILE}: text answers of 1 KB or more compressed, API answers included`,
-      goal: 'every one (br or gzip)',
-      figure: `${compressed} of ${text}${plain.length ? ` (plain: ${plain.slice(0, 4).join(', ')})` : ''}`,
-      met: text > 0 && compressed === text,
-    });
-
-    // A returning user: onboarding once at full speed, the worker installed; then each start a
-    // new page of that profile.
-    const context = await newContext();
-    const setup = await context.newPage();
-    await setup.goto(url);
-    for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
-      await routeShownAt(setup, route);
-      await setup
-        .locator(`section.fw-page[data-route="${route}"]`)
-        .getByRole('button', { name: 'Next' })
-        .click();
-    }
-    await routeShownAt(setup, '/home');
-    const controlled = await setup
-      .evaluate(() =>
-        Promise.race([
-          navigator.serviceWorker.ready.then(() => true),
-          new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
-        ]),
-      )
-      .catch(() => false);
-    await setup.close();
-    const returns = [];
-    for (let i = 0; i < RUNS + 1; i++) {
-      const log = recordRequests(context);
-      const page = await throttledPage(context);
-      const navigated = Date.now();
-      await page.goto(url, { waitUntil: 'commit', timeout: 90_000 });
-      const homeMs = await routeShownAt(page, '/home');
-      const byWorker = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => /\/storage\//.test(e.name) && e.workerStart > 0)
-          .map((e) => e.responseEnd - e.workerStart),
-      );
-      log.stop();
-      const summary = await summarise(log.seen, navigated + homeMs, origin);
-      await page.close();
-      // The first start after onboarding takes over the worker's fresh copy: not counted.
-      if (i === 0) continue;
-      returns.push({ homeMs, summary, byWorker });
-      const pictures = summary.pictures;
-      console.log(
-        `  returning start ${i}: dashboard at ${homeMs.toFixed(0)} ms; ${describe(summary)}; before it: ${pictures.filter((p) => p.k === 'style').length} style previews, ${pictures.filter((p) => p.k === 'explore').length} Explore pictures`,
-      );
-    }
-    const homeMedian = median(returns.map((r) => r.homeMs));
-    const workerFetches = returns.flatMap((r) => r.byWorker);
-    const throttledNote = workerFetches.length
-      ? `; the worker's own picture fetches took ${Math.min(...workerFetches).toFixed(0)} ms or more (${Math.min(...workerFetches) >= SLOW_4G.latency ? 'throttled' : 'NOT throttled'})`
-      : "; no picture went through the worker's own fetch";
-    reportRow({
-      work: `Returning user, ${PROFILE}: navigation to the dashboard${controlled ? ' (service worker in control)' : ''}`,
-      goal: '≤ 2000 ms',
-      figure: `${homeMedian.toFixed(0)} ms (median of ${RUNS}, ${Math.min(...returns.map((r) => r.homeMs)).toFixed(0)}–${Math.max(...returns.map((r) => r.homeMs)).toFixed(0)} ms)${throttledNote}`,
-      met: homeMedian <= 2000,
-    });
-    const counts = (k) =>
-      median(returns.map((r) => r.summary.pictures.filter((p) => p.k === k).length));
-    const requests = median(returns.map((r) => r.summary.requests));
-    const explore = counts('explore');
-    const styles = counts('style');
-    reportRow({
-      work: `Returning user, ${PROFILE}: pictures requested before the dashboard shows`,
-      goal: 'the first view only: no Explore pictures, at most the 3 style previews in view',
-      figure: `${explore} Explore pictures, ${styles} style previews, ${counts('picture')} others; ${requests} requests in all (medians of ${RUNS})`,
-      met: explore === 0 && styles <= 3,
-    });
-    await context.close();
+    if (first) reportFirstVisits(firsts, reportRow);
+    if (returning) await returningStarts(newContext, url, origin, reportRow);
   } finally {
     await workers.detach().catch(() => undefined);
   }
+}
+
+function reportFirstVisits(firsts, reportRow) {
+  const firstMedian = median(firsts.map((f) => f.welcomeMs));
+  const middle = [...firsts].sort((a, b) => a.welcomeMs - b.welcomeMs)[Math.floor(RUNS / 2)];
+  reportRow({
+    work: `First visit, ${PROFILE}: navigation to the welcome screen`,
+    goal: '≤ 3800 ms (median of 5)',
+    figure: `${firstMedian.toFixed(0)} ms (median of ${RUNS}, ${Math.min(...firsts.map((f) => f.welcomeMs)).toFixed(0)}–${Math.max(...firsts.map((f) => f.welcomeMs)).toFixed(0)} ms; first paint ${median(firsts.map((f) => f.splashMs ?? 0)).toFixed(0)} ms); ${describe(middle.summary)}`,
+    met: firstMedian <= 3800,
+  });
+  const text = firsts.reduce((n, f) => n + f.summary.text, 0);
+  const compressed = firsts.reduce((n, f) => n + f.summary.compressed, 0);
+  const plain = [...new Set(firsts.flatMap((f) => f.summary.uncompressedText))];
+  reportRow({
+    work: `First visit, ${PROFILE}: text answers of 1 KB or more compressed, API answers included`,
+    goal: 'every one (br or gzip)',
+    figure: `${compressed} of ${text}${plain.length ? ` (plain: ${plain.slice(0, 4).join(', ')})` : ''}`,
+    met: text > 0 && compressed === text,
+  });
+}
+
+async function returningStarts(newContext, url, origin, reportRow) {
+  // A returning user: onboarding once at full speed, the worker installed; then each start a
+  // new page of that profile.
+  const context = await newContext();
+  const setup = await context.newPage();
+  await setup.goto(url);
+  for (const route of ['/welcome', '/onboarding/designs', '/onboarding/sparks']) {
+    await routeShownAt(setup, route);
+    await setup
+      .locator(`section.fw-page[data-route="${route}"]`)
+      .getByRole('button', { name: 'Next' })
+      .click();
+  }
+  await routeShownAt(setup, '/home');
+  const controlled = await setup
+    .evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 30_000)),
+      ]),
+    )
+    .catch(() => false);
+  await setup.close();
+  const returns = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    const log = recordRequests(context);
+    const page = await throttledPage(context);
+    const navigated = Date.now();
+    await page.goto(url, { waitUntil: 'commit', timeout: 90_000 });
+    const homeMs = await routeShownAt(page, '/home');
+    const byWorker = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/storage\//.test(e.name) && e.workerStart > 0)
+        .map((e) => e.responseEnd - e.workerStart),
+    );
+    log.stop();
+    if (process.env.BENCH_SLOW_TRACE && i === 1) await trace(log.seen, navigated);
+    const summary = await summarise(log.seen, navigated + homeMs, origin);
+    await page.close();
+    // The first start after onboarding takes over the worker's fresh copy: not counted.
+    if (i === 0) continue;
+    returns.push({ homeMs, summary, byWorker });
+    const pictures = summary.pictures;
+    console.log(
+      `  returning start ${i}: dashboard at ${homeMs.toFixed(0)} ms; ${describe(summary)}; before it: ${pictures.filter((p) => p.k === 'style').length} style previews, ${pictures.filter((p) => p.k === 'explore').length} Explore pictures`,
+    );
+  }
+  const homeMedian = median(returns.map((r) => r.homeMs));
+  const workerFetches = returns.flatMap((r) => r.byWorker);
+  const throttledNote = workerFetches.length
+    ? `; the worker's own picture fetches took ${Math.min(...workerFetches).toFixed(0)} ms or more (${Math.min(...workerFetches) >= SLOW_4G.latency ? 'throttled' : 'NOT throttled'})`
+    : "; no picture went through the worker's own fetch";
+  reportRow({
+    work: `Returning user, ${PROFILE}: navigation to the dashboard${controlled ? ' (service worker in control)' : ''}`,
+    goal: '≤ 2000 ms',
+    figure: `${homeMedian.toFixed(0)} ms (median of ${RUNS}, ${Math.min(...returns.map((r) => r.homeMs)).toFixed(0)}–${Math.max(...returns.map((r) => r.homeMs)).toFixed(0)} ms)${throttledNote}`,
+    met: homeMedian <= 2000,
+  });
+  const counts = (k) =>
+    median(returns.map((r) => r.summary.pictures.filter((p) => p.k === k).length));
+  const requests = median(returns.map((r) => r.summary.requests));
+  const explore = counts('explore');
+  const styles = counts('style');
+  reportRow({
+    work: `Returning user, ${PROFILE}: pictures requested before the dashboard shows`,
+    goal: 'the first view only: no Explore pictures, at most the 3 style previews in view',
+    figure: `${explore} Explore pictures, ${styles} style previews, ${counts('picture')} others; ${requests} requests in all (medians of ${RUNS})`,
+    met: explore === 0 && styles <= 3,
+  });
+  await context.close();
 }

@@ -25,6 +25,9 @@ const backendDir = path.resolve(appDir, '..', 'backend');
 // This machine's speed swings from minute to minute; a median of nine holds still better than five.
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 9);
 const KB = 1024;
+// BENCH_STARTUP_PARTS=bundle,slow-first,slow-returning,explore runs only those parts (all by default).
+const PARTS = (process.env.BENCH_STARTUP_PARTS ?? '').split(',').filter(Boolean);
+const part = (name) => PARTS.length === 0 || PARTS.includes(name);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -203,7 +206,7 @@ export async function runStartupBench() {
     await context.addInitScript(noteRoutesShown);
 
     const results = {};
-    for (const rate of [1, 4]) {
+    for (const rate of part('bundle') ? [1, 4] : []) {
       const runs = [];
       for (let i = 0; i < RUNS + 1; i++) {
         const before = (await appStartEvents(service.url)).length;
@@ -240,52 +243,67 @@ export async function runStartupBench() {
       );
     }
 
-    // The JavaScript of a returning user's start, gzip-compressed as a server would send it.
-    const loaded = new Map();
-    for (const s of results[1][0]?.scripts ?? []) {
-      const rel = decodeURIComponent(new URL(s.url).pathname).replace(/^\//, '');
-      try {
-        const bytes = readFileSync(path.join(outDir, rel));
-        loaded.set(rel, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
-      } catch {
-        // not a file of the build
-      }
-    }
-    const gzipTotal = [...loaded.values()].reduce((n, f) => n + f.gzip, 0);
-    const rawTotal = [...loaded.values()].reduce((n, f) => n + f.raw, 0);
-    console.log('\nJavaScript loaded before the dashboard shows:');
-    for (const [rel, f] of [...loaded].sort((a, b) => b[1].gzip - a[1].gzip)) {
-      console.log(
-        `  ${rel.padEnd(48)} ${(f.raw / KB).toFixed(1).padStart(8)} KB  ${(f.gzip / KB).toFixed(1).padStart(7)} KB gzip`,
-      );
-    }
-    reportRow({
-      work: 'First bundle: JavaScript loaded before the dashboard shows (gzip)',
-      goal: '≤ 150 KB',
-      figure: `${(gzipTotal / KB).toFixed(0)} KB gzip in ${loaded.size} files (${(rawTotal / KB).toFixed(0)} KB uncompressed)`,
-      met: gzipTotal <= 150 * KB,
-    });
-    for (const rate of [1, 4]) {
-      const runs = results[rate];
-      const starts = runs.map((r) => r.appStart).filter((d) => typeof d === 'number');
-      const appStart = starts.length ? median(starts) : undefined;
-      reportRow({
-        work: `Start-up of a returning user, CPU ${rate}x: "app_start" / time to dashboard`,
-        goal: rate === 4 ? '"app_start" ≤ 300 ms' : 'figure at 1x for comparison',
-        figure: `${appStart === undefined ? 'not received' : `${appStart.toFixed(0)} ms`} / ${median(runs.map((r) => r.dashboardMs)).toFixed(0)} ms (median of ${runs.length}; "app_start" ${starts.length ? `${Math.min(...starts).toFixed(0)}–${Math.max(...starts).toFixed(0)} ms` : '–'})`,
-        met: rate === 4 ? appStart !== undefined && appStart <= 300 : undefined,
+    if (part('bundle')) reportBundle(results, outDir);
+    if (part('slow-first') || part('slow-returning')) {
+      console.log(`\nOn a phone's network (${PROFILE}):`);
+      await runSlowNetworkBench({
+        browser,
+        url: service.url,
+        noteRoutesShown,
+        reportRow,
+        first: part('slow-first'),
+        returning: part('slow-returning'),
       });
     }
-
-    console.log(`\nOn a phone's network (${PROFILE}):`);
-    await runSlowNetworkBench({ browser, url: service.url, noteRoutesShown, reportRow });
-    console.log('\nExplore in the built app:');
-    await runExploreAppBench({ browser, url: service.url, reportRow });
+    if (part('explore')) {
+      console.log('\nExplore in the built app:');
+      await runExploreAppBench({ browser, url: service.url, reportRow });
+    }
   } finally {
     await browser.close();
     service.child.kill('SIGTERM');
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The rows of the returning user's starts at 1x and 4x: the first bundle and "app_start". */
+function reportBundle(results, outDir) {
+  // The JavaScript of a returning user's start, gzip-compressed as a server would send it.
+  const loaded = new Map();
+  for (const s of results[1][0]?.scripts ?? []) {
+    const rel = decodeURIComponent(new URL(s.url).pathname).replace(/^\//, '');
+    try {
+      const bytes = readFileSync(path.join(outDir, rel));
+      loaded.set(rel, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    } catch {
+      // not a file of the build
+    }
+  }
+  const gzipTotal = [...loaded.values()].reduce((n, f) => n + f.gzip, 0);
+  const rawTotal = [...loaded.values()].reduce((n, f) => n + f.raw, 0);
+  console.log('\nJavaScript loaded before the dashboard shows:');
+  for (const [rel, f] of [...loaded].sort((a, b) => b[1].gzip - a[1].gzip)) {
+    console.log(
+      `  ${rel.padEnd(48)} ${(f.raw / KB).toFixed(1).padStart(8)} KB  ${(f.gzip / KB).toFixed(1).padStart(7)} KB gzip`,
+    );
+  }
+  reportRow({
+    work: 'First bundle: JavaScript loaded before the dashboard shows (gzip)',
+    goal: '≤ 150 KB',
+    figure: `${(gzipTotal / KB).toFixed(0)} KB gzip in ${loaded.size} files (${(rawTotal / KB).toFixed(0)} KB uncompressed)`,
+    met: gzipTotal <= 150 * KB,
+  });
+  for (const rate of [1, 4]) {
+    const runs = results[rate];
+    const starts = runs.map((r) => r.appStart).filter((d) => typeof d === 'number');
+    const appStart = starts.length ? median(starts) : undefined;
+    reportRow({
+      work: `Start-up of a returning user, CPU ${rate}x: "app_start" / time to dashboard`,
+      goal: rate === 4 ? '"app_start" ≤ 300 ms' : 'figure at 1x for comparison',
+      figure: `${appStart === undefined ? 'not received' : `${appStart.toFixed(0)} ms`} / ${median(runs.map((r) => r.dashboardMs)).toFixed(0)} ms (median of ${runs.length}; "app_start" ${starts.length ? `${Math.min(...starts).toFixed(0)}–${Math.max(...starts).toFixed(0)} ms` : '–'})`,
+      met: rate === 4 ? appStart !== undefined && appStart <= 300 : undefined,
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import { whenIdle } from '../utils/when-idle.ts';
 import { ROUTES, type RouteName } from '../screens/routes.ts';
 import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
+import { preloadGenerateSheets } from '../screens/generate/generate-ui.tsx';
 import { OnboardingDesignStylesScreen, OnboardingSparkInteriorScreen } from '../screens/onboarding';
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
@@ -39,6 +40,7 @@ export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
     preloadDashboardPages(),
     preloadSheets(),
+    preloadGenerateSheets(),
     ProcessingScreen.preload(),
     GeneratedDesignScreen.preload(),
     ImageFullScreen.preload(),

@@ -216,7 +216,18 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       clock,
       timers,
       connection: inputs.connection,
-      auth,
+      auth: {
+        get hasAccount() {
+          return auth.hasAccount;
+        },
+        anonymousSignIn: async () => {
+          const signedIn = await auth.anonymousSignIn();
+          // A kept account signs in on the device; its token is asked for now, beside the SDK's
+          // start, so the first history load does not wait one more round trip for it.
+          if (signedIn) void inputs.platform.auth.idToken().catch(() => undefined);
+          return signedIn;
+        },
+      },
       sdk: {
         init: inputs.initSdk,
         get userId() {

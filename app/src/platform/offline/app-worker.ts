@@ -23,11 +23,39 @@ export interface AppWorkerEnvironment {
   readonly production: boolean;
   readonly container: WorkerContainer | undefined;
   readonly reload: () => void;
-  /** Resolves once the page has loaded and gone quiet, so precaching never competes with it. */
+  /**
+   * Resolves once the page has loaded, shown its first screen and gone quiet, so precaching
+   * never competes with them.
+   */
   readonly idle: () => Promise<void>;
 }
 
-/** After the page's load event, a pause for the first screen's pictures, then an idle moment. */
+/** The longest the worker waits for a first screen that never comes (a start that failed). */
+const FIRST_SCREEN_WAIT_MS = 15_000;
+
+/** Resolves once a page other than the splash is on screen (the page stack's own markup). */
+function firstScreenShown(): Promise<void> {
+  const shown = () => document.querySelector('section.fw-page[data-route]:not([data-route="/"])');
+  if (shown()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (shown()) done();
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS);
+  });
+}
+
+/**
+ * After the page's load event and the first screen past the splash, a pause for that screen's
+ * pictures, then an idle moment: on a slow network the precache would otherwise share the line
+ * with the start-up's own calls.
+ */
 function pageIdle(): Promise<void> {
   const loaded =
     document.readyState === 'complete'
@@ -36,6 +64,7 @@ function pageIdle(): Promise<void> {
           window.addEventListener('load', () => resolve(), { once: true }),
         );
   return loaded
+    .then(firstScreenShown)
     .then(() => new Promise<void>((resolve) => setTimeout(resolve, 2000)))
     .then(
       () =>
@@ -59,7 +88,8 @@ function browserEnvironment(): AppWorkerEnvironment {
 
 /**
  * Registers the worker that keeps the browser build for offline starts (sw.js, written by the
- * build), once the page is idle: its first download is the whole build. A newer build that
+ * build), once the first screen shows and the page is idle: its first download is the whole
+ * build. A newer build that
  * finished downloading during an earlier run is waiting when the page starts: it takes over at
  * once, and the page reloads into it. One that arrives while this page runs (the browser checks
  * for updates on every start) waits for the next start: a build never changes under a running

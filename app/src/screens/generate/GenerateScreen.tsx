@@ -9,13 +9,16 @@ import { PrimaryButton } from '../../widgets/common/PrimaryButton.tsx';
 import { focusTabStop } from '../../widgets/common/roving-tabs.ts';
 import { HorizontalScrollPicker } from '../../widgets/generate/HorizontalScrollPicker.tsx';
 import { ImagePickerArea } from '../../widgets/generate/ImagePickerArea.tsx';
-import { PhotoTipsChip } from '../../widgets/generate/PhotoTips.tsx';
+import { PhotoTipsChip } from '../../widgets/generate/PhotoTipsChip.tsx';
 import { RoomTypeTile } from '../../widgets/generate/RoomTypeTile.tsx';
 import { SectionTitle } from '../../widgets/generate/SectionTitle.tsx';
 import { SelectedImage } from '../../widgets/generate/SelectedImage.tsx';
 import { StyleTypeTile } from '../../widgets/generate/StyleTypeTile.tsx';
 import { GenerateController } from './generate-controller.ts';
 import './generate-screen.css';
+
+/** Style tiles the picker shows before it is scrolled, at a phone's width. */
+const STYLES_IN_FIRST_VIEW = 3;
 
 const PhotoArea = observer(function PhotoArea({
   controller,
@@ -108,6 +111,10 @@ export const GenerateScreen = observer(function GenerateScreen() {
             image={StyleType.imageAsset(style)}
             name={StyleType.displayName(style, t)}
             isSelected={controller.selectedStyleType === style}
+            eager={
+              StyleType.values.indexOf(style) < STYLES_IN_FIRST_VIEW ||
+              controller.selectedStyleType === style
+            }
           />
         )}
       />

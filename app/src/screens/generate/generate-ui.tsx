@@ -3,8 +3,7 @@ import type { Navigator } from '../../framework/navigator.ts';
 import type { LoadingAnimationHelper } from '../../helpers/loading-animation-helper.ts';
 import { AppSnackbar } from '../../widgets/common/AppSnackbar.tsx';
 import { AppDialog } from '../../widgets/dialogs/AppDialog.tsx';
-import { ImageInputBottomSheet } from '../../widgets/generate/ImageInputBottomSheet.tsx';
-import { PhotoTipsBottomSheet } from '../../widgets/generate/PhotoTips.tsx';
+import { lazyComponent } from '../../framework/lazy.tsx';
 import type { PhotoSource } from '../../platform/photos/photos.ts';
 import type { GenerateController, GenerateUi, ImageSheetResult } from './generate-controller.ts';
 import { ROUTES, type AppRoutes, type RouteArguments } from '../routes.ts';
@@ -14,6 +13,20 @@ import { t, tCount } from '../../i18n/index.ts';
 export const dailyLimitText = (limit: number) => tCount('dailyLimitReached', limit);
 /** Long enough to read a two-line message. */
 const NOTICE_MS = 4000;
+
+// The sheets come in a chunk of their own: the tab shows none of them at first, and the
+// dashboard fetches them ahead once it is idle (preloadGenerateSheets).
+const ImageInputBottomSheet = lazyComponent(async () => ({
+  default: (await import('../../widgets/generate/ImageInputBottomSheet.tsx')).ImageInputBottomSheet,
+}));
+const PhotoTipsBottomSheet = lazyComponent(async () => ({
+  default: (await import('../../widgets/generate/PhotoTips.tsx')).PhotoTipsBottomSheet,
+}));
+
+/** The Generate tab's sheets, fetched ahead of the first tap. */
+export function preloadGenerateSheets(): Promise<unknown> {
+  return Promise.all([ImageInputBottomSheet.preload(), PhotoTipsBottomSheet.preload()]);
+}
 
 /** The generate flow's navigation and cards over the app's framework. */
 export class GenerateUiAdapter implements GenerateUi {

@@ -7,19 +7,7 @@ import { SheetSurface } from './SheetSurface.tsx';
 import './generate.css';
 import './photo-tips.css';
 
-export const PHOTO_TIPS_TITLE_KEY = 'generateScreen.photoTips.title';
-
-/** The chip that opens the photo tips. */
-export function PhotoTipsChip({ onTap }: { onTap: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <button type="button" className="gen-tap gen-tips-chip" onClick={onTap} aria-haspopup="dialog">
-      <SvgIcon src="assets/icons/bulb_filled.svg" className="gen-tips-chip-icon" />
-      <span aria-hidden className="gen-hspace-4" />
-      <span className="gen-tips-chip-text">{t(PHOTO_TIPS_TITLE_KEY)}</span>
-    </button>
-  );
-}
+export { PHOTO_TIPS_TITLE_KEY, PhotoTipsChip } from './PhotoTipsChip.tsx';
 
 export const TipSectionTitle = {
   good: () => (

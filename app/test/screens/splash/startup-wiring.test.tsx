@@ -169,6 +169,22 @@ describe('start-up over the real store and configuration', () => {
     expect(t.navigator.currentRoute).toBe('/');
   });
 
+  it("asks for a kept account's token beside the SDK's start; a token answer lost on the way holds nothing up", async () => {
+    const t = makeApp();
+    t.platform.auth.uid = 'kept-account';
+    let asked = 0;
+    t.platform.auth.idToken = () => {
+      asked++;
+      return Promise.reject(new Error('the answer was lost on the way back'));
+    };
+    t.start();
+    await t.clock.advance(0);
+    // The SDK's start takes 200 ms here: the token is asked for before it ends.
+    expect(asked).toBe(1);
+    await t.clock.advance(1650);
+    expect(t.navigator.entries.map((e) => e.name)).toEqual(['/welcome']);
+  });
+
   it('a sign-in that never answers holds start-up for 5 seconds only', async () => {
     const t = makeApp();
     t.platform.auth.signInAnonymously = () => new Promise(() => {});
