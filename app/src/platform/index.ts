@@ -1,62 +1,45 @@
 import { Capacitor } from '@capacitor/core';
 import { deployment, type DeploymentSettings } from '../config/deployment.ts';
 import type { AnalyticsMirror } from './analytics/analytics.ts';
-import { NativeAnalyticsMirror } from './analytics/analytics.native.ts';
 import { WebAnalyticsMirror } from './analytics/analytics.web.ts';
-import { BackgroundWork, runSoon, type Background } from './background.ts';
+import { BackgroundWork, type Background } from './background.ts';
 import type { AnonymousAuth } from './auth/auth.ts';
-import { NativeAnonymousAuth } from './auth/auth.native.ts';
 import { WebAnonymousAuth } from './auth/auth.web.ts';
 import type { BackButton } from './back-button/back-button.ts';
-import { NativeBackButton } from './back-button/back-button.native.ts';
 import { WebBackButton } from './back-button/back-button.web.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
-import { NativeConnectivity } from './connectivity/connectivity.native.ts';
 import { WebConnectivity } from './connectivity/connectivity.web.ts';
 import type { ContrastPreference } from './contrast/contrast.ts';
-import { NativeContrastPreference } from './contrast/contrast.native.ts';
 import { WebContrastPreference } from './contrast/contrast.web.ts';
 import type { CrashReporter } from './crash/crash.ts';
-import { NativeCrashReporter } from './crash/crash.native.ts';
 import { WebCrashReporter } from './crash/crash.web.ts';
 import type { DeviceInfo } from './device/device.ts';
-import { NativeDeviceInfo } from './device/device.native.ts';
 import { WebDeviceInfo } from './device/device.web.ts';
 import type { GallerySaver } from './gallery/gallery.ts';
-import { NativeGallerySaver } from './gallery/gallery.native.ts';
 import { WebGallerySaver } from './gallery/gallery.web.ts';
 import type { Haptics } from './haptics/haptics.ts';
-import { NativeHaptics } from './haptics/haptics.native.ts';
 import { WebHaptics } from './haptics/haptics.web.ts';
 import type { UrlLauncher } from './launcher/launcher.ts';
-import { NativeUrlLauncher } from './launcher/launcher.native.ts';
 import { WebUrlLauncher } from './launcher/launcher.web.ts';
 import type { AppLifecycle } from './lifecycle/lifecycle.ts';
-import { NativeLifecycle } from './lifecycle/lifecycle.native.ts';
 import { WebLifecycle } from './lifecycle/lifecycle.web.ts';
 import type { MarketingEvents } from './marketing/marketing.ts';
-import { NativeMarketingEvents } from './marketing/marketing.native.ts';
 import { WebMarketingEvents } from './marketing/marketing.web.ts';
 import type { OrientationLock } from './orientation/orientation.ts';
-import { NativeOrientationLock } from './orientation/orientation.native.ts';
 import { WebOrientationLock } from './orientation/orientation.web.ts';
 import type { PhotoIntake } from './photos/photos.ts';
-import { LazyPhotoIntake } from './photos/photos.lazy.ts';
 import { WebPhotoIntake } from './photos/photos.web.ts';
 import type { InAppReview } from './review/review.ts';
 import { storePageUrl } from './review/review.ts';
-import { NativeInAppReview } from './review/review.native.ts';
 import { WebInAppReview } from './review/review.web.ts';
 import type { ShareSheet } from './share/share.ts';
-import { NativeShareSheet } from './share/share.native.ts';
 import { WebShareSheet } from './share/share.web.ts';
 import type { CloudStorage } from './storage/storage.ts';
-import { NativeCloudStorage } from './storage/storage.native.ts';
 import { WebCloudStorage } from './storage/storage.web.ts';
 import type { SystemBars } from './system-bars/system-bars.ts';
-import { NativeSystemBars } from './system-bars/system-bars.native.ts';
 import { WebSystemBars } from './system-bars/system-bars.web.ts';
 import { WebPlatformSession } from './web-session.ts';
+import type * as NativeModule from './native.ts';
 import type { FetchLike } from '../utils/fetch.ts';
 
 /**
@@ -129,17 +112,28 @@ export interface PlatformOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'>;
   /** Where the web stand-ins' background requests wait; held through the start when absent. */
   background?: Background;
+  /** Required on a native platform: `loadNativeAdapters()`. */
+  nativeAdapters?: NativeAdapters;
 }
 
 export function isNativeRuntime(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** The Android adapters, in a chunk of their own so the browser build's first bundle skips them. */
+export type NativeAdapters = typeof NativeModule;
+
+export function loadNativeAdapters(): Promise<NativeAdapters> {
+  return import('./native.ts');
+}
+
 export function createPlatform(options: PlatformOptions = {}): Platform {
   const settings = options.settings ?? deployment;
   const native = options.native ?? isNativeRuntime();
   const storePage = storePageUrl(settings.STORE_URL, settings.STORE_APP_ID);
-  return native ? createNative(settings, storePage) : createWeb(settings, storePage, options);
+  if (!native) return createWeb(settings, storePage, options);
+  if (!options.nativeAdapters) throw new Error('The native adapters were not loaded');
+  return options.nativeAdapters.createNativePlatform(settings, storePage);
 }
 
 function createWeb(
@@ -182,37 +176,6 @@ function createWeb(
     crash: new WebCrashReporter(settings.PLATFORM_URL, session, fetchFn, background),
     marketing: new WebMarketingEvents(settings.PLATFORM_URL, fetchFn, background),
     background,
-  };
-}
-
-function createNative(settings: DeploymentSettings, storePage: string): Platform {
-  const launcher = new NativeUrlLauncher();
-  const lifecycle = new NativeLifecycle();
-  return {
-    kind: 'android',
-    connectivity: new NativeConnectivity(),
-    device: new NativeDeviceInfo(),
-    photos: new LazyPhotoIntake(
-      async () => new (await import('./photos/photos.native.ts')).NativePhotoIntake(),
-    ),
-    gallery: new NativeGallerySaver(),
-    share: new NativeShareSheet(),
-    launcher,
-    haptics: new NativeHaptics(),
-    systemBars: new NativeSystemBars(),
-    orientation: new NativeOrientationLock(),
-    review: new NativeInAppReview(launcher, storePage),
-    storePageUrl: storePage,
-    lifecycle,
-    contrast: new NativeContrastPreference(lifecycle),
-    backButton: new NativeBackButton(),
-    auth: new NativeAnonymousAuth(),
-    storage: new NativeCloudStorage(settings.STORAGE_PUBLIC_URL),
-    analytics: new NativeAnalyticsMirror(),
-    crash: new NativeCrashReporter(),
-    marketing: new NativeMarketingEvents(),
-    // The native clients do their own background work.
-    background: runSoon,
   };
 }
 

@@ -1,7 +1,7 @@
 import { Orvanta } from '@dravelle/sdk';
 import { createRoot } from 'react-dom/client';
 import { deployment } from '../config/deployment.ts';
-import { createPlatform } from '../platform/index.ts';
+import { createPlatform, type NativeAdapters } from '../platform/index.ts';
 import { createSdkPlatform } from '../platform/sdk/index.ts';
 import { createIndexedDbBoxStore } from '../platform/sdk/web/boxes.web.ts';
 import { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
@@ -16,12 +16,12 @@ import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
  * handler (installed before anything else can fail, so every escaped error is reported), then
  * every other service through `createAppServices`, and the root view. True once it is drawn.
  */
-export function startApp(): boolean {
-  const platform = createPlatform();
+export function startApp(nativeAdapters?: NativeAdapters): boolean {
+  const platform = createPlatform({ nativeAdapters });
   // The palettes go in first, so no screen is ever drawn without them.
   installTheme(document, platform.contrast);
   const boxes = createIndexedDbBoxStore();
-  const sdk = new Orvanta(createSdkPlatform({ platform, boxes }));
+  const sdk = new Orvanta(createSdkPlatform({ platform, boxes, nativeAdapters }));
   Orvanta.instance = sdk;
   const log: DiagnosticLog = (message, error) => console.error(message, error);
   const events = new TarnwickLogger(

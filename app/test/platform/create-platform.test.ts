@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { readDeployment } from '../../src/config/deployment.ts';
 import { runSoon } from '../../src/platform/background.ts';
-import { createPlatform } from '../../src/platform/index.ts';
+import { createPlatform, loadNativeAdapters } from '../../src/platform/index.ts';
 import { WebAnalyticsMirror } from '../../src/platform/analytics/analytics.web.ts';
 import { NativeAnalyticsMirror } from '../../src/platform/analytics/analytics.native.ts';
 import { WebPhotoIntake } from '../../src/platform/photos/photos.web.ts';
@@ -32,9 +32,9 @@ describe('adapter selection', () => {
     expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
   });
 
-  it('builds the native adapters when the platform reports native', () => {
+  it('builds the native adapters when the platform reports native', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    const platform = createPlatform({ settings });
+    const platform = createPlatform({ settings, nativeAdapters: await loadNativeAdapters() });
     expect(platform.kind).toBe('android');
     // The camera's code comes with the first photo.
     expect(platform.photos).toBeInstanceOf(LazyPhotoIntake);
@@ -43,9 +43,17 @@ describe('adapter selection', () => {
     expect(platform.lifecycle).toBeInstanceOf(NativeLifecycle);
   });
 
-  it('offers every port in both kinds', () => {
+  it('refuses to start natively before the native adapters are loaded', () => {
+    expect(() => createPlatform({ settings, native: true })).toThrow(/native adapters/);
+  });
+
+  it('offers every port in both kinds', async () => {
     const web = createPlatform({ settings, native: false });
-    const native = createPlatform({ settings, native: true });
+    const native = createPlatform({
+      settings,
+      native: true,
+      nativeAdapters: await loadNativeAdapters(),
+    });
     expect(Object.keys(native).sort()).toEqual(Object.keys(web).sort());
     expect(web.storePageUrl).toBe('https://play.google.com/store/apps/details?id=ai.dravelle.app');
   });

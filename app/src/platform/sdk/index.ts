@@ -1,8 +1,7 @@
 import type { BoxStore } from '@dravelle/boxes';
 import type { OrvantaPorts } from '@dravelle/sdk';
 import { deployment, type DeploymentSettings } from '../../config/deployment.ts';
-import type { Platform } from '../index.ts';
-import { createNativeSdkPorts } from './native/index.ts';
+import type { NativeAdapters, Platform } from '../index.ts';
 import { SdkAnalyticsAdapter } from './web/analytics.web.ts';
 import { WebAttributionClient } from './web/attribution.web.ts';
 import { BoxSecureKeyStore, createIndexedDbBoxStore } from './web/boxes.web.ts';
@@ -17,6 +16,8 @@ import type { FetchLike } from '../../utils/fetch.ts';
 export interface SdkPlatformOptions {
   /** The app's platform: its device facts and analytics mirror are shared with the SDK. */
   readonly platform: Platform;
+  /** Required on Android: the adapters the platform was built with. */
+  readonly nativeAdapters?: NativeAdapters;
   /** The box store the app opens its own boxes in (one store per run); IndexedDB when absent. */
   readonly boxes?: BoxStore;
   /** Defaults to the build's deployment settings. */
@@ -32,9 +33,9 @@ export interface SdkPlatformOptions {
  * Android build adds its native adapters here.
  */
 export function createSdkPlatform(options: SdkPlatformOptions): OrvantaPorts {
-  return options.platform.kind === 'android'
-    ? createNativeSdkPorts(options)
-    : createWebSdkPorts(options);
+  if (options.platform.kind !== 'android') return createWebSdkPorts(options);
+  if (!options.nativeAdapters) throw new Error('The native adapters were not loaded');
+  return options.nativeAdapters.createNativeSdkPorts(options);
 }
 
 export function createWebSdkPorts(options: SdkPlatformOptions): OrvantaPorts {
