@@ -20,13 +20,13 @@ import type { WatermarkComposerPort } from '../workers/watermark-composer.ts';
 // Not the screen's index: its view comes with the Recent tab.
 import { confirmedDeleter, creationHistorySource } from '../screens/recent/history-source.ts';
 import { RecentController, type RecentStore } from '../screens/recent/recent-controller.ts';
-import {
-  DONE_ICON,
-  GeneratedDesignController,
-  type GenerateHandOff,
-  type GeneratedDesignArguments,
-  type RateReviewPrompts,
-  type ResultUi,
+import { DONE_ICON } from '../screens/generated_design/icons.ts';
+import type {
+  GeneratedDesignDeps,
+  GenerateHandOff,
+  GeneratedDesignArguments,
+  RateReviewPrompts,
+  ResultUi,
 } from '../screens/generated_design/index.ts';
 import type {
   ResultHost,
@@ -137,12 +137,9 @@ export class ResultsServices implements ResultScreenServices {
     });
   }
 
-  createGeneratedDesignController(
-    args: GeneratedDesignArguments,
-    ui: ResultUi,
-  ): GeneratedDesignController {
+  generatedDesignDeps(args: GeneratedDesignArguments, ui: ResultUi): GeneratedDesignDeps {
     const { deps } = this;
-    return new GeneratedDesignController({
+    return {
       args,
       generate: deps.generate,
       recent: { load: () => deps.recent().load() },
@@ -159,7 +156,7 @@ export class ResultsServices implements ResultScreenServices {
       events: deps.events,
       ui,
       log: deps.log,
-    });
+    };
   }
 
   /** The controller's navigation and cards over the framework. */

@@ -10,10 +10,8 @@ import { OnboardingDesignStylesScreen, OnboardingSparkInteriorScreen } from '../
 import { SplashScreen } from '../screens/splash';
 import { WelcomeScreen } from '../screens/welcome';
 import { useController } from '../framework/hooks.ts';
-import {
-  GeneratedDesignController,
-  GeneratedDesignScreen,
-} from '../screens/generated_design/index.ts';
+// The screen's own module, without its controller (that comes with the screen).
+import { GeneratedDesignScreen } from '../screens/generated_design/lazy-screen.ts';
 
 // Screens no first screen shows come in chunks of their own, fetched when first opened, or
 // ahead of that once the dashboard is idle (see preloadLikelyScreens).
@@ -44,6 +42,7 @@ export function preloadLikelyScreens(): Promise<unknown> {
     ProcessingScreen.preload(),
     GeneratedDesignScreen.preload(),
     ImageFullScreen.preload(),
+    NamedImageFullScreen.preload(),
   ]);
 }
 
@@ -51,9 +50,18 @@ export function preloadLikelyScreens(): Promise<unknown> {
 export const ROUTE_NAMES: readonly RouteName[] = Object.values(ROUTES);
 
 /** The viewer reached by its name shows the design of the result screen under it. */
-function NamedImageFullScreen() {
-  return <ImageFullScreen controller={useController(GeneratedDesignController)} />;
-}
+const NamedImageFullScreen = lazyPage(async () => {
+  const [{ GeneratedDesignController }] = await Promise.all([
+    import('../screens/generated_design/generated-design-controller.ts'),
+    ImageFullScreen.preload(),
+    NamedImageFullScreen.preload(),
+  ]);
+  return {
+    default: function NamedImageFullScreen() {
+      return <ImageFullScreen controller={useController(GeneratedDesignController)} />;
+    },
+  };
+});
 
 /** What the route bindings register; each is called when its route is entered. */
 export interface RouteBindings {

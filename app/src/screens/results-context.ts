@@ -3,7 +3,7 @@ import type { Navigator } from '../framework/navigator.ts';
 import type { SnackbarService } from '../framework/snackbar.ts';
 import type {
   GeneratedDesignArguments,
-  GeneratedDesignController,
+  GeneratedDesignDeps,
   ResultEvents,
   ResultUi,
 } from './generated_design/index.ts';
@@ -41,10 +41,8 @@ export interface ResultScreenServices {
   cachedPicture(url: string): string | undefined;
   /** Brings the dashboard to its Generate page. */
   openGeneratePage(): void;
-  createGeneratedDesignController(
-    args: GeneratedDesignArguments,
-    ui: ResultUi,
-  ): GeneratedDesignController;
+  /** What a result screen's controller is built with (the controller comes with the screen). */
+  generatedDesignDeps(args: GeneratedDesignArguments, ui: ResultUi): GeneratedDesignDeps;
   /** The controller's navigation and cards over the framework. */
   resultUi(host: ResultHost, root: Navigator, snackbars: SnackbarService): ResultUi;
 }

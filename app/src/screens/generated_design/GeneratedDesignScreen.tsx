@@ -83,11 +83,14 @@ function ResultHost({ args }: { args: GeneratedDesignArguments }) {
   const host = useLocalNavigator();
   const root = useNavigator();
   const snackbars = useSnackbars();
-  const controller = useRegisterController(() =>
-    results.createGeneratedDesignController(
-      args,
-      results.resultUi({ navigator: host, entryId: route?.id }, root, snackbars),
-    ),
+  const controller = useRegisterController(
+    () =>
+      new GeneratedDesignController(
+        results.generatedDesignDeps(
+          args,
+          results.resultUi({ navigator: host, entryId: route?.id }, root, snackbars),
+        ),
+      ),
   );
   const started = useRef(false);
   useEffect(() => {

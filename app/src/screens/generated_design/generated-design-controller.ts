@@ -8,7 +8,7 @@ import { WATERMARK_ASSET } from '../../widgets/generated_design/WatermarkOverlay
 import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 
 export { WATERMARK_ASSET };
-export const DONE_ICON = 'assets/icons/done.svg';
+export { DONE_ICON } from './icons.ts';
 
 /** The regenerate choices, before the design's own style is taken out. */
 export const TRENDING_STYLES: readonly StyleTypeName[] = [

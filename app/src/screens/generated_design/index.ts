@@ -1,12 +1,5 @@
-import { lazyPage } from '../../framework/lazy.tsx';
-
-/**
- * The result screen. Its view (with the viewer and the menus it opens) comes in a chunk of its
- * own: no first screen shows it, and the dashboard fetches it ahead once it is idle.
- */
-export const GeneratedDesignScreen = lazyPage(async () => ({
-  default: (await import('./GeneratedDesignScreen.tsx')).GeneratedDesignScreen,
-}));
+// Not the controller's module: the route table takes the screen without it.
+export { GeneratedDesignScreen } from './lazy-screen.ts';
 export {
   GeneratedDesignController,
   DeletionNotConfirmedError,

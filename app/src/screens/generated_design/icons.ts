@@ -1,0 +1,1 @@
+export const DONE_ICON = 'assets/icons/done.svg';
