@@ -13,6 +13,7 @@ import {
   type EngineCall,
   type Fetch,
   type HostPolicy,
+  SharedLookup,
 } from './engine-http.ts';
 import { a1111Progress, pollProgress } from './engine-progress.ts';
 import { promptFor } from './style-table.ts';
@@ -108,7 +109,9 @@ export class A1111Generator implements Generator {
   readonly engine = ENGINE;
   private readonly fetchImpl: Fetch;
   private readonly hosts: HostPolicy;
-  private checked: Promise<A1111Inventory> | undefined;
+  private readonly checked = new SharedLookup<A1111Inventory>(() =>
+    this.inventory(engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts)),
+  );
 
   constructor(private readonly options: A1111Options) {
     this.fetchImpl = options.fetch ?? fetch;
@@ -136,25 +139,13 @@ export class A1111Generator implements Generator {
 
   /** Looks up the checkpoint and ControlNet model; refuses, naming what is missing. */
   async check(): Promise<readonly string[]> {
-    const { checkpoints, controlnets } = await this.inventoryOnce();
+    const { checkpoints, controlnets } = await this.checked.get();
     return [
       `checkpoints: ${checkpoints.join(', ') || 'none'}`,
       ...(controlnets !== undefined
         ? [`ControlNet models: ${controlnets.join(', ') || 'none'}`]
         : []),
     ];
-  }
-
-  private inventoryOnce(): Promise<A1111Inventory> {
-    if (this.checked === undefined) {
-      const call = engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts);
-      this.checked = this.inventory(call);
-      // The deployer may install the missing file: the next job looks again.
-      this.checked.catch(() => {
-        this.checked = undefined;
-      });
-    }
-    return this.checked;
   }
 
   private async inventory(call: EngineCall): Promise<A1111Inventory> {
@@ -217,7 +208,7 @@ export class A1111Generator implements Generator {
       this.hosts,
     );
     // Sent as the web UI lists them, so the names it matches are the ones that were checked.
-    const { model, controlnet } = await this.inventoryOnce();
+    const { model, controlnet } = await this.checked.get();
     const photo = (await photoForEngine(input.photo, SIZE)).toString('base64');
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
     const body = {

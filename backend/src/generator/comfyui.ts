@@ -18,6 +18,7 @@ import {
   type EngineCall,
   type Fetch,
   type HostPolicy,
+  SharedLookup,
 } from './engine-http.ts';
 import { listenToComfyUi } from './comfy-socket.ts';
 import type { ComfyProgress } from './engine-progress.ts';
@@ -177,7 +178,9 @@ export class ComfyUiGenerator implements Generator {
   private readonly fetchImpl: Fetch;
   private readonly pollMs: number;
   private readonly hosts: HostPolicy;
-  private checked: Promise<ComfyUiInventory> | undefined;
+  private readonly checked = new SharedLookup<ComfyUiInventory>(() =>
+    this.inventory(engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts)),
+  );
 
   constructor(private readonly options: ComfyUiOptions) {
     this.graph = loadWorkflow(options.workflowFile ?? DEFAULT_WORKFLOW);
@@ -193,19 +196,8 @@ export class ComfyUiGenerator implements Generator {
    * again by the next job, since the deployer may install what was missing.
    */
   async check(): Promise<readonly string[]> {
-    const { nodes, values } = await this.inventoryOnce();
+    const { nodes, values } = await this.checked.get();
     return [`node classes: ${nodes.join(', ')}`, ...values];
-  }
-
-  private inventoryOnce(): Promise<ComfyUiInventory> {
-    if (this.checked === undefined) {
-      const call = engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts);
-      this.checked = this.inventory(call);
-      this.checked.catch(() => {
-        this.checked = undefined;
-      });
-    }
-    return this.checked;
   }
 
   private async inventory(call: EngineCall): Promise<ComfyUiInventory> {
@@ -290,7 +282,7 @@ export class ComfyUiGenerator implements Generator {
       this.hosts,
     );
     const url = (p: string) => joinUrl(this.options.baseUrl, p);
-    await this.inventoryOnce();
+    await this.checked.get();
     const photo = await photoForEngine(input.photo, UPLOAD_SIZE);
 
     const form = new FormData();

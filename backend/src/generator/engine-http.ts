@@ -379,3 +379,30 @@ export function engineCall(
 ): EngineCall {
   return { engine, fetch, signal: deadline(signal, timeoutMs), hosts };
 }
+
+/**
+ * A look-up asked of the engine once and shared by the jobs that wait for it, so no one job's
+ * deadline ends it for the others. A failure is forgotten: the engine may be back, or the missing
+ * file installed, by the next job.
+ */
+export class SharedLookup<T> {
+  private pending: Promise<T> | undefined;
+
+  constructor(private readonly load: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    if (this.pending === undefined) {
+      const pending = this.load();
+      this.pending = pending;
+      pending.catch(() => {
+        if (this.pending === pending) this.pending = undefined;
+      });
+    }
+    return this.pending;
+  }
+
+  /** What the engine turned out to answer, found by a job itself. */
+  set(value: T): void {
+    this.pending = Promise.resolve(value);
+  }
+}

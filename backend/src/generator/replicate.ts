@@ -16,6 +16,7 @@ import {
   type EngineCall,
   type Fetch,
   type HostPolicy,
+  SharedLookup,
 } from './engine-http.ts';
 import { replicateProgress } from './engine-progress.ts';
 import { promptFor } from './style-table.ts';
@@ -81,7 +82,9 @@ export class ReplicateGenerator implements Generator {
   private readonly fetchImpl: Fetch;
   private readonly baseUrl: string;
   private readonly hosts: HostPolicy;
-  private target: Promise<Target> | undefined;
+  private readonly target = new SharedLookup<Target>(() =>
+    this.lookUp(engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts)),
+  );
 
   constructor(private readonly options: ReplicateOptions) {
     if (options.token === '') throw new Error('GENERATOR=replicate needs GENERATOR_TOKEN');
@@ -97,24 +100,11 @@ export class ReplicateGenerator implements Generator {
 
   /** Looks the model up before the first job: it exists, the key may use it, its version. */
   async check(): Promise<readonly string[]> {
-    const target = await this.resolve();
+    const target = await this.target.get();
     const version = target.kind === 'version' ? target.version : target.fallback;
     return [
       `model ${this.options.model}: ${version === undefined ? 'no published version (official model)' : `version ${version}`}`,
     ];
-  }
-
-  /** Shared by the jobs that wait for it, so no one job's deadline ends it for the others. */
-  private resolve(): Promise<Target> {
-    if (this.target === undefined) {
-      const call = engineCall(ENGINE, this.fetchImpl, undefined, CHECK_TIMEOUT_MS, this.hosts);
-      this.target = this.lookUp(call);
-      // A failed look-up (the engine away, a key not yet valid) is tried again by the next job.
-      this.target.catch(() => {
-        this.target = undefined;
-      });
-    }
-    return this.target;
   }
 
   private async lookUp(call: EngineCall): Promise<Target> {
@@ -157,7 +147,7 @@ export class ReplicateGenerator implements Generator {
       if (response.status === 404 && target.fallback !== undefined) {
         await response.body?.cancel().catch(() => undefined);
         const byVersion: Target = { kind: 'version', version: target.fallback };
-        this.target = Promise.resolve(byVersion);
+        this.target.set(byVersion);
         response = await post(joinUrl(this.baseUrl, '/predictions'), {
           version: byVersion.version,
           input: modelInput,
@@ -187,7 +177,7 @@ export class ReplicateGenerator implements Generator {
       this.options.timeoutMs,
       this.hosts,
     );
-    const target = await this.resolve();
+    const target = await this.target.get();
     const photo = await photoForEngine(input.photo, PHOTO_SIZE);
     const { prompt, negativePrompt } = promptFor(input.roomType, input.styleType, input.prompt);
     const modelInput = {
