@@ -1,7 +1,7 @@
 // The built-in engine under load: creations a second with 16 at once, and the gateway's batch
 // time while they run, drawn on this thread and in the worker pool, side by side.
 import { spawnSync } from 'node:child_process';
-import { createHash, createHmac } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os, { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import {
   type StyleTypeName,
 } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
+import { creationHeaders } from '../test/support/service.ts';
 import type { Generator } from '../src/generator/generator.ts';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
 
@@ -94,15 +95,10 @@ async function underLoad(label: string, generator: Generator | undefined) {
         style: styleCodeOf('livingRoom', styleType),
         prompt: null,
       });
-      const t = Date.now();
-      const rs = createHash('sha256')
-        .update(`${body}_${DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY}_${user}_${t}`)
-        .digest('hex')
-        .toUpperCase();
       const response = await app.inject({
         method: 'POST',
         url: '/api/v2/image/create',
-        headers: { 'content-type': 'application/json', rs, t: String(t), host: 'localhost' },
+        headers: { ...creationHeaders(body, user, Date.now()), host: 'localhost' },
         payload: body,
       });
       if (response.statusCode !== 200) throw new Error(`create answered ${response.statusCode}`);

@@ -1,5 +1,5 @@
 // Benchmarks of the local service: gateway intake, bucket, generation and explore pictures.
-import { createHash, createHmac } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { DEPLOYMENT_DEFAULTS, STYLE_TYPE_NAMES, encodeCreationBody } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
+import { creationHeaders } from '../test/support/service.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
 import { CHECK_PHOTO } from '../src/generator/engine-check.ts';
@@ -159,15 +160,10 @@ try {
         style: 's7',
         prompt: null,
       });
-      const t = Date.now();
-      const rs = createHash('sha256')
-        .update(`${body}_${DEPLOYMENT_DEFAULTS.CREATION_REQUEST_KEY}_${user}_${t}`)
-        .digest('hex')
-        .toUpperCase();
       const response = await engineApp.inject({
         method: 'POST',
         url: '/api/v2/image/create',
-        headers: { 'content-type': 'application/json', rs, t: String(t), host: 'localhost' },
+        headers: { ...creationHeaders(body, user, Date.now()), host: 'localhost' },
         payload: body,
       });
       if (response.statusCode !== 200) throw new Error(`create answered ${response.statusCode}`);

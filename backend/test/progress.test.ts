@@ -53,7 +53,7 @@ describe('the progress of a creation, by the id its client sent', () => {
     await service.close();
   });
 
-  const create = async (requestId: string) => {
+  const create = async (requestId?: string) => {
     photos += 1;
     const imageUrl = await postPhoto(
       service.app,
@@ -74,7 +74,7 @@ describe('the progress of a creation, by the id its client sent', () => {
       headers: {
         ...creationHeaders(body, 'u1', service.clock.now),
         host: HOST,
-        'x-request-id': requestId,
+        ...(requestId === undefined ? {} : { 'x-request-id': requestId }),
       },
       payload: body,
     });
@@ -169,26 +169,7 @@ describe('the progress of a creation, by the id its client sent', () => {
 
   it('follows nothing for a creation sent without an id', async () => {
     await start();
-    photos += 1;
-    const imageUrl = await postPhoto(
-      service.app,
-      `original-u1-${photos}.jpg`,
-      await makePhoto(),
-      HOST,
-    );
-    const body = encodeCreationBody('u1', {
-      imageUrl,
-      roomType: 'livingRoom',
-      styleType: 'zen',
-      style: 's7',
-      prompt: null,
-    });
-    const done = service.app.inject({
-      method: 'POST',
-      url: '/api/v2/image/create',
-      headers: { ...creationHeaders(body, 'u1', service.clock.now), host: HOST },
-      payload: body,
-    });
+    const done = create();
     await engine.waitForCalls(1);
     // The engine is never handed a way to report for a creation nobody follows.
     expect(engine.calls[0]!.input.reportProgress).toBeUndefined();
