@@ -52,6 +52,7 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
     (await decodeFull(input));
   // Upright size at full resolution; the bitmap may hold the picture at a smaller scale.
   const { bitmap, width, height } = picture;
+  let surface: Surface | undefined;
   try {
     if (!isUsableSize(width, height)) {
       throw new PrepareFailure('photo_decode', `Unusable picture size ${width} x ${height}`);
@@ -59,11 +60,8 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
     const crop = centreSquareCrop(width, height);
     const scaleX = bitmap.width / width;
     const scaleY = bitmap.height / height;
-    // Opaque: a JPEG carries no alpha, and an opaque canvas encodes faster.
-    const canvas = new OffscreenCanvas(PREPARED_SIZE, PREPARED_SIZE);
-    const context = canvas.getContext('2d', { alpha: false });
-    if (!context) throw new PrepareFailure('photo_encode', 'No 2D canvas available');
-    context.imageSmoothingEnabled = false;
+    surface = takeSurface();
+    const { canvas, context } = surface;
     context.drawImage(
       bitmap,
       crop.x * scaleX,
@@ -95,7 +93,36 @@ export async function preparePhoto(input: Blob): Promise<PreparedPhotoResult> {
     throw new PrepareFailure('photo_encode', `Cannot prepare the picture: ${errorText(error)}`);
   } finally {
     bitmap.close();
+    if (surface) spare = surface;
   }
+}
+
+interface Surface {
+  readonly canvas: OffscreenCanvas;
+  readonly context: OffscreenCanvasRenderingContext2D;
+}
+
+/**
+ * Making a 1024 x 1024 canvas costs about half as much as scaling the photo into it, so one is
+ * kept between photos; a photo that comes while another is being encoded gets one of its own.
+ */
+let spare: Surface | undefined;
+
+function takeSurface(): Surface {
+  const kept = spare;
+  spare = undefined;
+  if (kept) {
+    // Transparent parts of a picture come out black, as on a new canvas, not the last photo
+    // (clearing an opaque canvas makes it opaque black).
+    kept.context.clearRect(0, 0, PREPARED_SIZE, PREPARED_SIZE);
+    return kept;
+  }
+  // Opaque: a JPEG carries no alpha, and an opaque canvas encodes faster.
+  const canvas = new OffscreenCanvas(PREPARED_SIZE, PREPARED_SIZE);
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) throw new PrepareFailure('photo_encode', 'No 2D canvas available');
+  context.imageSmoothingEnabled = false;
+  return { canvas, context };
 }
 
 /**

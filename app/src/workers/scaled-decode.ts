@@ -35,6 +35,11 @@ export async function decodeScaled(
   if (!(await scaledDecodeKeepsOrientation())) return undefined;
   const bitmap = await decodeAtLeast(input, declared, target);
   if (!bitmap) return undefined;
+  // A decoder that scaled further than asked would leave the square short of the target.
+  if (Math.min(bitmap.width, bitmap.height) < target) {
+    bitmap.close();
+    return undefined;
+  }
   // The decoder applies the orientation: a quarter turn swaps the sides.
   const turned = bitmap.width > bitmap.height !== declared.width > declared.height;
   return {
@@ -44,20 +49,34 @@ export async function decodeScaled(
   };
 }
 
+/** The codec's scales are n/8 of the stored size, its sides rounded up. */
+const EIGHTHS = 8;
+
+/** The smallest n for which n/8 of the short side still covers `target`. */
+export function coveringEighths(declared: HeaderSize, target: number): number {
+  const short = Math.min(declared.width, declared.height);
+  for (let n = 1; n < EIGHTHS; n++) {
+    if (Math.ceil((short * n) / EIGHTHS) >= target) return n;
+  }
+  return EIGHTHS;
+}
+
 async function decodeAtLeast(
   input: Blob,
   declared: HeaderSize,
   target: number,
 ): Promise<ImageBitmap | undefined> {
-  const factor = target / Math.min(declared.width, declared.height);
+  const n = coveringEighths(declared, target);
   let decoder: ImageDecoder | undefined;
   try {
     decoder = new ImageDecoder({
       data: input.stream(),
       type: 'image/jpeg',
-      // The codec rounds its scale up, so the result is at least this large.
-      desiredWidth: Math.ceil(declared.width * factor),
-      desiredHeight: Math.ceil(declared.height * factor),
+      // Chromium takes these as a pixel budget and rounds its scale down to the eighth that
+      // fits (asking for exactly the target size of a 4000 x 3000 photo gets 1/4, 750 pixels
+      // high); one pixel more than n/8 on each side keeps the rounding at n.
+      desiredWidth: Math.ceil((declared.width * n) / EIGHTHS) + 1,
+      desiredHeight: Math.ceil((declared.height * n) / EIGHTHS) + 1,
     });
     const { image } = await decoder.decode();
     try {

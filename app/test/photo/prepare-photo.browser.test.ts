@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../src/workers/photo-geometry.ts';
 import { PhotoPreparationError, PhotoPreparer } from '../../src/services/photo/photo-preparer.ts';
-import { scaledDecodeKeepsOrientation } from '../../src/workers/scaled-decode.ts';
+import { decodeScaled, scaledDecodeKeepsOrientation } from '../../src/workers/scaled-decode.ts';
 import {
   bandsJpeg,
   bandsPng,
@@ -85,6 +85,22 @@ describe('photo preparation in the worker', () => {
 
     it('goes through the reduced-scale decode in this browser (upright, checked)', async () => {
       expect(await scaledDecodeKeepsOrientation()).toBe(true);
+    });
+
+    // The codec's scales are eighths; the square needs 1024 pixels of its own, and anything
+    // above the least eighth that gives them is decoding work for nothing.
+    it.each([
+      [4000, 3000, 1125],
+      [4200, 2100, 1050],
+      [2048, 4096, 1024],
+    ])('decodes a %i x %i JPEG with %i pixels on its short side', async (width, height, short) => {
+      const bytes = await bandsJpeg(width, height);
+      const picture = await decodeScaled(blobOf(bytes), bytes, { width, height }, 1024);
+      try {
+        expect(picture && Math.min(picture.bitmap.width, picture.bitmap.height)).toBe(short);
+      } finally {
+        picture?.bitmap.close();
+      }
     });
 
     it.each([
@@ -191,6 +207,26 @@ describe('photo preparation in the worker', () => {
         message: 'Unusable picture size 60000 x 60000',
       });
     });
+  });
+
+  it('turns the transparent part of a picture black, not into the photo prepared before it', async () => {
+    await preparer.prepare(blobOf(await splitJpeg(64, 48)));
+    // A PNG whose left half is blue and right half transparent.
+    const canvas = new OffscreenCanvas(64, 64);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#0000ff';
+    ctx.fillRect(0, 0, 32, 64);
+    const png = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+    );
+    const prepared = await preparer.prepare(blobOf(png, 'image/png'));
+    const { pixels } = await readPixels(prepared.jpeg, [
+      [200, 200],
+      [850, 200],
+      [850, 850],
+    ]);
+    expect(isBlue(pixels[0]!)).toBe(true);
+    expect(pixels.slice(1).every(({ r, g, b }) => r < 30 && g < 30 && b < 30)).toBe(true);
   });
 
   it('still works after a refused photo', async () => {
