@@ -1,4 +1,7 @@
 import { PhotoPreparer } from '../src/services/photo/photo-preparer.ts';
+import { readHead } from '../src/workers/prepare-photo-core.ts';
+import { centreSquareCrop, PREPARED_SIZE } from '../src/workers/photo-geometry.ts';
+import { decodeScaled } from '../src/workers/scaled-decode.ts';
 
 interface BenchResult {
   timesMs: number[];
@@ -30,15 +33,30 @@ async function runPrepare(url: string, warmup: number, runs: number): Promise<Be
   };
 }
 
-/** Medians of each step the worker takes, timed one by one on this page: where the time goes. */
-async function runSteps(url: string, runs: number): Promise<Record<string, number>> {
+interface StepsResult {
+  /** Medians in ms, in the order the worker takes the steps. */
+  readonly steps: Record<string, number>;
+  /** The scale the photo is decoded at, as the eighths the codec offers ("3/8"). */
+  readonly scale: string;
+}
+
+/**
+ * Medians of each step the worker takes, timed one by one on this page with the worker's own
+ * functions: where the time goes, and the scale the decode uses (the anchor decodes at it too).
+ */
+async function runSteps(url: string, runs: number): Promise<StepsResult> {
   const photo = await (await fetch(url)).blob();
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  const times: Record<string, number[]> = { decode: [], copy: [], draw: [], encode: [] };
-  const canvas = new OffscreenCanvas(1024, 1024);
+  const times: Record<string, number[]> = {
+    header: [],
+    decode: [],
+    'crop and scale': [],
+    'JPEG encode': [],
+  };
+  const canvas = new OffscreenCanvas(PREPARED_SIZE, PREPARED_SIZE);
   const context = canvas.getContext('2d', { alpha: false });
   if (!context) throw new Error('No 2D canvas');
   context.imageSmoothingEnabled = false;
+  let eighths = 0;
   for (let i = 0; i < runs + 1; i++) {
     let at = performance.now();
     const lap = (step: string) => {
@@ -46,28 +64,41 @@ async function runSteps(url: string, runs: number): Promise<Record<string, numbe
       if (i > 0) times[step]?.push(now - at);
       at = now;
     };
-    const decoder = new ImageDecoder({
-      data: photo.stream(),
-      type: 'image/jpeg',
-      desiredWidth: 2000,
-      desiredHeight: 1500,
-    });
-    const { image } = await decoder.decode();
-    decoder.close();
+    const { head, declared } = await readHead(photo);
+    if (!declared) throw new Error('No size in the header');
+    lap('header');
+    const picture = await decodeScaled(photo, head, declared, PREPARED_SIZE);
+    if (!picture) throw new Error('The photo was not decoded at a reduced scale');
     lap('decode');
-    const bitmap = await createImageBitmap(image);
-    image.close();
-    lap('copy');
-    const side = Math.min(bitmap.width, bitmap.height);
-    context.drawImage(bitmap, 0, (bitmap.height - side) / 2, side, side, 0, 0, 1024, 1024);
+    const { bitmap, width, height } = picture;
+    const crop = centreSquareCrop(width, height);
+    const scale = bitmap.width / width;
+    eighths = Math.round(scale * 8);
+    context.drawImage(
+      bitmap,
+      crop.x * scale,
+      crop.y * scale,
+      crop.size * scale,
+      crop.size * scale,
+      0,
+      0,
+      PREPARED_SIZE,
+      PREPARED_SIZE,
+    );
     bitmap.close();
+    // Reading a pixel waits for the drawing.
     context.getImageData(0, 0, 1, 1);
-    lap('draw');
+    lap('crop and scale');
     await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer();
-    lap('encode');
+    lap('JPEG encode');
   }
-  return Object.fromEntries(Object.entries(times).map(([step, list]) => [step, median(list)]));
+  const steps = Object.fromEntries(
+    Object.entries(times).map(([step, list]) => [step, median(list)]),
+  );
+  return { steps, scale: `${eighths}/8` };
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 Object.assign(window, { runPrepare, runSteps });
 document.title = 'ready';

@@ -37,11 +37,11 @@ function findDjpeg() {
 }
 
 /**
- * libjpeg-turbo's decode of the photo at half scale (the DCT scaling the app's worker asks for
- * a 12-megapixel photo), median of `runs`: each run is a process of its own, so the time of the
- * same process decoding an 8 x 8 JPEG is taken off.
+ * libjpeg-turbo's decode of the photo at `scale` (the DCT scaling the app's worker decodes it
+ * at, "3/8"), median of `runs`: each run is a process of its own, so the time of the same
+ * process decoding an 8 x 8 JPEG is taken off.
  */
-async function timeDjpeg(djpeg, photo, runs) {
+async function timeDjpeg(djpeg, photo, scale, runs) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-djpeg-'));
   try {
     const big = path.join(dir, 'photo.jpg');
@@ -55,7 +55,7 @@ async function timeDjpeg(djpeg, photo, runs) {
     );
     const once = (file) => {
       const start = performance.now();
-      const run = spawnSync(djpeg, ['-scale', '1/2', '-outfile', '/dev/null', file]);
+      const run = spawnSync(djpeg, ['-scale', scale, '-outfile', '/dev/null', file]);
       if (run.status !== 0) throw new Error(`djpeg failed: ${run.stderr}`);
       return performance.now() - start;
     };
@@ -101,17 +101,22 @@ async function timeChromium(photo) {
     if (result.sourceWidth !== 3000 || result.sourceHeight !== 4000) {
       throw new Error(`Orientation not applied: ${result.sourceWidth} x ${result.sourceHeight}`);
     }
-    const steps = await page.evaluate((runs) => window.runSteps('/bench-input.jpg', runs), RUNS);
+    const { steps, scale } = await page.evaluate(
+      (runs) => window.runSteps('/bench-input.jpg', runs),
+      RUNS,
+    );
     console.log(
       `Chromium's steps, each timed alone (medians): ${Object.entries(steps)
         .map(([step, ms]) => `${step} ${fmt(ms)}`)
-        .join(', ')}\n`,
+        .join(', ')}; the photo is decoded at ${scale}\n`,
     );
     return {
-      label: 'Chromium worker (createImageBitmap + OffscreenCanvas)',
+      label: 'Chromium worker (ImageDecoder + OffscreenCanvas)',
       median: median(result.timesMs),
       bytes: result.bytes,
       quality: result.quality,
+      steps,
+      scale,
     };
   } finally {
     await close();
@@ -172,13 +177,18 @@ reportRow({
 // The real limit: libjpeg-turbo decoding the same photo at the scale the worker decodes it.
 const djpeg = findDjpeg();
 if (djpeg.path) {
-  const anchor = await timeDjpeg(djpeg.path, photo, RUNS);
+  const { scale, steps } = browserResult;
+  const anchor = await timeDjpeg(djpeg.path, photo, scale, RUNS);
   const toDecode = browserResult.median / anchor.decode;
   console.log(
-    `\nlibjpeg-turbo djpeg -scale 1/2: ${fmt(anchor.decode)} (process start ${fmt(anchor.process)} taken off)`,
+    `\nlibjpeg-turbo djpeg -scale ${scale}: ${fmt(anchor.decode)} (process start ${fmt(anchor.process)} taken off)`,
+  );
+  console.log(
+    `Chromium's decode alone / djpeg's: ${(steps.decode / anchor.decode).toFixed(2)}x; ` +
+      `its crop and scale, and JPEG encode, come on top: ${fmt(steps['crop and scale'] + steps['JPEG encode'])}`,
   );
   reportRow({
-    work: 'Photo preparation 4000 x 3000, orientation 6: Chromium worker (decode, crop, JPEG) / libjpeg-turbo `djpeg -scale 1/2` of the same photo',
+    work: `Photo preparation 4000 x 3000, orientation 6: Chromium worker (decode at ${scale}, crop and scale, JPEG) / libjpeg-turbo \`djpeg -scale ${scale}\` of the same photo`,
     goal: '≤ 1.15x',
     figure: `${toDecode.toFixed(2)}x (${fmt(browserResult.median)} / ${fmt(anchor.decode)})`,
     met: toDecode <= 1.15,

@@ -131,7 +131,7 @@ function takeSurface(): Surface {
  */
 const FIRST_HEADER_READ = 64 * 1024;
 
-async function readHead(input: Blob): Promise<{ head: Uint8Array; declared?: HeaderSize }> {
+export async function readHead(input: Blob): Promise<{ head: Uint8Array; declared?: HeaderSize }> {
   let head = new Uint8Array(await input.slice(0, FIRST_HEADER_READ).arrayBuffer());
   let declared = readHeaderSize(head);
   if (!declared && input.size > FIRST_HEADER_READ) {
