@@ -32,9 +32,14 @@ export async function decodeScaled(
   if (!isJpeg(head) || Math.min(declared.width, declared.height) < target * MIN_SCALE_GAIN) {
     return undefined;
   }
-  if (!(await scaledDecodeKeepsOrientation())) return undefined;
-  const bitmap = await decodeAtLeast(input, declared, target);
-  if (!bitmap) return undefined;
+  if (orientationKept === false) return undefined;
+  // The first photo's decode need not wait for the check: it is thrown away if the check fails.
+  const [kept, bitmap] = await Promise.all([
+    scaledDecodeKeepsOrientation(),
+    decodeAtLeast(input, declared, target),
+  ]);
+  if (!kept) bitmap?.close();
+  if (!kept || !bitmap) return undefined;
   // A decoder that scaled further than asked would leave the square short of the target.
   if (Math.min(bitmap.width, bitmap.height) < target) {
     bitmap.close();
@@ -94,6 +99,8 @@ async function decodeAtLeast(
 }
 
 let orientationCheck: Promise<boolean> | undefined;
+/** The check's answer once it has come. */
+let orientationKept: boolean | undefined;
 
 /**
  * Whether this runtime's scaled decode comes out upright. Runtimes differ in whether a decoded
@@ -102,7 +109,9 @@ let orientationCheck: Promise<boolean> | undefined;
  * a quarter turn and a mirror) must come back with each of its three parts in place.
  */
 export function scaledDecodeKeepsOrientation(): Promise<boolean> {
-  orientationCheck ??= checkOrientation().catch(() => false);
+  orientationCheck ??= checkOrientation()
+    .catch(() => false)
+    .then((kept) => (orientationKept = kept));
   return orientationCheck;
 }
 
