@@ -1,11 +1,13 @@
 // The app's benchmarks, one after another. First photo preparation: a 4000 x 3000 JPEG stored
 // sideways (EXIF orientation 6) becomes the 1024 x 1024 upload JPEG. Compares the app's worker in
 // Chromium with sharp on one thread (libvips, the native limit; it crops before it rotates, the
-// same pixels checked) and with a pure-JavaScript decoder and encoder (jpeg-js).
-import { spawnSync } from 'node:child_process';
+// same pixels checked), with a pure-JavaScript decoder and encoder (jpeg-js), and with the real
+// limit: libjpeg-turbo's own decode (djpeg) at the scale the worker decodes the photo at.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { makeSidewaysPhoto } from './make-photo.mjs';
 import sharp from 'sharp';
 import { prepareWithSharp, prepareWithJpegJs, squarePixels } from './node-pipelines.mjs';
@@ -37,39 +39,62 @@ function findDjpeg() {
 }
 
 /**
- * libjpeg-turbo's decode of the photo at `scale` (the DCT scaling the app's worker decodes it
- * at, "3/8"), median of `runs`: each run is a process of its own, so the time of the same
- * process decoding an 8 x 8 JPEG is taken off.
+ * A small shell that runs and times djpeg, one run per line it reads ("big" or "tiny"): started
+ * from this process, whose memory the browser bench has grown, each start took 14-16 ms and
+ * varied by milliseconds, more than the decode figure can bear. Answers each run with the
+ * clock before and after it.
  */
-async function timeDjpeg(djpeg, photo, scale, runs) {
+const DJPEG_LOOP = `
+  djpeg="$1"; scale="$2"; big="$3"; tiny="$4"
+  while read -r kind; do
+    if [ "$kind" = big ]; then file="$big"; else file="$tiny"; fi
+    start=$EPOCHREALTIME
+    "$djpeg" -scale "$scale" -outfile /dev/null "$file" || exit 1
+    end=$EPOCHREALTIME
+    echo "$start $end"
+  done
+`;
+
+/**
+ * libjpeg-turbo's decode of the photo at `scale` (the DCT scaling the app's worker decodes it
+ * at, "3/8"), one process a run: `decode()` times the photo and an 8 x 8 JPEG, whose time (the
+ * process start) is taken off the photo's.
+ */
+async function openDjpeg(djpeg, photo, scale) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-djpeg-'));
-  try {
-    const big = path.join(dir, 'photo.jpg');
-    const tiny = path.join(dir, 'tiny.jpg');
-    writeFileSync(big, photo);
-    writeFileSync(
-      tiny,
-      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } })
-        .jpeg()
-        .toBuffer(),
-    );
-    const once = (file) => {
-      const start = performance.now();
-      const run = spawnSync(djpeg, ['-scale', scale, '-outfile', '/dev/null', file]);
-      if (run.status !== 0) throw new Error(`djpeg failed: ${run.stderr}`);
-      return performance.now() - start;
-    };
-    for (let i = 0; i < WARMUP; i++) once(big);
-    const full = [];
-    const empty = [];
-    for (let i = 0; i < runs; i++) {
-      full.push(once(big));
-      empty.push(once(tiny));
-    }
-    return { decode: median(full) - median(empty), process: median(empty) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const big = path.join(dir, 'photo.jpg');
+  const tiny = path.join(dir, 'tiny.jpg');
+  writeFileSync(big, photo);
+  writeFileSync(
+    tiny,
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } })
+      .jpeg()
+      .toBuffer(),
+  );
+  const shell = spawn('bash', ['-c', DJPEG_LOOP, 'djpeg-loop', djpeg, scale, big, tiny], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    // A decimal point in the clock's reading whatever the machine's language.
+    env: { ...process.env, LC_ALL: 'C' },
+  });
+  const answers = readline.createInterface({ input: shell.stdout })[Symbol.asyncIterator]();
+  const once = async (kind) => {
+    shell.stdin.write(`${kind}\n`);
+    const { value, done } = await answers.next();
+    if (done) throw new Error('djpeg failed');
+    const [start, end] = value.split(' ').map(Number);
+    return (end - start) * 1000;
+  };
+  return {
+    decode: async () => {
+      const whole = await once('big');
+      const start = await once('tiny');
+      return { whole, start };
+    },
+    close() {
+      shell.stdin.end();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function timeNode(label, run, runs) {
@@ -84,8 +109,13 @@ async function timeNode(label, run, runs) {
   return { label, median: median(times), bytes: out.bytes, quality: out.quality };
 }
 
-async function timeChromium(photo) {
+/**
+ * The app's worker in Chromium, and when `djpegPath` is given libjpeg-turbo's decode at the
+ * worker's scale, one run of each in turn: both see the same load of this shared machine.
+ */
+async function timeChromium(photo, djpegPath) {
   const { origin, browser, close } = await openBenchBrowser();
+  let libjpeg;
   try {
     const page = await browser.newPage();
     // Everything else stays on the local dev server.
@@ -94,13 +124,6 @@ async function timeChromium(photo) {
     );
     await page.goto(`${origin}/bench/prepare-photo.html`);
     await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60_000 });
-    const result = await page.evaluate(
-      ([warmup, runs]) => window.runPrepare('/bench-input.jpg', warmup, runs),
-      [WARMUP, RUNS],
-    );
-    if (result.sourceWidth !== 3000 || result.sourceHeight !== 4000) {
-      throw new Error(`Orientation not applied: ${result.sourceWidth} x ${result.sourceHeight}`);
-    }
     const { steps, scale } = await page.evaluate(
       (runs) => window.runSteps('/bench-input.jpg', runs),
       RUNS,
@@ -110,15 +133,40 @@ async function timeChromium(photo) {
         .map(([step, ms]) => `${step} ${fmt(ms)}`)
         .join(', ')}; the photo is decoded at ${scale}\n`,
     );
+    libjpeg = djpegPath && (await openDjpeg(djpegPath, photo, scale));
+    const prepare = (warmup, runs) =>
+      page.evaluate(
+        ([warmup, runs]) => window.runPrepare('/bench-input.jpg', warmup, runs),
+        [warmup, runs],
+      );
+    let result = await prepare(WARMUP, 0);
+    for (let i = 0; i < WARMUP; i++) await libjpeg?.decode();
+    const times = [];
+    const anchor = { whole: [], start: [] };
+    for (let i = 0; i < RUNS; i++) {
+      result = await prepare(0, 1);
+      times.push(...result.timesMs);
+      const run = await libjpeg?.decode();
+      anchor.whole.push(run?.whole);
+      anchor.start.push(run?.start);
+    }
+    if (result.sourceWidth !== 3000 || result.sourceHeight !== 4000) {
+      throw new Error(`Orientation not applied: ${result.sourceWidth} x ${result.sourceHeight}`);
+    }
     return {
       label: 'Chromium worker (ImageDecoder + OffscreenCanvas)',
-      median: median(result.timesMs),
+      median: median(times),
       bytes: result.bytes,
       quality: result.quality,
       steps,
       scale,
+      anchor: libjpeg && {
+        decode: median(anchor.whole) - median(anchor.start),
+        process: median(anchor.start),
+      },
     };
   } finally {
+    libjpeg?.close();
     await close();
   }
 }
@@ -138,7 +186,9 @@ const cropped = await squarePixels(photo, true);
 if (!rotated.equals(cropped)) throw new Error('Cropping first changed the pixels of the square');
 console.log('sharp: cropping before rotating gives the same 1024 x 1024 pixels (checked)\n');
 
-const browserResult = await timeChromium(photo);
+// The real limit: libjpeg-turbo decoding the same photo at the scale the worker decodes it.
+const djpeg = findDjpeg();
+const browserResult = await timeChromium(photo, djpeg.path);
 const sharpResult = await timeNode(
   'sharp in Node, one thread, crop then rotate',
   () => prepareWithSharp(photo),
@@ -174,11 +224,8 @@ reportRow({
   met: ratio <= 0.6,
 });
 
-// The real limit: libjpeg-turbo decoding the same photo at the scale the worker decodes it.
-const djpeg = findDjpeg();
-if (djpeg.path) {
-  const { scale, steps } = browserResult;
-  const anchor = await timeDjpeg(djpeg.path, photo, scale, RUNS);
+const { scale, steps, anchor } = browserResult;
+if (anchor) {
   const toDecode = browserResult.median / anchor.decode;
   console.log(
     `\nlibjpeg-turbo djpeg -scale ${scale}: ${fmt(anchor.decode)} (process start ${fmt(anchor.process)} taken off)`,
