@@ -12,6 +12,8 @@ export const NAVIGATION_DELAY_MS = 150;
 
 export interface StartupSdk {
   init(): Promise<void>;
+  /** Resolves once init has settled the user id, well before init itself is done. */
+  whenUserIdKnown(): Promise<void>;
   readonly userId: string;
   readonly appVersion: string;
   readonly isStaging: boolean;
@@ -48,8 +50,10 @@ export interface StartupCache {
   /** The warm-up: pre-caching and the first history load, run together. */
   init(): Promise<void>;
   loadExploreDesigns(): Promise<void>;
-  /** Starts loading the pictures of the screen start-up goes to; the warm-up waits for them. */
+  /** Starts loading the pictures and fonts of the screen start-up goes to; the warm-up waits for the pictures. */
   warmFirstScreen(): void;
+  /** Starts the first history load once `ready` resolves; the warm-up then waits for that load. */
+  startHistoryLoad(ready: Promise<unknown>): void;
   /** Decodes the pictures the warm-up did not wait for, the larger part once the page is idle. */
   precacheRest(): void;
 }
@@ -71,8 +75,6 @@ export interface StartupDeps {
   readonly timers: TimerPort;
   readonly connection: { init(): Promise<void> };
   readonly auth: {
-    /** The installation holds its account already; sign-in then runs with the SDK's start. */
-    readonly hasAccount: boolean;
     anonymousSignIn(): Promise<boolean>;
   };
   readonly sdk: StartupSdk;
@@ -140,20 +142,28 @@ export class StartupSequence {
     const startedAt = startedAtGiven ?? d.clock.now();
 
     await d.connection.init();
-    // The SDK's start and the local store's need nothing of each other, nor of sign-in once the
-    // installation holds its account (the SDK's reports carry that account's id either way). On a
-    // first run sign-in goes first, so nothing leaves without the new account's id.
-    // Once the store is up it tells which screen comes first, and that screen's pictures start.
-    const store = async () => {
-      await d.store.init();
-      d.cache.warmFirstScreen();
-    };
-    if (d.auth.hasAccount) {
-      await runTogether<unknown>([() => d.auth.anonymousSignIn(), () => d.sdk.init(), store]);
-    } else {
-      await d.auth.anonymousSignIn();
-      await runTogether<unknown>([() => d.sdk.init(), store]);
-    }
+    // Sign-in, the SDK's start and the local store's need nothing of each other's answers: the
+    // SDK's reports name its own user id, not the account, and what does carry the account (the
+    // history's token) waits for sign-in by itself. So even a first run sends them together.
+    let storeUp: Promise<void> = Promise.resolve();
+    let sdkUp: Promise<void> = Promise.resolve();
+    const started = runTogether<unknown>([
+      () => d.auth.anonymousSignIn(),
+      () => (sdkUp = (async () => d.sdk.init())()),
+      () => (storeUp = (async () => d.store.init())()),
+    ]);
+    // The first history load needs the store and the SDK's user id (and the token, which it
+    // waits for itself), not attribution nor the configuration: it starts as soon as both are in.
+    const ready = Promise.all([storeUp, Promise.race([d.sdk.whenUserIdKnown(), sdkUp])]);
+    d.cache.startHistoryLoad(ready);
+    // The store tells which screen comes first; its pictures and fonts start a turn after the
+    // SDK's first requests have gone out. The page has a few connections to the service only,
+    // and a picture that takes one ahead of a start-up call holds that call a round trip back.
+    ready.then(
+      () => d.timers.setTimeout(() => d.cache.warmFirstScreen(), 0),
+      () => undefined,
+    );
+    await started;
     d.events.logAppOpen();
     d.useSystemPhotoPicker();
 
