@@ -5,8 +5,11 @@ import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** Decodes pictures into the in-memory image cache so the first screens paint without loading. */
 export interface ImagePrecacher {
-  /** Completes when the picture is decoded; a picture that cannot be decoded is only logged. */
-  precache(path: string): Promise<void>;
+  /**
+   * Completes when the picture is decoded; a picture that cannot be decoded is only logged.
+   * `urgent`: a picture the first screen waits for, fetched ahead of other pictures and fonts.
+   */
+  precache(path: string, options?: { urgent?: boolean }): Promise<void>;
 }
 
 export interface CacheHelperDeps {
@@ -100,13 +103,17 @@ export class CacheHelper {
   }
 
   /**
-   * Starts on the pictures and fonts of the screen start-up goes to as soon as it is known which
-   * it is: on a slow network they are the longest wait of a first start, and they need nothing
-   * of the steps before the warm-up. The warm-up then waits for these same picture loads.
+   * Starts on the pictures of the screen start-up goes to as soon as it is known which it is: on
+   * a slow network they are the longest wait of a first start, and they need nothing of the steps
+   * before the warm-up. The warm-up then waits for these same loads.
    */
   warmFirstScreen(): void {
     void this.precacheWelcomeImages();
     void this.precacheFirstScreenStyleImages();
+  }
+
+  /** Asks for the first screen's fonts; the screen draws in a fallback font until they are in. */
+  warmFirstScreenFonts(): void {
     (this._deps.warmFonts ?? warmFirstScreenFonts)();
   }
 
@@ -119,6 +126,7 @@ export class CacheHelper {
    */
   precacheRest(): void {
     void this.precacheOfflineCardPictures();
+    showTabIcon();
     // After the first screen's first frame: an idle moment inside its entrance would otherwise
     // fill with these loads, on the same slow connection as that screen's own pictures. The
     // onboarding's next pages come first, without waiting for an idle moment: they are next.
@@ -139,7 +147,9 @@ export class CacheHelper {
   /** The welcome page's pictures; none when start-up goes to home. */
   async precacheWelcomeImages(): Promise<void> {
     if (this._deps.store.isOnboardingCompleted) return;
-    await Promise.all(WELCOME_PICTURES.map((path) => this._deps.images.precache(path)));
+    await Promise.all(
+      WELCOME_PICTURES.map((path) => this._deps.images.precache(path, { urgent: true })),
+    );
   }
 
   async precacheOnboardingImages(): Promise<void> {
@@ -154,7 +164,7 @@ export class CacheHelper {
   async precacheFirstScreenStyleImages(): Promise<void> {
     if (!this._deps.store.isOnboardingCompleted) return;
     const first = this._deps.stylePicturePaths.slice(0, FIRST_SCREEN_STYLE_PICTURES);
-    await Promise.all(first.map((path) => this._deps.images.precache(path)));
+    await Promise.all(first.map((path) => this._deps.images.precache(path, { urgent: true })));
   }
 
   async precacheStyleImages(): Promise<void> {
@@ -171,6 +181,14 @@ export class CacheHelper {
   }
 }
 
+/** Puts the tab's icon in place of the empty one the page starts with (see index.html). */
+function showTabIcon(doc: Document | undefined = globalThis.document): void {
+  const link = doc?.querySelector<HTMLLinkElement>('link[rel="icon"][data-later]');
+  if (!link) return;
+  link.href = link.dataset['later'] ?? '';
+  delete link.dataset['later'];
+}
+
 /**
  * Browser image cache: decoded pictures are kept referenced for the run, so the browser keeps
  * their decoded form and a later <img> with the same address paints at once.
@@ -180,11 +198,14 @@ export class BrowserImagePrecacher implements ImagePrecacher {
 
   constructor(private readonly _log: DiagnosticLog) {}
 
-  precache(path: string): Promise<void> {
+  precache(path: string, options?: { urgent?: boolean }): Promise<void> {
     const known = this._held.get(path);
     if (known) return known;
     const image = new Image();
     image.decoding = 'async';
+    // A picture outside the page is fetched at low priority, and on a slow line the browser holds
+    // such requests back while others are out: one the first screen waits for must not wait so.
+    if (options?.urgent) image.fetchPriority = 'high';
     image.src = path;
     const decoded = image.decode().catch((error: unknown) => {
       this._held.delete(path);

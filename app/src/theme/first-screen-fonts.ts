@@ -1,32 +1,26 @@
-import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
-import roboto600 from '@fontsource/roboto/files/roboto-latin-600-normal.woff2?url';
-import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
-
 /**
  * The weights the welcome page draws (text 400, button 600, title 700; the splash's name is 700
- * too), the same files fonts.css declares, so a preload is the very file the text then uses.
+ * too), in the app's Roboto (fonts.css).
  */
-export const FIRST_SCREEN_FONTS = [roboto400, roboto600, roboto700] as const;
+export const FIRST_SCREEN_FONT_WEIGHTS = [400, 600, 700] as const;
 
-const warmed = new WeakSet<Document>();
+/** What it uses of the page's font set. */
+export interface FontLoader {
+  load(font: string): Promise<unknown>;
+}
 
 /**
- * Asks for the first screen's fonts at low priority, once per page. Start-up calls this once its
- * own requests have gone out: preloaded from the page's head, the fonts shared a slow line with
- * the app's code and held everything that waits for it back.
+ * Asks for the first screen's fonts, through the page's own faces, so the text that uses them
+ * later finds them loading or loaded and nothing is fetched twice. Start-up calls this once its
+ * own first requests have gone out: preloaded from the page's head, the fonts shared a slow line
+ * with the app's code and held everything that waits for it back.
  */
-export function warmFirstScreenFonts(doc: Document | undefined = globalThis.document): void {
-  if (!doc || warmed.has(doc)) return;
-  warmed.add(doc);
-  for (const href of FIRST_SCREEN_FONTS) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'font';
-    link.type = 'font/woff2';
-    // Fonts are fetched without credentials; a preload made otherwise would not be reused.
-    link.crossOrigin = '';
-    link.setAttribute('fetchpriority', 'low');
-    link.href = href;
-    doc.head.appendChild(link);
+export function warmFirstScreenFonts(
+  fonts: FontLoader | undefined = globalThis.document?.fonts,
+): void {
+  if (!fonts) return;
+  for (const weight of FIRST_SCREEN_FONT_WEIGHTS) {
+    // A face that cannot load leaves the text in the fallback font; nothing else depends on it.
+    fonts.load(`${weight} 16px Roboto`).catch(() => undefined);
   }
 }

@@ -12,6 +12,7 @@ const STYLES = Array.from({ length: 8 }, (_, i) => `assets/images/style/s${i}.we
 
 function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolean } = {}) {
   const decoded: string[] = [];
+  const urgent: string[] = [];
   const loads: { what: string; precacheImages: boolean }[] = [];
   const pending = new Map<string, () => void>();
   const deferred = (key: string) => new Promise<void>((resolve) => pending.set(key, resolve));
@@ -22,8 +23,9 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
     store: { isOnboardingCompleted: options.onboardingCompleted ?? false },
     config: { demoActive: options.demoActive ?? false },
     images: {
-      precache: (path) => {
+      precache: (path, o) => {
         decoded.push(path);
+        if (o?.urgent) urgent.push(path);
         return deferred(path);
       },
     },
@@ -59,7 +61,18 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const runIdle = () => idle.splice(0).forEach((task) => task());
   const paint = () => frames.splice(0).forEach((painted) => painted());
-  return { cache, decoded, loads, release, settle, runIdle, idle, paint, fonts: () => fontsAsked };
+  return {
+    cache,
+    decoded,
+    urgent,
+    loads,
+    release,
+    settle,
+    runIdle,
+    idle,
+    paint,
+    fonts: () => fontsAsked,
+  };
 }
 
 describe('CacheHelper.init', () => {
@@ -109,6 +122,7 @@ describe('CacheHelper.init', () => {
 
       t.cache.precacheRest();
       expect(t.decoded.slice(firstScreen.length)).toEqual([...OFFLINE_CARD_PICTURES]);
+      expect(t.urgent).toEqual(firstScreen);
       // The rest waits for the first screen's first frame: the onboarding's next pages at once,
       // everything else at an idle moment.
       await t.settle();
@@ -146,16 +160,18 @@ describe('CacheHelper.warmFirstScreen', () => {
   it.each([
     ['a first run', false, [...WELCOME_PICTURES]],
     ['a returning user', true, STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)],
-  ])(
-    'for %s asks for that first screen’s pictures and fonts only',
-    (_case, onboardingCompleted, first) => {
-      const t = makeCache({ onboardingCompleted });
-      t.cache.warmFirstScreen();
-      expect(t.decoded).toEqual(first);
-      expect(t.fonts()).toBe(1);
-      expect(t.loads).toEqual([]);
-    },
-  );
+  ])('for %s asks for that first screen’s pictures only', (_case, onboardingCompleted, first) => {
+    const t = makeCache({ onboardingCompleted });
+    t.cache.warmFirstScreen();
+    expect(t.decoded).toEqual(first);
+    // Ahead of other pictures: the warm-up waits for these.
+    expect(t.urgent).toEqual(first);
+    expect(t.fonts()).toBe(0);
+    expect(t.loads).toEqual([]);
+    t.cache.warmFirstScreenFonts();
+    expect(t.fonts()).toBe(1);
+    expect(t.decoded).toEqual(first);
+  });
 });
 
 describe('CacheHelper.startHistoryLoad', () => {
@@ -188,5 +204,20 @@ describe('CacheHelper.startHistoryLoad', () => {
     t.cache.startHistoryLoad(Promise.reject(new Error('store failed')));
     await t.settle();
     expect(t.loads).toEqual([]);
+  });
+});
+
+describe('the tab icon', () => {
+  it('is put in place once the first screen is on its way, not before', () => {
+    document.head.innerHTML =
+      '<link rel="icon" type="image/png" href="data:," data-later="./icons/icon-32.png" />';
+    const t = makeCache();
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
+    t.cache.warmFirstScreen();
+    void t.cache.init();
+    expect(link.getAttribute('href')).toBe('data:,');
+    t.cache.precacheRest();
+    expect(link.getAttribute('href')).toBe('./icons/icon-32.png');
+    expect(link.dataset['later']).toBeUndefined();
   });
 });

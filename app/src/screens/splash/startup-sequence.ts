@@ -50,8 +50,10 @@ export interface StartupCache {
   /** The warm-up: pre-caching and the first history load, run together. */
   init(): Promise<void>;
   loadExploreDesigns(): Promise<void>;
-  /** Starts loading the pictures and fonts of the screen start-up goes to; the warm-up waits for the pictures. */
+  /** Starts loading the pictures of the screen start-up goes to; the warm-up waits for them. */
   warmFirstScreen(): void;
+  /** Asks for the fonts of the screen start-up goes to; nothing waits for them. */
+  warmFirstScreenFonts(): void;
   /** Starts the first history load once `ready` resolves; the warm-up then waits for that load. */
   startHistoryLoad(ready: Promise<unknown>): void;
   /** Decodes the pictures the warm-up did not wait for, the larger part once the page is idle. */
@@ -147,8 +149,9 @@ export class StartupSequence {
     // history's token) waits for sign-in by itself. So even a first run sends them together.
     let storeUp: Promise<void> = Promise.resolve();
     let sdkUp: Promise<void> = Promise.resolve();
+    let signedIn: Promise<unknown> = Promise.resolve();
     const started = runTogether<unknown>([
-      () => d.auth.anonymousSignIn(),
+      () => (signedIn = d.auth.anonymousSignIn()),
       () => (sdkUp = (async () => d.sdk.init())()),
       () => (storeUp = (async () => d.store.init())()),
     ]);
@@ -156,11 +159,19 @@ export class StartupSequence {
     // waits for itself), not attribution nor the configuration: it starts as soon as both are in.
     const ready = Promise.all([storeUp, Promise.race([d.sdk.whenUserIdKnown(), sdkUp])]);
     d.cache.startHistoryLoad(ready);
-    // The store tells which screen comes first; its pictures and fonts start a turn after the
-    // SDK's first requests have gone out. The page has a few connections to the service only,
-    // and a picture that takes one ahead of a start-up call holds that call a round trip back.
+    // The store tells which screen comes first; its pictures start a turn after the SDK's first
+    // requests have gone out. The page has a few connections to the service only, and a picture
+    // that takes one ahead of a start-up call holds that call a round trip back. Its fonts, which
+    // the browser sends ahead of pictures and calls alike, wait for sign-in's answer: the first
+    // round of calls is out of the way then, the history's included, and they still come before
+    // that screen, which the splash's minimum holds back longer.
+    const later = (effect: () => void) => () => void d.timers.setTimeout(effect, 0);
     ready.then(
-      () => d.timers.setTimeout(() => d.cache.warmFirstScreen(), 0),
+      later(() => d.cache.warmFirstScreen()),
+      () => undefined,
+    );
+    Promise.all([ready, signedIn]).then(
+      later(() => d.cache.warmFirstScreenFonts()),
       () => undefined,
     );
     await started;

@@ -117,6 +117,7 @@ function makeShell(framework: Framework): ShellServices {
         loadExploreDesigns: () => Promise.resolve(),
         precacheRest: () => {},
         warmFirstScreen: () => {},
+        warmFirstScreenFonts: () => {},
         startHistoryLoad: () => {},
       },
       dialogs: createStartupDialogs(navigator, popups),

@@ -129,6 +129,9 @@ function makeStartup(options: Options = {}) {
       warmFirstScreen: () => {
         steps.push(`firstScreenPictures after store:${finished.includes('store')}`);
       },
+      warmFirstScreenFonts: () => {
+        steps.push(`fonts at ${clock.now() - t0}`);
+      },
       startHistoryLoad: (ready) => {
         void ready.then(
           () => steps.push(`history at ${clock.now() - t0}`),
@@ -194,7 +197,7 @@ describe('order of the steps', () => {
     t.start();
     await t.clock.advance(0);
     // Checked on their own below: the history and the first screen's pictures and fonts.
-    const early = ['history at 0', 'firstScreenPictures after store:true'];
+    const early = ['history at 0', 'firstScreenPictures after store:true', 'fonts at 0'];
     expect(t.steps.filter((step) => early.includes(step))).toEqual(early);
     const steps = t.steps.filter((step) => !early.includes(step));
     expect(steps.slice(0, 6)).toEqual([
@@ -225,7 +228,10 @@ describe('order of the steps', () => {
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
     // The pictures no first screen shows wait until the first screen is on its way.
     await t.clock.advance(1650);
-    expect(t.steps.slice(13)).toEqual(['explore', 'restPictures after app_start:1 navigation:1']);
+    expect(t.steps.filter((step) => !early.includes(step)).slice(11)).toEqual([
+      'explore',
+      'restPictures after app_start:1 navigation:1',
+    ]);
   });
 
   it('signs in, starts the SDK and the store together, also on a first run, and logs app_open once all have finished', async () => {
@@ -255,8 +261,12 @@ describe('order of the steps', () => {
       await t.clock.advance(1);
       expect(t.steps).toContain(`history at ${startsAt}`);
       expect(t.steps).toContain('firstScreenPictures after store:true');
-      // Sign-in is still out: the warm-up that waits for this history has not begun.
+      // Sign-in is still out: the warm-up that waits for this history has not begun, and the
+      // fonts wait for sign-in's answer.
       expect(t.steps).not.toContain('cache');
+      expect(t.steps.filter((step) => step.startsWith('fonts'))).toEqual([]);
+      await t.clock.advance(600 - startsAt);
+      expect(t.steps.filter((step) => step.startsWith('fonts'))).toEqual(['fonts at 600']);
     },
   );
 
@@ -266,7 +276,7 @@ describe('order of the steps', () => {
     await t.clock.advance(100);
     expect(t.dialogs).toEqual(['failure']);
     expect(t.steps).toContain('no history');
-    expect(t.steps.filter((step) => /firstScreen|history at/.test(step))).toEqual([]);
+    expect(t.steps.filter((step) => /firstScreen|history at|fonts/.test(step))).toEqual([]);
   });
 
   it('a failing SDK start alongside a slow sign-in shows the failure card once sign-in has finished', async () => {
