@@ -146,7 +146,7 @@ export class StartupSequence {
     await d.connection.init();
     // Sign-in, the SDK's start and the local store's need nothing of each other's answers: the
     // SDK's reports name its own user id, not the account, and what does carry the account (the
-    // history's token) waits for sign-in by itself. So even a first run sends them together.
+    // history's token) waits for sign-in. So even a first run sends them together.
     let storeUp: Promise<void> = Promise.resolve();
     let sdkUp: Promise<void> = Promise.resolve();
     let signedIn: Promise<unknown> = Promise.resolve();
@@ -155,22 +155,25 @@ export class StartupSequence {
       () => (sdkUp = (async () => d.sdk.init())()),
       () => (storeUp = (async () => d.store.init())()),
     ]);
-    // The first history load needs the store and the SDK's user id (and the token, which it
-    // waits for itself), not attribution nor the configuration: it starts as soon as both are in.
-    const ready = Promise.all([storeUp, Promise.race([d.sdk.whenUserIdKnown(), sdkUp])]);
+    // The store tells which screen comes first; once it and the SDK's user id are in, the SDK's
+    // first requests have gone out, and that screen's pictures follow a turn later. The page has
+    // a few connections to the service only, and a picture that takes one ahead of a start-up
+    // call holds that call a round trip back.
+    const screenKnown = Promise.all([storeUp, Promise.race([d.sdk.whenUserIdKnown(), sdkUp])]);
+    // The first history load needs the store, the user id and the account's token, not
+    // attribution nor the configuration: it starts once sign-in has answered. A sign-in that
+    // failed leaves the load to sign in again by itself, as it would after a sequential start.
+    const ready = Promise.all([screenKnown, signedIn]);
     d.cache.startHistoryLoad(ready);
-    // The store tells which screen comes first; its pictures start a turn after the SDK's first
-    // requests have gone out. The page has a few connections to the service only, and a picture
-    // that takes one ahead of a start-up call holds that call a round trip back. Its fonts, which
-    // the browser sends ahead of pictures and calls alike, wait for sign-in's answer: the first
-    // round of calls is out of the way then, the history's included, and they still come before
-    // that screen, which the splash's minimum holds back longer.
+    // The fonts, which the browser sends ahead of pictures and calls alike, go with it: the first
+    // round of calls is out of the way then, and they still come before the first screen, which
+    // the splash's minimum holds back longer.
     const later = (effect: () => void) => () => void d.timers.setTimeout(effect, 0);
-    ready.then(
+    screenKnown.then(
       later(() => d.cache.warmFirstScreen()),
       () => undefined,
     );
-    Promise.all([ready, signedIn]).then(
+    ready.then(
       later(() => d.cache.warmFirstScreenFonts()),
       () => undefined,
     );

@@ -248,25 +248,27 @@ describe('order of the steps', () => {
   });
 
   it.each([
-    ['the store is up, once the user id is', { sdk: 400, store: 100 }, 250, 250],
-    ['the user id is settled, once the store is', { sdk: 400, store: 300 }, 50, 300],
-    ['the SDK gives no early word, once its start ends', { sdk: 400, store: 100 }, undefined, 400],
+    // case, step times, user id settled at, first screen's pictures at, history and fonts at
+    ['the store is up, once the user id is', { store: 100 }, 250, 250, 600],
+    ['the user id is settled, once the store is', { store: 300 }, 50, 300, 600],
+    ['the SDK gives no early word, once its start ends', { store: 100 }, undefined, 400, 600],
+    ['sign-in answers first, once the store and user id are in', { signIn: 100 }, 200, 200, 200],
   ])(
-    'starts the history and the first screen when %s',
-    async (_case, stepMs, userIdMs, startsAt) => {
-      const t = makeStartup({ stepMs: { signIn: 600, ...stepMs }, userIdMs });
+    'starts the first screen’s pictures, and the history and fonts, when %s',
+    async (_case, stepMs, userIdMs, picturesAt, historyAt) => {
+      const t = makeStartup({ stepMs: { signIn: 600, sdk: 400, ...stepMs }, userIdMs });
+      const at = (pattern: RegExp) => t.steps.filter((step) => pattern.test(step));
       t.start();
-      await t.clock.advance(startsAt - 1);
-      expect(t.steps.filter((step) => /history|firstScreen/.test(step))).toEqual([]);
+      await t.clock.advance(picturesAt - 1);
+      expect(at(/history|firstScreen|fonts/)).toEqual([]);
       await t.clock.advance(1);
-      expect(t.steps).toContain(`history at ${startsAt}`);
-      expect(t.steps).toContain('firstScreenPictures after store:true');
-      // Sign-in is still out: the warm-up that waits for this history has not begun, and the
-      // fonts wait for sign-in's answer.
-      expect(t.steps).not.toContain('cache');
-      expect(t.steps.filter((step) => step.startsWith('fonts'))).toEqual([]);
-      await t.clock.advance(600 - startsAt);
-      expect(t.steps.filter((step) => step.startsWith('fonts'))).toEqual(['fonts at 600']);
+      expect(at(/firstScreen/)).toEqual(['firstScreenPictures after store:true']);
+      if (historyAt > picturesAt) {
+        // Sign-in is still out: the account's token is not there yet.
+        expect(at(/history|fonts/)).toEqual([]);
+        await t.clock.advance(historyAt - picturesAt);
+      }
+      expect(at(/history|fonts/)).toEqual([`history at ${historyAt}`, `fonts at ${historyAt}`]);
     },
   );
 

@@ -196,8 +196,8 @@ describe('start-up over the real store and configuration', () => {
     const t = makeApp();
     t.platform.auth.signInAnonymously = () => new Promise(() => {});
     t.start();
-    // The SDK's start and the history go on beside it meanwhile.
-    await t.clock.advance(5000 + 149);
+    // The SDK's start goes on beside it; the history (100 ms) waits for its answer.
+    await t.clock.advance(5000 + 100 + 149);
     expect(t.navigator.currentRoute).toBe('/');
     await t.clock.advance(1);
     expect(t.navigator.currentRoute).toBe('/welcome');
