@@ -46,45 +46,6 @@ function buildMarker(): Plugin {
   };
 }
 
-/**
- * The weights of the first screen of a first run, the welcome page (title 700, text 400, button
- * 600; the splash's name is 700 too), fetched with the app rather than when the page is laid out,
- * so that it is measured and drawn in Roboto. Low priority: the app's own code comes first.
- */
-const FIRST_SCREEN_FONT_WEIGHTS = [400, 600, 700];
-
-function fontPreloads(): Plugin {
-  return {
-    name: 'dravelle-font-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const assets = Object.values(context.bundle ?? {}).filter((file) => file.type === 'asset');
-        return FIRST_SCREEN_FONT_WEIGHTS.map((weight) => {
-          const source = `roboto-latin-${weight}-normal.woff2`;
-          const file = assets.find((asset) =>
-            asset.originalFileNames.some((name) => name.endsWith(`/${source}`)),
-          );
-          if (!file) throw new Error(`The build holds no ${source} to preload`);
-          return {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `./${file.fileName}`,
-              crossorigin: '',
-              fetchpriority: 'low',
-            },
-            injectTo: 'head' as const,
-          };
-        });
-      },
-    },
-  };
-}
-
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 /**
@@ -166,7 +127,6 @@ export default defineConfig({
   plugins: [
     react(),
     buildMarker(),
-    fontPreloads(),
     compileHints(),
     // The browser build installs as an app and starts offline; the Android build carries its own
     // files and never registers the worker (see platform/offline/app-worker.ts).

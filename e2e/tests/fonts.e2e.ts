@@ -52,26 +52,31 @@ test.describe('the app draws in its own Roboto', () => {
     );
   });
 
-  test('the first screen’s weights are preloaded with the page', async ({ page, service }) => {
+  test('the first screen’s weights are asked for by start-up, after the app’s code, each once', async ({
+    page,
+    service,
+  }) => {
     const fonts: string[] = [];
+    let scriptDone = false;
+    const beforeScript: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+      if (request.resourceType() !== 'font') return;
+      const path = new URL(request.url()).pathname;
+      fonts.push(path);
+      if (!scriptDone) beforeScript.push(path);
+    });
+    page.on('requestfinished', (request) => {
+      if (/\/static\/index-[^/]*\.js$/.test(new URL(request.url()).pathname)) scriptDone = true;
     });
     await page.goto(service.url);
     await expectStack(page, ['/welcome'], 20_000);
-    const preloads = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')).map(
-        (link) => new URL(link.href).pathname,
-      ),
-    );
-    expect(preloads.map((path) => /roboto-latin-(\d+)-normal/.exec(path)?.[1])).toEqual([
-      '400',
-      '600',
-      '700',
-    ]);
-    // Each preload is the file the page then uses: fetched once, not a second time.
-    await expect.poll(() => preloads.every((path) => fonts.includes(path))).toBe(true);
-    for (const path of preloads) expect(fonts.filter((f) => f === path)).toHaveLength(1);
+    const weight = (path: string) => /roboto-latin-(\d+)-normal/.exec(path)?.[1];
+    await expect
+      .poll(() => fonts.map(weight))
+      .toEqual(expect.arrayContaining(['400', '600', '700']));
+    // None shares the line with the app's code, and the text that uses one fetches it no more.
+    expect(beforeScript).toEqual([]);
+    for (const path of new Set(fonts)) expect(fonts.filter((f) => f === path)).toHaveLength(1);
   });
 
   test('the offline worker keeps every weight', async ({ page, service }) => {

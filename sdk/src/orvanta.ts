@@ -69,6 +69,10 @@ export class Orvanta {
   private _configuration: OrvantaAppConfig | undefined;
   private _notification: NotificationService | undefined;
   private _parsedConfig: { text: string; value: JsonMap } | undefined;
+  private _userIdKnown!: () => void;
+  private readonly _userIdKnownPromise = new Promise<void>((resolve) => {
+    this._userIdKnown = resolve;
+  });
 
   constructor(readonly ports: OrvantaPorts) {
     this.ntp = new NTPService(ports.clock, ports.timers, ports.sntp);
@@ -149,6 +153,14 @@ export class Orvanta {
     return this._parsedConfig.value;
   }
 
+  /**
+   * Resolves once `init` has settled the user identifier, long before it finishes: requests that
+   * name the user need not wait for attribution and the configuration.
+   */
+  whenUserIdKnown(): Promise<void> {
+    return this._userIdKnownPromise;
+  }
+
   get isNotificationGranted(): boolean {
     return this.hive.notificationPermission;
   }
@@ -180,8 +192,14 @@ export class Orvanta {
     await hive.init(this.ports.boxes);
     this._hive = hive;
     await this.userService._initUser();
+    this._userIdKnown();
     this.sessionManager._createNewSessionId();
     this._setUpAnalytics();
+    // The configuration request carries the app, the user id and the device's language and
+    // region, all known by now: it goes out beside attribution and the user record rather than
+    // after them. A first install still waits for its answer below.
+    const configCached = hive.isConfigCachedBefore;
+    const configFetched = this.configService.fetchConfig();
     const notification = new NotificationService(this, config.notificationConfig);
     this._notification = notification;
     const notificationsUp = notification.init();
@@ -201,8 +219,7 @@ export class Orvanta {
     initialAnswered();
     void this.checkFirstOpen();
     await this.checkRetention();
-    if (hive.isConfigCachedBefore) void this.configService.fetchConfig();
-    else await this.configService.fetchConfig();
+    if (!configCached) await configFetched;
     void this.logEvent(
       new OrvantaEvent({
         name: 'orvanta_init_complete',

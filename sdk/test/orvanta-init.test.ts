@@ -134,17 +134,62 @@ describe('the initialisation order', () => {
     expect(sdk.hive.isConfigCachedBefore).toBe(false);
   });
 
-  it('logs the SDK start-up events in order with the measured init time', async () => {
-    const { http } = await startSdk();
-    const bodies = http.eventBatches().flat();
-    expect(bodies.map((b) => b['event_name'])).toEqual([
+  it('on a first install asks for the configuration beside attribution and the user record, and waits for all of them', async () => {
+    const { sdk, http } = makeSdk();
+    let answerUser: ((r: HttpResponse) => void) | undefined;
+    const config = pendingConfig();
+    http.responder = gateway(undefined, {
+      config: config.responder,
+      user: () => new Promise<HttpResponse>((resolve) => (answerUser = resolve)),
+    });
+    let done = false;
+    let idKnown = '';
+    void sdk.whenUserIdKnown().then(() => (idKnown = sdk.userId));
+    const init = sdk.init(makeAppConfig()).then(() => (done = true));
+    await settle();
+    // Both are out together: neither request waits for the other's answer.
+    expect(http.requests.map(routeOf)).toEqual(['config', 'user']);
+    // Requests that name the user may go now, long before init is done.
+    expect(idKnown).toBe('a1b2c3d4e5f60708');
+    config.answer(json(200, { payload: { in_maintenance: 'true' } }));
+    await settle();
+    expect(done).toBe(false);
+    answerUser?.(json(200, { ok: true }));
+    await init;
+    expect(sdk.configResponse).toEqual({ in_maintenance: 'true' });
+  });
+
+  it.each([
+    ['the configuration answers first', false],
+    ['the user record answers first', true],
+  ])('logs the SDK start-up events with the measured init time when %s', async (_l, userFirst) => {
+    const { http } = await startSdk({
+      setUp: (f) => {
+        if (!userFirst) return;
+        // The configuration's answer comes a turn after the user record's.
+        f.http.responder = gateway(undefined, {
+          config: async () => {
+            await settle();
+            return json(200, { payload: { min_version: '1.0.0' } });
+          },
+        });
+      },
+    });
+    const names = http
+      .eventBatches()
+      .flat()
+      .map((b) => String(b['event_name']));
+    // The request's qa event leaves with its request; the first open follows the first record.
+    expect(names[0]).toBe('config_request');
+    expect(names.filter((n) => n !== 'config_request' && n !== 'config_result')).toEqual([
       'user_data_request',
       'user_data_result',
       'first_open',
-      'config_request',
-      'config_result',
       'orvanta_init_complete',
     ]);
+    expect(names.indexOf('config_result')).toBeGreaterThan(0);
+    expect(names.indexOf('config_result')).toBeLessThan(names.indexOf('orvanta_init_complete'));
+    const bodies = http.eventBatches().flat();
     expect(bodies.at(-1)).toMatchObject({
       result: 'success',
       event_group: 'orvanta_sdk',

@@ -1,11 +1,15 @@
+import { warmFirstScreenFonts } from '../theme/first-screen-fonts.ts';
 import { afterNextPaint } from '../utils/after-paint.ts';
 import { whenIdle, type IdleScheduler } from '../utils/when-idle.ts';
 import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
 /** Decodes pictures into the in-memory image cache so the first screens paint without loading. */
 export interface ImagePrecacher {
-  /** Completes when the picture is decoded; a picture that cannot be decoded is only logged. */
-  precache(path: string): Promise<void>;
+  /**
+   * Completes when the picture is decoded; a picture that cannot be decoded is only logged.
+   * `urgent`: a picture the first screen waits for, fetched ahead of other pictures and fonts.
+   */
+  precache(path: string, options?: { urgent?: boolean }): Promise<void>;
 }
 
 export interface CacheHelperDeps {
@@ -24,6 +28,8 @@ export interface CacheHelperDeps {
   readonly whenIdle?: IdleScheduler;
   /** Resolves after the next painted frame; `afterNextPaint` when absent. */
   readonly afterPaint?: () => Promise<void>;
+  /** Asks for the first screen's fonts; `warmFirstScreenFonts` when absent. */
+  readonly warmFonts?: () => void;
 }
 
 export const ONBOARDING_PICTURES = [
@@ -31,6 +37,12 @@ export const ONBOARDING_PICTURES = [
   'assets/images/After-Bedroom.webp',
   'assets/images/onboarding_design.webp',
   'assets/images/onboarding_spark.webp',
+] as const;
+
+/** The onboarding pictures the welcome page itself shows; the others are for the pages after it. */
+export const WELCOME_PICTURES = [
+  'assets/images/Before-Bedroom.webp',
+  'assets/images/After-Bedroom.webp',
 ] as const;
 
 export const DEMO_PICTURES = [
@@ -56,32 +68,53 @@ export const CUSTOM_STYLE_PICTURE = 'assets/images/style/custom.webp';
  */
 export const FIRST_SCREEN_STYLE_PICTURES = 3;
 
-/** The start-up warm-up; holds no state of its own. */
+/** The start-up warm-up; its only state is the history load start-up set going early. */
 export class CacheHelper {
+  private _history: Promise<void> | undefined;
+
   constructor(private readonly _deps: CacheHelperDeps) {}
 
   /**
    * Runs the warm-up tasks at once and completes when the first screen can paint: the first
-   * history load and the pictures of the screen start-up goes to (the onboarding pictures on a
-   * first run, the first style previews for a returning user). The other pictures, the history's
-   * among them (the dashboard opens on Generate, not on Recent), wait for `precacheRest`.
+   * history load and the pictures of the screen start-up goes to (the welcome page's on a first
+   * run, the first style previews for a returning user). The other pictures, the rest of the
+   * onboarding's and the history's among them (the dashboard opens on Generate, not on Recent),
+   * wait for `precacheRest`.
    */
   async init(): Promise<void> {
+    const history = this._history ?? this.loadUserCreatedDesigns();
+    this._history = undefined;
     await Promise.all([
-      this.precacheOnboardingImages(),
+      this.precacheWelcomeImages(),
       this.precacheFirstScreenStyleImages(),
-      this.loadUserCreatedDesigns(),
+      history,
     ]);
   }
 
   /**
-   * Starts on the pictures of the screen start-up goes to as soon as the store knows which it is:
-   * on a slow network they are the longest wait of a first start, and they need nothing of the
-   * steps before the warm-up. The warm-up then waits for these same loads.
+   * Starts the first history load once `ready` resolves (the store and the user id are in); the
+   * next `init` waits for this load instead of starting its own. A `ready` that fails loads
+   * nothing: that failure is start-up's own, and it reports it.
+   */
+  startHistoryLoad(ready: Promise<unknown>): void {
+    const load = ready.then(() => this.loadUserCreatedDesigns());
+    load.catch(() => undefined);
+    this._history = load;
+  }
+
+  /**
+   * Starts on the pictures of the screen start-up goes to as soon as it is known which it is: on
+   * a slow network they are the longest wait of a first start, and they need nothing of the steps
+   * before the warm-up. The warm-up then waits for these same loads.
    */
   warmFirstScreen(): void {
-    void this.precacheOnboardingImages();
+    void this.precacheWelcomeImages();
     void this.precacheFirstScreenStyleImages();
+  }
+
+  /** Asks for the first screen's fonts; the screen draws in a fallback font until they are in. */
+  warmFirstScreenFonts(): void {
+    (this._deps.warmFonts ?? warmFirstScreenFonts)();
   }
 
   /**
@@ -93,19 +126,30 @@ export class CacheHelper {
    */
   precacheRest(): void {
     void this.precacheOfflineCardPictures();
+    showTabIcon();
     // After the first screen's first frame: an idle moment inside its entrance would otherwise
-    // fill with these loads, on the same slow connection as that screen's own pictures.
-    void (this._deps.afterPaint ?? afterNextPaint)().then(() =>
+    // fill with these loads, on the same slow connection as that screen's own pictures. The
+    // onboarding's next pages come first, without waiting for an idle moment: they are next.
+    void (this._deps.afterPaint ?? afterNextPaint)().then(() => {
+      void this.precacheOnboardingImages();
       (this._deps.whenIdle ?? whenIdle)(() => {
         void this.precacheStyleImages();
         if (this._deps.store.isOnboardingCompleted) void this._deps.recent.precacheImages();
-      }),
-    );
+      });
+    });
   }
 
   /** Held for the run, so the no-connection card is whole when the network is gone. */
   async precacheOfflineCardPictures(): Promise<void> {
     await Promise.all(OFFLINE_CARD_PICTURES.map((path) => this._deps.images.precache(path)));
+  }
+
+  /** The welcome page's pictures; none when start-up goes to home. */
+  async precacheWelcomeImages(): Promise<void> {
+    if (this._deps.store.isOnboardingCompleted) return;
+    await Promise.all(
+      WELCOME_PICTURES.map((path) => this._deps.images.precache(path, { urgent: true })),
+    );
   }
 
   async precacheOnboardingImages(): Promise<void> {
@@ -120,7 +164,7 @@ export class CacheHelper {
   async precacheFirstScreenStyleImages(): Promise<void> {
     if (!this._deps.store.isOnboardingCompleted) return;
     const first = this._deps.stylePicturePaths.slice(0, FIRST_SCREEN_STYLE_PICTURES);
-    await Promise.all(first.map((path) => this._deps.images.precache(path)));
+    await Promise.all(first.map((path) => this._deps.images.precache(path, { urgent: true })));
   }
 
   async precacheStyleImages(): Promise<void> {
@@ -137,6 +181,14 @@ export class CacheHelper {
   }
 }
 
+/** Puts the tab's icon in place of the empty one the page starts with (see index.html). */
+function showTabIcon(doc: Document | undefined = globalThis.document): void {
+  const link = doc?.querySelector<HTMLLinkElement>('link[rel="icon"][data-later]');
+  if (!link) return;
+  link.href = link.dataset['later'] ?? '';
+  delete link.dataset['later'];
+}
+
 /**
  * Browser image cache: decoded pictures are kept referenced for the run, so the browser keeps
  * their decoded form and a later <img> with the same address paints at once.
@@ -146,11 +198,14 @@ export class BrowserImagePrecacher implements ImagePrecacher {
 
   constructor(private readonly _log: DiagnosticLog) {}
 
-  precache(path: string): Promise<void> {
+  precache(path: string, options?: { urgent?: boolean }): Promise<void> {
     const known = this._held.get(path);
     if (known) return known;
     const image = new Image();
     image.decoding = 'async';
+    // A picture outside the page is fetched at low priority, and on a slow line the browser holds
+    // such requests back while others are out: one the first screen waits for must not wait so.
+    if (options?.urgent) image.fetchPriority = 'high';
     image.src = path;
     const decoded = image.decode().catch((error: unknown) => {
       this._held.delete(path);

@@ -19,6 +19,8 @@ import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 /** The SDK as the shell uses it. */
 export interface ShellSdk {
   readonly isInitialized: boolean;
+  /** Resolves once the SDK's start has settled its user id. */
+  whenUserIdKnown(): Promise<void>;
   readonly userId: string;
   readonly appVersion: string;
   readonly isStaging: boolean;
@@ -217,9 +219,6 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       timers,
       connection: inputs.connection,
       auth: {
-        get hasAccount() {
-          return auth.hasAccount;
-        },
         anonymousSignIn: async () => {
           const signedIn = await auth.anonymousSignIn();
           // A kept account signs in on the device; its token is asked for now, beside the SDK's
@@ -230,6 +229,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       },
       sdk: {
         init: inputs.initSdk,
+        whenUserIdKnown: () => sdk.whenUserIdKnown(),
         get userId() {
           return sdk.userId;
         },

@@ -5,23 +5,27 @@ import {
   FIRST_SCREEN_STYLE_PICTURES,
   OFFLINE_CARD_PICTURES,
   ONBOARDING_PICTURES,
+  WELCOME_PICTURES,
 } from '../../src/helpers/cache-helper.ts';
 
 const STYLES = Array.from({ length: 8 }, (_, i) => `assets/images/style/s${i}.webp`);
 
 function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolean } = {}) {
   const decoded: string[] = [];
+  const urgent: string[] = [];
   const loads: { what: string; precacheImages: boolean }[] = [];
   const pending = new Map<string, () => void>();
   const deferred = (key: string) => new Promise<void>((resolve) => pending.set(key, resolve));
   const idle: (() => void)[] = [];
   const frames: (() => void)[] = [];
+  let fontsAsked = 0;
   const cache = new CacheHelper({
     store: { isOnboardingCompleted: options.onboardingCompleted ?? false },
     config: { demoActive: options.demoActive ?? false },
     images: {
-      precache: (path) => {
+      precache: (path, o) => {
         decoded.push(path);
+        if (o?.urgent) urgent.push(path);
         return deferred(path);
       },
     },
@@ -47,6 +51,7 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
       return () => {};
     },
     afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)),
+    warmFonts: () => void fontsAsked++,
   });
   const release = (keys: readonly string[]) =>
     keys.forEach((key) => {
@@ -56,12 +61,23 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const runIdle = () => idle.splice(0).forEach((task) => task());
   const paint = () => frames.splice(0).forEach((painted) => painted());
-  return { cache, decoded, loads, release, settle, runIdle, idle, paint };
+  return {
+    cache,
+    decoded,
+    urgent,
+    loads,
+    release,
+    settle,
+    runIdle,
+    idle,
+    paint,
+    fonts: () => fontsAsked,
+  };
 }
 
 describe('CacheHelper.init', () => {
   it.each([
-    ['a first run', false, [...ONBOARDING_PICTURES]],
+    ['a first run', false, [...WELCOME_PICTURES]],
     ['a returning user', true, STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)],
   ] as const)(
     "for %s waits for the first screen's pictures and the history, not the rest",
@@ -94,7 +110,7 @@ describe('CacheHelper.init', () => {
       const t = makeCache({ onboardingCompleted });
       const firstScreen = onboardingCompleted
         ? STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)
-        : [...ONBOARDING_PICTURES];
+        : [...WELCOME_PICTURES];
       await Promise.all([
         t.cache.init(),
         Promise.resolve().then(() => t.release([...firstScreen, 'recent'])),
@@ -106,14 +122,20 @@ describe('CacheHelper.init', () => {
 
       t.cache.precacheRest();
       expect(t.decoded.slice(firstScreen.length)).toEqual([...OFFLINE_CARD_PICTURES]);
-      // The rest waits for the first screen's first frame, then for an idle moment.
+      expect(t.urgent).toEqual(firstScreen);
+      // The rest waits for the first screen's first frame: the onboarding's next pages at once,
+      // everything else at an idle moment.
       await t.settle();
       expect(t.idle).toHaveLength(0);
+      const before = t.decoded.length;
       t.paint();
       await t.settle();
+      expect(t.decoded.slice(before)).toEqual(onboardingCompleted ? [] : [...ONBOARDING_PICTURES]);
       t.runIdle();
-      const later = t.decoded.slice(firstScreen.length + OFFLINE_CARD_PICTURES.length);
-      expect(new Set(later)).toEqual(new Set([...STYLES, ...history]));
+      const later = t.decoded.slice(t.decoded.indexOf(OFFLINE_CARD_PICTURES.at(-1)!) + 1);
+      expect(new Set(later)).toEqual(
+        new Set([...STYLES, ...history, ...(onboardingCompleted ? [] : ONBOARDING_PICTURES)]),
+      );
     },
   );
 
@@ -136,12 +158,66 @@ describe('CacheHelper.init', () => {
 
 describe('CacheHelper.warmFirstScreen', () => {
   it.each([
-    ['a first run', false, [...ONBOARDING_PICTURES]],
+    ['a first run', false, [...WELCOME_PICTURES]],
     ['a returning user', true, STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES)],
   ])('for %s asks for that first screen’s pictures only', (_case, onboardingCompleted, first) => {
     const t = makeCache({ onboardingCompleted });
     t.cache.warmFirstScreen();
     expect(t.decoded).toEqual(first);
+    // Ahead of other pictures: the warm-up waits for these.
+    expect(t.urgent).toEqual(first);
+    expect(t.fonts()).toBe(0);
     expect(t.loads).toEqual([]);
+    t.cache.warmFirstScreenFonts();
+    expect(t.fonts()).toBe(1);
+    expect(t.decoded).toEqual(first);
+  });
+});
+
+describe('CacheHelper.startHistoryLoad', () => {
+  it('loads the history once ready, and the warm-up waits for that same load', async () => {
+    const t = makeCache({ onboardingCompleted: true });
+    let ready!: () => void;
+    t.cache.startHistoryLoad(new Promise<void>((resolve) => (ready = resolve)));
+    await t.settle();
+    expect(t.loads).toEqual([]);
+    ready();
+    await t.settle();
+    expect(t.loads).toEqual([{ what: 'recent', precacheImages: false }]);
+    let done = false;
+    void t.cache.init().then(() => (done = true));
+    t.release(STYLES.slice(0, FIRST_SCREEN_STYLE_PICTURES));
+    await t.settle();
+    // One load only, and the warm-up is not done before it is.
+    expect(t.loads).toHaveLength(1);
+    expect(done).toBe(false);
+    t.release(['recent']);
+    await t.settle();
+    expect(done).toBe(true);
+    // The next warm-up (a retry) loads afresh.
+    void t.cache.init();
+    expect(t.loads).toHaveLength(2);
+  });
+
+  it('loads nothing when what it waits for fails', async () => {
+    const t = makeCache({ onboardingCompleted: true });
+    t.cache.startHistoryLoad(Promise.reject(new Error('store failed')));
+    await t.settle();
+    expect(t.loads).toEqual([]);
+  });
+});
+
+describe('the tab icon', () => {
+  it('is put in place once the first screen is on its way, not before', () => {
+    document.head.innerHTML =
+      '<link rel="icon" type="image/png" href="data:," data-later="./icons/icon-32.png" />';
+    const t = makeCache();
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
+    t.cache.warmFirstScreen();
+    void t.cache.init();
+    expect(link.getAttribute('href')).toBe('data:,');
+    t.cache.precacheRest();
+    expect(link.getAttribute('href')).toBe('./icons/icon-32.png');
+    expect(link.dataset['later']).toBeUndefined();
   });
 });

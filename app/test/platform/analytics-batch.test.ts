@@ -64,11 +64,13 @@ function setUp(
 }
 
 describe('analytics calls leave the device in batches', () => {
-  it('sends the calls of one stretch in one request, in their order, each with the account id of its moment', async () => {
+  it('sends the calls of one stretch in one request, in their order, each with the account id of its moment, or the first account when it had none yet', async () => {
     const { mirror, session, sent, pending, fireTimers, settle } = setUp();
+    // Made while the installation's first sign-in is still out.
     await mirror.setUserId('user-1');
     session.remember('anon-1', null);
     await mirror.logEvent('app_open', { first: 1 });
+    session.remember('anon-2', null);
     await mirror.logScreenView('/home');
     expect(sent).toEqual([]);
     expect(pending.map((t) => t.ms)).toEqual([ANALYTICS_BATCH_DELAY_MS]);
@@ -80,13 +82,13 @@ describe('analytics calls leave the device in batches', () => {
         url: 'http://svc/platform/analytics/batch',
         keepalive: false,
         calls: [
-          { kind: 'user', uid: '', userId: 'user-1' },
+          { kind: 'user', uid: 'anon-2', userId: 'user-1' },
           { kind: 'event', name: 'app_open', params: { first: 1 }, uid: 'anon-1' },
           {
             kind: 'event',
             name: 'screen_view',
             params: { screen_name: '/home', screen_class: '/home' },
-            uid: 'anon-1',
+            uid: 'anon-2',
           },
         ],
       },

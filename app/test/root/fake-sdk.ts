@@ -22,6 +22,10 @@ export class FakeSdk implements AppSdk {
     return Promise.resolve();
   }
 
+  whenUserIdKnown(): Promise<void> {
+    return Promise.resolve();
+  }
+
   requestNotificationPermission(): Promise<void> {
     return Promise.resolve();
   }

@@ -92,7 +92,10 @@ export class WebAnalyticsMirror implements AnalyticsMirror {
     this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     if (this.queue.length === 0) return this.sending;
-    const batch = { calls: this.queue };
+    // Calls made before the installation's first sign-in had answered (the SDK starts beside it)
+    // carry the account it has by the time they leave.
+    const uid = this.session.uidOrEmpty;
+    const batch = { calls: this.queue.map((call) => (call.uid === '' ? { ...call, uid } : call)) };
     this.queue = [];
     const url = joinUrl(this.platformUrl, PLATFORM_PATHS.analyticsBatch);
     const send = () => quietly(() => postJson(this.fetchFn, url, batch, options));

@@ -24,7 +24,20 @@ export class NativeAnonymousAuth implements AnonymousAuth {
     return token;
   }
 
-  async signInAnonymously(): Promise<AnonymousUser> {
+  /**
+   * Start-up signs in while the first history load asks for the token: requests made while a
+   * sign-in is out share it, so a first run never makes two anonymous accounts.
+   */
+  signInAnonymously(): Promise<AnonymousUser> {
+    this.pending ??= this.signIn().finally(() => {
+      this.pending = undefined;
+    });
+    return this.pending;
+  }
+
+  private pending: Promise<AnonymousUser> | undefined;
+
+  private async signIn(): Promise<AnonymousUser> {
     // An account kept from an earlier run is reused, as the web SDK does.
     const existing = await this.plugin.getCurrentUser().catch(() => ({ user: null }));
     const user = existing.user?.isAnonymous

@@ -12,6 +12,8 @@ export const NAVIGATION_DELAY_MS = 150;
 
 export interface StartupSdk {
   init(): Promise<void>;
+  /** Resolves once init has settled the user id, well before init itself is done. */
+  whenUserIdKnown(): Promise<void>;
   readonly userId: string;
   readonly appVersion: string;
   readonly isStaging: boolean;
@@ -50,6 +52,10 @@ export interface StartupCache {
   loadExploreDesigns(): Promise<void>;
   /** Starts loading the pictures of the screen start-up goes to; the warm-up waits for them. */
   warmFirstScreen(): void;
+  /** Asks for the fonts of the screen start-up goes to; nothing waits for them. */
+  warmFirstScreenFonts(): void;
+  /** Starts the first history load once `ready` resolves; the warm-up then waits for that load. */
+  startHistoryLoad(ready: Promise<unknown>): void;
   /** Decodes the pictures the warm-up did not wait for, the larger part once the page is idle. */
   precacheRest(): void;
 }
@@ -71,8 +77,6 @@ export interface StartupDeps {
   readonly timers: TimerPort;
   readonly connection: { init(): Promise<void> };
   readonly auth: {
-    /** The installation holds its account already; sign-in then runs with the SDK's start. */
-    readonly hasAccount: boolean;
     anonymousSignIn(): Promise<boolean>;
   };
   readonly sdk: StartupSdk;
@@ -140,20 +144,40 @@ export class StartupSequence {
     const startedAt = startedAtGiven ?? d.clock.now();
 
     await d.connection.init();
-    // The SDK's start and the local store's need nothing of each other, nor of sign-in once the
-    // installation holds its account (the SDK's reports carry that account's id either way). On a
-    // first run sign-in goes first, so nothing leaves without the new account's id.
-    // Once the store is up it tells which screen comes first, and that screen's pictures start.
-    const store = async () => {
-      await d.store.init();
-      d.cache.warmFirstScreen();
-    };
-    if (d.auth.hasAccount) {
-      await runTogether<unknown>([() => d.auth.anonymousSignIn(), () => d.sdk.init(), store]);
-    } else {
-      await d.auth.anonymousSignIn();
-      await runTogether<unknown>([() => d.sdk.init(), store]);
-    }
+    // Sign-in, the SDK's start and the local store's need nothing of each other's answers: the
+    // SDK's reports name its own user id, not the account, and what does carry the account (the
+    // history's token) waits for sign-in. So even a first run sends them together.
+    let storeUp: Promise<void> = Promise.resolve();
+    let sdkUp: Promise<void> = Promise.resolve();
+    let signedIn: Promise<unknown> = Promise.resolve();
+    const started = runTogether<unknown>([
+      () => (signedIn = d.auth.anonymousSignIn()),
+      () => (sdkUp = (async () => d.sdk.init())()),
+      () => (storeUp = (async () => d.store.init())()),
+    ]);
+    // The store tells which screen comes first; once it and the SDK's user id are in, the SDK's
+    // first requests have gone out, and that screen's pictures follow a turn later. The page has
+    // a few connections to the service only, and a picture that takes one ahead of a start-up
+    // call holds that call a round trip back.
+    const screenKnown = Promise.all([storeUp, Promise.race([d.sdk.whenUserIdKnown(), sdkUp])]);
+    // The first history load needs the store, the user id and the account's token, not
+    // attribution nor the configuration: it starts once sign-in has answered. A sign-in that
+    // failed leaves the load to sign in again by itself, as it would after a sequential start.
+    const ready = Promise.all([screenKnown, signedIn]);
+    d.cache.startHistoryLoad(ready);
+    // The fonts, which the browser sends ahead of pictures and calls alike, go with it: the first
+    // round of calls is out of the way then, and they still come before the first screen, which
+    // the splash's minimum holds back longer.
+    const later = (effect: () => void) => () => void d.timers.setTimeout(effect, 0);
+    screenKnown.then(
+      later(() => d.cache.warmFirstScreen()),
+      () => undefined,
+    );
+    ready.then(
+      later(() => d.cache.warmFirstScreenFonts()),
+      () => undefined,
+    );
+    await started;
     d.events.logAppOpen();
     d.useSystemPhotoPicker();
 

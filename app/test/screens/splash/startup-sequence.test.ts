@@ -24,12 +24,12 @@ interface Options {
   facebookMs?: number;
   /** The marketing-events adapter to set up in place of the failing stand-in. */
   facebook?: StartupDeps['facebook'];
-  /** The installation holds its account from an earlier run. */
-  hasAccount?: boolean;
   /** The store's start throws before it returns a promise. */
   storeThrowsAtOnce?: boolean;
   /** Manual milliseconds sign-in, the SDK's start and the store's take. */
   stepMs?: Partial<Record<'signIn' | 'sdk' | 'store', number>>;
+  /** Manual milliseconds into the SDK's start at which its user id is settled; never when absent. */
+  userIdMs?: number;
 }
 
 function makeStartup(options: Options = {}) {
@@ -58,19 +58,24 @@ function makeStartup(options: Options = {}) {
     }
   };
 
+  let userIdKnown: Promise<void> = new Promise<void>(() => {});
+  const t0 = clock.now();
   const deps: StartupDeps = {
     clock,
     timers: clock,
     connection: { init: () => step('connection') },
     auth: {
-      hasAccount: options.hasAccount ?? false,
       anonymousSignIn: async () => {
         await step('signIn');
         return !options.signInFails;
       },
     },
     sdk: {
-      init: () => step('sdk'),
+      init: () => {
+        if (options.userIdMs !== undefined) userIdKnown = clock.sleep(options.userIdMs);
+        return step('sdk');
+      },
+      whenUserIdKnown: () => userIdKnown,
       userId: 'user-1',
       appVersion: options.appVersion ?? '1.0.0',
       isStaging: false,
@@ -123,6 +128,15 @@ function makeStartup(options: Options = {}) {
       },
       warmFirstScreen: () => {
         steps.push(`firstScreenPictures after store:${finished.includes('store')}`);
+      },
+      warmFirstScreenFonts: () => {
+        steps.push(`fonts at ${clock.now() - t0}`);
+      },
+      startHistoryLoad: (ready) => {
+        void ready.then(
+          () => steps.push(`history at ${clock.now() - t0}`),
+          () => steps.push('no history'),
+        );
       },
       precacheRest: () => {
         steps.push(
@@ -182,17 +196,20 @@ describe('order of the steps', () => {
     const t = makeStartup();
     t.start();
     await t.clock.advance(0);
-    expect(t.steps.slice(0, 7)).toEqual([
+    // Checked on their own below: the history and the first screen's pictures and fonts.
+    const early = ['history at 0', 'firstScreenPictures after store:true', 'fonts at 0'];
+    expect(t.steps.filter((step) => early.includes(step))).toEqual(early);
+    const steps = t.steps.filter((step) => !early.includes(step));
+    expect(steps.slice(0, 6)).toEqual([
       'connection',
       'signIn',
       'sdk',
       'store',
-      'firstScreenPictures after store:true',
       'photoPicker',
       'config',
     ]);
     // The crash keys (in their order), the Facebook set-up and the warm-up run together.
-    const together = t.steps.slice(7, 12);
+    const together = steps.slice(6, 11);
     expect([...together].sort()).toEqual(
       [
         'crashUser:user-1',
@@ -207,45 +224,65 @@ describe('order of the steps', () => {
       'crashKey:orvanta_user_id=user-1',
       'crashKey:is_staging=false',
     ]);
-    expect(t.steps.slice(12)).toEqual(['explore']);
+    expect(steps.slice(11)).toEqual(['explore']);
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
     // The pictures no first screen shows wait until the first screen is on its way.
     await t.clock.advance(1650);
-    expect(t.steps.slice(12)).toEqual(['explore', 'restPictures after app_start:1 navigation:1']);
+    expect(t.steps.filter((step) => !early.includes(step)).slice(11)).toEqual([
+      'explore',
+      'restPictures after app_start:1 navigation:1',
+    ]);
   });
 
-  it('with the account kept from an earlier run, signs in, starts the SDK and the store together, and logs app_open once all have finished', async () => {
-    const t = makeStartup({ hasAccount: true, stepMs: { signIn: 300, sdk: 200, store: 100 } });
+  it('signs in, starts the SDK and the store together, also on a first run, and logs app_open once all have finished', async () => {
+    const t = makeStartup({ stepMs: { signIn: 300, sdk: 200, store: 100 } });
     t.start();
     await t.clock.advance(0);
     expect(t.steps).toEqual(['connection', 'signIn', 'sdk', 'store']);
     expect(t.finished).toEqual(['connection']);
-    // The first screen's pictures start with the store, while sign-in and the SDK go on.
-    await t.clock.advance(100);
-    expect(t.steps.at(-1)).toBe('firstScreenPictures after store:true');
-    await t.clock.advance(199);
+    await t.clock.advance(299);
     expect(t.finished).toEqual(['connection', 'store', 'sdk']);
     expect(t.named('app_open')).toEqual([]);
     await t.clock.advance(1);
     expect(t.named('app_open')).toHaveLength(1);
-    expect(t.steps.slice(5, 7)).toEqual(['photoPicker', 'config']);
   });
 
-  it('on a first run, signs in first, then starts the SDK and the store together', async () => {
-    const t = makeStartup({ stepMs: { signIn: 300, sdk: 200, store: 100 } });
+  it.each([
+    // case, step times, user id settled at, first screen's pictures at, history and fonts at
+    ['the store is up, once the user id is', { store: 100 }, 250, 250, 600],
+    ['the user id is settled, once the store is', { store: 300 }, 50, 300, 600],
+    ['the SDK gives no early word, once its start ends', { store: 100 }, undefined, 400, 600],
+    ['sign-in answers first, once the store and user id are in', { signIn: 100 }, 200, 200, 200],
+  ])(
+    'starts the first screen’s pictures, and the history and fonts, when %s',
+    async (_case, stepMs, userIdMs, picturesAt, historyAt) => {
+      const t = makeStartup({ stepMs: { signIn: 600, sdk: 400, ...stepMs }, userIdMs });
+      const at = (pattern: RegExp) => t.steps.filter((step) => pattern.test(step));
+      t.start();
+      await t.clock.advance(picturesAt - 1);
+      expect(at(/history|firstScreen|fonts/)).toEqual([]);
+      await t.clock.advance(1);
+      expect(at(/firstScreen/)).toEqual(['firstScreenPictures after store:true']);
+      if (historyAt > picturesAt) {
+        // Sign-in is still out: the account's token is not there yet.
+        expect(at(/history|fonts/)).toEqual([]);
+        await t.clock.advance(historyAt - picturesAt);
+      }
+      expect(at(/history|fonts/)).toEqual([`history at ${historyAt}`, `fonts at ${historyAt}`]);
+    },
+  );
+
+  it('a failing store starts no history and no first-screen pictures', async () => {
+    const t = makeStartup({ failures: { store: 1 } });
     t.start();
-    await t.clock.advance(299);
-    expect(t.steps).toEqual(['connection', 'signIn']);
-    await t.clock.advance(1);
-    expect(t.steps).toEqual(['connection', 'signIn', 'sdk', 'store']);
-    await t.clock.advance(199);
-    expect(t.named('app_open')).toEqual([]);
-    await t.clock.advance(1);
-    expect(t.named('app_open')).toHaveLength(1);
+    await t.clock.advance(100);
+    expect(t.dialogs).toEqual(['failure']);
+    expect(t.steps).toContain('no history');
+    expect(t.steps.filter((step) => /firstScreen|history at|fonts/.test(step))).toEqual([]);
   });
 
   it('a failing SDK start alongside a slow sign-in shows the failure card once sign-in has finished', async () => {
-    const t = makeStartup({ hasAccount: true, stepMs: { signIn: 400 }, failures: { sdk: 1 } });
+    const t = makeStartup({ stepMs: { signIn: 400 }, failures: { sdk: 1 } });
     t.start();
     await t.clock.advance(399);
     expect(t.dialogs).toEqual([]);
@@ -257,7 +294,7 @@ describe('order of the steps', () => {
   });
 
   it('a store that throws before its first await fails start-up once sign-in has finished', async () => {
-    const t = makeStartup({ hasAccount: true, stepMs: { signIn: 50 }, storeThrowsAtOnce: true });
+    const t = makeStartup({ stepMs: { signIn: 50 }, storeThrowsAtOnce: true });
     t.start();
     await t.clock.advance(49);
     expect(t.dialogs).toEqual([]);

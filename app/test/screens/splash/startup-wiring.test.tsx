@@ -36,8 +36,11 @@ function makeApp(
   const clock = new ManualClock();
   const platform = createFakePlatform();
   const events: OrvantaEvent[] = [];
+  let userIdKnown!: () => void;
+  const userIdSettled = new Promise<void>((resolve) => (userIdKnown = resolve));
   const sdk = {
     isInitialized: false,
+    whenUserIdKnown: () => userIdSettled,
     userId: '',
     appVersion: options.appVersion ?? '1.0.0',
     isStaging: true,
@@ -73,8 +76,11 @@ function makeApp(
     sdk,
     events: logger,
     initSdk: async () => {
-      await clock.sleep(200);
+      // The user id is settled early; attribution and the configuration take the rest.
+      await clock.sleep(50);
       sdk.userId = 'user-7';
+      userIdKnown();
+      await clock.sleep(150);
       sdk.isInitialized = true;
     },
     connection: {
@@ -132,7 +138,8 @@ describe('start-up over the real store and configuration', () => {
     const appOpen = t.events.find((e) => e.name === 'app_open');
     const appStart = t.events.find((e) => e.name === 'app_start');
     expect(appOpen).toMatchObject({ result: 'success', adjustToken: 'fo1dev' });
-    expect(appStart).toMatchObject({ result: 'success', adjustToken: '', duration: 300 });
+    // The history (100 ms) loads once the user id is in, while the SDK's start (200 ms) goes on.
+    expect(appStart).toMatchObject({ result: 'success', adjustToken: '', duration: 200 });
   });
 
   it('sets the crash keys and the ads platform up with the SDK user id', async () => {
@@ -189,7 +196,8 @@ describe('start-up over the real store and configuration', () => {
     const t = makeApp();
     t.platform.auth.signInAnonymously = () => new Promise(() => {});
     t.start();
-    await t.clock.advance(5000 + 300 + 149);
+    // The SDK's start goes on beside it; the history (100 ms) waits for its answer.
+    await t.clock.advance(5000 + 100 + 149);
     expect(t.navigator.currentRoute).toBe('/');
     await t.clock.advance(1);
     expect(t.navigator.currentRoute).toBe('/welcome');
