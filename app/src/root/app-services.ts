@@ -37,7 +37,7 @@ import { dialogServices } from './dialog-services.ts';
 import type { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createResultsServices, type ResultsServices } from './results.tsx';
-import { createRoutes, type RouteBindings } from './routes.tsx';
+import { createRoutes, preloadFirstRunScreens, type RouteBindings } from './routes.tsx';
 import type { AppRoutes } from '../screens/routes.ts';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
@@ -197,6 +197,7 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     recent,
     explore: { load: ({ precacheImages }) => explore.load({ precache: precacheImages }) },
     images: new BrowserImagePrecacher(log),
+    preloadFirstRun: preloadFirstRunScreens,
     navigator,
     rateReview,
     t,

@@ -80,6 +80,8 @@ export interface ShellInputs {
   };
   readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
   readonly images: ImagePrecacher;
+  /** Fetches the code of a first run's screens (welcome, onboarding); a returning run never asks. */
+  readonly preloadFirstRun: () => Promise<unknown>;
   readonly navigator: Navigator;
   /** The rating and review pacing, which the result screen shares. */
   readonly rateReview: RateReviewPolicy;
@@ -241,7 +243,11 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
         },
       },
       store: {
-        init: () => store.init(),
+        init: async () => {
+          await store.init();
+          // A failed fetch is tried again when the screen is opened.
+          if (!store.isOnboardingCompleted) inputs.preloadFirstRun().catch(() => undefined);
+        },
         get isOnboardingCompleted() {
           return store.isOnboardingCompleted;
         },
