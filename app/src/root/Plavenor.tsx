@@ -6,7 +6,7 @@ import type { ViewportSource } from '../framework/ScreenFrame.tsx';
 import { i18n } from '../i18n/index.ts';
 import { ResultScreenServicesContext } from '../screens/results-context.ts';
 import { ShellServicesContext } from '../screens/shell-context.ts';
-import { GridImageCacheContext } from '../widgets/designs_grid/GridCachedImage.tsx';
+import { GridImageCacheContext } from '../widgets/designs_grid/image-cache-context.ts';
 import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
 import type { AppServices } from './app-services.ts';
 import { reportScreenViews } from './screen-views.ts';
