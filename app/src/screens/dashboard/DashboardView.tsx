@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.ts';
 import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
