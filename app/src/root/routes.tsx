@@ -2,6 +2,7 @@ import type { RouteDefinition } from '../framework/navigator.ts';
 import { preloadSheets } from '../framework/NavigatorHost.tsx';
 import { lazyPage } from '../framework/lazy.tsx';
 import { whenIdle } from '../utils/when-idle.ts';
+import { preloadDialogCards } from '../widgets/dialogs/AppDialog.tsx';
 import { preloadPopups } from '../widgets/popups/popups.tsx';
 import { ROUTES, type RouteName } from '../screens/routes.ts';
 import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
@@ -41,7 +42,7 @@ const ImageFullScreen = lazyPage(async () => ({
 
 /**
  * What a tap on the dashboard may open next: its other pages, sheets, processing, the result and
- * its viewer, and the popups.
+ * its viewer, the popups and the dialog cards.
  */
 export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
@@ -53,6 +54,7 @@ export function preloadLikelyScreens(): Promise<unknown> {
     ImageFullScreen.preload(),
     NamedImageFullScreen.preload(),
     preloadPopups(),
+    preloadDialogCards(),
   ]);
 }
 

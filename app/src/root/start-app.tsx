@@ -6,6 +6,8 @@ import { createSdkPlatform } from '../platform/sdk/index.ts';
 import { createIndexedDbBoxStore } from '../platform/sdk/web/boxes.web.ts';
 import { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { installTheme } from '../theme/install.ts';
+import { whenIdle } from '../utils/when-idle.ts';
+import { preloadDialogCards } from '../widgets/dialogs/AppDialog.tsx';
 import { createAppServices } from './app-services.ts';
 import { GuardedErrorHandler } from './error-handling.ts';
 import { Plavenor } from './Plavenor.tsx';
@@ -44,6 +46,13 @@ export function startApp(nativeAdapters?: NativeAdapters): boolean {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
     createRoot(container).render(<Plavenor services={services} history={window} />);
+    if (!nativeAdapters && !navigator.serviceWorker?.controller) {
+      // The start-up's cards (its failure, the updates) come in a chunk of their own. The Android
+      // app has it in its files and a page the offline worker serves finds it there, network or
+      // none; any other page fetches it once the splash is drawn, so a connection lost during the
+      // start-up still gets its card.
+      whenIdle(() => void preloadDialogCards().catch(() => undefined));
+    }
     return true;
   } catch (error) {
     // The app is not started; the failure is reported like any other escaped error.
