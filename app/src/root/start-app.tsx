@@ -46,11 +46,11 @@ export function startApp(nativeAdapters?: NativeAdapters): boolean {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
     createRoot(container).render(<Plavenor services={services} history={window} />);
-    if (!nativeAdapters && !navigator.serviceWorker?.controller) {
-      // The start-up's cards (its failure, the updates) come in a chunk of their own. The Android
-      // app has it in its files and a page the offline worker serves finds it there, network or
-      // none; any other page fetches it once the splash is drawn, so a connection lost during the
-      // start-up still gets its card.
+    if (!nativeAdapters && !platform.auth.uid) {
+      // The start-up's cards (its failure, the updates) come in a chunk of their own. A first run
+      // fetches it once the splash is drawn, so a connection lost during the start-up still gets
+      // its card; a later run finds it where the first one left it (the offline worker, the
+      // browser's cache of hashed files), and the Android app carries it in its files.
       whenIdle(() => void preloadDialogCards().catch(() => undefined));
     }
     return true;
