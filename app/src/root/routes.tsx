@@ -40,9 +40,14 @@ const ImageFullScreen = lazyPage(async () => ({
   default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
 }));
 
+/** The picked photo's check (its header reader), in a chunk of its own. */
+export function loadPhotoCheck() {
+  return import('../services/photo/photo-check.ts');
+}
+
 /**
  * What a tap on the dashboard may open next: its other pages, sheets, processing, the result and
- * its viewer, the popups and the dialog cards.
+ * its viewer, the popups and the dialog cards, the picked photo's check.
  */
 export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
@@ -55,6 +60,7 @@ export function preloadLikelyScreens(): Promise<unknown> {
     NamedImageFullScreen.preload(),
     preloadPopups(),
     preloadDialogCards(),
+    loadPhotoCheck(),
   ]);
 }
 
