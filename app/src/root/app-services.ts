@@ -36,12 +36,7 @@ import { dialogServices } from './dialog-services.ts';
 import type { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createResultsServices, type ResultsServices } from './results.tsx';
-import {
-  createRoutes,
-  loadPhotoCheck,
-  preloadFirstRunScreens,
-  type RouteBindings,
-} from './routes.tsx';
+import { createRoutes, loadPhotoCheck, type RouteBindings } from './routes.tsx';
 import type { AppRoutes } from '../screens/routes.ts';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
@@ -201,7 +196,6 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     recent,
     explore: { load: ({ precacheImages }) => explore.load({ precache: precacheImages }) },
     images: new BrowserImagePrecacher(log),
-    preloadFirstRun: preloadFirstRunScreens,
     navigator,
     rateReview,
     t,

@@ -8,7 +8,9 @@ import { ROUTES, type RouteName } from '../screens/routes.ts';
 import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
 import { preloadGenerateSheets } from '../screens/generate/generate-ui.tsx';
+import { OnboardingDesignStylesScreen, OnboardingSparkInteriorScreen } from '../screens/onboarding';
 import { SplashScreen } from '../screens/splash';
+import { WelcomeScreen } from '../screens/welcome';
 import { useController } from '../framework/hooks.ts';
 // The screen's own module, without its controller (that comes with the screen).
 import { GeneratedDesignScreen } from '../screens/generated_design/lazy-screen.ts';
@@ -20,16 +22,6 @@ const ProcessingScreen = lazyPage(async () => {
   await processing.preloadProcessingAnimation();
   return { default: processing.ProcessingScreen };
 });
-// A first run's screens: a returning user never sees them (see preloadFirstRunScreens).
-const WelcomeScreen = lazyPage(async () => ({
-  default: (await import('../screens/welcome/index.tsx')).WelcomeScreen,
-}));
-const OnboardingDesignStylesScreen = lazyPage(async () => ({
-  default: (await import('../screens/onboarding/index.tsx')).OnboardingDesignStylesScreen,
-}));
-const OnboardingSparkInteriorScreen = lazyPage(async () => ({
-  default: (await import('../screens/onboarding/index.tsx')).OnboardingSparkInteriorScreen,
-}));
 const SettingsScreen = lazyPage(async () => ({
   default: (await import('../screens/settings/index.tsx')).SettingsScreen,
 }));
@@ -61,18 +53,6 @@ export function preloadLikelyScreens(): Promise<unknown> {
     preloadPopups(),
     preloadDialogCards(),
     loadPhotoCheck(),
-  ]);
-}
-
-/**
- * The welcome and onboarding screens, fetched while the splash is up once the local store says
- * this run starts with them, so the welcome screen is there when the splash leaves.
- */
-export function preloadFirstRunScreens(): Promise<unknown> {
-  return Promise.all([
-    WelcomeScreen.preload(),
-    OnboardingDesignStylesScreen.preload(),
-    OnboardingSparkInteriorScreen.preload(),
   ]);
 }
 

@@ -80,8 +80,6 @@ export interface ShellInputs {
   };
   readonly explore: { load(options: { precacheImages: boolean }): Promise<void> };
   readonly images: ImagePrecacher;
-  /** Fetches the code of a first run's screens (welcome, onboarding); a returning run never asks. */
-  readonly preloadFirstRun: () => Promise<unknown>;
   readonly navigator: Navigator;
   /** The rating and review pacing, which the result screen shares. */
   readonly rateReview: RateReviewPolicy;
@@ -243,11 +241,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
         },
       },
       store: {
-        init: async () => {
-          await store.init();
-          // A failed fetch is tried again when the screen is opened.
-          if (!store.isOnboardingCompleted) inputs.preloadFirstRun().catch(() => undefined);
-        },
+        init: () => store.init(),
         get isOnboardingCompleted() {
           return store.isOnboardingCompleted;
         },

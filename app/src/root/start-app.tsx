@@ -48,9 +48,10 @@ export function startApp(nativeAdapters?: NativeAdapters): boolean {
     createRoot(container).render(<Plavenor services={services} history={window} />);
     if (!nativeAdapters && !platform.auth.uid) {
       // The start-up's cards (its failure, the updates) come in a chunk of their own. A first run
-      // fetches it once the splash is drawn, so a connection lost during the start-up still gets
-      // its card; a later run finds it where the first one left it (the offline worker, the
-      // browser's cache of hashed files), and the Android app carries it in its files.
+      // (no account kept yet) fetches it while its sign-in is on the way, so a connection lost
+      // during the start-up still gets its card; a later run finds it where the first left it
+      // (the offline worker, the browser's cache of hashed files), and the Android app carries
+      // it in its files.
       whenIdle(() => void preloadDialogCards().catch(() => undefined));
     }
     return true;

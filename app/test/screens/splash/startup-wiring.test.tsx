@@ -90,7 +90,6 @@ function makeApp(
     },
     explore: { load: () => clock.sleep(10_000) },
     images: { precache: () => Promise.resolve() },
-    preloadFirstRun: () => Promise.resolve(),
     navigator,
     rateReview: createRateReview({
       platform,
