@@ -44,8 +44,6 @@ const BROWSER_DEPENDENCIES = [
   'react/jsx-dev-runtime',
   'react-dom',
   'react-dom/client',
-  'react-i18next',
-  'i18next',
   'mobx',
   'mobx-react-lite',
   'vaul',

@@ -1,9 +1,7 @@
 import type { ExploreDesignItem, StyleTypeName } from '@dravelle/contracts';
 import { ROOM_TYPE_NAMES, STYLE_TYPE_NAMES } from '@dravelle/contracts';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import { createFramework, FrameworkRoot } from '../src/framework/index.ts';
-import { i18n } from '../src/i18n/index.ts';
 import { ExploreController, ExploreScreen } from '../src/screens/explore/index.ts';
 import { GridImageCacheContext } from '../src/widgets/designs_grid/GridCachedImage.tsx';
 import { GridImageCache } from '../src/widgets/designs_grid/image-cache.ts';
@@ -94,11 +92,9 @@ async function runExplore(count: number, step: number): Promise<BenchResult> {
   const start = performance.now();
   const loading = controller.load({ precache: false });
   createRoot(document.getElementById('root')!).render(
-    <I18nextProvider i18n={i18n}>
-      <GridImageCacheContext.Provider value={images}>
-        <FrameworkRoot framework={framework} onRenderError={(error) => console.error(error)} />
-      </GridImageCacheContext.Provider>
-    </I18nextProvider>,
+    <GridImageCacheContext.Provider value={images}>
+      <FrameworkRoot framework={framework} onRenderError={(error) => console.error(error)} />
+    </GridImageCacheContext.Provider>,
   );
   void framework.navigator.offAllNamed('/home');
   await loading;

@@ -220,14 +220,27 @@ function DialogView({ scope, z, covered, leaving }: OverlayProps) {
     focusBefore.current =
       document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // Name the dialog by its own heading when the opener gave no label.
-    const heading = node.querySelector<HTMLElement>('h1, h2, h3, h4, [data-dialog-title]');
-    if (heading && !entry.dialog.label) {
+    const nameByHeading = (): boolean => {
+      const heading = node.querySelector<HTMLElement>('h1, h2, h3, h4, [data-dialog-title]');
+      if (!heading) return false;
       if (!heading.id) heading.id = `${entry.id.replace(/[^a-zA-Z0-9_-]/g, '-')}-title`;
       node.setAttribute('aria-labelledby', heading.id);
+      return true;
+    };
+    // A card whose code is still on its way brings its heading when it arrives.
+    let arrival: MutationObserver | undefined;
+    if (!entry.dialog.label && !nameByHeading()) {
+      arrival = new MutationObserver(() => {
+        if (nameByHeading()) arrival?.disconnect();
+      });
+      arrival.observe(node, { childList: true, subtree: true });
     }
     // The dialog itself takes focus: its name is announced, Tab then reaches its buttons.
     node.focus();
-    return () => restoreFocus(focusBefore);
+    return () => {
+      arrival?.disconnect();
+      restoreFocus(focusBefore);
+    };
   }, [entry]);
   useEffect(() => {
     if (leaving) restoreFocus(focusBefore);

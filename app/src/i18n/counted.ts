@@ -1,6 +1,6 @@
 /**
- * Texts that name a number, kept apart from the language file because i18next picks their form
- * by the count (`_one`, `_other` and whatever else a language's plural rules ask for).
+ * Texts that name a number, kept apart from the language file because the translator picks their
+ * form by the count (`_one`, `_other` and whatever else a language's plural rules ask for).
  */
 export const COUNTED_NS = 'counted';
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { deployment, type DeploymentSettings } from '../config/deployment.ts';
 import type { AnalyticsMirror } from './analytics/analytics.ts';
 import { WebAnalyticsMirror } from './analytics/analytics.web.ts';
@@ -39,6 +38,7 @@ import { WebCloudStorage } from './storage/storage.web.ts';
 import type { SystemBars } from './system-bars/system-bars.ts';
 import { WebSystemBars } from './system-bars/system-bars.web.ts';
 import { WebPlatformSession } from './web-session.ts';
+import { isNativeRuntime } from './native-runtime.ts';
 import type * as NativeModule from './native.ts';
 import type { FetchLike } from '../utils/fetch.ts';
 
@@ -104,7 +104,7 @@ export interface Platform {
 export interface PlatformOptions {
   /** Defaults to the build's deployment settings. */
   settings?: DeploymentSettings;
-  /** Defaults to `Capacitor.isNativePlatform()`. */
+  /** Defaults to `isNativeRuntime()`: inside the native app's WebView. */
   native?: boolean;
   /** The web adapters' HTTP client; defaults to the global fetch. */
   fetch?: FetchLike;
@@ -116,9 +116,7 @@ export interface PlatformOptions {
   nativeAdapters?: NativeAdapters;
 }
 
-export function isNativeRuntime(): boolean {
-  return Capacitor.isNativePlatform();
-}
+export { isNativeRuntime };
 
 /** The Android adapters, in a chunk of their own so the browser build's first bundle skips them. */
 export type NativeAdapters = typeof NativeModule;

@@ -1,12 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { connectBrowserHistory, type HistoryWindow } from '../framework/browser-history.ts';
 import { FrameworkRoot } from '../framework/FrameworkRoot.tsx';
 import type { ViewportSource } from '../framework/ScreenFrame.tsx';
-import { i18n } from '../i18n/index.ts';
 import { ResultScreenServicesContext } from '../screens/results-context.ts';
 import { ShellServicesContext } from '../screens/shell-context.ts';
-import { GridImageCacheContext } from '../widgets/designs_grid/GridCachedImage.tsx';
+import { GridImageCacheContext } from '../widgets/designs_grid/image-cache-context.ts';
 import { AppDialogContext } from '../widgets/dialogs/dialog-services.ts';
 import type { AppServices } from './app-services.ts';
 import { reportScreenViews } from './screen-views.ts';
@@ -23,17 +21,13 @@ interface Props {
 /** Context providers every screen may rely on; add one line per provided service. */
 function AppProviders({ services, children }: { services: AppServices; children: ReactNode }) {
   return (
-    <I18nextProvider i18n={i18n}>
-      <ShellServicesContext.Provider value={services.shell}>
-        <ResultScreenServicesContext.Provider value={services.results}>
-          <GridImageCacheContext.Provider value={services.images}>
-            <AppDialogContext.Provider value={services.dialogs}>
-              {children}
-            </AppDialogContext.Provider>
-          </GridImageCacheContext.Provider>
-        </ResultScreenServicesContext.Provider>
-      </ShellServicesContext.Provider>
-    </I18nextProvider>
+    <ShellServicesContext.Provider value={services.shell}>
+      <ResultScreenServicesContext.Provider value={services.results}>
+        <GridImageCacheContext.Provider value={services.images}>
+          <AppDialogContext.Provider value={services.dialogs}>{children}</AppDialogContext.Provider>
+        </GridImageCacheContext.Provider>
+      </ResultScreenServicesContext.Provider>
+    </ShellServicesContext.Provider>
   );
 }
 

@@ -27,7 +27,6 @@ import { createCreationStack } from '../services/api/index.ts';
 import { buildOrvantaAppConfig, OrvantaConfig } from '../services/config/index.ts';
 import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { notificationConfig } from '../services/notification/index.ts';
-import { isUsablePhoto } from '../services/photo/photo-check.ts';
 import { PhotoPreparer } from '../services/photo/photo-preparer.ts';
 import { HiveService } from '../services/store/hive-service.ts';
 import { GridImageCache } from '../widgets/designs_grid/image-cache.ts';
@@ -37,7 +36,7 @@ import { dialogServices } from './dialog-services.ts';
 import type { GuardedErrorHandler } from './error-handling.ts';
 import { LifecycleForwarder } from './lifecycle-forwarder.ts';
 import { createResultsServices, type ResultsServices } from './results.tsx';
-import { createRoutes, type RouteBindings } from './routes.tsx';
+import { createRoutes, loadPhotoCheck, type RouteBindings } from './routes.tsx';
 import type { AppRoutes } from '../screens/routes.ts';
 import type { SdkHandle } from './sdk-handle.ts';
 import { createRateReview, createShellServices, type ShellSdk } from './shell.tsx';
@@ -210,7 +209,8 @@ export function createAppServices(inputs: AppInputs, options: AppOptions = {}): 
     framework,
     loading,
     photos: platform.photos,
-    isUsablePhoto,
+    // Its header reader comes with the first picked photo, or ahead with the dashboard's preload.
+    isUsablePhoto: async (photo) => (await loadPhotoCheck()).isUsablePhoto(photo),
     creation,
     preparer,
     notifications: sdk,

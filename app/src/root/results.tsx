@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../framework/navigator.ts';
 import type { Registry } from '../framework/registry.ts';
 import { fetchBytes } from '../utils/fetch-bytes.ts';
-import { t } from '../i18n/index.ts';
 import { DashboardController, PAGE_GENERATE } from '../screens/dashboard/index.tsx';
 import { GenerateController } from '../screens/generate/index.ts';
 import { assetUrl } from '../utils/asset-url.ts';
@@ -12,10 +11,7 @@ import { showAppSnackbar } from '../widgets/common/snackbar-helper.ts';
 import type { CreationService } from '../services/api/creation-service.ts';
 import type { NetworkService } from '../services/api/network-service.ts';
 import { SvgIcon } from '../widgets/common/SvgIcon.tsx';
-import { PrimaryButton } from '../widgets/common/PrimaryButton.tsx';
 import { AppDialog } from '../widgets/dialogs/AppDialog.tsx';
-import { AppDialogView } from '../widgets/dialogs/AppDialogView.tsx';
-import { PopupType } from '../widgets/dialogs/popup-type.ts';
 import type { WatermarkComposerPort } from '../workers/watermark-composer.ts';
 // Not the screen's index: its view comes with the Recent tab.
 import { confirmedDeleter, creationHistorySource } from '../screens/recent/history-source.ts';
@@ -185,26 +181,15 @@ export class ResultsServices implements ResultScreenServices {
           }),
         ),
       showDeleteFailed: (onTryAgain) =>
-        card((close) => (
-          <AppDialogView
-            type={PopupType.somethingWentWrong}
-            page={ROUTES.generatedDesigns}
-            image={<SvgIcon src="assets/icons/dialogs/something_went_wrong.svg" />}
-            title={t('result.deleteFailedTitle')}
-            description={t('result.deleteFailedText')}
-            showCloseButton
-            actions={[
-              <PrimaryButton
-                key="retry"
-                text="Try again"
-                onTap={() => {
-                  close();
-                  onTryAgain();
-                }}
-              />,
-            ]}
-          />
-        )),
+        card((close) =>
+          AppDialog.deleteFailed({
+            page: ROUTES.generatedDesigns,
+            onTryAgain: () => {
+              close();
+              onTryAgain();
+            },
+          }),
+        ),
       openGeneratePage: () => this.deps.openGeneratePage(),
     };
   }

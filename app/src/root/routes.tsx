@@ -2,6 +2,8 @@ import type { RouteDefinition } from '../framework/navigator.ts';
 import { preloadSheets } from '../framework/NavigatorHost.tsx';
 import { lazyPage } from '../framework/lazy.tsx';
 import { whenIdle } from '../utils/when-idle.ts';
+import { preloadDialogCards } from '../widgets/dialogs/AppDialog.tsx';
+import { preloadPopups } from '../widgets/popups/popups.tsx';
 import { ROUTES, type RouteName } from '../screens/routes.ts';
 import { DashboardBinding, DashboardScreen, preloadDashboardPages } from '../screens/dashboard';
 import type { GenerateController } from '../screens/generate/index.ts';
@@ -30,9 +32,14 @@ const ImageFullScreen = lazyPage(async () => ({
   default: (await import('../screens/image_full_screen/index.ts')).ImageFullScreen,
 }));
 
+/** The picked photo's check (its header reader), in a chunk of its own. */
+export function loadPhotoCheck() {
+  return import('../services/photo/photo-check.ts');
+}
+
 /**
  * What a tap on the dashboard may open next: its other pages, sheets, processing, the result and
- * its viewer.
+ * its viewer, the popups and the dialog cards, the picked photo's check.
  */
 export function preloadLikelyScreens(): Promise<unknown> {
   return Promise.all([
@@ -43,6 +50,9 @@ export function preloadLikelyScreens(): Promise<unknown> {
     GeneratedDesignScreen.preload(),
     ImageFullScreen.preload(),
     NamedImageFullScreen.preload(),
+    preloadPopups(),
+    preloadDialogCards(),
+    loadPhotoCheck(),
   ]);
 }
 

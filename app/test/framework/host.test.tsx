@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, fireEvent } from '@testing-library/react';
+import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
+import { lazyComponent } from '../../src/framework/lazy.tsx';
 import { makeObservable, observable, runInAction } from 'mobx';
 import {
   Controller,
@@ -151,6 +152,26 @@ describe('dialogs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('is named by the heading of a card whose code arrives after it opened', async () => {
+    const { nav } = mount();
+    let arrive!: () => void;
+    const LateConfirm = lazyComponent(
+      () =>
+        new Promise<{ default: typeof Confirm }>((resolve) => {
+          arrive = () => resolve({ default: Confirm });
+        }),
+    );
+    act(() => void nav.dialog(<LateConfirm />));
+    expect(screen.getByRole('dialog')).not.toHaveAttribute('aria-labelledby');
+    await act(async () => {
+      arrive();
+      await Promise.resolve();
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('dialog', { name: 'Are you sure?' })).toBeInTheDocument(),
+    );
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { readDeployment } from '../../src/config/deployment.ts';
 import { runSoon } from '../../src/platform/background.ts';
 import { createPlatform, loadNativeAdapters } from '../../src/platform/index.ts';
@@ -17,13 +16,13 @@ const settings = readDeployment({}, 'http://127.0.0.1:8080');
 
 afterEach(() => {
   vi.restoreAllMocks();
+  delete (window as { androidBridge?: unknown }).androidBridge;
   // The web adapters keep the account in the page's storage; each test starts as a new install.
   localStorage.clear();
 });
 
 describe('adapter selection', () => {
   it('builds the web adapters in a browser', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
     const platform = createPlatform({ settings });
     expect(platform.kind).toBe('web');
     expect(platform.photos).toBeInstanceOf(WebPhotoIntake);
@@ -32,8 +31,9 @@ describe('adapter selection', () => {
     expect(platform.lifecycle).toBeInstanceOf(WebLifecycle);
   });
 
-  it('builds the native adapters when the platform reports native', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+  it('builds the native adapters inside the native app’s WebView', async () => {
+    // What Capacitor's bridge sets there before the page's scripts run.
+    (window as { androidBridge?: unknown }).androidBridge = {};
     const platform = createPlatform({ settings, nativeAdapters: await loadNativeAdapters() });
     expect(platform.kind).toBe('android');
     // The camera's code comes with the first photo.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../src/framework/navigator.ts';
 import { Registry } from '../../src/framework/registry.ts';
 import { recordingLogger } from '../support/events.ts';
+import { t as text } from '../../src/i18n/index.ts';
 import { POPUP_SPECS, type PopupKind } from '../../src/widgets/popups/popup-specs.ts';
 import { PopupsController } from '../../src/widgets/popups/popups-controller.ts';
 import { PopupView } from '../../src/widgets/popups/PopupView.tsx';
@@ -64,19 +65,19 @@ describe('popup views', () => {
     const t = makeController();
     render(<PopupView type={type} controller={t.controller} />);
     const spec = POPUP_SPECS[type];
-    expect(screen.getByRole('heading')).toHaveTextContent(spec.titleKey);
-    expect(screen.getByText(spec.descriptionKey)).toBeInTheDocument();
+    expect(screen.getByRole('heading')).toHaveTextContent(text(spec.titleKey));
+    expect(screen.getByText(text(spec.descriptionKey))).toBeInTheDocument();
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
     expect(buttons).toEqual([
-      spec.primary.textKey,
-      ...(spec.secondary ? [spec.secondary.textKey] : []),
+      text(spec.primary.textKey),
+      ...(spec.secondary ? [text(spec.secondary.textKey)] : []),
     ]);
   });
 
   it('the maintenance popup has the standard accent button, enabled, and it does nothing', () => {
     const t = makeController();
     render(<PopupView type="inMaintenance" controller={t.controller} />);
-    const button = screen.getByRole('button', { name: 'popups_got_it' });
+    const button = screen.getByRole('button', { name: text('popups_got_it') });
     expect(button).toHaveClass('app-primary-button');
     expect(button).toBeEnabled();
     fireEvent.click(button);
@@ -89,7 +90,9 @@ describe('popup views', () => {
     (type) => {
       const t = makeController();
       render(<PopupView type={type} controller={t.controller} />);
-      const primary = screen.getByRole('button', { name: POPUP_SPECS[type].primary.textKey });
+      const primary = screen.getByRole('button', {
+        name: text(POPUP_SPECS[type].primary.textKey),
+      });
       // Its colours are checked in popup-view.browser.test.tsx.
       expect(primary).not.toHaveClass('app-primary-button');
       expect(primary).toHaveClass('app-popup-pill--primary');

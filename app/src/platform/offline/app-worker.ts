@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeRuntime } from '../native-runtime.ts';
 
 /** The parts of `navigator.serviceWorker` the offline worker needs. */
 export interface WorkerContainer {
@@ -78,7 +78,7 @@ function pageIdle(): Promise<void> {
 
 function browserEnvironment(): AppWorkerEnvironment {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: isNativeRuntime(),
     production: import.meta.env.PROD,
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     reload: () => window.location.reload(),

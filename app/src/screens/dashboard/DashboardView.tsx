@@ -1,15 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
-import { RoomType } from '../../models/enums/room-type.ts';
+import { useTranslation } from '../../i18n/index.ts';
+import { lazyComponent } from '../../framework/lazy.tsx';
 import { PAGE_EXPLORE, type DashboardController } from './dashboard-controller.ts';
-import { ROOM_TAB_MEMBERS, type RoomTabsModel } from './room-tabs.ts';
-import { useRoomTabFollow } from './room-tab-follow.ts';
+import type { RoomTabsModel } from './room-tabs.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { IconButton } from '../../widgets/common/IconButton.tsx';
 import { SvgIcon } from '../../widgets/common/SvgIcon.tsx';
-import { useRovingTabs } from '../../widgets/common/roving-tabs.ts';
 import './dashboard.css';
+
+// Only Explore shows the room-type tabs: they come with its chunk (preloadRoomTabBar), and until
+// then their slot keeps its height, so the page under it does not move.
+const RoomTabBar = lazyComponent(
+  async () => ({ default: (await import('./RoomTabBar.tsx')).RoomTabBar }),
+  <div className="dash-tabs-slot" aria-busy="true" />,
+);
+
+/** Fetches the room-type tabs' code ahead of the Explore page. */
+export function preloadRoomTabBar(): Promise<void> {
+  return RoomTabBar.preload();
+}
 
 const INACTIVE = AppColors.inactive;
 
@@ -114,43 +124,6 @@ function AppBar({
     </header>
   );
 }
-
-/** "All" and one tab per room type; the Explore page's tab view moves with it. */
-export const RoomTabBar = observer(function RoomTabBar({ roomTabs }: { roomTabs: RoomTabsModel }) {
-  const { t } = useTranslation();
-  const labels = ['All', ...ROOM_TAB_MEMBERS.map((member) => RoomType.displayName(member, t))];
-  const list = useRoomTabFollow(roomTabs);
-  const roving = useRovingTabs(roomTabs.selectedIndex);
-  return (
-    <div className="dash-tabs-slot">
-      <div
-        ref={list}
-        role="tablist"
-        aria-label="Room types"
-        className="dash-tabs"
-        {...roving.listProps}
-      >
-        {labels.map((label, index) => {
-          const selected = roomTabs.selectedIndex === index;
-          return (
-            <button
-              key={index}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              tabIndex={roving.tabIndex(index)}
-              onClick={() => roomTabs.select(index)}
-              className="dash-tab"
-            >
-              {label}
-              {selected && <span aria-hidden data-tab-indicator className="dash-tab-indicator" />}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-});
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: DashboardController }) {
   const { t } = useTranslation();

@@ -6,7 +6,7 @@ import type { Registry } from '../../framework/registry.ts';
 import { lazyComponent } from '../../framework/lazy.tsx';
 import { GenerateController, GenerateScreen } from '../generate/index.ts';
 import { DashboardController } from './dashboard-controller.ts';
-import { DashboardView, type DashboardPages } from './DashboardView.tsx';
+import { DashboardView, preloadRoomTabBar, type DashboardPages } from './DashboardView.tsx';
 import { RoomTabsState } from './room-tabs.ts';
 
 export {
@@ -42,7 +42,7 @@ const RecentScreen = lazyComponent(async () => ({
 
 /** Fetches the code of the dashboard's other pages ahead of their first use. */
 export function preloadDashboardPages(): Promise<unknown> {
-  return Promise.all([ExploreScreen.preload(), RecentScreen.preload()]);
+  return Promise.all([ExploreScreen.preload(), preloadRoomTabBar(), RecentScreen.preload()]);
 }
 
 // Every page finds its controller: the binding registers the Generate tab's, the root the

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { FitText } from '../../widgets/popups/FitText.tsx';
 import type { DemoController } from './demo-controller.ts';

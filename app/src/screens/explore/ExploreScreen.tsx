@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { useController, useNavigator } from '../../framework/hooks.ts';
 import { prefersReducedMotion } from '../../framework/motion.ts';
 import { RoomType } from '../../models/enums/room-type.ts';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { h, w } from '../../framework/scale.ts';
 import { useController } from '../../framework/hooks.ts';
 import { RoomType } from '../../models/enums/room-type.ts';

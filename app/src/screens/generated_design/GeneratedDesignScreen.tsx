@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { AppColors } from '../../theme/colors.ts';
 import { STYLE_TYPE_NAMES, type StyleTypeName } from '@dravelle/contracts';
 import {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { useAnnouncement, useBackGuard, useRegistry } from '../../framework/index.ts';
 import { tCount } from '../../i18n/index.ts';
 import { lazyComponent } from '../../framework/lazy.tsx';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { useController, useNavigator } from '../../framework/hooks.ts';
 import type { GeneratedDesignModel } from '../../models/design/generated-design-model.ts';
 import { RoomType } from '../../models/enums/room-type.ts';

@@ -1,5 +1,5 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { RoomType } from '../../models/enums/room-type.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { GridCachedImage } from '../../widgets/designs_grid/GridCachedImage.tsx';

@@ -1,7 +1,7 @@
 import type { ExploreDesignItem } from '@dravelle/contracts';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { useCloseEntry, useLocalNavigator } from '../../framework/hooks.ts';
 import { NestedNavigator } from '../../framework/NestedNavigator.tsx';
 import { RoomType } from '../../models/enums/room-type.ts';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { OnboardingInfoSection } from '../onboarding/index.tsx';
 import { DragSlider } from '../../widgets/generated_design/DragSlider.tsx';
 import './welcome.css';

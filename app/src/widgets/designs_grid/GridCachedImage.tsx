@@ -1,24 +1,14 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { w } from '../../framework/scale.ts';
 import type { DownloadProgress, GridImageCache } from './image-cache.ts';
+import { useGridImageCache } from './image-cache-context.ts';
 import './designs-grid.css';
 
-/** The picture cache tiles read from: the root provides the run's, a test its own. */
-export const GridImageCacheContext = createContext<GridImageCache | null>(null);
-
-export class NoGridImageCacheError extends Error {
-  readonly code = 'no_grid_image_cache';
-  constructor() {
-    super('A grid picture was drawn outside a GridImageCacheContext provider');
-    this.name = 'NoGridImageCacheError';
-  }
-}
-
-export function useGridImageCache(): GridImageCache {
-  const cache = useContext(GridImageCacheContext);
-  if (!cache) throw new NoGridImageCacheError();
-  return cache;
-}
+export {
+  GridImageCacheContext,
+  NoGridImageCacheError,
+  useGridImageCache,
+} from './image-cache-context.ts';
 
 export interface GridCachedImageProps {
   readonly imageUrl: string;

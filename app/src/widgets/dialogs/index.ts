@@ -1,4 +1,5 @@
-export { AppDialog, type PermissionSource } from './AppDialog.tsx';
-export { AppDialogView, type AppDialogProps } from './AppDialogView.tsx';
+export { AppDialog, preloadDialogCards, type PermissionSource } from './AppDialog.tsx';
+// The card's view itself comes with the cards' chunk (DialogCards.tsx).
+export type { AppDialogProps } from './AppDialogView.tsx';
 export { AppDialogContext, type AppDialogServices } from './dialog-services.ts';
 export { PopupType } from './popup-type.ts';

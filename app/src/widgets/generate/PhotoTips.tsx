@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { PhotoTip } from '../../models/enums/photo-tip.ts';
 import { assetUrl } from '../../utils/asset-url.ts';
 import { Indicator } from '../common/Indicator.tsx';

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { SvgIcon } from '../common/SvgIcon.tsx';
 import './generate.css';
 import './photo-tips-chip.css';

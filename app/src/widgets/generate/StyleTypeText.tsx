@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import './tiles.css';
 

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import type { RoomTypeName, StyleTypeName } from '@dravelle/contracts';
 import { w } from '../../framework/scale.ts';
 import { RoomType } from '../../models/enums/room-type.ts';

@@ -1,5 +1,5 @@
 import type { StyleTypeName } from '@dravelle/contracts';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { h } from '../../framework/scale.ts';
 import { StyleType } from '../../models/enums/style-type.ts';
 import { assetUrl } from '../../utils/asset-url.ts';

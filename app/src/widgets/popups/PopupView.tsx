@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../i18n/index.ts';
 import { useCloseEntry, useRegisterController } from '../../framework/hooks.ts';
 import { PrimaryButton } from '../common/index.ts';
 import { FitText } from './FitText.tsx';

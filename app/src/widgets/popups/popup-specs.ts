@@ -1,12 +1,6 @@
-/** The kinds that have a full-design popup; `delete` and `permission` are dialog cards only. */
-export type PopupKind =
-  | 'allowNotifications'
-  | 'noConnection'
-  | 'forceUpdate'
-  | 'softUpdate'
-  | 'somethingWentWrong'
-  | 'review'
-  | 'inMaintenance';
+import type { PopupKind } from './popup-kinds.ts';
+
+export { isPopupKind, type PopupKind } from './popup-kinds.ts';
 
 export type PopupAction =
   | 'onGotItTap'
@@ -105,7 +99,3 @@ export const POPUP_SPECS: Readonly<Record<PopupKind, PopupSpec>> = {
     gaps: { top: 20, afterPicture: 12, beforeButtons: 12, bottom: 20 },
   },
 };
-
-export function isPopupKind(type: string): type is PopupKind {
-  return Object.hasOwn(POPUP_SPECS, type);
-}

@@ -1,7 +1,19 @@
 import type { Navigator } from '../../framework/navigator.ts';
 import type { TarnwickLogger } from '../../services/logger/tarnwick-logger.ts';
-import { isPopupKind } from './popup-specs.ts';
-import { PopupHost, type PopupActions } from './PopupView.tsx';
+import { lazyComponent } from '../../framework/lazy.tsx';
+import { isPopupKind } from './popup-kinds.ts';
+import type { PopupActions } from './PopupView.tsx';
+
+// The popups' views come in a chunk of their own: no first screen shows one, and the root
+// fetches it once the first screen is up (preloadPopups), so a popup opens at once.
+const PopupHost = lazyComponent(async () => ({
+  default: (await import('./PopupView.tsx')).PopupHost,
+}));
+
+/** Fetches the popups' views ahead of the first popup. */
+export function preloadPopups(): Promise<void> {
+  return PopupHost.preload();
+}
 
 export class NoPopupForTypeError extends Error {
   readonly code = 'no_popup_for_type';

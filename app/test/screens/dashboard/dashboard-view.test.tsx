@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { DashboardController } from '../../../src/screens/dashboard/dashboard-controller.ts';
-import { DashboardView } from '../../../src/screens/dashboard/DashboardView.tsx';
+import { DashboardView, preloadRoomTabBar } from '../../../src/screens/dashboard/DashboardView.tsx';
 import { RoomTabsState } from '../../../src/screens/dashboard/room-tabs.ts';
+
+// The app fetches the room-type tabs with the Explore page, once the dashboard is idle.
+beforeAll(() => preloadRoomTabBar());
 
 function renderDashboard() {
   const controller = new DashboardController();

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { computeScale, scaleProperties } from '../../../src/framework/scale.ts';
-import { RoomTabBar } from '../../../src/screens/dashboard/DashboardView.tsx';
+import { RoomTabBar } from '../../../src/screens/dashboard/RoomTabBar.tsx';
 import { RoomTabsState } from '../../../src/screens/dashboard/room-tabs.ts';
 
 describe('room-type tab bar', () => {

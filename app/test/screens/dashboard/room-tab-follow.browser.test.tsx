@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import '../../../src/i18n/index.ts';
 import { computeScale, scaleProperties } from '../../../src/framework/scale.ts';
-import { RoomTabBar } from '../../../src/screens/dashboard/DashboardView.tsx';
+import { RoomTabBar } from '../../../src/screens/dashboard/RoomTabBar.tsx';
 import { ExploreTabController } from '../../../src/screens/explore/explore-tab-controller.ts';
 
 const TOILET = 14;

@@ -221,7 +221,8 @@ describe.each([
       framework.registry.find(DashboardController).changePage(1);
       await Promise.resolve();
     });
-    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(15);
+    // The tabs come with the Explore page's code, which the app fetches once the dashboard is idle.
+    await expect.poll(() => document.querySelectorAll('[role="tab"]').length).toBe(15);
     await shoot('home-explore', width);
   });
 
