@@ -191,8 +191,8 @@ export default defineConfig({
     // Source maps would ship the app's sources in the APK and the served app: only a debugging
     // build (SOURCE_MAPS=on) gets them.
     sourcemap: process.env.SOURCE_MAPS === 'on',
-    // The page names one script; the lazy chunks' preload links are only hints, which a browser
-    // without modulepreload skips and fetches on import. The polyfill is dead weight at start.
+    // Preload links (the page's and the lazy chunks') are only hints: a browser without
+    // modulepreload skips them and fetches each module on import. The polyfill is dead weight.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
   },
