@@ -69,6 +69,10 @@ export class Orvanta {
   private _configuration: OrvantaAppConfig | undefined;
   private _notification: NotificationService | undefined;
   private _parsedConfig: { text: string; value: JsonMap } | undefined;
+  private _startCallsOut!: () => void;
+  private readonly _startCallsOutPromise = new Promise<void>((resolve) => {
+    this._startCallsOut = resolve;
+  });
   private _userIdKnown!: () => void;
   private readonly _userIdKnownPromise = new Promise<void>((resolve) => {
     this._userIdKnown = resolve;
@@ -161,6 +165,15 @@ export class Orvanta {
     return this._userIdKnownPromise;
   }
 
+  /**
+   * Resolves once `init`'s own requests have all left (the first user record is the last of
+   * them) or `init` has stopped short of it. On a phone's network the page has a few connections
+   * only: a load that can wait for this takes none of them ahead of the start-up's calls.
+   */
+  whenStartCallsOut(): Promise<void> {
+    return this._startCallsOutPromise;
+  }
+
   get isNotificationGranted(): boolean {
     return this.hive.notificationPermission;
   }
@@ -182,6 +195,14 @@ export class Orvanta {
   }
 
   async init(config: OrvantaAppConfig): Promise<void> {
+    try {
+      await this._init(config);
+    } finally {
+      this._startCallsOut();
+    }
+  }
+
+  private async _init(config: OrvantaAppConfig): Promise<void> {
     this._configuration = config;
     const device = new DeviceService(this.isProduction, this.ports.deviceFacts, this.ports.locales);
     await device.init();
@@ -215,7 +236,7 @@ export class Orvanta {
     // Notifications and attribution need nothing of each other (neither init ever rejects); the
     // first user record reads both, so it waits for both.
     await Promise.all([notificationsUp, adjust.init()]);
-    await this.userService.setUserData({ isInitial: true });
+    await this.userService.setUserData({ isInitial: true, onSent: () => this._startCallsOut() });
     initialAnswered();
     void this.checkFirstOpen();
     await this.checkRetention();

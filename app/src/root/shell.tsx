@@ -21,6 +21,8 @@ export interface ShellSdk {
   readonly isInitialized: boolean;
   /** Resolves once the SDK's start has settled its user id. */
   whenUserIdKnown(): Promise<void>;
+  /** Resolves once the SDK's start-up requests have all left. */
+  whenStartCallsOut(): Promise<void>;
   readonly userId: string;
   readonly appVersion: string;
   readonly isStaging: boolean;
@@ -230,6 +232,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
       sdk: {
         init: inputs.initSdk,
         whenUserIdKnown: () => sdk.whenUserIdKnown(),
+        whenStartCallsOut: () => sdk.whenStartCallsOut(),
         get userId() {
           return sdk.userId;
         },

@@ -52,7 +52,10 @@ export function startApp(nativeAdapters?: NativeAdapters): boolean {
       // during the start-up still gets its card; a later run finds it where the first left it
       // (the offline worker, the browser's cache of hashed files), and the Android app carries
       // it in its files.
-      whenIdle(() => void preloadDialogCards().catch(() => undefined));
+      // After the start-up's own calls have left, so it takes no connection ahead of them.
+      void sdk
+        .whenStartCallsOut()
+        .then(() => whenIdle(() => void preloadDialogCards().catch(() => undefined)));
     }
     return true;
   } catch (error) {

@@ -26,6 +26,10 @@ export class FakeSdk implements AppSdk {
     return Promise.resolve();
   }
 
+  whenStartCallsOut(): Promise<void> {
+    return Promise.resolve();
+  }
+
   requestNotificationPermission(): Promise<void> {
     return Promise.resolve();
   }

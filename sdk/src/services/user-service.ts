@@ -99,8 +99,11 @@ export class UserService {
     return record;
   }
 
-  /** Sends the record unless it equals the last accepted one; never rejects. */
-  async setUserData(options: { isInitial?: boolean } = {}): Promise<void> {
+  /**
+   * Sends the record unless it equals the last accepted one; never rejects. `onSent` is told
+   * when the request has been handed to the network.
+   */
+  async setUserData(options: { isInitial?: boolean; onSent?: () => void } = {}): Promise<void> {
     const sdk = this._sdk;
     const isInitial = options.isInitial ?? false;
     try {
@@ -127,7 +130,7 @@ export class UserService {
         await same;
         return await this.setUserData(options);
       }
-      const sending = this._send(isInitial, record, comparison, ts);
+      const sending = this._send(isInitial, record, comparison, ts, options.onSent);
       const settled = sending.catch(() => undefined);
       this._sending.set(comparison, settled);
       try {
@@ -145,6 +148,7 @@ export class UserService {
     record: Record<string, unknown>,
     comparison: string,
     ts: string,
+    onSent?: () => void,
   ): Promise<void> {
     const sdk = this._sdk;
     const info = (message: string) =>
@@ -159,11 +163,9 @@ export class UserService {
     const headers = await sdk.signedHeaders(body, USER_PATH, ts);
     info(`Setting User Data (isInitial: ${String(isInitial)}): ${textForm(record)}`);
     void sdk.logEvent(new OrvantaEvent({ name: 'user_data_request', result: '1', group: 'qa' }));
-    const answer = await withTimeout(
-      sdk.ports.timers,
-      sdk.ports.http.send({ method: 'POST', url: this.userUrl, headers, body }),
-      USER_TIMEOUT_MS,
-    );
+    const request = sdk.ports.http.send({ method: 'POST', url: this.userUrl, headers, body });
+    onSent?.();
+    const answer = await withTimeout(sdk.ports.timers, request, USER_TIMEOUT_MS);
     let status: number;
     let responseBody: string;
     if (answer === TIMED_OUT) {

@@ -14,6 +14,8 @@ export interface StartupSdk {
   init(): Promise<void>;
   /** Resolves once init has settled the user id, well before init itself is done. */
   whenUserIdKnown(): Promise<void>;
+  /** Resolves once the SDK's start-up requests have all left, or its start stopped short. */
+  whenStartCallsOut(): Promise<void>;
   readonly userId: string;
   readonly appVersion: string;
   readonly isStaging: boolean;
@@ -155,25 +157,29 @@ export class StartupSequence {
       () => (sdkUp = (async () => d.sdk.init())()),
       () => (storeUp = (async () => d.store.init())()),
     ]);
-    // The store tells which screen comes first; once it and the SDK's user id are in, the SDK's
-    // first requests have gone out, and that screen's pictures follow a turn later. The page has
-    // a few connections to the service only, and a picture that takes one ahead of a start-up
-    // call holds that call a round trip back.
+    // The store tells which screen comes first.
     const screenKnown = Promise.all([storeUp, Promise.race([d.sdk.whenUserIdKnown(), sdkUp])]);
     // The first history load needs the store, the user id and the account's token, not
     // attribution nor the configuration: it starts once sign-in has answered. A sign-in that
     // failed leaves the load to sign in again by itself, as it would after a sequential start.
     const ready = Promise.all([screenKnown, signedIn]);
     d.cache.startHistoryLoad(ready);
-    // The fonts, which the browser sends ahead of pictures and calls alike, go with it: the first
-    // round of calls is out of the way then, and they still come before the first screen, which
-    // the splash's minimum holds back longer.
+    // The first screen's pictures and fonts: a returning user's come from the offline worker's
+    // cache and go as soon as the screen is known (the fonts with the history load). A first
+    // run's come over the network, where the page has a few connections to the service only and
+    // a picture or font that takes one ahead of a start-up call holds that call a round trip
+    // back: they follow once the start-up's own calls have all left, and still arrive before
+    // the first screen, which the splash's minimum holds back longer.
     const later = (effect: () => void) => () => void d.timers.setTimeout(effect, 0);
-    screenKnown.then(
+    const fromNetwork = (gate: Promise<unknown>) =>
+      screenKnown.then(() =>
+        d.store.isOnboardingCompleted ? gate : Promise.all([ready, d.sdk.whenStartCallsOut()]),
+      );
+    fromNetwork(screenKnown).then(
       later(() => d.cache.warmFirstScreen()),
       () => undefined,
     );
-    ready.then(
+    fromNetwork(ready).then(
       later(() => d.cache.warmFirstScreenFonts()),
       () => undefined,
     );

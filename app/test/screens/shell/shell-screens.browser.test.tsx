@@ -96,6 +96,7 @@ function makeShell(framework: Framework): ShellServices {
       sdk: {
         init: () => Promise.resolve(),
         whenUserIdKnown: () => Promise.resolve(),
+        whenStartCallsOut: () => Promise.resolve(),
         userId: 'u',
         appVersion: '1.0.0',
         isStaging: false,

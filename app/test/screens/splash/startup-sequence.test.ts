@@ -30,6 +30,8 @@ interface Options {
   stepMs?: Partial<Record<'signIn' | 'sdk' | 'store', number>>;
   /** Manual milliseconds into the SDK's start at which its user id is settled; never when absent. */
   userIdMs?: number;
+  /** When the SDK's start-up requests have all left; with the end of its start when absent. */
+  callsOutMs?: number;
 }
 
 function makeStartup(options: Options = {}) {
@@ -59,6 +61,7 @@ function makeStartup(options: Options = {}) {
   };
 
   let userIdKnown: Promise<void> = new Promise<void>(() => {});
+  let callsOut: Promise<void> = new Promise<void>(() => {});
   const t0 = clock.now();
   const deps: StartupDeps = {
     clock,
@@ -73,9 +76,18 @@ function makeStartup(options: Options = {}) {
     sdk: {
       init: () => {
         if (options.userIdMs !== undefined) userIdKnown = clock.sleep(options.userIdMs);
-        return step('sdk');
+        const started = step('sdk');
+        callsOut =
+          options.callsOutMs !== undefined
+            ? clock.sleep(options.callsOutMs)
+            : started.then(
+                () => undefined,
+                () => undefined,
+              );
+        return started;
       },
       whenUserIdKnown: () => userIdKnown,
+      whenStartCallsOut: () => callsOut,
       userId: 'user-1',
       appVersion: options.appVersion ?? '1.0.0',
       isStaging: false,
@@ -254,9 +266,13 @@ describe('order of the steps', () => {
     ['the SDK gives no early word, once its start ends', { store: 100 }, undefined, 400, 600],
     ['sign-in answers first, once the store and user id are in', { signIn: 100 }, 200, 200, 200],
   ])(
-    'starts the first screen’s pictures, and the history and fonts, when %s',
+    'a returning start asks for the first screen’s pictures, and the history and fonts, when %s',
     async (_case, stepMs, userIdMs, picturesAt, historyAt) => {
-      const t = makeStartup({ stepMs: { signIn: 600, sdk: 400, ...stepMs }, userIdMs });
+      const t = makeStartup({
+        stepMs: { signIn: 600, sdk: 400, ...stepMs },
+        userIdMs,
+        onboardingCompleted: true,
+      });
       const at = (pattern: RegExp) => t.steps.filter((step) => pattern.test(step));
       t.start();
       await t.clock.advance(picturesAt - 1);
@@ -269,6 +285,36 @@ describe('order of the steps', () => {
         await t.clock.advance(historyAt - picturesAt);
       }
       expect(at(/history|fonts/)).toEqual([`history at ${historyAt}`, `fonts at ${historyAt}`]);
+    },
+  );
+
+  it.each([
+    // case, step times, the SDK's calls out at, history at, the first screen's pictures and fonts at
+    ['the SDK’s calls leave before sign-in answers', { signIn: 600 }, 300, 600, 600],
+    ['sign-in answers before the SDK’s calls leave', { signIn: 100, sdk: 1000 }, 700, 200, 700],
+    ['the SDK gives no word, once its start ends', { signIn: 100, sdk: 900 }, undefined, 200, 900],
+  ])(
+    'a first run asks for its pictures and fonts once the start-up’s calls have left: %s',
+    async (_case, stepMs, callsOutMs, historyAt, loadsAt) => {
+      const t = makeStartup({
+        stepMs: { sdk: 400, store: 100, ...stepMs },
+        userIdMs: 200,
+        callsOutMs,
+      });
+      const at = (pattern: RegExp) => t.steps.filter((step) => pattern.test(step));
+      t.start();
+      await t.clock.advance(historyAt);
+      expect(at(/history/)).toEqual([`history at ${historyAt}`]);
+      if (loadsAt > historyAt) {
+        expect(at(/firstScreen|fonts/)).toEqual([]);
+        await t.clock.advance(loadsAt - historyAt - 1);
+        expect(at(/firstScreen|fonts/)).toEqual([]);
+        await t.clock.advance(1);
+      }
+      expect(at(/firstScreen|fonts/)).toEqual([
+        'firstScreenPictures after store:true',
+        `fonts at ${loadsAt}`,
+      ]);
     },
   );
 

@@ -41,6 +41,7 @@ function makeApp(
   const sdk = {
     isInitialized: false,
     whenUserIdKnown: () => userIdSettled,
+    whenStartCallsOut: () => userIdSettled,
     userId: '',
     appVersion: options.appVersion ?? '1.0.0',
     isStaging: true,
