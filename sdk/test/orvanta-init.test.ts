@@ -144,13 +144,17 @@ describe('the initialisation order', () => {
     });
     let done = false;
     let idKnown = '';
+    let callsOut = false;
     void sdk.whenUserIdKnown().then(() => (idKnown = sdk.userId));
+    void sdk.whenStartCallsOut().then(() => (callsOut = true));
     const init = sdk.init(makeAppConfig()).then(() => (done = true));
     await settle();
     // Both are out together: neither request waits for the other's answer.
     expect(http.requests.map(routeOf)).toEqual(['config', 'user']);
-    // Requests that name the user may go now, long before init is done.
+    // Requests that name the user may go now, long before init is done; so may the loads that
+    // were only waiting for the start-up's own requests to leave.
     expect(idKnown).toBe('a1b2c3d4e5f60708');
+    expect(callsOut).toBe(true);
     config.answer(json(200, { payload: { in_maintenance: 'true' } }));
     await settle();
     expect(done).toBe(false);
@@ -207,6 +211,8 @@ describe('the initialisation order', () => {
     await expect(failing.init(makeAppConfig())).rejects.toThrow('quota');
     expect(failing.isInitialized).toBe(false);
     expect(sdk.isInitialized).toBe(false);
+    // What waited for the start-up's requests to leave does not wait for ever.
+    await failing.whenStartCallsOut();
   });
 
   it.each([
