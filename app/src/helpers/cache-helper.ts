@@ -1,4 +1,3 @@
-import { warmFirstScreenFonts } from '../theme/first-screen-fonts.ts';
 import { afterNextPaint } from '../utils/after-paint.ts';
 import { whenIdle, type IdleScheduler } from '../utils/when-idle.ts';
 import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
@@ -28,8 +27,8 @@ export interface CacheHelperDeps {
   readonly whenIdle?: IdleScheduler;
   /** Resolves after the next painted frame; `afterNextPaint` when absent. */
   readonly afterPaint?: () => Promise<void>;
-  /** Asks for the first screen's fonts; `warmFirstScreenFonts` when absent. */
-  readonly warmFonts?: () => void;
+  /** Asks for the first screen's fonts (the theme's `warmFirstScreenFonts` in the app). */
+  readonly warmFonts: () => void;
 }
 
 export const ONBOARDING_PICTURES = [
@@ -114,7 +113,7 @@ export class CacheHelper {
 
   /** Asks for the first screen's fonts; the screen draws in a fallback font until they are in. */
   warmFirstScreenFonts(): void {
-    (this._deps.warmFonts ?? warmFirstScreenFonts)();
+    this._deps.warmFonts();
   }
 
   /**

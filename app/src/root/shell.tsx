@@ -1,3 +1,4 @@
+import { warmFirstScreenFonts } from '../theme/first-screen-fonts.ts';
 import type { DeploymentSettings } from '../config/deployment.ts';
 import type { Navigator } from '../framework/navigator.ts';
 import { CacheHelper, CUSTOM_STYLE_PICTURE, type ImagePrecacher } from '../helpers/cache-helper.ts';
@@ -213,6 +214,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     ],
     recent: inputs.recent,
     explore: inputs.explore,
+    warmFonts: warmFirstScreenFonts,
   });
 
   const startupDeps = (navigator: Navigator): StartupDeps => {
