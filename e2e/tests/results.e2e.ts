@@ -333,9 +333,13 @@ test.describe('Recent', () => {
     });
     await generateFromHome(page, 'Kitchen', 'Zen');
     const card = page.getByRole('dialog', { name: 'Something Went Wrong' });
+    const review = page.getByRole('dialog', { name: 'Thanks for using Dravelle AI!' });
+    // The review invitation comes with the design, before or after the card; whichever is
+    // underneath is hidden from the page's readers until the one on top closes.
+    await expect(card.or(review).first()).toBeVisible();
+    await dismissReview(page);
     await expect(card).toBeVisible();
     await expect.poll(async () => (await service.dev<unknown[]>('faults')).length).toBe(0);
-    await dismissReview(page);
     await page.keyboard.press('Escape');
     await expect(card).toBeHidden();
     await dismissReview(page);
