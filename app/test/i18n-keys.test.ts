@@ -3,24 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import en from '../public/assets/languages/en.json';
+import { lookup, type Texts } from '../src/i18n/translator.ts';
 import { PhotoTip, RoomType, StyleType } from '../src/models/enums/index.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(appDir, 'src');
-
-type Texts = { readonly [key: string]: string | Texts };
-
-/** The text the loader finds for a key: the whole key first, then a walk along its dots. */
-function lookup(texts: Texts, key: string): string | undefined {
-  const whole = texts[key];
-  if (typeof whole === 'string') return whole;
-  let node: string | Texts | undefined = texts;
-  for (const part of key.split('.')) {
-    if (node === undefined || typeof node === 'string') return undefined;
-    node = node[part];
-  }
-  return typeof node === 'string' ? node : undefined;
-}
 
 function lookupObject(texts: Texts, key: string): Texts | undefined {
   let node: string | Texts | undefined = texts;

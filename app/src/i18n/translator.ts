@@ -104,7 +104,8 @@ export class Translator {
   }
 }
 
-function lookup(texts: Texts, key: string): string | undefined {
+/** The text for a key: the whole key first, then a walk along its dots. */
+export function lookup(texts: Texts, key: string): string | undefined {
   const whole = texts[key];
   if (typeof whole === 'string') return whole;
   let node: string | Texts | undefined = texts;
