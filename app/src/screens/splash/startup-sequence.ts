@@ -9,6 +9,12 @@ import type { DiagnosticLog } from '../../utils/diagnostic-log.ts';
 export const MIN_SPLASH_MS = 1500;
 /** Delay between the end of the sequence and the navigation decision. */
 export const NAVIGATION_DELAY_MS = 150;
+/**
+ * On a first run the fonts leave this long after the first screen's pictures: the warm-up waits
+ * for the pictures, and on a slow link the two would share it. The fonts' round trip then runs
+ * while the pictures download, and they still arrive before the first screen.
+ */
+export const FONTS_AFTER_PICTURES_MS = 200;
 
 export interface StartupSdk {
   init(): Promise<void>;
@@ -170,17 +176,20 @@ export class StartupSequence {
     // a picture or font that takes one ahead of a start-up call holds that call a round trip
     // back: they follow once the start-up's own calls have all left, and still arrive before
     // the first screen, which the splash's minimum holds back longer.
-    const later = (effect: () => void) => () => void d.timers.setTimeout(effect, 0);
     const fromNetwork = (gate: Promise<unknown>) =>
       screenKnown.then(() =>
         d.store.isOnboardingCompleted ? gate : Promise.all([ready, d.sdk.whenStartCallsOut()]),
       );
     fromNetwork(screenKnown).then(
-      later(() => d.cache.warmFirstScreen()),
+      () => void d.timers.setTimeout(() => d.cache.warmFirstScreen(), 0),
       () => undefined,
     );
     fromNetwork(ready).then(
-      later(() => d.cache.warmFirstScreenFonts()),
+      () =>
+        void d.timers.setTimeout(
+          () => d.cache.warmFirstScreenFonts(),
+          d.store.isOnboardingCompleted ? 0 : FONTS_AFTER_PICTURES_MS,
+        ),
       () => undefined,
     );
     await started;

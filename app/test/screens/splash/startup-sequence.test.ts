@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FONTS_AFTER_PICTURES_MS,
   StartupSequence,
   type StartupDeps,
   type StartupOutcome,
@@ -209,9 +210,10 @@ describe('order of the steps', () => {
     t.start();
     await t.clock.advance(0);
     // Checked on their own below: the history and the first screen's pictures and fonts.
-    const early = ['history at 0', 'firstScreenPictures after store:true', 'fonts at 0'];
+    const early = ['history at 0', 'firstScreenPictures after store:true'];
     expect(t.steps.filter((step) => early.includes(step))).toEqual(early);
-    const steps = t.steps.filter((step) => !early.includes(step));
+    const ownSteps = () => t.steps.filter((step) => !early.includes(step) && !/^fonts/.test(step));
+    const steps = ownSteps();
     expect(steps.slice(0, 6)).toEqual([
       'connection',
       'signIn',
@@ -240,7 +242,10 @@ describe('order of the steps', () => {
     expect(t.events[0]).toEqual({ name: 'app_open', adjustToken: 'fo1dev' });
     // The pictures no first screen shows wait until the first screen is on its way.
     await t.clock.advance(1650);
-    expect(t.steps.filter((step) => !early.includes(step)).slice(11)).toEqual([
+    expect(t.steps.filter((step) => /^fonts/.test(step))).toEqual([
+      `fonts at ${FONTS_AFTER_PICTURES_MS}`,
+    ]);
+    expect(ownSteps().slice(11)).toEqual([
       'explore',
       'restPictures after app_start:1 navigation:1',
     ]);
@@ -294,7 +299,7 @@ describe('order of the steps', () => {
     ['sign-in answers before the SDK’s calls leave', { signIn: 100, sdk: 1000 }, 700, 200, 700],
     ['the SDK gives no word, once its start ends', { signIn: 100, sdk: 900 }, undefined, 200, 900],
   ])(
-    'a first run asks for its pictures and fonts once the start-up’s calls have left: %s',
+    'a first run asks for its pictures once the start-up’s calls have left, and its fonts a moment later: %s',
     async (_case, stepMs, callsOutMs, historyAt, loadsAt) => {
       const t = makeStartup({
         stepMs: { sdk: 400, store: 100, ...stepMs },
@@ -311,10 +316,12 @@ describe('order of the steps', () => {
         expect(at(/firstScreen|fonts/)).toEqual([]);
         await t.clock.advance(1);
       }
-      expect(at(/firstScreen|fonts/)).toEqual([
-        'firstScreenPictures after store:true',
-        `fonts at ${loadsAt}`,
-      ]);
+      expect(at(/firstScreen|fonts/)).toEqual(['firstScreenPictures after store:true']);
+      // The fonts a moment later, so the pictures the warm-up waits for get the link first.
+      await t.clock.advance(FONTS_AFTER_PICTURES_MS - 1);
+      expect(at(/fonts/)).toEqual([]);
+      await t.clock.advance(1);
+      expect(at(/fonts/)).toEqual([`fonts at ${loadsAt + FONTS_AFTER_PICTURES_MS}`]);
     },
   );
 
