@@ -27,8 +27,16 @@ export interface CacheHelperDeps {
   readonly whenIdle?: IdleScheduler;
   /** Resolves after the next painted frame; `afterNextPaint` when absent. */
   readonly afterPaint?: () => Promise<void>;
-  /** Asks for the first screen's fonts (the theme's `warmFirstScreenFonts` in the app). */
-  readonly warmFonts: () => void;
+  /**
+   * Asks for the first screen's fonts (the theme's `warmFirstScreenFonts` in the app); what it
+   * answers settles once they are in.
+   */
+  readonly warmFonts: () => Promise<unknown> | void;
+  /**
+   * Fetches code the first screen does not draw but a start-up failure might (the dialog cards'
+   * chunk in the app), with the pictures after the first screen.
+   */
+  readonly preloadLater?: () => void;
 }
 
 export const ONBOARDING_PICTURES = [
@@ -70,6 +78,7 @@ export const FIRST_SCREEN_STYLE_PICTURES = 3;
 /** The start-up warm-up; its only state is the history load start-up set going early. */
 export class CacheHelper {
   private _history: Promise<void> | undefined;
+  private _fonts: Promise<unknown> | undefined;
 
   constructor(private readonly _deps: CacheHelperDeps) {}
 
@@ -113,7 +122,7 @@ export class CacheHelper {
 
   /** Asks for the first screen's fonts; the screen draws in a fallback font until they are in. */
   warmFirstScreenFonts(): void {
-    this._deps.warmFonts();
+    this._fonts = Promise.resolve(this._deps.warmFonts()).catch(() => undefined);
   }
 
   /**
@@ -126,10 +135,12 @@ export class CacheHelper {
   precacheRest(): void {
     void this.precacheOfflineCardPictures();
     showTabIcon();
-    // After the first screen's first frame: an idle moment inside its entrance would otherwise
-    // fill with these loads, on the same slow connection as that screen's own pictures. The
+    // After the first screen's first frame and its fonts: an idle moment inside its entrance
+    // would otherwise fill with these loads, on the same slow connection as that screen's own
+    // pictures and fonts (a first run's fonts may still be on their way when it shows). The
     // onboarding's next pages come first, without waiting for an idle moment: they are next.
-    void (this._deps.afterPaint ?? afterNextPaint)().then(() => {
+    void Promise.all([(this._deps.afterPaint ?? afterNextPaint)(), this._fonts]).then(() => {
+      this._deps.preloadLater?.();
       void this.precacheOnboardingImages();
       (this._deps.whenIdle ?? whenIdle)(() => {
         void this.precacheStyleImages();

@@ -13,7 +13,7 @@ import type { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { LegalPages } from '../services/popups/legal-pages.ts';
 import { RateReviewPolicy, type PacingGroup } from '../services/popups/rate-review-policy.ts';
 import { openNativeRatingPopup, rateUsRedirect } from '../services/popups/store-actions.ts';
-import { AppDialog } from '../widgets/dialogs/index.ts';
+import { AppDialog, preloadDialogCards } from '../widgets/dialogs/index.ts';
 import { Popups } from '../widgets/popups/popups.tsx';
 import type { DiagnosticLog } from '../utils/diagnostic-log.ts';
 
@@ -215,6 +215,7 @@ export function createShellServices(inputs: ShellInputs): ShellServices {
     recent: inputs.recent,
     explore: inputs.explore,
     warmFonts: warmFirstScreenFonts,
+    preloadLater: () => void preloadDialogCards().catch(() => undefined),
   });
 
   const startupDeps = (navigator: Navigator): StartupDeps => {

@@ -6,8 +6,6 @@ import { createSdkPlatform } from '../platform/sdk/index.ts';
 import { createIndexedDbBoxStore } from '../platform/sdk/web/boxes.web.ts';
 import { TarnwickLogger } from '../services/logger/tarnwick-logger.ts';
 import { installTheme } from '../theme/install.ts';
-import { whenIdle } from '../utils/when-idle.ts';
-import { preloadDialogCards } from '../widgets/dialogs/AppDialog.tsx';
 import { createAppServices } from './app-services.ts';
 import { GuardedErrorHandler } from './error-handling.ts';
 import { Plavenor } from './Plavenor.tsx';
@@ -46,17 +44,6 @@ export function startApp(nativeAdapters?: NativeAdapters): boolean {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
     createRoot(container).render(<Plavenor services={services} history={window} />);
-    if (!nativeAdapters && !platform.auth.uid) {
-      // The start-up's cards (its failure, the updates) come in a chunk of their own. A first run
-      // (no account kept yet) fetches it while its sign-in is on the way, so a connection lost
-      // during the start-up still gets its card; a later run finds it where the first left it
-      // (the offline worker, the browser's cache of hashed files), and the Android app carries
-      // it in its files.
-      // After the start-up's own calls have left, so it takes no connection ahead of them.
-      void sdk
-        .whenStartCallsOut()
-        .then(() => whenIdle(() => void preloadDialogCards().catch(() => undefined)));
-    }
     return true;
   } catch (error) {
     // The app is not started; the failure is reported like any other escaped error.

@@ -13,14 +13,16 @@ export interface FontLoader {
  * Asks for the first screen's fonts, through the page's own faces, so the text that uses them
  * later finds them loading or loaded and nothing is fetched twice. Start-up calls this once its
  * own first requests have gone out: preloaded from the page's head, the fonts shared a slow line
- * with the app's code and held everything that waits for it back.
+ * with the app's code and held everything that waits for it back. Resolves once every face
+ * has loaded or failed.
  */
 export function warmFirstScreenFonts(
   fonts: FontLoader | undefined = globalThis.document?.fonts,
-): void {
-  if (!fonts) return;
-  for (const weight of FIRST_SCREEN_FONT_WEIGHTS) {
-    // A face that cannot load leaves the text in the fallback font; nothing else depends on it.
-    fonts.load(`${weight} 16px Roboto`).catch(() => undefined);
-  }
+): Promise<void> {
+  if (!fonts) return Promise.resolve();
+  // A face that cannot load leaves the text in the fallback font; nothing else depends on it.
+  const loads = FIRST_SCREEN_FONT_WEIGHTS.map((weight) =>
+    fonts.load(`${weight} 16px Roboto`).catch(() => undefined),
+  );
+  return Promise.all(loads).then(() => undefined);
 }

@@ -10,7 +10,9 @@ import {
 
 const STYLES = Array.from({ length: 8 }, (_, i) => `assets/images/style/s${i}.webp`);
 
-function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolean } = {}) {
+function makeCache(
+  options: { onboardingCompleted?: boolean; demoActive?: boolean; fonts?: Promise<void> } = {},
+) {
   const decoded: string[] = [];
   const urgent: string[] = [];
   const loads: { what: string; precacheImages: boolean }[] = [];
@@ -19,6 +21,7 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
   const idle: (() => void)[] = [];
   const frames: (() => void)[] = [];
   let fontsAsked = 0;
+  let codePreloads = 0;
   const cache = new CacheHelper({
     store: { isOnboardingCompleted: options.onboardingCompleted ?? false },
     config: { demoActive: options.demoActive ?? false },
@@ -51,7 +54,11 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
       return () => {};
     },
     afterPaint: () => new Promise<void>((resolve) => frames.push(resolve)),
-    warmFonts: () => void fontsAsked++,
+    warmFonts: () => {
+      fontsAsked++;
+      return options.fonts;
+    },
+    preloadLater: () => void codePreloads++,
   });
   const release = (keys: readonly string[]) =>
     keys.forEach((key) => {
@@ -72,6 +79,7 @@ function makeCache(options: { onboardingCompleted?: boolean; demoActive?: boolea
     idle,
     paint,
     fonts: () => fontsAsked,
+    codePreloads: () => codePreloads,
   };
 }
 
@@ -204,6 +212,35 @@ describe('CacheHelper.startHistoryLoad', () => {
     t.cache.startHistoryLoad(Promise.reject(new Error('store failed')));
     await t.settle();
     expect(t.loads).toEqual([]);
+  });
+});
+
+describe('the pictures after the first screen', () => {
+  it('wait, with the dialog cards’ code, for the first screen’s fonts as well as its first frame, so they share no slow link with them', async () => {
+    let fontsIn!: () => void;
+    const t = makeCache({ fonts: new Promise<void>((resolve) => (fontsIn = resolve)) });
+    t.cache.warmFirstScreenFonts();
+    t.cache.precacheRest();
+    t.paint();
+    await t.settle();
+    expect(t.decoded).toEqual([...OFFLINE_CARD_PICTURES]);
+    expect(t.idle).toHaveLength(0);
+    expect(t.codePreloads()).toBe(0);
+    fontsIn();
+    await t.settle();
+    expect(t.decoded.slice(OFFLINE_CARD_PICTURES.length)).toEqual([...ONBOARDING_PICTURES]);
+    expect(t.idle).toHaveLength(1);
+    // The dialog cards' code comes with them, not ahead of the fonts.
+    expect(t.codePreloads()).toBe(1);
+  });
+
+  it('go all the same when a font cannot load', async () => {
+    const t = makeCache({ fonts: Promise.reject(new Error('font unreachable')) });
+    t.cache.warmFirstScreenFonts();
+    t.cache.precacheRest();
+    t.paint();
+    await t.settle();
+    expect(t.decoded.slice(OFFLINE_CARD_PICTURES.length)).toEqual([...ONBOARDING_PICTURES]);
   });
 });
 
