@@ -4,17 +4,18 @@ import { warmFirstScreenFonts } from '../../src/theme/first-screen-fonts.ts';
 describe('the first screen’s fonts', () => {
   it('are asked for through the page’s own faces, in the weights the welcome page draws, a failing one quietly', async () => {
     const asked: string[] = [];
-    warmFirstScreenFonts({
+    const settled = warmFirstScreenFonts({
       load: (font) => {
         asked.push(font);
         return font.startsWith('600') ? Promise.reject(new Error('network')) : Promise.resolve([]);
       },
     });
-    await Promise.resolve();
     expect(asked).toEqual(['400 16px Roboto', '600 16px Roboto', '700 16px Roboto']);
+    // Settles once every face has loaded or failed; a failing one does not reject it.
+    await expect(settled).resolves.toBeUndefined();
   });
 
-  it('does nothing where the page has no font set', () => {
-    expect(() => warmFirstScreenFonts(undefined)).not.toThrow();
+  it('does nothing where the page has no font set', async () => {
+    await expect(warmFirstScreenFonts(undefined)).resolves.toBeUndefined();
   });
 });
