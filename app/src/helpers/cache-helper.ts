@@ -33,8 +33,8 @@ export interface CacheHelperDeps {
    */
   readonly warmFonts: () => Promise<unknown> | void;
   /**
-   * Fetches code the first screen does not draw but a start-up failure might (the dialog cards'
-   * chunk in the app), with the pictures after the first screen.
+   * Fetches code the welcome screen does not draw but a failure might (the dialog cards' chunk
+   * in the app), with the pictures after a first run's first screen.
    */
   readonly preloadLater?: () => void;
 }
@@ -140,7 +140,8 @@ export class CacheHelper {
     // pictures and fonts (a first run's fonts may still be on their way when it shows). The
     // onboarding's next pages come first, without waiting for an idle moment: they are next.
     void Promise.all([(this._deps.afterPaint ?? afterNextPaint)(), this._fonts]).then(() => {
-      this._deps.preloadLater?.();
+      // A returning user's dashboard fetches it at its own idle moment.
+      if (!this._deps.store.isOnboardingCompleted) this._deps.preloadLater?.();
       void this.precacheOnboardingImages();
       (this._deps.whenIdle ?? whenIdle)(() => {
         void this.precacheStyleImages();

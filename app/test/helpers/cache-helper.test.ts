@@ -139,6 +139,8 @@ describe('CacheHelper.init', () => {
       t.paint();
       await t.settle();
       expect(t.decoded.slice(before)).toEqual(onboardingCompleted ? [] : [...ONBOARDING_PICTURES]);
+      // The dialog cards' code with a first run's; a returning user's dashboard fetches it.
+      expect(t.codePreloads()).toBe(onboardingCompleted ? 0 : 1);
       t.runIdle();
       const later = t.decoded.slice(t.decoded.indexOf(OFFLINE_CARD_PICTURES.at(-1)!) + 1);
       expect(new Set(later)).toEqual(
