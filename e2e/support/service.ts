@@ -27,8 +27,8 @@ export interface LocalService {
 
 export async function startLocalService(env: Record<string, string> = {}): Promise<LocalService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dravelle-e2e-'));
-  const port = await freePort();
-  const url = `http://localhost:${port}`;
+  let port = await freePort();
+  let url = `http://localhost:${port}`;
   const output: string[] = [];
   let child: ChildProcess | undefined;
 
@@ -67,10 +67,24 @@ export async function startLocalService(env: Record<string, string> = {}): Promi
     });
   };
 
-  await launch();
+  // The port is free when picked, but another process can take it before the service listens:
+  // then the service starts again on a new one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch();
+      break;
+    } catch (error) {
+      if (attempt >= 3 || !output.join('').includes('EADDRINUSE')) throw error;
+      output.length = 0;
+      port = await freePort();
+      url = `http://localhost:${port}`;
+    }
+  }
 
   return {
-    url,
+    get url() {
+      return url;
+    },
     dataDir,
     output,
     async dev<T>(pathAndQuery: string) {
