@@ -13,7 +13,7 @@ import {
   type StyleTypeName,
 } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
-import { creationHeaders } from '../test/support/service.ts';
+import { creationHeaders, postPhoto, signIn } from '../test/support/service.ts';
 import type { Generator } from '../src/generator/generator.ts';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
 
@@ -68,23 +68,11 @@ async function underLoad(label: string, generator: Generator | undefined) {
   });
   await app.ready();
   try {
-    const { idToken } = (
-      await app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
-    ).json<{ idToken: string }>();
+    const auth = await signIn(app);
     let uploaded = 0;
-    const upload = async () => {
+    const upload = () => {
       uploaded += 1;
-      const answer = await app.inject({
-        method: 'POST',
-        url: `/storage/o?name=original-bench-${uploaded}.jpg`,
-        headers: {
-          'content-type': 'image/jpg',
-          authorization: `Bearer ${idToken}`,
-          host: 'localhost',
-        },
-        payload: roomPhoto,
-      });
-      return answer.json<{ downloadUrl: string }>().downloadUrl;
+      return postPhoto(app, `original-bench-${uploaded}.jpg`, roomPhoto, 'localhost', auth);
     };
     const create = async (user: string, i: number, imageUrl: string) => {
       const styleType = STYLES[i % STYLES.length] as StyleTypeName;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { DEPLOYMENT_DEFAULTS, STYLE_TYPE_NAMES, encodeCreationBody } from '@dravelle/contracts';
 import { buildServer } from '../src/app.ts';
-import { creationHeaders } from '../test/support/service.ts';
+import { creationHeaders, postPhoto, signIn } from '../test/support/service.ts';
 import { ExploreFeed } from '../src/explore/feed.ts';
 import { StylisedGenerator } from '../src/generator/stylised.ts';
 import { CHECK_PHOTO } from '../src/generator/engine-check.ts';
@@ -64,19 +64,19 @@ try {
   );
 
   // Bucket: upload and read of a 1.5 MB photo.
-  const { idToken } = (
-    await app.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
-  ).json<{ idToken: string }>();
+  // The bucket takes only bytes that begin as a JPEG does.
   const photo = Buffer.alloc(1_500_000, 9);
-  const uploads = await time(30, (i) =>
-    app.inject({
-      method: 'POST',
-      url: `/storage/o?name=bench-${i}.jpg`,
-      headers: { 'content-type': 'image/jpg', authorization: `Bearer ${idToken}` },
-      payload: photo,
-    }),
-  );
-  const reads = await time(30, (i) => app.inject(`/storage/o/bench-${i}.jpg`));
+  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  const uploader = await signIn(app);
+  const uploads = await time(30, async (i) => {
+    const url = await postPhoto(app, `bench-${i}.jpg`, photo, 'localhost', uploader);
+    if (!url) throw new Error('The bucket refused the bench photo');
+  });
+  const reads = await time(30, async (i) => {
+    const read = await app.inject(`/storage/o/bench-${i}.jpg`);
+    if (read.statusCode !== 200)
+      throw new Error(`The bench photo read answered ${read.statusCode}`);
+  });
   console.log(
     `bucket: 1.5 MB upload median ${median(uploads).toFixed(1)} ms, read median ${median(reads).toFixed(1)} ms`,
   );
@@ -132,23 +132,13 @@ try {
   await engineApp.ready();
   const creates = 30;
   try {
-    const { idToken: token } = (
-      await engineApp.inject({ method: 'POST', url: '/platform/auth/anonymous', payload: {} })
-    ).json<{ idToken: string }>();
+    const auth = await signIn(engineApp);
     // A new photo address per request, as the app sends: a repeat would get the earlier creation.
     const urls: string[] = [];
     for (let i = 0; i < creates; i++) {
-      const upload = await engineApp.inject({
-        method: 'POST',
-        url: `/storage/o?name=original-bench-${i}.jpg`,
-        headers: {
-          'content-type': 'image/jpg',
-          authorization: `Bearer ${token}`,
-          host: 'localhost',
-        },
-        payload: roomPhoto,
-      });
-      urls.push(upload.json<{ downloadUrl: string }>().downloadUrl);
+      urls.push(
+        await postPhoto(engineApp, `original-bench-${i}.jpg`, roomPhoto, 'localhost', auth),
+      );
     }
     const overhead = await time(creates, async (i) => {
       // One user per request: the per-user rate limit is not what is measured.

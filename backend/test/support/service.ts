@@ -77,17 +77,21 @@ export async function signIn(app: FastifyInstance): Promise<{ authorization: str
   return { authorization: `Bearer ${answer.json<{ idToken: string }>().idToken}` };
 }
 
-/** Uploads a photo signed in, as the app does before it asks for a design; answers its address. */
+/**
+ * Uploads a photo signed in, as the app does before it asks for a design; answers its address.
+ * Without `auth` each upload signs in anew.
+ */
 export async function postPhoto(
   app: FastifyInstance,
   name: string,
   photo: Buffer,
   host: string,
+  auth?: { authorization: string },
 ): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: `/storage/o?name=${name}`,
-    headers: { 'content-type': 'image/jpg', host, ...(await signIn(app)) },
+    headers: { 'content-type': 'image/jpg', host, ...(auth ?? (await signIn(app))) },
     payload: photo,
   });
   return response.json<{ downloadUrl: string }>().downloadUrl;
